@@ -1,0 +1,32 @@
+import { readFileSync } from 'node:fs';
+import { expect, test as base, type Page } from '@playwright/test';
+
+export type Fixtures = {
+  baseURL: string;
+  password: string;
+  users: { hotel: string; hotelLogout: string; logistics: string; otherUnit: string; driver: string };
+};
+
+export function loadFixtures(): Fixtures {
+  const file = process.env.KORVAL_E2E_FIXTURES;
+  if (!file) throw new Error('KORVAL_E2E_FIXTURES não definido: rode pelo playwright.config.ts');
+  return JSON.parse(readFileSync(file, 'utf8')) as Fixtures;
+}
+
+export const test = base.extend<{ korval: Fixtures }>({
+  korval: async ({}, use) => {
+    await use(loadFixtures());
+  },
+  baseURL: async ({}, use) => {
+    await use(loadFixtures().baseURL);
+  },
+});
+
+export { expect };
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Senha').fill(password);
+  await page.getByText('Entrar no sistema').click();
+}

@@ -1,0 +1,142 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Fixtures } from './fixtures';
+
+const root = resolve(__dirname, '..', '..');
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      srv.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+function cli(env: NodeJS.ProcessEnv, args: string[]): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`korval ${args[0]} falhou: ${run.stderr || run.stdout}`);
+  const lines = run.stdout.trim().split('\n');
+  return lines[lines.length - 1].trim();
+}
+
+async function waitForServer(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`o servidor terminou com o código ${child.exitCode}`);
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('o servidor não respondeu a tempo');
+}
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  // One web export for the whole run; rebuilt only when the app sources changed.
+  const build = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/webBuild.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: '' },
+  });
+  if (build.status !== 0) throw new Error('a exportação web falhou');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'korval-e2e-'));
+  const port = await freePort();
+  const password = `E2e-${randomBytes(6).toString('hex')}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATABASE_URL: '',
+    KORVAL_DATA_DIR: dataDir,
+    KORVAL_JWT_SECRET: randomBytes(32).toString('hex'),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    E2E_PASSWORD: password,
+  };
+  delete env.DATABASE_URL;
+
+  cli(env, ['migrate']);
+  const unitA = cli(env, [
+    'create-unit',
+    '--name',
+    'Hotel Mar Azul',
+    '--address',
+    'Av. Atlântica, 1200 - Copacabana, Rio de Janeiro - RJ',
+    '--contact-name',
+    'Marina Souza',
+    '--contact-phone',
+    '(21) 3333-1200',
+    '--contact-email',
+    'contato@marazul.example',
+  ]);
+  const unitB = cli(env, [
+    'create-unit',
+    '--name',
+    'Pousada Serra Verde',
+    '--address',
+    'Rua das Hortênsias, 45 - Centro, Gramado - RS',
+    '--contact-name',
+    'Paulo Lima',
+    '--contact-phone',
+    '(54) 3286-4500',
+    '--contact-email',
+    'contato@serraverde.example',
+  ]);
+  const users: Fixtures['users'] = {
+    hotel: 'hotel@e2e.example',
+    hotelLogout: 'hotel.saida@e2e.example',
+    logistics: 'logistica@e2e.example',
+    otherUnit: 'outra.unidade@e2e.example',
+    driver: 'motorista@e2e.example',
+  };
+  const make = (email: string, role: string, name: string, unit?: string) =>
+    cli(env, [
+      'create-user',
+      '--email',
+      email,
+      '--role',
+      role,
+      '--name',
+      name,
+      ...(unit ? ['--unit', unit] : []),
+      '--password-env',
+      'E2E_PASSWORD',
+    ]);
+  make(users.hotel, 'HOTEL', 'Recepção Mar Azul', unitA);
+  make(users.hotelLogout, 'HOTEL', 'Gerência Mar Azul', unitA);
+  make(users.logistics, 'HOTEL', 'Logística Mar Azul', unitA);
+  make(users.otherUnit, 'HOTEL', 'Recepção Serra Verde', unitB);
+  make(users.driver, 'DRIVER', 'Carlos Motorista');
+
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  await waitForServer(`${baseURL}/`, server);
+
+  const fixtures: Fixtures = { baseURL, password, users };
+  const fixturesFile = join(dataDir, 'fixtures.json');
+  writeFileSync(fixturesFile, JSON.stringify(fixtures));
+  process.env.KORVAL_E2E_FIXTURES = fixturesFile;
+
+  return async () => {
+    server.kill('SIGTERM');
+    await new Promise((r) => (server.exitCode !== null ? r(null) : server.once('exit', r)));
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,67 @@
+import { expect, signIn, test } from './harness/fixtures';
+
+test.describe('entrada e saída', () => {
+  test('unidade geradora entra, vê os módulos e sai pela confirmação', async ({ page, korval }, testInfo) => {
+    await page.goto('/');
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('login.png'), fullPage: true });
+
+    await signIn(page, korval.users.hotelLogout, korval.password);
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
+    await expect(page).toHaveURL(/\/hotel$/);
+    for (const title of ['Resumo da unidade com indicadores principais.', 'Registre e consulte os resíduos lançados.',
+      'Solicitações, ordens, MTR e acompanhamento operacional.',
+      'Certificação ambiental da unidade e documentos do período.']) {
+      await expect(page.getByText(title)).toBeVisible();
+    }
+    await expect(page.getByText('Módulos ativos')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('hotel-home.png'), fullPage: true });
+
+    await page.getByText('Sair do perfil gerador').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Deseja encerrar o acesso da unidade geradora?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
+
+    await page.getByText('Sair do perfil gerador').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
+  });
+
+  test('motorista entra no painel sem rota e sai pela confirmação', async ({ page, korval }, testInfo) => {
+    await signIn(page, korval.users.driver, korval.password);
+    await expect(page.getByText('Painel do Motorista')).toBeVisible();
+    await expect(page.getByText('Sem rota')).toBeVisible();
+    await expect(page.getByText('Nenhuma rota atribuída para hoje')).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('driver-dashboard.png'), fullPage: true });
+
+    await page.getByText('Sair do aplicativo', { exact: true }).last().click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByText('Deseja encerrar a sessão do motorista e voltar para o login?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+  });
+
+  test('senha errada mostra a resposta 401 do servidor', async ({ page, korval }) => {
+    await signIn(page, korval.users.hotel, 'senha-errada');
+    await expect(page.getByText(/^Erro: HTTP 401: .*E-mail ou senha inválidos\./)).toBeVisible();
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
+  });
+
+  test('campo vazio pede e-mail e senha', async ({ page, korval }) => {
+    await page.goto('/');
+    await page.getByPlaceholder('E-mail').fill(korval.users.hotel);
+    await page.getByText('Entrar no sistema').click();
+    await expect(page.getByText('Informe e-mail e senha para continuar.')).toBeVisible();
+  });
+
+  test('recarregar depois do login volta ao login', async ({ page, korval }) => {
+    await signIn(page, korval.users.hotel, korval.password);
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
+  });
+});
