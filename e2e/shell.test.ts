@@ -9,9 +9,12 @@ test.describe('entrada e saída', () => {
     await signIn(page, korval.users.hotelLogout, korval.password);
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
     await expect(page).toHaveURL(/\/hotel$/);
-    for (const title of ['Resumo da unidade com indicadores principais.', 'Registre e consulte os resíduos lançados.',
+    for (const title of [
+      'Resumo da unidade com indicadores principais.',
+      'Registre e consulte os resíduos lançados.',
       'Solicitações, ordens, MTR e acompanhamento operacional.',
-      'Certificação ambiental da unidade e documentos do período.']) {
+      'Certificação ambiental da unidade e documentos do período.',
+    ]) {
       await expect(page.getByText(title)).toBeVisible();
     }
     await expect(page.getByText('Módulos ativos')).toBeVisible();
