@@ -1,0 +1,5 @@
+import { LoginScreen } from '../src/ui/LoginScreen';
+
+export default function Index() {
+  return <LoginScreen />;
+}

@@ -1,0 +1,315 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { loginRequest } from '../backend/login';
+import { saveSession } from '../backend/session';
+import { logError } from '../platform/log';
+import { colors } from './loginColors';
+
+const logo = require('../../assets/images/logo-korval.png');
+
+const PAGE_BG = '#E9F5EE';
+const PLACEHOLDER = '#9CA3AF';
+const ERROR_TEXT = '#B91C1C';
+const INFO_ICON = '#0B6B45';
+const INFO_TEXT = '#0F172A';
+
+function firstText(...values: unknown[]): string | null {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return null;
+}
+
+function loginErrorText(error: unknown): string {
+  const e = (error ?? {}) as { message?: unknown; response?: { data?: any } };
+  const body = e.response?.data;
+  const detail = firstText(body?.message, body?.error, e.message) ?? 'Não foi possível realizar o login.';
+  return `Erro: ${detail}`;
+}
+
+function landingRole(user: any): string {
+  return String(user?.role || user?.perfil || '').toUpperCase();
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  // The state flag only takes effect on the next render; the ref stops a double tap at once.
+  const inFlight = useRef(false);
+
+  async function handleLogin() {
+    if (inFlight.current) return;
+    setMessage('');
+    if (!email || !password) {
+      setMessage('Informe e-mail e senha para continuar.');
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('Validando acesso...');
+    try {
+      const body = await loginRequest(email.trim(), password);
+      const token = String(body?.token || body?.accessToken || '');
+      const user = body?.user;
+      if (!token) throw new Error('Token não retornado pelo backend.');
+      await saveSession(token, user);
+      router.replace(landingRole(user) === 'HOTEL' ? '/hotel' : '/(tabs)');
+    } catch (error) {
+      logError('ERRO LOGIN:', error);
+      setMessage(loginErrorText(error));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  const isError = message.startsWith('Erro:');
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={styles.brandCard}>
+            <View style={styles.brandCircle} pointerEvents="none" />
+            <View style={styles.brandRow}>
+              <View style={styles.logoBadge}>
+                <Image
+                  source={logo}
+                  style={styles.logo}
+                  resizeMode="contain"
+                  accessibilityLabel="Logotipo KORVAL"
+                  testID="login-logo"
+                />
+              </View>
+              <View>
+                <Text style={styles.brandTitle}>KORVAL</Text>
+                <Text style={styles.brandSubtitle}>Sistema Tessaryn</Text>
+              </View>
+            </View>
+            <Text style={styles.brandHeading}>Acesso seguro ao aplicativo</Text>
+            <Text style={styles.brandText}>
+              Entre com suas credenciais para acessar o painel operacional com um visual mais moderno, limpo e
+              profissional.
+            </Text>
+            <View style={styles.pills}>
+              <View style={styles.pill}>
+                <MaterialCommunityIcons name="shield-check-outline" size={16} color={colors.white} />
+                <Text style={styles.pillText}>Login seguro</Text>
+              </View>
+              <View style={styles.pill}>
+                <MaterialCommunityIcons name="truck-fast-outline" size={16} color={colors.white} />
+                <Text style={styles.pillText}>Geradores e Transportadores</Text>
+              </View>
+            </View>
+          </View>
+
+          <View style={styles.formCard}>
+            <Text style={styles.formTitle}>Entrar</Text>
+            <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
+
+            <View style={styles.field}>
+              <Ionicons name="mail-outline" size={20} color={colors.muted} />
+              <TextInput
+                testID="login-email"
+                accessibilityLabel="E-mail"
+                style={styles.input}
+                placeholder="E-mail"
+                placeholderTextColor={PLACEHOLDER}
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+              />
+            </View>
+
+            <View style={styles.field}>
+              <Ionicons name="lock-closed-outline" size={20} color={colors.muted} />
+              <TextInput
+                testID="login-password"
+                accessibilityLabel="Senha"
+                style={styles.input}
+                placeholder="Senha"
+                placeholderTextColor={PLACEHOLDER}
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={!passwordVisible}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                onSubmitEditing={handleLogin}
+              />
+              <Pressable
+                testID="login-toggle-password"
+                accessibilityRole="button"
+                accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+                hitSlop={10}
+                onPress={() => setPasswordVisible((v) => !v)}
+                style={styles.eye}
+              >
+                <Ionicons
+                  name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
+                  size={20}
+                  color={colors.muted}
+                  testID={passwordVisible ? 'icon-eye-off-outline' : 'icon-eye-outline'}
+                />
+              </Pressable>
+            </View>
+
+            <Pressable
+              testID="login-submit"
+              accessibilityRole="button"
+              accessibilityLabel="Entrar no sistema"
+              accessibilityState={{ busy, disabled: busy }}
+              disabled={busy}
+              onPress={handleLogin}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
+            >
+              {busy ? (
+                <ActivityIndicator testID="login-busy" color={colors.white} />
+              ) : (
+                <>
+                  <Ionicons name="log-in-outline" size={20} color={colors.white} />
+                  <Text style={styles.buttonText}>Entrar no sistema</Text>
+                </>
+              )}
+            </Pressable>
+
+            {message !== '' && (
+              <View
+                testID="login-message"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+                style={[styles.messageBox, isError ? styles.messageError : styles.messageInfo]}
+              >
+                <Ionicons
+                  name={isError ? 'alert-circle-outline' : 'information-circle-outline'}
+                  size={20}
+                  color={isError ? ERROR_TEXT : INFO_ICON}
+                  testID={isError ? 'login-message-error-icon' : 'login-message-info-icon'}
+                />
+                <Text style={[styles.messageText, { color: isError ? ERROR_TEXT : INFO_TEXT }]}>{message}</Text>
+              </View>
+            )}
+          </View>
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const shadow = {
+  shadowColor: '#000',
+  shadowOpacity: 0.12,
+  shadowRadius: 18,
+  shadowOffset: { width: 0, height: 8 },
+  elevation: 6,
+};
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: PAGE_BG },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  column: { width: '100%', maxWidth: 480, gap: 18 },
+  brandCard: {
+    backgroundColor: colors.primary,
+    borderRadius: 24,
+    padding: 24,
+    overflow: 'hidden',
+    ...shadow,
+  },
+  brandCircle: {
+    position: 'absolute',
+    top: -70,
+    right: -70,
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    backgroundColor: 'rgba(255,255,255,0.09)',
+  },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  logoBadge: {
+    width: 60,
+    height: 60,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.22)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logo: { width: 42, height: 42 },
+  brandTitle: { color: colors.white, fontSize: 24, fontWeight: '800', letterSpacing: 2 },
+  brandSubtitle: { color: 'rgba(255,255,255,0.78)', fontSize: 13, marginTop: 2 },
+  brandHeading: { color: colors.white, fontSize: 21, fontWeight: '700', marginTop: 22 },
+  brandText: { color: 'rgba(255,255,255,0.86)', fontSize: 14, lineHeight: 21, marginTop: 8 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 18 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  pillText: { color: colors.white, fontSize: 12, fontWeight: '600' },
+  formCard: { backgroundColor: colors.white, borderRadius: 24, padding: 24, gap: 14, ...shadow, shadowOpacity: 0.08 },
+  formTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  formSubtitle: { color: colors.muted, fontSize: 14, marginTop: -8, marginBottom: 4 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    height: 54,
+    paddingHorizontal: 14,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 14,
+    backgroundColor: '#F9FAFB',
+  },
+  input: { flex: 1, height: '100%', color: colors.text, fontSize: 15 },
+  eye: { padding: 4, borderRadius: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 54,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    marginTop: 4,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  buttonPressed: { backgroundColor: colors.primaryStrong },
+  buttonBusy: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  messageBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  messageError: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
+  messageInfo: { backgroundColor: '#ECFDF5', borderColor: '#A7F3D0' },
+  messageText: { flex: 1, fontSize: 14, lineHeight: 20 },
+});
+
+export default LoginScreen;
