@@ -1,0 +1,3 @@
+import HotelLogisticaScreen from '../src/logistics/HotelLogisticaScreen';
+
+export default HotelLogisticaScreen;

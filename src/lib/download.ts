@@ -1,0 +1,105 @@
+import { SERVER_ORIGIN } from '../backend/serverOrigin';
+import { getToken } from '../backend/session';
+import { showAlert } from '../platform/alert';
+import { cacheDir, documentsDir, downloadToFile } from '../platform/files';
+import { logError } from '../platform/log';
+import { isSharingAvailable, shareFile } from '../platform/share';
+
+// One flow for every "fetch a file and hand it to the share sheet" action: check the link, build
+// the full URL and a safe local name, download with the headers, check the status, then share or
+// say where the file lies. Each screen's variant only supplies its texts and choices.
+
+export type DownloadVariant = {
+  noLink: { title: string; message: string };
+  /** Message of the "Erro" alert when no token is stored; null: no token is read or sent. */
+  missingToken: string | null;
+  /** Put the server origin before a link that does not start with "http". */
+  resolveRelative: boolean;
+  /** The local name before sanitising, from the full URL or the name the caller gave. */
+  baseName: (fullUrl: string, given: string | undefined) => string;
+  directory: 'documents' | 'cache';
+  /** "<ms>-" before the name, so every download writes a file of its own. */
+  timePrefix: boolean;
+  /** Failure message for a status other than 200; null: whatever came is shared. */
+  badStatus: ((status: number) => string) | null;
+  /** Ask whether sharing is available, falling back to "Download concluído". */
+  askShare: boolean;
+  failure: { title: string; fallback: string; fixedMessage?: boolean; logTag?: string };
+};
+
+/** Only [A-Za-z0-9._-] survive; a name of dots alone would name a directory, so it loses them too. */
+export function sanitizeFileName(name: string): string {
+  const safe = name.replace(/[^A-Za-z0-9._-]/gu, '_');
+  return /^\.+$/.test(safe) ? safe.replace(/\./g, '_') : safe;
+}
+
+export function resolveDownloadUrl(link: string): string {
+  return link.startsWith('http') ? link : `${SERVER_ORIGIN}${link}`;
+}
+
+/** The last path segment of a URL without its query. */
+export function lastUrlSegment(url: string): string {
+  const path = url.split('?')[0];
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function ownMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+export async function runDownload(
+  variant: DownloadVariant,
+  link: string | null | undefined,
+  name?: string,
+): Promise<void> {
+  if (!link) {
+    showAlert(variant.noLink.title, variant.noLink.message);
+    return;
+  }
+  try {
+    const headers: Record<string, string> = {};
+    if (variant.missingToken !== null) {
+      const token = await getToken();
+      if (!token) {
+        showAlert('Erro', variant.missingToken);
+        return;
+      }
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const fullUrl = variant.resolveRelative ? resolveDownloadUrl(link) : link;
+    const localName = sanitizeFileName(variant.baseName(fullUrl, name));
+    const dir = variant.directory === 'documents' ? documentsDir() : cacheDir();
+    const target = `${dir}${variant.timePrefix ? `${Date.now()}-` : ''}${localName}`;
+
+    const result = await downloadToFile(fullUrl, target, headers);
+    if (variant.badStatus && result.status !== 200) throw new Error(variant.badStatus(result.status));
+
+    if (!variant.askShare || (await isSharingAvailable())) {
+      await shareFile(result.uri);
+    } else {
+      showAlert('Download concluído', `Arquivo salvo em: ${result.uri}`);
+    }
+  } catch (error) {
+    const { title, fallback, fixedMessage, logTag } = variant.failure;
+    if (logTag) logError(logTag, ownMessage(error) || error);
+    showAlert(title, fixedMessage ? fallback : ownMessage(error) || fallback);
+  }
+}
+
+const MTR_VARIANT: DownloadVariant = {
+  noLink: { title: 'Indisponível', message: 'Esta ordem ainda não possui MTR anexado para download.' },
+  missingToken: 'Token não encontrado. Faça login novamente.',
+  resolveRelative: true,
+  baseName: (_url, given) => given || 'mtr.pdf',
+  directory: 'documents',
+  timePrefix: true,
+  badStatus: (status) => `Falha no download (HTTP ${status})`,
+  askShare: true,
+  failure: { title: 'Erro ao baixar MTR', fallback: 'Não foi possível baixar o MTR.' },
+};
+
+/** An order's MTR document: a link or none, and the name to save it under. */
+export function downloadMtr(link: string | null | undefined, fileName: string = 'mtr.pdf'): Promise<void> {
+  return runDownload(MTR_VARIANT, link, fileName);
+}

@@ -1,0 +1,148 @@
+import { apiPath } from '../lib/url';
+
+// Wire types of the collections and MTR endpoints; every field is optional for the app.
+export type WireId = string | number | null | undefined;
+
+export type CollectionRequest = {
+  id?: WireId;
+  status?: string | null;
+  scheduled_date?: string | null;
+  created_at?: string | null;
+  window?: string | null;
+  notes?: string | null;
+};
+
+export type CollectionOrder = CollectionRequest & {
+  order_number?: string | null;
+};
+
+export type CollectionSummary = {
+  pending_requests: number;
+  open_orders: number;
+  done_orders: number;
+};
+
+export type MtrDocument = {
+  id?: WireId;
+  filename?: string | null;
+  download_url?: string | null;
+  created_at?: string | null;
+};
+
+export type MtrLookup = { exists?: boolean | null; doc?: MtrDocument | null };
+
+export type WindowCode = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';
+
+export const COLLECTION_WINDOWS: readonly { code: WindowCode; label: string }[] = [
+  { code: 'MORNING', label: 'Manhã' },
+  { code: 'AFTERNOON', label: 'Tarde' },
+  { code: 'NIGHT', label: 'Noite' },
+  { code: 'FLEX', label: 'Flexível' },
+];
+
+export const DEFAULT_WINDOW: WindowCode = 'FLEX';
+
+const STATUS_LABELS: Record<string, string> = {
+  '': 'Sem status',
+  OPEN: 'Aberta',
+  PLANNED: 'Planejada',
+  IN_PROGRESS: 'Em andamento',
+  DONE: 'Concluída',
+  COMPLETED: 'Concluída',
+  CONVERTED: 'Convertida',
+  CANCELLED: 'Cancelada',
+  PENDING: 'Pendente',
+  REQUESTED: 'Solicitada',
+};
+
+export function statusCode(status: unknown): string {
+  return String(status ?? '').toUpperCase();
+}
+
+export function translateStatus(status: unknown): string {
+  const code = statusCode(status);
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, code) ? STATUS_LABELS[code] : code;
+}
+
+/** A list body is `{ items: [...] }` or a bare array; anything else is an empty list. */
+export function readList<T>(body: unknown): T[] {
+  if (Array.isArray(body)) return body as T[];
+  const items = (body as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? (items as T[]) : [];
+}
+
+function count(value: unknown): number {
+  const n = Number(value ?? 0);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function normalizeSummary(body: unknown): CollectionSummary {
+  const source = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  return {
+    pending_requests: count(source.pending_requests),
+    open_orders: count(source.open_orders),
+    done_orders: count(source.done_orders),
+  };
+}
+
+/** The lookup's document, only when the server says one exists. */
+export function readMtrLookup(body: unknown): MtrDocument | null {
+  const lookup = body as MtrLookup | null;
+  if (lookup?.exists !== true) return null;
+  return lookup.doc && typeof lookup.doc === 'object' ? lookup.doc : null;
+}
+
+/** Missing, empty or zero ids are no server id. */
+export function hasServerId(id: WireId): id is string | number {
+  return id !== null && id !== undefined && String(id) !== '' && String(id) !== '0';
+}
+
+/** Keys a card, its busy keys and its MTR document; a record without an id falls back to its position. */
+export function cardId(record: { id?: WireId }, index: number): string {
+  return hasServerId(record.id) ? String(record.id) : String(index);
+}
+
+export function requestTitle(request: CollectionRequest): string {
+  return `Solicitação #${hasServerId(request.id) ? String(request.id) : '-'}`;
+}
+
+export function orderTitle(order: CollectionOrder): string {
+  const label = order.order_number || (hasServerId(order.id) ? String(order.id) : '');
+  return `Ordem #${label || '-'}`;
+}
+
+export function recordDate(record: CollectionRequest): string {
+  return record.scheduled_date || record.created_at || '-';
+}
+
+// Button rules. A card without a server id never acts: its position is not an id.
+export function canGenerateOrder(request: CollectionRequest, id: string, busyKey: string): boolean {
+  const code = statusCode(request.status);
+  return hasServerId(request.id) && (code === 'REQUESTED' || code === 'PENDING') && busyKey !== `generate-${id}`;
+}
+
+export function canCancelRequest(request: CollectionRequest, id: string, busyKey: string): boolean {
+  const code = statusCode(request.status);
+  return hasServerId(request.id) && code !== 'CANCELLED' && code !== 'CONVERTED' && busyKey !== `cancel-${id}`;
+}
+
+export function canUploadMtr(order: CollectionOrder, id: string, busyKey: string): boolean {
+  return hasServerId(order.id) && busyKey !== `upload-${id}`;
+}
+
+export function canDownloadMtr(order: CollectionOrder): boolean {
+  return hasServerId(order.id);
+}
+
+/** Where "Baixar MTR" fetches from; the empty text means the order has no MTR yet. */
+export function mtrDownloadTarget(doc: MtrDocument | null | undefined): string {
+  if (doc?.download_url) return doc.download_url;
+  if (doc && hasServerId(doc.id)) return apiPath`/api/mtr/download/${doc.id}`;
+  return '';
+}
+
+export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {
+  if (doc?.filename) return doc.filename;
+  const base = order.order_number || (hasServerId(order.id) ? String(order.id) : '');
+  return `mtr_${base}.pdf`;
+}

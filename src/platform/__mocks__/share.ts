@@ -1,0 +1,2 @@
+export const isSharingAvailable = jest.fn(async () => true);
+export const shareFile = jest.fn(async (_uri: string) => {});

@@ -1,0 +1,34 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
+export type DownloadResult = { status: number; uri: string };
+
+function withSlash(dir: string | null): string {
+  if (!dir) throw new Error('Diretório do aplicativo indisponível.');
+  return dir.endsWith('/') ? dir : `${dir}/`;
+}
+
+export function documentsDir(): string {
+  return withSlash(FileSystem.documentDirectory);
+}
+
+export function cacheDir(): string {
+  return withSlash(FileSystem.cacheDirectory);
+}
+
+export async function readAsBase64(uri: string): Promise<string> {
+  return FileSystem.readAsStringAsync(uri, { encoding: FileSystem.EncodingType.Base64 });
+}
+
+/** Writes whatever the server answers into target; the caller judges the status. */
+export async function downloadToFile(
+  url: string,
+  target: string,
+  headers: Record<string, string>,
+): Promise<DownloadResult> {
+  const result = await FileSystem.downloadAsync(url, target, { headers });
+  return { status: result.status, uri: result.uri };
+}
+
+export async function writeTextFile(target: string, text: string): Promise<void> {
+  await FileSystem.writeAsStringAsync(target, text, { encoding: FileSystem.EncodingType.UTF8 });
+}

@@ -1,0 +1,63 @@
+// The browser has no app file system: a "file" is a Blob handed to the browser as a download,
+// named after the target's last segment.
+export type DownloadResult = { status: number; uri: string };
+
+const DOWNLOADS = 'Downloads/';
+
+export function documentsDir(): string {
+  return DOWNLOADS;
+}
+
+export function cacheDir(): string {
+  return DOWNLOADS;
+}
+
+function lastSegment(target: string): string {
+  return target.slice(target.lastIndexOf('/') + 1) || 'arquivo';
+}
+
+function saveBlob(blob: Blob, target: string): void {
+  const href = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = lastSegment(target);
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  document.body.removeChild(anchor);
+  // Revoke after the click has been handled, or some browsers cancel the download.
+  setTimeout(() => URL.revokeObjectURL(href), 1000);
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(reader.error ?? new Error('Não foi possível ler o arquivo.'));
+    reader.onload = () => {
+      const dataUrl = String(reader.result ?? '');
+      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    };
+    reader.readAsDataURL(blob);
+  });
+}
+
+export async function readAsBase64(uri: string): Promise<string> {
+  const response = await fetch(uri);
+  return blobToBase64(await response.blob());
+}
+
+/** Only a successful answer becomes a download; an error page is never saved as the file. */
+export async function downloadToFile(
+  url: string,
+  target: string,
+  headers: Record<string, string>,
+): Promise<DownloadResult> {
+  const response = await fetch(url, { headers });
+  if (response.ok) saveBlob(await response.blob(), target);
+  return { status: response.status, uri: target };
+}
+
+export async function writeTextFile(target: string, text: string): Promise<void> {
+  saveBlob(new Blob([text], { type: 'text/plain;charset=utf-8' }), target);
+}
