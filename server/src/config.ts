@@ -1,0 +1,159 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Argon2Options {
+  memoryCost: number;
+  timeCost: number;
+  parallelism: number;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  jwtSecret: Uint8Array;
+  tokenTtlSeconds: number;
+  tz: string;
+  tls: { cert: Buffer; key: Buffer } | undefined;
+  demoPassword: string | undefined;
+  webDir: string;
+  logLevel: string;
+  loginMaxFailures: number;
+  loginWindowMs: number;
+  argon2: Argon2Options;
+}
+
+export class ConfigError extends Error {}
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// OWASP's baseline for argon2id.
+export const defaultArgon2: Argon2Options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DURATION = /^(\d+)\s*(ms|s|m|h|d)?$/;
+const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+type Env = Record<string, string | undefined>;
+
+function value(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new ConfigError(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido: "${raw}").`);
+  }
+  return Number(raw);
+}
+
+/** Reads "90", "90s", "15m", "12h", "1d"; a bare number is seconds unless `bareUnit` says otherwise. */
+function durationMs(env: Env, name: string, fallbackMs: number, bareUnit: 's' | 'ms' = 's'): number {
+  const raw = value(env, name);
+  if (raw === undefined) return fallbackMs;
+  const m = DURATION.exec(raw);
+  const ms = m ? Number(m[1]) * UNIT_MS[m[2] ?? bareUnit] : NaN;
+  if (!Number.isSafeInteger(ms) || ms < 1000) {
+    throw new ConfigError(
+      `${name} deve ser uma duração como "900", "15m", "12h" ou "1d", de pelo menos 1 s (recebido: "${raw}").`,
+    );
+  }
+  return ms;
+}
+
+function timeZone(env: Env): string {
+  const tz = value(env, 'KORVAL_TZ') ?? 'America/Sao_Paulo';
+  try {
+    new Intl.DateTimeFormat('en-CA', { timeZone: tz });
+  } catch {
+    throw new ConfigError(`KORVAL_TZ não é um fuso horário IANA válido (recebido: "${tz}").`);
+  }
+  return tz;
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const url = value(env, 'DATABASE_URL');
+  if (url === undefined) return undefined;
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    throw new ConfigError(
+      'DATABASE_URL deve começar com postgres:// ou postgresql:// (ou ficar vazio para usar SQLite).',
+    );
+  }
+  return url;
+}
+
+function readSecretFile(path: string, name: string): Buffer {
+  try {
+    return readFileSync(path);
+  } catch {
+    throw new ConfigError(`${name}: não foi possível ler o arquivo "${path}".`);
+  }
+}
+
+function tls(env: Env): Config['tls'] {
+  const cert = value(env, 'KORVAL_TLS_CERT');
+  const key = value(env, 'KORVAL_TLS_KEY');
+  if (!cert && !key) return undefined;
+  if (!cert || !key) throw new ConfigError('KORVAL_TLS_CERT e KORVAL_TLS_KEY devem ser definidas juntas.');
+  return { cert: readSecretFile(cert, 'KORVAL_TLS_CERT'), key: readSecretFile(key, 'KORVAL_TLS_KEY') };
+}
+
+/** Writes a file only its owner can read. */
+export function writePrivateFile(path: string, content: string): void {
+  writeFileSync(path, content, { mode: 0o600 });
+  chmodSync(path, 0o600);
+}
+
+// Without KORVAL_JWT_SECRET a random secret is made once and kept in the data dir,
+// so tokens survive a restart without a built-in key.
+function jwtSecret(env: Env, dataDir: string): Uint8Array {
+  const given = value(env, 'KORVAL_JWT_SECRET');
+  if (given !== undefined) {
+    if (given.length < 32) throw new ConfigError('KORVAL_JWT_SECRET deve ter pelo menos 32 caracteres.');
+    return new TextEncoder().encode(given);
+  }
+  const file = join(dataDir, 'jwt-secret');
+  if (!existsSync(file)) writePrivateFile(file, randomBytes(48).toString('base64url'));
+  const stored = readFileSync(file, 'utf8').trim();
+  if (stored.length < 32) throw new ConfigError(`O segredo guardado em "${file}" é curto demais; apague o arquivo.`);
+  return new TextEncoder().encode(stored);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
+  try {
+    mkdirSync(dataDir, { recursive: true });
+  } catch {
+    throw new ConfigError(`KORVAL_DATA_DIR: não foi possível criar a pasta "${dataDir}".`);
+  }
+  const logLevel = value(env, 'KORVAL_LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError(`KORVAL_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')}.`);
+  }
+  const demoPassword = value(env, 'KORVAL_DEMO_PASSWORD');
+  if (demoPassword !== undefined && demoPassword.length < 8) {
+    throw new ConfigError('KORVAL_DEMO_PASSWORD deve ter pelo menos 8 caracteres.');
+  }
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    jwtSecret: jwtSecret(env, dataDir),
+    tokenTtlSeconds: Math.floor(durationMs(env, 'KORVAL_TOKEN_TTL', 12 * 3_600_000) / 1000),
+    tz: timeZone(env),
+    tls: tls(env),
+    demoPassword,
+    webDir: resolve(value(env, 'KORVAL_WEB_DIR') ?? join(repoRoot, 'dist')),
+    logLevel,
+    loginMaxFailures: integer(env, 'KORVAL_LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginWindowMs: durationMs(env, 'KORVAL_LOGIN_WINDOW', 15 * 60_000),
+    argon2: defaultArgon2,
+  };
+}

@@ -1,0 +1,83 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Instants are ISO 8601 text, truth values 0/1, calendar dates "AAAA-MM-DD" text:
+// the same values on SQLite and PostgreSQL.
+
+export interface UnitTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  contact_name: string;
+  contact_phone: string;
+  contact_email: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type Role = 'DRIVER' | 'HOTEL' | 'OPERATOR';
+export const ROLES: readonly Role[] = ['DRIVER', 'HOTEL', 'OPERATOR'];
+
+export interface UserTable {
+  id: Generated<number>;
+  /** Kept lower-cased, so the unique index makes e-mails unique case-insensitively. */
+  email: string;
+  password_hash: string;
+  role: Role;
+  name: string;
+  unit_id: number | null;
+  active: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CollectionRequestTable {
+  id: Generated<number>;
+  unit_id: number;
+  scheduled_date: string;
+  window: string;
+  notes: string;
+  status: string;
+  created_at: string;
+  /** Calendar date of created_at in the server's time zone, for the period filter. */
+  created_date: string;
+  updated_at: string;
+}
+
+export interface CollectionOrderTable {
+  id: Generated<number>;
+  unit_id: number;
+  request_id: number | null;
+  order_number: string;
+  status: string;
+  scheduled_date: string;
+  window: string;
+  notes: string;
+  created_at: string;
+  created_date: string;
+  updated_at: string;
+}
+
+export interface MtrDocumentTable {
+  id: Generated<number>;
+  order_id: number;
+  unit_id: number;
+  storage_name: string;
+  filename: string;
+  mime: string;
+  size: number;
+  mtr_number: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DB {
+  units: UnitTable;
+  users: UserTable;
+  collection_requests: CollectionRequestTable;
+  collection_orders: CollectionOrderTable;
+  mtr_documents: MtrDocumentTable;
+}
+
+export type User = Selectable<UserTable>;
+export type Unit = Selectable<UnitTable>;
+export type NewUnit = Insertable<UnitTable>;

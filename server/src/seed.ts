@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Kysely } from 'kysely';
+import { createUnit, createUser } from './accounts.js';
+import { writePrivateFile, type Config } from './config.js';
+import type { DB, Role } from './db/schema.js';
+
+export const DEMO_UNIT = {
+  name: 'Pousada Vila Serena',
+  address: 'Rua das Palmeiras, 245 - Centro Histórico, Paraty - RJ, 23970-000',
+  contactName: 'Mariana Souza',
+  contactPhone: '(24) 99812-4470',
+  contactEmail: 'contato@vilaserena.example',
+};
+
+export const DEMO_USERS: { email: string; role: Role; name: string }[] = [
+  { email: 'unidade@korval.example', role: 'HOTEL', name: 'Mariana Souza' },
+  { email: 'motorista@korval.example', role: 'DRIVER', name: 'Carlos Pereira' },
+  { email: 'operador@korval.example', role: 'OPERATOR', name: 'Renata Lima' },
+];
+
+export function demoPasswordFile(dataDir: string): string {
+  return join(dataDir, 'demo-password');
+}
+
+/** Where the demo password comes from, in words for the operator. */
+export function demoPasswordSource(config: Pick<Config, 'demoPassword' | 'dataDir'>): string {
+  return config.demoPassword
+    ? 'a definida em KORVAL_DEMO_PASSWORD'
+    : `guardada no arquivo ${demoPasswordFile(config.dataDir)}`;
+}
+
+export interface SeedResult {
+  unitId: number;
+  createdUsers: string[];
+  /** Set only when a random password was made now; it is shown this once. */
+  generatedPassword?: string;
+}
+
+function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { password: string; generated: boolean } {
+  if (config.demoPassword) return { password: config.demoPassword, generated: false };
+  const file = demoPasswordFile(config.dataDir);
+  if (existsSync(file)) return { password: readFileSync(file, 'utf8').trim(), generated: false };
+  const password = randomBytes(12).toString('base64url');
+  writePrivateFile(file, `${password}\n`);
+  return { password, generated: true };
+}
+
+/** Creates what is missing of the demo unit and users; running it again changes nothing. */
+export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResult> {
+  const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
+  const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
+  const missing = [];
+  for (const u of DEMO_USERS) {
+    const found = await db.selectFrom('users').select('id').where('email', '=', u.email).executeTakeFirst();
+    if (!found) missing.push(u);
+  }
+  if (missing.length === 0) return { unitId, createdUsers: [] };
+  const { password, generated } = demoPassword(config);
+  for (const u of missing) {
+    await createUser(db, { ...u, unitId: u.role === 'HOTEL' ? unitId : undefined, password }, config.argon2);
+  }
+  return { unitId, createdUsers: missing.map((u) => u.email), generatedPassword: generated ? password : undefined };
+}
+
+export async function hasUsers(db: Kysely<DB>): Promise<boolean> {
+  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+}

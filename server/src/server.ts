@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import type { Config } from './config.js';
+import { openDatabase, type Database } from './db/index.js';
+import { migrate } from './db/migrations.js';
+
+export interface Running {
+  app: FastifyInstance;
+  database: Database;
+  url: string;
+}
+
+export async function openMigrated(config: Config): Promise<Database> {
+  const database = openDatabase(config);
+  try {
+    await migrate(database);
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  return database;
+}
+
+/** Builds the app on a migrated database and listens; closes both on SIGINT/SIGTERM. */
+export async function listen(config: Config, database: Database): Promise<Running> {
+  const app = await buildApp(config, { database });
+  app.addHook('onClose', () => database.close());
+  await app.listen({ port: config.port, host: config.host });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return { app, database, url: `${config.tls ? 'https' : 'http'}://${host}:${port}` };
+}

@@ -1,0 +1,51 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { repoRoot } from './config.js';
+
+const SOURCES = ['routes', 'src', 'assets', 'app.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export type WebBuildOutcome = 'built' | 'up-to-date' | 'no-app' | 'failed';
+
+/** Exports the web build into dist/ when it is missing or older than the app's sources. */
+export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {}): WebBuildOutcome {
+  const root = options.root ?? repoRoot;
+  if (!existsSync(join(root, 'routes', '_layout.tsx'))) {
+    console.log('Build web ignorado: o app ainda não existe (routes/_layout.tsx ausente).');
+    return 'no-app';
+  }
+  const index = join(root, 'dist', 'index.html');
+  if (!options.force && existsSync(index)) {
+    const built = statSync(index).mtimeMs;
+    if (SOURCES.every((s) => newestMtime(join(root, s)) <= built)) return 'up-to-date';
+  }
+  console.log('Gerando o build web em dist/ (expo export)...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) {
+    console.error('Falha ao gerar o build web (expo export).');
+    return 'failed';
+  }
+  return 'built';
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const outcome = buildWebIfNeeded({ force: process.argv.includes('--force') });
+  process.exit(outcome === 'failed' ? 1 : 0);
+}

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { statSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { repoRoot } from '../src/config.js';
+import { api, freshTestEnv, startServer, type TestEnv, type TestServer } from './helpers.js';
+
+function korval(env: Record<string, string>, args: string[], input?: string) {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    input: input ?? '',
+    encoding: 'utf8',
+  });
+  const lines = res.stdout.trim().split('\n');
+  return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
+}
+
+const UNIT_ARGS = [
+  'create-unit',
+  '--name',
+  'Hotel Serra Verde',
+  '--address',
+  'Rua Coronel Veiga, 1200 - Centro, Petrópolis - RJ',
+  '--contact-name',
+  'João Alves',
+  '--contact-phone',
+  '(24) 2231-0000',
+  '--contact-email',
+  'joao@serraverde.example',
+];
+
+describe('operator CLI', () => {
+  let t: TestEnv;
+  let server: TestServer;
+  let unitId: string;
+
+  before(async () => {
+    t = await freshTestEnv();
+    const created = korval(t.env, UNIT_ARGS);
+    assert.equal(created.status, 0, created.stderr);
+    unitId = created.last;
+    server = await startServer(t.config);
+  });
+  after(() => server.close());
+
+  test('--help lists every command', () => {
+    const res = korval(t.env, ['--help']);
+    assert.equal(res.status, 0);
+    for (const cmd of ['migrate', 'create-unit', 'create-user', 'seed-demo', '--password-env']) {
+      assert.ok(res.stdout.includes(cmd), cmd);
+    }
+  });
+
+  test('create-unit prints the id; create-user reads the password from the named variable or stdin', async () => {
+    assert.match(unitId, /^\d+$/);
+    const hotel = korval({ ...t.env, HOTEL_PW: 'senha-da-unidade' }, [
+      'create-user',
+      '--email',
+      'Recepcao@SerraVerde.example',
+      '--role',
+      'hotel',
+      '--name',
+      'Recepção',
+      '--unit',
+      unitId,
+      '--password-env',
+      'HOTEL_PW',
+    ]);
+    assert.equal(hotel.status, 0, hotel.stderr);
+    assert.match(hotel.last, /^\d+$/);
+    assert.equal(hotel.stdout.includes('senha-da-unidade'), false);
+
+    const driver = korval(
+      t.env,
+      ['create-user', '--email', 'motorista@serraverde.example', '--role', 'DRIVER', '--name', 'Motorista'],
+      'senha-pela-entrada\n',
+    );
+    assert.equal(driver.status, 0, driver.stderr);
+
+    const res = await api(server.url, '/api/auth/login', {
+      body: { email: 'recepcao@serraverde.example', password: 'senha-da-unidade' },
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.json.user.hotel_name, 'Hotel Serra Verde');
+    assert.equal(String(res.json.user.id), hotel.last);
+    const drv = await api(server.url, '/api/auth/login', {
+      body: { email: 'motorista@serraverde.example', password: 'senha-pela-entrada' },
+    });
+    assert.equal(drv.status, 200);
+  });
+
+  test('bad input fails with a message and a non-zero exit', () => {
+    const env = { ...t.env, PW: 'senha-valida-1', SHORT: 'curta' };
+    const user = (...extra: string[]) => ['create-user', '--name', 'X', '--password-env', 'PW', ...extra];
+    const cases: [string[], RegExp][] = [
+      [user('--email', 'x1@x.example', '--role', 'ADMIN'), /Perfil desconhecido/],
+      [user('--email', 'x2@x.example', '--role', 'HOTEL'), /precisam de uma unidade/],
+      [user('--email', 'x3@x.example', '--role', 'HOTEL', '--unit', '9999'), /Unidade 9999 não encontrada/],
+      [user('--email', 'x4@x.example', '--role', 'HOTEL', '--unit', 'abc'), /--unit/],
+      [user('--email', 'RECEPCAO@serraverde.example', '--role', 'DRIVER'), /Já existe/],
+      [user('--email', 'nao-e-email', '--role', 'DRIVER'), /e-mail válido/],
+      [['create-user', '--email', 'x5@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'NOPE'], /NOPE/],
+      [
+        ['create-user', '--email', 'x6@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'SHORT'],
+        /pelo menos 8/,
+      ],
+      [
+        ['create-user', '--email', 'x7@x.example', '--role', 'DRIVER', '--name', 'X', '--password', 'abc12345'],
+        /password/,
+      ],
+      [['create-unit', '--name', 'Sem endereço'], /endereço/],
+      [['apagar-tudo'], /Comando desconhecido/],
+    ];
+    for (const [args, message] of cases) {
+      const res = korval(env, args);
+      assert.notEqual(res.status, 0, args.join(' '));
+      assert.match(res.stderr, message, args.join(' '));
+      assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
+    }
+  });
+
+  test('seed-demo creates the demo accounts once, with a private generated password', async () => {
+    const first = korval(t.env, ['seed-demo']);
+    assert.equal(first.status, 0, first.stderr);
+    const file = join(t.env.KORVAL_DATA_DIR, 'demo-password');
+    const password = readFileSync(file, 'utf8').trim();
+    assert.equal(statSync(file).mode & 0o777, 0o600);
+    assert.ok(first.stdout.includes(password), 'printed once');
+
+    const second = korval(t.env, ['seed-demo']);
+    assert.equal(second.status, 0, second.stderr);
+    assert.equal(second.stdout.includes(password), false);
+    const units = await server.database.db.selectFrom('units').select('id').execute();
+    assert.equal(units.length, 2);
+
+    for (const [email, role] of [
+      ['unidade@korval.example', 'HOTEL'],
+      ['motorista@korval.example', 'DRIVER'],
+      ['operador@korval.example', 'OPERATOR'],
+    ]) {
+      const res = await api(server.url, '/api/auth/login', { body: { email, password } });
+      assert.equal(res.status, 200, email);
+      assert.equal(res.json.user.role, role);
+    }
+  });
+
+  test('migrate is idempotent', () => {
+    const res = korval(t.env, ['migrate']);
+    assert.equal(res.status, 0, res.stderr);
+  });
+});

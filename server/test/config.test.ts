@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+const dataDir = () => mkdtempSync(join(tmpdir(), 'korval-config-'));
+
+describe('configuration from the environment', () => {
+  test('defaults', () => {
+    const c = loadConfig({ KORVAL_DATA_DIR: dataDir() });
+    assert.equal(c.port, 8080);
+    assert.equal(c.host, '127.0.0.1');
+    assert.equal(c.tz, 'America/Sao_Paulo');
+    assert.equal(c.tokenTtlSeconds, 12 * 3600);
+    assert.equal(c.databaseUrl, undefined);
+    assert.equal(c.loginMaxFailures, 10);
+    assert.equal(c.loginWindowMs, 15 * 60_000);
+    assert.equal(c.tls, undefined);
+  });
+
+  test('durations accept plain seconds and units', () => {
+    const dir = dataDir();
+    for (const [raw, seconds] of [
+      ['3600', 3600],
+      ['90m', 5400],
+      ['2h', 7200],
+      ['1d', 86400],
+    ] as const) {
+      assert.equal(loadConfig({ KORVAL_DATA_DIR: dir, KORVAL_TOKEN_TTL: raw }).tokenTtlSeconds, seconds);
+    }
+  });
+
+  test('a bad value stops the start with a message naming the variable', () => {
+    const dir = dataDir();
+    for (const [name, raw] of [
+      ['PORT', 'abc'],
+      ['PORT', '70000'],
+      ['KORVAL_TZ', 'Marte/Olympus'],
+      ['DATABASE_URL', 'mysql://localhost/x'],
+      ['KORVAL_JWT_SECRET', 'curto'],
+      ['KORVAL_TOKEN_TTL', 'doze horas'],
+      ['KORVAL_TLS_CERT', '/nao/existe.pem'],
+      ['KORVAL_DEMO_PASSWORD', '123'],
+      ['KORVAL_LOGIN_MAX_FAILURES', '0'],
+      ['KORVAL_LOG_LEVEL', 'verbose'],
+    ]) {
+      assert.throws(
+        () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),
+        (err: Error) => err instanceof ConfigError && err.message.includes(name),
+        `${name}=${raw}`,
+      );
+    }
+  });
+
+  test('without KORVAL_JWT_SECRET a random secret is kept in the data dir, private and stable', () => {
+    const dir = dataDir();
+    const first = loadConfig({ KORVAL_DATA_DIR: dir }).jwtSecret;
+    const again = loadConfig({ KORVAL_DATA_DIR: dir }).jwtSecret;
+    assert.deepEqual(first, again);
+    assert.ok(first.length >= 32);
+    assert.equal(statSync(join(dir, 'jwt-secret')).mode & 0o777, 0o600);
+    assert.notDeepEqual(loadConfig({ KORVAL_DATA_DIR: dataDir() }).jwtSecret, first);
+  });
+});

@@ -1,0 +1,122 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { createUnit, createUser } from '../src/accounts.js';
+import { buildApp } from '../src/app.js';
+import { loadConfig, type Config } from '../src/config.js';
+import type { Database } from '../src/db/index.js';
+import type { Role } from '../src/db/schema.js';
+import { openMigrated } from '../src/server.js';
+
+export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256';
+const TEST_SCHEMA = 'korval_test';
+
+export interface TestEnv {
+  config: Config;
+  /** The environment that names the same database, for CLI child processes. */
+  env: Record<string, string>;
+}
+
+/**
+ * A fresh database for one test file: a temporary SQLite file, or on PostgreSQL
+ * (DATABASE_URL set) a schema dropped and made anew, so files never see each other's rows.
+ */
+export async function freshTestEnv(extra: Record<string, string> = {}): Promise<TestEnv> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korval-test-'));
+  const env: Record<string, string> = {
+    KORVAL_DATA_DIR: dataDir,
+    KORVAL_JWT_SECRET: TEST_SECRET,
+    KORVAL_LOG_LEVEL: 'silent',
+    KORVAL_WEB_DIR: join(dataDir, 'no-web'),
+    ...extra,
+  };
+  const base = process.env.DATABASE_URL;
+  if (base) {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS ${TEST_SCHEMA} CASCADE`);
+    await client.query(`CREATE SCHEMA ${TEST_SCHEMA}`);
+    await client.end();
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${TEST_SCHEMA}`);
+    env.DATABASE_URL = url.toString();
+  }
+  const config = loadConfig(env);
+  // argon2 is slow on purpose; tests only need it to be argon2id.
+  config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+  return { config, env };
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  database: Database;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(config: Config, logStream?: Writable): Promise<TestServer> {
+  const database = await openMigrated(config);
+  const app = await buildApp(config, { database, logStream });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    app,
+    database,
+    url: `http://127.0.0.1:${port}`,
+    async close() {
+      await app.close();
+      await database.close();
+    },
+  };
+}
+
+let unitCounter = 0;
+
+export async function addUnit(database: Database, name = `Unidade ${++unitCounter}`) {
+  return createUnit(database.db, {
+    name,
+    address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
+    contactName: 'Contato',
+    contactPhone: '(21) 3333-0000',
+    contactEmail: 'contato@unidade.example',
+  });
+}
+
+export async function addUser(
+  server: { database: Database },
+  config: Config,
+  user: { email: string; role: Role; password?: string; unitId?: number; name?: string },
+) {
+  return createUser(server.database.db, { name: 'Pessoa Teste', password: 'senha-forte-1', ...user }, config.argon2);
+}
+
+export async function api(
+  url: string,
+  path: string,
+  init: { method?: string; token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+) {
+  const headers: Record<string, string> = { ...init.headers };
+  if (init.token) headers.authorization = `Bearer ${init.token}`;
+  let body: string | undefined = init.rawBody;
+  if (init.body !== undefined) body = JSON.stringify(init.body);
+  if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+  const res = await fetch(url + path, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  const text = await res.text();
+  let json: any;
+  try {
+    json = text ? JSON.parse(text) : undefined;
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, json, text, headers: res.headers };
+}
+
+export async function login(url: string, email: string, password = 'senha-forte-1'): Promise<string> {
+  const res = await api(url, '/api/auth/login', { body: { email, password } });
+  if (res.status !== 200) throw new Error(`login ${email} failed: ${res.status} ${res.text}`);
+  return res.json.token;
+}

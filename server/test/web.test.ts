@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { loadConfig } from '../src/config.js';
+import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
+
+describe('serving the web export', () => {
+  let server: TestServer;
+
+  before(async () => {
+    const { env } = await freshTestEnv();
+    const webDir = join(env.KORVAL_DATA_DIR, 'dist');
+    mkdirSync(join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>KORVAL</title>');
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
+    writeFileSync(join(webDir, 'favicon.ico'), 'icon');
+    server = await startServer({ ...loadConfig({ ...env, KORVAL_WEB_DIR: webDir }) });
+  });
+  after(() => server.close());
+
+  test('index.html without caching, hashed bundles cached for good', async () => {
+    const root = await api(server.url, '/');
+    assert.equal(root.status, 200);
+    assert.match(root.text, /<title>KORVAL/);
+    assert.equal(root.headers.get('cache-control'), 'no-cache');
+    const bundle = await api(server.url, '/_expo/static/js/web/entry-0123456789abcdef0123.js');
+    assert.equal(bundle.status, 200);
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    assert.equal((await api(server.url, '/favicon.ico')).headers.get('cache-control'), 'no-cache');
+  });
+
+  test('app paths fall back to index.html; /api paths and non-GET stay JSON 404', async () => {
+    for (const path of ['/hotel-logistica', '/rota?x=1', '/a/b/c']) {
+      const res = await api(server.url, path);
+      assert.equal(res.status, 200, path);
+      assert.match(res.text, /<title>KORVAL/);
+      assert.equal(res.headers.get('cache-control'), 'no-cache');
+    }
+    for (const [method, path] of [
+      ['GET', '/api/x'],
+      ['GET', '/api'],
+      ['POST', '/hotel'],
+    ]) {
+      const res = await api(server.url, path, { method });
+      assert.equal(res.status, 404, `${method} ${path}`);
+      assert.equal(res.json.error, 'NOT_FOUND');
+    }
+  });
+
+  test('without a web export "/" is a JSON 404', async () => {
+    const { config } = await freshTestEnv();
+    const bare = await startServer(config);
+    try {
+      const res = await api(bare.url, '/');
+      assert.equal(res.status, 404);
+      assert.equal(res.json.error, 'NOT_FOUND');
+    } finally {
+      await bare.close();
+    }
+  });
+});
