@@ -2,7 +2,11 @@ import { Stack } from 'expo-router';
 
 import { AlertHost } from '../src/platform/alert';
 
-// Every launch opens "/" (the login screen); nothing is read from the store here.
+// Both the root index and the driver area's index would match "/": marking the root index as
+// the initial route makes it win, so every launch opens the login screen. Nothing is read
+// from the store here.
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function RootLayout() {
   return (
     <>

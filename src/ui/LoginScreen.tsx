@@ -159,12 +159,7 @@ export function LoginScreen() {
                 onPress={() => setPasswordVisible((v) => !v)}
                 style={styles.eye}
               >
-                <Ionicons
-                  name={passwordVisible ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color={colors.muted}
-                  testID={passwordVisible ? 'icon-eye-off-outline' : 'icon-eye-outline'}
-                />
+                <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
               </Pressable>
             </View>
 
@@ -198,7 +193,6 @@ export function LoginScreen() {
                   name={isError ? 'alert-circle-outline' : 'information-circle-outline'}
                   size={20}
                   color={isError ? ERROR_TEXT : INFO_ICON}
-                  testID={isError ? 'login-message-error-icon' : 'login-message-info-icon'}
                 />
                 <Text style={[styles.messageText, { color: isError ? ERROR_TEXT : INFO_TEXT }]}>{message}</Text>
               </View>

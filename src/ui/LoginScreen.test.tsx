@@ -1,0 +1,158 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { api } from '../backend/api';
+import * as store from '../platform/store';
+import RootLayout from '../../routes/_layout';
+import Index from '../../routes/index';
+
+jest.mock('../platform/store');
+jest.mock('../platform/alert');
+
+const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
+
+// Stand-ins for the landing screens: the login flow only needs to know where it arrived.
+const routes = {
+  _layout: RootLayout,
+  index: Index,
+  hotel: () => <Text>HOTEL HOME</Text>,
+  '(tabs)/_layout': require('expo-router').Stack,
+  '(tabs)/index': () => <Text>DRIVER HOME</Text>,
+};
+
+function respond(data: unknown) {
+  return jest.spyOn(api, 'post').mockResolvedValue({ status: 200, data } as any);
+}
+
+function fillAndSubmit(email = 'ana@korval.test', password = 'segredo') {
+  fireEvent.changeText(screen.getByTestId('login-email'), email);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-submit'));
+}
+
+beforeEach(() => {
+  mockStore.__reset();
+  jest.restoreAllMocks();
+});
+
+// The router keeps the last route info in a module-level store; forget it so every render is a
+// cold start rather than a continuation of the previous test's navigation.
+afterEach(() => {
+  require('expo-router/build/global-state/store').storeRef.current.routeInfo = undefined;
+});
+
+describe('LoginScreen', () => {
+  it('asks for both fields before sending anything, as an informative message', () => {
+    const post = jest.spyOn(api, 'post');
+    renderRouter(routes, { initialUrl: '/' });
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ana@korval.test');
+    fireEvent.press(screen.getByTestId('login-submit'));
+
+    expect(screen.getByText('Informe e-mail e senha para continuar.')).toBeTruthy();
+    expect(screen.getByText('Informe e-mail e senha para continuar.')).toHaveStyle({ color: '#0F172A' });
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['role "hotel" in lower case', { token: 't.o.k', user: { role: 'hotel' } }, '/hotel', 'HOTEL HOME'],
+    ['perfil "HOTEL" without role', { token: 't.o.k', user: { perfil: 'HOTEL' } }, '/hotel', 'HOTEL HOME'],
+    ['role taken before perfil', { token: 't.o.k', user: { role: 'DRIVER', perfil: 'HOTEL' } }, '/', 'DRIVER HOME'],
+    ['no user record', { token: 't.o.k' }, '/', 'DRIVER HOME'],
+    ['accessToken only', { accessToken: 'a.c.c', user: { role: 'DRIVER' } }, '/', 'DRIVER HOME'],
+  ])('lands by role: %s', async (_name, body, pathname, text) => {
+    respond(body);
+    const router = renderRouter(routes, { initialUrl: '/' });
+    fillAndSubmit();
+
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(router.getPathname()).toBe(pathname);
+    const expectedToken = (body as any).token ?? (body as any).accessToken;
+    expect(mockStore.__dump().krv_token).toBe(expectedToken);
+    if ('user' in body) expect(JSON.parse(mockStore.__dump().krv_user)).toEqual(body.user);
+    else expect(mockStore.__dump()).not.toHaveProperty('krv_user');
+  });
+
+  it('shows "Validando acesso..." and ignores a second press while the request is in flight', async () => {
+    let finish: (v: any) => void = () => {};
+    const post = jest.spyOn(api, 'post').mockReturnValue(new Promise((resolve) => (finish = resolve)) as any);
+    renderRouter(routes, { initialUrl: '/' });
+    fillAndSubmit('  ana@korval.test ', ' segredo ');
+
+    expect(screen.getByText('Validando acesso...')).toBeTruthy();
+    expect(screen.getByTestId('login-busy')).toBeTruthy();
+    expect(screen.queryByText('Entrar no sistema')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/api/auth/login', { email: 'ana@korval.test', password: ' segredo ' });
+
+    await act(async () => finish({ status: 200, data: { token: 't.o.k', user: { role: 'HOTEL' } } }));
+    expect(await screen.findByText('HOTEL HOME')).toBeTruthy();
+  });
+
+  it.each([
+    ['missing token', () => respond({ user: { role: 'HOTEL' } }), 'Erro: Token não retornado pelo backend.'],
+    [
+      'a failing store write',
+      () => {
+        respond({ token: 't.o.k', user: {} });
+        mockStore.__fail('set', new Error('Armazenamento indisponível'));
+      },
+      'Erro: Armazenamento indisponível',
+    ],
+    [
+      'a server refusal',
+      () =>
+        jest.spyOn(api, 'post').mockRejectedValue(
+          Object.assign(new Error('Request failed with status code 401'), {
+            isAxiosError: true,
+            response: { status: 401, data: { message: 'Credenciais inválidas' } },
+          }),
+        ),
+      'Erro: HTTP 401: {"message":"Credenciais inválidas"}',
+    ],
+  ])('stays on the login screen with an error message on %s', async (_name, arrange, expected) => {
+    arrange();
+    const router = renderRouter(routes, { initialUrl: '/' });
+    fillAndSubmit();
+
+    expect(await screen.findByText(expected)).toBeTruthy();
+    expect(screen.getByText(expected)).toHaveStyle({ color: '#B91C1C' });
+    expect(screen.getByText('Entrar no sistema')).toBeTruthy();
+    expect(screen.getByTestId('login-email').props.value).toBe('ana@korval.test');
+    expect(router.getPathname()).toBe('/');
+  });
+
+  it('clears the previous message on the next press', async () => {
+    respond({});
+    renderRouter(routes, { initialUrl: '/' });
+    fillAndSubmit();
+    await screen.findByText('Erro: Token não retornado pelo backend.');
+    fireEvent.changeText(screen.getByTestId('login-password'), '');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.queryByText('Erro: Token não retornado pelo backend.')).toBeNull();
+    expect(screen.getByText('Informe e-mail e senha para continuar.')).toBeTruthy();
+  });
+
+  it('toggles the password between hidden and shown with the eye button', () => {
+    renderRouter(routes, { initialUrl: '/' });
+    const field = () => screen.getByTestId('login-password');
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(screen.getByLabelText('Mostrar senha')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(screen.getByLabelText('Ocultar senha')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('login-toggle-password'));
+    expect(field().props.secureTextEntry).toBe(true);
+  });
+
+  it('opens on the login screen on a cold start even with a stored session', async () => {
+    mockStore.__reset({ krv_token: 'a.b.c', krv_user: JSON.stringify({ role: 'HOTEL' }) });
+    const router = renderRouter(routes);
+    await waitFor(() => expect(screen.getByText('Entrar no sistema')).toBeTruthy());
+    expect(router.getPathname()).toBe('/');
+    expect(screen.queryByText('HOTEL HOME')).toBeNull();
+    expect(mockStore.getItem).not.toHaveBeenCalled();
+  });
+});
