@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '../backend/errorText';
 import { addDaysIso, todayIso } from '../lib/dates';
@@ -46,6 +47,7 @@ import {
 } from './collections';
 import { openSinir } from './sinir';
 import { handleUploadMtr } from './uploadMtr';
+import { AppTheme } from '../ui/theme';
 import { colors } from './palette';
 
 const PERIOD_DAYS = 7;
@@ -92,17 +94,21 @@ export default function HotelLogisticaScreen() {
       const period = { start, end };
       try {
         const summaryBody = await authorizedGet(withQuery('/api/collections/summary/range', period));
-        if (current()) setSummary(normalizeSummary(summaryBody));
+        // A load overtaken by a newer one writes nothing more and sends nothing more.
+        if (!current()) return;
+        setSummary(normalizeSummary(summaryBody));
 
         const requestList = readList<CollectionRequest>(
           await authorizedGet(withQuery('/api/collections/requests/range', period)),
         );
-        if (current()) setRequests(requestList);
+        if (!current()) return;
+        setRequests(requestList);
 
         const orderList = readList<CollectionOrder>(
           await authorizedGet(withQuery('/api/collections/orders/range', period)),
         );
-        if (current()) setOrders(orderList);
+        if (!current()) return;
+        setOrders(orderList);
 
         // All lookups at once; one that fails only means that order shows no document.
         const withId = orderList.filter((order) => hasServerId(order.id));
@@ -203,292 +209,299 @@ export default function HotelLogisticaScreen() {
   ];
 
   return (
-    <ScrollView
-      style={styles.screen}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={colors.primary} />}
-      testID="logistica-scroll"
-    >
-      <Pressable
-        onPress={() => router.back()}
-        style={styles.back}
-        testID="logistica-voltar"
-        accessibilityRole="button"
-        accessibilityLabel="Voltar"
-        hitSlop={8}
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handleRefresh} tintColor={colors.primary} />}
+        testID="logistica-scroll"
       >
-        <Ionicons name="arrow-back" size={20} color={colors.primary} />
-        <Text style={styles.backText}>Voltar</Text>
-      </Pressable>
+        <Pressable
+          onPress={() => router.back()}
+          style={styles.back}
+          testID="logistica-voltar"
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={8}
+        >
+          <Ionicons name="arrow-back" size={20} color={colors.primary} />
+          <Text style={styles.backText}>Voltar</Text>
+        </Pressable>
 
-      <Text style={styles.title} accessibilityRole="header">
-        Logística — Coletas
-      </Text>
-      <Text style={styles.subtitle}>Solicite coletas e acompanhe ordens operacionais da unidade geradora.</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Logística — Coletas
+        </Text>
+        <Text style={styles.subtitle}>Solicite coletas e acompanhe ordens operacionais da unidade geradora.</Text>
 
-      {loading ? (
-        <View style={styles.loadingBox} testID="logistica-carregando">
-          <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={styles.muted}>Carregando logística...</Text>
-        </View>
-      ) : (
-        <>
-          <View style={styles.card}>
-            <View style={styles.cardHeading}>
-              <Ionicons name="calendar-outline" size={18} color={colors.primary} />
-              <Text style={styles.cardTitle}>Período</Text>
-            </View>
-            <View style={styles.periodRow}>
-              <Field label="Início" style={styles.periodField}>
-                <TextInput
-                  value={start}
-                  onChangeText={setStart}
-                  placeholder="AAAA-MM-DD"
-                  placeholderTextColor={colors.textMuted}
-                  autoCapitalize="none"
-                  style={styles.input}
-                  testID="periodo-inicio"
-                  accessibilityLabel="Início do período"
-                />
-              </Field>
-              <Field label="Fim" style={styles.periodField}>
-                <TextInput
-                  value={end}
-                  onChangeText={setEnd}
-                  placeholder="AAAA-MM-DD"
-                  placeholderTextColor={colors.textMuted}
-                  autoCapitalize="none"
-                  style={styles.input}
-                  testID="periodo-fim"
-                  accessibilityLabel="Fim do período"
-                />
-              </Field>
-            </View>
-            <Button
-              label="Atualizar"
-              icon="refresh"
-              variant="filled"
-              onPress={() => void loadData(false)}
-              testID="periodo-atualizar"
-            />
+        {loading ? (
+          <View style={styles.loadingBox} testID="logistica-carregando">
+            <ActivityIndicator size="large" color={colors.primary} />
+            <Text style={styles.muted}>Carregando logística...</Text>
           </View>
-
-          <View style={styles.counters}>
-            {counters.map((c) => (
-              <View key={c.label} style={styles.counter} accessible accessibilityLabel={`${c.label}: ${c.value}`}>
-                <View style={styles.counterHeading}>
-                  <Ionicons name={c.icon} size={16} color={colors.accent} />
-                  <Text style={styles.counterLabel}>{c.label}</Text>
-                </View>
-                <Text style={styles.counterValue}>{numberFormat.format(c.value)}</Text>
+        ) : (
+          <>
+            <View style={styles.card}>
+              <View style={styles.cardHeading}>
+                <Ionicons name="calendar-outline" size={18} color={colors.primary} />
+                <Text style={styles.cardTitle}>Período</Text>
               </View>
-            ))}
-          </View>
+              <View style={styles.periodRow}>
+                <Field label="Início" style={styles.periodField}>
+                  <TextInput
+                    value={start}
+                    onChangeText={setStart}
+                    placeholder="AAAA-MM-DD"
+                    placeholderTextColor={colors.textMuted}
+                    autoCapitalize="none"
+                    style={styles.input}
+                    testID="periodo-inicio"
+                    accessibilityLabel="Início do período"
+                  />
+                </Field>
+                <Field label="Fim" style={styles.periodField}>
+                  <TextInput
+                    value={end}
+                    onChangeText={setEnd}
+                    placeholder="AAAA-MM-DD"
+                    placeholderTextColor={colors.textMuted}
+                    autoCapitalize="none"
+                    style={styles.input}
+                    testID="periodo-fim"
+                    accessibilityLabel="Fim do período"
+                  />
+                </Field>
+              </View>
+              <Button
+                label="Atualizar"
+                icon="refresh"
+                variant="filled"
+                onPress={() => void loadData(false)}
+                testID="periodo-atualizar"
+              />
+            </View>
 
-          <View style={styles.actionsRow}>
-            <Button
-              label={formOpen ? 'Fechar solicitação' : 'Solicitar coleta'}
-              icon={formOpen ? 'close-circle-outline' : 'add-circle-outline'}
-              variant="filled"
-              onPress={() => setFormOpen((open) => !open)}
-              testID="toggle-form"
-              style={styles.flex}
-            />
-            <Button
-              label="Emitir MTR"
-              icon="open-outline"
-              variant="outlined"
-              onPress={() => void openSinir()}
-              testID="emitir-mtr"
-              style={styles.flex}
-            />
-          </View>
+            <View style={styles.counters}>
+              {counters.map((c) => (
+                <View key={c.label} style={styles.counter} accessible accessibilityLabel={`${c.label}: ${c.value}`}>
+                  <View style={styles.counterHeading}>
+                    <Ionicons name={c.icon} size={16} color={colors.accent} />
+                    <Text style={styles.counterLabel}>{c.label}</Text>
+                  </View>
+                  <Text style={styles.counterValue}>{numberFormat.format(c.value)}</Text>
+                </View>
+              ))}
+            </View>
 
-          {formOpen && (
-            <View style={styles.card} testID="form-solicitacao">
-              <Text style={styles.cardTitle}>Nova solicitação de coleta</Text>
-              <Field label="Data da coleta">
-                <TextInput
-                  value={scheduledDate}
-                  onChangeText={setScheduledDate}
-                  placeholder="AAAA-MM-DD"
-                  placeholderTextColor={colors.textMuted}
-                  autoCapitalize="none"
-                  style={styles.input}
-                  testID="form-data"
-                  accessibilityLabel="Data da coleta"
-                />
-              </Field>
-              <Field label="Janela">
-                <View style={styles.chips}>
-                  {COLLECTION_WINDOWS.map((w) => {
-                    const selected = w.code === windowCode;
+            <View style={styles.actionsRow}>
+              <Button
+                label={formOpen ? 'Fechar solicitação' : 'Solicitar coleta'}
+                icon={formOpen ? 'close-circle-outline' : 'add-circle-outline'}
+                variant="filled"
+                onPress={() => setFormOpen((open) => !open)}
+                testID="toggle-form"
+                style={styles.flex}
+              />
+              <Button
+                label="Emitir MTR"
+                icon="open-outline"
+                variant="outlined"
+                onPress={() => void openSinir()}
+                testID="emitir-mtr"
+                style={styles.flex}
+              />
+            </View>
+
+            {formOpen && (
+              <View style={styles.card} testID="form-solicitacao">
+                <Text style={styles.cardTitle}>Nova solicitação de coleta</Text>
+                <Field label="Data da coleta">
+                  <TextInput
+                    value={scheduledDate}
+                    onChangeText={setScheduledDate}
+                    placeholder="AAAA-MM-DD"
+                    placeholderTextColor={colors.textMuted}
+                    autoCapitalize="none"
+                    style={styles.input}
+                    testID="form-data"
+                    accessibilityLabel="Data da coleta"
+                  />
+                </Field>
+                <Field label="Janela">
+                  <View style={styles.chips}>
+                    {COLLECTION_WINDOWS.map((w) => {
+                      const selected = w.code === windowCode;
+                      return (
+                        <Pressable
+                          key={w.code}
+                          onPress={() => setWindowCode(w.code)}
+                          style={[styles.chip, selected && styles.chipSelected]}
+                          testID={`janela-${w.code}`}
+                          accessibilityRole="radio"
+                          accessibilityState={{ selected, checked: selected }}
+                          accessibilityLabel={`Janela ${w.label}`}
+                        >
+                          <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{w.label}</Text>
+                        </Pressable>
+                      );
+                    })}
+                  </View>
+                </Field>
+                <Field label="Observações">
+                  <TextInput
+                    value={notes}
+                    onChangeText={setNotes}
+                    placeholder="Descreva as observações da solicitação"
+                    placeholderTextColor={colors.textMuted}
+                    multiline
+                    numberOfLines={4}
+                    textAlignVertical="top"
+                    style={[styles.input, styles.multiline]}
+                    testID="form-notes"
+                    accessibilityLabel="Observações"
+                  />
+                </Field>
+                <View style={styles.actionsRow}>
+                  <Button
+                    label={busyKey === 'create-request' ? 'Salvando...' : 'Salvar solicitação'}
+                    icon="save-outline"
+                    variant="filled"
+                    disabled={busyKey === 'create-request'}
+                    onPress={() => void handleCreateRequest()}
+                    testID="salvar-solicitacao"
+                    style={styles.flex}
+                  />
+                  <Button
+                    label="Cancelar"
+                    variant="outlined"
+                    onPress={() => setFormOpen(false)}
+                    testID="cancelar-form"
+                    accessibilityLabel="Cancelar nova solicitação"
+                    style={styles.flex}
+                  />
+                </View>
+              </View>
+            )}
+
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <TabButton
+                label="Solicitações"
+                active={tab === 'requests'}
+                onPress={() => setTab('requests')}
+                testID="tab-requests"
+              />
+              <TabButton
+                label="Ordens"
+                active={tab === 'orders'}
+                onPress={() => setTab('orders')}
+                testID="tab-orders"
+              />
+            </View>
+
+            {tab === 'requests' ? (
+              <View style={styles.section}>
+                <Text style={styles.sectionTitle}>Solicitações no período</Text>
+                {requests.length === 0 ? (
+                  <EmptyCard text="Nenhuma solicitação encontrada." error={loadError} />
+                ) : (
+                  requests.map((request, index) => {
+                    const id = cardId(request, index);
                     return (
-                      <Pressable
-                        key={w.code}
-                        onPress={() => setWindowCode(w.code)}
-                        style={[styles.chip, selected && styles.chipSelected]}
-                        testID={`janela-${w.code}`}
-                        accessibilityRole="radio"
-                        accessibilityState={{ selected, checked: selected }}
-                        accessibilityLabel={`Janela ${w.label}`}
+                      <RecordCard
+                        key={`${hasServerId(request.id) ? 'id' : 'pos'}:${id}`}
+                        testID={`request-card-${id}`}
+                        title={requestTitle(request)}
+                        record={request}
                       >
-                        <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{w.label}</Text>
-                      </Pressable>
+                        <Button
+                          label={busyKey === `generate-${id}` ? 'Gerando...' : 'Gerar ordem'}
+                          icon="git-pull-request-outline"
+                          variant="lightGreen"
+                          disabled={!canGenerateOrder(request, id, busyKey)}
+                          onPress={() => void handleGenerateOrder(id)}
+                          testID={`gerar-ordem-${id}`}
+                          accessibilityLabel={`Gerar ordem da ${requestTitle(request)}`}
+                          style={styles.flex}
+                        />
+                        <Button
+                          label={busyKey === `cancel-${id}` ? 'Cancelando...' : 'Cancelar'}
+                          icon="close-outline"
+                          variant="light"
+                          disabled={!canCancelRequest(request, id, busyKey)}
+                          onPress={() => void handleCancelRequest(id)}
+                          testID={`cancelar-solicitacao-${id}`}
+                          accessibilityLabel={`Cancelar ${requestTitle(request)}`}
+                          style={styles.flex}
+                        />
+                      </RecordCard>
                     );
-                  })}
-                </View>
-              </Field>
-              <Field label="Observações">
-                <TextInput
-                  value={notes}
-                  onChangeText={setNotes}
-                  placeholder="Descreva as observações da solicitação"
-                  placeholderTextColor={colors.textMuted}
-                  multiline
-                  numberOfLines={4}
-                  textAlignVertical="top"
-                  style={[styles.input, styles.multiline]}
-                  testID="form-notes"
-                  accessibilityLabel="Observações"
-                />
-              </Field>
-              <View style={styles.actionsRow}>
-                <Button
-                  label={busyKey === 'create-request' ? 'Salvando...' : 'Salvar solicitação'}
-                  icon="save-outline"
-                  variant="filled"
-                  disabled={busyKey === 'create-request'}
-                  onPress={() => void handleCreateRequest()}
-                  testID="salvar-solicitacao"
-                  style={styles.flex}
-                />
-                <Button
-                  label="Cancelar"
-                  variant="outlined"
-                  onPress={() => setFormOpen(false)}
-                  testID="cancelar-form"
-                  accessibilityLabel="Cancelar nova solicitação"
-                  style={styles.flex}
-                />
+                  })
+                )}
               </View>
-            </View>
-          )}
+            ) : (
+              <View style={styles.section}>
+                <Text style={styles.sectionTitle}>Ordens no período</Text>
+                {orders.length === 0 ? (
+                  <EmptyCard text="Nenhuma ordem encontrada." error={loadError} />
+                ) : (
+                  orders.map((order, index) => {
+                    const id = cardId(order, index);
+                    const doc = hasServerId(order.id) ? mtrDocs[id] : undefined;
+                    const title = orderTitle(order);
+                    return (
+                      <RecordCard
+                        key={`${hasServerId(order.id) ? 'id' : 'pos'}:${id}`}
+                        testID={`order-card-${id}`}
+                        title={title}
+                        record={order}
+                        unitLine
+                      >
+                        <Button
+                          label="Emitir MTR"
+                          icon="open-outline"
+                          variant="light"
+                          onPress={() => void openSinir()}
+                          testID={`emitir-mtr-${id}`}
+                          accessibilityLabel={`Emitir MTR da ${title}`}
+                          style={styles.flex}
+                        />
+                        <Button
+                          label={busyKey === `upload-${id}` ? 'Enviando...' : 'Enviar MTR'}
+                          icon="cloud-upload-outline"
+                          variant="light"
+                          disabled={!canUploadMtr(order, id, busyKey)}
+                          onPress={() => void uploadMtr(id)}
+                          testID={`enviar-mtr-${id}`}
+                          accessibilityLabel={`Enviar MTR da ${title}`}
+                          style={styles.flex}
+                        />
+                        <Button
+                          label="Baixar MTR"
+                          icon="cloud-download-outline"
+                          variant="lightGreen"
+                          disabled={!canDownloadMtr(order)}
+                          onPress={() => void downloadMtr(mtrDownloadTarget(doc), mtrFileName(doc, order))}
+                          testID={`baixar-mtr-${id}`}
+                          accessibilityLabel={`Baixar MTR da ${title}`}
+                          style={styles.flex}
+                        />
+                      </RecordCard>
+                    );
+                  })
+                )}
+              </View>
+            )}
 
-          <View style={styles.tabs} accessibilityRole="tablist">
-            <TabButton
-              label="Solicitações"
-              active={tab === 'requests'}
-              onPress={() => setTab('requests')}
-              testID="tab-requests"
-            />
-            <TabButton label="Ordens" active={tab === 'orders'} onPress={() => setTab('orders')} testID="tab-orders" />
-          </View>
-
-          {tab === 'requests' ? (
-            <View style={styles.section}>
-              <Text style={styles.sectionTitle}>Solicitações no período</Text>
-              {requests.length === 0 ? (
-                <EmptyCard text="Nenhuma solicitação encontrada." error={loadError} />
-              ) : (
-                requests.map((request, index) => {
-                  const id = cardId(request, index);
-                  return (
-                    <RecordCard
-                      key={`${hasServerId(request.id) ? 'id' : 'pos'}:${id}`}
-                      testID={`request-card-${id}`}
-                      title={requestTitle(request)}
-                      record={request}
-                    >
-                      <Button
-                        label={busyKey === `generate-${id}` ? 'Gerando...' : 'Gerar ordem'}
-                        icon="git-pull-request-outline"
-                        variant="lightGreen"
-                        disabled={!canGenerateOrder(request, id, busyKey)}
-                        onPress={() => void handleGenerateOrder(id)}
-                        testID={`gerar-ordem-${id}`}
-                        accessibilityLabel={`Gerar ordem da ${requestTitle(request)}`}
-                        style={styles.flex}
-                      />
-                      <Button
-                        label={busyKey === `cancel-${id}` ? 'Cancelando...' : 'Cancelar'}
-                        icon="close-outline"
-                        variant="light"
-                        disabled={!canCancelRequest(request, id, busyKey)}
-                        onPress={() => void handleCancelRequest(id)}
-                        testID={`cancelar-solicitacao-${id}`}
-                        accessibilityLabel={`Cancelar ${requestTitle(request)}`}
-                        style={styles.flex}
-                      />
-                    </RecordCard>
-                  );
-                })
-              )}
-            </View>
-          ) : (
-            <View style={styles.section}>
-              <Text style={styles.sectionTitle}>Ordens no período</Text>
-              {orders.length === 0 ? (
-                <EmptyCard text="Nenhuma ordem encontrada." error={loadError} />
-              ) : (
-                orders.map((order, index) => {
-                  const id = cardId(order, index);
-                  const doc = hasServerId(order.id) ? mtrDocs[id] : undefined;
-                  const title = orderTitle(order);
-                  return (
-                    <RecordCard
-                      key={`${hasServerId(order.id) ? 'id' : 'pos'}:${id}`}
-                      testID={`order-card-${id}`}
-                      title={title}
-                      record={order}
-                      unitLine
-                    >
-                      <Button
-                        label="Emitir MTR"
-                        icon="open-outline"
-                        variant="light"
-                        onPress={() => void openSinir()}
-                        testID={`emitir-mtr-${id}`}
-                        accessibilityLabel={`Emitir MTR da ${title}`}
-                        style={styles.flex}
-                      />
-                      <Button
-                        label={busyKey === `upload-${id}` ? 'Enviando...' : 'Enviar MTR'}
-                        icon="cloud-upload-outline"
-                        variant="light"
-                        disabled={!canUploadMtr(order, id, busyKey)}
-                        onPress={() => void uploadMtr(id)}
-                        testID={`enviar-mtr-${id}`}
-                        accessibilityLabel={`Enviar MTR da ${title}`}
-                        style={styles.flex}
-                      />
-                      <Button
-                        label="Baixar MTR"
-                        icon="cloud-download-outline"
-                        variant="lightGreen"
-                        disabled={!canDownloadMtr(order)}
-                        onPress={() => void downloadMtr(mtrDownloadTarget(doc), mtrFileName(doc, order))}
-                        testID={`baixar-mtr-${id}`}
-                        accessibilityLabel={`Baixar MTR da ${title}`}
-                        style={styles.flex}
-                      />
-                    </RecordCard>
-                  );
-                })
-              )}
-            </View>
-          )}
-
-          {loadError !== '' && (requests.length > 0 || orders.length > 0) && (
-            <View style={[styles.card, styles.errorCard]} testID="aviso-tecnico">
-              <Text style={[styles.cardTitle, styles.errorText]}>Aviso técnico</Text>
-              <Text style={styles.errorText}>{loadError}</Text>
-            </View>
-          )}
-        </>
-      )}
-    </ScrollView>
+            {loadError !== '' && (requests.length > 0 || orders.length > 0) && (
+              <View style={[styles.card, styles.errorCard]} testID="aviso-tecnico">
+                <Text style={[styles.cardTitle, styles.errorText]}>Aviso técnico</Text>
+                <Text style={styles.errorText}>{loadError}</Text>
+              </View>
+            )}
+          </>
+        )}
+      </ScrollView>
+    </SafeAreaView>
   );
 }
 
@@ -601,7 +614,7 @@ function RecordCard({
 }
 
 const buttonLooks: Record<ButtonVariant, { box: object; text: { color: string } }> = {
-  filled: { box: { backgroundColor: colors.primary, borderColor: colors.primary }, text: { color: '#FFFFFF' } },
+  filled: { box: { backgroundColor: colors.primary, borderColor: colors.primary }, text: { color: colors.white } },
   outlined: { box: { backgroundColor: 'transparent', borderColor: colors.primary }, text: { color: colors.primary } },
   light: { box: { backgroundColor: colors.surface, borderColor: colors.border }, text: { color: colors.textPrimary } },
   lightGreen: {
@@ -625,6 +638,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
     gap: 10,
+    ...AppTheme.shadow.card,
   },
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
@@ -683,7 +697,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { color: colors.textPrimary, fontSize: 14, fontWeight: '600' },
-  chipTextSelected: { color: '#FFFFFF' },
+  chipTextSelected: { color: colors.white },
   tabs: {
     flexDirection: 'row',
     backgroundColor: colors.surface,
@@ -696,7 +710,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
   tabActive: { backgroundColor: colors.primary },
   tabText: { color: colors.textMuted, fontSize: 14, fontWeight: '700' },
-  tabTextActive: { color: '#FFFFFF' },
+  tabTextActive: { color: colors.white },
   section: { gap: 10 },
   sectionTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '700' },
   emptyCard: { alignItems: 'center', paddingVertical: 24 },

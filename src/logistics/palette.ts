@@ -1,13 +1,7 @@
-// Generator-side colours of the logistics screen.
+import { AppTheme } from '../ui/theme';
+
+// Generator-side colours, plus the soft green of the light-green buttons.
 export const colors = {
-  primary: '#025930',
-  primaryStrong: '#014522',
-  accent: '#44A641',
+  ...AppTheme.colors,
   accentSoft: '#E4F2E3',
-  background: '#F3F6F4',
-  surface: '#FFFFFF',
-  border: '#DDE7DF',
-  textPrimary: '#0E1F17',
-  textMuted: '#5E7366',
-  danger: '#8E2332',
 };
