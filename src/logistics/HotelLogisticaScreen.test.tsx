@@ -3,10 +3,10 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { api } from '../backend/api';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { addDaysIso, todayIso } from '../lib/dates';
-import { lastAlert, showAlert } from '../platform/alert';
+import * as alertModule from '../platform/alert';
 import { downloadToFile } from '../platform/files';
 import { pickPdf } from '../platform/picker';
-import { __reset } from '../platform/store';
+import * as storeModule from '../platform/store';
 import HotelLogisticaScreen from './HotelLogisticaScreen';
 
 jest.mock('../platform/alert');
@@ -15,6 +15,9 @@ jest.mock('../platform/files');
 jest.mock('../platform/share');
 jest.mock('../platform/picker');
 jest.mock('../platform/urlOpener');
+
+const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
+const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
 
 type Bodies = Record<string, unknown>;
 

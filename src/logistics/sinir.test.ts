@@ -1,9 +1,11 @@
-import { lastAlert } from '../platform/alert';
+import * as alertModule from '../platform/alert';
 import { canOpenURL, openURL } from '../platform/urlOpener';
 import { openSinir, SINIR_URL } from './sinir';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/urlOpener');
+
+const { lastAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,14 +1,17 @@
 import { api } from '../backend/api';
-import { lastAlert, showAlert } from '../platform/alert';
+import * as alertModule from '../platform/alert';
 import { readAsBase64 } from '../platform/files';
 import { pickPdf } from '../platform/picker';
-import { __reset } from '../platform/store';
+import * as storeModule from '../platform/store';
 import { handleUploadMtr } from './uploadMtr';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
 jest.mock('../platform/files');
 jest.mock('../platform/picker');
+
+const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
+const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
 
 const pick = pickPdf as jest.MockedFunction<typeof pickPdf>;
 let post: jest.SpyInstance;
