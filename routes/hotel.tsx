@@ -1,0 +1,3 @@
+import HotelScreen from '../src/ui/HotelScreen';
+
+export default HotelScreen;
