@@ -2,7 +2,9 @@
 const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
 
 export function normalizeOrigin(value: string | undefined | null): string {
-  return String(value ?? '').trim().replace(/\/+$/, '');
+  return String(value ?? '')
+    .trim()
+    .replace(/\/+$/, '');
 }
 
 export const SERVER_ORIGIN: string = normalizeOrigin(process.env.EXPO_PUBLIC_API_ORIGIN) || DEFAULT_ORIGIN;

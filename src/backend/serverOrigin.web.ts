@@ -1,6 +1,8 @@
 // On web the server serves the app itself, so the page's own origin is the API origin.
 export function normalizeOrigin(value: string | undefined | null): string {
-  return String(value ?? '').trim().replace(/\/+$/, '');
+  return String(value ?? '')
+    .trim()
+    .replace(/\/+$/, '');
 }
 
 const pageOrigin = typeof window !== 'undefined' && window.location ? window.location.origin : '';
