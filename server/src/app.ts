@@ -3,9 +3,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/plugin.js';
 import { loginRoutes } from './auth/routes.js';
+import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { installErrorHandling } from './errors.js';
+import { mtrRoutes } from './mtr/routes.js';
 import { installWeb } from './web.js';
 
 export interface AppOptions {
@@ -50,6 +52,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installAuthentication(app, db, config.jwtSecret);
   await app.register(rateLimit, { global: false });
   await app.register(loginRoutes, { db, config });
+  await app.register(collectionRoutes, { db, config });
+  await app.register(mtrRoutes, { db, config });
 
   const hasWeb = await installWeb(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {

@@ -120,3 +120,19 @@ export async function login(url: string, email: string, password = 'senha-forte-
   if (res.status !== 200) throw new Error(`login ${email} failed: ${res.status} ${res.text}`);
   return res.json.token;
 }
+
+/** Two generator units with a HOTEL user each, and a driver: the usual cast of the domain tests. */
+export async function domainCast(server: TestServer, config: Config) {
+  const unitA = await addUnit(server.database, 'Hotel Atlântico');
+  const unitB = await addUnit(server.database, 'Pousada Beira-Rio');
+  await addUser(server, config, { email: 'a@hotel.example', role: 'HOTEL', unitId: unitA.id });
+  await addUser(server, config, { email: 'b@hotel.example', role: 'HOTEL', unitId: unitB.id });
+  await addUser(server, config, { email: 'driver@x.example', role: 'DRIVER' });
+  return {
+    unitA: unitA.id,
+    unitB: unitB.id,
+    tokenA: await login(server.url, 'a@hotel.example'),
+    tokenB: await login(server.url, 'b@hotel.example'),
+    driver: await login(server.url, 'driver@x.example'),
+  };
+}
