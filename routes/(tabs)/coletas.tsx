@@ -1,0 +1,3 @@
+import ColetasScreen from '../../src/driver/ColetasScreen';
+
+export default ColetasScreen;

@@ -1,0 +1,3 @@
+import PainelScreen from '../../src/driver/PainelScreen';
+
+export default PainelScreen;

@@ -1,0 +1,3 @@
+import PerfilScreen from '../../src/driver/PerfilScreen';
+
+export default PerfilScreen;

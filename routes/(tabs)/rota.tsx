@@ -1,0 +1,3 @@
+import RotaScreen from '../../src/driver/RotaPlaceholder';
+
+export default RotaScreen;

@@ -1,0 +1,3 @@
+import SuporteScreen from '../../src/driver/SuporteScreen';
+
+export default SuporteScreen;
