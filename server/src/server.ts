@@ -33,6 +33,11 @@ export async function listen(config: Config, database: Database): Promise<Runnin
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
+  if (!config.tls && !/^(127\.|localhost$|::1$)/.test(config.host)) {
+    console.warn(
+      `Atenção: HTTP sem TLS em ${config.host}. Em produção, ponha um proxy TLS à frente ou defina KORVAL_TLS_CERT e KORVAL_TLS_KEY.`,
+    );
+  }
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   return { app, database, url: `${config.tls ? 'https' : 'http'}://${host}:${port}` };
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import https from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
@@ -57,6 +59,50 @@ describe('serving the web export', () => {
       assert.equal(res.json.error, 'NOT_FOUND');
     } finally {
       await bare.close();
+    }
+  });
+});
+
+describe('HTTPS', () => {
+  const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+  test('with KORVAL_TLS_CERT and KORVAL_TLS_KEY the server speaks TLS only', { skip: !hasOpenssl }, async () => {
+    const { env } = await freshTestEnv();
+    const cert = join(env.KORVAL_DATA_DIR, 'cert.pem');
+    const key = join(env.KORVAL_DATA_DIR, 'key.pem');
+    const made = spawnSync('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]);
+    assert.equal(made.status, 0, made.stderr?.toString());
+    const server = await startServer(loadConfig({ ...env, KORVAL_TLS_CERT: cert, KORVAL_TLS_KEY: key }));
+    try {
+      const port = new URL(server.url).port;
+      const status = await new Promise<number>((ok, fail) => {
+        https
+          .get(`https://127.0.0.1:${port}/api/nada`, { ca: readFileSync(cert) }, (res) => {
+            res.resume();
+            ok(res.statusCode ?? 0);
+          })
+          .on('error', fail);
+      });
+      assert.equal(status, 404);
+      await assert.rejects(fetch(`http://127.0.0.1:${port}/api/nada`));
+    } finally {
+      await server.close();
     }
   });
 });
