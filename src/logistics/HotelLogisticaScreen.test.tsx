@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { api } from '../backend/api';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
@@ -66,10 +67,13 @@ afterEach(() => {
   post.mockRestore();
 });
 
+const routes = { hotel: () => <Text>HOME</Text>, 'hotel-logistica': HotelLogisticaScreen };
+
 async function renderScreen() {
-  renderRouter({ 'hotel-logistica': HotelLogisticaScreen }, { initialUrl: '/hotel-logistica' });
+  const view = renderRouter(routes, { initialUrl: '/hotel-logistica' });
   expect(screen.getByText('Carregando logística...')).toBeOnTheScreen();
   await screen.findByText('Ordens no período');
+  return view;
 }
 
 const rangeCalls = () => get.mock.calls.filter(([url]) => String(url).includes('/range')).length;
@@ -163,6 +167,15 @@ describe('first load', () => {
     fireEvent.press(screen.getByTestId('periodo-atualizar'));
     await waitFor(() => expect(get).toHaveBeenCalledTimes(6));
     expect(get.mock.calls[0][0]).toBe('/api/collections/summary/range?start=2025-01-01%26end%3Dx&end=10%2F05%2F2025');
+  });
+});
+
+describe('"Voltar"', () => {
+  it('goes back, or to the home when there is no history', async () => {
+    const view = await renderScreen();
+    fireEvent.press(screen.getByTestId('logistica-voltar'));
+    await screen.findByText('HOME');
+    expect(view.getPathname()).toBe('/hotel');
   });
 });
 

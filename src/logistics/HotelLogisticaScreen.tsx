@@ -218,7 +218,8 @@ export default function HotelLogisticaScreen() {
         testID="logistica-scroll"
       >
         <Pressable
-          onPress={() => router.back()}
+          // A page opened directly in the browser has no history: go to the unit's home instead.
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/hotel'))}
           style={styles.back}
           testID="logistica-voltar"
           accessibilityRole="button"

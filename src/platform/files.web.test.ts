@@ -1,0 +1,64 @@
+/**
+ * @jest-environment jsdom
+ */
+import { documentsDir, downloadToFile, readAsBase64 } from './files.web';
+
+const fetchMock = jest.fn();
+const clicked: { href: string; download: string }[] = [];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fetchMock.mockReset();
+  clicked.length = 0;
+  (globalThis as any).fetch = fetchMock;
+  // The test environment lacks object URLs; the browser has them.
+  (globalThis as any).URL = { createObjectURL: jest.fn(() => 'blob:korval/1'), revokeObjectURL: jest.fn() };
+  jest.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ href: this.href, download: this.download });
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function response(status: number, body: string) {
+  return { ok: status >= 200 && status < 300, status, blob: async () => new Blob([body]) };
+}
+
+describe('browser downloads', () => {
+  it('fetches with the headers and saves the answer under the target name', async () => {
+    fetchMock.mockResolvedValueOnce(response(200, '%PDF-1.4'));
+    const target = `${documentsDir()}1700-manifesto.pdf`;
+
+    const result = await downloadToFile('https://api.example/api/mtr/download/7', target, {
+      Authorization: 'Bearer t',
+    });
+
+    expect(fetchMock).toHaveBeenCalledWith('https://api.example/api/mtr/download/7', {
+      headers: { Authorization: 'Bearer t' },
+    });
+    expect(result).toEqual({ status: 200, uri: target });
+    expect(clicked).toEqual([{ href: 'blob:korval/1', download: '1700-manifesto.pdf' }]);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:korval/1');
+    expect(document.querySelector('a')).toBeNull();
+  });
+
+  it('an error answer is reported by status and never saved as the file', async () => {
+    fetchMock.mockResolvedValueOnce(response(404, '{"message":"x"}'));
+    await expect(downloadToFile('https://api.example/x', 'Downloads/x.pdf', {})).resolves.toEqual({
+      status: 404,
+      uri: 'Downloads/x.pdf',
+    });
+    expect(clicked).toEqual([]);
+  });
+
+  it('reads a picked blob as plain Base64', async () => {
+    fetchMock.mockResolvedValueOnce(response(200, '%PDF-'));
+    jest.useRealTimers();
+    await expect(readAsBase64('blob:picked')).resolves.toBe(Buffer.from('%PDF-').toString('base64'));
+  });
+});
