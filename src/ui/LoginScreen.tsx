@@ -2,7 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { loginRequest } from '../backend/login';
@@ -43,6 +53,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
+  const [focused, setFocused] = useState<'email' | 'password' | null>(null);
   // The state flag only takes effect on the next render; the ref stops a double tap at once.
   const inFlight = useRef(false);
 
@@ -116,8 +127,8 @@ export function LoginScreen() {
             <Text style={styles.formTitle}>Entrar</Text>
             <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
 
-            <View style={styles.field}>
-              <Ionicons name="mail-outline" size={20} color={colors.muted} />
+            <View style={[styles.field, focused === 'email' && styles.fieldFocused]}>
+              <Ionicons name="mail-outline" size={20} color={focused === 'email' ? colors.primary : colors.muted} />
               <TextInput
                 testID="login-email"
                 accessibilityLabel="E-mail"
@@ -126,6 +137,8 @@ export function LoginScreen() {
                 placeholderTextColor={PLACEHOLDER}
                 value={email}
                 onChangeText={setEmail}
+                onFocus={() => setFocused('email')}
+                onBlur={() => setFocused(null)}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -134,8 +147,12 @@ export function LoginScreen() {
               />
             </View>
 
-            <View style={styles.field}>
-              <Ionicons name="lock-closed-outline" size={20} color={colors.muted} />
+            <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
+              <Ionicons
+                name="lock-closed-outline"
+                size={20}
+                color={focused === 'password' ? colors.primary : colors.muted}
+              />
               <TextInput
                 testID="login-password"
                 accessibilityLabel="Senha"
@@ -144,6 +161,8 @@ export function LoginScreen() {
                 placeholderTextColor={PLACEHOLDER}
                 value={password}
                 onChangeText={setPassword}
+                onFocus={() => setFocused('password')}
+                onBlur={() => setFocused(null)}
                 secureTextEntry={!passwordVisible}
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -273,7 +292,15 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: '#F9FAFB',
   },
-  input: { flex: 1, height: '100%', color: colors.text, fontSize: 15 },
+  fieldFocused: { borderColor: colors.primary, backgroundColor: colors.white },
+  // The field's border shows focus; the browser's own outline would draw a second box.
+  input: {
+    flex: 1,
+    height: '100%',
+    color: colors.text,
+    fontSize: 15,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   eye: { padding: 4, borderRadius: 8 },
   button: {
     flexDirection: 'row',
