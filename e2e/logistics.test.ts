@@ -66,6 +66,11 @@ test('unidade solicita coleta, gera ordem, envia e baixa o MTR', async ({ page, 
   const download = await downloadEvent;
   expect(download.suggestedFilename()).toMatch(/manifesto\.pdf$/);
   expect(readFileSync(await download.path())).toEqual(pdf);
+  // A browser has no share sheet: the app says where the file went.
+  const saved = page.getByRole('alertdialog');
+  await expect(saved.getByText('Download concluído')).toBeVisible();
+  await expect(saved.getByText(/^Arquivo salvo em: .*manifesto\.pdf$/)).toBeVisible();
+  await saved.getByRole('button', { name: 'OK' }).click();
   await page.screenshot({ path: testInfo.outputPath('logistics-orders.png'), fullPage: true });
 
   await page.getByTestId('tab-requests').click();

@@ -127,7 +127,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const baseURL = `http://127.0.0.1:${port}`;
-  await waitForServer(`${baseURL}/`, server);
+  try {
+    await waitForServer(`${baseURL}/`, server);
+  } catch (error) {
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
 
   const fixtures: Fixtures = { baseURL, password, users };
   const fixturesFile = join(dataDir, 'fixtures.json');
