@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 
 import { AlertHost } from '../src/platform/alert';
+import { useStartAtLogin } from '../src/platform/launch';
 
 // Both the root index and the driver area's index would match "/": marking the root index as
 // the initial route makes it win, so every launch opens the login screen. Nothing is read
@@ -8,6 +9,7 @@ import { AlertHost } from '../src/platform/alert';
 export const unstable_settings = { initialRouteName: 'index' };
 
 export default function RootLayout() {
+  useStartAtLogin();
   return (
     <>
       <Stack screenOptions={{ headerShown: false }}>

@@ -7,7 +7,7 @@ export type AlertButton = {
   onPress?: () => void;
 };
 
-// react-native-web's Alert.alert does nothing, so alerts become an in-app dialog. Calls may come
+// The web build's alerts (react-native-web's Alert.alert does nothing) as an in-app dialog. Calls may come
 // from anywhere (screens, plain functions), so the queue lives at module level and AlertHost,
 // mounted once in the root layout, shows its head.
 type QueuedAlert = { id: number; title: string; message?: string; buttons: AlertButton[] };
