@@ -60,11 +60,23 @@ test.describe('entrada e saída', () => {
     await expect(page.getByText('Informe e-mail e senha para continuar.')).toBeVisible();
   });
 
-  test('recarregar depois do login volta ao login', async ({ page, korval }) => {
+  test('recarregar depois do login volta ao login, sem abrir a tela anterior', async ({ page, korval }) => {
     await signIn(page, korval.users.hotel, korval.password);
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
     await page.reload();
     await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
+
+    await signIn(page, korval.users.hotel, korval.password);
+    await page.getByText('Logística', { exact: true }).click();
+    await expect(page.getByText('Ordens no período')).toBeVisible();
+    const apiCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) apiCalls.push(request.url());
+    });
+    await page.reload();
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+    expect(apiCalls).toEqual([]);
   });
 });

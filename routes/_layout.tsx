@@ -1,7 +1,6 @@
 import { Stack } from 'expo-router';
 
 import { AlertHost } from '../src/platform/alert';
-import { useStartAtLogin } from '../src/platform/launch';
 
 // Both the root index and the driver area's index would match "/": marking the root index as
 // the initial route makes it win, so every launch opens the login screen. Nothing is read
@@ -9,7 +8,6 @@ import { useStartAtLogin } from '../src/platform/launch';
 export const unstable_settings = { initialRouteName: 'index' };
 
 export default function RootLayout() {
-  useStartAtLogin();
   return (
     <>
       <Stack screenOptions={{ headerShown: false }}>

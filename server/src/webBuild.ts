@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { repoRoot } from './config.js';
 
-const SOURCES = ['routes', 'src', 'assets', 'app.json'];
+const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;

@@ -1,2 +1,0 @@
-// Native launches always start at the navigator's first screen, the login; nothing to do.
-export function useStartAtLogin(): void {}

@@ -1,0 +1,2 @@
+// Native launches always start at the navigator's first screen, the login: nothing to do.
+export {};
