@@ -8,6 +8,7 @@ import { clearSession, LEGACY_LOGOUT_KEYS } from '../backend/session';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { multiRemove } from '../platform/store';
+import { heroStyles } from '../ui/heroStyles';
 import { AppTheme } from '../ui/theme';
 import { countStops, fetchRouteSnapshot, hasRouteId, type DriverRouteSnapshot } from './routeApi';
 
@@ -222,6 +223,7 @@ function CountCard({ testID, icon, label, value }: { testID: string; icon: React
 export default PainelScreen;
 
 const styles = StyleSheet.create({
+  ...heroStyles,
   loading: {
     flex: 1,
     alignItems: 'center',
@@ -234,32 +236,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: spacing.md, paddingBottom: spacing.xxl },
   // Phones use the full width; wide browser windows get a centred column.
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', gap: spacing.md },
-  hero: {
-    backgroundColor: colors.primaryStrong,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    gap: spacing.md,
-    ...shadow.card,
-  },
-  heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.14)',
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  badgeText: { color: colors.white, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.14)',
-  },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   brandBadge: {
     width: 56,

@@ -8,6 +8,7 @@ import { clearSession } from '../backend/session';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import PelmoraLogo from './PelmoraLogo';
+import { heroStyles } from './heroStyles';
 import { AppTheme } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -165,36 +166,11 @@ export function HotelScreen() {
 export default HotelScreen;
 
 const styles = StyleSheet.create({
+  ...heroStyles,
   safe: { flex: 1, backgroundColor: colors.background },
   scroll: { flexGrow: 1, paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: spacing.xxl },
   // Phones use the full width; wide browser windows get a centred column.
   column: { width: '100%', maxWidth: 560, alignSelf: 'center' },
-  hero: {
-    backgroundColor: colors.primaryStrong,
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    gap: spacing.md,
-    ...shadow.card,
-  },
-  heroTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.14)',
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  badgeText: { color: colors.white, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  iconButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.14)',
-  },
   heroTitle: { color: colors.white, fontSize: 26, fontWeight: '800', marginTop: spacing.xs },
   heroActions: { flexDirection: 'row', gap: spacing.sm },
   heroButton: {
