@@ -1,5 +1,6 @@
-// Silence the app's console channels in tests unless a test spies on them.
-jest.spyOn(console, 'log').mockImplementation(() => {});
-jest.spyOn(console, 'error').mockImplementation(() => {});
-// The root stack declares screens that no route file bears ("login"); the router warns about it by design.
-jest.spyOn(console, 'warn').mockImplementation(() => {});
+// Keep the console quiet in tests; tests that read it use these mocks. Assigned mocks rather than
+// spies, so that files restoring their mocks do not bring the output back. The root stack declares
+// screens that no route file bears ("login"), so the router's warnings about them are expected.
+console.log = jest.fn();
+console.error = jest.fn();
+console.warn = jest.fn();
