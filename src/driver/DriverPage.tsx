@@ -81,7 +81,6 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.6,
-    textTransform: 'uppercase',
   },
   panel: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   panelIcon: {

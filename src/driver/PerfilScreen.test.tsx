@@ -53,6 +53,10 @@ describe('PerfilScreen', () => {
     expect(screen.getByText('Informações básicas do motorista logado.')).toBeTruthy();
     expect(await screen.findByText('Carlos')).toBeTruthy();
     expect(shown()).toEqual(['Carlos', 'c@k.test', 'DRIVER', 'Inativo']);
+    // The labels read as written: no case transform on screen.
+    for (const label of ['Nome', 'E-mail', 'Perfil', 'Status']) {
+      expect(screen.getByText(label)).not.toHaveStyle({ textTransform: 'uppercase' });
+    }
     expect(storeMock.getItem).toHaveBeenCalledTimes(1);
     expect(storeMock.getItem).toHaveBeenCalledWith('krv_user');
   });
