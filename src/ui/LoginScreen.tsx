@@ -253,8 +253,8 @@ const styles = StyleSheet.create({
   },
   brandRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   logoBadge: {
-    width: 60,
-    height: 60,
+    width: 58,
+    height: 58,
     borderRadius: 18,
     backgroundColor: 'rgba(255,255,255,0.16)',
     borderWidth: 1,
