@@ -133,6 +133,14 @@ describe('first load', () => {
     expect(downloadToFile).toHaveBeenCalledTimes(1);
   });
 
+  it('counters show the plain count, without thousands separators', async () => {
+    bodies['/api/collections/summary/range'] = { pending_requests: 1500, open_orders: '2', done_orders: null };
+    await renderScreen();
+    expect(screen.getByText('1500')).toBeOnTheScreen();
+    expect(screen.queryByText('1.500')).toBeNull();
+    expect(screen.getByLabelText('Ordens concluídas: 0')).toBeOnTheScreen();
+  });
+
   it('a period without orders sends no MTR lookup and shows 0 loaded', async () => {
     bodies['/api/collections/orders/range'] = { items: [] };
     await renderScreen();

@@ -52,7 +52,6 @@ import { colors } from './palette';
 
 const PERIOD_DAYS = 7;
 const LOAD_FALLBACK = 'Não foi possível carregar a logística da unidade geradora.';
-const numberFormat = new Intl.NumberFormat('pt-BR');
 
 type Tab = 'requests' | 'orders';
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -289,7 +288,7 @@ export default function HotelLogisticaScreen() {
                     <Ionicons name={c.icon} size={16} color={colors.accent} />
                     <Text style={styles.counterLabel}>{c.label}</Text>
                   </View>
-                  <Text style={styles.counterValue}>{numberFormat.format(c.value)}</Text>
+                  <Text style={styles.counterValue}>{String(c.value)}</Text>
                 </View>
               ))}
             </View>
