@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { multiRemove } from '../platform/store';
 import { heroStyles } from '../ui/heroStyles';
+import { HeroTopRow } from '../ui/HeroTopRow';
 import { AppTheme } from '../ui/theme';
 import { countStops, fetchRouteSnapshot, hasRouteId, type DriverRouteSnapshot } from './routeApi';
 
@@ -87,22 +88,13 @@ export function PainelScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.scroll} testID="painel-scroll">
       <View style={styles.column}>
         <View style={styles.hero}>
-          <View style={styles.heroTop}>
-            <View style={styles.badge}>
-              <Ionicons name="car-sport-outline" size={14} color={colors.white} />
-              <Text style={styles.badgeText}>PERFIL MOTORISTA</Text>
-            </View>
-            <Pressable
-              testID="painel-logout-icon"
-              accessibilityRole="button"
-              accessibilityLabel="Sair do aplicativo"
-              onPress={handleLogout}
-              hitSlop={8}
-              style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-            >
-              <Ionicons name="log-out-outline" size={20} color={colors.white} />
-            </Pressable>
-          </View>
+          <HeroTopRow
+            icon="car-sport-outline"
+            label="PERFIL MOTORISTA"
+            logoutTestID="painel-logout-icon"
+            logoutLabel="Sair do aplicativo"
+            onLogout={handleLogout}
+          />
 
           <View style={styles.brandRow}>
             <View style={styles.brandBadge}>

@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import PelmoraLogo from './PelmoraLogo';
 import { heroStyles } from './heroStyles';
+import { HeroTopRow } from './HeroTopRow';
 import { AppTheme } from './theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -79,22 +80,13 @@ export function HotelScreen() {
       <ScrollView contentContainerStyle={styles.scroll} testID="hotel-scroll">
         <View style={styles.column}>
           <View style={styles.hero}>
-            <View style={styles.heroTop}>
-              <View style={styles.badge}>
-                <Ionicons name="business-outline" size={14} color={colors.white} />
-                <Text style={styles.badgeText}>PERFIL GERADOR</Text>
-              </View>
-              <Pressable
-                testID="hotel-logout-icon"
-                accessibilityRole="button"
-                accessibilityLabel="Sair"
-                onPress={handleLogout}
-                hitSlop={8}
-                style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-              >
-                <Ionicons name="log-out-outline" size={20} color={colors.white} />
-              </Pressable>
-            </View>
+            <HeroTopRow
+              icon="business-outline"
+              label="PERFIL GERADOR"
+              logoutTestID="hotel-logout-icon"
+              logoutLabel="Sair"
+              onLogout={handleLogout}
+            />
 
             <PelmoraLogo light subtitle="Gestão operacional de resíduos para múltiplos setores" />
 

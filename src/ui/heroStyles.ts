@@ -32,4 +32,5 @@ export const heroStyles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(255,255,255,0.14)',
   },
+  pressed: { opacity: 0.85 },
 });
