@@ -149,54 +149,69 @@ export default function HotelLogisticaScreen() {
     void loadData(false);
   };
 
-  const handleCreateRequest = async () => {
+  // Each card and form action: busy key, one post, then the reload and its success alert, or the failure alert.
+  const runAction = async (action: {
+    busy: string;
+    path: string;
+    body?: object;
+    onSuccess?: () => void;
+    success: string;
+    failureTitle: string;
+    fallback: string;
+  }) => {
+    setBusyKey(action.busy);
+    try {
+      await authorizedPost(action.path, action.body ?? {});
+      action.onSuccess?.();
+      await loadData(false);
+      showAlert('Sucesso', action.success);
+    } catch (error) {
+      showAlert(action.failureTitle, errorText(error, action.fallback));
+    } finally {
+      setBusyKey('');
+    }
+  };
+
+  const handleCreateRequest = () => {
     if (scheduledDate === '') {
       showAlert('Data obrigatória', 'Informe a data da coleta no formato AAAA-MM-DD.');
-      return;
+      return Promise.resolve();
     }
-    setBusyKey('create-request');
-    try {
-      await authorizedPost('/api/collections/requests', { scheduledDate, window: windowCode, notes });
-      setFormOpen(false);
-      setNotes('');
-      setWindowCode(DEFAULT_WINDOW);
-      setScheduledDate(todayIso());
-      setTab('requests');
-      await loadData(false);
-      showAlert('Sucesso', 'Solicitação de coleta criada com sucesso.');
-    } catch (error) {
-      showAlert('Erro ao solicitar coleta', errorText(error, 'Não foi possível criar a solicitação.'));
-    } finally {
-      setBusyKey('');
-    }
+    return runAction({
+      busy: 'create-request',
+      path: '/api/collections/requests',
+      body: { scheduledDate, window: windowCode, notes },
+      onSuccess: () => {
+        setFormOpen(false);
+        setNotes('');
+        setWindowCode(DEFAULT_WINDOW);
+        setScheduledDate(todayIso());
+        setTab('requests');
+      },
+      success: 'Solicitação de coleta criada com sucesso.',
+      failureTitle: 'Erro ao solicitar coleta',
+      fallback: 'Não foi possível criar a solicitação.',
+    });
   };
 
-  const handleGenerateOrder = async (id: string) => {
-    setBusyKey(`generate-${id}`);
-    try {
-      await authorizedPost(apiPath`/api/collections/orders/from-request/${id}`, {});
-      setTab('orders');
-      await loadData(false);
-      showAlert('Sucesso', 'Ordem gerada com sucesso.');
-    } catch (error) {
-      showAlert('Erro ao gerar ordem', errorText(error, 'Não foi possível gerar a ordem.'));
-    } finally {
-      setBusyKey('');
-    }
-  };
+  const handleGenerateOrder = (id: string) =>
+    runAction({
+      busy: `generate-${id}`,
+      path: apiPath`/api/collections/orders/from-request/${id}`,
+      onSuccess: () => setTab('orders'),
+      success: 'Ordem gerada com sucesso.',
+      failureTitle: 'Erro ao gerar ordem',
+      fallback: 'Não foi possível gerar a ordem.',
+    });
 
-  const handleCancelRequest = async (id: string) => {
-    setBusyKey(`cancel-${id}`);
-    try {
-      await authorizedPost(apiPath`/api/collections/requests/${id}/cancel`, {});
-      await loadData(false);
-      showAlert('Sucesso', 'Solicitação cancelada com sucesso.');
-    } catch (error) {
-      showAlert('Erro ao cancelar solicitação', errorText(error, 'Não foi possível cancelar a solicitação.'));
-    } finally {
-      setBusyKey('');
-    }
-  };
+  const handleCancelRequest = (id: string) =>
+    runAction({
+      busy: `cancel-${id}`,
+      path: apiPath`/api/collections/requests/${id}/cancel`,
+      success: 'Solicitação cancelada com sucesso.',
+      failureTitle: 'Erro ao cancelar solicitação',
+      fallback: 'Não foi possível cancelar a solicitação.',
+    });
 
   const uploadMtr = (id: string) => handleUploadMtr(id, { setBusyKey, reload: () => loadData(false) });
 
