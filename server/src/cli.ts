@@ -125,7 +125,9 @@ async function run(argv: string[]): Promise<void> {
         orderIds: values.order,
       });
       const stops = values.order?.length ?? 0;
-      console.log(`Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`);
+      console.log(
+        `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,
+      );
       console.log(routeId);
     } else {
       const seeded = await seedDemo(database.db, config);

@@ -1,21 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { repoRoot } from '../src/config.js';
-import { api, freshTestEnv, startServer, type TestEnv, type TestServer } from './helpers.js';
-
-function korval(env: Record<string, string>, args: string[], input?: string) {
-  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    input: input ?? '',
-    encoding: 'utf8',
-  });
-  const lines = res.stdout.trim().split('\n');
-  return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
-}
+import { api, freshTestEnv, korval, startServer, type TestEnv, type TestServer } from './helpers.js';
 
 const UNIT_ARGS = [
   'create-unit',

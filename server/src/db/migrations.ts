@@ -142,7 +142,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await storedFileTable(db, 'delivery_proofs', dialect)
           .addColumn('route_id', 'integer', (c) => c.notNull().references('routes.id'))
           .execute();
-        await db.schema.createIndex('delivery_proofs_route').on('delivery_proofs').columns(['route_id', 'id']).execute();
+        await db.schema
+          .createIndex('delivery_proofs_route')
+          .on('delivery_proofs')
+          .columns(['route_id', 'id'])
+          .execute();
       },
     },
   };

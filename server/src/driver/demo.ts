@@ -10,7 +10,10 @@ import { planRoute } from './planning.js';
 export const DEMO_ROUTE_START = '08:00';
 
 const DEMO_ORDERS = [
-  { window: 'MORNING', notes: 'Resíduos recicláveis e óleo de cozinha usado. Entrada de serviço pela Rua do Comércio.' },
+  {
+    window: 'MORNING',
+    notes: 'Resíduos recicláveis e óleo de cozinha usado. Entrada de serviço pela Rua do Comércio.',
+  },
   { window: 'AFTERNOON', notes: 'Coleta de vidro e orgânicos do restaurante.' },
 ];
 

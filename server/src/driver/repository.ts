@@ -286,4 +286,3 @@ export async function moveRoute(
   const result = await query.executeTakeFirst();
   return Number(result.numUpdatedRows);
 }
-

@@ -133,12 +133,17 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
       const { stop, refusal } = await check();
       if (refusal) throw conflict(refusal);
       if ((await change(trx, stop.order_id)) !== 1) {
-        throw conflict((await check()).refusal ?? 'A parada mudou durante a operação. Atualize a rota e tente de novo.');
+        throw conflict(
+          (await check()).refusal ?? 'A parada mudou durante a operação. Atualize a rota e tente de novo.',
+        );
       }
     });
     const stop = await db.selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow();
     return {
-      stop: { ...stop, collected_weight_kg: stop.collected_weight_kg === null ? null : Number(stop.collected_weight_kg) },
+      stop: {
+        ...stop,
+        collected_weight_kg: stop.collected_weight_kg === null ? null : Number(stop.collected_weight_kg),
+      },
     };
   }
 
@@ -197,7 +202,12 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
         trx,
         stopId,
         STOP_ACTION_FROM.collect,
-        { status: STOP_STATUS.collected, collected_weight_kg: body.collectedWeightKg, notes: body.notes, completed_at: now },
+        {
+          status: STOP_STATUS.collected,
+          collected_weight_kg: body.collectedWeightKg,
+          notes: body.notes,
+          completed_at: now,
+        },
         { needsEvidence: true },
       );
       if (changed === 1) await setOrderStatus(trx, orderId, 'PLANNED', 'DONE');

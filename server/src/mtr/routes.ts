@@ -70,49 +70,45 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     return doc ? { exists: true, doc: docJson(doc) } : { exists: false, doc: null };
   });
 
-  app.post(
-    '/api/mtr/upload',
-    { ...uploadRoute(TOO_LARGE), ...unitOnly },
-    async (request, reply) => {
-      const unitId = unitOf(request);
-      const body = parseInput(UploadBody, request.body);
-      const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
-      if (orderId === undefined || !(await ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
-      const mime = (body.mime ?? 'application/pdf').trim().toLowerCase();
-      if (mime !== 'application/pdf') throw badRequest('O MTR deve ser um arquivo PDF (application/pdf).');
-      const bytes = decodeUpload(body.dataBase64.replace(/\s+/g, ''), {
-        empty: 'O arquivo enviado está vazio.',
-        invalid: 'O arquivo não está em Base64 válido.',
-        tooLarge: TOO_LARGE,
-      });
-      if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
-        throw badRequest('O arquivo enviado não é um PDF.');
-      }
-      const storageName = await blobs.save(bytes);
-      const now = new Date().toISOString();
-      try {
-        const doc = await db
-          .insertInto('mtr_documents')
-          .values({
-            order_id: orderId,
-            unit_id: unitId,
-            storage_name: storageName,
-            filename: cleanFileName(body.filename, `mtr_${orderId}.pdf`),
-            mime,
-            size: bytes.length,
-            mtr_number: body.mtrNumber || null,
-            created_at: now,
-            updated_at: now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return reply.status(201).send(docJson(doc));
-      } catch (err) {
-        await blobs.remove(storageName);
-        throw err;
-      }
-    },
-  );
+  app.post('/api/mtr/upload', { ...uploadRoute(TOO_LARGE), ...unitOnly }, async (request, reply) => {
+    const unitId = unitOf(request);
+    const body = parseInput(UploadBody, request.body);
+    const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
+    if (orderId === undefined || !(await ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
+    const mime = (body.mime ?? 'application/pdf').trim().toLowerCase();
+    if (mime !== 'application/pdf') throw badRequest('O MTR deve ser um arquivo PDF (application/pdf).');
+    const bytes = decodeUpload(body.dataBase64.replace(/\s+/g, ''), {
+      empty: 'O arquivo enviado está vazio.',
+      invalid: 'O arquivo não está em Base64 válido.',
+      tooLarge: TOO_LARGE,
+    });
+    if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') {
+      throw badRequest('O arquivo enviado não é um PDF.');
+    }
+    const storageName = await blobs.save(bytes);
+    const now = new Date().toISOString();
+    try {
+      const doc = await db
+        .insertInto('mtr_documents')
+        .values({
+          order_id: orderId,
+          unit_id: unitId,
+          storage_name: storageName,
+          filename: cleanFileName(body.filename, `mtr_${orderId}.pdf`),
+          mime,
+          size: bytes.length,
+          mtr_number: body.mtrNumber || null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return reply.status(201).send(docJson(doc));
+    } catch (err) {
+      await blobs.remove(storageName);
+      throw err;
+    }
+  });
 
   // The unit downloads its own documents; a driver those of the orders on their routes.
   app.get<{ Params: { docId: string } }>(
