@@ -14,7 +14,7 @@ const DEMO_ORDERS = [
     window: 'MORNING',
     notes: 'Resíduos recicláveis e óleo de cozinha usado. Entrada de serviço pela Rua do Comércio.',
   },
-  { window: 'AFTERNOON', notes: 'Coleta de vidro e orgânicos do restaurante.' },
+  { window: 'MORNING', notes: 'Coleta de vidro e orgânicos do restaurante.' },
 ];
 
 async function demoOrder(db: Kysely<DB>, unitId: number, today: string, o: (typeof DEMO_ORDERS)[number]) {

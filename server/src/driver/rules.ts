@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 export const ROUTE_STATUS = {
   planned: 'PLANNED',
   inProgress: 'IN_PROGRESS',
