@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { createUnit, createUser } from '../server/src/accounts.js';
+import { createUnit, createUser } from '../server/src/accounts/repository.js';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { planRoute } from '../server/src/driver/planning.js';
-import { openMigrated } from '../server/src/server.js';
-import { dateInZone } from '../server/src/time.js';
+import { openMigrated } from '../server/src/db/migrate.js';
+import { dateInZone } from '../server/src/lib/time.js';
 
 const STOPS = 30;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);

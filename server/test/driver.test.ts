@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type KyselyPlugin, type PluginTransformQueryArgs } from 'kysely';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
-import { dateInZone } from '../src/time.js';
+import { dateInZone } from '../src/lib/time.js';
 import {
   addUser,
   api,

@@ -6,12 +6,12 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
-import { createUnit, createUser } from '../src/accounts.js';
+import { createUnit, createUser } from '../src/accounts/repository.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, repoRoot, type Config } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
 import type { Role } from '../src/db/schema.js';
-import { openMigrated } from '../src/server.js';
+import { openMigrated } from '../src/db/migrate.js';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256';
 const TEST_SCHEMA = 'korval_test';
@@ -147,7 +147,7 @@ export async function domainCast(server: TestServer, config: Config) {
 
 /** Runs the operator's CLI on the database the environment names; `last` is its last output line. */
 export function korval(env: Record<string, string>, args: string[], input?: string) {
-  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'cli.ts'), ...args], {
     cwd: repoRoot,
     env: { PATH: process.env.PATH ?? '', ...env },
     input: input ?? '',

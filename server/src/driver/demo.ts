@@ -1,49 +1,21 @@
 import type { Kysely } from 'kysely';
-import { orderNumber } from '../collections/routes.js';
+import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
-import type { DB } from '../db/schema.js';
+import type { CollectionWindow, DB } from '../db/schema.js';
 import { BlobStore } from '../files/blobs.js';
 import { simplePdf } from '../files/pdf.js';
-import { dateInZone } from '../time.js';
+import { dateInZone } from '../lib/time.js';
 import { planRoute } from './planning.js';
 
 export const DEMO_ROUTE_START = '08:00';
 
-const DEMO_ORDERS = [
+const DEMO_ORDERS: { window: CollectionWindow; notes: string }[] = [
   {
     window: 'MORNING',
     notes: 'Resíduos recicláveis e óleo de cozinha usado. Entrada de serviço pela Rua do Comércio.',
   },
   { window: 'MORNING', notes: 'Coleta de vidro e orgânicos do restaurante.' },
 ];
-
-async function demoOrder(db: Kysely<DB>, unitId: number, today: string, o: (typeof DEMO_ORDERS)[number]) {
-  const now = new Date().toISOString();
-  const common = { unit_id: unitId, scheduled_date: today, window: o.window, notes: o.notes, created_at: now };
-  const request = await db
-    .insertInto('collection_requests')
-    .values({ ...common, status: 'CONVERTED', created_date: today, updated_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const order = await db
-    .insertInto('collection_orders')
-    .values({
-      ...common,
-      request_id: request.id,
-      order_number: `demo-${request.id}`,
-      status: 'OPEN',
-      created_date: today,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await db
-    .updateTable('collection_orders')
-    .set({ order_number: orderNumber(today, order.id) })
-    .where('id', '=', order.id)
-    .execute();
-  return order.id;
-}
 
 /**
  * Today's demo route for the demo driver: two stops on new orders of the demo unit, the first
@@ -60,11 +32,15 @@ export async function seedDemoRoute(
   const hasRoute = await db.selectFrom('routes').select('id').where('driver_id', '=', driver.id).executeTakeFirst();
   if (hasRoute) return undefined;
   const today = dateInZone(new Date(), config.tz);
-  const orderIds = [];
-  for (const o of DEMO_ORDERS) orderIds.push(await demoOrder(db, unitId, today, o));
+  const collections = collectionsRepository(db, config.tz);
+  const orders = [];
+  for (const o of DEMO_ORDERS) {
+    const request = await collections.createRequest(unitId, { scheduledDate: today, ...o });
+    orders.push(await collections.convert(unitId, request.id));
+  }
 
   const pdf = simplePdf('MTR - Manifesto de Transporte de Resíduos (demonstração)', [
-    `Ordem de coleta: ${orderNumber(today, orderIds[0])}`,
+    `Ordem de coleta: ${orders[0].order_number}`,
     `Data: ${today}`,
     'Documento gerado para a rota de demonstração do KORVAL.',
   ]);
@@ -73,7 +49,7 @@ export async function seedDemoRoute(
   await db
     .insertInto('mtr_documents')
     .values({
-      order_id: orderIds[0],
+      order_id: orders[0].id,
       unit_id: unitId,
       storage_name: storageName,
       filename: 'mtr-demonstracao.pdf',
@@ -88,6 +64,6 @@ export async function seedDemoRoute(
     driverEmail,
     date: today,
     start: DEMO_ROUTE_START,
-    orderIds: orderIds.map(String),
+    orderIds: orders.map((o) => String(o.id)),
   });
 }

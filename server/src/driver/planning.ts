@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
-import { InputError, normalizeEmail } from '../accounts.js';
+import { normalizeEmail } from '../accounts/rules.js';
 import type { DB } from '../db/schema.js';
-import { isRealDate } from '../time.js';
+import { badRequest } from '../http/errors.js';
+import { isRealDate } from '../http/input.js';
 import { ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
 /** Minutes between the planned times of consecutive stops. */
@@ -24,16 +25,16 @@ function plannedTime(start: string, index: number): string | null {
 }
 
 function orderIds(raw: string[] | undefined): number[] {
-  if (!raw || raw.length === 0) throw new InputError('Informe ao menos uma ordem de coleta (--order ID).');
+  if (!raw || raw.length === 0) throw badRequest('Informe ao menos uma ordem de coleta (--order ID).');
   const ids = raw.map((text) => {
     const t = text.trim();
     if (!/^[1-9]\d{0,9}$/.test(t) || Number(t) > 2_147_483_647) {
-      throw new InputError(`--order deve ser o id numérico de uma ordem de coleta (recebido: "${text}").`);
+      throw badRequest(`--order deve ser o id numérico de uma ordem de coleta (recebido: "${text}").`);
     }
     return Number(t);
   });
   const repeated = ids.find((id, i) => ids.indexOf(id) !== i);
-  if (repeated !== undefined) throw new InputError(`A ordem ${repeated} aparece mais de uma vez.`);
+  if (repeated !== undefined) throw badRequest(`A ordem ${repeated} aparece mais de uma vez.`);
   return ids;
 }
 
@@ -43,11 +44,11 @@ function orderIds(raw: string[] | undefined): number[] {
  */
 export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<number> {
   const email = normalizeEmail(input.driverEmail ?? '');
-  if (!email) throw new InputError('Informe o e-mail do motorista (--driver).');
+  if (!email) throw badRequest('Informe o e-mail do motorista (--driver).');
   const date = (input.date ?? '').trim();
-  if (!isRealDate(date)) throw new InputError(`Data inválida: "${input.date ?? ''}". Use uma data real AAAA-MM-DD.`);
+  if (!isRealDate(date)) throw badRequest(`Data inválida: "${input.date ?? ''}". Use uma data real AAAA-MM-DD.`);
   const start = (input.start ?? '').trim();
-  if (!TIME.test(start)) throw new InputError(`Horário de início inválido: "${input.start ?? ''}". Use HH:MM.`);
+  if (!TIME.test(start)) throw badRequest(`Horário de início inválido: "${input.start ?? ''}". Use HH:MM.`);
   const ids = orderIds(input.orderIds);
 
   return db.transaction().execute(async (trx) => {
@@ -57,7 +58,7 @@ export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<numbe
       .where('email', '=', email)
       .executeTakeFirst();
     if (!driver || driver.role !== 'DRIVER' || Number(driver.active) !== 1) {
-      throw new InputError(`Motorista não encontrado: ${email} (precisa ser um usuário DRIVER ativo).`);
+      throw badRequest(`Motorista não encontrado: ${email} (precisa ser um usuário DRIVER ativo).`);
     }
     const sameDay = await trx
       .selectFrom('routes')
@@ -65,7 +66,7 @@ export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<numbe
       .where('driver_id', '=', driver.id)
       .where('route_date', '=', date)
       .executeTakeFirst();
-    if (sameDay) throw new InputError(`O motorista ${email} já tem a rota ${sameDay.id} em ${date}.`);
+    if (sameDay) throw badRequest(`O motorista ${email} já tem a rota ${sameDay.id} em ${date}.`);
 
     const orders = await trx
       .selectFrom('collection_orders')
@@ -74,9 +75,9 @@ export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<numbe
       .execute();
     for (const id of ids) {
       const order = orders.find((o) => o.id === id);
-      if (!order) throw new InputError(`Ordem de coleta ${id} não encontrada.`);
+      if (!order) throw badRequest(`Ordem de coleta ${id} não encontrada.`);
       if (order.status !== 'OPEN') {
-        throw new InputError(`A ordem ${id} (${order.order_number}) não está aberta: status ${order.status}.`);
+        throw badRequest(`A ordem ${id} (${order.order_number}) não está aberta: status ${order.status}.`);
       }
     }
 
@@ -122,7 +123,7 @@ export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<numbe
       .where('status', '=', 'OPEN')
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) !== ids.length) {
-      throw new InputError('Uma das ordens deixou de estar aberta durante o planejamento; nada foi gravado.');
+      throw badRequest('Uma das ordens deixou de estar aberta durante o planejamento; nada foi gravado.');
     }
     return route.id;
   });

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { DB, DeliveryProofTable, EvidenceTable, MtrDocumentTable, RouteTable } from '../db/schema.js';
-import { docJson } from '../mtr/routes.js';
+import type { DB, DeliveryProofTable, EvidenceTable, MtrDocumentTable, OrderStatus, RouteTable } from '../db/schema.js';
+import { docJson } from '../mtr/repository.js';
 import { OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS } from './rules.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -202,19 +202,6 @@ export function ownProof(db: Db, proofId: number, driverId: number) {
     .executeTakeFirst();
 }
 
-/** True when one of the driver's routes holds a stop on the order. */
-export async function driverHoldsOrder(db: Db, orderId: number, driverId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('stops as s')
-    .innerJoin('routes as r', 'r.id', 's.route_id')
-    .select('s.id')
-    .where('s.order_id', '=', orderId)
-    .where('r.driver_id', '=', driverId)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * Moves a stop from one of `from` to `to` while its route is in progress; the conditions
  * make a second, concurrent change of the same stop update nothing. Returns the rows changed.
@@ -249,7 +236,7 @@ export async function moveStop(
   return Number(result.numUpdatedRows);
 }
 
-export async function setOrderStatus(trx: Transaction<DB>, orderId: number, from: string, to: string) {
+export async function setOrderStatus(trx: Transaction<DB>, orderId: number, from: OrderStatus, to: OrderStatus) {
   await trx
     .updateTable('collection_orders')
     .set({ status: to, updated_at: new Date().toISOString() })

@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
-import { requireRole } from '../auth/plugin.js';
+import { userOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
-import type { DB } from '../db/schema.js';
-import { badRequest, conflict, notFound, parseInput } from '../errors.js';
+import type { DB, Role } from '../db/schema.js';
 import { BlobStore, cleanFileName } from '../files/blobs.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
 import { decodeUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { pathId } from '../ids.js';
-import { dateInZone } from '../time.js';
+import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
+import { pathId } from '../http/ids.js';
+import { parseInput } from '../http/input.js';
+import { dateInZone } from '../lib/time.js';
 import {
   currentMtrDocs,
   evidenceJson,
@@ -43,7 +44,8 @@ import {
   type StopAction,
 } from './rules.js';
 
-const PHOTO_TOO_LARGE = 'A foto passa do limite de 10 MB.';
+const photoTooLarge = () => tooLarge('A foto passa do limite de 10 MB.', 'FILE_TOO_LARGE');
+const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
 
 const notes = z
   .string({ error: 'As observações devem ser um texto.' })
@@ -78,11 +80,11 @@ const PhotoBody = z.object(
 /** A photo upload's bytes, checked: strict Base64, at most 10 MiB, an image type by its bytes. */
 function readPhoto(body: unknown, fallbackName: string) {
   const photo = parseInput(PhotoBody, body);
-  const bytes = decodeUpload(photo.dataBase64, {
-    empty: 'A foto enviada está vazia.',
-    invalid: 'A foto não está em Base64 válido.',
-    tooLarge: PHOTO_TOO_LARGE,
-  });
+  const bytes = decodeUpload(
+    photo.dataBase64,
+    { empty: 'A foto enviada está vazia.', invalid: 'A foto não está em Base64 válido.' },
+    photoTooLarge,
+  );
   const mime = detectImageType(bytes);
   if (!mime) throw badRequest('A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP.');
   if (photo.mime && !declaredTypeMatches(photo.mime, mime)) {
@@ -94,9 +96,7 @@ function readPhoto(body: unknown, fallbackName: string) {
 export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
   const { db, config } = opts;
   const blobs = new BlobStore(config.dataDir);
-  app.addHook('preHandler', requireRole('DRIVER'));
-
-  const driverOf = (request: FastifyRequest) => request.user!.id;
+  const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
@@ -173,7 +173,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
 
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
   // the latest open one), its stops joined with orders and units, and the orders' current MTRs.
-  app.get('/route/today', async (request) => {
+  app.get('/route/today', { config: DRIVER }, async (request) => {
     const today = dateInZone(new Date(), config.tz);
     const found = await snapshotRoute(db, driverOf(request), today);
     if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
@@ -186,14 +186,14 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     return { route: routeJson(found.route), stops, mtrDocsByOrder, source: found.source, today };
   });
 
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/arrive', async (request) => {
+  app.post<{ Params: { stopId: string } }>('/stops/:stopId/arrive', { config: DRIVER }, async (request) => {
     const now = new Date().toISOString();
     return stopAction(stopIdOf(request), driverOf(request), 'arrive', (trx) =>
       moveStop(trx, stopIdOf(request), STOP_ACTION_FROM.arrive, { status: STOP_STATUS.arrived, arrived_at: now }),
     );
   });
 
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/collect', async (request) => {
+  app.post<{ Params: { stopId: string } }>('/stops/:stopId/collect', { config: DRIVER }, async (request) => {
     const stopId = stopIdOf(request);
     const body = parseInput(CollectBody, request.body);
     const now = new Date().toISOString();
@@ -215,7 +215,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     });
   });
 
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/skip', async (request) => {
+  app.post<{ Params: { stopId: string } }>('/stops/:stopId/skip', { config: DRIVER }, async (request) => {
     const stopId = stopIdOf(request);
     const body = parseInput(SkipBody, request.body ?? {});
     const now = new Date().toISOString();
@@ -231,7 +231,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     });
   });
 
-  app.get<{ Params: { stopId: string } }>('/stops/:stopId/evidences', async (request) => {
+  app.get<{ Params: { stopId: string } }>('/stops/:stopId/evidences', { config: DRIVER }, async (request) => {
     const stopId = stopIdOf(request);
     if (!(await ownStop(db, stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
     return { evidences: (await stopEvidences(db, stopId)).map(evidenceJson) };
@@ -239,7 +239,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
 
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
-    uploadRoute(PHOTO_TOO_LARGE),
+    { config: DRIVER, ...uploadRoute(photoTooLarge) },
     async (request, reply) => {
       const stopId = stopIdOf(request);
       const driverId = driverOf(request);
@@ -269,7 +269,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     },
   );
 
-  app.post<{ Params: { routeId: string } }>('/route/:routeId/start', async (request) => {
+  app.post<{ Params: { routeId: string } }>('/route/:routeId/start', { config: DRIVER }, async (request) => {
     const routeId = routeIdOf(request);
     const now = new Date().toISOString();
     return routeAction(routeId, driverOf(request), 'start', (trx) =>
@@ -277,7 +277,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     );
   });
 
-  app.post<{ Params: { routeId: string } }>('/route/:routeId/complete', async (request) => {
+  app.post<{ Params: { routeId: string } }>('/route/:routeId/complete', { config: DRIVER }, async (request) => {
     const routeId = routeIdOf(request);
     const now = new Date().toISOString();
     return routeAction(routeId, driverOf(request), 'complete', (trx) =>
@@ -291,7 +291,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     );
   });
 
-  app.get<{ Params: { routeId: string } }>('/route/:routeId/delivery-proofs', async (request) => {
+  app.get<{ Params: { routeId: string } }>('/route/:routeId/delivery-proofs', { config: DRIVER }, async (request) => {
     const routeId = routeIdOf(request);
     if (!(await ownRoute(db, routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
     return { items: (await routeProofs(db, routeId)).map(proofJson) };
@@ -299,7 +299,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
 
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
-    uploadRoute(PHOTO_TOO_LARGE),
+    { config: DRIVER, ...uploadRoute(photoTooLarge) },
     async (request, reply) => {
       const routeId = routeIdOf(request);
       const driverId = driverOf(request);
@@ -329,19 +329,27 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     },
   );
 
-  app.get<{ Params: { evidenceId: string } }>('/evidences/:evidenceId/download', async (request, reply) => {
-    const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-    const evidence = await ownEvidence(db, id, driverOf(request));
-    const sent = evidence && sendStored(reply, blobs, evidence);
-    if (!sent) throw notFound(MESSAGES.evidenceNotFound);
-    return sent;
-  });
+  app.get<{ Params: { evidenceId: string } }>(
+    '/evidences/:evidenceId/download',
+    { config: DRIVER },
+    async (request, reply) => {
+      const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
+      const evidence = await ownEvidence(db, id, driverOf(request));
+      const sent = evidence && sendStored(reply, blobs, evidence);
+      if (!sent) throw notFound(MESSAGES.evidenceNotFound);
+      return sent;
+    },
+  );
 
-  app.get<{ Params: { proofId: string } }>('/delivery-proofs/:proofId/download', async (request, reply) => {
-    const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-    const proof = await ownProof(db, id, driverOf(request));
-    const sent = proof && sendStored(reply, blobs, proof);
-    if (!sent) throw notFound(MESSAGES.proofNotFound);
-    return sent;
-  });
+  app.get<{ Params: { proofId: string } }>(
+    '/delivery-proofs/:proofId/download',
+    { config: DRIVER },
+    async (request, reply) => {
+      const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
+      const proof = await ownProof(db, id, driverOf(request));
+      const sent = proof && sendStored(reply, blobs, proof);
+      if (!sent) throw notFound(MESSAGES.proofNotFound);
+      return sent;
+    },
+  );
 }
