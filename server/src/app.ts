@@ -5,6 +5,7 @@ import { authRoutes } from './auth/routes.js';
 import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
+import { driverRoutes } from './driver/routes.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { installWeb } from './web/static.js';
@@ -56,6 +57,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(authRoutes, { ...domain, prefix: '/api/auth' });
   await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
   await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
+  await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });
 
   installNotFound(app, await installWeb(app, config.webDir));
   return app;

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { writePrivateFile, type Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
+import { seedDemoRoute } from '../driver/demo.js';
 import { createUnit, createUser, findUserByEmail } from './repository.js';
 
 export const DEMO_UNIT = {
@@ -34,6 +35,8 @@ export function demoPasswordSource(config: Pick<Config, 'demoPassword' | 'dataDi
 export interface SeedResult {
   unitId: number;
   createdUsers: string[];
+  /** The demo driver's route planned now, if one was. */
+  routeId?: number;
   /** True when a random password was made now and written to the demo-password file. */
   passwordGenerated: boolean;
 }
@@ -47,8 +50,15 @@ function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { passw
   return { password, generated: true };
 }
 
-/** Creates what is missing of the demo unit and users; running it again changes nothing. */
+/** Creates what is missing of the demo unit, users and route; running it again changes nothing. */
 export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResult> {
+  const seeded = await seedDemoAccounts(db, config);
+  const driver = DEMO_USERS.find((u) => u.role === 'DRIVER')!;
+  const routeId = await seedDemoRoute(db, config, seeded.unitId, driver.email);
+  return { ...seeded, routeId };
+}
+
+async function seedDemoAccounts(db: Kysely<DB>, config: Config): Promise<SeedResult> {
   const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
   const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
   const missing = [];

@@ -14,8 +14,8 @@ export function docJson(d: MtrDocument) {
   };
 }
 
-/** Who reads a document: today a unit reads its own; a driver reader adds its own branch here. */
-export type DocumentReader = { unitId: number };
+/** Who reads a document: a unit its own; a driver those of the orders on one of their routes. */
+export type DocumentReader = { unitId: number } | { driverId: number };
 
 export function mtrRepository(db: Kysely<DB>) {
   return {
@@ -32,11 +32,18 @@ export function mtrRepository(db: Kysely<DB>) {
 
     /** The document when the reader may see it; undefined (a 404) otherwise. */
     readable(docId: number, reader: DocumentReader): Promise<MtrDocument | undefined> {
-      return db
-        .selectFrom('mtr_documents')
-        .selectAll()
-        .where('id', '=', docId)
-        .where('unit_id', '=', reader.unitId)
+      const query = db.selectFrom('mtr_documents as d').selectAll('d').where('d.id', '=', docId);
+      if ('unitId' in reader) return query.where('d.unit_id', '=', reader.unitId).executeTakeFirst();
+      return query
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('stops as s')
+              .innerJoin('routes as r', 'r.id', 's.route_id')
+              .select('s.id')
+              .whereRef('s.order_id', '=', 'd.order_id')
+              .where('r.driver_id', '=', reader.driverId),
+          ),
+        )
         .executeTakeFirst();
     },
 

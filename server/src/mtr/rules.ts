@@ -1,10 +1,7 @@
 import { z } from 'zod';
+import { decodeUpload } from '../files/uploads.js';
 import { badRequest, tooLarge } from '../http/errors.js';
-import { base64Size, isBase64 } from '../files/blobs.js';
 
-export const MTR_MAX_BYTES = 10 * 1024 * 1024;
-// Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
-export const MTR_BODY_LIMIT = 14 * 1024 * 1024;
 /** Every stored MTR is a PDF, whatever type the client's file picker declared. */
 export const MTR_MIME = 'application/pdf';
 
@@ -29,11 +26,11 @@ export const UploadBody = z.object(
 
 /** The PDF bytes of an upload's Base64, or the refusal the client reads. */
 export function pdfBytes(dataBase64: string): Buffer {
-  const data = dataBase64.replace(/\s+/g, '');
-  if (data === '') throw badRequest('O arquivo enviado está vazio.');
-  if (!isBase64(data)) throw badRequest('O arquivo não está em Base64 válido.');
-  if (base64Size(data) > MTR_MAX_BYTES) throw fileTooLarge();
-  const bytes = Buffer.from(data, 'base64');
+  const bytes = decodeUpload(
+    dataBase64.replace(/\s+/g, ''),
+    { empty: 'O arquivo enviado está vazio.', invalid: 'O arquivo não está em Base64 válido.' },
+    fileTooLarge,
+  );
   if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
   return bytes;
 }
