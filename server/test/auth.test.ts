@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
-import { SignJWT } from 'jose';
+import { createSigner } from 'fast-jwt';
 import { addUnit, addUser, api, freshTestEnv, login, startServer, TEST_SECRET, type TestServer } from './helpers.js';
 
-const secret = new TextEncoder().encode(TEST_SECRET);
+const signWith = (key: string, claims: Record<string, unknown>) => createSigner({ key, algorithm: 'HS256' })(claims);
+const nowSeconds = () => Math.floor(Date.now() / 1000);
 const INVALID = { message: 'E-mail ou senha inválidos.', error: 'INVALID_CREDENTIALS' };
 
 describe('login and token checks', () => {
@@ -110,17 +111,8 @@ describe('login and token checks', () => {
     const [h, p, s] = token.split('.');
     const payload = JSON.parse(Buffer.from(p, 'base64url').toString());
     const forged = Buffer.from(JSON.stringify({ ...payload, sub: '1' })).toString('base64url');
-    const expired = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(payload.sub)
-      .setIssuedAt(Math.floor(Date.now() / 1000) - 100)
-      .setExpirationTime(Math.floor(Date.now() / 1000) - 10)
-      .sign(secret);
-    const otherKey = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(payload.sub)
-      .setExpirationTime('1h')
-      .sign(new TextEncoder().encode('another-secret-another-secret-another'));
+    const expired = signWith(TEST_SECRET, { sub: payload.sub, iat: nowSeconds() - 100, exp: nowSeconds() - 10 });
+    const otherKey = signWith('another-secret-another-secret-another', { sub: payload.sub, exp: nowSeconds() + 3600 });
     const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${p}.`;
     for (const authorization of [
       undefined,
@@ -148,6 +140,17 @@ describe('login and token checks', () => {
       .set({ active: 1 })
       .where('email', '=', 'motorista@x.example')
       .execute();
+
+    // Verified tokens are remembered; a remembered one still ends at its expiry.
+    const shortLived = signWith(TEST_SECRET, { sub: payload.sub, exp: nowSeconds() + 1 });
+    assert.equal((await api(server.url, '/api/auth/me', { token: shortLived })).status, 200);
+    await new Promise((r) =>
+      setTimeout(
+        r,
+        JSON.parse(Buffer.from(shortLived.split('.')[1], 'base64url').toString()).exp * 1000 - Date.now() + 50,
+      ),
+    );
+    assert.equal((await api(server.url, '/api/auth/me', { token: shortLived })).status, 401);
   });
 
   test('an unknown /api path is a JSON 404, with or without a token', async () => {

@@ -4,7 +4,7 @@ import { findUserById } from '../accounts/repository.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
-import { verifyToken } from './token.js';
+import { tokenVerifier } from './token.js';
 
 export interface AuthUser {
   id: number;
@@ -44,6 +44,7 @@ export const invalidSession = () => unauthorized('Sessão inválida ou expirada.
 
 /** Bearer token of an active user, then the route's roles, before the body is read. */
 export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secret: Uint8Array): void {
+  const verifyToken = tokenVerifier(secret);
   app.decorateRequest('user', null);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url ?? route.path)) routeAccess(route);
@@ -56,7 +57,7 @@ export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secr
     if ('public' in access) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized(NO_TOKEN);
-    const claims = await verifyToken(match[1], secret);
+    const claims = verifyToken(match[1]);
     const user = claims ? await findUserById(db, claims.userId) : undefined;
     if (!user || Number(user.active) !== 1) throw invalidSession();
     request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };

@@ -55,7 +55,7 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; c
       throw outcome.retryAfterSeconds === undefined ? invalidLogin() : tooManyAttempts(outcome.retryAfterSeconds);
     }
     const user = outcome.value;
-    const token = await signToken(user.id, config.jwtSecret, config.tokenTtlSeconds);
+    const token = signToken(user.id, config.jwtSecret, config.tokenTtlSeconds);
     return {
       token,
       token_type: 'Bearer',

@@ -1,25 +1,39 @@
-import { jwtVerify, SignJWT } from 'jose';
+import { createSigner, createVerifier } from 'fast-jwt';
 
 export interface TokenClaims {
   userId: number;
 }
 
-export async function signToken(userId: number, secret: Uint8Array, ttlSeconds: number): Promise<string> {
-  return new SignJWT({})
-    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-    .setSubject(String(userId))
-    .setIssuedAt()
-    .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
-    .sign(secret);
+/** An HS256 token (header.payload.signature) for the user, valid for ttlSeconds. */
+export function signToken(userId: number, secret: Uint8Array, ttlSeconds: number): string {
+  const sign = createSigner({
+    key: Buffer.from(secret),
+    algorithm: 'HS256',
+    sub: String(userId),
+    expiresIn: ttlSeconds * 1000,
+  });
+  return sign({});
 }
 
-/** The token's user id, or null for a token that is malformed, tampered with or expired. */
-export async function verifyToken(token: string, secret: Uint8Array): Promise<TokenClaims | null> {
-  try {
-    const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], requiredClaims: ['sub', 'exp'] });
-    const userId = Number(payload.sub);
-    return Number.isSafeInteger(userId) && userId > 0 ? { userId } : null;
-  } catch {
-    return null;
-  }
+/**
+ * The token check of every request: synchronous, and a token already verified is answered from
+ * a small cache until its own expiry (the cache never outlives `exp`). Whether the user is still
+ * active is the caller's check, on every request.
+ */
+export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaims | null {
+  const verify = createVerifier({
+    key: Buffer.from(secret),
+    algorithms: ['HS256'],
+    requiredClaims: ['sub', 'exp'],
+    cache: 1000,
+  });
+  return (token) => {
+    try {
+      const payload = verify(token) as { sub?: unknown };
+      const userId = Number(payload.sub);
+      return typeof payload.sub === 'string' && Number.isSafeInteger(userId) && userId > 0 ? { userId } : null;
+    } catch {
+      return null;
+    }
+  };
 }
