@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'data/**', 'test-results/**', 'playwright-report/**', '*.config.js', 'expo-env.d.ts'] },
+  { ignores: ['node_modules/**', 'dist/**', 'server/dist/**', 'bench/bare/**', '.expo/**', 'data/**', 'test-results/**', 'playwright-report/**', '*.config.js', 'expo-env.d.ts'] },
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}', 'routes/**/*.{ts,tsx}'],
