@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import pino from 'pino';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
 import { collectionRoutes } from './collections/routes.js';
@@ -33,6 +34,17 @@ export const REDACTED_PATHS = [
   '*.dataBase64',
 ];
 
+/** One log line per request, at its end, carrying what Fastify's two lines carry. */
+class OneLinePerRequest extends LogController {
+  incomingRequest() {}
+
+  requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
@@ -41,8 +53,10 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     logger: {
       level: config.logLevel,
       redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Written without blocking the request: lines written while one is in flight go out together.
+      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
     },
+    logController: new OneLinePerRequest(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
