@@ -7,6 +7,11 @@ import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { installErrorHandling } from './errors.js';
+import { installJsonBody } from './http/body.js';
+import { installSecurityHeaders, isApiPath } from './http/headers.js';
+import { installTextRule } from './http/text.js';
+import { transportOptions } from './http/transport.js';
+import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { installWeb } from './web.js';
 
@@ -45,11 +50,21 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: false,
+    ...transportOptions,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
 
   installErrorHandling(app);
+  // Hooks every route gets, whichever domain adds it: before any route is registered.
+  await installSecurityHeaders(app, {
+    tls: Boolean(config.tls),
+    webDir: config.webDir,
+    apiOrigin: config.webApiOrigin,
+  });
+  installJsonBody(app, DEFAULT_BODY_LIMIT);
   installAuthentication(app, db, config.jwtSecret);
+  installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
+  installTextRule(app);
   await app.register(rateLimit, { global: false });
   await app.register(loginRoutes, { db, config });
   await app.register(collectionRoutes, { db, config });
@@ -57,9 +72,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   const hasWeb = await installWeb(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
-    if (hasWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (hasWeb && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.status(404).send({ message: 'Recurso não encontrado.', error: 'NOT_FOUND' });

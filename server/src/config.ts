@@ -24,6 +24,11 @@ export interface Config {
   loginMaxFailures: number;
   loginWindowMs: number;
   argon2: Argon2Options;
+  /** Uploads held in memory at once, server-wide and per user. */
+  uploadsMax: number;
+  uploadsMaxPerUser: number;
+  /** The API origin the web export was built to call, when it is not the page's own. */
+  webApiOrigin: string | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -125,6 +130,16 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(stored);
 }
 
+function webApiOrigin(env: Env): string | undefined {
+  const raw = value(env, 'EXPO_PUBLIC_API_ORIGIN');
+  if (raw === undefined) return undefined;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new ConfigError(`EXPO_PUBLIC_API_ORIGIN deve ser um endereço como https://api.exemplo.com.br (recebido: "${raw}").`);
+  }
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
   try {
@@ -155,5 +170,8 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailures: integer(env, 'KORVAL_LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginWindowMs: durationMs(env, 'KORVAL_LOGIN_WINDOW', 15 * 60_000),
     argon2: defaultArgon2,
+    uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
+    uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
+    webApiOrigin: webApiOrigin(env),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { envelopeFor, errorStatus } from './http/status.js';
 
 /** A refusal with a message for a person and a stable code for programs. */
 export class HttpError extends Error {
@@ -25,27 +26,14 @@ export function parseInput<T extends z.ZodType>(schema: T, data: unknown): z.inf
   throw badRequest(custom ? issue.message : 'Dados da requisição inválidos.');
 }
 
-// Fastify's own 4xx errors, in words a person reads.
-const FRAMEWORK_TEXTS: Record<number, [string, string]> = {
-  400: ['BAD_REQUEST', 'Corpo da requisição inválido.'],
-  404: ['NOT_FOUND', 'Recurso não encontrado.'],
-  405: ['METHOD_NOT_ALLOWED', 'Método não permitido.'],
-  413: ['PAYLOAD_TOO_LARGE', 'Corpo da requisição grande demais.'],
-  415: ['UNSUPPORTED_MEDIA_TYPE', 'Envie o corpo como application/json.'],
-  429: ['TOO_MANY_REQUESTS', 'Muitas tentativas. Aguarde alguns minutos e tente novamente.'],
-};
-
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     if (err instanceof HttpError) {
       return reply.status(err.statusCode).send({ message: err.message, error: err.code });
     }
-    const status = err.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      const [code, message] = FRAMEWORK_TEXTS[status] ?? ['BAD_REQUEST', 'Requisição inválida.'];
-      return reply.status(status).send({ message, error: code });
-    }
-    request.log.error({ err }, 'request failed');
-    return reply.status(500).send({ message: 'Erro interno do servidor.', error: 'INTERNAL' });
+    // Fastify's and the plugins' own errors: their status, in our words, never their text.
+    const status = errorStatus(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply.status(status).send(envelopeFor(status, (err as FastifyError).code));
   });
 }

@@ -3,6 +3,8 @@ import { buildApp } from './app.js';
 import type { Config } from './config.js';
 import { openDatabase, type Database } from './db/index.js';
 import { migrate } from './db/migrations.js';
+import { BlobStore } from './files/blobs.js';
+import { sweepOrphans } from './files/sweep.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -23,6 +25,9 @@ export async function openMigrated(config: Config): Promise<Database> {
 
 /** Builds the app on a migrated database and listens; closes both on SIGINT/SIGTERM. */
 export async function listen(config: Config, database: Database): Promise<Running> {
+  // Files a crash left between being written and being recorded.
+  const swept = await sweepOrphans(database.db, new BlobStore(config.dataDir).dir);
+  if (swept.length > 0) console.log(`Removidos ${swept.length} arquivo(s) sem registro em ${config.dataDir}.`);
   const app = await buildApp(config, { database });
   app.addHook('onClose', () => database.close());
   await app.listen({ port: config.port, host: config.host });
