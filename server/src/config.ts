@@ -136,7 +136,9 @@ function webApiOrigin(env: Env): string | undefined {
   try {
     return new URL(raw).origin;
   } catch {
-    throw new ConfigError(`EXPO_PUBLIC_API_ORIGIN deve ser um endereço como https://api.exemplo.com.br (recebido: "${raw}").`);
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_ORIGIN deve ser um endereço como https://api.exemplo.com.br (recebido: "${raw}").`,
+    );
   }
 }
 

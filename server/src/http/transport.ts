@@ -10,7 +10,6 @@ function statusOfClientError(code: string | undefined): number {
   if (code === 'HPE_HEADER_OVERFLOW') return 431;
   if (code === 'ERR_HTTP_REQUEST_TIMEOUT' || code === 'ERR_HTTP_HEADERS_TIMEOUT') return 408;
   if (code === 'HPE_CHUNK_EXTENSIONS_OVERFLOW') return 413;
-  if (code === 'HPE_INVALID_METHOD') return 405;
   return 400;
 }
 
@@ -35,11 +34,13 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
 
 /** The router's refusals: bad percent-encoding (400), a path parameter over its length (414). */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 400;
-  reply
-    .status(status)
-    .header('Cache-Control', 'no-store')
-    .send(envelopeFor(status, error.code));
+  const status =
+    error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+      ? 414
+      : error.statusCode && error.statusCode >= 400
+        ? error.statusCode
+        : 400;
+  reply.status(status).header('Cache-Control', 'no-store').send(envelopeFor(status, error.code));
 }
 
 export const transportOptions: Pick<FastifyServerOptions, 'clientErrorHandler' | 'frameworkErrors'> = {

@@ -76,6 +76,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     '/api/mtr/upload',
     {
       bodyLimit: MTR_BODY_LIMIT,
+      config: { upload: true },
       errorHandler(err: Error & { statusCode?: number }, _request, reply) {
         // A body over the route's limit is a file over the limit, in the same words.
         if (err.statusCode === 413) return reply.status(413).send({ message: TOO_LARGE, error: 'FILE_TOO_LARGE' });
