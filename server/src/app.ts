@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { installErrorHandling } from './errors.js';
 import { installJsonBody } from './http/body.js';
+import { installRouteTable } from './http/routeTable.js';
 import { installSecurityHeaders, isApiPath } from './http/headers.js';
 import { installTextRule } from './http/text.js';
 import { transportOptions } from './http/transport.js';
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
 
+  installRouteTable(app);
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   await installSecurityHeaders(app, {
