@@ -60,7 +60,6 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   await installSecurityHeaders(app, {
     tls: Boolean(config.tls),
-    webDir: config.webDir,
     apiOrigin: config.webApiOrigin,
   });
   installJsonBody(app, DEFAULT_BODY_LIMIT);

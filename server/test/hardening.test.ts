@@ -96,7 +96,7 @@ describe('refusals before a route', () => {
     assert.equal(chunked.status, 401, chunked.body);
   });
 
-  test('headers: Helmet set and no-store on the API, a CSP naming the inline style, no HSTS without TLS', async () => {
+  test('headers: Helmet set and no-store on the API, a strict script CSP, no HSTS without TLS', async () => {
     const res = await fetch(`${web.url}/api/nada`);
     assert.equal(res.headers.get('cache-control'), 'no-store');
     assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
@@ -105,7 +105,8 @@ describe('refusals before a route', () => {
     const page = await fetch(`${web.url}/`);
     const csp = page.headers.get('content-security-policy') ?? '';
     assert.match(csp, /script-src 'self';/);
-    assert.match(csp, /style-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+    assert.match(csp, /default-src 'self';/);
+    assert.match(csp, /object-src 'none'/);
     assert.match(csp, /frame-ancestors 'none'/);
     assert.equal(page.headers.get('cache-control'), 'no-cache');
   });

@@ -1,6 +1,3 @@
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -9,27 +6,17 @@ export const isApiPath = (url: string): boolean => {
   return path === '/api' || path.startsWith('/api/');
 };
 
-/** Hashes of the inline <style> blocks of the web export's index.html, so no 'unsafe-inline' is needed for them. */
-export function inlineStyleHashes(webDir: string): string[] {
-  const index = join(webDir, 'index.html');
-  if (!existsSync(index)) return [];
-  const html = readFileSync(index, 'utf8');
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-  );
-}
-
 export interface HeaderOptions {
   tls: boolean;
-  webDir: string;
   /** Another origin the web build was told to call (EXPO_PUBLIC_API_ORIGIN), if any. */
   apiOrigin?: string;
 }
 
 /**
- * Helmet's set on every answer, with a CSP the web export runs under: its own scripts only,
- * styles from its files, its index's inline blocks and the style attributes React Native for
- * Web writes. HSTS only when this server speaks TLS itself. API answers are never stored.
+ * Helmet's set on every answer, with a CSP the web export runs under: its own scripts only
+ * (no inline script, no eval), no plugins, no framing. Styles may be inline: React Native for
+ * Web and the font loader write <style> elements at run time, which no hash can name.
+ * HSTS only when this server speaks TLS itself. API answers are never stored.
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   const self = "'self'";
@@ -42,8 +29,7 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Head
         defaultSrc: [self],
         scriptSrc: [self],
         scriptSrcAttr: ["'none'"],
-        styleSrc: [self, ...inlineStyleHashes(options.webDir)],
-        styleSrcAttr: ["'unsafe-inline'"],
+        styleSrc: [self, "'unsafe-inline'"],
         imgSrc: [self, 'data:', 'blob:'],
         fontSrc: [self, 'data:'],
         connectSrc: connect,
