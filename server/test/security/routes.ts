@@ -37,7 +37,7 @@ export const ROUTES: Record<string, RouteExpectation> = {
   'POST /api/auth/login': {
     roles: 'public',
     foreign: 'none',
-    sample: (w) => ({
+    sample: () => ({
       path: '/api/auth/login',
       body: { email: 'nobody@korval.example', password: 'senha-errada-1' },
     }),
