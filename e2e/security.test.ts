@@ -24,11 +24,34 @@ test('o app web roda sob a política de segurança sem nenhuma violação', asyn
   expect(csp).not.toContain("'unsafe-eval'");
   await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
 
+  // an order of its own, made through the API, so the screen has a file to send
+  const login = await page.request.post('/api/auth/login', {
+    data: { email: korval.users.logistics, password: korval.password },
+  });
+  const headers = { authorization: `Bearer ${(await login.json()).token}` };
+  const notes = `Coleta sob CSP ${Date.now()}`;
+  const today = new Date().toISOString().slice(0, 10);
+  const created = await page.request.post('/api/collections/requests', {
+    headers,
+    data: { scheduledDate: today, notes },
+  });
+  await page.request.post(`/api/collections/orders/from-request/${(await created.json()).id}`, { headers, data: {} });
+
   await signIn(page, korval.users.logistics, korval.password);
   await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
   await page.getByText('Logística', { exact: true }).click();
   await expect(page.getByText('Logística — Coletas')).toBeVisible();
-  await expect(page.getByText('Ordens no período')).toBeVisible();
+  const order = page.locator('[data-testid^="order-card-"]', { hasText: notes });
+  await expect(order).toHaveCount(1);
+
+  // reading a picked file and sending it runs under the policy too
+  const chooser = page.waitForEvent('filechooser');
+  await order.getByText('Enviar MTR').click();
+  const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
+  await (await chooser).setFiles({ name: 'csp.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(
+    page.getByRole('alertdialog').getByText('MTR enviado com sucesso para o fluxo de compliance.'),
+  ).toBeVisible();
 
   const api = await page.request.get('/api/auth/me');
   expect(api.headers()['cache-control']).toBe('no-store');

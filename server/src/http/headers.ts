@@ -20,7 +20,8 @@ export interface HeaderOptions {
  */
 export async function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
   const self = "'self'";
-  const connect = [self, ...(options.apiOrigin ? [options.apiOrigin] : [])];
+  // blob: and data: are how the web build reads a picked file before sending it.
+  const connect = [self, 'blob:', 'data:', ...(options.apiOrigin ? [options.apiOrigin] : [])];
   await app.register(helmet, {
     global: true,
     contentSecurityPolicy: {
