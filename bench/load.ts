@@ -8,9 +8,9 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { createUnit, createUser } from '../server/src/accounts.js';
+import { createUnit, createUser } from '../server/src/accounts/repository.js';
 import { loadConfig } from '../server/src/config.js';
-import { openMigrated } from '../server/src/server.js';
+import { openMigrated } from '../server/src/db/migrate.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 300);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -62,7 +62,7 @@ const user = await createUser(
 await database.close();
 const auth = { authorization: `Bearer ${token(user.id)}`, 'content-type': 'application/json' };
 
-const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'serve.ts')], {
   cwd: root,
   env: { ...process.env, ...env, PORT: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,20 +1,20 @@
 import type { Writable } from 'node:stream';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/plugin.js';
-import { loginRoutes } from './auth/routes.js';
+import { authRoutes } from './auth/routes.js';
 import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
-import { installErrorHandling } from './errors.js';
+import { driverRoutes } from './driver/routes.js';
 import { installJsonBody } from './http/body.js';
+import { installErrorHandling, installNotFound } from './http/handler.js';
+import { installSecurityHeaders } from './http/headers.js';
 import { installRouteTable } from './http/routeTable.js';
-import { installSecurityHeaders, isApiPath } from './http/headers.js';
 import { installTextRule } from './http/text.js';
 import { transportOptions } from './http/transport.js';
 import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
-import { installWeb } from './web.js';
+import { installWeb } from './web/static.js';
 
 export interface AppOptions {
   database: Database;
@@ -50,7 +50,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ...transportOptions,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
@@ -58,25 +58,20 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installRouteTable(app);
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
-  await installSecurityHeaders(app, {
-    tls: Boolean(config.tls),
-    apiOrigin: config.webApiOrigin,
-  });
+  await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
   installJsonBody(app, DEFAULT_BODY_LIMIT);
+  // It checks each route's declared access as the route is added.
   installAuthentication(app, db, config.jwtSecret);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
   installTextRule(app);
-  await app.register(rateLimit, { global: false });
-  await app.register(loginRoutes, { db, config });
-  await app.register(collectionRoutes, { db, config });
-  await app.register(mtrRoutes, { db, config });
 
-  const hasWeb = await installWeb(app, config.webDir);
-  app.setNotFoundHandler((request, reply) => {
-    if (hasWeb && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).send({ message: 'Recurso não encontrado.', error: 'NOT_FOUND' });
-  });
+  // One plugin per domain, each under its prefix; a route's roles are in its own options.
+  const domain = { db, config };
+  await app.register(authRoutes, { ...domain, prefix: '/api/auth' });
+  await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
+  await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
+  await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });
+
+  installNotFound(app, await installWeb(app, config.webDir));
   return app;
 }

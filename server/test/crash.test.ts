@@ -4,10 +4,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { createUnit, createUser } from '../src/accounts.js';
+import { createUnit, createUser } from '../src/accounts/repository.js';
 import { repoRoot } from '../src/config.js';
 import { sqlitePath } from '../src/db/index.js';
-import { openMigrated } from '../src/server.js';
+import { openMigrated } from '../src/db/migrate.js';
 import { api, freshTestEnv } from './helpers.js';
 import { forgeToken } from './security/world.js';
 
@@ -21,7 +21,7 @@ interface Child {
 
 /** The real server in its own process, as an operator runs it. */
 function startChild(env: Record<string, string>): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'serve.ts')], {
     cwd: repoRoot,
     env: { ...process.env, ...env, PORT: '0', KORVAL_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],

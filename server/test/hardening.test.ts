@@ -7,7 +7,7 @@ import type { Config } from '../src/config.js';
 import { BlobStore } from '../src/files/blobs.js';
 import { sweepOrphans } from '../src/files/sweep.js';
 import { UNSTORABLE_TEXT } from '../src/http/text.js';
-import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import { addUnit, addUser, api, domainCast, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
 import { rawRequest } from './raw.js';
 
 const MARK = 'ZQXECHO';
@@ -236,7 +236,9 @@ describe('upload gate', () => {
 
     const second = heldUpload(cast.tokenB, orderB);
     await new Promise((r) => setTimeout(r, 100));
-    const full = await bodiless(cast.driver);
+    const unitC = await addUnit(server.database, 'Unidade C');
+    await addUser(server, config, { email: 'c@hotel.example', role: 'HOTEL', unitId: unitC.id });
+    const full = await bodiless(await login(server.url, 'c@hotel.example'));
     assert.equal(full.status, 503, 'server-wide limit');
 
     // other routes are not gated

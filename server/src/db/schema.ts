@@ -30,13 +30,19 @@ export interface UserTable {
   updated_at: string;
 }
 
+export type CollectionWindow = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';
+export const WINDOWS: readonly CollectionWindow[] = ['MORNING', 'AFTERNOON', 'NIGHT', 'FLEX'];
+
+export type RequestStatus = 'REQUESTED' | 'PENDING' | 'CONVERTED' | 'CANCELLED';
+export type OrderStatus = 'OPEN' | 'PLANNED' | 'IN_PROGRESS' | 'DONE' | 'COMPLETED' | 'CANCELLED';
+
 export interface CollectionRequestTable {
   id: Generated<number>;
   unit_id: number;
   scheduled_date: string;
-  window: string;
+  window: CollectionWindow;
   notes: string;
-  status: string;
+  status: RequestStatus;
   created_at: string;
   /** Calendar date of created_at in the server's time zone, for the period filter. */
   created_date: string;
@@ -48,9 +54,9 @@ export interface CollectionOrderTable {
   unit_id: number;
   request_id: number | null;
   order_number: string;
-  status: string;
+  status: OrderStatus;
   scheduled_date: string;
-  window: string;
+  window: CollectionWindow;
   notes: string;
   created_at: string;
   created_date: string;
@@ -70,14 +76,70 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
+export interface RouteTable {
+  id: Generated<number>;
+  driver_id: number;
+  /** "AAAA-MM-DD" in the server's time zone. */
+  route_date: string;
+  /** Planned start, "HH:MM". */
+  start_time: string;
+  status: string;
+  started_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StopTable {
+  id: Generated<number>;
+  route_id: number;
+  order_id: number;
+  sequence: number;
+  status: string;
+  window: string;
+  planned_time: string | null;
+  collected_weight_kg: number | null;
+  notes: string;
+  arrived_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A stored photo: the bytes live in the blob store under storage_name. */
+interface StoredFile {
+  id: Generated<number>;
+  storage_name: string;
+  filename: string;
+  mime: string;
+  size: number;
+  type: string;
+  created_at: string;
+}
+
+export interface EvidenceTable extends StoredFile {
+  stop_id: number;
+}
+
+export interface DeliveryProofTable extends StoredFile {
+  route_id: number;
+}
+
 export interface DB {
   units: UnitTable;
   users: UserTable;
   collection_requests: CollectionRequestTable;
   collection_orders: CollectionOrderTable;
   mtr_documents: MtrDocumentTable;
+  routes: RouteTable;
+  stops: StopTable;
+  evidences: EvidenceTable;
+  delivery_proofs: DeliveryProofTable;
 }
 
 export type User = Selectable<UserTable>;
 export type Unit = Selectable<UnitTable>;
 export type NewUnit = Insertable<UnitTable>;
+export type CollectionRequest = Selectable<CollectionRequestTable>;
+export type CollectionOrder = Selectable<CollectionOrderTable>;
+export type MtrDocument = Selectable<MtrDocumentTable>;

@@ -10,7 +10,11 @@ export interface FileReference {
   column: string;
 }
 
-export const FILE_REFERENCES: FileReference[] = [{ table: 'mtr_documents', column: 'storage_name' }];
+export const FILE_REFERENCES: FileReference[] = [
+  { table: 'mtr_documents', column: 'storage_name' },
+  { table: 'evidences', column: 'storage_name' },
+  { table: 'delivery_proofs', column: 'storage_name' },
+];
 
 /** Files younger than this may belong to an upload still being recorded. */
 export const ORPHAN_MIN_AGE_MS = 10 * 60_000;

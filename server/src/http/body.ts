@@ -1,7 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
-import { HttpError } from '../errors.js';
+import { HttpError } from './errors.js';
 import { envelopeFor } from './status.js';
 
 const refusal = (status: number, code: string) => {

@@ -1,10 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-
-export const isApiPath = (url: string): boolean => {
-  const path = url.split('?')[0];
-  return path === '/api' || path.startsWith('/api/');
-};
+import { isApiPath } from './handler.js';
 
 export interface HeaderOptions {
   tls: boolean;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
+import { badRequest } from './errors.js';
 
 export const UNSTORABLE_TEXT =
   'O texto enviado contém caracteres não permitidos (caractere nulo ou Unicode inválido). Remova-os e tente novamente.';
@@ -28,7 +28,7 @@ export function holdsUnstorableText(value: unknown): boolean {
   return false;
 }
 
-export const unstorableText = () => new HttpError(400, 'BAD_REQUEST', UNSTORABLE_TEXT);
+export const unstorableText = () => badRequest(UNSTORABLE_TEXT);
 
 /**
  * One rule for every route, whatever its schema: path parameters, query and body are

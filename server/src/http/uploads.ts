@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
+import { unavailable } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -58,10 +58,7 @@ export function installUploadGate(app: FastifyInstance, limits: UploadLimits): U
     if (!request.routeOptions.config.upload) return payload;
     // preParsing runs after authentication, so a signed-in user is known here.
     const release = gate.enter(request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
-    if (!release) {
-      reply.header('Retry-After', String(UPLOAD_RETRY_AFTER_SECONDS));
-      throw new HttpError(503, 'SERVICE_UNAVAILABLE', UPLOADS_BUSY);
-    }
+    if (!release) throw unavailable(UPLOADS_BUSY, UPLOAD_RETRY_AFTER_SECONDS);
     reply.raw.once('close', release);
     return payload;
   });

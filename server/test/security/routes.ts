@@ -98,11 +98,114 @@ export const ROUTES: Record<string, RouteExpectation> = {
     }),
   },
   'GET /api/mtr/download/:docId': {
-    roles: HOTEL,
+    roles: ['HOTEL', 'DRIVER'],
     foreign: 'not-found',
     sample: (w) => ({ path: `/api/mtr/download/${w.a.docId}` }),
   },
 };
+
+const DRIVER: readonly Role[] = ['DRIVER'];
+const photo = (w: World) => ({ filename: 'foto.jpg', dataBase64: w.jpeg('foto').toString('base64') });
+
+Object.assign(ROUTES, {
+  'GET /api/driver/route/today': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'own',
+    sample: async (w) => (await w.make.route('started'), { path: '/api/driver/route/today' }),
+  },
+  'POST /api/driver/route/:routeId/start': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/route/${(await w.make.route('planned')).routeId}/start`, body: {} }),
+  },
+  'POST /api/driver/route/:routeId/complete': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => {
+      const r = await w.make.route('evidenced');
+      await w.server.app.inject({
+        method: 'POST',
+        url: `/api/driver/stops/${r.stopId}/collect`,
+        headers: { authorization: `Bearer ${w.driverA.token}` },
+        payload: { collectedWeightKg: 1 },
+      });
+      return { path: `/api/driver/route/${r.routeId}/complete`, body: {} };
+    },
+  },
+  'POST /api/driver/stops/:stopId/arrive': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/stops/${(await w.make.route('started')).stopId}/arrive`, body: {} }),
+  },
+  'POST /api/driver/stops/:stopId/collect': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('evidenced')).stopId}/collect`,
+      body: { collectedWeightKg: 12.5, notes: 'Coletado' },
+    }),
+  },
+  'POST /api/driver/stops/:stopId/skip': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('arrived')).stopId}/skip`,
+      body: { notes: 'Portão fechado' },
+    }),
+  },
+  'GET /api/driver/stops/:stopId/evidences': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/stops/${(await w.make.route('evidenced')).stopId}/evidences` }),
+  },
+  'POST /api/driver/stops/:stopId/evidences': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('arrived')).stopId}/evidences`,
+      body: photo(w),
+    }),
+  },
+  'GET /api/driver/route/:routeId/delivery-proofs': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/route/${(await w.make.route('evidenced')).routeId}/delivery-proofs` }),
+  },
+  'POST /api/driver/route/:routeId/delivery-proofs': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: async (w) => ({
+      path: `/api/driver/route/${(await w.make.route('started')).routeId}/delivery-proofs`,
+      body: photo(w),
+    }),
+  },
+  'GET /api/driver/evidences/:evidenceId/download': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/evidences/${(await w.make.route('evidenced')).evidenceId}/download` }),
+  },
+  'GET /api/driver/delivery-proofs/:proofId/download': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({
+      path: `/api/driver/delivery-proofs/${(await w.make.route('evidenced')).proofId}/download`,
+    }),
+  },
+} satisfies Record<string, RouteExpectation>);
 
 export function samplePath(sample: Sample): string {
   const query = sample.query ? `?${new URLSearchParams(sample.query)}` : '';

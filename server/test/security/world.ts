@@ -1,7 +1,16 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Config } from '../../src/config.js';
 import type { Role } from '../../src/db/schema.js';
+import { planRoute } from '../../src/driver/planning.js';
+import { dateInZone } from '../../src/lib/time.js';
 import { addUnit, addUser, api, login, TEST_SECRET, type TestServer } from '../helpers.js';
+
+export interface DriverRoute {
+  routeId: number;
+  stopId: number;
+  evidenceId?: number;
+  proofId?: number;
+}
 
 /** One signed-in caller of the matrix. */
 export interface Caller {
@@ -33,8 +42,11 @@ export interface World {
   make: {
     request(token?: string): Promise<number>;
     order(token?: string): Promise<number>;
+    /** A route of driver A (today, then the days after) with one stop on a new order of unit A, taken as far as `until`. */
+    route(until?: 'planned' | 'started' | 'arrived' | 'evidenced'): Promise<DriverRoute>;
   };
   pdf: (marker: string) => Buffer;
+  jpeg: (marker: string) => Buffer;
 }
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -95,6 +107,42 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
   // unit B has records of its own, so its lists are not empty by accident
   await order(hotelB.token);
 
+  const jpeg = (marker: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(marker)]);
+  const driverEmail = `da-${tag}@driver.example`;
+  // one route per driver and date: each sample route gets a day of its own
+  let day = 0;
+  const nextDay = () => dateInZone(new Date(Date.now() + day++ * 86_400_000), config.tz);
+  const drive = (path: string, body: unknown = {}) => api(server.url, path, { token: driverA.token, body });
+  const route = async (until: 'planned' | 'started' | 'arrived' | 'evidenced' = 'planned'): Promise<DriverRoute> => {
+    const routeId = await planRoute(server.database.db, {
+      driverEmail,
+      date: nextDay(),
+      start: '07:30',
+      orderIds: [String(await order())],
+    });
+    const stop = await server.database.db
+      .selectFrom('stops')
+      .select('id')
+      .where('route_id', '=', routeId)
+      .executeTakeFirstOrThrow();
+    const made: DriverRoute = { routeId, stopId: stop.id };
+    if (until === 'planned') return made;
+    await drive(`/api/driver/route/${routeId}/start`);
+    if (until === 'started') return made;
+    await drive(`/api/driver/stops/${stop.id}/arrive`);
+    if (until === 'arrived') return made;
+    const evidence = await drive(`/api/driver/stops/${stop.id}/evidences`, {
+      filename: markers[3].replace('.pdf', '.jpg'),
+      dataBase64: jpeg(markers[0]).toString('base64'),
+    });
+    const proof = await drive(`/api/driver/route/${routeId}/delivery-proofs`, {
+      dataBase64: jpeg(markers[0]).toString('base64'),
+    });
+    if (evidence.status !== 201 || proof.status !== 201)
+      throw new Error(`world: photos ${evidence.text} ${proof.text}`);
+    return { ...made, evidenceId: evidence.json.id, proofId: proof.json.id };
+  };
+
   return {
     url: server.url,
     server,
@@ -108,7 +156,8 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
     markers,
     period: { start: '2000-01-01', end: '2099-12-31' },
     a: { requestId, orderId, docId: doc.json.id },
-    make: { request, order },
+    make: { request, order, route },
     pdf,
+    jpeg,
   };
 }

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import { createUnit, createUser } from './accounts.js';
-import { writePrivateFile, type Config } from './config.js';
-import type { DB, Role } from './db/schema.js';
+import { writePrivateFile, type Config } from '../config.js';
+import type { DB, Role } from '../db/schema.js';
+import { seedDemoRoute } from '../driver/demo.js';
+import { createUnit, createUser, findUserByEmail } from './repository.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -24,18 +25,20 @@ export function demoPasswordFile(dataDir: string): string {
   return join(dataDir, 'demo-password');
 }
 
-/** Where the demo password comes from, in words for the operator. */
+/** Where the demo password comes from, in words for the operator; never the password itself. */
 export function demoPasswordSource(config: Pick<Config, 'demoPassword' | 'dataDir'>): string {
   return config.demoPassword
     ? 'a definida em KORVAL_DEMO_PASSWORD'
-    : `guardada no arquivo ${demoPasswordFile(config.dataDir)}`;
+    : `guardada no arquivo ${demoPasswordFile(config.dataDir)} (modo 0600)`;
 }
 
 export interface SeedResult {
   unitId: number;
   createdUsers: string[];
-  /** Set only when a random password was made now; it is shown this once. */
-  generatedPassword?: string;
+  /** The demo driver's route planned now, if one was. */
+  routeId?: number;
+  /** True when a random password was made now and written to the demo-password file. */
+  passwordGenerated: boolean;
 }
 
 function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { password: string; generated: boolean } {
@@ -47,23 +50,25 @@ function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { passw
   return { password, generated: true };
 }
 
-/** Creates what is missing of the demo unit and users; running it again changes nothing. */
+/** Creates what is missing of the demo unit, users and route; running it again changes nothing. */
 export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResult> {
+  const seeded = await seedDemoAccounts(db, config);
+  const driver = DEMO_USERS.find((u) => u.role === 'DRIVER')!;
+  const routeId = await seedDemoRoute(db, config, seeded.unitId, driver.email);
+  return { ...seeded, routeId };
+}
+
+async function seedDemoAccounts(db: Kysely<DB>, config: Config): Promise<SeedResult> {
   const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
   const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
   const missing = [];
   for (const u of DEMO_USERS) {
-    const found = await db.selectFrom('users').select('id').where('email', '=', u.email).executeTakeFirst();
-    if (!found) missing.push(u);
+    if (!(await findUserByEmail(db, u.email))) missing.push(u);
   }
-  if (missing.length === 0) return { unitId, createdUsers: [] };
+  if (missing.length === 0) return { unitId, createdUsers: [], passwordGenerated: false };
   const { password, generated } = demoPassword(config);
   for (const u of missing) {
     await createUser(db, { ...u, unitId: u.role === 'HOTEL' ? unitId : undefined, password }, config.argon2);
   }
-  return { unitId, createdUsers: missing.map((u) => u.email), generatedPassword: generated ? password : undefined };
-}
-
-export async function hasUsers(db: Kysely<DB>): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+  return { unitId, createdUsers: missing.map((u) => u.email), passwordGenerated: generated };
 }

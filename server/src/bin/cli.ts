@@ -1,9 +1,11 @@
 import { parseArgs } from 'node:util';
-import { createUnit, createUser, InputError } from './accounts.js';
-import { ConfigError, loadConfig } from './config.js';
-import type { Database } from './db/index.js';
-import { openMigrated } from './server.js';
-import { demoPasswordSource, DEMO_USERS, seedDemo } from './seed.js';
+import { createUnit, createUser } from '../accounts/repository.js';
+import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
+import { ConfigError, loadConfig } from '../config.js';
+import type { Database } from '../db/index.js';
+import { openMigrated } from '../db/migrate.js';
+import { planRoute, STOP_INTERVAL_MINUTES } from '../driver/planning.js';
+import { badRequest, HttpError } from '../http/errors.js';
 
 const HELP = `Uso: npm run korval -- <comando> [opções]
 
@@ -17,7 +19,12 @@ Comandos:
       nomeada por --password-env, ou da entrada padrão; nunca da linha de comando.
       A última linha é o id do usuário.
   seed-demo
-      Cria (uma vez só) a unidade e os usuários de demonstração.
+      Cria (uma vez só) a unidade e os usuários de demonstração, e uma rota de demonstração
+      para o motorista de demonstração no dia de hoje.
+  plan-route --driver EMAIL --date AAAA-MM-DD --start HH:MM --order ID [--order ID …]
+      Planeja a rota de um motorista num dia: uma parada por --order, na ordem dada. Cada ordem
+      precisa estar aberta (OPEN) e passa a planejada (PLANNED). As paradas têm horário previsto
+      a cada ${STOP_INTERVAL_MINUTES} minutos a partir do início. A última linha é o id da rota.
 
 O banco é o das variáveis de ambiente do servidor (DATABASE_URL ou KORVAL_DATA_DIR).
 `;
@@ -33,6 +40,10 @@ const OPTIONS = {
   role: { type: 'string' },
   unit: { type: 'string' },
   'password-env': { type: 'string' },
+  driver: { type: 'string' },
+  date: { type: 'string' },
+  start: { type: 'string' },
+  order: { type: 'string', multiple: true },
 } as const;
 
 const ALLOWED: Record<string, string[]> = {
@@ -40,6 +51,7 @@ const ALLOWED: Record<string, string[]> = {
   'create-unit': ['name', 'address', 'contact-name', 'contact-phone', 'contact-email'],
   'create-user': ['email', 'role', 'name', 'unit', 'password-env'],
   'seed-demo': [],
+  'plan-route': ['driver', 'date', 'start', 'order'],
 };
 
 async function readStdin(): Promise<string> {
@@ -55,15 +67,14 @@ async function readStdin(): Promise<string> {
 async function readPassword(envName: string | undefined): Promise<string> {
   if (envName === undefined) return readStdin();
   const value = process.env[envName];
-  if (value === undefined)
-    throw new InputError(`A variável de ambiente ${envName} (de --password-env) não está definida.`);
+  if (value === undefined) throw badRequest(`A variável de ambiente ${envName} (de --password-env) não está definida.`);
   return value;
 }
 
 function unitId(raw: string | undefined): number | undefined {
   if (raw === undefined) return undefined;
   if (!/^[1-9]\d{0,15}$/.test(raw))
-    throw new InputError(`--unit deve ser o id numérico de uma unidade (recebido: "${raw}").`);
+    throw badRequest(`--unit deve ser o id numérico de uma unidade (recebido: "${raw}").`);
   return Number(raw);
 }
 
@@ -75,10 +86,10 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const allowed = ALLOWED[command];
-  if (!allowed) throw new InputError(`Comando desconhecido: "${command}". Veja --help.`);
-  if (extra.length > 0) throw new InputError(`Argumento inesperado: "${extra[0]}".`);
+  if (!allowed) throw badRequest(`Comando desconhecido: "${command}". Veja --help.`);
+  if (extra.length > 0) throw badRequest(`Argumento inesperado: "${extra[0]}".`);
   const misplaced = Object.keys(values).find((k) => !allowed.includes(k));
-  if (misplaced) throw new InputError(`A opção --${misplaced} não vale para ${command}.`);
+  if (misplaced) throw badRequest(`A opção --${misplaced} não vale para ${command}.`);
 
   const config = loadConfig();
   // Read before opening the database, so a missing password fails fast.
@@ -106,18 +117,30 @@ async function run(argv: string[]): Promise<void> {
       );
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
+    } else if (command === 'plan-route') {
+      const routeId = await planRoute(database.db, {
+        driverEmail: values.driver,
+        date: values.date,
+        start: values.start,
+        orderIds: values.order,
+      });
+      const stops = values.order?.length ?? 0;
+      console.log(
+        `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,
+      );
+      console.log(routeId);
     } else {
       const seeded = await seedDemo(database.db, config);
       console.log(
-        seeded.createdUsers.length > 0
+        seeded.createdUsers.length > 0 || seeded.routeId !== undefined
           ? `Dados de demonstração criados (unidade ${seeded.unitId}).`
           : 'Dados de demonstração já existiam; nada mudou.',
       );
-      for (const u of DEMO_USERS) console.log(`  ${u.email} (${u.role})`);
-      if (seeded.generatedPassword) {
-        console.log(`Senha gerada (mostrada só agora): ${seeded.generatedPassword}`);
+      if (seeded.routeId !== undefined) {
+        console.log(`Rota de demonstração de hoje planejada (rota ${seeded.routeId}, 2 paradas).`);
       }
-      console.log(`Senha: ${demoPasswordSource(config)}`);
+      for (const u of DEMO_USERS) console.log(`  ${u.email} (${u.role})`);
+      console.log(`Senha${seeded.passwordGenerated ? ' gerada agora' : ''}: ${demoPasswordSource(config)}`);
     }
   } finally {
     await database?.close();
@@ -128,7 +151,7 @@ try {
   await run(process.argv.slice(2));
 } catch (err) {
   const known =
-    err instanceof InputError ||
+    err instanceof HttpError ||
     err instanceof ConfigError ||
     (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   console.error(`Erro: ${known ? (err as Error).message : String(err)}`);

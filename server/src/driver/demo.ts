@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import { collectionsRepository } from '../collections/repository.js';
+import type { Config } from '../config.js';
+import type { CollectionWindow, DB } from '../db/schema.js';
+import { BlobStore } from '../files/blobs.js';
+import { simplePdf } from '../files/pdf.js';
+import { dateInZone } from '../lib/time.js';
+import { planRoute } from './planning.js';
+
+export const DEMO_ROUTE_START = '08:00';
+
+const DEMO_ORDERS: { window: CollectionWindow; notes: string }[] = [
+  {
+    window: 'MORNING',
+    notes: 'Resíduos recicláveis e óleo de cozinha usado. Entrada de serviço pela Rua do Comércio.',
+  },
+  { window: 'MORNING', notes: 'Coleta de vidro e orgânicos do restaurante.' },
+];
+
+/**
+ * Today's demo route for the demo driver: two stops on new orders of the demo unit, the first
+ * with an MTR document. Made only while the driver has no route at all. Returns the route id.
+ */
+export async function seedDemoRoute(
+  db: Kysely<DB>,
+  config: Config,
+  unitId: number,
+  driverEmail: string,
+): Promise<number | undefined> {
+  const driver = await db.selectFrom('users').select('id').where('email', '=', driverEmail).executeTakeFirst();
+  if (!driver) return undefined;
+  const hasRoute = await db.selectFrom('routes').select('id').where('driver_id', '=', driver.id).executeTakeFirst();
+  if (hasRoute) return undefined;
+  const today = dateInZone(new Date(), config.tz);
+  const collections = collectionsRepository(db, config.tz);
+  const orders = [];
+  for (const o of DEMO_ORDERS) {
+    const request = await collections.createRequest(unitId, { scheduledDate: today, ...o });
+    orders.push(await collections.convert(unitId, request.id));
+  }
+
+  const pdf = simplePdf('MTR - Manifesto de Transporte de Resíduos (demonstração)', [
+    `Ordem de coleta: ${orders[0].order_number}`,
+    `Data: ${today}`,
+    'Documento gerado para a rota de demonstração do KORVAL.',
+  ]);
+  const storageName = await new BlobStore(config.dataDir).save(pdf);
+  const now = new Date().toISOString();
+  await db
+    .insertInto('mtr_documents')
+    .values({
+      order_id: orders[0].id,
+      unit_id: unitId,
+      storage_name: storageName,
+      filename: 'mtr-demonstracao.pdf',
+      mime: 'application/pdf',
+      size: pdf.length,
+      mtr_number: 'DEMO-0001',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return planRoute(db, {
+    driverEmail,
+    date: today,
+    start: DEMO_ROUTE_START,
+    orderIds: orders.map((o) => String(o.id)),
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { HttpError, notFound } from './errors.js';
+import { envelopeFor, errorStatus } from './status.js';
+
+/** The HttpError of any error thrown while answering; undefined for a fault of the server itself. */
+export function asHttpError(err: FastifyError | HttpError): HttpError | undefined {
+  if (err instanceof HttpError) return err;
+  // Fastify's and the plugins' own errors (parser, static files): their status, in our words.
+  const status = errorStatus(err);
+  if (status >= 500) return undefined;
+  const { error, message } = envelopeFor(status, err.code);
+  return new HttpError(status, error, message);
+}
+
+/** Every error answer is the envelope; a server fault is logged and answered without details. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const known = asHttpError(err);
+    if (known) return reply.status(known.statusCode).headers(known.headers).send(known.envelope);
+    request.log.error({ err }, 'request failed');
+    return reply.status(500).send({ message: 'Erro interno do servidor.', error: 'INTERNAL' });
+  });
+}
+
+export const isApiPath = (url: string) => {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+};
+
+/**
+ * Unknown paths: the web app's index.html for a browser GET outside /api when the web build is
+ * served (the app routes on the client), the JSON 404 otherwise.
+ */
+export function installNotFound(app: FastifyInstance, serveWebApp: boolean): void {
+  app.setNotFoundHandler((request, reply) => {
+    if (serveWebApp && !isApiPath(request.url) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    const err = notFound('Recurso não encontrado.');
+    return reply.status(err.statusCode).send(err.envelope);
+  });
+}
