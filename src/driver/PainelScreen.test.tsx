@@ -80,6 +80,11 @@ describe('PainelScreen load', () => {
       ['Em andamento', '0', '0', '0', '0 parada(s) • 0 concluída(s)'],
     ],
     [
+      'the text "0" is a route id here (logistics refuses it)',
+      { route: { id: '0' }, stops: [] },
+      ['Em andamento', '0', '0', '0', '0 parada(s) • 0 concluída(s)'],
+    ],
+    [
       'stops without a route id still count',
       { route: { id: 0 }, stops: [{ status: 'COLLECTED' }, { status: 'PLANNED' }] },
       ['Sem rota', '2', '1', '1', 'Nenhuma rota atribuída para hoje'],

@@ -38,7 +38,7 @@ import {
   cardId,
   COLLECTION_WINDOWS,
   DEFAULT_WINDOW,
-  hasServerId,
+  hasServerIdByText,
   mtrFileName,
   orderTitle,
   recordDate,
@@ -304,7 +304,7 @@ export default function HotelLogisticaScreen() {
                   const title = requestTitle(request);
                   return (
                     <RecordCard
-                      key={`${hasServerId(request.id) ? 'id' : 'pos'}:${id}`}
+                      key={`${hasServerIdByText(request.id) ? 'id' : 'pos'}:${id}`}
                       testID={`request-card-${id}`}
                       title={title}
                       record={request}
@@ -346,11 +346,11 @@ export default function HotelLogisticaScreen() {
               ) : (
                 orders.map((order, index) => {
                   const id = cardId(order, index);
-                  const doc = hasServerId(order.id) ? mtrDocs[id] : undefined;
+                  const doc = hasServerIdByText(order.id) ? mtrDocs[id] : undefined;
                   const title = orderTitle(order);
                   return (
                     <RecordCard
-                      key={`${hasServerId(order.id) ? 'id' : 'pos'}:${id}`}
+                      key={`${hasServerIdByText(order.id) ? 'id' : 'pos'}:${id}`}
                       testID={`order-card-${id}`}
                       title={title}
                       record={order}
