@@ -8,6 +8,7 @@ import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
 
 export interface AppOptions {
@@ -58,6 +59,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
   await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
   await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });
+  await app.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
 
   installNotFound(app, await installWeb(app, config.webDir));
   return app;
