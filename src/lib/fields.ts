@@ -16,8 +16,3 @@ export function firstFilledField(source: unknown, keys: readonly string[]): stri
   const value = firstFilled(...keys.map((key) => record[key]));
   return value === undefined ? undefined : String(value);
 }
-
-/** The value of an object field, nothing for anything that is no object. */
-export function fieldOf(source: unknown, key: string): unknown {
-  return source && typeof source === 'object' ? (source as Record<string, unknown>)[key] : undefined;
-}
