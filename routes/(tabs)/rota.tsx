@@ -1,3 +1,3 @@
-import RotaScreen from '../../src/driver/RotaPlaceholder';
+import RotaPlaceholder from '../../src/driver/RotaPlaceholder';
 
-export default RotaScreen;
+export default RotaPlaceholder;

@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { api } from '../backend/api';
+import { rootClient as api } from '../backend/rootClient';
 import { LEGACY_LOGOUT_KEYS } from '../backend/session';
 
 jest.mock('../platform/alert');

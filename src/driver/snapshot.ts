@@ -1,6 +1,3 @@
-import { api } from '../backend/api';
-import { getToken } from '../backend/session';
-
 export type RouteId = number | string;
 
 export type DriverRoute = {
@@ -47,20 +44,9 @@ export type DriverRouteSnapshot = {
 };
 
 /**
- * The driver's route of today; an empty body reads as a snapshot without route and stops.
- * Without a stored token nothing is sent: the call fails like any other failed load.
+ * Whether the snapshot's route has a usable id: absent, null, empty text and the number 0 mean
+ * "no route", while the text "0" is an id (unlike logistics' hasServerId, which refuses it).
  */
-export async function fetchRouteSnapshot(): Promise<DriverRouteSnapshot> {
-  const token = await getToken();
-  if (!token) throw new Error('Sessão sem token.');
-  const response = await api.get('/api/driver/route/today', {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const body = response.data;
-  return body && typeof body === 'object' ? (body as DriverRouteSnapshot) : {};
-}
-
-/** Absent, null, empty text and 0 all mean "no route". */
 export function hasRouteId(snapshot: DriverRouteSnapshot | null | undefined): boolean {
   const id = snapshot?.route?.id;
   return id !== undefined && id !== null && id !== '' && id !== 0;
@@ -68,8 +54,11 @@ export function hasRouteId(snapshot: DriverRouteSnapshot | null | undefined): bo
 
 export type StopCounts = { total: number; coletadas: number; pendentes: number };
 
-/** Dashboard counts: only the exact "COLLECTED" counts as collected; every other stop is pending. */
-export function countStops(snapshot: DriverRouteSnapshot | null | undefined): StopCounts {
+/**
+ * The dashboard's counts: only a status of exactly "COLLECTED" counts as collected (a lower-case
+ * "collected" is pending here); every other stop is pending.
+ */
+export function countStopsCollectedExactly(snapshot: DriverRouteSnapshot | null | undefined): StopCounts {
   const stops = Array.isArray(snapshot?.stops) ? snapshot.stops : [];
   const coletadas = stops.filter((stop) => stop?.status === 'COLLECTED').length;
   return { total: stops.length, coletadas, pendentes: stops.length - coletadas };
