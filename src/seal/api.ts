@@ -1,0 +1,37 @@
+import { apiPrefixedClient as api } from '../backend/prefixedClient';
+import { normalizeShortRecords, readSummary, type ShortWasteRecord } from '../inventory/records';
+import type { WasteSummary } from '../inventory/types';
+import { apiPath, withQuery } from '../lib/url';
+import type { CollectionOrder } from '../logistics/collections';
+import { normalizeOrders } from './documents';
+
+// The Green Seal's requests, on the prefixed client (paths without "/api", token found by the client).
+
+/** A period as typed: "AAAA-MM-DD" texts, sent unvalidated but encoded as query values. */
+export type Period = { start: string; end: string };
+
+export type SealPeriodData = {
+  records: ShortWasteRecord[];
+  summary: WasteSummary | null;
+  orders: CollectionOrder[];
+};
+
+/** The period's records, summary and orders, asked for at the same time; any failure fails all. */
+export async function fetchSealPeriod(period: Period): Promise<SealPeriodData> {
+  const [records, summary, orders] = await Promise.all([
+    api.get(withQuery('/waste/range', period)),
+    api.get(withQuery('/waste/summary/range', period)),
+    api.get(withQuery('/collections/orders/range', period)),
+  ]);
+  return {
+    records: normalizeShortRecords(records.data),
+    summary: readSummary(summary.data),
+    orders: normalizeOrders(orders.data),
+  };
+}
+
+/** The MTR lookup of one order, as received. */
+export async function lookupOrderMtr(orderId: string): Promise<unknown> {
+  const { data } = await api.get(apiPath`/mtr/order/${orderId}`);
+  return data;
+}
