@@ -89,8 +89,7 @@ export default function HotelSeloVerdeScreen() {
   const documented = documentedKg(metrics, docs.length);
   const rows = useMemo(() => documentRows(docs), [docs]);
 
-  const handleSharePeriod = () =>
-    void sharePeriodSummary({ unitName, start, end, metrics, documentedKg: documented });
+  const handleSharePeriod = () => void sharePeriodSummary({ unitName, start, end, metrics, documentedKg: documented });
 
   return (
     <Page testID="selo-scroll" refreshing={refreshing} onRefresh={() => void refresh()}>
