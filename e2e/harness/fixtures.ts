@@ -4,7 +4,15 @@ import { expect, test as base, type Page } from '@playwright/test';
 export type Fixtures = {
   baseURL: string;
   password: string;
-  users: { hotel: string; hotelLogout: string; logistics: string; otherUnit: string; driver: string };
+  users: {
+    hotel: string;
+    hotelLogout: string;
+    logistics: string;
+    otherUnit: string;
+    driver: string;
+    inventory: string;
+    inventoryOther: string;
+  };
 };
 
 export function loadFixtures(): Fixtures {

@@ -101,6 +101,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     logistics: 'logistica@e2e.example',
     otherUnit: 'outra.unidade@e2e.example',
     driver: 'motorista@e2e.example',
+    inventory: 'inventario@e2e.example',
+    inventoryOther: 'inventario.outra@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
     cli(env, [
@@ -120,6 +122,37 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   make(users.logistics, 'HOTEL', 'Logística Mar Azul', unitA);
   make(users.otherUnit, 'HOTEL', 'Recepção Serra Verde', unitB);
   make(users.driver, 'DRIVER', 'Carlos Motorista');
+  // The inventory journey checks exact totals: two units of its own, with no entries of anyone else.
+  const unit = (name: string, address: string, contact: string, phone: string, email: string) =>
+    cli(env, [
+      'create-unit',
+      '--name',
+      name,
+      '--address',
+      address,
+      '--contact-name',
+      contact,
+      '--contact-phone',
+      phone,
+      '--contact-email',
+      email,
+    ]);
+  const inventoryUnit = unit(
+    'Hotel Jardim Botânico',
+    'Rua Jardim Botânico, 300 - Jardim Botânico, Rio de Janeiro - RJ',
+    'Ana Ribeiro',
+    '(21) 3222-0300',
+    'contato@jardimbotanico.example',
+  );
+  const inventoryOtherUnit = unit(
+    'Pousada Lagoa Clara',
+    'Estrada da Lagoa, 12 - Centro, Florianópolis - SC',
+    'João Pereira',
+    '(48) 3333-0012',
+    'contato@lagoaclara.example',
+  );
+  make(users.inventory, 'HOTEL', 'Governança Jardim Botânico', inventoryUnit);
+  make(users.inventoryOther, 'HOTEL', 'Recepção Lagoa Clara', inventoryOtherUnit);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,

@@ -8,6 +8,7 @@ import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { installErrorHandling } from './errors.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web.js';
 
 export interface AppOptions {
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(loginRoutes, { db, config });
   await app.register(collectionRoutes, { db, config });
   await app.register(mtrRoutes, { db, config });
+  await app.register(wasteRoutes, { db });
 
   const hasWeb = await installWeb(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {

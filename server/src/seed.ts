@@ -5,6 +5,8 @@ import type { Kysely } from 'kysely';
 import { createUnit, createUser } from './accounts.js';
 import { writePrivateFile, type Config } from './config.js';
 import type { DB, Role } from './db/schema.js';
+import { dateInZone } from './time.js';
+import { seedDemoWaste } from './waste/demo.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -51,6 +53,7 @@ function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { passw
 export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResult> {
   const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
   const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
+  await seedDemoWaste(db, unitId, dateInZone(new Date(), config.tz));
   const missing = [];
   for (const u of DEMO_USERS) {
     const found = await db.selectFrom('users').select('id').where('email', '=', u.email).executeTakeFirst();

@@ -79,6 +79,30 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('mtr_documents_order').on('mtr_documents').columns(['order_id', 'id']).execute();
       },
     },
+    '0003_waste_entries': {
+      async up(db: Kysely<any>) {
+        await withId(db.schema.createTable('waste_entries'), dialect)
+          .addColumn('unit_id', 'integer', (c) => c.notNull().references('units.id'))
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('category', 'text')
+          .addColumn('category_label', 'text')
+          .addColumn('sector', 'text', (c) => c.notNull())
+          .addColumn('weight_kg', 'double precision', (c) => c.notNull())
+          .addColumn('ref_date', 'text', (c) => c.notNull())
+          .addColumn('abnt_label', 'text')
+          .addColumn('abnt_description', 'text')
+          .addColumn('notes', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('waste_entries_unit_ref_date')
+          .on('waste_entries')
+          .columns(['unit_id', 'ref_date'])
+          .execute();
+      },
+    },
   };
 }
 

@@ -70,12 +70,31 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
+export interface WasteEntryTable {
+  id: Generated<number>;
+  unit_id: number;
+  type: string;
+  category: string | null;
+  category_label: string | null;
+  sector: string;
+  weight_kg: number;
+  /** Calendar date the lot belongs to, as the unit gave it; the period filter reads it. */
+  ref_date: string;
+  abnt_label: string | null;
+  abnt_description: string | null;
+  notes: string;
+  status: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DB {
   units: UnitTable;
   users: UserTable;
   collection_requests: CollectionRequestTable;
   collection_orders: CollectionOrderTable;
   mtr_documents: MtrDocumentTable;
+  waste_entries: WasteEntryTable;
 }
 
 export type User = Selectable<UserTable>;
