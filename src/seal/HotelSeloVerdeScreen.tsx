@@ -3,8 +3,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ownMessage } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
+import { failureForLog } from '../inventory/failureForLog';
 import type { ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
 import { addDaysIso, todayIso } from '../lib/dates';
@@ -34,13 +34,6 @@ const AUDIT_ROWS = [
   'Segregação na Fonte',
   'Destinação Final Auditada',
 ] as const;
-
-// The console gets the server's answer or the message, never the request (it holds the token).
-function failureForLog(error: unknown): unknown {
-  const data = (error as { response?: { data?: unknown } } | null)?.response?.data;
-  if (data !== undefined && data !== null && data !== '') return data;
-  return ownMessage(error) || error;
-}
 
 export default function HotelSeloVerdeScreen() {
   const router = useRouter();

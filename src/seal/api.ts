@@ -1,14 +1,12 @@
 import { apiPrefixedClient as api } from '../backend/prefixedClient';
-import { normalizeShortRecords, readSummary, type ShortWasteRecord } from '../inventory/records';
+import { fetchWasteSummary, type Period } from '../inventory/api';
+import { normalizeShortRecords, type ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
 import { apiPath, withQuery } from '../lib/url';
 import type { CollectionOrder } from '../logistics/collections';
 import { normalizeOrders } from './documents';
 
 // The Green Seal's requests, on the prefixed client (paths without "/api", token found by the client).
-
-/** A period as typed: "AAAA-MM-DD" texts, sent unvalidated but encoded as query values. */
-export type Period = { start: string; end: string };
 
 export type SealPeriodData = {
   records: ShortWasteRecord[];
@@ -20,14 +18,10 @@ export type SealPeriodData = {
 export async function fetchSealPeriod(period: Period): Promise<SealPeriodData> {
   const [records, summary, orders] = await Promise.all([
     api.get(withQuery('/waste/range', period)),
-    api.get(withQuery('/waste/summary/range', period)),
+    fetchWasteSummary(period),
     api.get(withQuery('/collections/orders/range', period)),
   ]);
-  return {
-    records: normalizeShortRecords(records.data),
-    summary: readSummary(summary.data),
-    orders: normalizeOrders(orders.data),
-  };
+  return { records: normalizeShortRecords(records.data), summary, orders: normalizeOrders(orders.data) };
 }
 
 /** The MTR lookup of one order, as received. */
