@@ -137,11 +137,13 @@ export default function HotelSeloVerdeScreen() {
       ) : (
         <>
           <View style={styles.certificate} testID="selo-certificado">
-            <Text style={styles.emoji}>🏅</Text>
-            <View style={styles.badgePill}>
-              <Text style={styles.badgeText} testID="selo-badge">
-                {metrics.classificationBadge.toLocaleUpperCase('pt-BR')}
-              </Text>
+            <View style={styles.headRow}>
+              <Emoji dark>🏅</Emoji>
+              <View style={styles.badgePill}>
+                <Text style={styles.badgeText} testID="selo-badge">
+                  {metrics.classificationBadge.toLocaleUpperCase('pt-BR')}
+                </Text>
+              </View>
             </View>
             <Text style={styles.certTitle}>{metrics.classification}</Text>
             <Text style={styles.certPeriod}>{`${start} — ${end}`}</Text>
@@ -157,7 +159,7 @@ export default function HotelSeloVerdeScreen() {
 
           <Card testID="selo-historico">
             <View style={styles.cardHead}>
-              <Text style={styles.emoji}>🛡️</Text>
+              <Emoji>🛡️</Emoji>
               <Text style={styles.count} testID="selo-historico-contagem">{`${docs.length} registro(s)`}</Text>
             </View>
             <Text style={styles.cardTitle}>Histórico de Certificações</Text>
@@ -186,8 +188,10 @@ export default function HotelSeloVerdeScreen() {
           </Card>
 
           <Card testID="selo-indicadores">
-            <Text style={styles.emoji}>📘</Text>
-            <Text style={styles.cardTitle}>Indicadores do Período</Text>
+            <View style={styles.headRow}>
+              <Emoji>📘</Emoji>
+              <Text style={styles.cardTitle}>Indicadores do Período</Text>
+            </View>
             <Text style={styles.line} testID="selo-inventariado">{`Inventariado: ${formatKg(metrics.totalKg)}`}</Text>
             <Text style={styles.line} testID="selo-coletado">{`Coletado: ${formatKg(metrics.totalKg)}`}</Text>
             <Text style={styles.line} testID="selo-documentado">{`Documentado: ${formatKg(documented)}`}</Text>
@@ -230,6 +234,14 @@ function Indicator({ label, value, testID }: { label: string; value: string; tes
       <Text style={styles.indicatorValue} testID={testID}>
         {value}
       </Text>
+    </View>
+  );
+}
+
+function Emoji({ children, dark = false }: { children: string; dark?: boolean }) {
+  return (
+    <View style={[styles.emojiBox, dark && styles.emojiBoxDark]} importantForAccessibility="no-hide-descendants">
+      <Text style={styles.emoji}>{children}</Text>
     </View>
   );
 }
@@ -327,7 +339,17 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     gap: spacing.sm,
   },
-  emoji: { fontSize: 28 },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  emojiBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: colors.iconSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  emojiBoxDark: { backgroundColor: colors.onDarkFill },
+  emoji: { fontSize: 22 },
   badgePill: {
     alignSelf: 'flex-start',
     backgroundColor: colors.onDarkFill,
