@@ -17,7 +17,7 @@ import { Page } from '../ui/Page';
 import { StatCard, StatGrid } from '../ui/StatCard';
 import { colors, spacing } from '../ui/tokens';
 import { fetchRouteSnapshot } from './api';
-import { countStopsCollectedExactly, hasRouteId, type DriverRouteSnapshot } from './snapshot';
+import { countStopsCollectedExactly, hasRouteIdByValue, type DriverRouteSnapshot } from './snapshot';
 
 const logo = require('../../assets/images/logo-korval.png');
 
@@ -45,7 +45,7 @@ export function PainelScreen() {
     void load({ showLoading: true });
   }, [load]);
 
-  const noRoute = !hasRouteId(snapshot);
+  const noRoute = !hasRouteIdByValue(snapshot);
   const { total, coletadas, pendentes } = countStopsCollectedExactly(snapshot);
 
   function openRoute() {

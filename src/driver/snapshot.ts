@@ -45,9 +45,9 @@ export type DriverRouteSnapshot = {
 
 /**
  * Whether the snapshot's route has a usable id: absent, null, empty text and the number 0 mean
- * "no route", while the text "0" is an id (unlike logistics' hasServerId, which refuses it).
+ * "no route", while the text "0" is an id (unlike logistics' hasServerIdByText, which refuses it).
  */
-export function hasRouteId(snapshot: DriverRouteSnapshot | null | undefined): boolean {
+export function hasRouteIdByValue(snapshot: DriverRouteSnapshot | null | undefined): boolean {
   const id = snapshot?.route?.id;
   return id !== undefined && id !== null && id !== '' && id !== 0;
 }

@@ -38,7 +38,7 @@ import {
   cardId,
   COLLECTION_WINDOWS,
   DEFAULT_WINDOW,
-  hasServerId,
+  hasServerIdByText,
   mtrFileName,
   orderTitle,
   recordDate,
@@ -304,7 +304,7 @@ export default function HotelLogisticaScreen() {
                   const title = requestTitle(request);
                   return (
                     <RecordCard
-                      key={`${hasServerId(request.id) ? 'id' : 'pos'}:${id}`}
+                      key={`${hasServerIdByText(request.id) ? 'id' : 'pos'}:${id}`}
                       testID={`request-card-${id}`}
                       title={title}
                       record={request}
@@ -346,11 +346,11 @@ export default function HotelLogisticaScreen() {
               ) : (
                 orders.map((order, index) => {
                   const id = cardId(order, index);
-                  const doc = hasServerId(order.id) ? mtrDocs[id] : undefined;
+                  const doc = hasServerIdByText(order.id) ? mtrDocs[id] : undefined;
                   const title = orderTitle(order);
                   return (
                     <RecordCard
-                      key={`${hasServerId(order.id) ? 'id' : 'pos'}:${id}`}
+                      key={`${hasServerIdByText(order.id) ? 'id' : 'pos'}:${id}`}
                       testID={`order-card-${id}`}
                       title={title}
                       record={order}
@@ -405,7 +405,14 @@ export default function HotelLogisticaScreen() {
 }
 
 function Counter({ label, value, icon }: { label: string; value: number; icon: IconName }) {
-  return <StatCard label={label} value={value} icon={<Ionicons name={icon} size={18} color={colors.accent} />} />;
+  return (
+    <StatCard
+      layout="inline"
+      label={label}
+      value={value}
+      icon={<Ionicons name={icon} size={16} color={colors.accent} />}
+    />
+  );
 }
 
 /** A request or order card: title, status, date, window, the unit line on orders, notes, then its buttons. */
@@ -442,7 +449,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   flex: { flexGrow: 1, flexBasis: 0 },
   section: { gap: 10 },
-  recordCard: { borderLeftWidth: 4, borderLeftColor: colors.accent },
+  recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
 });

@@ -4,7 +4,7 @@ import {
   canCancelRequest,
   canGenerateOrder,
   cardId,
-  hasServerId,
+  hasServerIdByText,
   mtrFileName,
   normalizeSummary,
   orderTitle,
@@ -115,7 +115,7 @@ describe('button rules', () => {
     expect(canActOnOrder({ id: 3 })).toBe(true);
   });
 
-  // The driver's hasRouteId takes the text "0" as an id; a logistics record does not.
+  // The driver's hasRouteIdByValue takes the text "0" as an id; a logistics record does not.
   it.each<[unknown, boolean]>([
     [undefined, false],
     [null, false],
@@ -124,8 +124,8 @@ describe('button rules', () => {
     ['0', false],
     [7, true],
     ['OS-1', true],
-  ])('hasServerId(%p) is %p', (id, expected) => {
-    expect(hasServerId(id as any)).toBe(expected);
+  ])('hasServerIdByText(%p) is %p', (id, expected) => {
+    expect(hasServerIdByText(id as any)).toBe(expected);
   });
 });
 

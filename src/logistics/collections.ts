@@ -92,23 +92,23 @@ export function readMtrLookup(body: unknown): MtrDocument | null {
 
 /**
  * Whether a record has a server id: missing, empty, 0 and also the text "0" are none (unlike the
- * driver's hasRouteId, which takes the text "0" as an id).
+ * driver's hasRouteIdByValue, which takes the text "0" as an id).
  */
-export function hasServerId(id: WireId): id is string | number {
+export function hasServerIdByText(id: WireId): id is string | number {
   return id !== null && id !== undefined && String(id) !== '' && String(id) !== '0';
 }
 
 /** Keys a card, its busy keys and its MTR document; a record without an id falls back to its position. */
 export function cardId(record: { id?: WireId }, index: number): string {
-  return hasServerId(record.id) ? String(record.id) : String(index);
+  return hasServerIdByText(record.id) ? String(record.id) : String(index);
 }
 
 export function requestTitle(request: CollectionRequest): string {
-  return `Solicitação #${hasServerId(request.id) ? String(request.id) : '-'}`;
+  return `Solicitação #${hasServerIdByText(request.id) ? String(request.id) : '-'}`;
 }
 
 export function orderTitle(order: CollectionOrder): string {
-  const label = order.order_number || (hasServerId(order.id) ? String(order.id) : '');
+  const label = order.order_number || (hasServerIdByText(order.id) ? String(order.id) : '');
   return `Ordem #${label || '-'}`;
 }
 
@@ -120,21 +120,21 @@ export function recordDate(record: CollectionRequest): string {
 // never acts: its position is not an id.
 export function canGenerateOrder(request: CollectionRequest): boolean {
   const code = statusCode(request.status);
-  return hasServerId(request.id) && (code === 'REQUESTED' || code === 'PENDING');
+  return hasServerIdByText(request.id) && (code === 'REQUESTED' || code === 'PENDING');
 }
 
 export function canCancelRequest(request: CollectionRequest): boolean {
   const code = statusCode(request.status);
-  return hasServerId(request.id) && code !== 'CANCELLED' && code !== 'CONVERTED';
+  return hasServerIdByText(request.id) && code !== 'CANCELLED' && code !== 'CONVERTED';
 }
 
 /** "Enviar MTR" and "Baixar MTR" need the order's server id. */
 export function canActOnOrder(order: CollectionOrder): boolean {
-  return hasServerId(order.id);
+  return hasServerIdByText(order.id);
 }
 
 export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {
   if (doc?.filename) return doc.filename;
-  const base = order.order_number || (hasServerId(order.id) ? String(order.id) : '');
+  const base = order.order_number || (hasServerIdByText(order.id) ? String(order.id) : '');
   return `mtr_${base}.pdf`;
 }
