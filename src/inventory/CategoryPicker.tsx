@@ -1,4 +1,5 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button, colors, radius, spacing } from '../ui';
 import { filterCategories } from './catalogue';
@@ -26,6 +27,7 @@ export function CategoryPicker({
   onDismiss,
 }: CategoryPickerProps) {
   const rows = filterCategories(search);
+  const [focused, setFocused] = useState(false);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss} testID="category-picker">
       <View style={styles.backdrop}>
@@ -40,7 +42,9 @@ export function CategoryPicker({
             placeholderTextColor={colors.textMuted}
             accessibilityLabel="Buscar categoria"
             autoCorrect={false}
-            style={styles.search}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.search, focused && styles.searchFocused]}
             testID="category-search"
           />
           <ScrollView
@@ -103,7 +107,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.textPrimary,
     backgroundColor: colors.background,
+    // The border shows focus; the browser's own outline would draw a second box.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
+  searchFocused: { borderColor: colors.primary, backgroundColor: colors.surface },
   list: { flexGrow: 0, flexShrink: 1 },
   listContent: { gap: 8, paddingVertical: 4 },
   option: {

@@ -18,7 +18,6 @@ import {
   SectionTitle,
   spacing,
   StatCard,
-  StatGrid,
   TextField,
 } from '../ui';
 import { fetchWasteRecords, fetchWasteSummary } from './api';
@@ -27,6 +26,12 @@ import { failureForLog } from './failureForLog';
 import type { WasteRecord, WasteSummary } from './types';
 
 const PERIOD_DAYS = 7;
+
+function pairs<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
 
 function RecordCard({ record, index }: { record: WasteRecord; index: number }) {
   const lines = describeRecord(record);
@@ -123,16 +128,23 @@ export default function HotelInventario() {
         </Card>
       ) : (
         <>
-          <StatGrid>
-            {cards.map((card) => (
-              <StatCard
-                key={card.key}
-                label={card.label}
-                value={formatInventoryKg(card.value)}
-                testID={`inventario-card-${card.key}`}
-              />
+          <View style={styles.cards}>
+            {pairs(cards).map((row) => (
+              <View key={row[0].key} style={styles.cardRow}>
+                {row.map((card) => (
+                  <StatCard
+                    key={card.key}
+                    label={card.label}
+                    value={formatInventoryKg(card.value)}
+                    style={styles.cardCell}
+                    testID={`inventario-card-${card.key}`}
+                  />
+                ))}
+                {/* An odd last card keeps the width of a column. */}
+                {row.length === 1 && <View style={styles.cardCell} />}
+              </View>
             ))}
-          </StatGrid>
+          </View>
           <Button
             label="+ Novo lançamento"
             onPress={() => router.push('/hotel-inventario-novo')}
@@ -143,7 +155,7 @@ export default function HotelInventario() {
             <EmptyNotice text="Nenhum registro encontrado." testID="inventario-vazio" />
           ) : (
             records.map((record, index) => (
-              <RecordCard key={String(record.id ?? `i${index}`)} record={record} index={index} />
+              <RecordCard key={`${index}-${String(record.id)}`} record={record} index={index} />
             ))
           )}
         </>
@@ -153,6 +165,9 @@ export default function HotelInventario() {
 }
 
 const styles = StyleSheet.create({
+  cards: { gap: spacing.sm + 2 },
+  cardRow: { flexDirection: 'row', gap: spacing.sm + 2 },
+  cardCell: { flexGrow: 1, flexBasis: 0 },
   periodRow: { flexDirection: 'row', gap: spacing.sm },
   periodField: { flex: 1 },
   recordTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },
