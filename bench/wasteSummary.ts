@@ -10,11 +10,11 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql, type Insertable } from 'kysely';
 import pg from 'pg';
-import { createUnit } from '../server/src/accounts.js';
+import { createUnit } from '../server/src/accounts/repository.js';
 import { openDatabase, type Database } from '../server/src/db/index.js';
-import { migrate } from '../server/src/db/migrations.js';
+import { migrate } from '../server/src/db/migrate.js';
 import type { WasteEntryTable } from '../server/src/db/schema.js';
-import { summaryOfPeriod } from '../server/src/waste/repository.js';
+import { wasteRepository } from '../server/src/waste/repository.js';
 import { WASTE_TYPES } from '../server/src/waste/rules.js';
 
 const BENCH_DB = 'korval_bench';
@@ -94,12 +94,13 @@ async function fillTo(database: Database, total: number, target: number, unitIds
 }
 
 async function measure(database: Database, unitId: number) {
-  for (let i = 0; i < 20; i++) await summaryOfPeriod(database.db, unitId, PERIOD);
+  const repo = wasteRepository(database.db);
+  for (let i = 0; i < 20; i++) await repo.summary(unitId, PERIOD);
   const times: number[] = [];
   let result;
   for (let i = 0; i < RUNS; i++) {
     const t0 = performance.now();
-    result = await summaryOfPeriod(database.db, unitId, PERIOD);
+    result = await repo.summary(unitId, PERIOD);
     times.push(performance.now() - t0);
   }
   times.sort((a, b) => a - b);

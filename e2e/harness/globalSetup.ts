@@ -20,7 +20,7 @@ function freePort(): Promise<number> {
 }
 
 function cli(env: NodeJS.ProcessEnv, args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', ...args], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', ...args], {
     cwd: root,
     env,
     encoding: 'utf8',
@@ -47,7 +47,7 @@ async function waitForServer(url: string, child: ChildProcess): Promise<void> {
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   // One web export for the whole run; rebuilt only when the app sources changed.
-  const build = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/webBuild.ts'], {
+  const build = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/build-web.ts'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: '' },
@@ -164,7 +164,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   make(users.seal, 'HOTEL', 'Sustentabilidade Costa Dourada', sealUnit);
 
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/bin/serve.ts'], {
     cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],

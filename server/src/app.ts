@@ -1,15 +1,14 @@
 import type { Writable } from 'node:stream';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/plugin.js';
-import { loginRoutes } from './auth/routes.js';
+import { authRoutes } from './auth/routes.js';
 import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
-import { installErrorHandling } from './errors.js';
+import { installErrorHandling, installNotFound } from './http/handler.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { wasteRoutes } from './waste/routes.js';
-import { installWeb } from './web.js';
+import { installWeb } from './web/static.js';
 
 export interface AppOptions {
   database: Database;
@@ -45,26 +44,21 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
 
   installErrorHandling(app);
+  // Before any route: it checks each route's declared access as the route is added.
   installAuthentication(app, db, config.jwtSecret);
-  await app.register(rateLimit, { global: false });
-  await app.register(loginRoutes, { db, config });
-  await app.register(collectionRoutes, { db, config });
-  await app.register(mtrRoutes, { db, config });
-  await app.register(wasteRoutes, { db });
 
-  const hasWeb = await installWeb(app, config.webDir);
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    const isApi = path === '/api' || path.startsWith('/api/');
-    if (hasWeb && !isApi && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.status(404).send({ message: 'Recurso não encontrado.', error: 'NOT_FOUND' });
-  });
+  // One plugin per domain, each under its prefix; a route's roles are in its own options.
+  const domain = { db, config };
+  await app.register(authRoutes, { ...domain, prefix: '/api/auth' });
+  await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
+  await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
+  await app.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
+
+  installNotFound(app, await installWeb(app, config.webDir));
   return app;
 }

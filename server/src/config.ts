@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,14 +22,29 @@ export interface Config {
   demoPassword: string | undefined;
   webDir: string;
   logLevel: string;
-  loginMaxFailures: number;
-  loginWindowMs: number;
+  /** Proxies whose X-Forwarded-For names the client: all (true), none (false) or these addresses/CIDRs. */
+  trustProxy: boolean | string[];
+  login: LoginLimits;
   argon2: Argon2Options;
 }
 
+/** Failed logins allowed in one window, by key; a key at its limit is refused until its window ends. */
+export interface LoginLimits {
+  /** Per e-mail and address together: the user mistyping at their own desk. */
+  maxFailures: number;
+  /** Per e-mail from any address: someone guessing one account's password. */
+  maxFailuresEmail: number;
+  /** Per address for any e-mail: one source trying many accounts; high, since a depot shares one. */
+  maxFailuresAddress: number;
+  windowMs: number;
+}
+
+/** A setting that stops the start (or a CLI command) with a message naming it; not an HTTP answer. */
 export class ConfigError extends Error {}
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** The web export that `npm start` builds; a KORVAL_WEB_DIR elsewhere is served as it is. */
+export const defaultWebDir = join(repoRoot, 'dist');
 
 // OWASP's baseline for argon2id.
 export const defaultArgon2: Argon2Options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -125,6 +141,49 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(stored);
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+// Unset trusts no proxy: X-Forwarded-For is ignored and the peer's address is the client's.
+function trustProxy(env: Env): Config['trustProxy'] {
+  const raw = value(env, 'KORVAL_TRUST_PROXY');
+  if (raw === undefined || raw === 'false') return false;
+  if (raw === 'true') return true;
+  // A hop count trusts whatever peer connects, so a client reaching the server directly could
+  // choose its own address; Fastify refuses it too (it would trust nothing).
+  if (/^\d+$/.test(raw)) {
+    throw new ConfigError(
+      'KORVAL_TRUST_PROXY não aceita um número de proxies: informe os endereços ou CIDRs dos proxies (ou true).',
+    );
+  }
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isProxyEntry(e));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `KORVAL_TRUST_PROXY deve ser true, false ou endereços/CIDRs separados por vírgula (inválido: "${bad}").`,
+    );
+  }
+  return entries;
+}
+
+function loginLimits(env: Env): LoginLimits {
+  const limit = (name: string, fallback: number) => integer(env, name, fallback, 1, 1_000_000);
+  return {
+    maxFailures: limit('KORVAL_LOGIN_MAX_FAILURES', 10),
+    maxFailuresEmail: limit('KORVAL_LOGIN_MAX_FAILURES_EMAIL', 30),
+    maxFailuresAddress: limit('KORVAL_LOGIN_MAX_FAILURES_ADDRESS', 200),
+    windowMs: durationMs(env, 'KORVAL_LOGIN_WINDOW', 15 * 60_000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
   try {
@@ -150,10 +209,10 @@ export function loadConfig(env: Env = process.env): Config {
     tz: timeZone(env),
     tls: tls(env),
     demoPassword,
-    webDir: resolve(value(env, 'KORVAL_WEB_DIR') ?? join(repoRoot, 'dist')),
+    webDir: resolve(value(env, 'KORVAL_WEB_DIR') ?? defaultWebDir),
     logLevel,
-    loginMaxFailures: integer(env, 'KORVAL_LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
-    loginWindowMs: durationMs(env, 'KORVAL_LOGIN_WINDOW', 15 * 60_000),
+    trustProxy: trustProxy(env),
+    login: loginLimits(env),
     argon2: defaultArgon2,
   };
 }

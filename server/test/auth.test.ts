@@ -159,30 +159,6 @@ describe('login and token checks', () => {
     }
   });
 
-  test('failures per address and per e-mail are limited; successful logins do not count', async () => {
-    const attempt = (email: string, password: string, remoteAddress: string) =>
-      server.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress });
-    // successes never use up the allowance (limit is 3 here)
-    for (let i = 0; i < 5; i++)
-      assert.equal((await attempt('motorista@x.example', 'senha-forte-1', '10.2.0.1')).statusCode, 200);
-
-    // per address: three different e-mails fail, the fourth try is refused even with the right password
-    for (const email of ['a@x.example', 'b@x.example', 'c@x.example']) {
-      assert.equal((await attempt(email, 'errada', '10.3.0.1')).statusCode, 401);
-    }
-    const blocked = await attempt('motorista@x.example', 'senha-forte-1', '10.3.0.1');
-    assert.equal(blocked.statusCode, 429);
-    assert.equal(blocked.json().error, 'TOO_MANY_ATTEMPTS');
-    assert.match(blocked.json().message, /Muitas tentativas/);
-
-    // per e-mail: failures from different addresses add up for that e-mail only
-    for (const ip of ['10.4.0.1', '10.4.0.2', '10.4.0.3']) {
-      assert.equal((await attempt('Gerente@hotel.example', 'errada', ip)).statusCode, 401);
-    }
-    assert.equal((await attempt('gerente@hotel.example', 'senha-forte-1', '10.4.0.9')).statusCode, 429);
-    assert.equal((await attempt('motorista@x.example', 'senha-forte-1', '10.4.0.9')).statusCode, 200);
-  });
-
   test('logs hold neither tokens nor passwords', async () => {
     const password = 'senha-forte-1';
     const token = await login(server.url, 'motorista@x.example', password);

@@ -7,7 +7,7 @@ import { repoRoot } from '../src/config.js';
 import { api, freshTestEnv, startServer, type TestEnv, type TestServer } from './helpers.js';
 
 function korval(env: Record<string, string>, args: string[], input?: string) {
-  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'cli.ts'), ...args], {
     cwd: repoRoot,
     env: { PATH: process.env.PATH ?? '', ...env },
     input: input ?? '',
@@ -121,13 +121,14 @@ describe('operator CLI', () => {
     }
   });
 
-  test('seed-demo creates the demo accounts once, with a private generated password', async () => {
+  test('seed-demo creates the demo accounts once, with a private generated password never printed', async () => {
     const first = korval(t.env, ['seed-demo']);
     assert.equal(first.status, 0, first.stderr);
     const file = join(t.env.KORVAL_DATA_DIR, 'demo-password');
     const password = readFileSync(file, 'utf8').trim();
     assert.equal(statSync(file).mode & 0o777, 0o600);
-    assert.ok(first.stdout.includes(password), 'printed once');
+    assert.equal(first.stdout.includes(password), false);
+    assert.ok(first.stdout.includes(file), 'says where the password is kept');
 
     const second = korval(t.env, ['seed-demo']);
     assert.equal(second.status, 0, second.stderr);

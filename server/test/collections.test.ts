@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 import type { Config } from '../src/config.js';
-import { dateInZone } from '../src/time.js';
+import type { OrderStatus } from '../src/db/schema.js';
+import { dateInZone } from '../src/lib/time.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 describe('collection requests and orders', () => {
@@ -188,7 +189,7 @@ describe('collection requests and orders', () => {
   test('the summary counts the period, both ends included, by scheduled or creation date', async () => {
     const { db } = server.database;
     const now = new Date().toISOString();
-    const base = { unit_id: cast.unitA, window: 'FLEX', notes: '', created_at: now, updated_at: now };
+    const base = { unit_id: cast.unitA, window: 'FLEX' as const, notes: '', created_at: now, updated_at: now };
     // An isolated stretch of calendar far in the past, so the other tests' rows stay out of it.
     await db
       .insertInto('collection_requests')
@@ -201,7 +202,7 @@ describe('collection requests and orders', () => {
         { ...base, unit_id: cast.unitB, status: 'REQUESTED', scheduled_date: '2001-01-10', created_date: '2001-01-10' },
       ])
       .execute();
-    const order = (n: number, status: string, scheduled: string, created: string, unit = cast.unitA) => ({
+    const order = (n: number, status: OrderStatus, scheduled: string, created: string, unit = cast.unitA) => ({
       ...base,
       unit_id: unit,
       request_id: null,

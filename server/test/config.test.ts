@@ -15,8 +15,13 @@ describe('configuration from the environment', () => {
     assert.equal(c.tz, 'America/Sao_Paulo');
     assert.equal(c.tokenTtlSeconds, 12 * 3600);
     assert.equal(c.databaseUrl, undefined);
-    assert.equal(c.loginMaxFailures, 10);
-    assert.equal(c.loginWindowMs, 15 * 60_000);
+    assert.deepEqual(c.login, {
+      maxFailures: 10,
+      maxFailuresEmail: 30,
+      maxFailuresAddress: 200,
+      windowMs: 15 * 60_000,
+    });
+    assert.equal(c.trustProxy, false);
     assert.equal(c.tls, undefined);
   });
 
@@ -45,12 +50,29 @@ describe('configuration from the environment', () => {
       ['KORVAL_DEMO_PASSWORD', '123'],
       ['KORVAL_LOGIN_MAX_FAILURES', '0'],
       ['KORVAL_LOG_LEVEL', 'verbose'],
+      ['KORVAL_LOGIN_MAX_FAILURES_ADDRESS', '-1'],
+      ['KORVAL_TRUST_PROXY', '2'],
+      ['KORVAL_TRUST_PROXY', '10.0.0.300'],
+      ['KORVAL_TRUST_PROXY', '10.0.0.0/33, 10.0.0.1'],
+      ['KORVAL_TRUST_PROXY', 'proxy.example'],
     ]) {
       assert.throws(
         () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),
         (err: Error) => err instanceof ConfigError && err.message.includes(name),
         `${name}=${raw}`,
       );
+    }
+  });
+
+  test('KORVAL_TRUST_PROXY takes true, false, or addresses and CIDRs', () => {
+    const dir = dataDir();
+    for (const [raw, expected] of [
+      ['true', true],
+      ['false', false],
+      ['loopback', ['loopback']],
+      [' 10.0.0.1 , 10.1.0.0/16,::1, fd00::/8 ', ['10.0.0.1', '10.1.0.0/16', '::1', 'fd00::/8']],
+    ] as const) {
+      assert.deepEqual(loadConfig({ KORVAL_DATA_DIR: dir, KORVAL_TRUST_PROXY: raw }).trustProxy, expected, raw);
     }
   });
 

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { createUnit, createUser } from '../src/accounts.js';
+import { createUnit, createUser } from '../src/accounts/repository.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
 import type { Role } from '../src/db/schema.js';
-import { openMigrated } from '../src/server.js';
+import { openMigrated } from '../src/db/migrate.js';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256';
 const TEST_SCHEMA = 'korval_test';

@@ -82,7 +82,7 @@ describe('MTR documents', () => {
     assert.deepEqual((await download(cast.tokenA, up2.json.id)).bytes, second);
   });
 
-  test('refused uploads: not a PDF, bad Base64, empty, wrong type, not the unit order', async () => {
+  test('refused uploads: not a PDF, bad Base64, empty, mistyped fields, not the unit order', async () => {
     const good = pdf('x').toString('base64');
     const cases: [Record<string, unknown>, number][] = [
       [{ orderId: orderA, dataBase64: Buffer.from('GIF89a....').toString('base64') }, 400],
@@ -91,7 +91,7 @@ describe('MTR documents', () => {
       [{ orderId: orderA, dataBase64: '' }, 400],
       [{ orderId: orderA }, 400],
       [{ orderId: orderA, dataBase64: 12345 }, 400],
-      [{ orderId: orderA, dataBase64: good, mime: 'image/png' }, 400],
+      [{ orderId: orderA, dataBase64: good, mime: 12 }, 400],
       [{ dataBase64: good }, 400],
       [{ orderId: orderB, dataBase64: good }, 404],
       [{ orderId: 999999, dataBase64: good }, 404],
@@ -103,6 +103,25 @@ describe('MTR documents', () => {
       assert.match(res.json.message, /\S/);
     }
     assert.equal((await upload(cast.driver, { orderId: orderA, dataBase64: good })).status, 403);
+  });
+
+  test('a PDF by its bytes is stored and served as application/pdf whatever type was declared', async () => {
+    for (const mime of ['application/x-pdf', 'application/octet-stream', 'image/png', '', null, undefined]) {
+      const bytes = pdf(`declarado ${mime}`);
+      const res = await upload(cast.tokenA, { orderId: orderA, mime, dataBase64: bytes.toString('base64') });
+      assert.equal(res.status, 201, `${mime}: ${res.text}`);
+      assert.equal(res.json.mime, 'application/pdf');
+      const { res: got, bytes: back } = await download(cast.tokenA, res.json.id);
+      assert.equal(got.headers.get('content-type'), 'application/pdf');
+      assert.deepEqual(back, bytes);
+    }
+    // and bytes that are no PDF stay refused, whatever the declaration says
+    const gif = Buffer.from('GIF89a....').toString('base64');
+    for (const mime of ['application/pdf', 'application/x-pdf']) {
+      const res = await upload(cast.tokenA, { orderId: orderA, mime, dataBase64: gif });
+      assert.equal(res.status, 400);
+      assert.equal(res.json.message, 'O arquivo enviado não é um PDF.');
+    }
   });
 
   test('files over 10 MiB are 413 with a message, whether the decoded size or the body is too big', async () => {

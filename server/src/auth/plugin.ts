@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { findUserById } from '../accounts/repository.js';
 import type { DB, Role } from '../db/schema.js';
-import { HttpError } from '../errors.js';
+import { forbidden, unauthorized } from '../http/errors.js';
+import { isApiPath } from '../http/handler.js';
 import { verifyToken } from './token.js';
 
 export interface AuthUser {
@@ -17,50 +19,60 @@ declare module 'fastify' {
     user: AuthUser | null;
   }
   interface FastifyContextConfig {
-    /** Routes that answer without a bearer token. */
+    /** The one way to answer without a bearer token (the login). */
     public?: boolean;
+    /** The roles that may call the route; every other /api route must list them. */
+    roles?: readonly Role[];
   }
 }
 
-const unauthorized = (message: string) => new HttpError(401, 'UNAUTHORIZED', message);
+/**
+ * Every /api route declares who may call it: `config: { public: true }` or
+ * `config: { roles: [...] }`. A route with neither fails at registration, so none is left open
+ * by omission; the declarations stay readable from the route table (onRoute) for the
+ * authorization suites. What a role may see of a record is checked in the handler (unitOf, …).
+ */
+export function routeAccess(route: { url?: string; config?: unknown }): { public: true } | { roles: readonly Role[] } {
+  const config = (route.config ?? {}) as { public?: boolean; roles?: readonly Role[] };
+  if (config.public === true && config.roles === undefined) return { public: true };
+  if (config.public !== true && config.roles && config.roles.length > 0) return { roles: config.roles };
+  throw new Error(`route ${route.url} must declare either config.public or a non-empty config.roles`);
+}
 
-/** Every matched /api route but the public ones needs the bearer token of an active user. */
+const NO_TOKEN = 'Token de acesso ausente. Faça login novamente.';
+export const invalidSession = () => unauthorized('Sessão inválida ou expirada. Faça login novamente.');
+
+/** Bearer token of an active user, then the route's roles, before the body is read. */
 export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secret: Uint8Array): void {
   app.decorateRequest('user', null);
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url ?? route.path)) routeAccess(route);
+  });
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const route = request.routeOptions.url;
     // Unmatched paths fall through to the JSON 404.
-    if (!route || !route.startsWith('/api/') || request.routeOptions.config.public) return;
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-    if (!match) throw unauthorized('Token de acesso ausente. Faça login novamente.');
+    if (!route || !isApiPath(route)) return;
+    const access = routeAccess(request.routeOptions);
+    if ('public' in access) return;
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
+    if (!match) throw unauthorized(NO_TOKEN);
     const claims = await verifyToken(match[1], secret);
-    const user = claims
-      ? await db
-          .selectFrom('users')
-          .select(['id', 'email', 'name', 'role', 'unit_id', 'active'])
-          .where('id', '=', claims.userId)
-          .executeTakeFirst()
-      : undefined;
-    if (!user || Number(user.active) !== 1) throw unauthorized('Sessão inválida ou expirada. Faça login novamente.');
+    const user = claims ? await findUserById(db, claims.userId) : undefined;
+    if (!user || Number(user.active) !== 1) throw invalidSession();
     request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
+    if (!access.roles.includes(user.role)) throw forbidden();
   });
 }
 
-/** preHandler that lets only the given roles through (403 for the others). */
-export function requireRole(...roles: Role[]) {
-  return async (request: FastifyRequest, _reply: FastifyReply) => {
-    if (!request.user || !roles.includes(request.user.role)) {
-      throw new HttpError(403, 'FORBIDDEN', 'Seu perfil não tem acesso a este recurso.');
-    }
-  };
+/** The signed-in user of a route that declared roles. */
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw unauthorized(NO_TOKEN);
+  return request.user;
 }
 
 /** The generator unit of the signed-in HOTEL user: always from the user row, never from the request. */
 export function unitOf(request: FastifyRequest): number {
-  const unitId = request.user?.unitId;
-  if (request.user?.role !== 'HOTEL' || unitId == null) {
-    throw new HttpError(403, 'FORBIDDEN', 'Seu perfil não tem acesso a este recurso.');
-  }
-  return unitId;
+  const user = userOf(request);
+  if (user.role !== 'HOTEL' || user.unitId == null) throw forbidden();
+  return user.unitId;
 }

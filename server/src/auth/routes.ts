@@ -1,10 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { normalizeEmail } from '../accounts.js';
+import { findUserByEmail, findUserById, userJson } from '../accounts/repository.js';
+import { normalizeEmail } from '../accounts/rules.js';
 import type { Config } from '../config.js';
-import type { DB, User } from '../db/schema.js';
-import { HttpError, parseInput } from '../errors.js';
+import { ROLES, type DB } from '../db/schema.js';
+import { tooMany, unauthorized } from '../http/errors.js';
+import { parseInput } from '../http/input.js';
+import { LoginLimiter } from './loginLimit.js';
+import { invalidSession, userOf } from './plugin.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { signToken } from './token.js';
 
@@ -23,64 +27,46 @@ const LoginBody = z.object(
   { error: 'Informe e-mail e senha.' },
 );
 
-const invalidLogin = () => new HttpError(401, 'INVALID_CREDENTIALS', 'E-mail ou senha inválidos.');
-const exceeded = (r: { isAllowed: boolean; isExceeded?: boolean }) => !r.isAllowed && r.isExceeded === true;
-const tooMany = () =>
-  new HttpError(429, 'TOO_MANY_ATTEMPTS', 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.');
+const invalidLogin = () => unauthorized('E-mail ou senha inválidos.', 'INVALID_CREDENTIALS');
+const tooManyAttempts = (retryAfterSeconds: number) =>
+  tooMany(
+    'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+    retryAfterSeconds,
+    'TOO_MANY_ATTEMPTS',
+  );
 
-/** The user record the app stores; HOTEL users also carry their unit's name. */
-async function userRecord(db: Kysely<DB>, user: User) {
-  const unit =
-    user.unit_id == null
-      ? undefined
-      : await db.selectFrom('units').select(['id', 'name']).where('id', '=', user.unit_id).executeTakeFirst();
-  return {
-    id: user.id,
-    email: user.email,
-    name: user.name,
-    role: user.role,
-    active: Number(user.active) === 1,
-    unit_id: user.unit_id,
-    ...(user.role === 'HOTEL' && unit
-      ? { tenant_name: unit.name, active_tenant_name: unit.name, hotel_name: unit.name }
-      : {}),
-  };
-}
-
-export async function loginRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }): Promise<void> {
+/** Registered under /api/auth. */
+export async function authRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }): Promise<void> {
   const { db, config } = opts;
-  const limits = { max: config.loginMaxFailures, timeWindow: config.loginWindowMs };
-  const byAddress = app.createRateLimit({ ...limits, keyGenerator: (req) => `ip:${req.ip}` });
-  const byEmail = app.createRateLimit({
-    ...limits,
-    keyGenerator: (req) => `email:${normalizeEmail(String((req.body as { email?: unknown }).email))}`,
-  });
+  const limiter = new LoginLimiter(config.login);
   // Unknown e-mails are checked against this hash, so both failures take about the same time.
   const dummyHash = hashPassword('korval-dummy-password', config.argon2);
 
-  app.post('/api/auth/login', { config: { public: true } }, async (request) => {
+  app.post('/login', { config: { public: true } }, async (request) => {
     const body = parseInput(LoginBody, request.body);
-    // Each attempt takes a slot from both counters; a successful login gives them back,
-    // so only failures add up.
-    if (exceeded(await byAddress(request)) || exceeded(await byEmail(request))) throw tooMany();
     const email = normalizeEmail(body.email);
-    const user = await db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
-    const ok = await verifyPassword(user?.password_hash ?? (await dummyHash), body.password);
-    if (!user || !ok || Number(user.active) !== 1) throw invalidLogin();
-    await byAddress(request, { refund: true });
-    await byEmail(request, { refund: true });
-
+    // request.ip is the peer, or the client named by a proxy that KORVAL_TRUST_PROXY trusts.
+    const outcome = await limiter.attempt(email, request.ip, async () => {
+      const user = await findUserByEmail(db, email);
+      const ok = await verifyPassword(user?.password_hash ?? (await dummyHash), body.password);
+      return user && ok && Number(user.active) === 1 ? user : undefined;
+    });
+    if (!outcome.ok) {
+      throw outcome.retryAfterSeconds === undefined ? invalidLogin() : tooManyAttempts(outcome.retryAfterSeconds);
+    }
+    const user = outcome.value;
     const token = await signToken(user.id, config.jwtSecret, config.tokenTtlSeconds);
     return {
       token,
       token_type: 'Bearer',
       expires_in: config.tokenTtlSeconds,
-      user: await userRecord(db, user),
+      user: await userJson(db, user),
     };
   });
 
-  app.get('/api/auth/me', async (request) => {
-    const user = await db.selectFrom('users').selectAll().where('id', '=', request.user!.id).executeTakeFirstOrThrow();
-    return { user: await userRecord(db, user) };
+  app.get('/me', { config: { roles: ROLES } }, async (request) => {
+    const user = await findUserById(db, userOf(request).id);
+    if (!user) throw invalidSession();
+    return { user: await userJson(db, user) };
   });
 }

@@ -1,21 +1,13 @@
 import { z } from 'zod';
-import { badRequest } from '../errors.js';
-import { isRealDate } from '../time.js';
+import { WINDOWS, type OrderStatus, type RequestStatus } from '../db/schema.js';
+import { isRealDate } from '../http/input.js';
 
-export const WINDOWS = ['MORNING', 'AFTERNOON', 'NIGHT', 'FLEX'] as const;
-
-export const REQUEST_STATUS = {
-  requested: 'REQUESTED',
-  pending: 'PENDING',
-  converted: 'CONVERTED',
-  cancelled: 'CANCELLED',
-};
 /** Requests that can still become an order. */
-export const CONVERTIBLE = ['REQUESTED', 'PENDING'];
+export const CONVERTIBLE: readonly RequestStatus[] = ['REQUESTED', 'PENDING'];
 /** Requests that can no longer be cancelled. */
-export const FINAL_REQUEST = ['CONVERTED', 'CANCELLED'];
-export const DONE_ORDER = ['DONE', 'COMPLETED'];
-export const CLOSED_ORDER = ['DONE', 'COMPLETED', 'CANCELLED'];
+export const FINAL_REQUEST: readonly RequestStatus[] = ['CONVERTED', 'CANCELLED'];
+export const DONE_ORDER: readonly OrderStatus[] = ['DONE', 'COMPLETED'];
+export const CLOSED_ORDER: readonly OrderStatus[] = ['DONE', 'COMPLETED', 'CANCELLED'];
 
 export const NOTES_MAX = 1000;
 
@@ -36,19 +28,9 @@ export const NewRequestBody = z.object(
   },
   { error: 'Envie os dados da solicitação em JSON.' },
 );
+export type NewRequest = z.infer<typeof NewRequestBody>;
 
-export interface Period {
-  start: string;
-  end: string;
-}
-
-export function parsePeriod(query: unknown): Period {
-  const q = (query ?? {}) as Record<string, unknown>;
-  const start = typeof q.start === 'string' ? q.start.trim() : '';
-  const end = typeof q.end === 'string' ? q.end.trim() : '';
-  if (!isRealDate(start) || !isRealDate(end)) {
-    throw badRequest('Período inválido: informe start e end como datas reais no formato AAAA-MM-DD.');
-  }
-  if (start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
-  return { start, end };
+/** "OS-<year of creation>-<id, six digits>". */
+export function orderNumber(createdDate: string, id: number): string {
+  return `OS-${createdDate.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 }

@@ -30,13 +30,19 @@ export interface UserTable {
   updated_at: string;
 }
 
+export type CollectionWindow = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';
+export const WINDOWS: readonly CollectionWindow[] = ['MORNING', 'AFTERNOON', 'NIGHT', 'FLEX'];
+
+export type RequestStatus = 'REQUESTED' | 'PENDING' | 'CONVERTED' | 'CANCELLED';
+export type OrderStatus = 'OPEN' | 'PLANNED' | 'IN_PROGRESS' | 'DONE' | 'COMPLETED' | 'CANCELLED';
+
 export interface CollectionRequestTable {
   id: Generated<number>;
   unit_id: number;
   scheduled_date: string;
-  window: string;
+  window: CollectionWindow;
   notes: string;
-  status: string;
+  status: RequestStatus;
   created_at: string;
   /** Calendar date of created_at in the server's time zone, for the period filter. */
   created_date: string;
@@ -48,9 +54,9 @@ export interface CollectionOrderTable {
   unit_id: number;
   request_id: number | null;
   order_number: string;
-  status: string;
+  status: OrderStatus;
   scheduled_date: string;
-  window: string;
+  window: CollectionWindow;
   notes: string;
   created_at: string;
   created_date: string;
@@ -100,3 +106,7 @@ export interface DB {
 export type User = Selectable<UserTable>;
 export type Unit = Selectable<UnitTable>;
 export type NewUnit = Insertable<UnitTable>;
+export type CollectionRequest = Selectable<CollectionRequestTable>;
+export type CollectionOrder = Selectable<CollectionOrderTable>;
+export type MtrDocument = Selectable<MtrDocumentTable>;
+export type WasteEntry = Selectable<WasteEntryTable>;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { insertEntry } from './repository.js';
+import { wasteRepository } from './repository.js';
 import type { NewWaste } from './rules.js';
 
 type DemoLot = Omit<NewWaste, 'refDate' | 'notes' | 'status'> & { daysAgo: number; notes?: string };
@@ -81,15 +81,10 @@ function daysBefore(isoDate: string, days: number): string {
 
 /** Gives the demo unit a month of waste entries, once: a unit that has any keeps them as they are. */
 export async function seedDemoWaste(db: Kysely<DB>, unitId: number, today: string): Promise<number> {
-  const any = await db
-    .selectFrom('waste_entries')
-    .select('id')
-    .where('unit_id', '=', unitId)
-    .limit(1)
-    .executeTakeFirst();
-  if (any) return 0;
+  const repo = wasteRepository(db);
+  if (await repo.hasAny(unitId)) return 0;
   for (const { daysAgo, notes, ...lot } of LOTS) {
-    await insertEntry(db, unitId, {
+    await repo.create(unitId, {
       ...lot,
       refDate: daysBefore(today, daysAgo),
       notes: notes ?? '',

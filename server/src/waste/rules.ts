@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isRealDate } from '../time.js';
+import { isRealDate, isStorableText } from '../http/input.js';
 
 /** The eight waste types, in the order of every per-type total, with their Portuguese names. */
 export const WASTE_TYPES = [
@@ -30,14 +30,10 @@ export const LIMITS = {
   notes: 1000,
 };
 
-// PostgreSQL stores no NUL, and lone surrogates would be rewritten on the way in.
-const UNSTORABLE = /\u0000|\p{Cs}/u;
-const storable = (s: string) => !UNSTORABLE.test(s);
-
 function text(name: string, missing = `${name} deve ser um texto.`) {
   return z
     .string({ error: missing })
-    .refine(storable, { error: `${name} contém caracteres inválidos.` })
+    .refine(isStorableText, { error: `${name} contém caracteres inválidos.` })
     .trim();
 }
 

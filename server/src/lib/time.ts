@@ -9,12 +9,3 @@ export function dateInZone(instant: Date, timeZone: string): string {
   }
   return f.format(instant);
 }
-
-/** True for "AAAA-MM-DD" texts that name a real calendar day. */
-export function isRealDate(text: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(y, mo - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
-}

@@ -1,5 +1,6 @@
-import { ConfigError, loadConfig } from './config.js';
-import { listen, openMigrated } from './server.js';
+import { loadConfig } from '../config.js';
+import { openMigrated } from '../db/migrate.js';
+import { listen, reportStartFailure } from './listen.js';
 
 // Migrate and serve; seeding and the web build are the operator's (see start.ts and cli.ts).
 try {
@@ -7,6 +8,5 @@ try {
   const { url } = await listen(config, await openMigrated(config));
   console.log(`KORVAL ouvindo em ${url}`);
 } catch (err) {
-  console.error(err instanceof ConfigError ? `Configuração inválida: ${err.message}` : err);
-  process.exit(1);
+  reportStartFailure(err);
 }

@@ -1,8 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { repoRoot } from './config.js';
+import { repoRoot } from '../config.js';
 
 const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json'];
 
@@ -43,9 +42,4 @@ export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {
     return 'failed';
   }
   return 'built';
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const outcome = buildWebIfNeeded({ force: process.argv.includes('--force') });
-  process.exit(outcome === 'failed' ? 1 : 0);
 }

@@ -1,9 +1,10 @@
 import { parseArgs } from 'node:util';
-import { createUnit, createUser, InputError } from './accounts.js';
-import { ConfigError, loadConfig } from './config.js';
-import type { Database } from './db/index.js';
-import { openMigrated } from './server.js';
-import { demoPasswordSource, DEMO_USERS, seedDemo } from './seed.js';
+import { createUnit, createUser } from '../accounts/repository.js';
+import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
+import { ConfigError, loadConfig } from '../config.js';
+import type { Database } from '../db/index.js';
+import { openMigrated } from '../db/migrate.js';
+import { badRequest, HttpError } from '../http/errors.js';
 
 const HELP = `Uso: npm run korval -- <comando> [opções]
 
@@ -55,15 +56,14 @@ async function readStdin(): Promise<string> {
 async function readPassword(envName: string | undefined): Promise<string> {
   if (envName === undefined) return readStdin();
   const value = process.env[envName];
-  if (value === undefined)
-    throw new InputError(`A variável de ambiente ${envName} (de --password-env) não está definida.`);
+  if (value === undefined) throw badRequest(`A variável de ambiente ${envName} (de --password-env) não está definida.`);
   return value;
 }
 
 function unitId(raw: string | undefined): number | undefined {
   if (raw === undefined) return undefined;
   if (!/^[1-9]\d{0,15}$/.test(raw))
-    throw new InputError(`--unit deve ser o id numérico de uma unidade (recebido: "${raw}").`);
+    throw badRequest(`--unit deve ser o id numérico de uma unidade (recebido: "${raw}").`);
   return Number(raw);
 }
 
@@ -75,10 +75,10 @@ async function run(argv: string[]): Promise<void> {
     return;
   }
   const allowed = ALLOWED[command];
-  if (!allowed) throw new InputError(`Comando desconhecido: "${command}". Veja --help.`);
-  if (extra.length > 0) throw new InputError(`Argumento inesperado: "${extra[0]}".`);
+  if (!allowed) throw badRequest(`Comando desconhecido: "${command}". Veja --help.`);
+  if (extra.length > 0) throw badRequest(`Argumento inesperado: "${extra[0]}".`);
   const misplaced = Object.keys(values).find((k) => !allowed.includes(k));
-  if (misplaced) throw new InputError(`A opção --${misplaced} não vale para ${command}.`);
+  if (misplaced) throw badRequest(`A opção --${misplaced} não vale para ${command}.`);
 
   const config = loadConfig();
   // Read before opening the database, so a missing password fails fast.
@@ -114,10 +114,7 @@ async function run(argv: string[]): Promise<void> {
           : 'Dados de demonstração já existiam; nada mudou.',
       );
       for (const u of DEMO_USERS) console.log(`  ${u.email} (${u.role})`);
-      if (seeded.generatedPassword) {
-        console.log(`Senha gerada (mostrada só agora): ${seeded.generatedPassword}`);
-      }
-      console.log(`Senha: ${demoPasswordSource(config)}`);
+      console.log(`Senha${seeded.passwordGenerated ? ' gerada agora' : ''}: ${demoPasswordSource(config)}`);
     }
   } finally {
     await database?.close();
@@ -128,7 +125,7 @@ try {
   await run(process.argv.slice(2));
 } catch (err) {
   const known =
-    err instanceof InputError ||
+    err instanceof HttpError ||
     err instanceof ConfigError ||
     (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   console.error(`Erro: ${known ? (err as Error).message : String(err)}`);

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
-import { createUnit, createUser } from './accounts.js';
-import { writePrivateFile, type Config } from './config.js';
-import type { DB, Role } from './db/schema.js';
-import { dateInZone } from './time.js';
-import { seedDemoWaste } from './waste/demo.js';
+import { writePrivateFile, type Config } from '../config.js';
+import type { DB, Role } from '../db/schema.js';
+import { createUnit, createUser, findUserByEmail } from './repository.js';
+import { dateInZone } from '../lib/time.js';
+import { seedDemoWaste } from '../waste/demo.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -26,18 +26,18 @@ export function demoPasswordFile(dataDir: string): string {
   return join(dataDir, 'demo-password');
 }
 
-/** Where the demo password comes from, in words for the operator. */
+/** Where the demo password comes from, in words for the operator; never the password itself. */
 export function demoPasswordSource(config: Pick<Config, 'demoPassword' | 'dataDir'>): string {
   return config.demoPassword
     ? 'a definida em KORVAL_DEMO_PASSWORD'
-    : `guardada no arquivo ${demoPasswordFile(config.dataDir)}`;
+    : `guardada no arquivo ${demoPasswordFile(config.dataDir)} (modo 0600)`;
 }
 
 export interface SeedResult {
   unitId: number;
   createdUsers: string[];
-  /** Set only when a random password was made now; it is shown this once. */
-  generatedPassword?: string;
+  /** True when a random password was made now and written to the demo-password file. */
+  passwordGenerated: boolean;
 }
 
 function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { password: string; generated: boolean } {
@@ -56,17 +56,12 @@ export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResu
   await seedDemoWaste(db, unitId, dateInZone(new Date(), config.tz));
   const missing = [];
   for (const u of DEMO_USERS) {
-    const found = await db.selectFrom('users').select('id').where('email', '=', u.email).executeTakeFirst();
-    if (!found) missing.push(u);
+    if (!(await findUserByEmail(db, u.email))) missing.push(u);
   }
-  if (missing.length === 0) return { unitId, createdUsers: [] };
+  if (missing.length === 0) return { unitId, createdUsers: [], passwordGenerated: false };
   const { password, generated } = demoPassword(config);
   for (const u of missing) {
     await createUser(db, { ...u, unitId: u.role === 'HOTEL' ? unitId : undefined, password }, config.argon2);
   }
-  return { unitId, createdUsers: missing.map((u) => u.email), generatedPassword: generated ? password : undefined };
-}
-
-export async function hasUsers(db: Kysely<DB>): Promise<boolean> {
-  return (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) !== undefined;
+  return { unitId, createdUsers: missing.map((u) => u.email), passwordGenerated: generated };
 }

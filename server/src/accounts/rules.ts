@@ -1,0 +1,24 @@
+import { badRequest } from '../http/errors.js';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+// E-mails are kept lower-cased, so the unique index makes them unique case-insensitively.
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const capitalised = (label: string) => `${label[0].toUpperCase()}${label.slice(1)}`;
+
+/** A trimmed, non-empty text of at most `max` characters. */
+export function requiredText(value: string | undefined, label: string, max = 200): string {
+  const v = (value ?? '').trim();
+  if (!v) throw badRequest(`Informe ${label}.`);
+  if (v.length > max) throw badRequest(`${capitalised(label)} passa de ${max} caracteres.`);
+  return v;
+}
+
+export function emailAddress(value: string | undefined, label: string): string {
+  const v = normalizeEmail(requiredText(value, label, 254));
+  if (!EMAIL.test(v)) throw badRequest(`${capitalised(label)} não é um e-mail válido: "${v}".`);
+  return v;
+}

@@ -1,0 +1,192 @@
+import { randomUUID } from 'node:crypto';
+import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
+import { conflict, notFound } from '../http/errors.js';
+import type { Period } from '../http/input.js';
+import { dateInZone } from '../lib/time.js';
+import { CLOSED_ORDER, CONVERTIBLE, DONE_ORDER, FINAL_REQUEST, orderNumber, type NewRequest } from './rules.js';
+
+export const REQUEST_NOT_FOUND = 'Solicitação de coleta não encontrada.';
+
+export function requestJson(r: CollectionRequest) {
+  return {
+    id: r.id,
+    status: r.status,
+    scheduled_date: r.scheduled_date,
+    window: r.window,
+    notes: r.notes,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+  };
+}
+
+export function orderJson(o: CollectionOrder) {
+  return {
+    id: o.id,
+    order_number: o.order_number,
+    request_id: o.request_id,
+    status: o.status,
+    scheduled_date: o.scheduled_date,
+    window: o.window,
+    notes: o.notes,
+    created_at: o.created_at,
+    updated_at: o.updated_at,
+  };
+}
+
+type Dated = 'collection_requests' | 'collection_orders';
+
+/**
+ * The unit's records in the period: its scheduled date or its creation date is in it. Written as
+ * two (unit, date) ranges so each side runs on its own index.
+ */
+export function inPeriod(unitId: number, p: Period) {
+  return (eb: ExpressionBuilder<DB, Dated>) =>
+    eb.or([
+      eb.and([eb('unit_id', '=', unitId), eb('scheduled_date', '>=', p.start), eb('scheduled_date', '<=', p.end)]),
+      eb.and([eb('unit_id', '=', unitId), eb('created_date', '>=', p.start), eb('created_date', '<=', p.end)]),
+    ]);
+}
+
+/** Queries of collection requests and orders; every one is scoped to a unit. */
+export function collectionsRepository(db: Kysely<DB>, tz: string) {
+  return {
+    async createRequest(unitId: number, body: NewRequest): Promise<CollectionRequest> {
+      const now = new Date();
+      return db
+        .insertInto('collection_requests')
+        .values({
+          unit_id: unitId,
+          scheduled_date: body.scheduledDate,
+          window: body.window,
+          notes: body.notes,
+          status: 'REQUESTED',
+          created_at: now.toISOString(),
+          created_date: dateInZone(now, tz),
+          updated_at: now.toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    requestsIn(unitId: number, period: Period): Promise<CollectionRequest[]> {
+      return db
+        .selectFrom('collection_requests')
+        .selectAll()
+        .where(inPeriod(unitId, period))
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    ordersIn(unitId: number, period: Period): Promise<CollectionOrder[]> {
+      return db
+        .selectFrom('collection_orders')
+        .selectAll()
+        .where(inPeriod(unitId, period))
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    async summary(unitId: number, period: Period) {
+      const count = async (table: Dated, op: 'in' | 'not in', statuses: readonly (RequestStatus | OrderStatus)[]) => {
+        const row = await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where(inPeriod(unitId, period))
+          .where('status', op, statuses)
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      };
+      const [pending, open, done] = await Promise.all([
+        count('collection_requests', 'in', CONVERTIBLE),
+        count('collection_orders', 'not in', CLOSED_ORDER),
+        count('collection_orders', 'in', DONE_ORDER),
+      ]);
+      return { pending_requests: pending, open_orders: open, done_orders: done };
+    },
+
+    /** The order's id when it is the unit's own; the check every order-scoped route makes. */
+    async ownOrder(orderId: number, unitId: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('collection_orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .where('unit_id', '=', unitId)
+        .executeTakeFirst();
+      return row?.id;
+    },
+
+    /** Marks the request CONVERTED and makes its order, in one transaction. */
+    convert(unitId: number, requestId: number): Promise<CollectionOrder> {
+      return db.transaction().execute(async (trx) => {
+        const found = await trx
+          .selectFrom('collection_requests')
+          .selectAll()
+          .where('id', '=', requestId)
+          .where('unit_id', '=', unitId)
+          .executeTakeFirst();
+        if (!found) throw notFound(REQUEST_NOT_FOUND);
+        const now = new Date();
+        // The status condition makes a second, concurrent conversion change nothing.
+        const marked = await trx
+          .updateTable('collection_requests')
+          .set({ status: 'CONVERTED', updated_at: now.toISOString() })
+          .where('id', '=', requestId)
+          .where('status', 'in', CONVERTIBLE)
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) !== 1) {
+          throw conflict('Só é possível gerar uma ordem a partir de uma solicitação solicitada ou pendente.');
+        }
+        const createdDate = dateInZone(now, tz);
+        const inserted = await trx
+          .insertInto('collection_orders')
+          .values({
+            unit_id: unitId,
+            request_id: requestId,
+            order_number: `tmp-${randomUUID()}`,
+            status: 'OPEN',
+            scheduled_date: found.scheduled_date,
+            window: found.window,
+            notes: found.notes,
+            created_at: now.toISOString(),
+            created_date: createdDate,
+            updated_at: now.toISOString(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return trx
+          .updateTable('collection_orders')
+          .set({ order_number: orderNumber(createdDate, inserted.id) })
+          .where('id', '=', inserted.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+    },
+
+    async cancel(unitId: number, requestId: number): Promise<CollectionRequest> {
+      const updated = await db
+        .updateTable('collection_requests')
+        .set({ status: 'CANCELLED', updated_at: new Date().toISOString() })
+        .where('id', '=', requestId)
+        .where('unit_id', '=', unitId)
+        .where('status', 'not in', FINAL_REQUEST)
+        .returningAll()
+        .executeTakeFirst();
+      if (updated) return updated;
+      const exists = await db
+        .selectFrom('collection_requests')
+        .select('status')
+        .where('id', '=', requestId)
+        .where('unit_id', '=', unitId)
+        .executeTakeFirst();
+      if (!exists) throw notFound(REQUEST_NOT_FOUND);
+      throw conflict(
+        exists.status === 'CANCELLED'
+          ? 'Esta solicitação já está cancelada.'
+          : 'Esta solicitação já virou ordem de coleta e não pode ser cancelada.',
+      );
+    },
+  };
+}
+
+export type CollectionsRepository = ReturnType<typeof collectionsRepository>;

@@ -1,0 +1,12 @@
+import { migration as m0001 } from './0001_units_users.js';
+import { migration as m0002 } from './0002_collections_mtr.js';
+import { migration as m0003 } from './0003_waste_entries.js';
+import type { KorvalMigration } from './kit.js';
+
+// Keys are the names recorded in existing databases: never rename one. A new migration is a new
+// file with the next number, added at the end; the migrator runs them in name order.
+export const MIGRATIONS: Record<string, KorvalMigration> = {
+  '0001_units_users': m0001,
+  '0002_collections_mtr': m0002,
+  '0003_waste_entries': m0003,
+};

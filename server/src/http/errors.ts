@@ -1,0 +1,40 @@
+/** The body of every error answer: a text for a person and a stable code for programs. */
+export interface ErrorEnvelope {
+  message: string;
+  error: string;
+}
+
+/**
+ * The one refusal type: routes, hooks and the account functions throw it; the error handler
+ * answers it as the envelope with its status (and headers such as Retry-After). The CLI prints
+ * its message. A bad setting at start is a ConfigError (config.ts) instead: it stops the
+ * process and is never an HTTP answer.
+ */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+  }
+
+  get envelope(): ErrorEnvelope {
+    return { message: this.message, error: this.code };
+  }
+}
+
+const retryAfter = (seconds: number) => ({ 'Retry-After': String(Math.max(1, Math.ceil(seconds))) });
+
+export const badRequest = (message: string, code = 'BAD_REQUEST') => new HttpError(400, code, message);
+export const unauthorized = (message: string, code = 'UNAUTHORIZED') => new HttpError(401, code, message);
+export const forbidden = (message = 'Seu perfil não tem acesso a este recurso.') =>
+  new HttpError(403, 'FORBIDDEN', message);
+export const notFound = (message = 'Registro não encontrado.') => new HttpError(404, 'NOT_FOUND', message);
+export const conflict = (message: string) => new HttpError(409, 'CONFLICT', message);
+export const tooLarge = (message: string, code = 'PAYLOAD_TOO_LARGE') => new HttpError(413, code, message);
+export const tooMany = (message: string, retryAfterSeconds: number, code = 'TOO_MANY_REQUESTS') =>
+  new HttpError(429, code, message, retryAfter(retryAfterSeconds));
+export const unavailable = (message: string, retryAfterSeconds: number, code = 'SERVICE_UNAVAILABLE') =>
+  new HttpError(503, code, message, retryAfter(retryAfterSeconds));

@@ -1,0 +1,45 @@
+import { z } from 'zod';
+import { badRequest } from './errors.js';
+
+/** Parses with zod and turns the first issue into a 400 whose text the schema gave. */
+export function parseInput<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
+  const result = schema.safeParse(data);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const custom = issue && issue.message && !/^(Invalid|Expected|Too|Unrecognized)/i.test(issue.message);
+  throw badRequest(custom ? issue.message : 'Dados da requisição inválidos.');
+}
+
+/** True for "AAAA-MM-DD" texts that name a real calendar day. */
+export function isRealDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+}
+
+export interface Period {
+  start: string;
+  end: string;
+}
+
+/** The `start` and `end` query of the range endpoints: two real dates, in order. */
+export function parsePeriod(query: unknown): Period {
+  const q = (query ?? {}) as Record<string, unknown>;
+  const start = typeof q.start === 'string' ? q.start.trim() : '';
+  const end = typeof q.end === 'string' ? q.end.trim() : '';
+  if (!isRealDate(start) || !isRealDate(end)) {
+    throw badRequest('Período inválido: informe start e end como datas reais no formato AAAA-MM-DD.');
+  }
+  if (start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
+  return { start, end };
+}
+
+// PostgreSQL stores no NUL, and a lone surrogate would be rewritten on the way in.
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
+/** True for text that both databases store exactly as sent. */
+export function isStorableText(text: string): boolean {
+  return !UNSTORABLE.test(text);
+}

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { LoginLimiter } from '../src/auth/loginLimit.js';
+import { addUser, api, freshTestEnv, startServer, type TestServer } from './helpers.js';
+
+const PASSWORD = 'senha-forte-1';
+const LIMITS = {
+  KORVAL_LOGIN_MAX_FAILURES: '3',
+  KORVAL_LOGIN_MAX_FAILURES_EMAIL: '5',
+  KORVAL_LOGIN_MAX_FAILURES_ADDRESS: '8',
+};
+
+async function serverWith(env: Record<string, string>, emails: string[]) {
+  const { config } = await freshTestEnv({ ...LIMITS, ...env });
+  const server = await startServer(config);
+  for (const email of emails) await addUser(server, config, { email, role: 'DRIVER' });
+  return server;
+}
+
+const loginFrom = (server: TestServer, email: string, password: string, forwardedFor?: string) =>
+  api(server.url, '/api/auth/login', {
+    body: { email, password },
+    headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+  });
+
+describe('login limits behind a trusted proxy', () => {
+  let server: TestServer;
+  const users = ['ana', 'bia', 'caio', 'dora', 'eva'].map((n) => `${n}@deposito.example`);
+  const [ana, bia, caio, dora, eva] = users;
+  const login = (email: string, password: string, client: string) => loginFrom(server, email, password, client);
+
+  before(async () => {
+    server = await serverWith({ KORVAL_TRUST_PROXY: '127.0.0.1' }, users);
+  });
+  after(() => server.close());
+
+  test("one user's mistyping locks that user at that address only, with Retry-After", async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await login(ana, 'errada', '10.0.0.1')).status, 401);
+    const locked = await login(ana, PASSWORD, '10.0.0.1');
+    assert.equal(locked.status, 429);
+    assert.deepEqual(locked.json, {
+      message: 'Muitas tentativas de login. Aguarde alguns minutos e tente novamente.',
+      error: 'TOO_MANY_ATTEMPTS',
+    });
+    const retryAfter = Number(locked.headers.get('retry-after'));
+    assert.ok(retryAfter > 0 && retryAfter <= 15 * 60, `Retry-After ${retryAfter}`);
+    // a colleague behind the same address, and the same user elsewhere, still get in
+    assert.equal((await login(bia, PASSWORD, '10.0.0.1')).status, 200);
+    assert.equal((await login(ana, PASSWORD, '10.0.0.2')).status, 200);
+  });
+
+  test('failures on one e-mail from many addresses, or on many e-mails from one address, are limited', async () => {
+    for (const client of ['10.1.0.1', '10.1.0.2', '10.1.0.3', '10.1.0.4', '10.1.0.5']) {
+      assert.equal((await login(caio, 'errada', client)).status, 401);
+    }
+    assert.equal((await login(caio, PASSWORD, '10.1.0.6')).status, 429, 'per e-mail');
+
+    for (let i = 0; i < 8; i++) assert.equal((await login(`x${i}@fora.example`, 'errada', '10.2.0.1')).status, 401);
+    assert.equal((await login(dora, PASSWORD, '10.2.0.1')).status, 429, 'per address');
+    assert.equal((await login(dora, PASSWORD, '10.2.0.2')).status, 200);
+  });
+
+  test('correct logins never use up a limit, not even twenty at once from one address', async () => {
+    const all = await Promise.all(Array.from({ length: 20 }, () => login(eva, PASSWORD, '10.3.0.1')));
+    assert.deepEqual(
+      all.map((r) => r.status),
+      Array(20).fill(200),
+    );
+    for (let i = 0; i < 2; i++) assert.equal((await login(eva, 'errada', '10.3.0.1')).status, 401);
+    assert.equal((await login(eva, PASSWORD, '10.3.0.1')).status, 200);
+  });
+
+  test('parallel guesses at one account cannot overshoot its limit', async () => {
+    const all = await Promise.all(Array.from({ length: 12 }, () => login(bia, 'errada', '10.4.0.1')));
+    const statuses = all.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
+});
+
+describe('login limits without a trusted proxy', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await serverWith({}, ['gil@deposito.example']);
+  });
+  after(() => server.close());
+
+  test('X-Forwarded-For is ignored: the peer address is counted', async () => {
+    for (const client of ['10.5.0.1', '10.5.0.2', '10.5.0.3']) {
+      assert.equal((await loginFrom(server, 'gil@deposito.example', 'errada', client)).status, 401);
+    }
+    const res = await loginFrom(server, 'gil@deposito.example', PASSWORD, '10.5.0.4');
+    assert.equal(res.status, 429);
+    assert.match(res.headers.get('retry-after') ?? '', /^\d+$/);
+  });
+});
+
+test('a lock lasts until its window ends, and a correct login clears the pair count', async () => {
+  let now = 1_000_000;
+  const limiter = new LoginLimiter(
+    { maxFailures: 2, maxFailuresEmail: 100, maxFailuresAddress: 100, windowMs: 60_000 },
+    undefined,
+    () => now,
+  );
+  const fail = () => limiter.attempt('a@x.example', '10.0.0.1', async () => undefined);
+  const succeed = () => limiter.attempt('a@x.example', '10.0.0.1', async () => 'ok');
+
+  await fail();
+  assert.deepEqual(await succeed(), { ok: true, value: 'ok' });
+  await fail();
+  await fail();
+  now += 20_000;
+  assert.deepEqual(await succeed(), { ok: false, retryAfterSeconds: 40 });
+  now += 40_000;
+  assert.deepEqual(await succeed(), { ok: true, value: 'ok' });
+});
