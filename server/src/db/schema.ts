@@ -76,10 +76,14 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
+/** The eight waste types, in the order of every per-type total. */
+export type WasteType = 'ORGANIC' | 'PLASTIC' | 'GLASS' | 'PAPER' | 'METAL' | 'REJECT' | 'ELECTRONIC' | 'HAZARDOUS';
+export type WasteStatus = 'STORED';
+
 export interface WasteEntryTable {
   id: Generated<number>;
   unit_id: number;
-  type: string;
+  type: WasteType;
   category: string | null;
   category_label: string | null;
   sector: string;
@@ -89,7 +93,7 @@ export interface WasteEntryTable {
   abnt_label: string | null;
   abnt_description: string | null;
   notes: string;
-  status: string;
+  status: WasteStatus;
   created_at: string;
   updated_at: string;
 }

@@ -1,8 +1,9 @@
 import { z } from 'zod';
+import type { WasteStatus, WasteType } from '../db/schema.js';
 import { isRealDate, isStorableText } from '../http/input.js';
 
-/** The eight waste types, in the order of every per-type total, with their Portuguese names. */
-export const WASTE_TYPES = [
+/** The eight waste types in their fixed order, with their Portuguese names. */
+export const WASTE_TYPES: readonly { type: WasteType; label: string }[] = [
   { type: 'ORGANIC', label: 'ORGÂNICO' },
   { type: 'PLASTIC', label: 'PLÁSTICO' },
   { type: 'GLASS', label: 'VIDRO' },
@@ -11,12 +12,11 @@ export const WASTE_TYPES = [
   { type: 'REJECT', label: 'REJEITO' },
   { type: 'ELECTRONIC', label: 'ELETRÔNICO' },
   { type: 'HAZARDOUS', label: 'PERIGOSO' },
-] as const;
+];
 
-export type WasteType = (typeof WASTE_TYPES)[number]['type'];
 const TYPE_CODES = WASTE_TYPES.map((t) => t.type) as [WasteType, ...WasteType[]];
 
-export const STORED = 'STORED';
+export const STORED: WasteStatus = 'STORED';
 
 // One weighed lot; a hundred tonnes is far beyond any unit's single entry and keeps sums sane.
 export const MAX_WEIGHT_KG = 100_000;
