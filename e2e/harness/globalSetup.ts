@@ -103,6 +103,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     driver: 'motorista@e2e.example',
     inventory: 'inventario@e2e.example',
     inventoryOther: 'inventario.outra@e2e.example',
+    seal: 'selo@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
     cli(env, [
@@ -153,6 +154,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   make(users.inventory, 'HOTEL', 'Governança Jardim Botânico', inventoryUnit);
   make(users.inventoryOther, 'HOTEL', 'Recepção Lagoa Clara', inventoryOtherUnit);
+  // The Green Seal journey checks figures computed from its own entries alone.
+  const sealUnit = unit(
+    'Hotel Costa Dourada',
+    'Av. Beira-Mar, 800 - Meireles, Fortaleza - CE',
+    'Clara Nunes',
+    '(85) 3444-0800',
+    'contato@costadourada.example',
+  );
+  make(users.seal, 'HOTEL', 'Sustentabilidade Costa Dourada', sealUnit);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/bin/serve.ts'], {
     cwd: root,

@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import type { IconName } from './icons';
 import { colors } from './tokens';
 
 export type BackLinkProps = {
@@ -10,10 +11,11 @@ export type BackLinkProps = {
   /** Where the default action goes without history (a page opened straight in the browser). */
   fallbackHref?: Href;
   testID?: string;
+  icon?: IconName;
 };
 
 /** The "Voltar" link at the top of a screen. */
-export function BackLink({ onPress, fallbackHref = '/', testID }: BackLinkProps) {
+export function BackLink({ onPress, fallbackHref = '/', testID, icon = 'arrow-back' }: BackLinkProps) {
   const router = useRouter();
   const goBack = () => (router.canGoBack() ? router.back() : router.replace(fallbackHref));
   return (
@@ -25,7 +27,7 @@ export function BackLink({ onPress, fallbackHref = '/', testID }: BackLinkProps)
       accessibilityLabel="Voltar"
       hitSlop={8}
     >
-      <Ionicons name="arrow-back" size={20} color={colors.primary} />
+      <Ionicons name={icon} size={20} color={colors.primary} />
       <Text style={styles.text}>Voltar</Text>
     </Pressable>
   );

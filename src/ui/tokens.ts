@@ -39,6 +39,11 @@ export const colors = {
   infoSurface: '#ECFDF5',
   infoBorder: '#A7F3D0',
 
+  // warnings (the Green Seal's partial-load box)
+  warningSurface: '#FFF8E6',
+  warningBorder: '#F3C969',
+  warningText: '#7A4B00',
+
   // the generator home's highlighted module card
   highlightSurface: '#F6FCF7',
   highlightBorder: '#BFE0C6',
