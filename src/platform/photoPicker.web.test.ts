@@ -7,8 +7,8 @@ let input: HTMLInputElement | null = null;
 
 beforeEach(() => {
   input = null;
-  jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-    input = this;
+  jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {
+    input = document.querySelector('input[type=file]');
   });
 });
 
