@@ -95,12 +95,27 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     '--contact-email',
     'contato@serraverde.example',
   ]);
+  const unitC = cli(env, [
+    'create-unit',
+    '--name',
+    'Restaurante Sabor do Porto',
+    '--address',
+    'Rua do Porto, 88 - Centro, Santos - SP',
+    '--contact-name',
+    'Joana Reis',
+    '--contact-phone',
+    '(13) 3222-8800',
+    '--contact-email',
+    'contato@sabordoporto.example',
+  ]);
   const users: Fixtures['users'] = {
     hotel: 'hotel@e2e.example',
     hotelLogout: 'hotel.saida@e2e.example',
     logistics: 'logistica@e2e.example',
     otherUnit: 'outra.unidade@e2e.example',
     driver: 'motorista@e2e.example',
+    routeDriver: 'motorista.rota@e2e.example',
+    routeUnit: 'rota.unidade@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
     cli(env, [
@@ -120,6 +135,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   make(users.logistics, 'HOTEL', 'Logística Mar Azul', unitA);
   make(users.otherUnit, 'HOTEL', 'Recepção Serra Verde', unitB);
   make(users.driver, 'DRIVER', 'Carlos Motorista');
+  make(users.routeDriver, 'DRIVER', 'Rita Motorista');
+  make(users.routeUnit, 'HOTEL', 'Cozinha Sabor do Porto', unitC);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -135,7 +152,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
 
-  const fixtures: Fixtures = { baseURL, password, users };
+  const cliEnv = { KORVAL_DATA_DIR: dataDir, KORVAL_JWT_SECRET: env.KORVAL_JWT_SECRET as string };
+  const fixtures: Fixtures = { baseURL, password, users, cliEnv };
   const fixturesFile = join(dataDir, 'fixtures.json');
   writeFileSync(fixturesFile, JSON.stringify(fixtures));
   process.env.KORVAL_E2E_FIXTURES = fixturesFile;
