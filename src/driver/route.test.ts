@@ -146,7 +146,7 @@ describe('seedStopForms', () => {
     let forms = seedStopForms(emptyStopForms, [stop(1, null), stop(2, null)]);
     forms = setFormValue(forms, 1, { collectedWeightKg: '12,5', notes: 'ok' });
     forms = setFormValue(forms, 2, { collectedWeightKg: '3' });
-    forms = seedStopForms(forms, [stop(1, 12.5, 'ok'), stop(2, null)], 1);
+    forms = seedStopForms(forms, [stop(1, 12.5, 'ok'), stop(2, null)], [1]);
     expect(forms.values['1']).toEqual({ notes: 'ok', collectedWeightKg: '12.5' });
     expect(forms.values['2']).toEqual({ notes: '', collectedWeightKg: '3' });
     // What the server returned is the new seed: typing nothing more keeps following it.

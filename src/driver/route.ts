@@ -134,19 +134,24 @@ export const emptyStopForms: StopForms = { values: {}, seeds: {} };
 
 /**
  * Seeds every stop's fields from a new snapshot, except a field the driver changed since it was
- * last seeded: that typed text is kept, unless its stop is `resetStopId` (the stop whose action
- * just sent those texts). Stops gone from the snapshot are dropped.
+ * last seeded: that typed text is kept, unless its stop is one of `resetStopIds` (stops whose
+ * action has just sent those texts). Stops gone from the snapshot are dropped.
  */
-export function seedStopForms(previous: StopForms, stops: DriverStop[], resetStopId?: RouteId | null): StopForms {
+export function seedStopForms(
+  previous: StopForms,
+  stops: DriverStop[],
+  resetStopIds: readonly RouteId[] = [],
+): StopForms {
   const values: Record<string, ActionState> = {};
   const seeds: Record<string, ActionState> = {};
-  const reset = resetStopId === undefined || resetStopId === null ? null : String(resetStopId);
+  const reset = new Set(resetStopIds.map(String));
   for (const stop of stops) {
     const id = String(stop.id);
     const seed = seedActionState(stop);
     const typed = previous.values[id];
     const lastSeed = previous.seeds[id] ?? initialActionState;
-    const keep = (field: keyof ActionState) => id !== reset && typed !== undefined && typed[field] !== lastSeed[field];
+    const keep = (field: keyof ActionState) =>
+      !reset.has(id) && typed !== undefined && typed[field] !== lastSeed[field];
     seeds[id] = seed;
     values[id] = {
       notes: keep('notes') ? typed.notes : seed.notes,
