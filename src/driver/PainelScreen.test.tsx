@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { api } from '../backend/api';
+import { rootClient as api } from '../backend/rootClient';
 import { LEGACY_LOGOUT_KEYS } from '../backend/session';
 
 jest.mock('../platform/alert');
@@ -120,7 +120,7 @@ describe('PainelScreen load', () => {
     await loaded();
     fireEvent.press(screen.getByTestId(testID));
     expect(router.getPathname()).toBe('/rota');
-    expect(await screen.findByText('Rota em preparação.')).toBeTruthy();
+    expect(await screen.findByText('Resumo da rota')).toBeTruthy();
   });
 });
 

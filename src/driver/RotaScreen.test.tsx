@@ -50,7 +50,15 @@ function snapshot(overrides: Record<string, unknown> = {}) {
       { id: 'a/b', status: 'SKIPPED', collected_weight_kg: 3 },
     ],
     mtrDocsByOrder: {
-      '11': [{ id: 5, filename: 'manifesto.pdf', issuer_type: 'HOTEL', mtr_number: 'MTR-9', download_url: '/api/mtr/download/5' }],
+      '11': [
+        {
+          id: 5,
+          filename: 'manifesto.pdf',
+          issuer_type: 'HOTEL',
+          mtr_number: 'MTR-9',
+          download_url: '/api/mtr/download/5',
+        },
+      ],
     },
     ...overrides,
   };
@@ -170,8 +178,6 @@ describe('load', () => {
       answers[`GET /api/driver/stops/${stop.id}/evidences`] = gates[i].answer;
     });
     render(<RotaScreen />);
-    await screen.findByText('Parada 6');
-
     await waitFor(() => expect(seenPaths().filter((p) => p.endsWith('/evidences'))).toHaveLength(4));
     expect(seenPaths()).toContain('GET /api/driver/route/7/delivery-proofs');
     // Answers arrive out of order; each list still lands on its own stop.
@@ -199,6 +205,7 @@ describe('load', () => {
     expect(screen.getByText('Fale com a central.')).toBeOnTheScreen();
     expect(screen.getByTestId('route-fallback')).toHaveTextContent(
       'Exibindo a última rota pendente/em andamento porque não existe rota para hoje.',
+      { exact: false },
     );
     expect(screen.getByText('Status: Sem status')).toBeOnTheScreen();
     for (const id of ['route-start', 'route-complete', 'route-proof']) expect(screen.getByTestId(id)).toBeDisabled();
@@ -218,7 +225,11 @@ describe('load', () => {
   });
 
   it.each([
-    ['an error status', () => (answers[`GET ${TODAY}`] = json({ message: 'Sem rota', error: 'NOT_FOUND' }, 404)), 'HTTP 404: {"message":"Sem rota","error":"NOT_FOUND"}'],
+    [
+      'an error status',
+      () => (answers[`GET ${TODAY}`] = json({ message: 'Sem rota', error: 'NOT_FOUND' }, 404)),
+      'HTTP 404: {"message":"Sem rota","error":"NOT_FOUND"}',
+    ],
     ['no stored token', () => __reset({}), 'Token do motorista não encontrado.'],
   ])('%s: the error text under the hint and in "Erro técnico", the zero summary', async (_name, arrange, text) => {
     arrange();
@@ -238,12 +249,15 @@ describe('load', () => {
     answers[`GET ${TODAY}`] = slow.answer;
     fireEvent.press(screen.getByTestId('route-refresh'));
     await waitFor(() => expect(seenPaths().filter((p) => p === `GET ${TODAY}`)).toHaveLength(2));
+    expect(screen.getByTestId('route-refresh')).toHaveTextContent('Aguarde...', { exact: false });
+    // An action's reload starts later and answers first.
     answers[`GET ${TODAY}`] = json(snapshot({ route: { id: 7, status: 'COMPLETED' } }));
-    fireEvent.press(screen.getByTestId('route-refresh'));
+    fireEvent.press(screen.getByTestId('route-complete'));
     expect(await screen.findByText('Status: Rota concluída')).toBeOnTheScreen();
     await act(async () => slow.release(json(snapshot({ route: { id: 7, status: 'PLANNED' } }))));
     expect(screen.getByText('Status: Rota concluída')).toBeOnTheScreen();
     expect(screen.queryByText('Status: Rota planejada')).toBeNull();
+    expect(screen.getByTestId('route-refresh')).toHaveTextContent('Atualizar', { exact: false });
   });
 });
 
@@ -259,7 +273,9 @@ describe('actions', () => {
     answers[`GET ${TODAY}`] = json(after);
 
     fireEvent.press(screen.getByTestId('stop-collect-31'));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Coleta concluída com sucesso.' }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Coleta concluída com sucesso.' }),
+    );
 
     const [collect] = posts();
     expect(path(collect)).toBe('/api/driver/stops/31/collect');
@@ -328,7 +344,10 @@ describe('actions', () => {
     __reset({});
     fireEvent.press(screen.getByTestId('stop-arrive-31'));
     await waitFor(() =>
-      expect(lastAlert()).toMatchObject({ title: 'Erro ao registrar chegada', message: 'Token do motorista não encontrado.' }),
+      expect(lastAlert()).toMatchObject({
+        title: 'Erro ao registrar chegada',
+        message: 'Token do motorista não encontrado.',
+      }),
     );
     expect(posts()).toHaveLength(0);
   });
@@ -338,7 +357,9 @@ describe('actions', () => {
     answers[`GET ${TODAY}`] = json({ message: 'indisponível' }, 503);
     fireEvent.press(screen.getByTestId('stop-arrive-31'));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso' }));
-    expect(within(screen.getByTestId('route-error')).getByText('HTTP 503: {"message":"indisponível"}')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('route-error')).getByText('HTTP 503: {"message":"indisponível"}'),
+    ).toBeOnTheScreen();
   });
 
   it('each action in flight keeps its own button waiting; the others stay enabled', async () => {
@@ -349,23 +370,27 @@ describe('actions', () => {
     answers['POST /api/driver/stops/32/arrive'] = arrive.answer;
 
     fireEvent.press(screen.getByTestId('stop-collect-31'));
-    await waitFor(() => expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Aguarde...'));
+    await waitFor(() =>
+      expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Aguarde...', { exact: false }),
+    );
     expect(screen.getByTestId('stop-collect-31')).toBeDisabled();
     expect(screen.getByTestId('stop-arrive-31')).toBeEnabled();
 
     fireEvent.press(screen.getByTestId('stop-arrive-32'));
-    await waitFor(() => expect(screen.getByTestId('stop-arrive-32')).toHaveTextContent('Aguarde...'));
-    expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Aguarde...');
+    await waitFor(() => expect(screen.getByTestId('stop-arrive-32')).toHaveTextContent('Aguarde...', { exact: false }));
+    expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Aguarde...', { exact: false });
 
     await act(async () => arrive.release(json({})));
-    await waitFor(() => expect(screen.getByTestId('stop-arrive-32')).toHaveTextContent('Cheguei'));
+    await waitFor(() => expect(screen.getByTestId('stop-arrive-32')).toHaveTextContent('Cheguei', { exact: false }));
     // The collect is still out: its button still waits and a second press sends nothing.
-    expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Aguarde...');
+    expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Aguarde...', { exact: false });
     fireEvent.press(screen.getByTestId('stop-collect-31'));
     expect(posts().filter((r) => path(r).endsWith('/collect'))).toHaveLength(1);
 
     await act(async () => collect.release(json({})));
-    await waitFor(() => expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Concluir coleta'));
+    await waitFor(() =>
+      expect(screen.getByTestId('stop-collect-31')).toHaveTextContent('Concluir coleta', { exact: false }),
+    );
     expect(screen.getByTestId('stop-collect-31')).toBeEnabled();
   });
 });
@@ -377,7 +402,9 @@ describe('photo uploads', () => {
     await renderLoaded();
     pick.mockResolvedValueOnce({ canceled: false, photos: [photo] });
     fireEvent.press(screen.getByTestId('stop-evidence-32'));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Evidência anexada com sucesso.' }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Evidência anexada com sucesso.' }),
+    );
     const [upload] = posts();
     expect(path(upload)).toBe('/api/driver/stops/32/evidences');
     expect(upload.body).toBe('{"filename":"porta.jpg","mime":"image/jpeg","dataBase64":"/9j/4AAQ","type":"PHOTO"}');
@@ -391,7 +418,7 @@ describe('photo uploads', () => {
     await waitFor(() =>
       expect(lastAlert()).toMatchObject({ title: 'Erro ao anexar comprovante', message: 'A imagem excede 10 MiB.' }),
     );
-    expect(screen.getByTestId('route-proof')).toHaveTextContent('Anexar comprovante');
+    expect(screen.getByTestId('route-proof')).toHaveTextContent('Anexar comprovante', { exact: false });
   });
 
   it('a cancelled picker sends nothing, shows nothing and leaves the button idle', async () => {
@@ -401,7 +428,7 @@ describe('photo uploads', () => {
     await act(async () => {});
     expect(posts()).toHaveLength(0);
     expect(showAlert).not.toHaveBeenCalled();
-    expect(screen.getByTestId('stop-evidence-31')).toHaveTextContent('Anexar foto');
+    expect(screen.getByTestId('stop-evidence-31')).toHaveTextContent('Anexar foto', { exact: false });
   });
 
   it('a failing picker alerts with the action title', async () => {

@@ -40,7 +40,7 @@ import {
   usableRouteId,
   type StopForms,
 } from './route';
-import type { DeliveryProof, DriverRouteSnapshot, DriverStop, Evidence, RouteId } from './types';
+import type { DeliveryProof, DriverRouteSnapshot, DriverStop, Evidence, RouteId } from './snapshot';
 
 // Evidence lists load a few at a time: in parallel enough to hide a mobile link's latency,
 // few enough not to flood the server with a long route's requests.
@@ -62,7 +62,7 @@ export function RotaScreen() {
     async ({ isLatest }) => {
       setLoadError('');
       try {
-        const next = await driverApi.fetchRouteToday();
+        const next = await driverApi.fetchRouteSnapshot();
         if (!isLatest()) return;
         const stops = snapshotStops(next);
         const reset = resetStops.current;
@@ -107,7 +107,11 @@ export function RotaScreen() {
       request: () => driverApi.arriveAtStop(stopId),
       reload,
       success: { title: 'Sucesso', message: 'Chegada registrada com sucesso.' },
-      failure: { title: 'Erro ao registrar chegada', fallback: 'Não foi possível registrar a chegada.', text: ownMessageOr },
+      failure: {
+        title: 'Erro ao registrar chegada',
+        fallback: 'Não foi possível registrar a chegada.',
+        text: ownMessageOr,
+      },
     });
 
   const handleCollect = (stopId: RouteId) => {

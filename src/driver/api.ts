@@ -1,13 +1,13 @@
 import { makeAuthorizedRequests } from '../backend/authorized';
 import { apiPath } from '../lib/url';
 import type { Photo } from './pickImage';
-import type { DeliveryProof, DriverRouteSnapshot, Evidence, PhotoUpload, RouteId } from './types';
+import type { DeliveryProof, DriverRouteSnapshot, Evidence, PhotoUpload, RouteId } from './snapshot';
 
 // Every path of the driver's endpoints; ids are encoded, so an id holding "/" stays one segment.
 
-export const MISSING_DRIVER_TOKEN = 'Token do motorista não encontrado.';
+export const DRIVER_MISSING_TOKEN = 'Token do motorista não encontrado.';
 
-const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(MISSING_DRIVER_TOKEN);
+const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(DRIVER_MISSING_TOKEN);
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,7 +19,7 @@ function listField<T>(body: unknown, field: string): T[] {
 }
 
 /** Today's route; an empty body reads as a snapshot without route and stops. */
-export async function fetchRouteToday(): Promise<DriverRouteSnapshot> {
+export async function fetchRouteSnapshot(): Promise<DriverRouteSnapshot> {
   const body = await authorizedGet('/api/driver/route/today');
   return isObject(body) ? (body as DriverRouteSnapshot) : { route: null, stops: [] };
 }

@@ -1,5 +1,4 @@
 import {
-  countStops,
   documentKind,
   emptyStopForms,
   formatWeight,
@@ -13,7 +12,7 @@ import {
   translateRouteStatus,
   translateStopStatus,
 } from './route';
-import type { DriverStop } from './types';
+import type { DriverStop } from './snapshot';
 
 describe('status translations', () => {
   it.each([
@@ -48,11 +47,6 @@ describe('counts', () => {
   it('the route screen compares upper-cased statuses and sums the weights that read as numbers', () => {
     expect(summarizeStops(stops)).toEqual({ total: 5, arrived: 1, collected: 2, skipped: 1, totalWeight: 15.5 });
     expect(summarizeStops([])).toEqual({ total: 0, arrived: 0, collected: 0, skipped: 0, totalWeight: 0 });
-  });
-
-  it('the dashboard counts only the exact "COLLECTED"', () => {
-    expect(countStops({ stops })).toEqual({ total: 5, coletadas: 1, pendentes: 4 });
-    expect(countStops(null)).toEqual({ total: 0, coletadas: 0, pendentes: 0 });
   });
 
   it.each([

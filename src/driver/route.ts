@@ -1,4 +1,7 @@
-import type { ActionState, DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './types';
+import type { DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
+
+/** The two texts a driver edits on a stop card; the weight exactly as typed. */
+export type ActionState = { notes: string; collectedWeightKg: string };
 
 export const initialActionState: ActionState = { notes: '', collectedWeightKg: '' };
 
@@ -39,21 +42,8 @@ export function usableRouteId(route: DriverRoute | null | undefined): RouteId | 
   return id === undefined || id === null || id === '' || id === 0 ? null : id;
 }
 
-export function hasRouteId(snapshot: DriverRouteSnapshot | null | undefined): boolean {
-  return usableRouteId(snapshot?.route) !== null;
-}
-
 export function snapshotStops(snapshot: DriverRouteSnapshot | null | undefined): DriverStop[] {
   return Array.isArray(snapshot?.stops) ? snapshot.stops : [];
-}
-
-export type StopCounts = { total: number; coletadas: number; pendentes: number };
-
-/** Dashboard counts: only the exact "COLLECTED" counts as collected; every other stop is pending. */
-export function countStops(snapshot: DriverRouteSnapshot | null | undefined): StopCounts {
-  const stops = snapshotStops(snapshot);
-  const coletadas = stops.filter((stop) => stop?.status === 'COLLECTED').length;
-  return { total: stops.length, coletadas, pendentes: stops.length - coletadas };
 }
 
 /** A weight field of the wire: a number, a numeric text, or nothing usable. */

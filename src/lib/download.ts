@@ -1,3 +1,4 @@
+import { downloadErrorText, ownMessage } from '../backend/errorText';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { getToken } from '../backend/session';
 import { showAlert } from '../platform/alert';
@@ -43,11 +44,6 @@ export function lastUrlSegment(url: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function ownMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
-}
-
 export async function runDownload(
   variant: DownloadVariant,
   link: string | null | undefined,
@@ -83,7 +79,7 @@ export async function runDownload(
   } catch (error) {
     const { title, fallback, fixedMessage, logTag } = variant.failure;
     if (logTag) logError(logTag, ownMessage(error) || error);
-    showAlert(title, fixedMessage ? fallback : ownMessage(error) || fallback);
+    showAlert(title, fixedMessage ? fallback : downloadErrorText(error, fallback));
   }
 }
 

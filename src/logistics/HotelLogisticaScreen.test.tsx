@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { api } from '../backend/api';
+import { rootClient as api } from '../backend/rootClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { addDaysIso, todayIso } from '../lib/dates';
 import * as alertModule from '../platform/alert';

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { api } from '../backend/api';
+import { rootClient as api } from '../backend/rootClient';
 import * as store from '../platform/store';
 import RootLayout from '../../routes/_layout';
 import Index from '../../routes/index';

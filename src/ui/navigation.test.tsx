@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 
 import * as store from '../platform/store';
-import { api } from '../backend/api';
+import { rootClient as api } from '../backend/rootClient';
 import { installFetch, json } from '../backend/testing/fakeFetch';
 import RootLayout from '../../routes/_layout';
 import NotFound from '../../routes/+not-found';

@@ -1,5 +1,3 @@
-// Wire shapes of the driver's route endpoints, as the screens read them.
-
 export type RouteId = number | string;
 
 export type DriverRoute = {
@@ -10,7 +8,7 @@ export type DriverRoute = {
 };
 
 export type StopDocument = {
-  id?: RouteId | null;
+  id?: RouteId;
   filename?: string | null;
   issuer_type?: string | null;
   doc_type?: string | null;
@@ -61,5 +59,23 @@ export type DeliveryProof = {
 /** Body of both photo uploads, fields in this order. */
 export type PhotoUpload = { filename: string; mime: string; dataBase64: string; type: 'PHOTO' };
 
-/** The two texts a driver edits on a stop card; the weight exactly as typed. */
-export type ActionState = { notes: string; collectedWeightKg: string };
+/**
+ * Whether the snapshot's route has a usable id: absent, null, empty text and the number 0 mean
+ * "no route", while the text "0" is an id (unlike logistics' hasServerId, which refuses it).
+ */
+export function hasRouteId(snapshot: DriverRouteSnapshot | null | undefined): boolean {
+  const id = snapshot?.route?.id;
+  return id !== undefined && id !== null && id !== '' && id !== 0;
+}
+
+export type StopCounts = { total: number; coletadas: number; pendentes: number };
+
+/**
+ * The dashboard's counts: only a status of exactly "COLLECTED" counts as collected (a lower-case
+ * "collected" is pending here); every other stop is pending.
+ */
+export function countStopsCollectedExactly(snapshot: DriverRouteSnapshot | null | undefined): StopCounts {
+  const stops = Array.isArray(snapshot?.stops) ? snapshot.stops : [];
+  const coletadas = stops.filter((stop) => stop?.status === 'COLLECTED').length;
+  return { total: stops.length, coletadas, pendentes: stops.length - coletadas };
+}

@@ -1,7 +1,8 @@
 import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { getItem } from '../platform/store';
+import { installPortugueseFailureMessages } from './clientMessages';
+import { SERVER_ORIGIN } from './serverOrigin';
 
 // Read in this order; of these the app itself writes only krv_token.
 const TOKEN_KEYS = [
@@ -48,13 +49,18 @@ async function findToken(): Promise<string> {
   return '';
 }
 
-/** Prefixed client: paths without "/api"; the token is looked up anew before every request. */
-export const api = axios.create({ baseURL: `${SERVER_ORIGIN}/api` });
+/**
+ * Prefixed client: aimed at "<origin>/api", so callers write paths without "/api" ("/waste/range").
+ * It finds a token by itself (findToken) before every request; no time-out of its own.
+ */
+export const apiPrefixedClient = axios.create({ baseURL: `${SERVER_ORIGIN}/api` });
 
-api.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+apiPrefixedClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
   const token = await findToken();
   if (!config.headers) config.headers = new AxiosHeaders();
   config.headers.set('Accept', 'application/json');
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   return config;
 });
+
+installPortugueseFailureMessages(apiPrefixedClient);
