@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/plugin.js';
 import { loginRoutes } from './auth/routes.js';
 import { collectionRoutes } from './collections/routes.js';
+import { driverRoutes } from './driver/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { installErrorHandling } from './errors.js';
@@ -54,6 +55,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(loginRoutes, { db, config });
   await app.register(collectionRoutes, { db, config });
   await app.register(mtrRoutes, { db, config });
+  await app.register(driverRoutes, { db, config, prefix: '/api/driver' });
 
   const hasWeb = await installWeb(app, config.webDir);
   app.setNotFoundHandler((request, reply) => {

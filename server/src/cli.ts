@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { createUnit, createUser, InputError } from './accounts.js';
 import { ConfigError, loadConfig } from './config.js';
 import type { Database } from './db/index.js';
+import { planRoute, STOP_INTERVAL_MINUTES } from './driver/planning.js';
 import { openMigrated } from './server.js';
 import { demoPasswordSource, DEMO_USERS, seedDemo } from './seed.js';
 
@@ -17,7 +18,12 @@ Comandos:
       nomeada por --password-env, ou da entrada padrão; nunca da linha de comando.
       A última linha é o id do usuário.
   seed-demo
-      Cria (uma vez só) a unidade e os usuários de demonstração.
+      Cria (uma vez só) a unidade e os usuários de demonstração, e uma rota de demonstração
+      para o motorista de demonstração no dia de hoje.
+  plan-route --driver EMAIL --date AAAA-MM-DD --start HH:MM --order ID [--order ID …]
+      Planeja a rota de um motorista num dia: uma parada por --order, na ordem dada. Cada ordem
+      precisa estar aberta (OPEN) e passa a planejada (PLANNED). As paradas têm horário previsto
+      a cada ${STOP_INTERVAL_MINUTES} minutos a partir do início. A última linha é o id da rota.
 
 O banco é o das variáveis de ambiente do servidor (DATABASE_URL ou KORVAL_DATA_DIR).
 `;
@@ -33,6 +39,10 @@ const OPTIONS = {
   role: { type: 'string' },
   unit: { type: 'string' },
   'password-env': { type: 'string' },
+  driver: { type: 'string' },
+  date: { type: 'string' },
+  start: { type: 'string' },
+  order: { type: 'string', multiple: true },
 } as const;
 
 const ALLOWED: Record<string, string[]> = {
@@ -40,6 +50,7 @@ const ALLOWED: Record<string, string[]> = {
   'create-unit': ['name', 'address', 'contact-name', 'contact-phone', 'contact-email'],
   'create-user': ['email', 'role', 'name', 'unit', 'password-env'],
   'seed-demo': [],
+  'plan-route': ['driver', 'date', 'start', 'order'],
 };
 
 async function readStdin(): Promise<string> {
@@ -106,13 +117,28 @@ async function run(argv: string[]): Promise<void> {
       );
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
+    } else if (command === 'plan-route') {
+      const routeId = await planRoute(database.db, {
+        driverEmail: values.driver,
+        date: values.date,
+        start: values.start,
+        orderIds: values.order,
+      });
+      const stops = values.order?.length ?? 0;
+      console.log(
+        `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,
+      );
+      console.log(routeId);
     } else {
       const seeded = await seedDemo(database.db, config);
       console.log(
-        seeded.createdUsers.length > 0
+        seeded.createdUsers.length > 0 || seeded.routeId !== undefined
           ? `Dados de demonstração criados (unidade ${seeded.unitId}).`
           : 'Dados de demonstração já existiam; nada mudou.',
       );
+      if (seeded.routeId !== undefined) {
+        console.log(`Rota de demonstração de hoje planejada (rota ${seeded.routeId}, 2 paradas).`);
+      }
       for (const u of DEMO_USERS) console.log(`  ${u.email} (${u.role})`);
       if (seeded.generatedPassword) {
         console.log(`Senha gerada (mostrada só agora): ${seeded.generatedPassword}`);

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { createUnit, createUser } from './accounts.js';
 import { writePrivateFile, type Config } from './config.js';
 import type { DB, Role } from './db/schema.js';
+import { seedDemoRoute } from './driver/demo.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -34,6 +35,8 @@ export function demoPasswordSource(config: Pick<Config, 'demoPassword' | 'dataDi
 export interface SeedResult {
   unitId: number;
   createdUsers: string[];
+  /** The demo driver's route planned now, if one was. */
+  routeId?: number;
   /** Set only when a random password was made now; it is shown this once. */
   generatedPassword?: string;
 }
@@ -47,8 +50,15 @@ function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { passw
   return { password, generated: true };
 }
 
-/** Creates what is missing of the demo unit and users; running it again changes nothing. */
+/** Creates what is missing of the demo unit, users and route; running it again changes nothing. */
 export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResult> {
+  const seeded = await seedDemoAccounts(db, config);
+  const driver = DEMO_USERS.find((u) => u.role === 'DRIVER')!;
+  const routeId = await seedDemoRoute(db, config, seeded.unitId, driver.email);
+  return { ...seeded, routeId };
+}
+
+async function seedDemoAccounts(db: Kysely<DB>, config: Config): Promise<SeedResult> {
   const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
   const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
   const missing = [];

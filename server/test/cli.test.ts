@@ -1,21 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { repoRoot } from '../src/config.js';
-import { api, freshTestEnv, startServer, type TestEnv, type TestServer } from './helpers.js';
-
-function korval(env: Record<string, string>, args: string[], input?: string) {
-  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
-    cwd: repoRoot,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    input: input ?? '',
-    encoding: 'utf8',
-  });
-  const lines = res.stdout.trim().split('\n');
-  return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
-}
+import { api, freshTestEnv, korval, login, startServer, type TestEnv, type TestServer } from './helpers.js';
 
 const UNIT_ARGS = [
   'create-unit',
@@ -144,6 +131,27 @@ describe('operator CLI', () => {
       assert.equal(res.status, 200, email);
       assert.equal(res.json.user.role, role);
     }
+
+    // Today's demo route: two stops of the demo unit, the first with an MTR document to download.
+    const token = await login(server.url, 'motorista@korval.example', password);
+    const snap = await api(server.url, '/api/driver/route/today', { token });
+    assert.equal(snap.json.source, 'today');
+    assert.equal(snap.json.route.status, 'PLANNED');
+    assert.deepEqual(
+      snap.json.stops.map((s: { hotel_name: string; order_status: string }) => [s.hotel_name, s.order_status]),
+      [
+        ['Pousada Vila Serena', 'PLANNED'],
+        ['Pousada Vila Serena', 'PLANNED'],
+      ],
+    );
+    const [withDoc, withoutDoc] = snap.json.stops;
+    assert.equal(snap.json.mtrDocsByOrder[withoutDoc.order_id].length, 0);
+    const [doc] = snap.json.mtrDocsByOrder[withDoc.order_id];
+    const mtr = await api(server.url, doc.download_url, { token });
+    assert.equal(mtr.status, 200);
+    assert.match(mtr.text, /^%PDF-1\.4\n[\s\S]*startxref\n\d+\n%%EOF\n$/);
+    const routes = await server.database.db.selectFrom('routes').select('id').execute();
+    assert.equal(routes.length, 1, 'planned once');
   });
 
   test('migrate is idempotent', () => {

@@ -1,12 +1,14 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import { createUnit, createUser } from '../src/accounts.js';
 import { buildApp } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
+import { loadConfig, repoRoot, type Config } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
 import type { Role } from '../src/db/schema.js';
 import { openMigrated } from '../src/server.js';
@@ -57,9 +59,15 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(config: Config, logStream?: Writable): Promise<TestServer> {
+/** Serves the app on a free port; `plugins` see every query the app makes (not the test's own). */
+export async function startServer(
+  config: Config,
+  logStream?: Writable,
+  plugins: KyselyPlugin[] = [],
+): Promise<TestServer> {
   const database = await openMigrated(config);
-  const app = await buildApp(config, { database, logStream });
+  const db = plugins.reduce((d, p) => d.withPlugin(p), database.db);
+  const app = await buildApp(config, { database: { ...database, db }, logStream });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -135,4 +143,16 @@ export async function domainCast(server: TestServer, config: Config) {
     tokenB: await login(server.url, 'b@hotel.example'),
     driver: await login(server.url, 'driver@x.example'),
   };
+}
+
+/** Runs the operator's CLI on the database the environment names; `last` is its last output line. */
+export function korval(env: Record<string, string>, args: string[], input?: string) {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'cli.ts'), ...args], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    input: input ?? '',
+    encoding: 'utf8',
+  });
+  const lines = res.stdout.trim().split('\n');
+  return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
 }

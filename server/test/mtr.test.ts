@@ -142,7 +142,8 @@ describe('MTR documents', () => {
     const stolen = await download(cast.tokenB, up.json.id);
     assert.equal(stolen.res.status, 404);
     assert.equal(stolen.bytes.includes(Buffer.from('segredo')), false);
-    assert.equal((await download(cast.driver, up.json.id)).res.status, 403);
+    // a driver with no stop on the order is no different from a stranger
+    assert.equal((await download(cast.driver, up.json.id)).res.status, 404);
     for (const bad of ['abc', '0', '-3', '1.0', '4294967296']) {
       assert.equal((await api(server.url, `/api/mtr/order/${bad}`, { token: cast.tokenA })).status, 404, bad);
       assert.equal((await api(server.url, `/api/mtr/download/${bad}`, { token: cast.tokenA })).status, 404, bad);

@@ -70,12 +70,65 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
+export interface RouteTable {
+  id: Generated<number>;
+  driver_id: number;
+  /** "AAAA-MM-DD" in the server's time zone. */
+  route_date: string;
+  /** Planned start, "HH:MM". */
+  start_time: string;
+  status: string;
+  started_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StopTable {
+  id: Generated<number>;
+  route_id: number;
+  order_id: number;
+  sequence: number;
+  status: string;
+  window: string;
+  planned_time: string | null;
+  collected_weight_kg: number | null;
+  notes: string;
+  arrived_at: string | null;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A stored photo: the bytes live in the blob store under storage_name. */
+interface StoredFile {
+  id: Generated<number>;
+  storage_name: string;
+  filename: string;
+  mime: string;
+  size: number;
+  type: string;
+  created_at: string;
+}
+
+export interface EvidenceTable extends StoredFile {
+  stop_id: number;
+}
+
+export interface DeliveryProofTable extends StoredFile {
+  route_id: number;
+}
+
 export interface DB {
   units: UnitTable;
   users: UserTable;
   collection_requests: CollectionRequestTable;
   collection_orders: CollectionOrderTable;
   mtr_documents: MtrDocumentTable;
+  routes: RouteTable;
+  stops: StopTable;
+  evidences: EvidenceTable;
+  delivery_proofs: DeliveryProofTable;
 }
 
 export type User = Selectable<UserTable>;

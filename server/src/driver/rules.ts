@@ -1,0 +1,91 @@
+export const ROUTE_STATUS = {
+  planned: 'PLANNED',
+  inProgress: 'IN_PROGRESS',
+  completed: 'COMPLETED',
+} as const;
+
+export const STOP_STATUS = {
+  planned: 'PLANNED',
+  arrived: 'ARRIVED',
+  collected: 'COLLECTED',
+  skipped: 'SKIPPED',
+} as const;
+
+/** Routes the driver still has to work; the snapshot falls back to the latest of them. */
+export const OPEN_ROUTE = [ROUTE_STATUS.planned, ROUTE_STATUS.inProgress];
+/** Stops still waiting for the driver: a route cannot be completed while one is left. */
+export const PENDING_STOP = [STOP_STATUS.planned, STOP_STATUS.arrived];
+
+export const NO_ROUTE_HINT =
+  'Nenhuma rota planejada para você hoje e nenhuma rota em aberto. Fale com a operação se esperava uma rota.';
+
+export const MESSAGES = {
+  routeNotFound: 'Rota não encontrada.',
+  stopNotFound: 'Parada não encontrada.',
+  evidenceNotFound: 'Evidência não encontrada.',
+  proofNotFound: 'Comprovante não encontrado.',
+  startFirst: 'Inicie a rota antes de registrar as paradas.',
+  startBeforeProof: 'Inicie a rota antes de anexar o comprovante de entrega.',
+  startBeforeComplete: 'Inicie a rota antes de concluí-la.',
+  routeCompleted: 'Esta rota já foi concluída.',
+  routeStarted: 'Esta rota já foi iniciada.',
+  pendingStops: 'Ainda há paradas pendentes: conclua a coleta ou pule cada parada antes de concluir a rota.',
+  alreadyArrived: 'A chegada a esta parada já foi registrada.',
+  stopCollected: 'Esta parada já foi coletada.',
+  stopSkipped: 'Esta parada já foi pulada.',
+  needsEvidence: 'Anexe pelo menos uma foto como evidência antes de concluir a coleta.',
+} as const;
+
+export type StopAction = 'arrive' | 'collect' | 'skip' | 'evidence';
+
+/** Stop statuses each action starts from. */
+export const STOP_ACTION_FROM: Record<StopAction, string[]> = {
+  arrive: [STOP_STATUS.planned],
+  collect: PENDING_STOP,
+  skip: PENDING_STOP,
+  evidence: PENDING_STOP,
+};
+
+/** Why a stop action is refused in the given state, or undefined when it is allowed. */
+export function stopActionRefusal(
+  action: StopAction,
+  stop: { route_status: string; status: string; evidences: number },
+): string | undefined {
+  if (stop.route_status === ROUTE_STATUS.completed) return MESSAGES.routeCompleted;
+  if (stop.route_status !== ROUTE_STATUS.inProgress) return MESSAGES.startFirst;
+  if (stop.status === STOP_STATUS.collected) return MESSAGES.stopCollected;
+  if (stop.status === STOP_STATUS.skipped) return MESSAGES.stopSkipped;
+  if (!STOP_ACTION_FROM[action].includes(stop.status)) return MESSAGES.alreadyArrived;
+  if (action === 'collect' && stop.evidences < 1) return MESSAGES.needsEvidence;
+  return undefined;
+}
+
+export type RouteAction = 'start' | 'complete' | 'proof';
+
+export function routeActionRefusal(
+  action: RouteAction,
+  state: { routeStatus: string; pendingStops: number },
+): string | undefined {
+  const { routeStatus } = state;
+  if (action === 'start') {
+    if (routeStatus === ROUTE_STATUS.planned) return undefined;
+    return routeStatus === ROUTE_STATUS.completed ? MESSAGES.routeCompleted : MESSAGES.routeStarted;
+  }
+  if (action === 'proof') {
+    // A proof of delivery may still come in after the route is closed.
+    return routeStatus === ROUTE_STATUS.planned ? MESSAGES.startBeforeProof : undefined;
+  }
+  if (routeStatus === ROUTE_STATUS.planned) return MESSAGES.startBeforeComplete;
+  if (routeStatus === ROUTE_STATUS.completed) return MESSAGES.routeCompleted;
+  return state.pendingStops > 0 ? MESSAGES.pendingStops : undefined;
+}
+
+export const MAX_WEIGHT_KG = 50_000;
+export const NOTES_MAX = 1000;
+
+// NUL and unpaired surrogates cannot be stored as PostgreSQL text (nor kept as typed on SQLite).
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function storableText(text: string): boolean {
+  return !UNSTORABLE.test(text);
+}

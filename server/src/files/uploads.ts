@@ -1,0 +1,43 @@
+import type { FastifyReply, RouteShorthandOptions } from 'fastify';
+import { badRequest, HttpError } from '../errors.js';
+import { base64Size, type BlobStore, contentDisposition, isBase64 } from './blobs.js';
+
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+// Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
+export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
+
+/** Options of an upload route: the large body limit, and a body over it refused in the route's own words. */
+export function uploadRoute(tooLarge: string): RouteShorthandOptions {
+  return {
+    bodyLimit: UPLOAD_BODY_LIMIT,
+    errorHandler(err: Error & { statusCode?: number }, _request, reply) {
+      if (err.statusCode === 413) return reply.status(413).send({ message: tooLarge, error: 'FILE_TOO_LARGE' });
+      throw err;
+    },
+  };
+}
+
+/** Strict Base64 of at most UPLOAD_MAX_BYTES decoded bytes (413 above), decoded. */
+export function decodeUpload(data: string, texts: { empty: string; invalid: string; tooLarge: string }): Buffer {
+  if (data === '') throw badRequest(texts.empty);
+  if (!isBase64(data)) throw badRequest(texts.invalid);
+  if (base64Size(data) > UPLOAD_MAX_BYTES) throw new HttpError(413, 'FILE_TOO_LARGE', texts.tooLarge);
+  return Buffer.from(data, 'base64');
+}
+
+/** Streams a stored file with its media type and a sanitised download name; false when the bytes are gone. */
+export function sendStored(
+  reply: FastifyReply,
+  blobs: BlobStore,
+  file: { storage_name: string; mime: string; size: number; filename: string },
+): FastifyReply | undefined {
+  const stream = blobs.open(file.storage_name);
+  if (!stream) return undefined;
+  return reply
+    .type(file.mime)
+    .header('Content-Length', Number(file.size))
+    .header('Content-Disposition', contentDisposition(file.filename))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private, no-store')
+    .send(stream);
+}
