@@ -69,7 +69,9 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
       window: 'MORNING',
       notes,
     });
-    orders.push(await call(korval.baseURL, unitToken, 'POST', `/api/collections/orders/from-request/${request.id}`));
+    orders.push(
+      await call(korval.baseURL, unitToken, 'POST', `/api/collections/orders/from-request/${request.id}`, {}),
+    );
   }
   await call(korval.baseURL, unitToken, 'POST', '/api/mtr/upload', {
     orderId: orders[0].id,

@@ -587,7 +587,8 @@ const styles = StyleSheet.create({
   },
   warningText: { flex: 1, color: routeColors.fallbackWarning, fontSize: 13, lineHeight: 19, fontWeight: '600' },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs + 2 },
-  rowButton: { flexGrow: 1, flexBasis: 96 },
+  // Buttons take their label's width and share what is left; a row too narrow for all wraps.
+  rowButton: { flexGrow: 1, flexBasis: 'auto' },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
