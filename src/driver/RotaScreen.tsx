@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, ownMessage } from '../backend/errorText';
 import { openDownload } from '../lib/download';
-import { mapLimit } from '../lib/mapLimit';
 import { useAction } from '../lib/useAction';
 import { useLoad } from '../lib/useLoad';
 import { showAlert } from '../platform/alert';
@@ -19,6 +18,7 @@ import { ActionButton } from './ActionButton';
 import * as driverApi from './api';
 import { routeColors } from './palette';
 import { pickImageBase64, type Photo } from './pickImage';
+import { fetchStopFiles } from './stopFiles';
 import {
   actionStateOf,
   documentKind,
@@ -41,10 +41,6 @@ import {
   type StopForms,
 } from './route';
 import type { DeliveryProof, DriverRouteSnapshot, DriverStop, Evidence, RouteId } from './snapshot';
-
-// Evidence lists load a few at a time: in parallel enough to hide a mobile link's latency,
-// few enough not to flood the server with a long route's requests.
-const EVIDENCE_LOADS_AT_ONCE = 4;
 
 const ownMessageOr = (error: unknown, fallback: string) => ownMessage(error) || fallback;
 
@@ -70,14 +66,10 @@ export function RotaScreen() {
         setSnapshot(next);
         setForms((previous) => seedStopForms(previous, stops, reset));
 
-        const routeId = usableRouteId(next.route);
-        const [lists, proofList] = await Promise.all([
-          mapLimit(stops, EVIDENCE_LOADS_AT_ONCE, (stop) => driverApi.fetchEvidences(stop.id).catch(() => [])),
-          routeId === null ? Promise.resolve([]) : driverApi.fetchDeliveryProofs(routeId).catch(() => []),
-        ]);
+        const files = await fetchStopFiles(next, driverApi);
         if (!isLatest()) return;
-        setEvidences(Object.fromEntries(stops.map((stop, i) => [String(stop.id), lists[i]])));
-        setProofs(proofList);
+        setEvidences(files.evidences);
+        setProofs(files.proofs);
       } catch (error) {
         if (!isLatest()) return;
         setSnapshot(null);
@@ -247,7 +239,6 @@ export function RotaScreen() {
               <ActionButton
                 label="Atualizar"
                 variant="secondary"
-                icon="refresh"
                 loading={refreshing}
                 onPress={() => void refresh()}
                 testID="route-refresh"
@@ -255,7 +246,6 @@ export function RotaScreen() {
               />
               <ActionButton
                 label="Iniciar rota"
-                icon="play"
                 disabled={routeId === null}
                 {...busyProps(`route-start-${routeId}`)}
                 onPress={() => void handleRouteStart()}
@@ -265,7 +255,6 @@ export function RotaScreen() {
               <ActionButton
                 label="Concluir rota"
                 variant="success"
-                icon="flag"
                 disabled={routeId === null}
                 {...busyProps(`route-complete-${routeId}`)}
                 onPress={() => void handleRouteComplete()}
@@ -401,7 +390,6 @@ function StopCard({
       <View style={styles.buttonRow}>
         <ActionButton
           label="Cheguei"
-          icon="location"
           {...busyProps(`arrive-${id}`)}
           onPress={onArrive}
           testID={`stop-arrive-${id}`}
@@ -410,7 +398,6 @@ function StopCard({
         <ActionButton
           label="Concluir coleta"
           variant="success"
-          icon="checkmark-done"
           {...busyProps(`collect-${id}`)}
           onPress={onCollect}
           testID={`stop-collect-${id}`}
@@ -419,7 +406,6 @@ function StopCard({
         <ActionButton
           label="Pular"
           variant="danger"
-          icon="play-skip-forward"
           {...busyProps(`skip-${id}`)}
           onPress={onSkip}
           testID={`stop-skip-${id}`}
@@ -588,7 +574,8 @@ const styles = StyleSheet.create({
   warningText: { flex: 1, color: routeColors.fallbackWarning, fontSize: 13, lineHeight: 19, fontWeight: '600' },
   buttonRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs + 2 },
   // Buttons take their label's width and share what is left; a row too narrow for all wraps.
-  rowButton: { flexGrow: 1, flexBasis: 'auto' },
+  // No icons here, so that a phone's width holds all three on one line.
+  rowButton: { flexGrow: 1, flexBasis: 'auto', paddingHorizontal: 10 },
   sectionHeader: {
     flexDirection: 'row',
     alignItems: 'center',
