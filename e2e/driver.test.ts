@@ -45,6 +45,17 @@ async function confirmAlert(page: Page, message: string | RegExp): Promise<void>
   await expect(dialog).toBeHidden();
 }
 
+/** The screen scrolls inside its own view, so a full capture grows the window to the content first. */
+async function fullShot(page: Page, path: string): Promise<void> {
+  const size = page.viewportSize()!;
+  const height = await page.evaluate(() =>
+    Math.max(...Array.from(document.querySelectorAll('div'), (d) => d.scrollHeight)),
+  );
+  await page.setViewportSize({ width: size.width, height: Math.min(height + 80, 8000) });
+  await page.screenshot({ path });
+  await page.setViewportSize(size);
+}
+
 async function attachPhoto(page: Page, button: Locator, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button.click();
@@ -180,7 +191,9 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
   await page.getByTestId('route-complete').click();
   await confirmAlert(page, 'Rota concluída com sucesso.');
   await expect(page.getByText('Status: Rota concluída')).toBeVisible();
-  await page.screenshot({ path: testInfo.outputPath('route-done.png'), fullPage: true });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await fullShot(page, testInfo.outputPath('route-done-phone.png'));
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   // The unit now finds the collected order done in its logistics.
   const unitContext = await browser.newContext({ baseURL: korval.baseURL, locale: 'pt-BR' });
