@@ -405,7 +405,14 @@ export default function HotelLogisticaScreen() {
 }
 
 function Counter({ label, value, icon }: { label: string; value: number; icon: IconName }) {
-  return <StatCard label={label} value={value} icon={<Ionicons name={icon} size={18} color={colors.accent} />} />;
+  return (
+    <StatCard
+      layout="inline"
+      label={label}
+      value={value}
+      icon={<Ionicons name={icon} size={16} color={colors.accent} />}
+    />
+  );
 }
 
 /** A request or order card: title, status, date, window, the unit line on orders, notes, then its buttons. */
@@ -442,7 +449,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   flex: { flexGrow: 1, flexBasis: 0 },
   section: { gap: 10 },
-  recordCard: { borderLeftWidth: 4, borderLeftColor: colors.accent },
+  recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
 });

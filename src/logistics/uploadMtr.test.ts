@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { rootClient } from '../backend/rootClient';
-import { installFetch, json, replyTable, type FakeNetwork } from '../backend/testing/fakeFetch';
+import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
 import { useAction } from '../lib/useAction';
 import * as alertModule from '../platform/alert';
 import { readAsBase64 } from '../platform/files';
@@ -21,7 +21,7 @@ const pick = pickPdf as jest.MockedFunction<typeof pickPdf>;
 const reload = jest.fn(async () => {});
 let net: FakeNetwork;
 
-function serve(reply: unknown = { ok: true }) {
+function serve(reply: Reply = { ok: true }) {
   net = installFetch(rootClient, replyTable({ 'POST /api/mtr/upload': reply }));
 }
 

@@ -7,8 +7,10 @@ export type StatCardProps = {
   label: string;
   /** Shown as it is: a number as its plain digits, never grouped ("1500"). */
   value: number | string;
-  /** An icon element, drawn in a soft green square above the label. */
+  /** An icon element: in a soft green square above the label ('stacked'), or small beside it ('inline'). */
   icon?: ReactNode;
+  /** 'stacked' (default): icon square, label, value. 'inline': a compact counter, icon and label on one row. */
+  layout?: 'stacked' | 'inline';
   /** The card's testID; its value text gets `${testID}-value`. */
   testID?: string;
   /** Read as one element, "<label>: <value>" unless given. */
@@ -17,18 +19,28 @@ export type StatCardProps = {
 };
 
 /** A label over a number. Put several in a StatGrid: two to a row. */
-export function StatCard({ label, value, icon, testID, accessibilityLabel, style }: StatCardProps) {
+export function StatCard({ label, value, icon, layout = 'stacked', testID, accessibilityLabel, style }: StatCardProps) {
   const shown = String(value);
+  const inline = layout === 'inline';
   return (
     <View
-      style={[styles.card, style]}
+      style={[styles.card, inline && styles.inlineCard, style]}
       testID={testID}
       accessible
       accessibilityLabel={accessibilityLabel ?? `${label}: ${shown}`}
     >
-      {icon !== undefined && <View style={styles.icon}>{icon}</View>}
-      <Text style={styles.label}>{label}</Text>
-      <Text style={styles.value} testID={testID ? `${testID}-value` : undefined}>
+      {inline ? (
+        <View style={styles.inlineHeading}>
+          {icon}
+          <Text style={[styles.label, styles.inlineLabel]}>{label}</Text>
+        </View>
+      ) : (
+        <>
+          {icon !== undefined && <View style={styles.icon}>{icon}</View>}
+          <Text style={styles.label}>{label}</Text>
+        </>
+      )}
+      <Text style={[styles.value, inline && styles.inlineValue]} testID={testID ? `${testID}-value` : undefined}>
         {shown}
       </Text>
     </View>
@@ -61,6 +73,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.sm,
   },
+  inlineCard: { padding: 12, borderRadius: 14, gap: 6, shadowOpacity: 0, elevation: 0 },
+  inlineHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { color: colors.textMuted, fontSize: 13, fontWeight: '600' },
+  inlineLabel: { fontSize: 12, flexShrink: 1 },
   value: { color: colors.textPrimary, fontSize: 22, fontWeight: '900', marginTop: 2 },
+  inlineValue: { color: colors.primaryStrong, fontSize: 26, fontWeight: '800', marginTop: 0 },
 });

@@ -53,7 +53,7 @@ export function installFetch(client: AxiosInstance, handler: Handler): FakeNetwo
 }
 
 /** A reply in a table: a function of the request, or a body answered as JSON with status 200. */
-export type Reply = Handler | unknown;
+export type Reply = Handler | Record<string, unknown> | readonly unknown[] | string | number | boolean | null;
 
 /**
  * A server by table: keys are "METHOD /path" or "/path" (any method), matched on the path
