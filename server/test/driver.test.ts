@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { KyselyPlugin } from 'kysely';
+import { CompiledQuery, type KyselyPlugin, type PluginTransformQueryArgs } from 'kysely';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
 import { dateInZone } from '../src/time.js';
@@ -41,10 +41,11 @@ const photo = (bytes: Buffer, extra: Record<string, unknown> = {}) => ({
 
 /** Counts the queries the app sends, so a test can tell a fixed cost from one per stop. */
 function queryCounter() {
-  const counter = { count: 0, plugin: undefined as unknown as KyselyPlugin };
+  const counter = { count: 0, seen: [] as PluginTransformQueryArgs[], plugin: undefined as unknown as KyselyPlugin };
   counter.plugin = {
     transformQuery(args) {
       counter.count++;
+      counter.seen.push(args);
       return args.node;
     },
     async transformResult(args) {
@@ -211,6 +212,29 @@ describe('the driver API', () => {
     const one = await cost(1);
     assert.equal(await cost(8), one);
     assert.ok(one <= 5, `${one} queries`);
+  });
+
+  test("the snapshot's queries run on indexes, the fallback included", async (t) => {
+    if (server.database.dialect !== 'sqlite') return t.skip('query plan checked on SQLite');
+    const d = await newDriver();
+    const orders = [await makeOrder(), await makeOrder()];
+    await call(cast.tokenA, '/api/mtr/upload', { orderId: orders[0], dataBase64: pdf.toString('base64') });
+    await plan(d.email, '2021-03-04', orders);
+    counter.seen = [];
+    assert.equal((await snapshot(d.token)).json.source, 'fallback_open');
+    const { db } = server.database;
+    for (const { node, queryId } of counter.seen) {
+      const query = db.getExecutor().compileQuery(node, queryId);
+      const plan = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${query.sql}`, [...query.parameters]),
+      );
+      const details = plan.rows.map((r) => r.detail);
+      assert.ok(
+        details.every((detail) => !detail.startsWith('SCAN')),
+        `${query.sql}\n${details.join('\n')}`,
+      );
+    }
+    assert.equal(counter.seen.length, 5, 'user, today, fallback, stops, documents');
   });
 
   test('each transition and refusal of a route and its stops', async () => {
