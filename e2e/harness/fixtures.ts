@@ -13,7 +13,11 @@ export type Fixtures = {
     inventory: string;
     inventoryOther: string;
     seal: string;
+    routeDriver: string;
+    routeUnit: string;
   };
+  /** What the operator's CLI needs to work on the journeys' database. */
+  cliEnv: Record<string, string>;
 };
 
 export function loadFixtures(): Fixtures {

@@ -95,6 +95,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     '--contact-email',
     'contato@serraverde.example',
   ]);
+  const unitC = cli(env, [
+    'create-unit',
+    '--name',
+    'Restaurante Sabor do Porto',
+    '--address',
+    'Rua do Porto, 88 - Centro, Santos - SP',
+    '--contact-name',
+    'Joana Reis',
+    '--contact-phone',
+    '(13) 3222-8800',
+    '--contact-email',
+    'contato@sabordoporto.example',
+  ]);
   const users: Fixtures['users'] = {
     hotel: 'hotel@e2e.example',
     hotelLogout: 'hotel.saida@e2e.example',
@@ -104,6 +117,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     inventory: 'inventario@e2e.example',
     inventoryOther: 'inventario.outra@e2e.example',
     seal: 'selo@e2e.example',
+    routeDriver: 'motorista.rota@e2e.example',
+    routeUnit: 'rota.unidade@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
     cli(env, [
@@ -163,6 +178,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     'contato@costadourada.example',
   );
   make(users.seal, 'HOTEL', 'Sustentabilidade Costa Dourada', sealUnit);
+  make(users.routeDriver, 'DRIVER', 'Rita Motorista');
+  make(users.routeUnit, 'HOTEL', 'Cozinha Sabor do Porto', unitC);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/bin/serve.ts'], {
     cwd: root,
@@ -178,7 +195,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
 
-  const fixtures: Fixtures = { baseURL, password, users };
+  const cliEnv = { KORVAL_DATA_DIR: dataDir, KORVAL_JWT_SECRET: env.KORVAL_JWT_SECRET as string };
+  const fixtures: Fixtures = { baseURL, password, users, cliEnv };
   const fixturesFile = join(dataDir, 'fixtures.json');
   writeFileSync(fixturesFile, JSON.stringify(fixtures));
   process.env.KORVAL_E2E_FIXTURES = fixturesFile;

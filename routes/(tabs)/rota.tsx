@@ -1,3 +1,3 @@
-import RotaPlaceholder from '../../src/driver/RotaPlaceholder';
+import RotaScreen from '../../src/driver/RotaScreen';
 
-export default RotaPlaceholder;
+export default RotaScreen;

@@ -139,7 +139,7 @@ describe('PainelScreen load', () => {
     await loaded();
     fireEvent.press(screen.getByTestId(testID));
     expect(router.getPathname()).toBe('/rota');
-    expect(await screen.findByText('Rota em preparação.')).toBeTruthy();
+    expect(await screen.findByText('Resumo da rota')).toBeTruthy();
   });
 });
 

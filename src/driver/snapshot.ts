@@ -43,6 +43,22 @@ export type DriverRouteSnapshot = {
   hint?: string | null;
 };
 
+export type Evidence = {
+  id: RouteId;
+  filename?: string | null;
+  type?: string | null;
+  created_at?: string | null;
+};
+
+export type DeliveryProof = {
+  id: RouteId;
+  filename?: string | null;
+  created_at?: string | null;
+};
+
+/** Body of both photo uploads, fields in this order. */
+export type PhotoUpload = { filename: string; mime: string; dataBase64: string; type: 'PHOTO' };
+
 /**
  * Whether the snapshot's route has a usable id: absent, null, empty text and the number 0 mean
  * "no route", while the text "0" is an id (unlike logistics' hasServerIdByText, which refuses it).

@@ -125,3 +125,20 @@ const MTR_VARIANT: DownloadVariant = {
 export function downloadMtr(link: string | null | undefined, fileName: string = 'mtr.pdf'): Promise<void> {
   return runDownload(MTR_VARIANT, link, fileName);
 }
+
+const DRIVER_FILE_VARIANT: DownloadVariant = {
+  noLink: { title: 'Indisponível', message: 'Este arquivo não possui link de download.' },
+  missingToken: 'Token do motorista não encontrado. Faça login novamente.',
+  resolveRelative: true,
+  baseName: (url) => lastUrlSegment(url) || `arquivo-${Date.now()}.pdf`,
+  directory: 'documents',
+  timePrefix: true,
+  badStatus: (status) => `HTTP ${status}`,
+  askShare: true,
+  failure: { title: 'Erro ao baixar arquivo', fallback: 'Falha ao realizar o download do documento.' },
+};
+
+/** A stop document, photo evidence or delivery proof of the driver's route. */
+export function openDownload(link: string | null | undefined): Promise<void> {
+  return runDownload(DRIVER_FILE_VARIANT, link);
+}
