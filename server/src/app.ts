@@ -14,6 +14,7 @@ import { installTextRule } from './http/text.js';
 import { transportOptions } from './http/transport.js';
 import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
 
 export interface AppOptions {
@@ -71,6 +72,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
   await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
   await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });
+  await app.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
 
   installNotFound(app, await installWeb(app, config.webDir));
   return app;

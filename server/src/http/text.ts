@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { badRequest } from './errors.js';
+import { isStorableText } from './input.js';
 
 export const UNSTORABLE_TEXT =
-  'O texto enviado contém caracteres não permitidos (caractere nulo ou Unicode inválido). Remova-os e tente novamente.';
+  'O texto enviado contém caracteres inválidos (caractere nulo ou Unicode inválido). Remova-os e tente novamente.';
 
 /** Text PostgreSQL cannot keep as sent: a NUL, or a lone UTF-16 surrogate (no UTF-8 form). */
-export function isUnstorableText(text: string): boolean {
-  return text.includes('\u0000') || !text.isWellFormed();
-}
+export const isUnstorableText = (text: string): boolean => !isStorableText(text);
 
 /** Whether any key or text anywhere in a parsed value is unstorable. Iterative: bodies may nest deeply. */
 export function holdsUnstorableText(value: unknown): boolean {

@@ -105,6 +105,27 @@ export const ROUTES: Record<string, RouteExpectation> = {
 };
 
 const DRIVER: readonly Role[] = ['DRIVER'];
+
+Object.assign(ROUTES, {
+  'POST /api/waste': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: () => ({
+      path: '/api/waste',
+      body: { type: 'PLASTIC', sector: 'Cozinha', weightKg: 12.5, refDate: '2099-01-01', notes: 'Teste' },
+    }),
+  },
+  'GET /api/waste/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/waste/range', query: period(w) }),
+  },
+  'GET /api/waste/summary/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/waste/summary/range', query: period(w) }),
+  },
+} satisfies Record<string, RouteExpectation>);
 const photo = (w: World) => ({ filename: 'foto.jpg', dataBase64: w.jpeg('foto').toString('base64') });
 
 Object.assign(ROUTES, {

@@ -106,6 +106,11 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
   if (doc.status !== 201) throw new Error(`world: upload ${doc.status} ${doc.text}`);
   // unit B has records of its own, so its lists are not empty by accident
   await order(hotelB.token);
+  const waste = await api(server.url, '/api/waste', {
+    token: hotelA.token,
+    body: { type: 'PLASTIC', sector: markers[0], weightKg: 3, refDate: '2099-01-01', notes: markers[0] },
+  });
+  if (waste.status !== 201) throw new Error(`world: waste ${waste.status} ${waste.text}`);
 
   const jpeg = (marker: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(marker)]);
   const driverEmail = `da-${tag}@driver.example`;
