@@ -29,7 +29,7 @@ async function call<T>(baseURL: string, token: string | null, method: string, pa
 }
 
 function planRoute(env: Record<string, string>, args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'plan-route', ...args], {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', 'plan-route', ...args], {
     cwd: root,
     env: { ...process.env, ...env },
     encoding: 'utf8',
