@@ -1,4 +1,5 @@
 import type { Writable } from 'node:stream';
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
 import { installAuthentication } from './auth/plugin.js';
@@ -53,6 +54,7 @@ class OneLinePerRequest extends LogController {
 }
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
+export const COMPRESS_THRESHOLD = 1024;
 
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const { db } = options.database;
@@ -81,12 +83,23 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
+  // Compression is theirs alone: the web build is served from its precompressed copies.
   const domain = { db, config };
-  await app.register(authRoutes, { ...domain, prefix: '/api/auth' });
-  await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
-  await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
-  await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });
-  await app.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
+  await app.register(async (api) => {
+    await api.register(fastifyCompress, {
+      global: true,
+      // Answers below this gain less than compressing them costs.
+      threshold: COMPRESS_THRESHOLD,
+      encodings: ['br', 'gzip'],
+      // Request bodies are taken as sent, never inflated: the upload limits see the bytes on the wire.
+      globalDecompression: false,
+    });
+    await api.register(authRoutes, { ...domain, prefix: '/api/auth' });
+    await api.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
+    await api.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
+    await api.register(driverRoutes, { ...domain, prefix: '/api/driver' });
+    await api.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
+  });
 
   installNotFound(app, await installWeb(app, config.webDir));
   return app;

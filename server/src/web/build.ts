@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../config.js';
+import { precompressWebDir } from './compress.js';
 
 const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json'];
 
@@ -41,5 +42,7 @@ export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {
     console.error('Falha ao gerar o build web (expo export).');
     return 'failed';
   }
+  const compressed = precompressWebDir(join(root, 'dist'));
+  console.log(`Build web comprimido: ${compressed} arquivo(s) com cópias .br e .gz.`);
   return 'built';
 }
