@@ -35,10 +35,11 @@ function buildIfNeeded() {
   console.log(`Servidor compilado em ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
+// `--build-only` compiles when stale and stops there (the benchmarks use it).
 const entry = process.argv[2] ?? 'start';
-if (!/^[a-z-]+$/.test(entry)) {
+if (entry !== '--build-only' && !/^[a-z-]+$/.test(entry)) {
   console.error(`Ponto de entrada inválido: ${entry}`);
   process.exit(1);
 }
 buildIfNeeded();
-await import(pathToFileURL(join(here, 'dist', 'bin', `${entry}.js`)).href);
+if (entry !== '--build-only') await import(pathToFileURL(join(here, 'dist', 'bin', `${entry}.js`)).href);

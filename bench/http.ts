@@ -1,0 +1,131 @@
+// Requests per second and p99 latency of the API against a bare Fastify hello, each server on
+// the same pinned core, one at a time, rounds interleaved; the API logs at its default level.
+// Also the idle memory of both servers.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import {
+  type Child,
+  freePort,
+  hasTaskset,
+  median,
+  memoryOf,
+  MiB,
+  pidOf,
+  printTable,
+  ratio,
+  type Row,
+  SERVER_ENTRY,
+  serverCore,
+  startPinned,
+} from './lib/common.js';
+import { DRIVER_EMAIL, HOTEL_EMAIL, ITEMS, loginAs, PASSWORD, seedBenchData } from './lib/seed.js';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CONNECTIONS = 50;
+
+interface Target {
+  name: string;
+  url: string;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+async function load(target: Target, seconds: number) {
+  const result = await autocannon({
+    url: target.url,
+    method: target.method ?? 'GET',
+    headers: target.headers,
+    body: target.body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  // Let answers still in flight drain before the next run.
+  await new Promise((r) => setTimeout(r, 1500));
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main() {
+  const core = serverCore(0);
+  // The load generator stays off the servers' core.
+  if (hasTaskset) spawnSync('taskset', ['-a', '-p', '-c', `0,${core + 1}-${core + 8}`, String(process.pid)]);
+  spawnSync(process.execPath, [...SERVER_ENTRY.slice(0, 1), '--build-only'], { stdio: 'inherit' });
+  const seeded = await seedBenchData();
+  let api: Child | undefined;
+  let bare: Child | undefined;
+  try {
+    api = await startPinned(SERVER_ENTRY, { ...seeded.env, KORVAL_LOG_LEVEL: 'info' }, await freePort(), core, '/api');
+    bare = await startPinned([join('bench', 'lib', 'bareFastify.mjs')], {}, await freePort(), core);
+    await new Promise((r) => setTimeout(r, 1000));
+    const idle = { api: memoryOf(pidOf(api)).rss, bare: memoryOf(pidOf(bare)).rss };
+
+    const hotel = await loginAs(api.url, HOTEL_EMAIL);
+    const driver = await loginAs(api.url, DRIVER_EMAIL);
+    const period = `start=${seeded.today}&end=${seeded.today}`;
+    const list = (await await fetch(`${api.url}/api/collections/requests/range?${period}`, {
+      headers: { authorization: `Bearer ${hotel}` },
+    }).then((r) => r.json())) as { items: unknown[] };
+    if (list.items.length !== ITEMS) throw new Error(`list has ${list.items.length} items`);
+
+    const targets: Target[] = [
+      { name: 'bare Fastify hello', url: `${bare.url}/` },
+      {
+        name: `GET ${ITEMS}-item list`,
+        url: `${api.url}/api/collections/requests/range?${period}`,
+        headers: { authorization: `Bearer ${hotel}` },
+      },
+      {
+        name: `GET driver snapshot, ${ITEMS} stops`,
+        url: `${api.url}/api/driver/route/today`,
+        headers: { authorization: `Bearer ${driver}` },
+      },
+      // Last: password hashing still queued when a run ends would slow the next one.
+      {
+        name: 'POST /api/auth/login',
+        url: `${api.url}/api/auth/login`,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: HOTEL_EMAIL, password: PASSWORD }),
+      },
+    ];
+    for (const t of targets) await load(t, 1);
+    const runs = new Map<string, { rps: number; p99: number }[]>(targets.map((t) => [t.name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const t of targets) runs.get(t.name)!.push(await load(t, SECONDS));
+    }
+    const hello = median(runs.get(targets[0].name)!.map((r) => r.rps));
+    const rows: Row[] = targets.map((t) => {
+      const rps = median(runs.get(t.name)!.map((r) => r.rps));
+      return [t.name, rps, median(runs.get(t.name)!.map((r) => r.p99)), ratio(rps, hello)];
+    });
+    printTable(
+      `HTTP, ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s, medians; ` +
+        (hasTaskset ? `servers pinned to core ${core}` : 'servers not pinned (no taskset)'),
+      ['target', 'req/s', 'p99 ms', 'vs hello'],
+      rows,
+    );
+    printTable(
+      'Idle memory',
+      ['server', 'RSS MiB', 'vs bare'],
+      [
+        ['bare Fastify', idle.bare / MiB, '1.00×'],
+        ['KORVAL (compiled, SQLite)', idle.api / MiB, ratio(idle.api, idle.bare)],
+      ],
+    );
+  } finally {
+    await api?.stop();
+    await bare?.stop();
+    rmSync(seeded.dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

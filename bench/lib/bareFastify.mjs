@@ -1,0 +1,17 @@
+// The reference server: bare Fastify, no logger, one hello route, and the same JSON upload
+// parsed the way Fastify parses any JSON body (whole, then JSON.parse, then Base64 decoded).
+import { writeFile, unlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+
+const app = Fastify({ logger: false, bodyLimit: 14 * 1024 * 1024 });
+app.get('/', async () => ({ hello: 'world' }));
+app.post('/upload', async (request) => {
+  const bytes = Buffer.from(request.body.dataBase64, 'base64');
+  const path = join(tmpdir(), `bare-upload-${process.pid}`);
+  await writeFile(path, bytes);
+  await unlink(path);
+  return { size: bytes.length };
+});
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
