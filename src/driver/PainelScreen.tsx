@@ -1,5 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from '../ui/Ionicons';
+import MaterialCommunityIcons from '../ui/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +12,7 @@ import { Card } from '../ui/Card';
 import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
 import type { IconName } from '../ui/icons';
 import { ActionRow } from '../ui/InfoCards';
+import { logoImages } from '../ui/logoImages';
 import { LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
 import { StatCard, StatGrid } from '../ui/StatCard';
@@ -19,7 +20,7 @@ import { colors, spacing } from '../ui/tokens';
 import { fetchRouteSnapshot } from './api';
 import { countStopsCollectedExactly, hasRouteIdByValue, type DriverRouteSnapshot } from './snapshot';
 
-const logo = require('../../assets/images/logo-korval.png');
+const logo = logoImages[46];
 
 export function PainelScreen() {
   const router = useRouter();

@@ -1,5 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Ionicons from './Ionicons';
+import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -9,10 +9,11 @@ import { loginRequest } from '../backend/login';
 import { saveSession } from '../backend/session';
 import { logError } from '../platform/log';
 import { colors } from './loginColors';
+import { logoImages } from './logoImages';
 import { Page } from './Page';
 import { colors as tokens, shadow } from './tokens';
 
-const logo = require('../../assets/images/logo-korval.png');
+const logo = logoImages[42];
 
 const ERROR_TEXT = tokens.errorText;
 const INFO_ICON = tokens.infoIcon;

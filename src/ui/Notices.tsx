@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from './Ionicons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './Card';

@@ -1,8 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { logoImages } from './logoImages';
 import { AppTheme } from './theme';
-
-const logoImage = require('../../assets/images/logo-korval.png');
 
 export type PelmoraLogoProps = {
   subtitle?: string;
@@ -22,7 +21,7 @@ export default function PelmoraLogo({
         style={[styles.box, compact ? styles.boxCompact : styles.boxNormal, light && styles.boxLight]}
       >
         <Image
-          source={logoImage}
+          source={compact ? logoImages[48] : logoImages[62]}
           resizeMode="contain"
           style={compact ? styles.imageCompact : styles.imageNormal}
           accessibilityLabel="Logotipo KORVAL"

@@ -32,6 +32,15 @@ export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {
     const built = statSync(index).mtimeMs;
     if (SOURCES.every((s) => newestMtime(join(root, s)) <= built)) return 'up-to-date';
   }
+  // The icon fonts hold only the glyphs the app names; they are made before the bundle reads them.
+  const icons = spawnSync(process.execPath, [join('assets', 'fonts', 'subset-icons.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (icons.status !== 0) {
+    console.error('Falha ao gerar as fontes de ícones (assets/fonts/subset-icons.mjs).');
+    return 'failed';
+  }
   console.log('Gerando o build web em dist/ (expo export)...');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,

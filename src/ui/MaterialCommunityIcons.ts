@@ -1,0 +1,10 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import { materialCommunityGlyphs } from './iconGlyphs';
+
+// The second icon set with only the glyphs the app uses (assets/fonts/icons.json lists them).
+export default createIconSet(
+  materialCommunityGlyphs,
+  'korval-material-community',
+  require('../../assets/fonts/material-community-subset.ttf'),
+);
