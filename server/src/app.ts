@@ -8,6 +8,8 @@ import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
+import { BlobStore } from './files/blobs.js';
+import { UPLOAD_MAX_BYTES } from './files/uploads.js';
 import { installJsonBody } from './http/body.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
@@ -76,7 +78,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
-  installJsonBody(app, DEFAULT_BODY_LIMIT);
+  installJsonBody(app, DEFAULT_BODY_LIMIT, { blobs: new BlobStore(config.dataDir), maxBytes: UPLOAD_MAX_BYTES });
   // It checks each route's declared access as the route is added.
   installAuthentication(app, db, config.jwtSecret);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });

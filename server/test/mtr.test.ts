@@ -84,6 +84,8 @@ describe('MTR documents', () => {
 
   test('refused uploads: not a PDF, bad Base64, empty, mistyped fields, not the unit order', async () => {
     const good = pdf('x').toString('base64');
+    const stored = () => readdirSync(join(config.dataDir, 'files')).length;
+    const before = stored();
     const cases: [Record<string, unknown>, number][] = [
       [{ orderId: orderA, dataBase64: Buffer.from('GIF89a....').toString('base64') }, 400],
       [{ orderId: orderA, dataBase64: 'JVBERi0@' }, 400],
@@ -103,6 +105,8 @@ describe('MTR documents', () => {
       assert.match(res.json.message, /\S/);
     }
     assert.equal((await upload(cast.driver, { orderId: orderA, dataBase64: good })).status, 403);
+    // a refused upload leaves no file behind, even one that was fully received
+    assert.equal(stored(), before);
   });
 
   test('a PDF by its bytes is stored and served as application/pdf whatever type was declared', async () => {

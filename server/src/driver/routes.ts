@@ -6,7 +6,7 @@ import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { BlobStore, cleanFileName } from '../files/blobs.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
-import { decodeUpload, sendStored, uploadRoute } from '../files/uploads.js';
+import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
@@ -77,20 +77,20 @@ const PhotoBody = z.object(
   { error: 'Envie a foto em JSON.' },
 );
 
-/** A photo upload's bytes, checked: strict Base64, at most 10 MiB, an image type by its bytes. */
-function readPhoto(body: unknown, fallbackName: string) {
-  const photo = parseInput(PhotoBody, body);
-  const bytes = decodeUpload(
-    photo.dataBase64,
+/** A photo upload, checked: strict Base64, at most 10 MiB, an image type by its bytes. */
+function readPhoto(request: FastifyRequest, fallbackName: string) {
+  const photo = parseInput(PhotoBody, request.body);
+  const file = receivedUpload(
+    request,
     { empty: 'A foto enviada está vazia.', invalid: 'A foto não está em Base64 válido.' },
     photoTooLarge,
   );
-  const mime = detectImageType(bytes);
+  const mime = detectImageType(file.head);
   if (!mime) throw badRequest('A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP.');
   if (photo.mime && !declaredTypeMatches(photo.mime, mime)) {
     throw badRequest(`O conteúdo da foto não corresponde ao tipo informado (${photo.mime.slice(0, 40)}).`);
   }
-  return { bytes, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
+  return { size: file.size, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
 }
 
 export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
@@ -101,17 +101,6 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     pathId(request.params.stopId, MESSAGES.stopNotFound);
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
-
-  /** Saves the bytes, then runs the insert; the stored file goes again when the insert fails. */
-  async function storeThen<T>(bytes: Buffer, insert: (storageName: string) => Promise<T>): Promise<T> {
-    const storageName = await blobs.save(bytes);
-    try {
-      return await insert(storageName);
-    } catch (err) {
-      await blobs.remove(storageName);
-      throw err;
-    }
-  }
 
   /**
    * One stop action in one transaction: the stop must be the driver's (404), the rules must
@@ -243,8 +232,8 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     async (request, reply) => {
       const stopId = stopIdOf(request);
       const driverId = driverOf(request);
-      const photo = readPhoto(request.body, `evidencia-${stopId}`);
-      const evidence = await storeThen(photo.bytes, (storageName) =>
+      const photo = readPhoto(request, `evidencia-${stopId}`);
+      const evidence = await keepUpload(request, (storageName) =>
         db.transaction().execute(async (trx) => {
           const stop = await ownStop(trx, stopId, driverId);
           if (!stop) throw notFound(MESSAGES.stopNotFound);
@@ -257,7 +246,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
               storage_name: storageName,
               filename: photo.filename,
               mime: photo.mime,
-              size: photo.bytes.length,
+              size: photo.size,
               type: 'PHOTO',
               created_at: new Date().toISOString(),
             })
@@ -303,8 +292,8 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     async (request, reply) => {
       const routeId = routeIdOf(request);
       const driverId = driverOf(request);
-      const photo = readPhoto(request.body, `comprovante-${routeId}`);
-      const proof = await storeThen(photo.bytes, (storageName) =>
+      const photo = readPhoto(request, `comprovante-${routeId}`);
+      const proof = await keepUpload(request, (storageName) =>
         db.transaction().execute(async (trx) => {
           const route = await ownRoute(trx, routeId, driverId);
           if (!route) throw notFound(MESSAGES.routeNotFound);
@@ -317,7 +306,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
               storage_name: storageName,
               filename: photo.filename,
               mime: photo.mime,
-              size: photo.bytes.length,
+              size: photo.size,
               type: 'PHOTO',
               created_at: new Date().toISOString(),
             })

@@ -14,24 +14,30 @@ export class BlobStore {
     mkdirSync(this.dir, { recursive: true, mode: 0o700 });
   }
 
-  private path(name: string): string {
+  /** The path of a stored file; only server-made names have one. */
+  pathOf(name: string): string {
     if (!STORAGE_NAME.test(name)) throw new Error('invalid storage name');
     return join(this.dir, name);
   }
 
+  /** A fresh server-made name. */
+  newName(): string {
+    return randomBytes(16).toString('hex');
+  }
+
   async save(bytes: Buffer): Promise<string> {
-    const name = randomBytes(16).toString('hex');
-    await writeFile(this.path(name), bytes, { flag: 'wx', mode: 0o600 });
+    const name = this.newName();
+    await writeFile(this.pathOf(name), bytes, { flag: 'wx', mode: 0o600 });
     return name;
   }
 
   async remove(name: string): Promise<void> {
-    await unlink(this.path(name)).catch(() => undefined);
+    await unlink(this.pathOf(name)).catch(() => undefined);
   }
 
   /** A stream of the stored file, or undefined when it is gone. */
   open(name: string): ReadStream | undefined {
-    const path = this.path(name);
+    const path = this.pathOf(name);
     return existsSync(path) ? createReadStream(path) : undefined;
   }
 }
@@ -59,17 +65,4 @@ export function contentDisposition(fileName: string): string {
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
   );
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
-}
-
-// A grouped Base64 regex overflows the stack on large strings; a flat class and a length check do not.
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-export function isBase64(text: string): boolean {
-  return text.length % 4 === 0 && BASE64.test(text);
-}
-
-/** Decoded size of valid Base64 text, known before decoding it. */
-export function base64Size(text: string): number {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return (text.length / 4) * 3 - padding;
 }

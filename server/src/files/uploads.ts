@@ -1,7 +1,8 @@
-import type { FastifyReply, RouteShorthandOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
 import { badRequest, type HttpError } from '../http/errors.js';
-import { base64Size, type BlobStore, contentDisposition, isBase64 } from './blobs.js';
+import type { ReceivedFile } from './base64File.js';
+import { type BlobStore, contentDisposition } from './blobs.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 // Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
@@ -14,9 +15,10 @@ export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
 export function uploadRoute(
   tooLarge: () => HttpError,
   access: { roles: readonly Role[] },
+  options: { whitespace?: boolean } = {},
 ): Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'errorHandler'> {
   return {
-    config: { ...access, upload: true },
+    config: { ...access, upload: true, uploadWhitespace: options.whitespace === true },
     bodyLimit: UPLOAD_BODY_LIMIT,
     errorHandler(err: Error & { statusCode?: number }) {
       if (err.statusCode === 413) throw tooLarge();
@@ -25,16 +27,30 @@ export function uploadRoute(
   };
 }
 
-/** Strict Base64 of at most UPLOAD_MAX_BYTES decoded bytes (413 above), decoded. */
-export function decodeUpload(
-  data: string,
+/**
+ * The file of an upload route, checked: sent (not empty), strict Base64, at most
+ * UPLOAD_MAX_BYTES decoded (413 above). Its bytes are already stored under `storageName`;
+ * `keepUpload` keeps them once their record is made.
+ */
+export function receivedUpload(
+  request: FastifyRequest,
   texts: { empty: string; invalid: string },
   tooLarge: () => HttpError,
-): Buffer {
-  if (data === '') throw badRequest(texts.empty);
-  if (!isBase64(data)) throw badRequest(texts.invalid);
-  if (base64Size(data) > UPLOAD_MAX_BYTES) throw tooLarge();
-  return Buffer.from(data, 'base64');
+): ReceivedFile {
+  const file = request.upload;
+  if (!file || file.problem === 'empty') throw badRequest(texts.empty);
+  if (file.problem === 'invalid') throw badRequest(texts.invalid);
+  if (file.problem === 'tooLarge') throw tooLarge();
+  return file;
+}
+
+/** Records the request's stored upload; the file stays only when the record is made. */
+export async function keepUpload<T>(request: FastifyRequest, record: (storageName: string) => Promise<T>): Promise<T> {
+  const file = request.upload;
+  if (!file || file.problem) throw new Error('no stored upload on this request');
+  const result = await record(file.storageName);
+  file.kept = true;
+  return result;
 }
 
 /** Streams a stored file with its media type and a sanitised download name; undefined when the bytes are gone. */

@@ -1,8 +1,25 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
+import { Base64File, type ReceivedFile } from '../files/base64File.js';
+import type { BlobStore } from '../files/blobs.js';
 import { HttpError } from './errors.js';
 import { envelopeFor } from './status.js';
+import { UploadBodyReader } from './uploadBody.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** An upload route's file, already stored; removed after the answer unless `kept`. */
+    upload: (ReceivedFile & { kept: boolean }) | null;
+  }
+  interface FastifyContextConfig {
+    /** The upload's Base64 may hold white space, dropped before it is decoded. */
+    uploadWhitespace?: boolean;
+  }
+}
+
+/** The field of an upload body that holds the file, in Base64. */
+export const UPLOAD_FIELD = 'dataBase64';
 
 const refusal = (status: number, code: string) => {
   const { error, message } = envelopeFor(status, code);
@@ -63,11 +80,59 @@ export function parseJsonBody(text: string): unknown {
   }
 }
 
-/** The JSON body parser of every route, within each route's own body limit. */
-export function installJsonBody(app: FastifyInstance, defaultLimit: number): void {
+export interface UploadBodies {
+  blobs: BlobStore;
+  /** Decoded bytes allowed per file. */
+  maxBytes: number;
+}
+
+/**
+ * An upload route's body, read as it arrives: the file's Base64 is decoded straight into the
+ * blob store, so neither the text nor the bytes are ever held whole; the rest is parsed as any
+ * body is. A refused body leaves no file.
+ */
+function readUploadBody(request: FastifyRequest, payload: Readable, limit: number, uploads: UploadBodies) {
+  const declared = Number(request.headers['content-length']);
+  if (declared > limit) return Promise.reject(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
+  const whitespace = request.routeOptions.config.uploadWhitespace === true;
+  const reader = new UploadBodyReader(
+    UPLOAD_FIELD,
+    () => new Base64File(uploads.blobs, { maxBytes: uploads.maxBytes, whitespace }),
+  );
+  return reader
+    .read(payload, limit, () => refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'))
+    .catch((err: unknown) => {
+      throw err instanceof HttpError ? err : refusal(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH');
+    })
+    .then(async ({ text, file, malformed }) => {
+      try {
+        if (malformed) throw refusal(400, 'FST_ERR_CTP_INVALID_JSON_BODY');
+        const body = parseJsonBody(text);
+        request.upload = file ? { ...file, kept: false } : null;
+        return body;
+      } catch (err) {
+        await reader.abandon();
+        throw err;
+      }
+    });
+}
+
+/**
+ * The JSON body parser of every route, within each route's own body limit; upload routes
+ * (config.upload) stream their file into the blob store.
+ */
+export function installJsonBody(app: FastifyInstance, defaultLimit: number, uploads: UploadBodies): void {
+  app.decorateRequest('upload', null);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request: FastifyRequest, payload: Readable, done) => {
     const limit = request.routeOptions.bodyLimit ?? defaultLimit;
+    if (request.routeOptions.config.upload) {
+      readUploadBody(request, payload, limit, uploads).then(
+        (body) => done(null, body),
+        (err: Error) => done(err, undefined),
+      );
+      return;
+    }
     readBody(payload, Number(request.headers['content-length']), limit).then((bytes) => {
       let body: unknown;
       try {
@@ -78,4 +143,13 @@ export function installJsonBody(app: FastifyInstance, defaultLimit: number): voi
       done(null, body);
     }, done);
   });
+  // A file no handler kept (a refused or failed upload, a closed connection) is removed.
+  const drop = async (request: FastifyRequest) => {
+    const file = request.upload;
+    if (!file || file.kept || file.problem) return;
+    request.upload = null;
+    await uploads.blobs.remove(file.storageName);
+  };
+  app.addHook('onResponse', drop);
+  app.addHook('onRequestAbort', drop);
 }

@@ -5,12 +5,12 @@ import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { BlobStore, cleanFileName } from '../files/blobs.js';
-import { sendStored, uploadRoute } from '../files/uploads.js';
+import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
 import { parseId, pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { docJson, mtrRepository } from './repository.js';
-import { fileTooLarge, MTR_MIME, pdfBytes, UploadBody } from './rules.js';
+import { fileTooLarge, MTR_MIME, pdfUpload, UploadBody } from './rules.js';
 
 const ORDER_NOT_FOUND = 'Ordem de coleta não encontrada.';
 const DOC_NOT_FOUND = 'Documento MTR não encontrado.';
@@ -31,28 +31,25 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     return doc ? { exists: true, doc: docJson(doc) } : { exists: false, doc: null };
   });
 
-  app.post('/upload', uploadRoute(fileTooLarge, UNIT), async (request, reply) => {
+  // Pickers and hand-made clients send Base64 in lines: white space in it is dropped.
+  app.post('/upload', uploadRoute(fileTooLarge, UNIT, { whitespace: true }), async (request, reply) => {
     const unitId = unitOf(request);
     const body = parseInput(UploadBody, request.body);
     const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
     if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
-    const bytes = pdfBytes(body.dataBase64);
-    const storageName = await blobs.save(bytes);
-    try {
-      const doc = await docs.add({
+    const file = pdfUpload(request);
+    const doc = await keepUpload(request, (storageName) =>
+      docs.add({
         order_id: orderId,
         unit_id: unitId,
         storage_name: storageName,
         filename: cleanFileName(body.filename, `mtr_${orderId}.pdf`),
         mime: MTR_MIME,
-        size: bytes.length,
+        size: file.size,
         mtr_number: body.mtrNumber || null,
-      });
-      return reply.status(201).send(docJson(doc));
-    } catch (err) {
-      await blobs.remove(storageName);
-      throw err;
-    }
+      }),
+    );
+    return reply.status(201).send(docJson(doc));
   });
 
   // A unit downloads its own documents; a driver those of the orders on their routes.

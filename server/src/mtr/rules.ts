@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { decodeUpload } from '../files/uploads.js';
+import type { FastifyRequest } from 'fastify';
+import type { ReceivedFile } from '../files/base64File.js';
+import { receivedUpload } from '../files/uploads.js';
 import { badRequest, tooLarge } from '../http/errors.js';
 
 /** Every stored MTR is a PDF, whatever type the client's file picker declared. */
@@ -24,13 +26,13 @@ export const UploadBody = z.object(
   { error: 'Envie os dados do MTR em JSON.' },
 );
 
-/** The PDF bytes of an upload's Base64, or the refusal the client reads. */
-export function pdfBytes(dataBase64: string): Buffer {
-  const bytes = decodeUpload(
-    dataBase64.replace(/\s+/g, ''),
+/** The upload's stored PDF (its Base64 with white space dropped), or the refusal the client reads. */
+export function pdfUpload(request: FastifyRequest): ReceivedFile {
+  const file = receivedUpload(
+    request,
     { empty: 'O arquivo enviado está vazio.', invalid: 'O arquivo não está em Base64 válido.' },
     fileTooLarge,
   );
-  if (bytes.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
-  return bytes;
+  if (file.head.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
+  return file;
 }

@@ -1,0 +1,268 @@
+import type { Readable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
+import type { Base64File, ReceivedFile } from '../files/base64File.js';
+import { isStorableText } from './input.js';
+
+const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+const STRING_STOP = /["\\]/g;
+// In the streamed value: the end, an escape, or a character JSON forbids raw in a string.
+const STREAM_STOP = /["\\\u0000-\u001f]/g;
+const WHITESPACE = /[ \t\n\r]/;
+
+export interface UploadBody {
+  /** The JSON text with the field's string value left empty (or holding one NUL, see below). */
+  text: string;
+  /** The field's file, when the body's top-level object had the field as a string (never when malformed). */
+  file: ReceivedFile | undefined;
+  /** The streamed value broke JSON's rules for strings: the body is not valid JSON. */
+  malformed: boolean;
+}
+
+/**
+ * Reads a JSON body whose top-level `field` is a large Base64 string, without ever holding it:
+ * that string's content goes, piece by piece, into a Base64File, and the rest of the text is kept
+ * with the string left empty, to be parsed as any body is. Since only the content of one string
+ * is taken out (and checked against JSON's rules for strings here), the rest is valid JSON exactly
+ * when the whole body is. When the field is given twice the last one counts, as in JSON.parse.
+ * Content with text no database stores (a NUL, a lone surrogate) leaves a NUL in its place, so
+ * the text rule refuses it as it would the whole string.
+ */
+export class UploadBodyReader {
+  private readonly decoder = new StringDecoder('utf8');
+  private readonly parts: string[] = [];
+  // Depth of objects and arrays; the field counts only at depth 1, in an object.
+  private readonly stack: ('{' | '[')[] = [];
+  private expect: 'key' | 'colon' | 'value' | 'comma' = 'value';
+  private mode: 'json' | 'string' | 'stream' = 'json';
+  private stringIsKey = false;
+  private keyParts: string[] | undefined;
+  private lastKey: string | undefined;
+  private carry = '';
+  private escaped = false;
+  private highSurrogate = false;
+  private unstorable = false;
+  private malformed = false;
+  private sink: Base64File | undefined;
+  private received: Promise<ReceivedFile> | undefined;
+  // Removals of the files of an earlier copy of the field.
+  private readonly superseded: Promise<void>[] = [];
+
+  constructor(
+    private readonly field: string,
+    private readonly newSink: () => Base64File,
+  ) {}
+
+  /** Reads the body to its end, waiting for the file whenever it asks to. */
+  async read(payload: Readable, limit: number, tooLarge: () => Error): Promise<UploadBody> {
+    let total = 0;
+    try {
+      for await (const chunk of payload) {
+        total += (chunk as Buffer).length;
+        if (total > limit) throw tooLarge();
+        const full = this.feed(this.decoder.write(chunk as Buffer));
+        if (full) await full;
+      }
+      this.feed(this.decoder.end());
+      const file = await this.finish();
+      if (!this.malformed) return { text: this.parts.join(''), file, malformed: false };
+      await this.abandon();
+      return { text: this.parts.join(''), file: undefined, malformed: true };
+    } catch (err) {
+      await this.abandon();
+      throw err;
+    }
+  }
+
+  /** Removes every file this body made. */
+  async abandon(): Promise<void> {
+    await Promise.all(this.superseded);
+    await this.received?.catch(() => undefined);
+    await this.sink?.discard();
+  }
+
+  private async finish(): Promise<ReceivedFile | undefined> {
+    await Promise.all(this.superseded);
+    if (this.mode === 'stream') {
+      // The body ended inside the field: the text left is not JSON, and the file is dropped.
+      this.malformed = true;
+      await this.sink?.discard();
+      return undefined;
+    }
+    return this.received;
+  }
+
+  /** Takes decoded text; a promise when the file must drain before more is read. */
+  private feed(input: string): Promise<void> | undefined {
+    let text = this.carry + input;
+    this.carry = '';
+    let wait: Promise<void> | undefined;
+    let i = 0;
+    while (i < text.length) {
+      if (this.mode === 'stream') {
+        const next = this.streamed(text, i);
+        if (next.wait) wait = next.wait;
+        i = next.at;
+        continue;
+      }
+      if (this.mode === 'string') {
+        i = this.inString(text, i);
+        continue;
+      }
+      i = this.structural(text, i);
+    }
+    text = '';
+    return wait;
+  }
+
+  private structural(text: string, i: number): number {
+    const c = text[i];
+    const top = this.stack.length === 1 && this.stack[0] === '{';
+    if (c === '"') {
+      if (top && this.expect === 'value' && this.lastKey === this.field) return this.startStream(i);
+      this.stringIsKey = top && this.expect === 'key';
+      this.keyParts = this.stringIsKey ? [] : undefined;
+      this.mode = 'string';
+      this.parts.push(c);
+      return i + 1;
+    }
+    this.parts.push(c);
+    if (c === '{' || c === '[') {
+      if (top) this.expect = 'comma';
+      this.stack.push(c);
+      if (this.stack.length === 1 && c === '{') this.expect = 'key';
+    } else if (c === '}' || c === ']') {
+      this.stack.pop();
+    } else if (top && c === ':') {
+      this.expect = 'value';
+    } else if (top && c === ',') {
+      this.expect = 'key';
+    } else if (top && this.expect === 'value' && !WHITESPACE.test(c)) {
+      // A number, true, false or null: the field's value is not a string.
+      this.expect = 'comma';
+    }
+    return i + 1;
+  }
+
+  private inString(text: string, i: number): number {
+    if (this.escaped) {
+      this.escaped = false;
+      this.parts.push(text[i]);
+      this.keyParts?.push(text[i]);
+      return i + 1;
+    }
+    STRING_STOP.lastIndex = i;
+    const stop = STRING_STOP.exec(text);
+    const end = stop ? stop.index : text.length;
+    const span = text.slice(i, end + (stop ? 1 : 0));
+    this.parts.push(span);
+    this.keyParts?.push(span);
+    if (!stop) return end;
+    if (stop[0] === '\\') {
+      this.escaped = true;
+      return end + 1;
+    }
+    this.mode = 'json';
+    if (this.stringIsKey) {
+      this.expect = 'colon';
+      this.lastKey = this.decodeKey();
+    } else if (this.stack.length === 1 && this.stack[0] === '{') {
+      this.expect = 'comma';
+    }
+    this.keyParts = undefined;
+    return end + 1;
+  }
+
+  private decodeKey(): string | undefined {
+    const raw = (this.keyParts ?? []).join('');
+    // Only a short key can be the field; its escapes count (JSON.parse decodes the key text).
+    if (raw.length > 200) return undefined;
+    try {
+      return JSON.parse(`"${raw}`) as string;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private startStream(i: number): number {
+    const earlier = this.sink;
+    if (earlier) {
+      const ended = this.received ?? Promise.resolve();
+      this.superseded.push(
+        ended.then(
+          () => earlier.discard(),
+          () => earlier.discard(),
+        ),
+      );
+    }
+    this.received = undefined;
+    this.sink = this.newSink();
+    this.unstorable = false;
+    this.highSurrogate = false;
+    this.mode = 'stream';
+    this.parts.push('"');
+    return i + 1;
+  }
+
+  private streamed(text: string, i: number): { at: number; wait?: Promise<void> } {
+    STREAM_STOP.lastIndex = i;
+    const stop = STREAM_STOP.exec(text);
+    const end = stop ? stop.index : text.length;
+    let wait: Promise<void> | undefined;
+    if (end > i && !this.take(text.slice(i, end), false)) wait = this.sink!.drained();
+    if (!stop) return { at: end, wait };
+    const c = stop[0];
+    if (c === '"') {
+      this.endStream();
+      return { at: end + 1, wait };
+    }
+    if (c !== '\\') {
+      this.malformed = true;
+      return { at: end + 1, wait };
+    }
+    // An escape, kept for the next piece when it is cut off here.
+    const kind = text[end + 1];
+    if (kind === undefined || (kind === 'u' && end + 6 > text.length)) {
+      this.carry = text.slice(end);
+      return { at: text.length, wait };
+    }
+    if (kind === 'u') {
+      const hex = text.slice(end + 2, end + 6);
+      if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.malformed = true;
+      else this.take(String.fromCharCode(parseInt(hex, 16)), true);
+      return { at: end + 6, wait };
+    }
+    const plain = ESCAPES[kind];
+    if (plain === undefined) this.malformed = true;
+    else this.take(plain, true);
+    return { at: end + 2, wait };
+  }
+
+  /** Passes content on, noting text the databases cannot store as JSON.parse would have made it. */
+  private take(content: string, escaped: boolean): boolean {
+    const first = content.charCodeAt(0);
+    if (escaped && content.length === 1 && first >= 0xd800 && first <= 0xdfff) {
+      if (first <= 0xdbff) {
+        if (this.highSurrogate) this.unstorable = true;
+        this.highSurrogate = true;
+      } else if (this.highSurrogate) {
+        this.highSurrogate = false;
+      } else {
+        this.unstorable = true;
+      }
+    } else {
+      if (this.highSurrogate) this.unstorable = true;
+      this.highSurrogate = false;
+      if (!isStorableText(content)) this.unstorable = true;
+    }
+    return this.sink!.push(content);
+  }
+
+  private endStream(): void {
+    if (this.highSurrogate) this.unstorable = true;
+    this.parts.push(this.unstorable ? '\\u0000"' : '"');
+    this.mode = 'json';
+    this.expect = 'comma';
+    const sink = this.sink!;
+    this.received = sink.end();
+  }
+}
