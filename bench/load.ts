@@ -62,7 +62,8 @@ const user = await createUser(
 await database.close();
 const auth = { authorization: `Bearer ${token(user.id)}`, 'content-type': 'application/json' };
 
-const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'serve.ts')], {
+// The compiled server, as `npm start` runs it (compiled first when stale).
+const child = spawn(process.execPath, [join('server', 'launch.mjs'), 'serve'], {
   cwd: root,
   env: { ...process.env, ...env, PORT: '0' },
   stdio: ['ignore', 'pipe', 'inherit'],
