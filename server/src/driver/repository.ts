@@ -1,5 +1,14 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { DB, DeliveryProofTable, EvidenceTable, MtrDocumentTable, OrderStatus, RouteTable } from '../db/schema.js';
+import type {
+  DB,
+  DeliveryProofTable,
+  EvidenceTable,
+  MtrDocumentTable,
+  OrderStatus,
+  RouteStatus,
+  RouteTable,
+  StopStatus,
+} from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
 import { OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS } from './rules.js';
 
@@ -209,9 +218,9 @@ export function ownProof(db: Db, proofId: number, driverId: number) {
 export async function moveStop(
   trx: Transaction<DB>,
   stopId: number,
-  from: string[],
+  from: StopStatus[],
   set: {
-    status: string;
+    status: StopStatus;
     arrived_at?: string;
     completed_at?: string;
     notes?: string;
@@ -249,8 +258,8 @@ export async function setOrderStatus(trx: Transaction<DB>, orderId: number, from
 export async function moveRoute(
   trx: Transaction<DB>,
   routeId: number,
-  from: string,
-  set: { status: string; started_at?: string; completed_at?: string },
+  from: RouteStatus,
+  set: { status: RouteStatus; started_at?: string; completed_at?: string },
   opts: { noPendingStops?: boolean } = {},
 ): Promise<number> {
   let query = trx

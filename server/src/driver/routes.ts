@@ -9,7 +9,7 @@ import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/
 import { decodeUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { pathId } from '../http/ids.js';
-import { parseInput } from '../http/input.js';
+import { isStorableText, parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import {
   currentMtrDocs,
@@ -40,7 +40,6 @@ import {
   STOP_ACTION_FROM,
   STOP_STATUS,
   stopActionRefusal,
-  storableText,
   type StopAction,
 } from './rules.js';
 
@@ -50,7 +49,7 @@ const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
 const notes = z
   .string({ error: 'As observações devem ser um texto.' })
   .max(NOTES_MAX, { error: `As observações passam de ${NOTES_MAX} caracteres.` })
-  .refine(storableText, { error: 'As observações têm caracteres que não podem ser gravados.' })
+  .refine(isStorableText, { error: 'As observações têm caracteres que não podem ser gravados.' })
   .nullish()
   .transform((v) => (v ?? '').trim());
 
