@@ -1,6 +1,6 @@
 import * as store from '../platform/store';
 import { clearSession, getToken, readStoredUser, saveSession } from './session';
-import { downloadErrorText, errorText, loginErrorText } from './errorText';
+import { downloadErrorText, errorText, failureForLog, failureWithStatusForLog, loginErrorText } from './errorText';
 
 jest.mock('../platform/store');
 const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
@@ -105,5 +105,26 @@ describe('the error-text variants differ where their screens do', () => {
     expect(errorText(error, 'Padrão.')).toBe(general);
     expect(loginErrorText(error)).toBe(login);
     expect(downloadErrorText(error, 'Padrão.')).toBe(download);
+  });
+});
+
+describe('what the console gets of a failed request', () => {
+  const answered = Object.assign(new Error('O servidor recusou a operação (HTTP 409).'), {
+    config: { headers: { Authorization: 'Bearer segredo' } },
+    response: { status: 409, data: { message: 'Conflito.' } },
+  });
+  const unanswered = Object.assign(new Error('Sem conexão com o servidor.'), {
+    config: { headers: { Authorization: 'Bearer segredo' } },
+    request: {},
+  });
+  // error → [failureForLog, failureWithStatusForLog]
+  it.each<[string, unknown, [unknown, unknown]]>([
+    ['an answer', answered, [{ message: 'Conflito.' }, { status: 409, data: { message: 'Conflito.' } }]],
+    ['no answer', unanswered, ['Sem conexão com o servidor.', 'Sem conexão com o servidor.']],
+    ['a value that is not an error', 'falhou', ['falhou', 'falhou']],
+  ])('%s, never the request with its token', (_name, error, [plain, withStatus]) => {
+    expect(failureForLog(error)).toEqual(plain);
+    expect(failureWithStatusForLog(error)).toEqual(withStatus);
+    expect(JSON.stringify([failureForLog(error), failureWithStatusForLog(error)])).not.toContain('segredo');
   });
 });

@@ -1,3 +1,4 @@
+import { statusBodyErrorText } from '../backend/errorText';
 import type { DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
 
 /** The two texts a driver edits on a stop card; the weight exactly as typed. */
@@ -174,15 +175,5 @@ export function parseWeight(typed: string | null | undefined): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
-const LOAD_FALLBACK = 'Falha ao carregar rota.';
-
-/** The route load's error text: status and body when the server answered, else the error's message. */
-export function loadErrorText(error: unknown): string {
-  const e = (error ?? {}) as { message?: unknown; response?: { status?: unknown; data?: unknown } };
-  if (e.response && e.response.status !== undefined && e.response.status !== null) {
-    const data = e.response.data;
-    const body = typeof data === 'string' ? data : JSON.stringify(data ?? {});
-    return `HTTP ${String(e.response.status)}: ${body === '' ? LOAD_FALLBACK : body}`;
-  }
-  return typeof e.message === 'string' && e.message !== '' ? e.message : LOAD_FALLBACK;
-}
+/** The route load's error text (the status and body variant, with the route's fallback). */
+export const loadErrorText = (error: unknown): string => statusBodyErrorText(error, 'Falha ao carregar rota.');

@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { failureForLog } from '../backend/errorText';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { useLoad } from '../lib/useLoad';
 import { showAlert } from '../platform/alert';
@@ -22,7 +23,6 @@ import {
 } from '../ui';
 import { fetchWasteRecords, fetchWasteSummary } from './api';
 import { buildCards, describeRecord, formatInventoryKg } from './cards';
-import { failureForLog } from './failureForLog';
 import type { WasteRecord, WasteSummary } from './types';
 
 const PERIOD_DAYS = 7;

@@ -2,6 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { formatPtBr, plainNumber } from '../lib/numbers';
@@ -11,7 +12,6 @@ import { Button, Card, colors, LoadingNotice, Page, radius, spacing } from '../u
 import { fetchWasteRecords, fetchWasteSummary } from './api';
 import { buildTopTypes, dashboardTotals, DEFAULT_UNIT_NAME, detectUnitName } from './dashboard';
 import { InfoCard, ShortcutCard } from './DashboardCards';
-import { failureForLog } from './failureForLog';
 import type { WasteRecord, WasteSummary } from './types';
 
 const PERIOD_DAYS = 30;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../backend/errorText';
+import { errorText, failureWithStatusForLog } from '../backend/errorText';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { downloadMtr } from '../lib/download';
 import { useAction } from '../lib/useAction';
@@ -65,14 +65,6 @@ const TABS = [
 
 const WINDOW_CHOICES = COLLECTION_WINDOWS.map((w) => ({ value: w.code, label: w.label }));
 
-// What the console gets of a failed load: the server's answer or the message, never the request
-// (an HTTP client error carries the Authorization header).
-function loadFailureForLog(error: unknown): unknown {
-  const e = error as { response?: { status?: number; data?: unknown }; message?: unknown } | null;
-  if (e?.response) return { status: e.response.status, data: e.response.data };
-  return typeof e?.message === 'string' ? e.message : error;
-}
-
 export default function HotelLogisticaScreen() {
   const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
   const [end, setEnd] = useState(() => todayIso());
@@ -108,7 +100,7 @@ export default function HotelLogisticaScreen() {
         const docs = orderList.length > 0 ? await fetchMtrDocuments(orderList) : {};
         if (isLatest()) setMtrDocs(docs);
       } catch (error) {
-        logError('ERRO LOGISTICA HOTEL:', loadFailureForLog(error));
+        logError('ERRO LOGISTICA HOTEL:', failureWithStatusForLog(error));
         if (isLatest()) {
           setRequests([]);
           setOrders([]);

@@ -3,8 +3,8 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
-import { failureForLog } from '../inventory/failureForLog';
 import type { ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
 import { addDaysIso, todayIso } from '../lib/dates';
