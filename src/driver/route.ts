@@ -1,4 +1,5 @@
 import { statusBodyErrorText } from '../backend/errorText';
+import { readNumber } from '../lib/numbers';
 import type { DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
 
 /** The two texts a driver edits on a stop card; the weight exactly as typed. */
@@ -161,17 +162,13 @@ export function actionStateOf(forms: StopForms, stopId: RouteId): ActionState {
   return forms.values[String(stopId)] ?? initialActionState;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
- * The typed weight in kg, or null when it is not valid: its first "," reads as ".", blank reads
- * as 0; anything but one decimal number, a negative or a number too large to be finite is invalid.
+ * The typed weight in kg, or null when it is not valid: its first "," reads as ".", then the wire
+ * reading of a text (blank reads as 0); anything but one decimal number, a negative or a number
+ * too large to be finite is invalid.
  */
 export function parseWeight(typed: string | null | undefined): number | null {
-  const text = (typed ?? '').replace(',', '.').trim();
-  if (text === '') return 0;
-  if (!DECIMAL.test(text)) return null;
-  const n = Number(text);
+  const n = readNumber((typed ?? '').replace(',', '.'));
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
