@@ -6,7 +6,13 @@ import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
+import { installJsonBody } from './http/body.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
+import { installSecurityHeaders } from './http/headers.js';
+import { installRouteTable } from './http/routeTable.js';
+import { installTextRule } from './http/text.js';
+import { transportOptions } from './http/transport.js';
+import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
@@ -46,12 +52,19 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
+    ...transportOptions,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
 
+  installRouteTable(app);
   installErrorHandling(app);
-  // Before any route: it checks each route's declared access as the route is added.
+  // Hooks every route gets, whichever domain adds it: before any route is registered.
+  await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
+  installJsonBody(app, DEFAULT_BODY_LIMIT);
+  // It checks each route's declared access as the route is added.
   installAuthentication(app, db, config.jwtSecret);
+  installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
+  installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   const domain = { db, config };

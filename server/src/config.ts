@@ -26,6 +26,11 @@ export interface Config {
   trustProxy: boolean | string[];
   login: LoginLimits;
   argon2: Argon2Options;
+  /** Uploads held in memory at once, server-wide and per user. */
+  uploadsMax: number;
+  uploadsMaxPerUser: number;
+  /** The API origin the web export was built to call, when it is not the page's own. */
+  webApiOrigin: string | undefined;
 }
 
 /** Failed logins allowed in one window, by key; a key at its limit is refused until its window ends. */
@@ -141,6 +146,18 @@ function jwtSecret(env: Env, dataDir: string): Uint8Array {
   return new TextEncoder().encode(stored);
 }
 
+function webApiOrigin(env: Env): string | undefined {
+  const raw = value(env, 'EXPO_PUBLIC_API_ORIGIN');
+  if (raw === undefined) return undefined;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_ORIGIN deve ser um endereço como https://api.exemplo.com.br (recebido: "${raw}").`,
+    );
+  }
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function isProxyEntry(entry: string): boolean {
@@ -214,5 +231,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     login: loginLimits(env),
     argon2: defaultArgon2,
+    uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
+    uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
+    webApiOrigin: webApiOrigin(env),
   };
 }

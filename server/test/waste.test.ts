@@ -177,7 +177,8 @@ describe('waste inventory', () => {
       for (const path of ['/api/waste/range', '/api/waste/summary/range']) {
         const res = await api(server.url, path + query, { token: cast.tokenA });
         assert.equal(res.status, 400, path + query);
-        assert.match(res.json.message, /^Período inválido/);
+        // a NUL meets the one text rule of every route before the period is read
+        assert.match(res.json.message, /^Período inválido|caracteres inválidos/);
       }
     }
   });

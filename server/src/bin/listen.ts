@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { ConfigError, type Config } from '../config.js';
 import type { Database } from '../db/index.js';
+import { BlobStore } from '../files/blobs.js';
+import { sweepOrphans } from '../files/sweep.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -14,6 +16,9 @@ const SHUTDOWN_GRACE_MS = 10_000;
 
 /** Builds the app on a migrated database and listens; SIGINT or SIGTERM closes both and exits. */
 export async function listen(config: Config, database: Database): Promise<Running> {
+  // Files a crash left between being written and being recorded.
+  const swept = await sweepOrphans(database.db, new BlobStore(config.dataDir).dir);
+  if (swept.length > 0) console.log(`Removidos ${swept.length} arquivo(s) sem registro em ${config.dataDir}.`);
   const app = await buildApp(config, { database });
   app.addHook('onClose', () => database.close());
   await app.listen({ port: config.port, host: config.host });

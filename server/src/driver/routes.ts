@@ -238,7 +238,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
 
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
-    { config: DRIVER, ...uploadRoute(photoTooLarge) },
+    uploadRoute(photoTooLarge, DRIVER),
     async (request, reply) => {
       const stopId = stopIdOf(request);
       const driverId = driverOf(request);
@@ -298,7 +298,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
 
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
-    { config: DRIVER, ...uploadRoute(photoTooLarge) },
+    uploadRoute(photoTooLarge, DRIVER),
     async (request, reply) => {
       const routeId = routeIdOf(request);
       const driverId = driverOf(request);

@@ -4,7 +4,7 @@ import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 // Stored files get a server-made name; nothing a client sends ever reaches a path.
-const STORAGE_NAME = /^[0-9a-f]{32}$/;
+export const STORAGE_NAME = /^[0-9a-f]{32}$/;
 
 export class BlobStore {
   readonly dir: string;
