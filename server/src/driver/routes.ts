@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import { userOf } from '../auth/plugin.js';
@@ -12,6 +12,8 @@ import { pathId } from '../http/ids.js';
 import { isStorableText, parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import {
+  addEvidence,
+  addProof,
   currentMtrDocs,
   evidenceJson,
   moveRoute,
@@ -21,12 +23,14 @@ import {
   ownRoute,
   ownStop,
   pendingStopCount,
+  type PhotoFile,
   proofJson,
   routeJson,
   routeProofs,
   routeStops,
   setOrderStatus,
   snapshotRoute,
+  stopById,
   stopDocJson,
   stopEvidences,
 } from './repository.js';
@@ -40,6 +44,7 @@ import {
   STOP_ACTION_FROM,
   STOP_STATUS,
   stopActionRefusal,
+  type RouteAction,
   type StopAction,
 } from './rules.js';
 
@@ -101,15 +106,21 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
 
-  /** Saves the bytes, then runs the insert; the stored file goes again when the insert fails. */
-  async function storeThen<T>(bytes: Buffer, insert: (storageName: string) => Promise<T>): Promise<T> {
-    const storageName = await blobs.save(bytes);
-    try {
-      return await insert(storageName);
-    } catch (err) {
-      await blobs.remove(storageName);
-      throw err;
-    }
+  /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
+  async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
+    const stop = await ownStop(trx, stopId, driverId);
+    if (!stop) throw notFound(MESSAGES.stopNotFound);
+    return { stop, refusal: stopActionRefusal(action, stop) };
+  }
+
+  /** Why the driver's route refuses the action, or undefined when it allows it; 404 when the route is not theirs. */
+  async function routeRefusal(trx: Transaction<DB>, routeId: number, driverId: number, action: RouteAction) {
+    const route = await ownRoute(trx, routeId, driverId);
+    if (!route) throw notFound(MESSAGES.routeNotFound);
+    return routeActionRefusal(action, {
+      routeStatus: route.status,
+      pendingStops: action === 'complete' ? await pendingStopCount(trx, routeId) : 0,
+    });
   }
 
   /**
@@ -124,26 +135,16 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     change: (trx: Transaction<DB>, orderId: number) => Promise<number>,
   ) {
     await db.transaction().execute(async (trx) => {
-      const check = async () => {
-        const stop = await ownStop(trx, stopId, driverId);
-        if (!stop) throw notFound(MESSAGES.stopNotFound);
-        return { stop, refusal: stopActionRefusal(action, stop) };
-      };
-      const { stop, refusal } = await check();
+      const { stop, refusal } = await stopRefusal(trx, stopId, driverId, action);
       if (refusal) throw conflict(refusal);
       if ((await change(trx, stop.order_id)) !== 1) {
         throw conflict(
-          (await check()).refusal ?? 'A parada mudou durante a operação. Atualize a rota e tente de novo.',
+          (await stopRefusal(trx, stopId, driverId, action)).refusal ??
+            'A parada mudou durante a operação. Atualize a rota e tente de novo.',
         );
       }
     });
-    const stop = await db.selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow();
-    return {
-      stop: {
-        ...stop,
-        collected_weight_kg: stop.collected_weight_kg === null ? null : Number(stop.collected_weight_kg),
-      },
-    };
+    return { stop: await stopById(db, stopId) };
   }
 
   async function routeAction(
@@ -153,21 +154,42 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     change: (trx: Transaction<DB>) => Promise<number>,
   ) {
     await db.transaction().execute(async (trx) => {
-      const refusal = async () => {
-        const route = await ownRoute(trx, routeId, driverId);
-        if (!route) throw notFound(MESSAGES.routeNotFound);
-        return routeActionRefusal(action, {
-          routeStatus: route.status,
-          pendingStops: action === 'complete' ? await pendingStopCount(trx, routeId) : 0,
-        });
-      };
-      const before = await refusal();
+      const before = await routeRefusal(trx, routeId, driverId, action);
       if (before) throw conflict(before);
       if ((await change(trx)) !== 1) {
-        throw conflict((await refusal()) ?? 'A rota mudou durante a operação. Atualize e tente de novo.');
+        throw conflict(
+          (await routeRefusal(trx, routeId, driverId, action)) ??
+            'A rota mudou durante a operação. Atualize e tente de novo.',
+        );
       }
     });
     return { route: routeJson((await ownRoute(db, routeId, driverId))!) };
+  }
+
+  /**
+   * A photo upload of a stop or a route: the photo is checked before anything is stored, and its
+   * row goes in, in one transaction, only while the owner is the driver's and allows it (404, 409).
+   */
+  function photoUpload<P, Row>(
+    ownerIdOf: (request: FastifyRequest<{ Params: P }>) => number,
+    namePrefix: string,
+    refusal: (trx: Transaction<DB>, ownerId: number, driverId: number) => Promise<string | undefined>,
+    add: (trx: Transaction<DB>, ownerId: number, photo: PhotoFile) => Promise<Row>,
+    json: (row: Row) => unknown,
+  ) {
+    return async (request: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
+      const ownerId = ownerIdOf(request);
+      const driverId = driverOf(request);
+      const { bytes, mime, filename } = readPhoto(request.body, `${namePrefix}-${ownerId}`);
+      const row = await blobs.saveThen(bytes, (storageName) =>
+        db.transaction().execute(async (trx) => {
+          const refused = await refusal(trx, ownerId, driverId);
+          if (refused) throw conflict(refused);
+          return add(trx, ownerId, { storage_name: storageName, filename, mime, size: bytes.length });
+        }),
+      );
+      return reply.status(201).send(json(row));
+    };
   }
 
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
@@ -239,33 +261,13 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
     uploadRoute(photoTooLarge, DRIVER),
-    async (request, reply) => {
-      const stopId = stopIdOf(request);
-      const driverId = driverOf(request);
-      const photo = readPhoto(request.body, `evidencia-${stopId}`);
-      const evidence = await storeThen(photo.bytes, (storageName) =>
-        db.transaction().execute(async (trx) => {
-          const stop = await ownStop(trx, stopId, driverId);
-          if (!stop) throw notFound(MESSAGES.stopNotFound);
-          const refusal = stopActionRefusal('evidence', stop);
-          if (refusal) throw conflict(refusal);
-          return trx
-            .insertInto('evidences')
-            .values({
-              stop_id: stopId,
-              storage_name: storageName,
-              filename: photo.filename,
-              mime: photo.mime,
-              size: photo.bytes.length,
-              type: 'PHOTO',
-              created_at: new Date().toISOString(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        }),
-      );
-      return reply.status(201).send(evidenceJson(evidence));
-    },
+    photoUpload(
+      stopIdOf,
+      'evidencia',
+      async (trx, stopId, driverId) => (await stopRefusal(trx, stopId, driverId, 'evidence')).refusal,
+      addEvidence,
+      evidenceJson,
+    ),
   );
 
   app.post<{ Params: { routeId: string } }>('/route/:routeId/start', { config: DRIVER }, async (request) => {
@@ -299,33 +301,13 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
     uploadRoute(photoTooLarge, DRIVER),
-    async (request, reply) => {
-      const routeId = routeIdOf(request);
-      const driverId = driverOf(request);
-      const photo = readPhoto(request.body, `comprovante-${routeId}`);
-      const proof = await storeThen(photo.bytes, (storageName) =>
-        db.transaction().execute(async (trx) => {
-          const route = await ownRoute(trx, routeId, driverId);
-          if (!route) throw notFound(MESSAGES.routeNotFound);
-          const refusal = routeActionRefusal('proof', { routeStatus: route.status, pendingStops: 0 });
-          if (refusal) throw conflict(refusal);
-          return trx
-            .insertInto('delivery_proofs')
-            .values({
-              route_id: routeId,
-              storage_name: storageName,
-              filename: photo.filename,
-              mime: photo.mime,
-              size: photo.bytes.length,
-              type: 'PHOTO',
-              created_at: new Date().toISOString(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        }),
-      );
-      return reply.status(201).send(proofJson(proof));
-    },
+    photoUpload(
+      routeIdOf,
+      'comprovante',
+      (trx, routeId, driverId) => routeRefusal(trx, routeId, driverId, 'proof'),
+      addProof,
+      proofJson,
+    ),
   );
 
   app.get<{ Params: { evidenceId: string } }>(
@@ -333,10 +315,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-      const evidence = await ownEvidence(db, id, driverOf(request));
-      const sent = evidence && sendStored(reply, blobs, evidence);
-      if (!sent) throw notFound(MESSAGES.evidenceNotFound);
-      return sent;
+      return sendStored(reply, blobs, await ownEvidence(db, id, driverOf(request)), MESSAGES.evidenceNotFound);
     },
   );
 
@@ -345,10 +324,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-      const proof = await ownProof(db, id, driverOf(request));
-      const sent = proof && sendStored(reply, blobs, proof);
-      if (!sent) throw notFound(MESSAGES.proofNotFound);
-      return sent;
+      return sendStored(reply, blobs, await ownProof(db, id, driverOf(request)), MESSAGES.proofNotFound);
     },
   );
 }

@@ -29,6 +29,17 @@ export class BlobStore {
     await unlink(this.path(name)).catch(() => undefined);
   }
 
+  /** Saves the bytes, then runs the insert; the stored file goes again when the insert fails. */
+  async saveThen<T>(bytes: Buffer, insert: (storageName: string) => Promise<T>): Promise<T> {
+    const storageName = await this.save(bytes);
+    try {
+      return await insert(storageName);
+    } catch (err) {
+      await this.remove(storageName);
+      throw err;
+    }
+  }
+
   /** A stream of the stored file, or undefined when it is gone. */
   open(name: string): ReadStream | undefined {
     const path = this.path(name);

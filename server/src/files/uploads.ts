@@ -1,6 +1,6 @@
 import type { FastifyReply, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
-import { badRequest, type HttpError } from '../http/errors.js';
+import { badRequest, type HttpError, notFound } from '../http/errors.js';
 import { base64Size, type BlobStore, contentDisposition, isBase64 } from './blobs.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -37,14 +37,25 @@ export function decodeUpload(
   return Buffer.from(data, 'base64');
 }
 
-/** Streams a stored file with its media type and a sanitised download name; undefined when the bytes are gone. */
+export interface StoredFile {
+  storage_name: string;
+  mime: string;
+  size: number;
+  filename: string;
+}
+
+/**
+ * Streams a stored file with its media type and a sanitised download name; a file the reader
+ * may not see, or whose bytes are gone, is 404 with the route's message.
+ */
 export function sendStored(
   reply: FastifyReply,
   blobs: BlobStore,
-  file: { storage_name: string; mime: string; size: number; filename: string },
-): FastifyReply | undefined {
-  const stream = blobs.open(file.storage_name);
-  if (!stream) return undefined;
+  file: StoredFile | undefined,
+  notFoundMessage: string,
+): FastifyReply {
+  const stream = file && blobs.open(file.storage_name);
+  if (!file || !stream) throw notFound(notFoundMessage);
   return reply
     .type(file.mime)
     .header('Content-Length', Number(file.size))

@@ -37,9 +37,8 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
     if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
     const bytes = pdfBytes(body.dataBase64);
-    const storageName = await blobs.save(bytes);
-    try {
-      const doc = await docs.add({
+    const doc = await blobs.saveThen(bytes, (storageName) =>
+      docs.add({
         order_id: orderId,
         unit_id: unitId,
         storage_name: storageName,
@@ -47,12 +46,9 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
         mime: MTR_MIME,
         size: bytes.length,
         mtr_number: body.mtrNumber || null,
-      });
-      return reply.status(201).send(docJson(doc));
-    } catch (err) {
-      await blobs.remove(storageName);
-      throw err;
-    }
+      }),
+    );
+    return reply.status(201).send(docJson(doc));
   });
 
   // A unit downloads its own documents; a driver those of the orders on their routes.
@@ -63,10 +59,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
       const docId = pathId(request.params.docId, DOC_NOT_FOUND);
       const user = userOf(request);
       const reader = user.role === 'DRIVER' ? { driverId: user.id } : { unitId: unitOf(request) };
-      const doc = await docs.readable(docId, reader);
-      const sent = doc && sendStored(reply, blobs, doc);
-      if (!sent) throw notFound(DOC_NOT_FOUND);
-      return sent;
+      return sendStored(reply, blobs, await docs.readable(docId, reader), DOC_NOT_FOUND);
     },
   );
 }
