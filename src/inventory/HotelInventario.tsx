@@ -3,8 +3,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
-import { addDaysIso, todayIso } from '../lib/dates';
 import { useLoad } from '../lib/useLoad';
+import { usePeriod } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import {
@@ -15,11 +15,11 @@ import {
   EmptyNotice,
   LoadingNotice,
   Page,
+  PeriodFields,
   ScreenTitle,
   SectionTitle,
   spacing,
   StatCard,
-  TextField,
 } from '../ui';
 import { fetchWasteRecords, fetchWasteSummary } from './api';
 import { buildCards, describeRecord, formatInventoryKg } from './cards';
@@ -50,8 +50,8 @@ export default function HotelInventario() {
   const router = useRouter();
   const [summary, setSummary] = useState<WasteSummary | null>(null);
   const [records, setRecords] = useState<WasteRecord[]>([]);
-  const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
-  const [end, setEnd] = useState(() => todayIso());
+  const period = usePeriod(PERIOD_DAYS);
+  const { start, end } = period;
 
   // Every keystroke in a period field starts a load: only the latest one writes or alerts,
   // so a late answer for a half-typed date never replaces the data of the date now typed.
@@ -91,28 +91,7 @@ export default function HotelInventario() {
 
       <Card>
         <SectionTitle>Período</SectionTitle>
-        <View style={styles.periodRow}>
-          <TextField
-            label="Início"
-            value={start}
-            onChangeText={setStart}
-            placeholder="AAAA-MM-DD"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.periodField}
-            testID="inventario-inicio"
-          />
-          <TextField
-            label="Fim"
-            value={end}
-            onChangeText={setEnd}
-            placeholder="AAAA-MM-DD"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.periodField}
-            testID="inventario-fim"
-          />
-        </View>
+        <PeriodFields period={period} testIDPrefix="inventario" />
         <Button
           label="Atualizar"
           variant="outlined"
@@ -168,8 +147,6 @@ const styles = StyleSheet.create({
   cards: { gap: spacing.sm + 2 },
   cardRow: { flexDirection: 'row', gap: spacing.sm + 2 },
   cardCell: { flexGrow: 1, flexBasis: 0 },
-  periodRow: { flexDirection: 'row', gap: spacing.sm },
-  periodField: { flex: 1 },
   recordTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },
   recordLine: { color: colors.textMuted, fontSize: 14 },
 });

@@ -3,10 +3,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText, failureWithStatusForLog } from '../backend/errorText';
-import { addDaysIso, todayIso } from '../lib/dates';
+import { todayIso } from '../lib/dates';
 import { downloadMtr } from '../lib/download';
 import { useAction } from '../lib/useAction';
 import { useLoad } from '../lib/useLoad';
+import { usePeriod } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { BackLink } from '../ui/BackLink';
@@ -15,6 +16,7 @@ import { Card } from '../ui/Card';
 import { ChoiceChips } from '../ui/ChoiceChips';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
+import { PeriodFields } from '../ui/PeriodFields';
 import { ScreenTitle, SectionTitle } from '../ui/ScreenTitle';
 import { StatCard, StatGrid } from '../ui/StatCard';
 import { TabBar } from '../ui/TabBar';
@@ -66,8 +68,8 @@ const TABS = [
 const WINDOW_CHOICES = COLLECTION_WINDOWS.map((w) => ({ value: w.code, label: w.label }));
 
 export default function HotelLogisticaScreen() {
-  const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
-  const [end, setEnd] = useState(() => todayIso());
+  const period = usePeriod(PERIOD_DAYS);
+  const { start, end } = period;
   const [summary, setSummary] = useState<CollectionSummary | null>(null);
   const [requests, setRequests] = useState<CollectionRequest[]>([]);
   const [orders, setOrders] = useState<CollectionOrder[]>([]);
@@ -181,28 +183,7 @@ export default function HotelLogisticaScreen() {
               <Ionicons name="calendar-outline" size={18} color={colors.primary} />
               <Text style={styles.cardTitle}>Período</Text>
             </View>
-            <View style={styles.periodRow}>
-              <TextField
-                label="Início"
-                value={start}
-                onChangeText={setStart}
-                placeholder="AAAA-MM-DD"
-                autoCapitalize="none"
-                testID="periodo-inicio"
-                accessibilityLabel="Início do período"
-                style={styles.flex}
-              />
-              <TextField
-                label="Fim"
-                value={end}
-                onChangeText={setEnd}
-                placeholder="AAAA-MM-DD"
-                autoCapitalize="none"
-                testID="periodo-fim"
-                accessibilityLabel="Fim do período"
-                style={styles.flex}
-              />
-            </View>
+            <PeriodFields period={period} testIDPrefix="periodo" />
             <Button label="Atualizar" icon="refresh" onPress={() => void load()} testID="periodo-atualizar" />
           </Card>
 
@@ -437,7 +418,6 @@ function RecordCard({
 const styles = StyleSheet.create({
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  periodRow: { flexDirection: 'row', gap: 10 },
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   flex: { flexGrow: 1, flexBasis: 0 },
   section: { gap: 10 },

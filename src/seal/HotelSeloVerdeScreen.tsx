@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
 import type { ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
-import { addDaysIso, todayIso } from '../lib/dates';
 import { useLoad } from '../lib/useLoad';
+import { usePeriod } from '../lib/usePeriod';
 import type { MtrDocument } from '../logistics/collections';
 import { logError } from '../platform/log';
 import { BackLink } from '../ui/BackLink';
@@ -16,6 +16,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
+import { PeriodFields } from '../ui/PeriodFields';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { colors, radius, spacing } from '../ui/tokens';
 import { fetchSealPeriod, lookupOrderMtr } from './api';
@@ -37,8 +38,8 @@ const AUDIT_ROWS = [
 
 export default function HotelSeloVerdeScreen() {
   const router = useRouter();
-  const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
-  const [end, setEnd] = useState(() => todayIso());
+  const period = usePeriod(PERIOD_DAYS);
+  const { start, end } = period;
   const [unitName, setUnitName] = useState(SEAL_DEFAULT_UNIT_NAME);
   const [summary, setSummary] = useState<WasteSummary | null>(null);
   const [records, setRecords] = useState<ShortWasteRecord[]>([]);
@@ -100,10 +101,7 @@ export default function HotelSeloVerdeScreen() {
 
       <Card>
         <Text style={styles.smallLabel}>PERÍODO</Text>
-        <View style={styles.periodRow}>
-          <PeriodInput value={start} onChangeText={setStart} label="Início do período" testID="selo-inicio" />
-          <Text style={styles.until}>até</Text>
-          <PeriodInput value={end} onChangeText={setEnd} label="Fim do período" testID="selo-fim" />
+        <PeriodFields period={period} testIDPrefix="selo" layout="inline">
           <Pressable
             testID="selo-recarregar"
             accessibilityRole="button"
@@ -113,7 +111,7 @@ export default function HotelSeloVerdeScreen() {
           >
             <Text style={styles.reloadText}>↻</Text>
           </Pressable>
-        </View>
+        </PeriodFields>
       </Card>
 
       <Button
@@ -211,22 +209,6 @@ export default function HotelSeloVerdeScreen() {
   );
 }
 
-function PeriodInput(props: { value: string; onChangeText: (text: string) => void; label: string; testID: string }) {
-  return (
-    <TextInput
-      testID={props.testID}
-      accessibilityLabel={props.label}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      placeholder="AAAA-MM-DD"
-      placeholderTextColor={colors.textMuted}
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={styles.input}
-    />
-  );
-}
-
 function Indicator({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.indicator} accessible accessibilityLabel={`${label}: ${value}`}>
@@ -297,21 +279,6 @@ const styles = StyleSheet.create({
   unitLabel: { color: colors.primary, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   unitName: { color: colors.primaryStrong, fontSize: 16, fontWeight: '800' },
   smallLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
-  periodRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    color: colors.textPrimary,
-    backgroundColor: colors.background,
-    fontSize: 15,
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
-  },
-  until: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
   reload: {
     width: 44,
     height: 44,

@@ -8,6 +8,7 @@ export type { IconName } from './icons';
 export { ActionRow, CardText, DetailCard, IconCard } from './InfoCards';
 export { EmptyNotice, ErrorNotice, LoadingNotice } from './Notices';
 export { Page, type PageProps } from './Page';
+export { PeriodFields, type PeriodFieldsProps } from './PeriodFields';
 export { ScreenTitle, SectionTitle } from './ScreenTitle';
 export { StatCard, StatGrid, type StatCardProps } from './StatCard';
 export { TabBar, type TabBarProps, type TabItem } from './TabBar';
