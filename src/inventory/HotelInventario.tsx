@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
@@ -21,9 +21,9 @@ import {
   spacing,
   StatCard,
 } from '../ui';
-import { fetchWasteRecords, fetchWasteSummary } from './api';
 import { buildCards, describeRecord, formatInventoryKg } from './cards';
-import type { WasteRecord, WasteSummary } from './types';
+import type { WasteRecord } from './types';
+import { useWastePeriod } from './useWastePeriod';
 
 const PERIOD_DAYS = 7;
 
@@ -48,27 +48,20 @@ function RecordCard({ record, index }: { record: WasteRecord; index: number }) {
 
 export default function HotelInventario() {
   const router = useRouter();
-  const [summary, setSummary] = useState<WasteSummary | null>(null);
-  const [records, setRecords] = useState<WasteRecord[]>([]);
+  const { summary, records, fetchInto, clear } = useWastePeriod();
   const period = usePeriod(PERIOD_DAYS);
   const { start, end } = period;
 
   // Every keystroke in a period field starts a load: only the latest one writes or alerts,
   // so a late answer for a half-typed date never replaces the data of the date now typed.
   const { loading, load } = useLoad(async ({ isLatest }) => {
-    const period = { start, end };
     try {
-      const list = await fetchWasteRecords(period);
-      if (!isLatest()) return;
-      setRecords(list);
-      const body = await fetchWasteSummary(period);
-      if (isLatest()) setSummary(body);
+      await fetchInto({ start, end }, isLatest);
     } catch (error) {
       logError('ERRO INVENTARIO:', failureForLog(error));
       if (!isLatest()) return;
       showAlert('Erro', 'Erro ao carregar inventário');
-      setSummary(null);
-      setRecords([]);
+      clear();
     }
   });
   const loadInventario = useCallback(() => load({ showLoading: true }), [load]);
