@@ -7,12 +7,10 @@ import { installFetch, json, type Handler, type SeenRequest } from '../backend/t
 import { addDaysIso, todayIso } from '../lib/dates';
 import HotelInventario from './HotelInventario';
 import { heldServer, pathOf, queryOf } from './testing/wasteServer';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
-
-const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
 
 const RANGE = '/api/waste/range';
 const SUMMARY = '/api/waste/summary/range';

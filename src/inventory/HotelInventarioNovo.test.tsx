@@ -8,12 +8,10 @@ import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { installFetch, json, networkDown, type Handler } from '../backend/testing/fakeFetch';
 import HotelInventarioNovo from './HotelInventarioNovo';
 import { heldServer } from './testing/wasteServer';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
-
-const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
 
 let restore: () => void = () => {};
 
