@@ -7,6 +7,7 @@ import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
 import type { IconName } from '../ui/icons';
+import { IconSquare } from '../ui/IconSquare';
 import { Page } from '../ui/Page';
 import PelmoraLogo from '../ui/PelmoraLogo';
 import { colors, radius, shadow, spacing } from '../ui/tokens';
@@ -129,9 +130,9 @@ function ModuleCard({ module: mod, onPress }: { module: HotelModule; onPress: ()
       onPress={onPress}
       style={({ pressed }) => [styles.card, mod.highlight && styles.cardHighlight, pressed && styles.pressed]}
     >
-      <View style={[styles.cardIcon, mod.highlight && styles.cardIconHighlight]}>
+      <IconSquare size={46} corner={14} background={mod.highlight ? colors.primary : undefined} style={styles.cardIcon}>
         <Ionicons name={mod.icon} size={22} color={mod.highlight ? colors.white : colors.primary} />
-      </View>
+      </IconSquare>
       <Text style={styles.cardTitle}>{mod.title}</Text>
       <Text style={styles.cardDescription}>{mod.description}</Text>
       <View style={[styles.cardFooter, mod.highlight && styles.cardFooterHighlight]}>
@@ -164,16 +165,7 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   cardHighlight: { backgroundColor: colors.highlightSurface, borderColor: colors.highlightBorder },
-  cardIcon: {
-    width: 46,
-    height: 46,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.iconSoft,
-    marginBottom: spacing.sm,
-  },
-  cardIconHighlight: { backgroundColor: colors.primary },
+  cardIcon: { marginBottom: spacing.sm },
   cardTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
   cardDescription: { color: colors.textMuted, fontSize: 14, lineHeight: 20, marginTop: 4 },
   cardFooter: {

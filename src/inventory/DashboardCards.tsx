@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, shadow, spacing } from '../ui';
+import { colors, IconSquare, radius, shadow, spacing } from '../ui';
 
 export function InfoCard({
   title,
@@ -44,9 +44,9 @@ export function ShortcutCard({
       testID={testID}
       style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
     >
-      <View style={styles.iconBox}>
+      <IconSquare size={44} background={colors.darkPanel}>
         <Text style={styles.iconDot}>•</Text>
-      </View>
+      </IconSquare>
       <View style={styles.shortcutBody}>
         <Text style={styles.shortcutTitle}>{title}</Text>
         <Text style={styles.shortcutText}>{description}</Text>
@@ -80,14 +80,6 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   pressed: { opacity: 0.85 },
-  iconBox: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: colors.darkPanel,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   iconDot: { color: colors.white, fontSize: 24, fontWeight: '900', lineHeight: 28 },
   shortcutBody: { flex: 1, gap: 2 },
   shortcutTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
@@ -14,9 +14,11 @@ import { logError } from '../platform/log';
 import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { IconSquare } from '../ui/IconSquare';
 import { LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
 import { PeriodFields } from '../ui/PeriodFields';
+import { Pill } from '../ui/Pill';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { colors, radius, spacing } from '../ui/tokens';
 import { fetchSealPeriod, lookupOrderMtr } from './api';
@@ -222,17 +224,13 @@ function Indicator({ label, value, testID }: { label: string; value: string; tes
 
 function Emoji({ children, dark = false }: { children: string; dark?: boolean }) {
   return (
-    <View style={[styles.emojiBox, dark && styles.emojiBoxDark]} importantForAccessibility="no-hide-descendants">
+    <IconSquare
+      size={40}
+      background={dark ? colors.onDarkFill : undefined}
+      importantForAccessibility="no-hide-descendants"
+    >
       <Text style={styles.emoji}>{children}</Text>
-    </View>
-  );
-}
-
-function Pill({ children }: { children: ReactNode }) {
-  return (
-    <View style={styles.pill}>
-      <Text style={styles.pillText}>{children}</Text>
-    </View>
+    </IconSquare>
   );
 }
 
@@ -307,15 +305,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  emojiBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emojiBoxDark: { backgroundColor: colors.onDarkFill },
   emoji: { fontSize: 22 },
   badgePill: {
     alignSelf: 'flex-start',
@@ -344,16 +333,6 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   count: { color: colors.primary, fontSize: 13, fontWeight: '800' },
   cardTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
-  pill: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.surfaceSoft,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  pillText: { color: colors.textMuted, fontSize: 13, fontWeight: '600' },
   auditRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { color: colors.textPrimary, fontSize: 15, lineHeight: 22 },
   muted: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },

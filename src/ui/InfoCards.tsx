@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './Card';
 import type { IconName } from './icons';
+import { IconSquare } from './IconSquare';
 import { colors, radius, spacing } from './tokens';
 
 /** A card with a small label over its text value; the value text gets `${testID}-value`. */
@@ -32,9 +33,9 @@ export function IconCard({
 }) {
   return (
     <Card testID={testID} style={styles.iconCard}>
-      <View style={styles.iconSquare}>
+      <IconSquare size={44} corner={14}>
         <Ionicons name={icon} size={22} color={colors.primary} />
-      </View>
+      </IconSquare>
       <View style={styles.iconBody}>
         {title !== undefined && <Text style={styles.iconTitle}>{title}</Text>}
         {children}
@@ -88,14 +89,6 @@ const styles = StyleSheet.create({
   detailLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
   detailValue: { color: colors.textPrimary, fontSize: 16, lineHeight: 22, fontWeight: '600' },
   iconCard: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingHorizontal: spacing.lg },
-  iconSquare: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   iconBody: { flex: 1, gap: 4 },
   iconTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },
   line: { color: colors.textPrimary, fontSize: 15, lineHeight: 22 },
