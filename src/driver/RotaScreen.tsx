@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText, ownMessage } from '../backend/errorText';
 import { openDownload } from '../lib/download';
@@ -14,6 +14,7 @@ import { LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
 import { Pill } from '../ui/Pill';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { Tappable } from '../ui/Tappable';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/tokens';
 import { ActionButton } from './ActionButton';
@@ -513,13 +514,13 @@ function FileRow({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${detail}`}
+      label={`${title}, ${detail}`}
       accessibilityHint="Baixa o arquivo"
-      style={({ pressed }) => [styles.fileRow, pressed && styles.pressed]}
+      style={styles.fileRow}
+      pressedOpacity={0.8}
     >
       <Ionicons name={icon} size={20} color={colors.primary} />
       <View style={styles.fileText}>
@@ -529,7 +530,7 @@ function FileRow({
         <Text style={styles.fileDetail}>{detail}</Text>
       </View>
       <Ionicons name="download-outline" size={18} color={colors.textMuted} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -586,5 +587,4 @@ const styles = StyleSheet.create({
   fileText: { flex: 1, gap: 2 },
   fileTitle: { color: colors.textPrimary, fontSize: 14, fontWeight: '700' },
   fileDetail: { color: colors.textMuted, fontSize: 12 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
 import { showAlert } from '../platform/alert';
@@ -9,6 +9,7 @@ import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
 import type { IconName } from '../ui/icons';
 import { IconSquare } from '../ui/IconSquare';
 import { Page } from '../ui/Page';
+import { Tappable } from '../ui/Tappable';
 import PelmoraLogo from '../ui/PelmoraLogo';
 import { colors, radius, shadow, spacing } from '../ui/tokens';
 
@@ -123,12 +124,11 @@ export function HotelScreen() {
 /** One row of the module table: the whole card opens its route. */
 function ModuleCard({ module: mod, onPress }: { module: HotelModule; onPress: () => void }) {
   return (
-    <Pressable
+    <Tappable
       testID={`hotel-module-${mod.route.slice(1)}`}
-      accessibilityRole="button"
-      accessibilityLabel={mod.title}
+      label={mod.title}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, mod.highlight && styles.cardHighlight, pressed && styles.pressed]}
+      style={[styles.card, mod.highlight && styles.cardHighlight]}
     >
       <IconSquare size={46} corner={14} background={mod.highlight ? colors.primary : undefined} style={styles.cardIcon}>
         <Ionicons name={mod.icon} size={22} color={mod.highlight ? colors.white : colors.primary} />
@@ -139,7 +139,7 @@ function ModuleCard({ module: mod, onPress }: { module: HotelModule; onPress: ()
         <Text style={styles.cardFooterText}>Abrir módulo</Text>
         <Ionicons name="arrow-forward" size={18} color={colors.primary} />
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -180,5 +180,4 @@ const styles = StyleSheet.create({
   cardFooterHighlight: { borderTopColor: colors.highlightBorder },
   cardFooterText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
   logout: { marginTop: spacing.md },
-  pressed: { opacity: 0.85 },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, IconSquare, radius, shadow, spacing } from '../ui';
+import { colors, IconSquare, radius, shadow, spacing, Tappable } from '../ui';
 
 export function InfoCard({
   title,
@@ -36,14 +36,7 @@ export function ShortcutCard({
   testID?: string;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
-      testID={testID}
-      style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
-    >
+    <Tappable onPress={onPress} label={title} accessibilityHint={description} testID={testID} style={styles.shortcut}>
       <IconSquare size={44} background={colors.darkPanel}>
         <Text style={styles.iconDot}>•</Text>
       </IconSquare>
@@ -51,7 +44,7 @@ export function ShortcutCard({
         <Text style={styles.shortcutTitle}>{title}</Text>
         <Text style={styles.shortcutText}>{description}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -79,7 +72,6 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     ...shadow.card,
   },
-  pressed: { opacity: 0.85 },
   iconDot: { color: colors.white, fontSize: 24, fontWeight: '900', lineHeight: 28 },
   shortcutBody: { flex: 1, gap: 2 },
   shortcutTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
@@ -20,6 +20,7 @@ import { Page } from '../ui/Page';
 import { PeriodFields } from '../ui/PeriodFields';
 import { Pill } from '../ui/Pill';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { Tappable } from '../ui/Tappable';
 import { colors, radius, spacing } from '../ui/tokens';
 import { fetchSealPeriod, lookupOrderMtr } from './api';
 import { documentRows, findSealDocuments, type DocumentRow } from './documents';
@@ -104,15 +105,15 @@ export default function HotelSeloVerdeScreen() {
       <Card>
         <Text style={styles.smallLabel}>PERÍODO</Text>
         <PeriodFields period={period} testIDPrefix="selo" layout="inline">
-          <Pressable
+          <Tappable
             testID="selo-recarregar"
-            accessibilityRole="button"
-            accessibilityLabel="Recarregar período"
+            label="Recarregar período"
             onPress={() => void load({ showLoading: true })}
-            style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
+            style={styles.reload}
+            pressedOpacity={0.75}
           >
             <Text style={styles.reloadText}>↻</Text>
-          </Pressable>
+          </Tappable>
         </PeriodFields>
       </Card>
 
@@ -244,15 +245,15 @@ function DocumentLine({ row }: { row: DocumentRow }) {
         </Text>
         <Text style={styles.muted}>{row.dateLine}</Text>
       </View>
-      <Pressable
+      <Tappable
         testID={`selo-doc-baixar-${row.key}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Baixar ${row.title}`}
+        label={`Baixar ${row.title}`}
         onPress={() => void handleDownloadDoc(row.doc)}
-        style={({ pressed }) => [styles.docButton, pressed && styles.pressed]}
+        style={styles.docButton}
+        pressedOpacity={0.75}
       >
         <Text style={styles.docButtonText}>↓</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -286,7 +287,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reloadText: { color: colors.white, fontSize: 22, fontWeight: '800' },
-  pressed: { opacity: 0.75 },
   warning: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './Card';
 import type { IconName } from './icons';
 import { IconSquare } from './IconSquare';
+import { Tappable } from './Tappable';
 import { colors, radius, spacing } from './tokens';
 
 /** A card with a small label over its text value; the value text gets `${testID}-value`. */
@@ -70,17 +71,11 @@ export function ActionRow({
   const danger = tone === 'danger';
   const color = danger ? colors.dangerText : colors.textPrimary;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, danger && styles.actionDanger, pressed && styles.pressed]}
-    >
+    <Tappable testID={testID} label={label} onPress={onPress} style={[styles.action, danger && styles.actionDanger]}>
       <Ionicons name={icon} size={20} color={danger ? colors.dangerText : colors.primary} />
       <Text style={[styles.actionText, { color }]}>{label}</Text>
       {!danger && <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -103,5 +98,4 @@ const styles = StyleSheet.create({
   },
   actionDanger: { backgroundColor: colors.dangerSoft },
   actionText: { flex: 1, fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
 });

@@ -14,5 +14,6 @@ export { Pill } from './Pill';
 export { ScreenTitle, SectionTitle } from './ScreenTitle';
 export { StatCard, StatGrid, type StatCardProps } from './StatCard';
 export { TabBar, type TabBarProps, type TabItem } from './TabBar';
+export { Tappable, type TappableProps } from './Tappable';
 export { FieldLabel, TextField, type TextFieldProps } from './TextField';
 export { colors, COLUMN_MAX_WIDTH, radius, shadow, spacing, type ColorToken } from './tokens';
