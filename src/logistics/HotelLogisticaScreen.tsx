@@ -38,10 +38,11 @@ import {
   canCancelRequest,
   canGenerateOrder,
   cardId,
+  cardKey,
   COLLECTION_WINDOWS,
   DEFAULT_WINDOW,
-  hasServerIdByText,
   mtrFileName,
+  orderMtrDoc,
   orderTitle,
   recordDate,
   requestTitle,
@@ -277,7 +278,7 @@ export default function HotelLogisticaScreen() {
                   const title = requestTitle(request);
                   return (
                     <RecordCard
-                      key={`${hasServerIdByText(request.id) ? 'id' : 'pos'}:${id}`}
+                      key={cardKey(request, index)}
                       testID={`request-card-${id}`}
                       title={title}
                       record={request}
@@ -319,11 +320,11 @@ export default function HotelLogisticaScreen() {
               ) : (
                 orders.map((order, index) => {
                   const id = cardId(order, index);
-                  const doc = hasServerIdByText(order.id) ? mtrDocs[id] : undefined;
+                  const doc = orderMtrDoc(mtrDocs, order);
                   const title = orderTitle(order);
                   return (
                     <RecordCard
-                      key={`${hasServerIdByText(order.id) ? 'id' : 'pos'}:${id}`}
+                      key={cardKey(order, index)}
                       testID={`order-card-${id}`}
                       title={title}
                       record={order}
