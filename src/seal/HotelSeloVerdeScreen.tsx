@@ -351,7 +351,6 @@ const styles = StyleSheet.create({
   emojiBoxDark: { backgroundColor: colors.onDarkFill },
   emoji: { fontSize: 22 },
   badgePill: {
-    alignSelf: 'flex-start',
     backgroundColor: colors.onDarkFill,
     borderRadius: radius.pill,
     paddingHorizontal: 12,
