@@ -2,16 +2,21 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
+import { signingSecret } from './auth/secret.js';
 import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
+import { openStorage, type FileStorage } from './files/storage.js';
+import { healthRoutes } from './health/routes.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { installWeb } from './web/static.js';
 
 export interface AppOptions {
   database: Database;
+  /** Where stored files go; made from the settings when absent, and then closed with the app. */
+  storage?: FileStorage;
   /** Where log lines go (stdout when absent); tests capture it. */
   logStream?: Writable;
 }
@@ -45,16 +50,29 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // While stopping, a request on an open keep-alive connection is still served (and its
+    // connection closed after it) rather than refused with a bare 503: the load balancer
+    // stops sending once readiness fails, and no client sees an error for a rolling update.
+    return503OnClosing: false,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
 
+  app.decorate('lifecycle', { draining: false });
+  app.addHook('preClose', async () => {
+    app.lifecycle.draining = true;
+  });
+  const storage = options.storage ?? openStorage(config);
+  if (!options.storage) app.addHook('onClose', async () => storage.close());
+  const secret = await signingSecret(config, db);
+
   installErrorHandling(app);
   // Before any route: it checks each route's declared access as the route is added.
-  installAuthentication(app, db, config.jwtSecret);
+  installAuthentication(app, db, secret);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
-  const domain = { db, config };
-  await app.register(authRoutes, { ...domain, prefix: '/api/auth' });
+  const domain = { db, config, storage };
+  await app.register(healthRoutes, { ...domain, prefix: '/api' });
+  await app.register(authRoutes, { ...domain, secret, prefix: '/api/auth' });
   await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
   await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
   await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });

@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
+import S3rver from 's3rver';
 import { createUnit, createUser } from '../src/accounts/repository.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, repoRoot, type Config } from '../src/config.js';
@@ -50,6 +51,34 @@ export async function freshTestEnv(extra: Record<string, string> = {}): Promise<
   // argon2 is slow on purpose; tests only need it to be argon2id.
   config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
   return { config, env };
+}
+
+export interface TestS3 {
+  /** The settings that name the bucket, with s3rver's fixed credentials. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A local S3-protocol server with one empty bucket, on a free loopback port. */
+export async function startS3(bucket = 'korval-test'): Promise<TestS3> {
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: mkdtempSync(join(tmpdir(), 'korval-s3-')),
+    configureBuckets: [{ name: bucket, configs: [] }],
+  });
+  const { port } = await server.run();
+  return {
+    env: {
+      KORVAL_S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      KORVAL_S3_BUCKET: bucket,
+      KORVAL_S3_REGION: 'us-east-1',
+      AWS_ACCESS_KEY_ID: 'S3RVER',
+      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    },
+    close: () => server.close(),
+  };
 }
 
 export interface TestServer {

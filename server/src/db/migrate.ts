@@ -1,8 +1,28 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { openDatabase, type Database } from './index.js';
 import { MIGRATIONS } from './migrations/index.js';
 
+// One key for every KORVAL schema in the database: migrations of different schemas only wait.
+const MIGRATION_LOCK = 0x6b6f7276616c; // "korval"
+
+/**
+ * Brings the schema up to date. On PostgreSQL several instances may start at once: a session
+ * advisory lock, held on a connection of its own, lets one migrate while the others wait, and
+ * they then find nothing left to do (the migrator's own lock does not cover creating its tables).
+ */
 export async function migrate(database: Database): Promise<string[]> {
+  if (database.dialect === 'sqlite') return migrateUnlocked(database);
+  return database.db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${MIGRATION_LOCK}::bigint)`.execute(conn);
+    try {
+      return await migrateUnlocked(database);
+    } finally {
+      await sql`select pg_advisory_unlock(${MIGRATION_LOCK}::bigint)`.execute(conn);
+    }
+  });
+}
+
+async function migrateUnlocked(database: Database): Promise<string[]> {
   const provider: MigrationProvider = {
     getMigrations: async () =>
       Object.fromEntries(
