@@ -61,6 +61,12 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   app.addHook('preClose', async () => {
     app.lifecycle.draining = true;
   });
+  // A stopping server closes each connection after its answer: a keep-alive connection from a
+  // proxy would otherwise hold the close open until it idles out.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (app.lifecycle.draining) reply.header('Connection', 'close');
+    return payload;
+  });
   const storage = options.storage ?? openStorage(config);
   if (!options.storage) app.addHook('onClose', async () => storage.close());
   const secret = await signingSecret(config, db);

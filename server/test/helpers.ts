@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -184,4 +184,45 @@ export function korval(env: Record<string, string>, args: string[], input?: stri
   });
   const lines = res.stdout.trim().split('\n');
   return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Its exit code, once it exits. */
+  exited: Promise<number | null>;
+  kill(): void;
+}
+
+/** Runs `serve` (migrate and listen) in a process of its own, on a free port, until it prints its URL. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  const deadline = Date.now() + 60_000;
+  let url: string | undefined;
+  while (!(url = /KORVAL ouvindo em (\S+)/.exec(out)?.[1])) {
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    child,
+    output: () => out,
+    exited,
+    kill: () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
 }

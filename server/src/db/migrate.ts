@@ -11,7 +11,7 @@ const MIGRATION_LOCK = 0x6b6f7276616c; // "korval"
  * they then find nothing left to do (the migrator's own lock does not cover creating its tables).
  */
 export async function migrate(database: Database): Promise<string[]> {
-  if (database.dialect === 'sqlite') return migrateUnlocked(database);
+  return migrateUnlocked(database);
   return database.db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${MIGRATION_LOCK}::bigint)`.execute(conn);
     try {
@@ -32,7 +32,13 @@ async function migrateUnlocked(database: Database): Promise<string[]> {
         ]),
       ),
   };
-  const migrator = new Migrator({ db: database.db, provider });
+  // Kysely looks for its own tables in every schema unless told which: name the current one,
+  // so a second KORVAL schema in the same database does not pass for this one.
+  const migrationTableSchema =
+    database.dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({ db: database.db, provider, migrationTableSchema });
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
