@@ -53,6 +53,19 @@ test.describe('entrada e saída', () => {
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
   });
 
+  test('numa tela estreita a mensagem de erro longa quebra dentro da caixa', async ({ page, korval }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await signIn(page, korval.users.hotel, 'senha-errada');
+    const message = page.getByText(/^Erro: HTTP 401: /);
+    await expect(message).toBeVisible();
+    const box = await page.getByTestId('login-message').boundingBox();
+    const text = await message.boundingBox();
+    expect(box && text).toBeTruthy();
+    expect(text!.x + text!.width).toBeLessThanOrEqual(box!.x + box!.width);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(320);
+    expect(await message.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  });
+
   test('campo vazio pede e-mail e senha', async ({ page, korval }) => {
     await page.goto('/');
     await page.getByPlaceholder('E-mail').fill(korval.users.hotel);

@@ -1,3 +1,3 @@
-import HotelScreen from '../src/ui/HotelScreen';
+import HotelScreen from '../src/hotel/HotelScreen';
 
 export default HotelScreen;

@@ -4,7 +4,20 @@ import { expect, test as base, type Page } from '@playwright/test';
 export type Fixtures = {
   baseURL: string;
   password: string;
-  users: { hotel: string; hotelLogout: string; logistics: string; otherUnit: string; driver: string };
+  users: {
+    hotel: string;
+    hotelLogout: string;
+    logistics: string;
+    otherUnit: string;
+    driver: string;
+    inventory: string;
+    inventoryOther: string;
+    seal: string;
+    routeDriver: string;
+    routeUnit: string;
+  };
+  /** What the operator's CLI needs to work on the journeys' database. */
+  cliEnv: Record<string, string>;
 };
 
 export function loadFixtures(): Fixtures {

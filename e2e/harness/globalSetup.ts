@@ -95,12 +95,30 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     '--contact-email',
     'contato@serraverde.example',
   ]);
+  const unitC = cli(env, [
+    'create-unit',
+    '--name',
+    'Restaurante Sabor do Porto',
+    '--address',
+    'Rua do Porto, 88 - Centro, Santos - SP',
+    '--contact-name',
+    'Joana Reis',
+    '--contact-phone',
+    '(13) 3222-8800',
+    '--contact-email',
+    'contato@sabordoporto.example',
+  ]);
   const users: Fixtures['users'] = {
     hotel: 'hotel@e2e.example',
     hotelLogout: 'hotel.saida@e2e.example',
     logistics: 'logistica@e2e.example',
     otherUnit: 'outra.unidade@e2e.example',
     driver: 'motorista@e2e.example',
+    inventory: 'inventario@e2e.example',
+    inventoryOther: 'inventario.outra@e2e.example',
+    seal: 'selo@e2e.example',
+    routeDriver: 'motorista.rota@e2e.example',
+    routeUnit: 'rota.unidade@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
     cli(env, [
@@ -120,6 +138,48 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   make(users.logistics, 'HOTEL', 'Logística Mar Azul', unitA);
   make(users.otherUnit, 'HOTEL', 'Recepção Serra Verde', unitB);
   make(users.driver, 'DRIVER', 'Carlos Motorista');
+  // The inventory journey checks exact totals: two units of its own, with no entries of anyone else.
+  const unit = (name: string, address: string, contact: string, phone: string, email: string) =>
+    cli(env, [
+      'create-unit',
+      '--name',
+      name,
+      '--address',
+      address,
+      '--contact-name',
+      contact,
+      '--contact-phone',
+      phone,
+      '--contact-email',
+      email,
+    ]);
+  const inventoryUnit = unit(
+    'Hotel Jardim Botânico',
+    'Rua Jardim Botânico, 300 - Jardim Botânico, Rio de Janeiro - RJ',
+    'Ana Ribeiro',
+    '(21) 3222-0300',
+    'contato@jardimbotanico.example',
+  );
+  const inventoryOtherUnit = unit(
+    'Pousada Lagoa Clara',
+    'Estrada da Lagoa, 12 - Centro, Florianópolis - SC',
+    'João Pereira',
+    '(48) 3333-0012',
+    'contato@lagoaclara.example',
+  );
+  make(users.inventory, 'HOTEL', 'Governança Jardim Botânico', inventoryUnit);
+  make(users.inventoryOther, 'HOTEL', 'Recepção Lagoa Clara', inventoryOtherUnit);
+  // The Green Seal journey checks figures computed from its own entries alone.
+  const sealUnit = unit(
+    'Hotel Costa Dourada',
+    'Av. Beira-Mar, 800 - Meireles, Fortaleza - CE',
+    'Clara Nunes',
+    '(85) 3444-0800',
+    'contato@costadourada.example',
+  );
+  make(users.seal, 'HOTEL', 'Sustentabilidade Costa Dourada', sealUnit);
+  make(users.routeDriver, 'DRIVER', 'Rita Motorista');
+  make(users.routeUnit, 'HOTEL', 'Cozinha Sabor do Porto', unitC);
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/bin/serve.ts'], {
     cwd: root,
@@ -135,7 +195,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw error;
   }
 
-  const fixtures: Fixtures = { baseURL, password, users };
+  const cliEnv = { KORVAL_DATA_DIR: dataDir, KORVAL_JWT_SECRET: env.KORVAL_JWT_SECRET as string };
+  const fixtures: Fixtures = { baseURL, password, users, cliEnv };
   const fixturesFile = join(dataDir, 'fixtures.json');
   writeFileSync(fixturesFile, JSON.stringify(fixtures));
   process.env.KORVAL_E2E_FIXTURES = fixturesFile;

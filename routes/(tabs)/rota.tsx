@@ -1,3 +1,3 @@
-import RotaScreen from '../../src/driver/RotaPlaceholder';
+import RotaScreen from '../../src/driver/RotaScreen';
 
 export default RotaScreen;

@@ -9,8 +9,15 @@ import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
 import { openStorage, type FileStorage } from './files/storage.js';
 import { healthRoutes } from './health/routes.js';
+import { installJsonBody } from './http/body.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
+import { installSecurityHeaders } from './http/headers.js';
+import { installRouteTable } from './http/routeTable.js';
+import { installTextRule } from './http/text.js';
+import { transportOptions } from './http/transport.js';
+import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
 
 export interface AppOptions {
@@ -54,6 +61,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     // connection closed after it) rather than refused with a bare 503: the load balancer
     // stops sending once readiness fails, and no client sees an error for a rolling update.
     return503OnClosing: false,
+    ...transportOptions,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
 
@@ -71,9 +79,15 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   if (!options.storage) app.addHook('onClose', async () => storage.close());
   const secret = await signingSecret(config, db);
 
+  installRouteTable(app);
   installErrorHandling(app);
-  // Before any route: it checks each route's declared access as the route is added.
+  // Hooks every route gets, whichever domain adds it: before any route is registered.
+  await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
+  installJsonBody(app, DEFAULT_BODY_LIMIT);
+  // It checks each route's declared access as the route is added.
   installAuthentication(app, db, secret);
+  installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
+  installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   const domain = { db, config, storage };
@@ -82,6 +96,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
   await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
   await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });
+  await app.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
 
   installNotFound(app, await installWeb(app, config.webDir));
   return app;

@@ -31,6 +31,11 @@ export interface Config {
   trustProxy: boolean | string[];
   login: LoginLimits;
   argon2: Argon2Options;
+  /** Uploads held in memory at once, server-wide and per user. */
+  uploadsMax: number;
+  uploadsMaxPerUser: number;
+  /** The API origin the web export was built to call, when it is not the page's own. */
+  webApiOrigin: string | undefined;
 }
 
 export interface S3Settings {
@@ -190,6 +195,18 @@ function delayMs(env: Env, name: string): number {
   return ms;
 }
 
+function webApiOrigin(env: Env): string | undefined {
+  const raw = value(env, 'EXPO_PUBLIC_API_ORIGIN');
+  if (raw === undefined) return undefined;
+  try {
+    return new URL(raw).origin;
+  } catch {
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_ORIGIN deve ser um endereço como https://api.exemplo.com.br (recebido: "${raw}").`,
+    );
+  }
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function isProxyEntry(entry: string): boolean {
@@ -266,5 +283,8 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env),
     login: loginLimits(env),
     argon2: defaultArgon2,
+    uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
+    uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
+    webApiOrigin: webApiOrigin(env),
   };
 }

@@ -122,6 +122,10 @@ describe('operator CLI', () => {
     assert.equal(second.stdout.includes(password), false);
     const units = await server.database.db.selectFrom('units').select('id').execute();
     assert.equal(units.length, 2);
+    // The demo unit gets its month of waste entries once.
+    const waste = await server.database.db.selectFrom('waste_entries').select(['unit_id', 'ref_date']).execute();
+    assert.equal(waste.length, 8);
+    assert.equal(new Set(waste.map((w) => w.unit_id)).size, 1);
 
     for (const [email, role] of [
       ['unidade@korval.example', 'HOTEL'],

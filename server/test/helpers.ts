@@ -105,7 +105,11 @@ export async function startServer(
     database,
     url: `http://127.0.0.1:${port}`,
     async close() {
-      await app.close();
+      // Connections still sending a body the server refused would hold the close until
+      // their keep-alive time-out.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       await database.close();
     },
   };

@@ -91,15 +91,16 @@ describe('HTTPS', () => {
     const server = await startServer(loadConfig({ ...env, KORVAL_TLS_CERT: cert, KORVAL_TLS_KEY: key }));
     try {
       const port = new URL(server.url).port;
-      const status = await new Promise<number>((ok, fail) => {
+      const res = await new Promise<{ status: number; hsts: unknown }>((ok, fail) => {
         https
           .get(`https://127.0.0.1:${port}/api/nada`, { ca: readFileSync(cert) }, (res) => {
             res.resume();
-            ok(res.statusCode ?? 0);
+            ok({ status: res.statusCode ?? 0, hsts: res.headers['strict-transport-security'] });
           })
           .on('error', fail);
       });
-      assert.equal(status, 404);
+      assert.equal(res.status, 404);
+      assert.equal(res.hsts, 'max-age=31536000; includeSubDomains');
       await assert.rejects(fetch(`http://127.0.0.1:${port}/api/nada`));
     } finally {
       await server.close();

@@ -1,19 +1,30 @@
-import { api as rootApi } from './api';
-import { SERVER_ORIGIN } from './serverOrigin';
-import { api as prefixedApi } from '../services/api';
 import * as store from '../platform/store';
-import { installFetch, json, never } from './testing/fakeFetch';
+import { makeAuthorizedRequests, uploadTimeoutMs } from './authorized';
+import { CLIENT_MESSAGES } from './clientMessages';
+import { apiPrefixedClient as prefixedApi } from './prefixedClient';
+import { rootClient as rootApi } from './rootClient';
+import { SERVER_ORIGIN } from './serverOrigin';
+import { installFetch, json, networkDown, never, text, type FakeNetwork } from './testing/fakeFetch';
 
 jest.mock('../platform/store');
 const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
 
+let net: FakeNetwork | undefined;
+function serve(client: typeof rootApi, handler: Parameters<typeof installFetch>[1]) {
+  net = installFetch(client, handler);
+  return net;
+}
+
 beforeEach(() => mockStore.__reset());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  net?.restore();
+});
 
 describe('root client', () => {
   it('sends to the server origin with the JSON headers and no token of its own', async () => {
     mockStore.__reset({ krv_token: 'a.b.c' });
-    const { seen } = installFetch(rootApi, () => json({ ok: true }));
+    const { seen } = serve(rootApi, () => json({ ok: true }));
     const response = await rootApi.post('/api/collections/requests', { a: 1 });
 
     expect(response.data).toEqual({ ok: true });
@@ -25,8 +36,8 @@ describe('root client', () => {
 
   it('gives up after 15000 ms without an answer, as a sent request without response', async () => {
     jest.useFakeTimers();
-    installFetch(rootApi, never);
-    const outcome = rootApi.get('/api/driver/route/today').catch((e) => e);
+    serve(rootApi, never);
+    const outcome = rootApi.get('/api/driver/route/today').catch((e: unknown) => e as any);
     let settled = false;
     void outcome.then(() => (settled = true));
 
@@ -57,7 +68,7 @@ describe('prefixed client', () => {
     ['empty store', {}, undefined],
   ])('%s', async (_name, entries, authorization) => {
     mockStore.__reset(entries);
-    const { seen } = installFetch(prefixedApi, () => json([]));
+    const { seen } = serve(prefixedApi, () => json([]));
     await prefixedApi.get('/waste');
 
     expect(seen[0].url).toBe(`${SERVER_ORIGIN}/api/waste`);
@@ -68,7 +79,7 @@ describe('prefixed client', () => {
   });
 
   it('looks the token up anew before every request', async () => {
-    const { seen } = installFetch(prefixedApi, () => json({}));
+    const { seen } = serve(prefixedApi, () => json({}));
     await prefixedApi.get('/waste/summary/range');
     mockStore.__reset({ krv_token: 'n.e.w' });
     await prefixedApi.get('/waste/summary/range');
@@ -79,7 +90,7 @@ describe('prefixed client', () => {
   });
 
   it('fails the request with the store error, sending nothing', async () => {
-    const { seen } = installFetch(prefixedApi, () => json({}));
+    const { seen } = serve(prefixedApi, () => json({}));
     mockStore.__fail('get', new Error('store locked'));
     await expect(prefixedApi.get('/waste')).rejects.toThrow('store locked');
     expect(seen).toHaveLength(0);
@@ -87,7 +98,7 @@ describe('prefixed client', () => {
 
   it('has no time-out of its own', async () => {
     jest.useFakeTimers();
-    installFetch(prefixedApi, never);
+    serve(prefixedApi, never);
     let settled = false;
     void prefixedApi
       .get('/waste')
@@ -95,5 +106,94 @@ describe('prefixed client', () => {
       .finally(() => (settled = true));
     await jest.advanceTimersByTimeAsync(120000);
     expect(settled).toBe(false);
+  });
+});
+
+describe('failure messages of both clients are Portuguese', () => {
+  it.each<[string, Parameters<typeof installFetch>[1], string]>([
+    ['no connection', networkDown, CLIENT_MESSAGES.noConnection],
+    ['refused with a status', () => json({ error: 'CONFLICT' }, 409), 'O servidor recusou a operação (HTTP 409).'],
+    ['refused with a text body', () => text('falhou', 500), 'O servidor recusou a operação (HTTP 500).'],
+  ])('%s', async (_name, handler, message) => {
+    for (const [client, path] of [
+      [rootApi, '/api/collections/requests'],
+      [prefixedApi, '/waste'],
+    ] as const) {
+      serve(client, handler);
+      const error = await client.get(path).catch((e: unknown) => e as any);
+      expect(error.message).toBe(message);
+      // The rest of the error stays for the screens' own chains.
+      expect(error.isAxiosError).toBe(true);
+      net?.restore();
+    }
+  });
+
+  it('no answer in time', async () => {
+    jest.useFakeTimers();
+    serve(rootApi, never);
+    const outcome = rootApi.get('/api/driver/route/today').catch((e: unknown) => e as any);
+    await jest.advanceTimersByTimeAsync(15001);
+    const error = await outcome;
+    expect(error.message).toBe(CLIENT_MESSAGES.timeout);
+    expect(error.response).toBeUndefined();
+  });
+
+  it('a body message stays readable under the status text', async () => {
+    serve(rootApi, () => json({ message: 'Período inválido.' }, 400));
+    const error = await rootApi.get('/api/x').catch((e: unknown) => e as any);
+    expect(error.response.data).toEqual({ message: 'Período inválido.' });
+  });
+});
+
+describe('authorized requests', () => {
+  const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests('Sem token, entre de novo.');
+
+  it('read the token for every call and send it as the bearer header', async () => {
+    mockStore.__reset({ krv_token: 'first' });
+    const { seen } = serve(rootApi, () => json({ ok: 1 }));
+    await expect(authorizedGet('/api/a')).resolves.toEqual({ ok: 1 });
+    mockStore.__reset({ krv_token: 'second' });
+    await authorizedPost('/api/b');
+    await authorizedPost('/api/c', { a: 1 }, { headers: { 'X-Extra': 'x' } });
+
+    expect(seen.map((r) => [r.method, r.url, r.headers.authorization])).toEqual([
+      ['GET', `${SERVER_ORIGIN}/api/a`, 'Bearer first'],
+      ['POST', `${SERVER_ORIGIN}/api/b`, 'Bearer second'],
+      ['POST', `${SERVER_ORIGIN}/api/c`, 'Bearer second'],
+    ]);
+    expect(seen[1].body).toBe('{}');
+    expect(seen[2].headers['x-extra']).toBe('x');
+  });
+
+  it.each([
+    ['get', () => authorizedGet('/api/a')],
+    ['post', () => authorizedPost('/api/a', {})],
+    ['upload', () => authorizedUpload('/api/a', {})],
+  ])('%s without a stored token fails with the screen message and sends nothing', async (_name, call) => {
+    const { seen } = serve(rootApi, () => json({}));
+    await expect(call()).rejects.toThrow(new Error('Sem token, entre de novo.'));
+    expect(seen).toHaveLength(0);
+  });
+
+  it('an upload waits longer than the root client, by the size of its body', async () => {
+    jest.useFakeTimers();
+    mockStore.__reset({ krv_token: 't' });
+    serve(rootApi, never);
+    const body = { dataBase64: 'A'.repeat(4 * 1024 * 1024) };
+    let settled = false;
+    void authorizedUpload('/api/mtr/upload', body)
+      .catch(() => {})
+      .finally(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(uploadTimeoutMs(JSON.stringify(body).length));
+    expect(settled).toBe(true);
+  });
+
+  it('upload time-outs grow with the body and stop at fifteen minutes', () => {
+    expect(uploadTimeoutMs(0)).toBe(60_000);
+    // 10 MiB as Base64 in JSON is about 13.4 MiB: minutes, not the root client's 15 s.
+    expect(uploadTimeoutMs(14_000_000)).toBeGreaterThan(7 * 60_000);
+    expect(uploadTimeoutMs(1e10)).toBe(15 * 60_000);
   });
 });

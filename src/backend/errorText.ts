@@ -1,13 +1,37 @@
+// The texts a screen shows for a failed request. The chains differ by screen, so each has a
+// named variant; all take the first non-empty text.
+
 type ErrorLike = { message?: unknown; response?: { data?: unknown } };
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-/** The server's `message`, else the error's own message, else the caller's fallback. */
+function bodyField(error: unknown, field: 'message' | 'error'): string | null {
+  const data = (error as ErrorLike | null)?.response?.data;
+  return data && typeof data === 'object' ? nonEmptyText((data as Record<string, unknown>)[field]) : null;
+}
+
+/** The error's own message, or "" (also for values that are not errors). */
+export function ownMessage(error: unknown): string {
+  return nonEmptyText((error as ErrorLike | null)?.message) ?? '';
+}
+
+/** The usual chain: the server's `message`, else the error's own message, else the fallback. */
 export function errorText(error: unknown, fallback: string): string {
-  const e = (error ?? {}) as ErrorLike;
-  const data = e.response?.data;
-  const fromBody = data && typeof data === 'object' ? nonEmptyText((data as { message?: unknown }).message) : null;
-  return fromBody ?? nonEmptyText(e.message) ?? fallback;
+  return bodyField(error, 'message') ?? (ownMessage(error) || fallback);
+}
+
+/** The login screen's: "Erro: " and the body's `message`, its `error`, the own message, else its fallback. */
+export function loginErrorText(error: unknown): string {
+  const detail =
+    bodyField(error, 'message') ??
+    bodyField(error, 'error') ??
+    (ownMessage(error) || 'Não foi possível realizar o login.');
+  return `Erro: ${detail}`;
+}
+
+/** The download family's: the failure's own message, else the fallback (no body is read). */
+export function downloadErrorText(error: unknown, fallback: string): string {
+  return ownMessage(error) || fallback;
 }

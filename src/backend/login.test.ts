@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 
-import { api } from './api';
+import { rootClient as api } from './rootClient';
 import { loginRequest } from './login';
 import { SERVER_ORIGIN } from './serverOrigin';
 import { installFetch, json, networkDown, never, text } from './testing/fakeFetch';

@@ -1,7 +1,7 @@
 import axios from 'axios';
 
 import { logError, logInfo } from '../platform/log';
-import { api } from './api';
+import { rootClient } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
 
 const LOGIN_PATH = '/api/auth/login';
@@ -20,12 +20,12 @@ function bodyText(data: unknown): string {
 export async function loginRequest(email: string, password: string): Promise<any> {
   const trimmedEmail = email.trim();
   logInfo('===== INICIO LOGIN =====');
-  logInfo('BASE URL:', api.defaults.baseURL);
+  logInfo('BASE URL:', rootClient.defaults.baseURL);
   logInfo('ROTA:', LOGIN_PATH);
   logInfo('EMAIL:', trimmedEmail);
 
   try {
-    const response = await api.post(LOGIN_PATH, { email: trimmedEmail, password });
+    const response = await rootClient.post(LOGIN_PATH, { email: trimmedEmail, password });
     logInfo('===== LOGIN OK =====');
     logInfo('STATUS:', response.status);
     return response.data;

@@ -1,10 +1,6 @@
-// Native builds take the origin from the build setting; a local server is the developer default.
-const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
+import { DEFAULT_SERVER_ORIGIN, normalizeOrigin } from './serverOrigin.shared';
 
-export function normalizeOrigin(value: string | undefined | null): string {
-  return String(value ?? '')
-    .trim()
-    .replace(/\/+$/, '');
-}
+export { normalizeOrigin };
 
-export const SERVER_ORIGIN: string = normalizeOrigin(process.env.EXPO_PUBLIC_API_ORIGIN) || DEFAULT_ORIGIN;
+// Native builds take the origin from the build setting.
+export const SERVER_ORIGIN: string = normalizeOrigin(process.env.EXPO_PUBLIC_API_ORIGIN) || DEFAULT_SERVER_ORIGIN;

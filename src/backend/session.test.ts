@@ -1,6 +1,6 @@
 import * as store from '../platform/store';
 import { clearSession, getToken, readStoredUser, saveSession } from './session';
-import { errorText } from './errorText';
+import { downloadErrorText, errorText, loginErrorText } from './errorText';
 
 jest.mock('../platform/store');
 const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
@@ -91,5 +91,19 @@ describe('errorText', () => {
     ['the fallback for a thrown non-object', undefined, 'Não foi possível.'],
   ])('takes %s', (_name, error, expected) => {
     expect(errorText(error, 'Não foi possível.')).toBe(expected);
+  });
+});
+
+describe('the error-text variants differ where their screens do', () => {
+  const body = (data: unknown, message = 'própria') => ({ message, response: { data } });
+  // error → [errorText, loginErrorText, downloadErrorText]
+  it.each<[string, unknown, [string, string, string]]>([
+    ['body message', body({ message: 'do servidor', error: 'CODE' }), ['do servidor', 'Erro: do servidor', 'própria']],
+    ['body error only', body({ error: 'CODE' }), ['própria', 'Erro: CODE', 'própria']],
+    ['nothing usable', body({}, ''), ['Padrão.', 'Erro: Não foi possível realizar o login.', 'Padrão.']],
+  ])('%s', (_name, error, [general, login, download]) => {
+    expect(errorText(error, 'Padrão.')).toBe(general);
+    expect(loginErrorText(error)).toBe(login);
+    expect(downloadErrorText(error, 'Padrão.')).toBe(download);
   });
 });

@@ -1,15 +1,16 @@
-import { Text } from 'react-native';
-
-import { DriverPage, driverPageStyles, InfoPanel } from './DriverPage';
+import { CardText, IconCard } from '../ui/InfoCards';
+import { Page } from '../ui/Page';
+import { ScreenTitle } from '../ui/ScreenTitle';
 
 export function ColetasScreen() {
   return (
-    <DriverPage title="Coletas">
-      <InfoPanel icon="cube-outline">
-        <Text style={driverPageStyles.line}>Aqui ficará a lista de coletas.</Text>
-        <Text style={driverPageStyles.line}>Nesta etapa, a tela está como placeholder.</Text>
-      </InfoPanel>
-    </DriverPage>
+    <Page edges={['left', 'right']}>
+      <ScreenTitle title="Coletas" />
+      <IconCard icon="cube-outline">
+        <CardText>Aqui ficará a lista de coletas.</CardText>
+        <CardText>Nesta etapa, a tela está como placeholder.</CardText>
+      </IconCard>
+    </Page>
   );
 }
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { api } from '../backend/api';
+import { rootClient } from '../backend/rootClient';
 import { LEGACY_LOGOUT_KEYS } from '../backend/session';
+import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
@@ -23,9 +24,15 @@ function renderDashboard() {
   );
 }
 
-function respond(data: unknown) {
-  return jest.spyOn(api, 'get').mockResolvedValue({ status: 200, data } as any);
+let net: FakeNetwork | undefined;
+
+/** The server's answer to today's route. */
+function respond(reply: Reply) {
+  net = installFetch(rootClient, replyTable({ 'GET /api/driver/route/today': reply }));
+  return net;
 }
+
+afterEach(() => net?.restore());
 
 async function loaded() {
   await screen.findByText('Painel do Motorista');
@@ -44,14 +51,13 @@ beforeEach(() => {
 
 describe('PainelScreen load', () => {
   it("asks for today's route once with the bearer token, showing the loading view meanwhile", async () => {
-    const get = respond({ route: null, stops: [] });
+    const { seen } = respond({ route: null, stops: [] });
     renderDashboard();
     expect(screen.getByText('Carregando painel do motorista...')).toBeTruthy();
     await loaded();
-    expect(get).toHaveBeenCalledTimes(1);
-    expect(get).toHaveBeenCalledWith('/api/driver/route/today', {
-      headers: { Authorization: 'Bearer tok-123' },
-    });
+    expect(seen).toHaveLength(1);
+    expect(seen[0].url).toMatch(/\/api\/driver\/route\/today$/);
+    expect(seen[0].headers.authorization).toBe('Bearer tok-123');
   });
 
   it.each([
@@ -74,11 +80,28 @@ describe('PainelScreen load', () => {
       ['Em andamento', '0', '0', '0', '0 parada(s) • 0 concluída(s)'],
     ],
     [
+      'the text "0" is a route id here (logistics refuses it)',
+      { route: { id: '0' }, stops: [] },
+      ['Em andamento', '0', '0', '0', '0 parada(s) • 0 concluída(s)'],
+    ],
+    [
       'stops without a route id still count',
       { route: { id: 0 }, stops: [{ status: 'COLLECTED' }, { status: 'PLANNED' }] },
       ['Sem rota', '2', '1', '1', 'Nenhuma rota atribuída para hoje'],
     ],
-    ['an empty body', '', ['Sem rota', '0', '0', '0', 'Nenhuma rota atribuída para hoje']],
+    [
+      'an empty body',
+      () => new Response('', { status: 200 }),
+      ['Sem rota', '0', '0', '0', 'Nenhuma rota atribuída para hoje'],
+    ],
+    [
+      'counts as plain numbers, never grouped',
+      {
+        route: { id: 1 },
+        stops: Array.from({ length: 1234 }, (_, i) => ({ id: i, status: i < 1001 ? 'COLLECTED' : 'PLANNED' })),
+      },
+      ['Em andamento', '1234', '1001', '233', '1234 parada(s) • 1001 concluída(s)'],
+    ],
   ])('%s', async (_name, body, [rota, paradas, coletadas, pendentes, line]) => {
     respond(body);
     renderDashboard();
@@ -91,11 +114,7 @@ describe('PainelScreen load', () => {
   });
 
   it('a failed load shows the no-route state without alert or log', async () => {
-    jest.spyOn(api, 'get').mockRejectedValue(
-      Object.assign(new Error('Request failed with status code 404'), {
-        response: { status: 404, data: { message: 'Não encontrado' } },
-      }),
-    );
+    respond(() => json({ message: 'Não encontrado' }, 404));
     renderDashboard();
     await loaded();
     expect(value('rota')).toHaveTextContent('Sem rota');
@@ -107,10 +126,10 @@ describe('PainelScreen load', () => {
 
   it('without a stored token sends nothing and shows the no-route state', async () => {
     storeMock.__reset();
-    const get = respond({ route: { id: 1 }, stops: [] });
+    const { seen } = respond({ route: { id: 1 }, stops: [] });
     renderDashboard();
     await loaded();
-    expect(get).not.toHaveBeenCalled();
+    expect(seen).toHaveLength(0);
     expect(value('rota')).toHaveTextContent('Sem rota');
   });
 
@@ -120,7 +139,7 @@ describe('PainelScreen load', () => {
     await loaded();
     fireEvent.press(screen.getByTestId(testID));
     expect(router.getPathname()).toBe('/rota');
-    expect(await screen.findByText('Rota em preparação.')).toBeTruthy();
+    expect(await screen.findByText('Resumo da rota')).toBeTruthy();
   });
 });
 

@@ -1,50 +1,52 @@
 import { useEffect, useState } from 'react';
 
 import { USER_KEY } from '../backend/session';
+import { useLoad } from '../lib/useLoad';
 import { logError } from '../platform/log';
 import { getItem } from '../platform/store';
-import { DriverPage, InfoCard } from './DriverPage';
+import { DetailCard } from '../ui/InfoCards';
+import { Page } from '../ui/Page';
+import { ScreenTitle } from '../ui/ScreenTitle';
 import { profileValues } from './profile';
 
 export function PerfilScreen() {
-  const [user, setUser] = useState<any>(null);
+  const [user, setUser] = useState<unknown>(null);
 
-  useEffect(() => {
-    let alive = true;
-    async function loadUser() {
-      try {
-        // Read here rather than through the session reader: a broken record must be logged.
-        const raw = await getItem(USER_KEY);
-        const parsed = raw ? JSON.parse(raw) : null;
-        if (alive) setUser(parsed);
-      } catch (error) {
-        logError('ERRO AO CARREGAR PERFIL:', error);
-        if (alive) setUser(null);
-      }
+  const { load: loadUser } = useLoad(async ({ isLatest }) => {
+    try {
+      // Read here rather than through the session reader: a broken record must be logged.
+      const raw = await getItem(USER_KEY);
+      const parsed: unknown = raw ? JSON.parse(raw) : null;
+      if (isLatest()) setUser(parsed);
+    } catch (error) {
+      logError('ERRO AO CARREGAR PERFIL:', error);
+      if (isLatest()) setUser(null);
     }
+  });
+
+  // Once per showing: later changes of the stored record are not followed.
+  useEffect(() => {
     void loadUser();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  }, [loadUser]);
 
   const values = profileValues(user);
 
   return (
-    <DriverPage title="Meu Perfil" subtitle="Informações básicas do motorista logado.">
-      <InfoCard label="Nome" testID="perfil-nome">
+    <Page edges={['left', 'right']}>
+      <ScreenTitle title="Meu Perfil" subtitle="Informações básicas do motorista logado." />
+      <DetailCard label="Nome" testID="perfil-nome">
         {values.nome}
-      </InfoCard>
-      <InfoCard label="E-mail" testID="perfil-email">
+      </DetailCard>
+      <DetailCard label="E-mail" testID="perfil-email">
         {values.email}
-      </InfoCard>
-      <InfoCard label="Perfil" testID="perfil-perfil">
+      </DetailCard>
+      <DetailCard label="Perfil" testID="perfil-perfil">
         {values.perfil}
-      </InfoCard>
-      <InfoCard label="Status" testID="perfil-status">
+      </DetailCard>
+      <DetailCard label="Status" testID="perfil-status">
         {values.status}
-      </InfoCard>
-    </DriverPage>
+      </DetailCard>
+    </Page>
   );
 }
 

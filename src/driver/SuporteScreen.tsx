@@ -1,21 +1,20 @@
-import { Text } from 'react-native';
-
-import { DriverPage, driverPageStyles, InfoPanel } from './DriverPage';
+import { CardText, IconCard } from '../ui/InfoCards';
+import { Page } from '../ui/Page';
+import { ScreenTitle } from '../ui/ScreenTitle';
 
 export function SuporteScreen() {
   return (
-    <DriverPage title="Suporte Técnico" subtitle="Canal inicial para atendimento do motorista.">
-      <InfoPanel icon="help-buoy-outline" title="Orientação">
-        <Text style={driverPageStyles.line}>
+    <Page edges={['left', 'right']}>
+      <ScreenTitle title="Suporte Técnico" subtitle="Canal inicial para atendimento do motorista." />
+      <IconCard icon="help-buoy-outline" title="Orientação">
+        <CardText>
           Em caso de problema com rota, acesso ou operação, entre em contato com a equipe responsável.
-        </Text>
-      </InfoPanel>
-      <InfoPanel icon="construct-outline" title="Status">
-        <Text style={driverPageStyles.line}>
-          Nesta etapa, a tela está como placeholder, pronta para futura integração.
-        </Text>
-      </InfoPanel>
-    </DriverPage>
+        </CardText>
+      </IconCard>
+      <IconCard icon="construct-outline" title="Status">
+        <CardText>Nesta etapa, a tela está como placeholder, pronta para futura integração.</CardText>
+      </IconCard>
+    </Page>
   );
 }
 

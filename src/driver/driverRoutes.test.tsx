@@ -18,7 +18,7 @@ describe('driver area paths', () => {
       ],
     ],
     ['/(tabs)/perfil', ['Meu Perfil', 'Usuário não carregado']],
-    ['/(tabs)/rota', ['Minha Rota', 'Rota em preparação.']],
+    ['/(tabs)/rota', ['Minha Rota', 'Execução operacional completa da coleta no app.']],
   ])('%s', async (path, texts) => {
     renderRouter(
       {

@@ -3,7 +3,7 @@ import * as alertModule from '../platform/alert';
 import { downloadToFile } from '../platform/files';
 import { isSharingAvailable, shareFile } from '../platform/share';
 import * as storeModule from '../platform/store';
-import { downloadMtr, lastUrlSegment, sanitizeFileName } from './download';
+import { downloadMtr, lastUrlSegment, openDownload, sanitizeFileName } from './download';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
@@ -111,5 +111,68 @@ describe('name helpers', () => {
   it('never leaves a name made of dots', () => {
     expect(sanitizeFileName('..')).toBe('__');
     expect(sanitizeFileName('a..b')).toBe('a..b');
+  });
+});
+
+describe('openDownload', () => {
+  it.each([
+    ['a server path', '/api/mtr/download/7', `${SERVER_ORIGIN}/api/mtr/download/7`, '7'],
+    [
+      'an evidence link ends in "download", without an extension',
+      '/api/driver/evidences/3/download',
+      `${SERVER_ORIGIN}/api/driver/evidences/3/download`,
+      'download',
+    ],
+    [
+      'an absolute link with a query',
+      'https://files.example/d/mtr.pdf?sig=a/b',
+      'https://files.example/d/mtr.pdf?sig=a/b',
+      'mtr.pdf',
+    ],
+    ['a link ending in "/"', '/api/files/', `${SERVER_ORIGIN}/api/files/`, `arquivo-${NOW}.pdf`],
+    ['"HTTP" in capitals is a path', 'HTTP://x/a.pdf', `${SERVER_ORIGIN}HTTP://x/a.pdf`, 'a.pdf'],
+    [
+      'accents, spaces and %20',
+      '/files/Relatório final%20v2.pdf',
+      `${SERVER_ORIGIN}/files/Relatório final%20v2.pdf`,
+      'Relat_rio_final_20v2.pdf',
+    ],
+  ])('%s', async (_name, link, url, name) => {
+    await openDownload(link);
+    expect(download).toHaveBeenCalledWith(url, `file:///docs/${NOW}-${name}`, { Authorization: 'Bearer tok.en.abc' });
+    expect(shareFile).toHaveBeenCalledWith(`file:///docs/${NOW}-${name}`);
+  });
+
+  it.each([
+    ['no link', undefined, 'Indisponível', 'Este arquivo não possui link de download.'],
+    ['no token', '/api/x', 'Erro', 'Token do motorista não encontrado. Faça login novamente.'],
+  ])('%s: alerts and downloads nothing', async (_name, link, title, message) => {
+    if (link) __reset({});
+    await openDownload(link);
+    expect(lastAlert()).toMatchObject({ title, message });
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['status 404', () => download.mockResolvedValueOnce({ status: 404, uri: 'file:///docs/x' }), 'HTTP 404'],
+    [
+      'a failure without a message',
+      () => download.mockRejectedValueOnce({}),
+      'Falha ao realizar o download do documento.',
+    ],
+  ])('%s ends in "Erro ao baixar arquivo"', async (_name, arrange, message) => {
+    arrange();
+    await openDownload('/api/driver/delivery-proofs/2/download');
+    expect(lastAlert()).toMatchObject({ title: 'Erro ao baixar arquivo', message });
+    expect(shareFile).not.toHaveBeenCalled();
+  });
+
+  it('without a share sheet says where the file was saved', async () => {
+    (isSharingAvailable as jest.Mock).mockResolvedValueOnce(false);
+    await openDownload('/api/driver/delivery-proofs/2/download');
+    expect(lastAlert()).toMatchObject({
+      title: 'Download concluído',
+      message: `Arquivo salvo em: file:///docs/${NOW}-download`,
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { downloadErrorText, ownMessage } from '../backend/errorText';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { getToken } from '../backend/session';
 import { showAlert } from '../platform/alert';
@@ -11,8 +12,13 @@ import { isSharingAvailable, shareFile } from '../platform/share';
 
 export type DownloadVariant = {
   noLink: { title: string; message: string };
-  /** Message of the "Erro" alert when no token is stored; null: no token is read or sent. */
+  /** Message of the "Erro" alert when no token is stored; null: no token is required. */
   missingToken: string | null;
+  /**
+   * With no token required: send the stored token, when there is one, but only to the server's
+   * own origin, so a link to another host never receives it.
+   */
+  tokenForServerLinks?: boolean;
   /** Put the server origin before a link that does not start with "http". */
   resolveRelative: boolean;
   /** The local name before sanitising, from the full URL or the name the caller gave. */
@@ -37,15 +43,31 @@ export function resolveDownloadUrl(link: string): string {
   return link.startsWith('http') ? link : `${SERVER_ORIGIN}${link}`;
 }
 
+/** Whether a full URL points at the server itself (same scheme, host and port). */
+export function isServerUrl(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(SERVER_ORIGIN).origin;
+  } catch {
+    return false;
+  }
+}
+
 /** The last path segment of a URL without its query. */
 export function lastUrlSegment(url: string): string {
   const path = url.split('?')[0];
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-function ownMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
+/**
+ * Hands a written file to the share sheet, or, where there is none (a browser, which has already
+ * saved the file as a download), says where it lies.
+ */
+export async function shareOrTellLocation(uri: string): Promise<void> {
+  if (await isSharingAvailable()) {
+    await shareFile(uri);
+  } else {
+    showAlert('Download concluído', `Arquivo salvo em: ${uri}`);
+  }
 }
 
 export async function runDownload(
@@ -58,6 +80,7 @@ export async function runDownload(
     return;
   }
   try {
+    const fullUrl = variant.resolveRelative ? resolveDownloadUrl(link) : link;
     const headers: Record<string, string> = {};
     if (variant.missingToken !== null) {
       const token = await getToken();
@@ -66,8 +89,10 @@ export async function runDownload(
         return;
       }
       headers.Authorization = `Bearer ${token}`;
+    } else if (variant.tokenForServerLinks && isServerUrl(fullUrl)) {
+      const token = await getToken();
+      if (token) headers.Authorization = `Bearer ${token}`;
     }
-    const fullUrl = variant.resolveRelative ? resolveDownloadUrl(link) : link;
     const localName = sanitizeFileName(variant.baseName(fullUrl, name));
     const dir = variant.directory === 'documents' ? documentsDir() : cacheDir();
     const target = `${dir}${variant.timePrefix ? `${Date.now()}-` : ''}${localName}`;
@@ -75,15 +100,12 @@ export async function runDownload(
     const result = await downloadToFile(fullUrl, target, headers);
     if (variant.badStatus && result.status !== 200) throw new Error(variant.badStatus(result.status));
 
-    if (!variant.askShare || (await isSharingAvailable())) {
-      await shareFile(result.uri);
-    } else {
-      showAlert('Download concluído', `Arquivo salvo em: ${result.uri}`);
-    }
+    if (variant.askShare) await shareOrTellLocation(result.uri);
+    else await shareFile(result.uri);
   } catch (error) {
     const { title, fallback, fixedMessage, logTag } = variant.failure;
     if (logTag) logError(logTag, ownMessage(error) || error);
-    showAlert(title, fixedMessage ? fallback : ownMessage(error) || fallback);
+    showAlert(title, fixedMessage ? fallback : downloadErrorText(error, fallback));
   }
 }
 
@@ -102,4 +124,21 @@ const MTR_VARIANT: DownloadVariant = {
 /** An order's MTR document: a link or none, and the name to save it under. */
 export function downloadMtr(link: string | null | undefined, fileName: string = 'mtr.pdf'): Promise<void> {
   return runDownload(MTR_VARIANT, link, fileName);
+}
+
+const DRIVER_FILE_VARIANT: DownloadVariant = {
+  noLink: { title: 'Indisponível', message: 'Este arquivo não possui link de download.' },
+  missingToken: 'Token do motorista não encontrado. Faça login novamente.',
+  resolveRelative: true,
+  baseName: (url) => lastUrlSegment(url) || `arquivo-${Date.now()}.pdf`,
+  directory: 'documents',
+  timePrefix: true,
+  badStatus: (status) => `HTTP ${status}`,
+  askShare: true,
+  failure: { title: 'Erro ao baixar arquivo', fallback: 'Falha ao realizar o download do documento.' },
+};
+
+/** A stop document, photo evidence or delivery proof of the driver's route. */
+export function openDownload(link: string | null | undefined): Promise<void> {
+  return runDownload(DRIVER_FILE_VARIANT, link);
 }

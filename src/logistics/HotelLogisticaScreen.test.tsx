@@ -1,8 +1,20 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { api } from '../backend/api';
+import { CLIENT_MESSAGES } from '../backend/clientMessages';
+import { rootClient } from '../backend/rootClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
+import {
+  held,
+  installFetch,
+  json,
+  networkDown,
+  replyTable,
+  urlParts,
+  type FakeNetwork,
+  type Reply,
+  type SeenRequest,
+} from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import * as alertModule from '../platform/alert';
 import { downloadToFile } from '../platform/files';
@@ -20,8 +32,6 @@ jest.mock('../platform/urlOpener');
 const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
 const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
 
-type Bodies = Record<string, unknown>;
-
 const REQUESTS = [
   { id: 5, status: 'requested', scheduled_date: '2025-05-10', window: 'MORNING', notes: 'Recicláveis' },
   { id: 6, status: 'CONVERTED', created_at: '2025-05-01T10:00:00Z' },
@@ -33,39 +43,37 @@ const ORDERS = [
   { id: 13, status: 'OPEN' },
 ];
 
-function baseBodies(): Bodies {
+// The server as the screen meets it; tests change single entries.
+let server: Record<string, Reply>;
+let net: FakeNetwork;
+
+function baseServer(): Record<string, Reply> {
   return {
-    '/api/collections/summary/range': { pending_requests: 2, open_orders: '1' },
-    '/api/collections/requests/range': { items: REQUESTS },
-    '/api/collections/orders/range': ORDERS,
-    '/api/mtr/order/11': { exists: true, doc: { id: 7, filename: 'manifesto 11.pdf' } },
-    '/api/mtr/order/12': { exists: false, doc: { id: 8 } },
-    '/api/mtr/order/13': new Error('lookup failed'),
+    'GET /api/collections/summary/range': { pending_requests: 2, open_orders: '1' },
+    'GET /api/collections/requests/range': { items: REQUESTS },
+    'GET /api/collections/orders/range': ORDERS,
+    'GET /api/mtr/order/11': { exists: true, doc: { id: 7, filename: 'manifesto 11.pdf' } },
+    'GET /api/mtr/order/12': { exists: false, doc: { id: 8 } },
+    'GET /api/mtr/order/13': () => json({ message: 'falhou' }, 500),
+    'POST /api/collections/requests': { id: 50 },
+    'POST /api/collections/orders/from-request/5': { id: 60 },
+    'POST /api/collections/requests/5/cancel': { ok: true },
+    'POST /api/mtr/upload': { ok: true },
   };
-}
-
-let bodies: Bodies;
-let get: jest.SpyInstance;
-let post: jest.SpyInstance;
-
-function answer(url: string) {
-  const body = bodies[url.split('?')[0]];
-  if (body instanceof Error) return Promise.reject(body);
-  return Promise.resolve({ data: body ?? {} });
 }
 
 beforeEach(() => {
   jest.clearAllMocks();
   __reset({ krv_token: 'tok.en.abc' });
-  bodies = baseBodies();
-  get = jest.spyOn(api, 'get').mockImplementation((url: string) => answer(url) as any);
-  post = jest.spyOn(api, 'post').mockResolvedValue({ data: {} });
+  server = baseServer();
+  net = installFetch(rootClient, (request, signal) => replyTable(server)(request, signal));
 });
 
-afterEach(() => {
-  get.mockRestore();
-  post.mockRestore();
-});
+afterEach(() => net.restore());
+
+const requests = (method: string) => net.seen.filter((r) => r.method === method);
+const paths = (list: SeenRequest[]) => list.map((r) => urlParts(r).path);
+const rangeCalls = () => requests('GET').filter((r) => r.url.includes('/range')).length;
 
 const routes = { hotel: () => <Text>HOME</Text>, 'hotel-logistica': HotelLogisticaScreen };
 
@@ -76,22 +84,21 @@ async function renderScreen() {
   return view;
 }
 
-const rangeCalls = () => get.mock.calls.filter(([url]) => String(url).includes('/range')).length;
-
 describe('first load', () => {
   it('loads the default period, shows counters and the orders tab with its documents', async () => {
     await renderScreen();
 
-    const query = `?start=${addDaysIso(7)}&end=${todayIso()}`;
-    expect(get.mock.calls.map(([url]) => url)).toEqual([
-      `/api/collections/summary/range${query}`,
-      `/api/collections/requests/range${query}`,
-      `/api/collections/orders/range${query}`,
+    const gets = requests('GET');
+    expect(paths(gets)).toEqual([
+      '/api/collections/summary/range',
+      '/api/collections/requests/range',
+      '/api/collections/orders/range',
       '/api/mtr/order/11',
       '/api/mtr/order/12',
       '/api/mtr/order/13',
     ]);
-    expect(get.mock.calls[0][1]).toEqual({ headers: { Authorization: 'Bearer tok.en.abc' } });
+    expect(urlParts(gets[0]).query).toEqual({ start: addDaysIso(7), end: todayIso() });
+    expect(gets.every((r) => r.headers.authorization === 'Bearer tok.en.abc')).toBe(true);
 
     expect(screen.getByLabelText('Solicitações pendentes: 2')).toBeOnTheScreen();
     expect(screen.getByLabelText('Ordens abertas: 1')).toBeOnTheScreen();
@@ -134,7 +141,7 @@ describe('first load', () => {
   });
 
   it('counters show the plain count, without thousands separators', async () => {
-    bodies['/api/collections/summary/range'] = { pending_requests: 1500, open_orders: '2', done_orders: null };
+    server['GET /api/collections/summary/range'] = { pending_requests: 1500, open_orders: '2', done_orders: null };
     await renderScreen();
     expect(screen.getByText('1500')).toBeOnTheScreen();
     expect(screen.queryByText('1.500')).toBeNull();
@@ -142,20 +149,21 @@ describe('first load', () => {
   });
 
   it('a period without orders sends no MTR lookup and shows 0 loaded', async () => {
-    bodies['/api/collections/orders/range'] = { items: [] };
+    server['GET /api/collections/orders/range'] = { items: [] };
     await renderScreen();
-    expect(get).toHaveBeenCalledTimes(3);
+    expect(requests('GET')).toHaveLength(3);
     expect(screen.getByText('Nenhuma ordem encontrada.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Registros carregados: 0')).toBeOnTheScreen();
   });
 
-  it('a failed range call empties everything and shows the server message in the empty card', async () => {
-    bodies['/api/collections/requests/range'] = Object.assign(new Error('Request failed with status code 400'), {
-      response: { status: 400, data: { message: 'Período inválido.' } },
-    });
+  it.each<[string, Reply, string]>([
+    ['the server message', () => json({ message: 'Período inválido.' }, 400), 'Período inválido.'],
+    ['the client’s own Portuguese text', networkDown, CLIENT_MESSAGES.noConnection],
+  ])('a failed range call empties everything and shows %s in the empty card', async (_name, reply, text) => {
+    server['GET /api/collections/requests/range'] = reply;
     await renderScreen();
     expect(screen.getByText('Nenhuma ordem encontrada.')).toBeOnTheScreen();
-    expect(screen.getByText('Período inválido.')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByLabelText('Solicitações pendentes: 0')).toBeOnTheScreen();
     expect(screen.queryByText('Aviso técnico')).toBeNull();
   });
@@ -163,7 +171,7 @@ describe('first load', () => {
   it('without a token nothing leaves the device and the login hint shows', async () => {
     __reset({});
     await renderScreen();
-    expect(get).not.toHaveBeenCalled();
+    expect(net.seen).toHaveLength(0);
     expect(screen.getByText('Token não encontrado. Faça login novamente.')).toBeOnTheScreen();
   });
 
@@ -171,10 +179,12 @@ describe('first load', () => {
     await renderScreen();
     fireEvent.changeText(screen.getByTestId('periodo-inicio'), '2025-01-01&end=x');
     fireEvent.changeText(screen.getByTestId('periodo-fim'), '10/05/2025');
-    get.mockClear();
+    net.seen.length = 0;
     fireEvent.press(screen.getByTestId('periodo-atualizar'));
-    await waitFor(() => expect(get).toHaveBeenCalledTimes(6));
-    expect(get.mock.calls[0][0]).toBe('/api/collections/summary/range?start=2025-01-01%26end%3Dx&end=10%2F05%2F2025');
+    await waitFor(() => expect(requests('GET')).toHaveLength(6));
+    expect(net.seen[0].url).toBe(
+      `${SERVER_ORIGIN}/api/collections/summary/range?start=2025-01-01%26end%3Dx&end=10%2F05%2F2025`,
+    );
   });
 });
 
@@ -214,29 +224,62 @@ describe('request cards', () => {
     expect(within(screen.getByTestId('request-card-2')).getByText('Solicitação #-')).toBeOnTheScreen();
     expect(screen.getByTestId('gerar-ordem-2')).toBeDisabled();
     fireEvent.press(screen.getByTestId('cancelar-solicitacao-2'));
-    expect(post).not.toHaveBeenCalled();
+    expect(requests('POST')).toHaveLength(0);
   });
 
   it('"Gerar ordem" converts, switches to the orders tab, reloads, then confirms', async () => {
     await openRequests();
-    let finish!: () => void;
-    post.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({ data: {} }))));
+    const answer = held(() => json({ id: 60 }));
+    server['POST /api/collections/orders/from-request/5'] = answer.reply;
 
     fireEvent.press(screen.getByTestId('gerar-ordem-5'));
     await screen.findByText('Gerando...');
     expect(screen.getByTestId('gerar-ordem-5')).toBeDisabled();
     expect(screen.getByTestId('cancelar-solicitacao-5')).toBeEnabled();
 
-    await act(async () => finish());
+    await act(async () => answer.release());
     await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Ordem gerada com sucesso.' }));
-    expect(post).toHaveBeenCalledWith(
-      '/api/collections/orders/from-request/5',
-      {},
-      { headers: { Authorization: 'Bearer tok.en.abc' } },
-    );
+    const [post] = requests('POST');
+    expect(urlParts(post).path).toBe('/api/collections/orders/from-request/5');
+    expect(post.body).toBe('{}');
+    expect(post.headers.authorization).toBe('Bearer tok.en.abc');
     expect(rangeCalls()).toBe(6);
     expect(screen.getByText('Ordens no período')).toBeOnTheScreen();
     expect(screen.queryByText('Carregando logística...')).toBeNull();
+  });
+
+  it('two actions at once: each button waits for its own answer only', async () => {
+    await openRequests();
+    const generate = held(() => json({ id: 60 }));
+    const cancel = held(() => json({ ok: true }));
+    server['POST /api/collections/orders/from-request/5'] = generate.reply;
+    server['POST /api/collections/requests/5/cancel'] = cancel.reply;
+
+    fireEvent.press(screen.getByTestId('gerar-ordem-5'));
+    fireEvent.press(screen.getByTestId('cancelar-solicitacao-5'));
+    await waitFor(() => expect(cancel.seen()).toBe(true));
+    await act(async () => cancel.release());
+    await waitFor(() => expect(lastAlert()?.message).toBe('Solicitação cancelada com sucesso.'));
+    // The cancel ended; "Gerar ordem" is still waiting for its own answer.
+    expect(screen.getByText('Gerando...')).toBeOnTheScreen();
+    expect(screen.getByTestId('gerar-ordem-5')).toBeDisabled();
+
+    await act(async () => generate.release());
+    await waitFor(() => expect(lastAlert()?.message).toBe('Ordem gerada com sucesso.'));
+  });
+
+  it('the reload after an action uses the period as typed since the tap', async () => {
+    await openRequests();
+    const answer = held(() => json({ ok: true }));
+    server['POST /api/collections/requests/5/cancel'] = answer.reply;
+    fireEvent.press(screen.getByTestId('cancelar-solicitacao-5'));
+    await waitFor(() => expect(answer.seen()).toBe(true));
+    fireEvent.changeText(screen.getByTestId('periodo-inicio'), '2024-12-01');
+
+    await act(async () => answer.release());
+    await waitFor(() => expect(lastAlert()?.message).toBe('Solicitação cancelada com sucesso.'));
+    const reloads = requests('GET').filter((r) => urlParts(r).path === '/api/collections/summary/range');
+    expect(urlParts(reloads[1]).query.start).toBe('2024-12-01');
   });
 
   it('"Cancelar" cancels, stays on the tab, reloads, then confirms', async () => {
@@ -245,23 +288,35 @@ describe('request cards', () => {
     await waitFor(() =>
       expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Solicitação cancelada com sucesso.' }),
     );
-    expect(post.mock.calls[0].slice(0, 2)).toEqual(['/api/collections/requests/5/cancel', {}]);
+    expect(paths(requests('POST'))).toEqual(['/api/collections/requests/5/cancel']);
     expect(rangeCalls()).toBe(6);
     expect(screen.getByText('Solicitações no período')).toBeOnTheScreen();
   });
 
   it.each([
-    ['gerar-ordem-5', 'Erro ao gerar ordem', 'Não foi possível gerar a ordem.'],
-    ['cancelar-solicitacao-5', 'Erro ao cancelar solicitação', 'Não foi possível cancelar a solicitação.'],
-  ])('%s failing shows "%s" and reloads nothing', async (testID, title, fallback) => {
+    [
+      'gerar-ordem-5',
+      'POST /api/collections/orders/from-request/5',
+      'Erro ao gerar ordem',
+      'Não foi possível gerar a ordem.',
+    ],
+    [
+      'cancelar-solicitacao-5',
+      'POST /api/collections/requests/5/cancel',
+      'Erro ao cancelar solicitação',
+      'Não foi possível cancelar a solicitação.',
+    ],
+  ])('%s failing shows its alert and reloads nothing', async (testID, route, title) => {
     await openRequests();
-    post.mockRejectedValueOnce({ response: { status: 409, data: { message: 'Transição não permitida.' } } });
+    server[route] = () => json({ message: 'Transição não permitida.' }, 409);
     fireEvent.press(screen.getByTestId(testID));
     await waitFor(() => expect(lastAlert()).toMatchObject({ title, message: 'Transição não permitida.' }));
 
-    post.mockRejectedValueOnce({});
+    server[route] = () => json({}, 409);
     fireEvent.press(screen.getByTestId(testID));
-    await waitFor(() => expect(lastAlert()).toMatchObject({ title, message: fallback }));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title, message: 'O servidor recusou a operação (HTTP 409).' }),
+    );
     expect(rangeCalls()).toBe(3);
     expect(screen.getByTestId(testID)).toBeEnabled();
   });
@@ -280,7 +335,7 @@ describe('request form', () => {
       title: 'Data obrigatória',
       message: 'Informe a data da coleta no formato AAAA-MM-DD.',
     });
-    expect(post).not.toHaveBeenCalled();
+    expect(requests('POST')).toHaveLength(0);
 
     fireEvent.changeText(screen.getByTestId('form-data'), '10/05/2025');
     fireEvent.press(screen.getByTestId('janela-MORNING'));
@@ -290,10 +345,9 @@ describe('request form', () => {
     await waitFor(() =>
       expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Solicitação de coleta criada com sucesso.' }),
     );
-    expect(post.mock.calls[0].slice(0, 2)).toEqual([
-      '/api/collections/requests',
-      { scheduledDate: '10/05/2025', window: 'MORNING', notes: 'Óleo de cozinha' },
-    ]);
+    const [post] = requests('POST');
+    expect(urlParts(post).path).toBe('/api/collections/requests');
+    expect(JSON.parse(post.body)).toEqual({ scheduledDate: '10/05/2025', window: 'MORNING', notes: 'Óleo de cozinha' });
     expect(rangeCalls()).toBe(6);
     expect(screen.getByText('Solicitações no período')).toBeOnTheScreen();
     expect(screen.queryByText('Nova solicitação de coleta')).toBeNull();
@@ -301,7 +355,24 @@ describe('request form', () => {
     fireEvent.press(screen.getByTestId('toggle-form'));
     expect(screen.getByTestId('form-data').props.value).toBe(todayIso());
     expect(screen.getByTestId('form-notes').props.value).toBe('');
-    expect(screen.getByTestId('janela-FLEX')).toBeSelected();
+    expect(screen.getByTestId('janela-FLEX')).toBeChecked();
+  });
+
+  it('the window chips tell a screen reader which one is checked', async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByTestId('toggle-form'));
+    const chips = screen.getAllByRole('radio');
+    expect(chips.map((chip) => chip.props.accessibilityLabel)).toEqual([
+      'Janela Manhã',
+      'Janela Tarde',
+      'Janela Noite',
+      'Janela Flexível',
+    ]);
+    fireEvent.press(screen.getByTestId('janela-NIGHT'));
+    expect(screen.getByRole('radio', { name: 'Janela Noite' })).toBeChecked();
+    for (const name of ['Janela Manhã', 'Janela Tarde', 'Janela Flexível']) {
+      expect(screen.getByRole('radio', { name })).not.toBeChecked();
+    }
   });
 
   it('a refused save keeps the form open with its values', async () => {
@@ -309,14 +380,14 @@ describe('request form', () => {
     fireEvent.press(screen.getByTestId('toggle-form'));
     fireEvent.press(screen.getByTestId('janela-NIGHT'));
     fireEvent.changeText(screen.getByTestId('form-notes'), 'nota');
-    post.mockRejectedValueOnce(new Error('timeout of 15000ms exceeded'));
+    server['POST /api/collections/requests'] = networkDown;
     fireEvent.press(screen.getByTestId('salvar-solicitacao'));
 
     await waitFor(() =>
-      expect(lastAlert()).toMatchObject({ title: 'Erro ao solicitar coleta', message: 'timeout of 15000ms exceeded' }),
+      expect(lastAlert()).toMatchObject({ title: 'Erro ao solicitar coleta', message: CLIENT_MESSAGES.noConnection }),
     );
     expect(screen.getByText('Nova solicitação de coleta')).toBeOnTheScreen();
-    expect(screen.getByTestId('janela-NIGHT')).toBeSelected();
+    expect(screen.getByTestId('janela-NIGHT')).toBeChecked();
     expect(screen.getByTestId('form-notes').props.value).toBe('nota');
     expect(screen.getByTestId('salvar-solicitacao')).toBeEnabled();
     expect(screen.getByText('Ordens no período')).toBeOnTheScreen();
@@ -324,54 +395,63 @@ describe('request form', () => {
 });
 
 describe('order MTR actions', () => {
-  it('"Enviar MTR" reads "Enviando..." while sending and reloads after', async () => {
+  it('"Enviar MTR" reads "Enviando..." with its progress while sending, and reloads after', async () => {
     await renderScreen();
-    let finish!: () => void;
     (pickPdf as jest.Mock).mockResolvedValueOnce({
       canceled: false,
       files: [{ uri: 'file:///cache/a.pdf', name: 'a.pdf' }],
     });
-    post.mockImplementationOnce(() => new Promise((resolve) => (finish = () => resolve({ data: {} }))));
+    const answer = held(() => json({ ok: true }));
+    server['POST /api/mtr/upload'] = answer.reply;
 
     fireEvent.press(screen.getByTestId('enviar-mtr-11'));
     await screen.findByText('Enviando...');
     expect(screen.getByTestId('enviar-mtr-11')).toBeDisabled();
     expect(screen.getByTestId('enviar-mtr-12')).toBeEnabled();
+    // The whole body has gone out; the server has not answered yet.
+    await waitFor(() => expect(screen.getByTestId('enviar-mtr-11')).toHaveAccessibilityValue({ now: 100 }));
+    expect(screen.getByTestId('enviar-mtr-11-progress')).toBeOnTheScreen();
+    expect(screen.queryByText(/%/)).toBeNull();
 
-    await act(async () => finish());
+    await act(async () => answer.release());
     await waitFor(() => expect(lastAlert()?.title).toBe('Sucesso'));
-    expect(post.mock.calls[0][1]).toMatchObject({ orderId: '11', filename: 'a.pdf' });
+    expect(JSON.parse(requests('POST')[0].body)).toMatchObject({ orderId: '11', filename: 'a.pdf' });
     expect(rangeCalls()).toBe(6);
     expect(screen.getByTestId('enviar-mtr-11')).toBeEnabled();
+    expect(screen.queryByTestId('enviar-mtr-11-progress')).toBeNull();
   });
 });
 
 describe('overlapping loads', () => {
-  it('an older load answering late does not overwrite the newer one', async () => {
+  it('an older load answering late writes nothing and leaves the refresh spinner to the newer one', async () => {
     await renderScreen();
 
     // The next load (A) hangs on its order list; the one after (B) answers at once.
-    let releaseA!: () => void;
-    const staleOrders = [{ id: 99, order_number: 'OS-VELHA', status: 'OPEN' }];
-    get.mockImplementation((url: string) => {
-      if (url.startsWith('/api/collections/orders/range') && url.includes('start=2020-01-01')) {
-        return new Promise((resolve) => (releaseA = () => resolve({ data: staleOrders })));
-      }
-      return answer(url);
-    });
+    const stale = held(() => json([{ id: 99, order_number: 'OS-VELHA', status: 'OPEN' }]));
+    server['GET /api/collections/orders/range'] = (request, signal) =>
+      urlParts(request).query.start === '2020-01-01' ? stale.reply(request, signal) : json(ORDERS);
 
     fireEvent.changeText(screen.getByTestId('periodo-inicio'), '2020-01-01');
     fireEvent.press(screen.getByTestId('periodo-atualizar'));
-    await waitFor(() => expect(releaseA).toBeDefined());
+    await waitFor(() => expect(stale.seen()).toBe(true));
 
+    // B, by pull-to-refresh, overtakes A and is itself held on its first call.
+    const newer = held(() => json({ pending_requests: 4 }));
+    server['GET /api/collections/summary/range'] = newer.reply;
     fireEvent.changeText(screen.getByTestId('periodo-inicio'), '2025-05-01');
     act(() => screen.getByTestId('logistica-scroll').props.refreshControl.props.onRefresh());
-    await waitFor(() => expect(get.mock.calls.filter(([u]) => u === '/api/mtr/order/13')).toHaveLength(2));
+    const refreshing = () => screen.getByTestId('logistica-scroll').props.refreshControl.props.refreshing;
+    expect(refreshing()).toBe(true);
 
-    await act(async () => releaseA());
-    expect(screen.getByText('Ordem #OS-11')).toBeOnTheScreen();
+    // A ends first: it writes nothing and leaves B's spinner on.
+    await act(async () => stale.release());
+    expect(refreshing()).toBe(true);
     expect(screen.queryByText('Ordem #OS-VELHA')).toBeNull();
-    expect(get).not.toHaveBeenCalledWith('/api/mtr/order/99', expect.anything());
-    expect(screen.getByTestId('logistica-scroll').props.refreshControl.props.refreshing).toBe(false);
+
+    await act(async () => newer.release());
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(screen.getByLabelText('Solicitações pendentes: 4')).toBeOnTheScreen();
+    expect(screen.getByText('Ordem #OS-11')).toBeOnTheScreen();
+    expect(paths(requests('GET'))).not.toContain('/api/mtr/order/99');
   });
 });

@@ -1,10 +1,10 @@
+import { mtrDownloadTarget } from './api';
 import {
+  canActOnOrder,
   canCancelRequest,
-  canDownloadMtr,
   canGenerateOrder,
-  canUploadMtr,
   cardId,
-  mtrDownloadTarget,
+  hasServerIdByText,
   mtrFileName,
   normalizeSummary,
   orderTitle,
@@ -102,27 +102,30 @@ describe('button rules', () => {
     [null, false, true],
   ])('status %p: generate %p, cancel %p', (status, generate, cancel) => {
     const request = { id: 9, status };
-    expect(canGenerateOrder(request, '9', '')).toBe(generate);
-    expect(canCancelRequest(request, '9', '')).toBe(cancel);
-  });
-
-  it('disables only the button whose busy key matches', () => {
-    const request = { id: 9, status: 'PENDING' };
-    expect(canGenerateOrder(request, '9', 'generate-9')).toBe(false);
-    expect(canCancelRequest(request, '9', 'generate-9')).toBe(true);
-    expect(canCancelRequest(request, '9', 'cancel-9')).toBe(false);
-    expect(canGenerateOrder(request, '9', 'generate-90')).toBe(true);
-    expect(canUploadMtr({ id: 9 }, '9', 'upload-9')).toBe(false);
-    expect(canUploadMtr({ id: 9 }, '9', 'upload-1')).toBe(true);
+    expect(canGenerateOrder(request)).toBe(generate);
+    expect(canCancelRequest(request)).toBe(cancel);
   });
 
   it('a record without a server id never acts, whatever its status', () => {
     const request = { status: 'PENDING' };
-    expect(canGenerateOrder(request, '0', '')).toBe(false);
-    expect(canCancelRequest(request, '0', '')).toBe(false);
-    expect(canUploadMtr({ id: 0 }, '0', '')).toBe(false);
-    expect(canDownloadMtr({ id: '' })).toBe(false);
-    expect(canDownloadMtr({ id: 3 })).toBe(true);
+    expect(canGenerateOrder(request)).toBe(false);
+    expect(canCancelRequest(request)).toBe(false);
+    expect(canActOnOrder({ id: 0 })).toBe(false);
+    expect(canActOnOrder({ id: '' })).toBe(false);
+    expect(canActOnOrder({ id: 3 })).toBe(true);
+  });
+
+  // The driver's hasRouteIdByValue takes the text "0" as an id; a logistics record does not.
+  it.each<[unknown, boolean]>([
+    [undefined, false],
+    [null, false],
+    ['', false],
+    [0, false],
+    ['0', false],
+    [7, true],
+    ['OS-1', true],
+  ])('hasServerIdByText(%p) is %p', (id, expected) => {
+    expect(hasServerIdByText(id as any)).toBe(expected);
   });
 });
 

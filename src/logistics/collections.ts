@@ -1,5 +1,3 @@
-import { apiPath } from '../lib/url';
-
 // Wire types of the collections and MTR endpoints; every field is optional for the app.
 export type WireId = string | number | null | undefined;
 
@@ -92,22 +90,25 @@ export function readMtrLookup(body: unknown): MtrDocument | null {
   return lookup.doc && typeof lookup.doc === 'object' ? lookup.doc : null;
 }
 
-/** Missing, empty or zero ids are no server id. */
-export function hasServerId(id: WireId): id is string | number {
+/**
+ * Whether a record has a server id: missing, empty, 0 and also the text "0" are none (unlike the
+ * driver's hasRouteIdByValue, which takes the text "0" as an id).
+ */
+export function hasServerIdByText(id: WireId): id is string | number {
   return id !== null && id !== undefined && String(id) !== '' && String(id) !== '0';
 }
 
 /** Keys a card, its busy keys and its MTR document; a record without an id falls back to its position. */
 export function cardId(record: { id?: WireId }, index: number): string {
-  return hasServerId(record.id) ? String(record.id) : String(index);
+  return hasServerIdByText(record.id) ? String(record.id) : String(index);
 }
 
 export function requestTitle(request: CollectionRequest): string {
-  return `Solicitação #${hasServerId(request.id) ? String(request.id) : '-'}`;
+  return `Solicitação #${hasServerIdByText(request.id) ? String(request.id) : '-'}`;
 }
 
 export function orderTitle(order: CollectionOrder): string {
-  const label = order.order_number || (hasServerId(order.id) ? String(order.id) : '');
+  const label = order.order_number || (hasServerIdByText(order.id) ? String(order.id) : '');
   return `Ordem #${label || '-'}`;
 }
 
@@ -115,34 +116,25 @@ export function recordDate(record: CollectionRequest): string {
   return record.scheduled_date || record.created_at || '-';
 }
 
-// Button rules. A card without a server id never acts: its position is not an id.
-export function canGenerateOrder(request: CollectionRequest, id: string, busyKey: string): boolean {
+// Button rules (the busy state of each button is the action hook's). A card without a server id
+// never acts: its position is not an id.
+export function canGenerateOrder(request: CollectionRequest): boolean {
   const code = statusCode(request.status);
-  return hasServerId(request.id) && (code === 'REQUESTED' || code === 'PENDING') && busyKey !== `generate-${id}`;
+  return hasServerIdByText(request.id) && (code === 'REQUESTED' || code === 'PENDING');
 }
 
-export function canCancelRequest(request: CollectionRequest, id: string, busyKey: string): boolean {
+export function canCancelRequest(request: CollectionRequest): boolean {
   const code = statusCode(request.status);
-  return hasServerId(request.id) && code !== 'CANCELLED' && code !== 'CONVERTED' && busyKey !== `cancel-${id}`;
+  return hasServerIdByText(request.id) && code !== 'CANCELLED' && code !== 'CONVERTED';
 }
 
-export function canUploadMtr(order: CollectionOrder, id: string, busyKey: string): boolean {
-  return hasServerId(order.id) && busyKey !== `upload-${id}`;
-}
-
-export function canDownloadMtr(order: CollectionOrder): boolean {
-  return hasServerId(order.id);
-}
-
-/** Where "Baixar MTR" fetches from; the empty text means the order has no MTR yet. */
-export function mtrDownloadTarget(doc: MtrDocument | null | undefined): string {
-  if (doc?.download_url) return doc.download_url;
-  if (doc && hasServerId(doc.id)) return apiPath`/api/mtr/download/${doc.id}`;
-  return '';
+/** "Enviar MTR" and "Baixar MTR" need the order's server id. */
+export function canActOnOrder(order: CollectionOrder): boolean {
+  return hasServerIdByText(order.id);
 }
 
 export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {
   if (doc?.filename) return doc.filename;
-  const base = order.order_number || (hasServerId(order.id) ? String(order.id) : '');
+  const base = order.order_number || (hasServerIdByText(order.id) ? String(order.id) : '');
   return `mtr_${base}.pdf`;
 }

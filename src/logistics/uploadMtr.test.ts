@@ -1,4 +1,8 @@
-import { api } from '../backend/api';
+import { act, renderHook } from '@testing-library/react-native';
+
+import { rootClient } from '../backend/rootClient';
+import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
+import { useAction } from '../lib/useAction';
 import * as alertModule from '../platform/alert';
 import { readAsBase64 } from '../platform/files';
 import { pickPdf } from '../platform/picker';
@@ -14,21 +18,26 @@ const { lastAlert, showAlert } = alertModule as unknown as typeof import('../pla
 const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
 
 const pick = pickPdf as jest.MockedFunction<typeof pickPdf>;
-let post: jest.SpyInstance;
-const setBusyKey = jest.fn();
 const reload = jest.fn(async () => {});
+let net: FakeNetwork;
+
+function serve(reply: Reply = { ok: true }) {
+  net = installFetch(rootClient, replyTable({ 'POST /api/mtr/upload': reply }));
+}
 
 beforeEach(() => {
   jest.clearAllMocks();
   __reset({ krv_token: 'tok.en.abc' });
   pick.mockReset().mockResolvedValue({ canceled: false, files: [{ uri: 'file:///cache/m.pdf', name: 'm.pdf' }] });
-  post = jest.spyOn(api, 'post').mockResolvedValue({ data: {} });
+  serve();
 });
 
-afterEach(() => post.mockRestore());
+afterEach(() => net.restore());
 
-function upload() {
-  return handleUploadMtr('42', { setBusyKey, reload });
+async function upload() {
+  const { result } = renderHook(() => useAction());
+  await act(() => handleUploadMtr('42', { perform: result.current.perform, reload }));
+  return result;
 }
 
 describe('handleUploadMtr', () => {
@@ -39,37 +48,43 @@ describe('handleUploadMtr', () => {
     });
     (readAsBase64 as jest.Mock).mockResolvedValueOnce('JVBERi0xLjQ=');
 
-    await upload();
+    const action = await upload();
 
     expect(readAsBase64).toHaveBeenCalledWith('file:///cache/m.pdf');
-    expect(post).toHaveBeenCalledWith(
-      '/api/mtr/upload',
-      { orderId: '42', filename: 'manifesto.pdf', mime: 'application/pdf', dataBase64: 'JVBERi0xLjQ=' },
-      { headers: { Authorization: 'Bearer tok.en.abc' } },
-    );
+    expect(net.seen).toHaveLength(1);
+    expect(net.seen[0].headers.authorization).toBe('Bearer tok.en.abc');
+    expect(JSON.parse(net.seen[0].body)).toEqual({
+      orderId: '42',
+      filename: 'manifesto.pdf',
+      mime: 'application/pdf',
+      dataBase64: 'JVBERi0xLjQ=',
+    });
     expect(reload).toHaveBeenCalledTimes(1);
     expect(lastAlert()).toMatchObject({
       title: 'Sucesso',
       message: 'MTR enviado com sucesso para o fluxo de compliance.',
     });
-    expect(setBusyKey.mock.calls).toEqual([['upload-42'], ['']]);
+    expect(action.current.isBusy('upload-42')).toBe(false);
   });
 
   it('a file without name or media type is sent as mtr_<id>.pdf, application/pdf', async () => {
     pick.mockResolvedValueOnce({ canceled: false, files: [{ uri: 'blob:x', name: null }] });
     await upload();
-    expect(post.mock.calls[0][1]).toMatchObject({ orderId: '42', filename: 'mtr_42.pdf', mime: 'application/pdf' });
+    expect(JSON.parse(net.seen[0].body)).toMatchObject({
+      orderId: '42',
+      filename: 'mtr_42.pdf',
+      mime: 'application/pdf',
+    });
   });
 
   it.each([
     ['cancelled', { canceled: true, files: [] }],
     ['no file listed', { canceled: false, files: [] }],
-  ])('picker %s: nothing is sent or shown, busy key left empty', async (_name, result) => {
+  ])('picker %s: nothing is sent or shown', async (_name, result) => {
     pick.mockResolvedValueOnce(result);
     await upload();
-    expect(post).not.toHaveBeenCalled();
+    expect(net.seen).toHaveLength(0);
     expect(showAlert).not.toHaveBeenCalled();
-    expect(setBusyKey.mock.calls).toEqual([['']]);
   });
 
   it('a file without a local address is "Arquivo inválido." and nothing is read or sent', async () => {
@@ -77,15 +92,16 @@ describe('handleUploadMtr', () => {
     await upload();
     expect(lastAlert()).toMatchObject({ title: 'Erro', message: 'Arquivo inválido.' });
     expect(readAsBase64).not.toHaveBeenCalled();
-    expect(post).not.toHaveBeenCalled();
+    expect(net.seen).toHaveLength(0);
   });
 
   it.each([
     [
       'server refusal',
-      () => post.mockRejectedValueOnce({ response: { status: 413, data: { message: 'Arquivo acima de 10 MiB.' } } }),
+      () => serve(() => json({ message: 'Arquivo acima de 10 MiB.' }, 413)),
       'Arquivo acima de 10 MiB.',
     ],
+    ['refusal without a message', () => serve(() => json({}, 500)), 'O servidor recusou a operação (HTTP 500).'],
     ['no stored token', () => __reset({}), 'Token não encontrado. Faça login novamente.'],
     ['picker failure', () => pick.mockRejectedValueOnce(new Error('picker')), 'picker'],
     [
@@ -93,11 +109,11 @@ describe('handleUploadMtr', () => {
       () => (readAsBase64 as jest.Mock).mockRejectedValueOnce({}),
       'Não foi possível enviar o MTR.',
     ],
-  ])('%s: "Erro ao enviar MTR", no reload, busy key cleared', async (_name, arrange, message) => {
+  ])('%s: "Erro ao enviar MTR", no reload, not busy after', async (_name, arrange, message) => {
     arrange();
-    await upload();
+    const action = await upload();
     expect(lastAlert()).toMatchObject({ title: 'Erro ao enviar MTR', message });
     expect(reload).not.toHaveBeenCalled();
-    expect(setBusyKey).toHaveBeenLastCalledWith('');
+    expect(action.current.isBusy('upload-42')).toBe(false);
   });
 });

@@ -1,10 +1,8 @@
 import { Alert } from 'react-native';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { AlertButton } from './alert.types';
+
+export type { AlertButton };
 
 /** Native: the system dialog. With no buttons the system shows one "OK". */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {

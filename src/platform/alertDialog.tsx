@@ -1,11 +1,9 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { AlertButton } from './alert.types';
+
+export type { AlertButton };
 
 // The web build's alerts (react-native-web's Alert.alert does nothing) as an in-app dialog. Calls may come
 // from anywhere (screens, plain functions), so the queue lives at module level and AlertHost,

@@ -1,6 +1,8 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-export type DownloadResult = { status: number; uri: string };
+import type { DownloadResult } from './files.types';
+
+export type { DownloadResult } from './files.types';
 
 function withSlash(dir: string | null): string {
   if (!dir) throw new Error('Diretório do aplicativo indisponível.');

@@ -47,10 +47,10 @@ describe('browser downloads', () => {
     expect(document.querySelector('a')).toBeNull();
   });
 
-  it('an error answer is reported by status and never saved as the file', async () => {
-    fetchMock.mockResolvedValueOnce(response(404, '{"message":"x"}'));
+  it.each([404, 500, 204, 206])('a %p answer is reported by its status and never saved as the file', async (status) => {
+    fetchMock.mockResolvedValueOnce(response(status, '{"message":"x"}'));
     await expect(downloadToFile('https://api.example/x', 'Downloads/x.pdf', {})).resolves.toEqual({
-      status: 404,
+      status,
       uri: 'Downloads/x.pdf',
     });
     expect(clicked).toEqual([]);

@@ -1,6 +1,8 @@
 // The browser has no app file system: a "file" is a Blob handed to the browser as a download,
 // named after the target's last segment.
-export type DownloadResult = { status: number; uri: string };
+import type { DownloadResult } from './files.types';
+
+export type { DownloadResult } from './files.types';
 
 const DOWNLOADS = 'Downloads/';
 
@@ -47,14 +49,14 @@ export async function readAsBase64(uri: string): Promise<string> {
   return blobToBase64(await response.blob());
 }
 
-/** Only a successful answer becomes a download; an error page is never saved as the file. */
+/** Only a 200 answer becomes a download: an error page, or an empty 204, is never saved as the file. */
 export async function downloadToFile(
   url: string,
   target: string,
   headers: Record<string, string>,
 ): Promise<DownloadResult> {
   const response = await fetch(url, { headers });
-  if (response.ok) saveBlob(await response.blob(), target);
+  if (response.status === 200) saveBlob(await response.blob(), target);
   return { status: response.status, uri: target };
 }
 

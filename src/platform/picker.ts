@@ -1,7 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-export type PickedFile = { uri?: string; name?: string | null; mimeType?: string | null };
-export type PickResult = { canceled: boolean; files: PickedFile[] };
+import type { PickResult } from './picker.types';
+
+export type { PickedFile, PickResult } from './picker.types';
 
 /** One PDF, copied into the app's cache so the file system can read it right away. */
 export async function pickPdf(): Promise<PickResult> {

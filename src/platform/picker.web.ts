@@ -1,7 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-export type PickedFile = { uri?: string; name?: string | null; mimeType?: string | null };
-export type PickResult = { canceled: boolean; files: PickedFile[] };
+import type { PickResult } from './picker.types';
+
+export type { PickedFile, PickResult } from './picker.types';
 
 // The browser form opens an <input type=file>; each file comes back as a blob: URL that
 // readAsBase64 fetches, so the picker itself need not read the content.

@@ -1,4 +1,9 @@
+import { ownMessage } from '../backend/errorText';
+import { shareOrTellLocation } from '../lib/download';
 import { plainNumber } from '../lib/numbers';
+import { showAlert } from '../platform/alert';
+import { cacheDir, writeTextFile } from '../platform/files';
+import { logError } from '../platform/log';
 import { formatKg } from './format';
 import type { GreenSealMetrics } from './metrics';
 
@@ -25,4 +30,19 @@ export function buildPeriodSummary({ unitName, start, end, metrics, documentedKg
     `Coletado: ${formatKg(metrics.totalKg)}`,
     `Documentado: ${formatKg(documentedKg)}`,
   ].join('\n');
+}
+
+/**
+ * Writes the summary over any earlier one in the cache and offers it through the share sheet (a
+ * browser has already saved it as a download by then). Never rejects: a failure ends in the alert.
+ */
+export async function sharePeriodSummary(input: PeriodSummaryInput): Promise<void> {
+  try {
+    const target = `${cacheDir()}${PERIOD_SUMMARY_FILE}`;
+    await writeTextFile(target, buildPeriodSummary(input));
+    await shareOrTellLocation(target);
+  } catch (error) {
+    logError('ERRO COMPARTILHAR PERIODO:', ownMessage(error) || error);
+    showAlert('Erro', 'Não foi possível gerar o resumo do período.');
+  }
 }

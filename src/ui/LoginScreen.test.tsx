@@ -1,7 +1,8 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { api } from '../backend/api';
+import { rootClient } from '../backend/rootClient';
+import { held, installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
 import * as store from '../platform/store';
 import RootLayout from '../../routes/_layout';
 import Index from '../../routes/index';
@@ -20,8 +21,13 @@ const routes = {
   '(tabs)/index': () => <Text>DRIVER HOME</Text>,
 };
 
-function respond(data: unknown) {
-  return jest.spyOn(api, 'post').mockResolvedValue({ status: 200, data } as any);
+let net: FakeNetwork;
+
+/** The server's answer to the login. */
+function respond(reply: Reply) {
+  net.restore();
+  net = installFetch(rootClient, replyTable({ 'POST /api/auth/login': reply }));
+  return net;
 }
 
 function fillAndSubmit(email = 'ana@korval.test', password = 'segredo') {
@@ -33,24 +39,25 @@ function fillAndSubmit(email = 'ana@korval.test', password = 'segredo') {
 beforeEach(() => {
   mockStore.__reset();
   jest.restoreAllMocks();
+  net = installFetch(rootClient, replyTable({}));
 });
 
 // The router keeps the last route info in a module-level store; forget it so every render is a
 // cold start rather than a continuation of the previous test's navigation.
 afterEach(() => {
+  net.restore();
   require('expo-router/build/global-state/store').storeRef.current.routeInfo = undefined;
 });
 
 describe('LoginScreen', () => {
   it('asks for both fields before sending anything, as an informative message', () => {
-    const post = jest.spyOn(api, 'post');
     renderRouter(routes, { initialUrl: '/' });
     fireEvent.changeText(screen.getByTestId('login-email'), 'ana@korval.test');
     fireEvent.press(screen.getByTestId('login-submit'));
 
     expect(screen.getByText('Informe e-mail e senha para continuar.')).toBeTruthy();
     expect(screen.getByText('Informe e-mail e senha para continuar.')).toHaveStyle({ color: '#0F172A' });
-    expect(post).not.toHaveBeenCalled();
+    expect(net.seen).toHaveLength(0);
   });
 
   it.each([
@@ -73,8 +80,8 @@ describe('LoginScreen', () => {
   });
 
   it('shows "Validando acesso..." and ignores a second press while the request is in flight', async () => {
-    let finish: (v: any) => void = () => {};
-    const post = jest.spyOn(api, 'post').mockReturnValue(new Promise((resolve) => (finish = resolve)) as any);
+    const answer = held(() => json({ token: 't.o.k', user: { role: 'HOTEL' } }));
+    const { seen } = respond(answer.reply);
     renderRouter(routes, { initialUrl: '/' });
     fillAndSubmit('  ana@korval.test ', ' segredo ');
 
@@ -82,10 +89,11 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('login-busy')).toBeTruthy();
     expect(screen.queryByText('Entrar no sistema')).toBeNull();
     fireEvent.press(screen.getByTestId('login-submit'));
-    expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/api/auth/login', { email: 'ana@korval.test', password: ' segredo ' });
+    await waitFor(() => expect(answer.seen()).toBe(true));
+    expect(seen).toHaveLength(1);
+    expect(JSON.parse(seen[0].body)).toEqual({ email: 'ana@korval.test', password: ' segredo ' });
 
-    await act(async () => finish({ status: 200, data: { token: 't.o.k', user: { role: 'HOTEL' } } }));
+    await act(async () => answer.release());
     expect(await screen.findByText('HOTEL HOME')).toBeTruthy();
   });
 
@@ -101,13 +109,7 @@ describe('LoginScreen', () => {
     ],
     [
       'a server refusal',
-      () =>
-        jest.spyOn(api, 'post').mockRejectedValue(
-          Object.assign(new Error('Request failed with status code 401'), {
-            isAxiosError: true,
-            response: { status: 401, data: { message: 'Credenciais inválidas' } },
-          }),
-        ),
+      () => respond(() => json({ message: 'Credenciais inválidas' }, 401)),
       'Erro: HTTP 401: {"message":"Credenciais inválidas"}',
     ],
   ])('stays on the login screen with an error message on %s', async (_name, arrange, expected) => {

@@ -2,45 +2,21 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { loginErrorText } from '../backend/errorText';
 import { loginRequest } from '../backend/login';
 import { saveSession } from '../backend/session';
 import { logError } from '../platform/log';
 import { colors } from './loginColors';
+import { Page } from './Page';
+import { colors as tokens, shadow } from './tokens';
 
 const logo = require('../../assets/images/logo-korval.png');
 
-const PAGE_BG = '#E9F5EE';
-const PLACEHOLDER = '#9CA3AF';
-const ERROR_TEXT = '#B91C1C';
-const INFO_ICON = '#0B6B45';
-const INFO_TEXT = '#0F172A';
-
-function firstText(...values: unknown[]): string | null {
-  for (const value of values) {
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return null;
-}
-
-function loginErrorText(error: unknown): string {
-  const e = (error ?? {}) as { message?: unknown; response?: { data?: any } };
-  const body = e.response?.data;
-  const detail = firstText(body?.message, body?.error, e.message) ?? 'Não foi possível realizar o login.';
-  return `Erro: ${detail}`;
-}
+const ERROR_TEXT = tokens.errorText;
+const INFO_ICON = tokens.infoIcon;
+const INFO_TEXT = tokens.infoText;
 
 function landingRole(user: any): string {
   return String(user?.role || user?.perfil || '').toUpperCase();
@@ -86,161 +62,145 @@ export function LoginScreen() {
   const isError = message.startsWith('Erro:');
 
   return (
-    <SafeAreaView style={styles.safe}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <View style={styles.brandCard}>
-            <View style={styles.brandCircle} pointerEvents="none" />
-            <View style={styles.brandRow}>
-              <View style={styles.logoBadge}>
-                <Image
-                  source={logo}
-                  style={styles.logo}
-                  resizeMode="contain"
-                  accessibilityLabel="Logotipo KORVAL"
-                  testID="login-logo"
-                />
-              </View>
-              <View>
-                <Text style={styles.brandTitle}>KORVAL</Text>
-                <Text style={styles.brandSubtitle}>Sistema Tessaryn</Text>
-              </View>
-            </View>
-            <Text style={styles.brandHeading}>Acesso seguro ao aplicativo</Text>
-            <Text style={styles.brandText}>
-              Entre com suas credenciais para acessar o painel operacional com um visual mais moderno, limpo e
-              profissional.
-            </Text>
-            <View style={styles.pills}>
-              <View style={styles.pill}>
-                <MaterialCommunityIcons name="shield-check-outline" size={16} color={colors.white} />
-                <Text style={styles.pillText}>Login seguro</Text>
-              </View>
-              <View style={styles.pill}>
-                <MaterialCommunityIcons name="truck-fast-outline" size={16} color={colors.white} />
-                <Text style={styles.pillText}>Geradores e Transportadores</Text>
-              </View>
-            </View>
+    <Page background={tokens.loginBackground} maxWidth={480} gap={18} centerVertically testID="login-scroll">
+      <View style={styles.brandCard}>
+        <View style={styles.brandCircle} pointerEvents="none" />
+        <View style={styles.brandRow}>
+          <View style={styles.logoBadge}>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Logotipo KORVAL"
+              testID="login-logo"
+            />
           </View>
-
-          <View style={styles.formCard}>
-            <Text style={styles.formTitle}>Entrar</Text>
-            <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
-
-            <View style={[styles.field, focused === 'email' && styles.fieldFocused]}>
-              <Ionicons name="mail-outline" size={20} color={focused === 'email' ? colors.primary : colors.muted} />
-              <TextInput
-                testID="login-email"
-                accessibilityLabel="E-mail"
-                style={styles.input}
-                placeholder="E-mail"
-                placeholderTextColor={PLACEHOLDER}
-                value={email}
-                onChangeText={setEmail}
-                onFocus={() => setFocused('email')}
-                onBlur={() => setFocused(null)}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-              />
-            </View>
-
-            <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
-              <Ionicons
-                name="lock-closed-outline"
-                size={20}
-                color={focused === 'password' ? colors.primary : colors.muted}
-              />
-              <TextInput
-                testID="login-password"
-                accessibilityLabel="Senha"
-                style={styles.input}
-                placeholder="Senha"
-                placeholderTextColor={PLACEHOLDER}
-                value={password}
-                onChangeText={setPassword}
-                onFocus={() => setFocused('password')}
-                onBlur={() => setFocused(null)}
-                secureTextEntry={!passwordVisible}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="password"
-                textContentType="password"
-                onSubmitEditing={handleLogin}
-              />
-              <Pressable
-                testID="login-toggle-password"
-                accessibilityRole="button"
-                accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
-                hitSlop={10}
-                onPress={() => setPasswordVisible((v) => !v)}
-                style={styles.eye}
-              >
-                <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
-              </Pressable>
-            </View>
-
-            <Pressable
-              testID="login-submit"
-              accessibilityRole="button"
-              accessibilityLabel="Entrar no sistema"
-              accessibilityState={{ busy, disabled: busy }}
-              disabled={busy}
-              onPress={handleLogin}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
-            >
-              {busy ? (
-                <ActivityIndicator testID="login-busy" color={colors.white} />
-              ) : (
-                <>
-                  <Ionicons name="log-in-outline" size={20} color={colors.white} />
-                  <Text style={styles.buttonText}>Entrar no sistema</Text>
-                </>
-              )}
-            </Pressable>
-
-            {message !== '' && (
-              <View
-                testID="login-message"
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-                style={[styles.messageBox, isError ? styles.messageError : styles.messageInfo]}
-              >
-                <Ionicons
-                  name={isError ? 'alert-circle-outline' : 'information-circle-outline'}
-                  size={20}
-                  color={isError ? ERROR_TEXT : INFO_ICON}
-                />
-                <Text style={[styles.messageText, { color: isError ? ERROR_TEXT : INFO_TEXT }]}>{message}</Text>
-              </View>
-            )}
+          <View>
+            <Text style={styles.brandTitle}>KORVAL</Text>
+            <Text style={styles.brandSubtitle}>Sistema Tessaryn</Text>
           </View>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+        <Text style={styles.brandHeading}>Acesso seguro ao aplicativo</Text>
+        <Text style={styles.brandText}>
+          Entre com suas credenciais para acessar o painel operacional com um visual mais moderno, limpo e profissional.
+        </Text>
+        <View style={styles.pills}>
+          <View style={styles.pill}>
+            <MaterialCommunityIcons name="shield-check-outline" size={16} color={colors.white} />
+            <Text style={styles.pillText}>Login seguro</Text>
+          </View>
+          <View style={styles.pill}>
+            <MaterialCommunityIcons name="truck-fast-outline" size={16} color={colors.white} />
+            <Text style={styles.pillText}>Geradores e Transportadores</Text>
+          </View>
+        </View>
+      </View>
+
+      <View style={styles.formCard}>
+        <Text style={styles.formTitle}>Entrar</Text>
+        <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
+
+        <View style={[styles.field, focused === 'email' && styles.fieldFocused]}>
+          <Ionicons name="mail-outline" size={20} color={focused === 'email' ? colors.primary : colors.muted} />
+          <TextInput
+            testID="login-email"
+            accessibilityLabel="E-mail"
+            style={styles.input}
+            placeholder="E-mail"
+            placeholderTextColor={tokens.loginPlaceholder}
+            value={email}
+            onChangeText={setEmail}
+            onFocus={() => setFocused('email')}
+            onBlur={() => setFocused(null)}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+        </View>
+
+        <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
+          <Ionicons
+            name="lock-closed-outline"
+            size={20}
+            color={focused === 'password' ? colors.primary : colors.muted}
+          />
+          <TextInput
+            testID="login-password"
+            accessibilityLabel="Senha"
+            style={styles.input}
+            placeholder="Senha"
+            placeholderTextColor={tokens.loginPlaceholder}
+            value={password}
+            onChangeText={setPassword}
+            onFocus={() => setFocused('password')}
+            onBlur={() => setFocused(null)}
+            secureTextEntry={!passwordVisible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="password"
+            textContentType="password"
+            onSubmitEditing={handleLogin}
+          />
+          <Pressable
+            testID="login-toggle-password"
+            accessibilityRole="button"
+            accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+            hitSlop={10}
+            onPress={() => setPasswordVisible((v) => !v)}
+            style={styles.eye}
+          >
+            <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
+          </Pressable>
+        </View>
+
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel="Entrar no sistema"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={handleLogin}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="login-busy" color={colors.white} />
+          ) : (
+            <>
+              <Ionicons name="log-in-outline" size={20} color={colors.white} />
+              <Text style={styles.buttonText}>Entrar no sistema</Text>
+            </>
+          )}
+        </Pressable>
+
+        {message !== '' && (
+          <View
+            testID="login-message"
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.messageBox, isError ? styles.messageError : styles.messageInfo]}
+          >
+            <Ionicons
+              name={isError ? 'alert-circle-outline' : 'information-circle-outline'}
+              size={20}
+              color={isError ? ERROR_TEXT : INFO_ICON}
+            />
+            <Text style={[styles.messageText, { color: isError ? ERROR_TEXT : INFO_TEXT }]}>{message}</Text>
+          </View>
+        )}
+      </View>
+    </Page>
   );
 }
 
-const shadow = {
-  shadowColor: '#000',
-  shadowOpacity: 0.12,
-  shadowRadius: 18,
-  shadowOffset: { width: 0, height: 8 },
-  elevation: 6,
-};
-
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: PAGE_BG },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 32 },
-  column: { width: '100%', maxWidth: 480, gap: 18 },
   brandCard: {
     backgroundColor: colors.primary,
     borderRadius: 24,
     padding: 24,
     overflow: 'hidden',
-    ...shadow,
+    ...shadow.raised,
   },
   brandCircle: {
     position: 'absolute',
@@ -278,7 +238,14 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   pillText: { color: colors.white, fontSize: 12, fontWeight: '600' },
-  formCard: { backgroundColor: colors.white, borderRadius: 24, padding: 24, gap: 14, ...shadow, shadowOpacity: 0.08 },
+  formCard: {
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    padding: 24,
+    gap: 14,
+    ...shadow.raised,
+    shadowOpacity: 0.08,
+  },
   formTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
   formSubtitle: { color: colors.muted, fontSize: 14, marginTop: -8, marginBottom: 4 },
   field: {
@@ -290,7 +257,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 14,
-    backgroundColor: '#F9FAFB',
+    backgroundColor: tokens.loginField,
   },
   fieldFocused: { borderColor: colors.primary, backgroundColor: colors.white },
   // The field's border shows focus; the browser's own outline would draw a second box.
@@ -328,9 +295,16 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
   },
-  messageError: { backgroundColor: '#FEF2F2', borderColor: '#FECACA' },
-  messageInfo: { backgroundColor: '#ECFDF5', borderColor: '#A7F3D0' },
-  messageText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  messageError: { backgroundColor: tokens.errorSurface, borderColor: tokens.errorBorder },
+  messageInfo: { backgroundColor: tokens.infoSurface, borderColor: tokens.infoBorder },
+  // A server answer can hold long words without blanks (JSON): they break inside the box.
+  messageText: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 14,
+    lineHeight: 20,
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-word', overflowWrap: 'anywhere' } as object) : null),
+  },
 });
 
 export default LoginScreen;

@@ -1,13 +1,16 @@
-// The login screen's own palette; the generator side's theme gives some names other values.
+import { colors as tokens } from './tokens';
+
+// The login screen's palette by its own names. Its "primaryStrong" is the deep pressed green
+// (tokens.primaryDeep), not the hero card's primaryStrong.
 export const colors = {
-  primary: '#025930',
-  primaryStrong: '#022601',
-  success: '#44A641',
-  accent: '#078C03',
-  bg: '#F2F2F2',
-  white: '#FFFFFF',
-  text: '#1F2937',
-  muted: '#6B7280',
-  border: '#D1D5DB',
-  danger: '#DC2626',
+  primary: tokens.primary,
+  primaryStrong: tokens.primaryDeep,
+  success: tokens.loginSuccess,
+  accent: tokens.loginAccent,
+  bg: tokens.loginPageGrey,
+  white: tokens.white,
+  text: tokens.loginText,
+  muted: tokens.loginMuted,
+  border: tokens.loginBorder,
+  danger: tokens.loginDanger,
 } as const;

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { router } from 'expo-router';
 
 import * as store from '../platform/store';
-import { api } from '../backend/api';
+import { rootClient } from '../backend/rootClient';
 import { installFetch, json } from '../backend/testing/fakeFetch';
 import RootLayout from '../../routes/_layout';
 import NotFound from '../../routes/+not-found';
@@ -37,7 +37,7 @@ afterEach(() => {
 describe('navigation shell', () => {
   it('starts on the login screen with the real route tree, whatever the store holds', () => {
     mockStore.__reset({ krv_token: 'a.b.c', krv_user: '{"role":"DRIVER"}' });
-    installFetch(api, () => json({ message: 'sem rota' }, 404));
+    installFetch(rootClient, () => json({ message: 'sem rota' }, 404));
     const r = renderRouter('./routes');
     expect(onLogin()).toBe(true);
     expect(r.getSegments()).toEqual([]);
@@ -79,6 +79,23 @@ describe('navigation shell', () => {
     expect(r.getPathname()).toBe('/');
     expect(onLogin()).toBe(true);
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('the not-found link returns to the screen the user came from', () => {
+    const r = renderRouter(shell, { initialUrl: '/' });
+    act(() => router.push('/hotel'));
+    act(() => router.push('/hotel-nada' as any));
+    expect(screen.getByText('Página não encontrada')).toBeTruthy();
+    fireEvent.press(screen.getByRole('link', { name: 'Voltar' }));
+    expect(r.getPathname()).toBe('/hotel');
+    expect(screen.getByText('HOTEL HOME')).toBeTruthy();
+  });
+
+  it('without history the not-found link goes to the start', () => {
+    const r = renderRouter(shell, { initialUrl: '/hotel-nada' });
+    fireEvent.press(screen.getByRole('link', { name: 'Ir para o início' }));
+    expect(r.getPathname()).toBe('/');
+    expect(onLogin()).toBe(true);
   });
 
   it('shows the diagnostic screen at /diagnostico', () => {

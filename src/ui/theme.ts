@@ -1,33 +1,27 @@
-// Brand tokens shared by the generator home, the logo component and the driver screens.
+import { colors, radius, shadow, spacing } from './tokens';
+
+// The brand theme by its established names, built from the tokens (one source of values).
 export const AppTheme = {
   colors: {
-    primary: '#025930',
-    primaryStrong: '#014522',
-    secondary: '#078C03',
-    accent: '#44A641',
-    background: '#F3F6F4',
-    surface: '#FFFFFF',
-    surfaceSoft: '#F7FBF8',
-    border: '#DDE7DF',
-    textPrimary: '#0E1F17',
-    textMuted: '#5E7366',
-    danger: '#8E2332',
-    white: '#FFFFFF',
-    darkPanel: '#0C2519',
-    driverPrimary: '#0F3E63',
-    driverAccent: '#1D79B9',
+    primary: colors.primary,
+    primaryStrong: colors.primaryStrong,
+    secondary: colors.secondary,
+    accent: colors.accent,
+    background: colors.background,
+    surface: colors.surface,
+    surfaceSoft: colors.surfaceSoft,
+    border: colors.border,
+    textPrimary: colors.textPrimary,
+    textMuted: colors.textMuted,
+    danger: colors.danger,
+    white: colors.white,
+    darkPanel: colors.darkPanel,
+    driverPrimary: colors.driverPrimary,
+    driverAccent: colors.driverAccent,
   },
-  spacing: { xs: 6, sm: 10, md: 16, lg: 20, xl: 24, xxl: 32 },
-  radius: { sm: 10, md: 16, lg: 22, xl: 28 },
-  shadow: {
-    card: {
-      shadowColor: '#000',
-      shadowOpacity: 0.06,
-      shadowRadius: 10,
-      shadowOffset: { width: 0, height: 3 },
-      elevation: 3,
-    },
-  },
+  spacing: { xs: spacing.xs, sm: spacing.sm, md: spacing.md, lg: spacing.lg, xl: spacing.xl, xxl: spacing.xxl },
+  radius: { sm: radius.sm, md: radius.md, lg: radius.lg, xl: radius.xl },
+  shadow: { card: shadow.card },
 } as const;
 
 export const Colors = {

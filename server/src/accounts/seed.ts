@@ -6,6 +6,8 @@ import { writePrivateFile, type Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { seedDemoRoute } from '../driver/demo.js';
 import { createUnit, createUser, findUserByEmail } from './repository.js';
+import { dateInZone } from '../lib/time.js';
+import { seedDemoWaste } from '../waste/demo.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -61,6 +63,7 @@ export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResu
 async function seedDemoAccounts(db: Kysely<DB>, config: Config): Promise<SeedResult> {
   const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
   const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
+  await seedDemoWaste(db, unitId, dateInZone(new Date(), config.tz));
   const missing = [];
   for (const u of DEMO_USERS) {
     if (!(await findUserByEmail(db, u.email))) missing.push(u);

@@ -3,6 +3,7 @@ import { buildApp } from '../app.js';
 import { ConfigError, type Config } from '../config.js';
 import type { Database } from '../db/index.js';
 import { openStorage } from '../files/storage.js';
+import { sweepOrphans } from '../files/sweep.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -39,6 +40,9 @@ export function startWarnings(config: Pick<Config, 'tls' | 'host' | 'databaseUrl
 export async function listen(config: Config, database: Database): Promise<Running> {
   const storage = openStorage(config);
   await storage.check();
+  // Files a crash left between being written and being recorded.
+  const swept = await sweepOrphans(database.db, storage);
+  if (swept.length > 0) console.log(`Removidos ${swept.length} arquivo(s) sem registro (${storage.description}).`);
   const app = await buildApp(config, { database, storage });
   app.addHook('onClose', async () => {
     storage.close();

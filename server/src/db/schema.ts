@@ -106,6 +106,28 @@ export interface StopTable {
   updated_at: string;
 }
 
+/** The eight waste types, in the order of every per-type total. */
+export type WasteType = 'ORGANIC' | 'PLASTIC' | 'GLASS' | 'PAPER' | 'METAL' | 'REJECT' | 'ELECTRONIC' | 'HAZARDOUS';
+export type WasteStatus = 'STORED';
+
+export interface WasteEntryTable {
+  id: Generated<number>;
+  unit_id: number;
+  type: WasteType;
+  category: string | null;
+  category_label: string | null;
+  sector: string;
+  weight_kg: number;
+  /** Calendar date the lot belongs to, as the unit gave it; the period filter reads it. */
+  ref_date: string;
+  abnt_label: string | null;
+  abnt_description: string | null;
+  notes: string;
+  status: WasteStatus;
+  created_at: string;
+  updated_at: string;
+}
+
 /** A stored photo: the bytes live in the blob store under storage_name. */
 interface StoredFile {
   id: Generated<number>;
@@ -148,6 +170,7 @@ export interface DB {
   stops: StopTable;
   evidences: EvidenceTable;
   delivery_proofs: DeliveryProofTable;
+  waste_entries: WasteEntryTable;
   login_failures: LoginFailureTable;
   server_secrets: ServerSecretTable;
 }
@@ -158,3 +181,4 @@ export type NewUnit = Insertable<UnitTable>;
 export type CollectionRequest = Selectable<CollectionRequestTable>;
 export type CollectionOrder = Selectable<CollectionOrderTable>;
 export type MtrDocument = Selectable<MtrDocumentTable>;
+export type WasteEntry = Selectable<WasteEntryTable>;

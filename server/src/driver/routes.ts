@@ -242,7 +242,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
-    { config: DRIVER, ...uploadRoute(photoTooLarge) },
+    uploadRoute(photoTooLarge, DRIVER),
     async (request, reply) => {
       const stopId = stopIdOf(request);
       const driverId = driverOf(request);
@@ -302,7 +302,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
-    { config: DRIVER, ...uploadRoute(photoTooLarge) },
+    uploadRoute(photoTooLarge, DRIVER),
     async (request, reply) => {
       const routeId = routeIdOf(request);
       const driverId = driverOf(request);

@@ -1,4 +1,5 @@
 import type { FastifyReply, RouteShorthandOptions } from 'fastify';
+import type { Role } from '../db/schema.js';
 import { badRequest, type HttpError } from '../http/errors.js';
 import { base64Size, contentDisposition, isBase64 } from './blobs.js';
 import type { FileStorage } from './storage.js';
@@ -7,9 +8,16 @@ export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 // Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
 export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
 
-/** Options of an upload route: the large body limit, and a body over it refused as a file over it. */
-export function uploadRoute(tooLarge: () => HttpError): Pick<RouteShorthandOptions, 'bodyLimit' | 'errorHandler'> {
+/**
+ * Options of an upload route: its access, a place in the upload gate before the body is read,
+ * the large body limit, and a body over it refused as a file over it.
+ */
+export function uploadRoute(
+  tooLarge: () => HttpError,
+  access: { roles: readonly Role[] },
+): Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'errorHandler'> {
   return {
+    config: { ...access, upload: true },
     bodyLimit: UPLOAD_BODY_LIMIT,
     errorHandler(err: Error & { statusCode?: number }) {
       if (err.statusCode === 413) throw tooLarge();

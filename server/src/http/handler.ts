@@ -1,23 +1,15 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { HttpError, notFound } from './errors.js';
-
-// Fastify's own 4xx errors, in words a person reads.
-const FRAMEWORK_TEXTS: Record<number, [string, string]> = {
-  400: ['BAD_REQUEST', 'Corpo da requisição inválido.'],
-  404: ['NOT_FOUND', 'Recurso não encontrado.'],
-  405: ['METHOD_NOT_ALLOWED', 'Método não permitido.'],
-  413: ['PAYLOAD_TOO_LARGE', 'Corpo da requisição grande demais.'],
-  415: ['UNSUPPORTED_MEDIA_TYPE', 'Envie o corpo como application/json.'],
-  429: ['TOO_MANY_REQUESTS', 'Muitas tentativas. Aguarde alguns minutos e tente novamente.'],
-};
+import { envelopeFor, errorStatus } from './status.js';
 
 /** The HttpError of any error thrown while answering; undefined for a fault of the server itself. */
 export function asHttpError(err: FastifyError | HttpError): HttpError | undefined {
   if (err instanceof HttpError) return err;
-  const status = err.statusCode ?? 500;
-  if (status < 400 || status >= 500) return undefined;
-  const [code, message] = FRAMEWORK_TEXTS[status] ?? ['BAD_REQUEST', 'Requisição inválida.'];
-  return new HttpError(status, code, message);
+  // Fastify's and the plugins' own errors (parser, static files): their status, in our words.
+  const status = errorStatus(err);
+  if (status >= 500) return undefined;
+  const { error, message } = envelopeFor(status, err.code);
+  return new HttpError(status, error, message);
 }
 
 /** Every error answer is the envelope; a server fault is logged and answered without details. */

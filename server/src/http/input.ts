@@ -35,3 +35,11 @@ export function parsePeriod(query: unknown): Period {
   if (start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
   return { start, end };
 }
+
+// PostgreSQL stores no NUL, and a lone surrogate would be rewritten on the way in.
+const UNSTORABLE = /\u0000|\p{Cs}/u;
+
+/** True for text that both databases store exactly as sent. */
+export function isStorableText(text: string): boolean {
+  return !UNSTORABLE.test(text);
+}

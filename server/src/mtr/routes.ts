@@ -32,7 +32,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     return doc ? { exists: true, doc: docJson(doc) } : { exists: false, doc: null };
   });
 
-  app.post('/upload', { config: UNIT, ...uploadRoute(fileTooLarge) }, async (request, reply) => {
+  app.post('/upload', uploadRoute(fileTooLarge, UNIT), async (request, reply) => {
     const unitId = unitOf(request);
     const body = parseInput(UploadBody, request.body);
     const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);

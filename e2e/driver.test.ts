@@ -1,0 +1,208 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './harness/fixtures';
+
+const root = resolve(__dirname, '..');
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Today in the server's time zone, the one the route planning uses. */
+function todayInServerZone(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.KORVAL_TZ || 'America/Sao_Paulo' }).format(
+    new Date(),
+  );
+}
+
+async function call<T>(baseURL: string, token: string | null, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${baseURL}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+function planRoute(env: Record<string, string>, args: string[]): string {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', 'plan-route', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`plan-route falhou: ${run.stderr || run.stdout}`);
+  return run.stdout.trim().split('\n').pop()!.trim();
+}
+
+async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The screen scrolls inside its own view, so a full capture grows the window to the content first. */
+async function fullShot(page: Page, path: string): Promise<void> {
+  const size = page.viewportSize()!;
+  const height = await page.evaluate(() =>
+    Math.max(...Array.from(document.querySelectorAll('div'), (d) => d.scrollHeight)),
+  );
+  await page.setViewportSize({ width: size.width, height: Math.min(height + 80, 8000) });
+  await page.screenshot({ path });
+  await page.setViewportSize(size);
+}
+
+async function attachPhoto(page: Page, button: Locator, name: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo, comprovante e conclusão', async ({
+  page,
+  browser,
+  korval,
+}, testInfo) => {
+  // The unit asks for two collections today; both become orders, the first with its MTR.
+  const { token: unitToken } = await call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', {
+    email: korval.users.routeUnit,
+    password: korval.password,
+  });
+  const today = todayInServerZone();
+  const orders: { id: number; order_number: string }[] = [];
+  for (const notes of ['Óleo de cozinha usado', 'Recicláveis do salão']) {
+    const request = await call<{ id: number }>(korval.baseURL, unitToken, 'POST', '/api/collections/requests', {
+      scheduledDate: today,
+      window: 'MORNING',
+      notes,
+    });
+    orders.push(
+      await call(korval.baseURL, unitToken, 'POST', `/api/collections/orders/from-request/${request.id}`, {}),
+    );
+  }
+  await call(korval.baseURL, unitToken, 'POST', '/api/mtr/upload', {
+    orderId: orders[0].id,
+    filename: 'manifesto-rota.pdf',
+    mime: 'application/pdf',
+    dataBase64: PDF.toString('base64'),
+    mtrNumber: 'MTR-2024-0042',
+  });
+
+  // The operator plans today's route on both orders, in that order.
+  const routeId = planRoute(korval.cliEnv, [
+    '--driver',
+    korval.users.routeDriver,
+    '--date',
+    today,
+    '--start',
+    '07:30',
+    '--order',
+    String(orders[0].id),
+    '--order',
+    String(orders[1].id),
+  ]);
+  expect(routeId).toMatch(/^\S+$/);
+
+  await signIn(page, korval.users.routeDriver, korval.password);
+  await expect(page.getByText('Painel do Motorista')).toBeVisible();
+  await expect(page.getByTestId('painel-count-paradas-value')).toHaveText('2');
+  await expect(page.getByText('2 parada(s) • 0 concluída(s)')).toBeVisible();
+
+  await page.getByText('Abrir Minha Rota').click();
+  await expect(page.getByText('Resumo da rota')).toBeVisible();
+  await expect(page).toHaveURL(/\/rota$/);
+  await expect(page.getByText('Status: Rota planejada')).toBeVisible();
+  await expect(page.getByText(`Data: ${today}`)).toBeVisible();
+  await expect(page.getByText('Paradas: 2')).toBeVisible();
+
+  const stops = page.locator('[data-testid^="stop-card-"]');
+  await expect(stops).toHaveCount(2);
+  const first = stops.nth(0);
+  const second = stops.nth(1);
+  await expect(first.getByText('1. Restaurante Sabor do Porto')).toBeVisible();
+  await expect(second.getByText('2. Restaurante Sabor do Porto')).toBeVisible();
+  for (const stop of [first, second]) {
+    await expect(stop.getByText('Endereço da unidade: Rua do Porto, 88 - Centro, Santos - SP')).toBeVisible();
+    await expect(stop.getByText('Contato da unidade: Joana Reis')).toBeVisible();
+    await expect(stop.getByText('Telefone da unidade: (13) 3222-8800')).toBeVisible();
+    await expect(stop.getByText('E-mail: contato@sabordoporto.example')).toBeVisible();
+    await expect(stop.getByText('Status: Planejada')).toBeVisible();
+  }
+  await expect(first.getByText(`Ordem: #${orders[0].order_number}`)).toBeVisible();
+  await expect(first.getByText('Observação da ordem: Óleo de cozinha usado')).toBeVisible();
+  await expect(first.getByText(/MTR MTR-2024-0042$/)).toBeVisible();
+  await expect(second.getByText('Nenhum documento vinculado.')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: testInfo.outputPath('route-phone.png'), fullPage: true });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.screenshot({ path: testInfo.outputPath('route-desktop.png'), fullPage: true });
+
+  // The stop's document downloads with the driver's token and arrives whole.
+  const downloadEvent = page.waitForEvent('download');
+  await first.getByText('manifesto-rota.pdf').click();
+  const download = await downloadEvent;
+  expect(readFileSync(await download.path())).toEqual(PDF);
+  await confirmAlert(page, /^Arquivo salvo em: /);
+
+  await page.getByTestId('route-start').click();
+  await confirmAlert(page, 'Rota iniciada com sucesso.');
+  await expect(page.getByText('Status: Rota em andamento')).toBeVisible();
+
+  await first.getByText('Cheguei', { exact: true }).click();
+  await confirmAlert(page, 'Chegada registrada com sucesso.');
+  await expect(first.getByText('Status: Cheguei')).toBeVisible();
+  await expect(page.getByText('Cheguei: 1')).toBeVisible();
+
+  // Without a photo the server refuses, and the driver reads why.
+  await first.getByText('Concluir coleta').click();
+  const refusal = page.getByRole('alertdialog');
+  await expect(refusal.getByText('Erro ao concluir coleta')).toBeVisible();
+  await expect(refusal.getByText(/foto|evidência/i)).toBeVisible();
+  await refusal.getByRole('button', { name: 'OK' }).click();
+  await expect(first.getByText('Status: Cheguei')).toBeVisible();
+
+  await attachPhoto(page, first.getByText('Anexar foto'), 'porta-do-restaurante.png');
+  await confirmAlert(page, 'Evidência anexada com sucesso.');
+  await expect(first.getByText('porta-do-restaurante.png')).toBeVisible();
+  await expect(first.getByText(/^PHOTO • /)).toBeVisible();
+
+  await first.getByPlaceholder('Ex.: 12.5').fill('12,5');
+  await first.getByPlaceholder('Descreva ocorrências da parada').fill('Bombonas lacradas');
+  await first.getByText('Concluir coleta').click();
+  await confirmAlert(page, 'Coleta concluída com sucesso.');
+  await expect(first.getByText('Peso coletado: 12.50 kg')).toBeVisible();
+  await expect(first.getByText('Status: Coletada')).toBeVisible();
+  await expect(first.getByPlaceholder('Descreva ocorrências da parada')).toHaveValue('Bombonas lacradas');
+  await expect(page.getByText('Peso total coletado: 12.50 kg')).toBeVisible();
+
+  await second.getByText('Pular', { exact: true }).click();
+  await confirmAlert(page, 'Parada marcada como pulada.');
+  await expect(second.getByText('Status: Pulada')).toBeVisible();
+  await expect(page.getByText('Puladas: 1')).toBeVisible();
+
+  await attachPhoto(page, page.getByTestId('route-proof'), 'comprovante-entrega.png');
+  await confirmAlert(page, 'Comprovante anexado com sucesso.');
+  await expect(page.getByText('comprovante-entrega.png')).toBeVisible();
+
+  await page.getByTestId('route-complete').click();
+  await confirmAlert(page, 'Rota concluída com sucesso.');
+  await expect(page.getByText('Status: Rota concluída')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await fullShot(page, testInfo.outputPath('route-done-phone.png'));
+  await page.setViewportSize({ width: 1280, height: 800 });
+
+  // The unit now finds the collected order done in its logistics.
+  const unitContext = await browser.newContext({ baseURL: korval.baseURL, locale: 'pt-BR' });
+  const unitPage = await unitContext.newPage();
+  await signIn(unitPage, korval.users.routeUnit, korval.password);
+  await expect(unitPage.getByText('Olá. Seja bem-vindo.')).toBeVisible();
+  await unitPage.getByText('Logística', { exact: true }).click();
+  await expect(unitPage.getByText('Ordens no período')).toBeVisible();
+  const order = unitPage.locator('[data-testid^="order-card-"]', { hasText: orders[0].order_number });
+  await expect(order.getByText('Status: Concluída')).toBeVisible();
+  await unitContext.close();
+});

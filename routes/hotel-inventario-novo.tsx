@@ -1,0 +1,3 @@
+import HotelInventarioNovo from '../src/inventory/HotelInventarioNovo';
+
+export default HotelInventarioNovo;

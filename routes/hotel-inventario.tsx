@@ -1,0 +1,3 @@
+import HotelInventario from '../src/inventory/HotelInventario';
+
+export default HotelInventario;

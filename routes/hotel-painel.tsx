@@ -1,0 +1,3 @@
+import HotelPainelScreen from '../src/inventory/HotelPainelScreen';
+
+export default HotelPainelScreen;

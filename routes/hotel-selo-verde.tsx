@@ -1,0 +1,3 @@
+import HotelSeloVerdeScreen from '../src/seal/HotelSeloVerdeScreen';
+
+export default HotelSeloVerdeScreen;

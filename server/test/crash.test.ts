@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
+import { createUnit, createUser } from '../src/accounts/repository.js';
+import { repoRoot } from '../src/config.js';
+import { sqlitePath } from '../src/db/index.js';
+import { openMigrated } from '../src/db/migrate.js';
+import { api, freshTestEnv } from './helpers.js';
+import { forgeToken } from './security/world.js';
+
+const ROUNDS = 3;
+const LOAD_MS = 700;
+
+interface Child {
+  process: ChildProcess;
+  url: string;
+}
+
+/** The real server in its own process, as an operator runs it. */
+function startChild(env: Record<string, string>): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, ...env, PORT: '0', KORVAL_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const fail = () => reject(new Error(`server did not start: ${out}`));
+    child.stdout!.on('data', (c) => {
+      out += c;
+      const m = /ouvindo em (http:\/\/\S+)/.exec(out);
+      if (m) {
+        child.off('exit', fail);
+        resolve({ process: child, url: m[1] });
+      }
+    });
+    child.stderr!.on('data', (c) => (out += c));
+    child.once('exit', fail);
+  });
+}
+
+function kill9(child: Child): Promise<void> {
+  return new Promise((resolve) => {
+    child.process.once('exit', () => resolve());
+    child.process.kill('SIGKILL');
+  });
+}
+
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+describe('crash safety', () => {
+  test(
+    `${ROUNDS} rounds of concurrent writers, kill -9 mid-flight, restart on the same data`,
+    { timeout: 120_000 },
+    async () => {
+      const { config, env } = await freshTestEnv();
+      const database = await openMigrated(config);
+      const unit = await createUnit(database.db, {
+        name: 'Unidade Crash',
+        address: 'Rua A, 1',
+        contactName: 'C',
+        contactPhone: '1',
+        contactEmail: 'c@crash.example',
+      });
+      const user = await createUser(
+        database.db,
+        { email: 'crash@hotel.example', role: 'HOTEL', name: 'C', unitId: unit.id, password: 'senha-forte-1' },
+        config.argon2,
+      );
+      await database.close();
+      const now = Math.floor(Date.now() / 1000);
+      const token = forgeToken({ sub: String(user.id), iat: now, exp: now + 3600 });
+
+      const requests = new Map<number, string>();
+      const orders = new Set<number>();
+      const docs = new Map<number, string>();
+      const convertible: number[] = [];
+
+      for (let round = 0; round < ROUNDS; round++) {
+        const child = await startChild(env);
+        let stopped = false;
+        const loop = async (step: () => Promise<void>) => {
+          while (!stopped) await step().catch(() => undefined);
+        };
+        const createRequest = async () => {
+          const notes = `r${round}-${randomBytes(6).toString('hex')}`;
+          const res = await api(child.url, '/api/collections/requests', {
+            token,
+            body: { scheduledDate: '2099-03-01', notes },
+          });
+          if (res.status === 201) {
+            requests.set(res.json.id, notes);
+            convertible.push(res.json.id);
+          }
+        };
+        const convert = async () => {
+          const id = convertible.shift();
+          if (id === undefined) return new Promise<void>((r) => setTimeout(r, 5));
+          const res = await api(child.url, `/api/collections/orders/from-request/${id}`, { token, body: {} });
+          if (res.status === 201) orders.add(res.json.id);
+        };
+        const upload = async () => {
+          const orderId = [...orders][Math.floor(Math.random() * orders.size)];
+          if (orderId === undefined) return new Promise<void>((r) => setTimeout(r, 5));
+          const bytes = Buffer.concat([
+            Buffer.from('%PDF-1.4\n'),
+            randomBytes(64 * 1024 + Math.floor(Math.random() * 65536)),
+          ]);
+          const res = await api(child.url, '/api/mtr/upload', {
+            token,
+            body: { orderId, dataBase64: bytes.toString('base64') },
+          });
+          if (res.status === 201) docs.set(res.json.id, sha(bytes));
+        };
+        const writers = [
+          ...Array.from({ length: 4 }, () => loop(createRequest)),
+          ...Array.from({ length: 2 }, () => loop(convert)),
+          ...Array.from({ length: 2 }, () => loop(upload)),
+        ];
+        await new Promise((r) => setTimeout(r, LOAD_MS));
+        await kill9(child);
+        stopped = true;
+        await Promise.all(writers);
+
+        if (!config.databaseUrl) {
+          const file = new SqliteDatabase(sqlitePath(config.dataDir));
+          assert.equal(file.pragma('integrity_check', { simple: true }), 'ok', `round ${round}`);
+          file.close();
+        }
+
+        const again = await startChild(env);
+        try {
+          const period = '?start=2000-01-01&end=2099-12-31';
+          const listed = await api(again.url, `/api/collections/requests/range${period}`, { token });
+          const stored = new Map<number, string>(
+            listed.json.items.map((r: { id: number; notes: string }) => [r.id, r.notes]),
+          );
+          for (const [id, notes] of requests) assert.equal(stored.get(id), notes, `round ${round}: request ${id}`);
+          const listedOrders = await api(again.url, `/api/collections/orders/range${period}`, { token });
+          const orderIds = new Set(listedOrders.json.items.map((o: { id: number }) => o.id));
+          for (const id of orders) assert.ok(orderIds.has(id), `round ${round}: order ${id}`);
+          for (const [id, digest] of docs) {
+            const res = await fetch(`${again.url}/api/mtr/download/${id}`, {
+              headers: { authorization: `Bearer ${token}` },
+            });
+            assert.equal(res.status, 200, `round ${round}: document ${id}`);
+            assert.equal(sha(Buffer.from(await res.arrayBuffer())), digest, `round ${round}: document ${id} bytes`);
+          }
+        } finally {
+          await kill9(again);
+        }
+        assert.ok(requests.size > 0 && orders.size > 0, 'the writers wrote');
+      }
+      assert.ok(docs.size > 0, 'some uploads were acknowledged');
+    },
+  );
+});

@@ -1,0 +1,237 @@
+import type { Role } from '../../src/db/schema.js';
+import type { World } from './world.js';
+
+/** A request of a route's owner that succeeds: the base the security suites vary. */
+export interface Sample {
+  path: string;
+  query?: Record<string, string>;
+  body?: Record<string, unknown>;
+}
+
+export interface RouteExpectation {
+  /** Roles that may call the route; 'public' answers without a token (login). */
+  roles: readonly Role[] | 'public';
+  /** The owner's request. Samples that change state make fresh records with world.make. */
+  sample: (w: World) => Sample | Promise<Sample>;
+  /** Who owns the sample's data: unit A's hotel user, or driver A. */
+  owner?: 'hotel' | 'driver';
+  /**
+   * What a caller of the right role who is not the owner (unit B, driver B) gets:
+   * 'not-found' for a record of someone else, 'own' for a view of their own data (lists, /me).
+   */
+  foreign: 'not-found' | 'own' | 'none';
+  /** Body fields that carry a file in Base64 (the malformed suite feeds them bad Base64). */
+  base64Fields?: string[];
+}
+
+const ANY_ROLE: readonly Role[] = ['HOTEL', 'DRIVER', 'OPERATOR'];
+const HOTEL: readonly Role[] = ['HOTEL'];
+const period = (w: World) => ({ start: w.period.start, end: w.period.end });
+
+/**
+ * Every route of the server, keyed by "METHOD path" as Fastify registers it. The security
+ * suites read the route table from Fastify itself and fail on a route missing here, so a
+ * new route needs its line the day it is added.
+ */
+export const ROUTES: Record<string, RouteExpectation> = {
+  'POST /api/auth/login': {
+    roles: 'public',
+    foreign: 'none',
+    sample: () => ({
+      path: '/api/auth/login',
+      body: { email: 'nobody@korval.example', password: 'senha-errada-1' },
+    }),
+  },
+  'GET /api/auth/me': { roles: ANY_ROLE, foreign: 'own', sample: () => ({ path: '/api/auth/me' }) },
+
+  'POST /api/collections/requests': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: () => ({
+      path: '/api/collections/requests',
+      body: { scheduledDate: '2099-02-01', window: 'FLEX', notes: 'Coleta de teste' },
+    }),
+  },
+  'GET /api/collections/requests/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/collections/requests/range', query: period(w) }),
+  },
+  'GET /api/collections/orders/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/collections/orders/range', query: period(w) }),
+  },
+  'GET /api/collections/summary/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/collections/summary/range', query: period(w) }),
+  },
+  'POST /api/collections/orders/from-request/:requestId': {
+    roles: HOTEL,
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/collections/orders/from-request/${await w.make.request()}`, body: {} }),
+  },
+  'POST /api/collections/requests/:requestId/cancel': {
+    roles: HOTEL,
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/collections/requests/${await w.make.request()}/cancel`, body: {} }),
+  },
+
+  'GET /api/mtr/order/:orderId': {
+    roles: HOTEL,
+    foreign: 'not-found',
+    sample: (w) => ({ path: `/api/mtr/order/${w.a.orderId}` }),
+  },
+  'POST /api/mtr/upload': {
+    roles: HOTEL,
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: (w) => ({
+      path: '/api/mtr/upload',
+      body: {
+        orderId: String(w.a.orderId),
+        filename: 'mtr.pdf',
+        mime: 'application/pdf',
+        dataBase64: w.pdf('upload').toString('base64'),
+      },
+    }),
+  },
+  'GET /api/mtr/download/:docId': {
+    roles: ['HOTEL', 'DRIVER'],
+    foreign: 'not-found',
+    sample: (w) => ({ path: `/api/mtr/download/${w.a.docId}` }),
+  },
+};
+
+const DRIVER: readonly Role[] = ['DRIVER'];
+
+Object.assign(ROUTES, {
+  'POST /api/waste': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: () => ({
+      path: '/api/waste',
+      body: { type: 'PLASTIC', sector: 'Cozinha', weightKg: 12.5, refDate: '2099-01-01', notes: 'Teste' },
+    }),
+  },
+  'GET /api/waste/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/waste/range', query: period(w) }),
+  },
+  'GET /api/waste/summary/range': {
+    roles: HOTEL,
+    foreign: 'own',
+    sample: (w) => ({ path: '/api/waste/summary/range', query: period(w) }),
+  },
+} satisfies Record<string, RouteExpectation>);
+const photo = (w: World) => ({ filename: 'foto.jpg', dataBase64: w.jpeg('foto').toString('base64') });
+
+Object.assign(ROUTES, {
+  'GET /api/driver/route/today': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'own',
+    sample: async (w) => (await w.make.route('started'), { path: '/api/driver/route/today' }),
+  },
+  'POST /api/driver/route/:routeId/start': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/route/${(await w.make.route('planned')).routeId}/start`, body: {} }),
+  },
+  'POST /api/driver/route/:routeId/complete': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => {
+      const r = await w.make.route('evidenced');
+      await w.server.app.inject({
+        method: 'POST',
+        url: `/api/driver/stops/${r.stopId}/collect`,
+        headers: { authorization: `Bearer ${w.driverA.token}` },
+        payload: { collectedWeightKg: 1 },
+      });
+      return { path: `/api/driver/route/${r.routeId}/complete`, body: {} };
+    },
+  },
+  'POST /api/driver/stops/:stopId/arrive': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/stops/${(await w.make.route('started')).stopId}/arrive`, body: {} }),
+  },
+  'POST /api/driver/stops/:stopId/collect': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('evidenced')).stopId}/collect`,
+      body: { collectedWeightKg: 12.5, notes: 'Coletado' },
+    }),
+  },
+  'POST /api/driver/stops/:stopId/skip': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('arrived')).stopId}/skip`,
+      body: { notes: 'Portão fechado' },
+    }),
+  },
+  'GET /api/driver/stops/:stopId/evidences': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/stops/${(await w.make.route('evidenced')).stopId}/evidences` }),
+  },
+  'POST /api/driver/stops/:stopId/evidences': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('arrived')).stopId}/evidences`,
+      body: photo(w),
+    }),
+  },
+  'GET /api/driver/route/:routeId/delivery-proofs': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/route/${(await w.make.route('evidenced')).routeId}/delivery-proofs` }),
+  },
+  'POST /api/driver/route/:routeId/delivery-proofs': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: async (w) => ({
+      path: `/api/driver/route/${(await w.make.route('started')).routeId}/delivery-proofs`,
+      body: photo(w),
+    }),
+  },
+  'GET /api/driver/evidences/:evidenceId/download': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({ path: `/api/driver/evidences/${(await w.make.route('evidenced')).evidenceId}/download` }),
+  },
+  'GET /api/driver/delivery-proofs/:proofId/download': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    sample: async (w) => ({
+      path: `/api/driver/delivery-proofs/${(await w.make.route('evidenced')).proofId}/download`,
+    }),
+  },
+} satisfies Record<string, RouteExpectation>);
+
+export function samplePath(sample: Sample): string {
+  const query = sample.query ? `?${new URLSearchParams(sample.query)}` : '';
+  return sample.path + query;
+}
+
+/** The method of a route key. */
+export const methodOf = (key: string) => key.slice(0, key.indexOf(' '));

@@ -1,0 +1,168 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import type { Config } from '../../src/config.js';
+import type { Role } from '../../src/db/schema.js';
+import { planRoute } from '../../src/driver/planning.js';
+import { dateInZone } from '../../src/lib/time.js';
+import { addUnit, addUser, api, login, TEST_SECRET, type TestServer } from '../helpers.js';
+
+export interface DriverRoute {
+  routeId: number;
+  stopId: number;
+  evidenceId?: number;
+  proofId?: number;
+}
+
+/** One signed-in caller of the matrix. */
+export interface Caller {
+  token: string;
+  userId: number;
+}
+
+/**
+ * The data the security suites run against: unit A's hotel user owns everything the sample
+ * requests name, unit B's (and driver B) must never see a byte of it. A domain that adds
+ * routes adds what its samples need here (and its markers to `markers`).
+ */
+export interface World {
+  url: string;
+  server: TestServer;
+  config: Config;
+  hotelA: Caller;
+  hotelB: Caller;
+  driverA: Caller;
+  driverB: Caller;
+  operator: Caller;
+  /** A hotel user of unit A that is then deactivated. */
+  deactivated: Caller;
+  /** Texts found only in unit A's (and driver A's) data. */
+  markers: string[];
+  period: { start: string; end: string };
+  a: { requestId: number; orderId: number; docId: number };
+  /** Makes fresh records of unit A, for samples that change what they touch. */
+  make: {
+    request(token?: string): Promise<number>;
+    order(token?: string): Promise<number>;
+    /** A route of driver A (today, then the days after) with one stop on a new order of unit A, taken as far as `until`. */
+    route(until?: 'planned' | 'started' | 'arrived' | 'evidenced'): Promise<DriverRoute>;
+  };
+  pdf: (marker: string) => Buffer;
+  jpeg: (marker: string) => Buffer;
+}
+
+const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+
+/** An HS256 token made by hand, so the suites do not depend on the server's JWT library. */
+export function forgeToken(
+  claims: Record<string, unknown>,
+  secret: string = TEST_SECRET,
+  header: Record<string, unknown> = { alg: 'HS256', typ: 'JWT' },
+): string {
+  const unsigned = `${b64url(header)}.${b64url(claims)}`;
+  if (header.alg === 'none') return `${unsigned}.`;
+  return `${unsigned}.${createHmac('sha256', secret).update(unsigned).digest('base64url')}`;
+}
+
+export async function buildWorld(server: TestServer, config: Config): Promise<World> {
+  const tag = randomBytes(4).toString('hex');
+  const markers = [`MARCA-A-${tag}`, `Unidade Alfa ${tag}`, `MTR-A-${tag}`, `arquivo-a-${tag}.pdf`];
+  const unitA = await addUnit(server.database, markers[1]);
+  const unitB = await addUnit(server.database, `Unidade Beta ${tag}`);
+  const user = async (email: string, role: Role, unitId?: number): Promise<Caller> => {
+    const created = await addUser(server, config, { email, role, unitId });
+    return { token: await login(server.url, email), userId: created.id };
+  };
+  const hotelA = await user(`a-${tag}@hotel.example`, 'HOTEL', unitA.id);
+  const hotelB = await user(`b-${tag}@hotel.example`, 'HOTEL', unitB.id);
+  const driverA = await user(`da-${tag}@driver.example`, 'DRIVER');
+  const driverB = await user(`db-${tag}@driver.example`, 'DRIVER');
+  const operator = await user(`op-${tag}@operador.example`, 'OPERATOR');
+  const deactivated = await user(`off-${tag}@hotel.example`, 'HOTEL', unitA.id);
+  await server.database.db.updateTable('users').set({ active: 0 }).where('id', '=', deactivated.userId).execute();
+
+  const pdf = (marker: string) => Buffer.from(`%PDF-1.4\n${marker}\n%%EOF\n`);
+  const request = async (token = hotelA.token) => {
+    const notes = token === hotelA.token ? markers[0] : 'Coleta da outra unidade';
+    const res = await api(server.url, '/api/collections/requests', {
+      token,
+      body: { scheduledDate: '2099-01-01', window: 'MORNING', notes },
+    });
+    if (res.status !== 201) throw new Error(`world: request ${res.status} ${res.text}`);
+    return res.json.id as number;
+  };
+  const order = async (token = hotelA.token) => {
+    const res = await api(server.url, `/api/collections/orders/from-request/${await request(token)}`, {
+      token,
+      body: {},
+    });
+    if (res.status !== 201) throw new Error(`world: order ${res.status} ${res.text}`);
+    return res.json.id as number;
+  };
+  const requestId = await request();
+  const orderId = await order();
+  const doc = await api(server.url, '/api/mtr/upload', {
+    token: hotelA.token,
+    body: { orderId, filename: markers[3], mtrNumber: markers[2], dataBase64: pdf(markers[0]).toString('base64') },
+  });
+  if (doc.status !== 201) throw new Error(`world: upload ${doc.status} ${doc.text}`);
+  // unit B has records of its own, so its lists are not empty by accident
+  await order(hotelB.token);
+  const waste = await api(server.url, '/api/waste', {
+    token: hotelA.token,
+    body: { type: 'PLASTIC', sector: markers[0], weightKg: 3, refDate: '2099-01-01', notes: markers[0] },
+  });
+  if (waste.status !== 201) throw new Error(`world: waste ${waste.status} ${waste.text}`);
+
+  const jpeg = (marker: string) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(marker)]);
+  const driverEmail = `da-${tag}@driver.example`;
+  // one route per driver and date: each sample route gets a day of its own
+  let day = 0;
+  const nextDay = () => dateInZone(new Date(Date.now() + day++ * 86_400_000), config.tz);
+  const drive = (path: string, body: unknown = {}) => api(server.url, path, { token: driverA.token, body });
+  const route = async (until: 'planned' | 'started' | 'arrived' | 'evidenced' = 'planned'): Promise<DriverRoute> => {
+    const routeId = await planRoute(server.database.db, {
+      driverEmail,
+      date: nextDay(),
+      start: '07:30',
+      orderIds: [String(await order())],
+    });
+    const stop = await server.database.db
+      .selectFrom('stops')
+      .select('id')
+      .where('route_id', '=', routeId)
+      .executeTakeFirstOrThrow();
+    const made: DriverRoute = { routeId, stopId: stop.id };
+    if (until === 'planned') return made;
+    await drive(`/api/driver/route/${routeId}/start`);
+    if (until === 'started') return made;
+    await drive(`/api/driver/stops/${stop.id}/arrive`);
+    if (until === 'arrived') return made;
+    const evidence = await drive(`/api/driver/stops/${stop.id}/evidences`, {
+      filename: markers[3].replace('.pdf', '.jpg'),
+      dataBase64: jpeg(markers[0]).toString('base64'),
+    });
+    const proof = await drive(`/api/driver/route/${routeId}/delivery-proofs`, {
+      dataBase64: jpeg(markers[0]).toString('base64'),
+    });
+    if (evidence.status !== 201 || proof.status !== 201)
+      throw new Error(`world: photos ${evidence.text} ${proof.text}`);
+    return { ...made, evidenceId: evidence.json.id, proofId: proof.json.id };
+  };
+
+  return {
+    url: server.url,
+    server,
+    config,
+    hotelA,
+    hotelB,
+    driverA,
+    driverB,
+    operator,
+    deactivated,
+    markers,
+    period: { start: '2000-01-01', end: '2099-12-31' },
+    a: { requestId, orderId, docId: doc.json.id },
+    make: { request, order, route },
+    pdf,
+    jpeg,
+  };
+}

@@ -1,0 +1,144 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { apiPrefixedClient } from '../backend/prefixedClient';
+import { installFetch, json, networkDown, type Handler, type SeenRequest } from '../backend/testing/fakeFetch';
+import { addDaysIso, todayIso } from '../lib/dates';
+import HotelPainelScreen from './HotelPainelScreen';
+import { heldServer, pathOf, queryOf } from './testing/wasteServer';
+
+jest.mock('../platform/alert');
+jest.mock('../platform/store');
+
+const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
+const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
+
+const RANGE = '/api/waste/range';
+const SUMMARY = '/api/waste/summary/range';
+
+let restore: () => void = () => {};
+afterEach(() => restore());
+
+function open(handler: Handler, store: Record<string, string> = {}) {
+  storeMock.__reset({ krv_token: 'tok.en.x', ...store });
+  const net = installFetch(apiPrefixedClient, handler);
+  restore = net.restore;
+  const view = renderRouter(
+    {
+      'hotel-painel': HotelPainelScreen,
+      'hotel-inventario': () => <Text>INVENTARIO</Text>,
+      'hotel-logistica': () => <Text>LOGISTICA</Text>,
+    },
+    { initialUrl: '/hotel-painel' },
+  );
+  return { ...view, seen: net.seen };
+}
+
+function byPath(bodies: Record<string, unknown>): Handler {
+  return (request: SeenRequest) => json(bodies[pathOf(request)] ?? {});
+}
+
+const value = (id: string) => screen.getByTestId(`painel-${id}-value`).props.children;
+const typeRows = () =>
+  screen.getAllByTestId(/^painel-tipo-/).map((row) =>
+    within(row)
+      .getAllByText(/.*/)
+      .map((t) => t.props.children),
+  );
+
+describe('HotelPainelScreen', () => {
+  it('shows the 30-day totals in the pt-BR format, the main types and the stored unit name', async () => {
+    const { seen } = open(
+      byPath({
+        [RANGE]: { items: [{ id: 1, type: 'ORGANIC', weightKg: 5 }] },
+        [SUMMARY]: {
+          totals: { kg: 1234.5, records: '3' },
+          byType: [
+            { type: 'ORGÂNICO', kg: 5, count: 2 },
+            { label: 'Vidro', kg: '7', count: 1 },
+          ],
+        },
+      }),
+      { krv_user: JSON.stringify({ hotel_name: 'Hotel Mar Azul', tenantName: 'Grupo Azul' }) },
+    );
+    expect(screen.getByText('Carregando painel operacional da unidade...')).toBeOnTheScreen();
+    await screen.findByText('Painel da Unidade');
+
+    expect(seen.map((r) => [pathOf(r), queryOf(r)])).toEqual([
+      [RANGE, { start: addDaysIso(30), end: todayIso() }],
+      [SUMMARY, { start: addDaysIso(30), end: todayIso() }],
+    ]);
+    expect(value('total')).toBe('1.234,5 kg');
+    expect(value('lancamentos')).toBe('3');
+    expect(value('unidade')).toBe('Hotel Mar Azul');
+    expect(screen.getByText('Unidade Ativa: Hotel Mar Azul')).toBeOnTheScreen();
+    expect(typeRows()).toEqual([
+      ['GLASS', 'Participação entre os lançamentos do mês', '7 kg', '1 registros'],
+      ['ORGANIC', 'Participação entre os lançamentos do mês', '5 kg', '2 registros'],
+    ]);
+    expect(screen.queryByTestId('painel-erro')).toBeNull();
+  });
+
+  it('falls back to the records, and with the server down shows zeros and no alert', async () => {
+    open(
+      byPath({
+        [RANGE]: [{ type: 'PAPER', weight_kg: 2.5 }, { category: 'RNP-ORG', weightKg: '1' }, { weightKg: 'x' }],
+        [SUMMARY]: { totals: { kg: -4, records: 0 } },
+      }),
+    );
+    await screen.findByText('Painel da Unidade');
+    expect(value('total')).toBe('3,5 kg');
+    expect(value('lancamentos')).toBe('3');
+    expect(value('unidade')).toBe('Unidade ativa');
+    expect(typeRows().map((row) => [row[0], row[2], row[3]])).toEqual([
+      ['PAPER', '2,5 kg', '1 registros'],
+      ['RNP-ORG', '1 kg', '1 registros'],
+      ['NÃO INFORMADO', '0 kg', '1 registros'],
+    ]);
+    restore();
+
+    restore = installFetch(apiPrefixedClient, networkDown).restore;
+    fireEvent.press(screen.getByText('ATUALIZAR'));
+    await screen.findByText('Nenhum lançamento encontrado no período atual.');
+    expect(value('total')).toBe('0 kg');
+    expect(value('lancamentos')).toBe('0');
+    expect(screen.getByTestId('painel-erro')).toHaveTextContent(
+      'Não foi possível atualizar o Painel agora. O restante do app continua normal.',
+    );
+    expect(console.error).toHaveBeenCalledWith('ERRO PAINEL GERADOR:', expect.any(String));
+    expect(alertMock.showAlert).not.toHaveBeenCalled();
+  });
+
+  it('when reloads overlap, the one started last decides', async () => {
+    const server = heldServer();
+    open(server.handler);
+    await waitFor(() => server.take(RANGE).release(json([])));
+    await waitFor(() => server.take(SUMMARY).release(json({})));
+    await screen.findByText('Nenhum lançamento encontrado no período atual.');
+
+    fireEvent.press(screen.getByText('ATUALIZAR'));
+    await waitFor(() => expect(server.held).toHaveLength(1));
+    const older = server.take(RANGE);
+    fireEvent.press(screen.getByText('ATUALIZAR'));
+    await waitFor(() => expect(server.held).toHaveLength(1));
+    server.take(RANGE).release(json([{ type: 'METAL', weightKg: 8 }]));
+    await waitFor(() => server.take(SUMMARY).release(json({})));
+    await screen.findByTestId('painel-tipo-METAL');
+
+    older.release(json([{ type: 'GLASS', weightKg: 1 }]));
+    await waitFor(() => expect(value('total')).toBe('8 kg'));
+    expect(screen.queryByTestId('painel-tipo-GLASS')).toBeNull();
+    expect(server.held).toHaveLength(0);
+  });
+
+  it.each([
+    ['Inventário', '/hotel-inventario', 'INVENTARIO'],
+    ['Logística', '/hotel-logistica', 'LOGISTICA'],
+  ])('the shortcut "%s" pushes %s', async (title, path, text) => {
+    const { getPathname } = open(byPath({}));
+    await screen.findByText('Painel da Unidade');
+    fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(getPathname()).toBe(path);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,86 @@
+import { makeAuthorizedRequests } from '../backend/authorized';
+import { apiPath, withQuery } from '../lib/url';
+import {
+  hasServerIdByText,
+  normalizeSummary,
+  readList,
+  readMtrLookup,
+  type CollectionOrder,
+  type CollectionRequest,
+  type CollectionSummary,
+  type MtrDocument,
+  type WindowCode,
+} from './collections';
+
+// Every path of the collections and MTR endpoints, on the root client with the bearer token.
+
+export const LOGISTICS_MISSING_TOKEN = 'Token não encontrado. Faça login novamente.';
+
+const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(LOGISTICS_MISSING_TOKEN);
+
+/** A period as typed: "AAAA-MM-DD" texts, sent as they are (encoded as query values). */
+export type Period = { start: string; end: string };
+
+export async function fetchCollectionSummary(period: Period): Promise<CollectionSummary> {
+  return normalizeSummary(await authorizedGet(withQuery('/api/collections/summary/range', period)));
+}
+
+export async function fetchCollectionRequests(period: Period): Promise<CollectionRequest[]> {
+  return readList<CollectionRequest>(await authorizedGet(withQuery('/api/collections/requests/range', period)));
+}
+
+export async function fetchCollectionOrders(period: Period): Promise<CollectionOrder[]> {
+  return readList<CollectionOrder>(await authorizedGet(withQuery('/api/collections/orders/range', period)));
+}
+
+/** The order's MTR document, or null when the server says it has none. */
+export async function fetchMtrDocument(orderId: string | number): Promise<MtrDocument | null> {
+  return readMtrLookup(await authorizedGet(apiPath`/api/mtr/order/${orderId}`));
+}
+
+/**
+ * The MTR documents of these orders, by order id as text, all looked up at once. A lookup that
+ * fails only means that order shows no document; orders without a server id are not looked up.
+ */
+export async function fetchMtrDocuments(orders: readonly CollectionOrder[]): Promise<Record<string, MtrDocument>> {
+  const withId = orders.filter((order) => hasServerIdByText(order.id));
+  const lookups = await Promise.allSettled(withId.map((order) => fetchMtrDocument(order.id as string | number)));
+  const docs: Record<string, MtrDocument> = {};
+  lookups.forEach((lookup, i) => {
+    if (lookup.status === 'fulfilled' && lookup.value) docs[String(withId[i].id)] = lookup.value;
+  });
+  return docs;
+}
+
+export type NewCollectionRequest = { scheduledDate: string; window: WindowCode; notes: string };
+
+export function createCollectionRequest(request: NewCollectionRequest): Promise<unknown> {
+  return authorizedPost('/api/collections/requests', request);
+}
+
+export function generateOrderFromRequest(requestId: string): Promise<unknown> {
+  return authorizedPost(apiPath`/api/collections/orders/from-request/${requestId}`, {});
+}
+
+export function cancelCollectionRequest(requestId: string): Promise<unknown> {
+  return authorizedPost(apiPath`/api/collections/requests/${requestId}/cancel`, {});
+}
+
+export type MtrUpload = { orderId: string; filename: string; mime: string; dataBase64: string };
+
+/** Sends the PDF whole, as Base64 in JSON, with the upload time-out; progress as 0..1. */
+export function uploadMtr(upload: MtrUpload, onProgress?: (fraction: number) => void): Promise<unknown> {
+  return authorizedUpload('/api/mtr/upload', upload, { onProgress });
+}
+
+/** Where an MTR document without its own link is downloaded from. */
+export function mtrDownloadPath(docId: string | number): string {
+  return apiPath`/api/mtr/download/${docId}`;
+}
+
+/** Where "Baixar MTR" fetches from: the document's own link, else its download path; "" means no MTR yet. */
+export function mtrDownloadTarget(doc: MtrDocument | null | undefined): string {
+  if (doc?.download_url) return doc.download_url;
+  if (doc && hasServerIdByText(doc.id)) return mtrDownloadPath(doc.id);
+  return '';
+}

@@ -1,0 +1,31 @@
+import { apiPrefixedClient as api } from '../backend/prefixedClient';
+import { fetchWasteSummary, type Period } from '../inventory/api';
+import { normalizeShortRecords, type ShortWasteRecord } from '../inventory/records';
+import type { WasteSummary } from '../inventory/types';
+import { apiPath, withQuery } from '../lib/url';
+import type { CollectionOrder } from '../logistics/collections';
+import { normalizeOrders } from './documents';
+
+// The Green Seal's requests, on the prefixed client (paths without "/api", token found by the client).
+
+export type SealPeriodData = {
+  records: ShortWasteRecord[];
+  summary: WasteSummary | null;
+  orders: CollectionOrder[];
+};
+
+/** The period's records, summary and orders, asked for at the same time; any failure fails all. */
+export async function fetchSealPeriod(period: Period): Promise<SealPeriodData> {
+  const [records, summary, orders] = await Promise.all([
+    api.get(withQuery('/waste/range', period)),
+    fetchWasteSummary(period),
+    api.get(withQuery('/collections/orders/range', period)),
+  ]);
+  return { records: normalizeShortRecords(records.data), summary, orders: normalizeOrders(orders.data) };
+}
+
+/** The MTR lookup of one order, as received. */
+export async function lookupOrderMtr(orderId: string): Promise<unknown> {
+  const { data } = await api.get(apiPath`/mtr/order/${orderId}`);
+  return data;
+}
