@@ -111,7 +111,8 @@ export async function driverRoutes(
     try {
       return await insert(storageName);
     } catch (err) {
-      await storage.delete(storageName);
+      // The insert's error is the one to report; a file left behind goes with the next sweep.
+      await storage.delete(storageName).catch(() => undefined);
       throw err;
     }
   }

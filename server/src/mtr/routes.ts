@@ -51,7 +51,8 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
       });
       return reply.status(201).send(docJson(doc));
     } catch (err) {
-      await storage.delete(storageName);
+      // The insert's error is the one to report; a file left behind goes with the next sweep.
+      await storage.delete(storageName).catch(() => undefined);
       throw err;
     }
   });
