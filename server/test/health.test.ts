@@ -63,7 +63,7 @@ test('start warnings: plain HTTP off loopback, and PostgreSQL with files kept in
 });
 
 test('SIGTERM: readiness fails at once; after the delay no new connection, yet a request in flight finishes', async () => {
-  const { env } = await freshTestEnv({ KORVAL_SHUTDOWN_DELAY: '1s' });
+  const { env } = await freshTestEnv({ KORVAL_SHUTDOWN_DELAY: '2s' });
   const user = korval({ ...env, PW: 'senha-forte-1' }, [
     'create-user',
     '--email',
@@ -112,7 +112,7 @@ test('SIGTERM: readiness fails at once; after the delay no new connection, yet a
           assert.equal((await api(server.url, '/api/health')).status, 200);
         });
         // Past it: closed to new connections while the login waits for the rest of its body.
-        await at(1000, async () => {
+        await at(2000, async () => {
           await assert.rejects(fetch(`${server.url}/api/health`));
           req.end(body.slice(10));
         });
