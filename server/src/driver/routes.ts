@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { userOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { BlobStore, cleanFileName } from '../files/blobs.js';
+import { cleanFileName } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
 import { decodeUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
@@ -92,9 +93,11 @@ function readPhoto(body: unknown, fallbackName: string) {
   return { bytes, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
 }
 
-export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
-  const { db, config } = opts;
-  const blobs = new BlobStore(config.dataDir);
+export async function driverRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
+) {
+  const { db, config, storage } = opts;
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -103,11 +106,12 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
 
   /** Saves the bytes, then runs the insert; the stored file goes again when the insert fails. */
   async function storeThen<T>(bytes: Buffer, insert: (storageName: string) => Promise<T>): Promise<T> {
-    const storageName = await blobs.save(bytes);
+    const storageName = await storage.put(bytes);
     try {
       return await insert(storageName);
     } catch (err) {
-      await blobs.remove(storageName);
+      // The insert's error is the one to report; a file left behind goes with the next sweep.
+      await storage.delete(storageName).catch(() => undefined);
       throw err;
     }
   }
@@ -334,7 +338,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
       const evidence = await ownEvidence(db, id, driverOf(request));
-      const sent = evidence && sendStored(reply, blobs, evidence);
+      const sent = evidence && (await sendStored(reply, storage, evidence));
       if (!sent) throw notFound(MESSAGES.evidenceNotFound);
       return sent;
     },
@@ -346,7 +350,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
       const proof = await ownProof(db, id, driverOf(request));
-      const sent = proof && sendStored(reply, blobs, proof);
+      const sent = proof && (await sendStored(reply, storage, proof));
       if (!sent) throw notFound(MESSAGES.proofNotFound);
       return sent;
     },

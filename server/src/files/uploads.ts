@@ -1,7 +1,8 @@
 import type { FastifyReply, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
 import { badRequest, type HttpError } from '../http/errors.js';
-import { base64Size, type BlobStore, contentDisposition, isBase64 } from './blobs.js';
+import { base64Size, contentDisposition, isBase64 } from './blobs.js';
+import type { FileStorage } from './storage.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 // Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
@@ -38,12 +39,12 @@ export function decodeUpload(
 }
 
 /** Streams a stored file with its media type and a sanitised download name; undefined when the bytes are gone. */
-export function sendStored(
+export async function sendStored(
   reply: FastifyReply,
-  blobs: BlobStore,
+  storage: FileStorage,
   file: { storage_name: string; mime: string; size: number; filename: string },
-): FastifyReply | undefined {
-  const stream = blobs.open(file.storage_name);
+): Promise<FastifyReply | undefined> {
+  const stream = await storage.get(file.storage_name);
   if (!stream) return undefined;
   return reply
     .type(file.mime)

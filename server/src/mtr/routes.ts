@@ -4,7 +4,8 @@ import { unitOf, userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { BlobStore, cleanFileName } from '../files/blobs.js';
+import { cleanFileName } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { sendStored, uploadRoute } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
 import { parseId, pathId } from '../http/ids.js';
@@ -18,8 +19,8 @@ const DOC_NOT_FOUND = 'Documento MTR não encontrado.';
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 
 /** Registered under /api/mtr. */
-export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
-  const blobs = new BlobStore(opts.config.dataDir);
+export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config; storage: FileStorage }) {
+  const { storage } = opts;
   const docs = mtrRepository(opts.db);
   const collections = collectionsRepository(opts.db, opts.config.tz);
 
@@ -37,7 +38,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
     if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
     const bytes = pdfBytes(body.dataBase64);
-    const storageName = await blobs.save(bytes);
+    const storageName = await storage.put(bytes);
     try {
       const doc = await docs.add({
         order_id: orderId,
@@ -50,7 +51,8 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
       });
       return reply.status(201).send(docJson(doc));
     } catch (err) {
-      await blobs.remove(storageName);
+      // The insert's error is the one to report; a file left behind goes with the next sweep.
+      await storage.delete(storageName).catch(() => undefined);
       throw err;
     }
   });
@@ -64,7 +66,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
       const user = userOf(request);
       const reader = user.role === 'DRIVER' ? { driverId: user.id } : { unitId: unitOf(request) };
       const doc = await docs.readable(docId, reader);
-      const sent = doc && sendStored(reply, blobs, doc);
+      const sent = doc && (await sendStored(reply, storage, doc));
       if (!sent) throw notFound(DOC_NOT_FOUND);
       return sent;
     },
