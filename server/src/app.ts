@@ -2,10 +2,13 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
+import { signingSecret } from './auth/secret.js';
 import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
+import { openStorage, type FileStorage } from './files/storage.js';
+import { healthRoutes } from './health/routes.js';
 import { installJsonBody } from './http/body.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
@@ -19,6 +22,8 @@ import { installWeb } from './web/static.js';
 
 export interface AppOptions {
   database: Database;
+  /** Where stored files go; made from the settings when absent, and then closed with the app. */
+  storage?: FileStorage;
   /** Where log lines go (stdout when absent); tests capture it. */
   logStream?: Writable;
 }
@@ -52,9 +57,27 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     },
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // While stopping, a request on an open keep-alive connection is still served (and its
+    // connection closed after it) rather than refused with a bare 503: the load balancer
+    // stops sending once readiness fails, and no client sees an error for a rolling update.
+    return503OnClosing: false,
     ...transportOptions,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
+
+  app.decorate('lifecycle', { draining: false });
+  app.addHook('preClose', async () => {
+    app.lifecycle.draining = true;
+  });
+  // A stopping server closes each connection after its answer: a keep-alive connection from a
+  // proxy would otherwise hold the close open until it idles out.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (app.lifecycle.draining) reply.header('Connection', 'close');
+    return payload;
+  });
+  const storage = options.storage ?? openStorage(config);
+  if (!options.storage) app.addHook('onClose', async () => storage.close());
+  const secret = await signingSecret(config, db);
 
   installRouteTable(app);
   installErrorHandling(app);
@@ -62,13 +85,14 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
   installJsonBody(app, DEFAULT_BODY_LIMIT);
   // It checks each route's declared access as the route is added.
-  installAuthentication(app, db, config.jwtSecret);
+  installAuthentication(app, db, secret);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
-  const domain = { db, config };
-  await app.register(authRoutes, { ...domain, prefix: '/api/auth' });
+  const domain = { db, config, storage };
+  await app.register(healthRoutes, { ...domain, prefix: '/api' });
+  await app.register(authRoutes, { ...domain, secret, prefix: '/api/auth' });
   await app.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
   await app.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
   await app.register(driverRoutes, { ...domain, prefix: '/api/driver' });

@@ -103,16 +103,18 @@ export default function HotelInventario() {
           <View style={styles.cards}>
             {pairs(cards).map((row) => (
               <View key={row[0].key} style={styles.cardRow}>
+                {/* Each card sits in a bare cell: cells without padding share the row evenly, so an
+                    odd last card keeps the width of the column above it. */}
                 {row.map((card) => (
-                  <StatCard
-                    key={card.key}
-                    label={card.label}
-                    value={formatInventoryKg(card.value)}
-                    style={styles.cardCell}
-                    testID={`inventario-card-${card.key}`}
-                  />
+                  <View key={card.key} style={styles.cardCell}>
+                    <StatCard
+                      label={card.label}
+                      value={formatInventoryKg(card.value)}
+                      style={styles.cardFill}
+                      testID={`inventario-card-${card.key}`}
+                    />
+                  </View>
                 ))}
-                {/* An odd last card keeps the width of a column. */}
                 {row.length === 1 && <View style={styles.cardCell} />}
               </View>
             ))}
@@ -140,6 +142,7 @@ const styles = StyleSheet.create({
   cards: { gap: spacing.sm + 2 },
   cardRow: { flexDirection: 'row', gap: spacing.sm + 2 },
   cardCell: { flexGrow: 1, flexBasis: 0 },
+  cardFill: { flexGrow: 1, flexBasis: 'auto' },
   recordTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },
   recordLine: { color: colors.textMuted, fontSize: 14 },
 });

@@ -167,7 +167,7 @@ export default function HotelLogisticaScreen() {
   const uploadMtr = (id: string) => void handleUploadMtr(id, { perform, reload });
 
   return (
-    <Page testID="logistica-scroll" refreshing={refreshing} onRefresh={() => void refresh()} maxWidth={720} gap={14}>
+    <Page testID="logistica-scroll" refreshing={refreshing} onRefresh={() => void refresh()} gap={14}>
       <BackLink testID="logistica-voltar" fallbackHref="/hotel" />
 
       <ScreenTitle
@@ -251,7 +251,7 @@ export default function HotelLogisticaScreen() {
                   icon="save-outline"
                   onPress={handleCreateRequest}
                   testID="salvar-solicitacao"
-                  style={styles.flex}
+                  style={styles.save}
                 />
                 <Button
                   label="Cancelar"
@@ -293,7 +293,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => handleGenerateOrder(id)}
                         testID={`gerar-ordem-${id}`}
                         accessibilityLabel={`Gerar ordem da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                       <Button
                         label="Cancelar"
@@ -305,7 +305,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => handleCancelRequest(id)}
                         testID={`cancelar-solicitacao-${id}`}
                         accessibilityLabel={`Cancelar ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                     </RecordCard>
                   );
@@ -337,7 +337,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => void openSinir()}
                         testID={`emitir-mtr-${id}`}
                         accessibilityLabel={`Emitir MTR da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                       <Button
                         label="Enviar MTR"
@@ -350,7 +350,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => uploadMtr(id)}
                         testID={`enviar-mtr-${id}`}
                         accessibilityLabel={`Enviar MTR da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                       <Button
                         label="Baixar MTR"
@@ -360,7 +360,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => void downloadMtr(mtrDownloadTarget(doc), mtrFileName(doc, order))}
                         testID={`baixar-mtr-${id}`}
                         accessibilityLabel={`Baixar MTR da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                     </RecordCard>
                   );
@@ -421,6 +421,11 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   flex: { flexGrow: 1, flexBasis: 0 },
+  // The longer label gets the room it needs beside "Cancelar" on a phone.
+  save: { flexGrow: 2, flexBasis: 0 },
+  // A card's buttons share its width evenly; below this width one moves to the next line rather
+  // than breaking its label in two.
+  action: { flexGrow: 1, flexBasis: 0, minWidth: 128 },
   section: { gap: 10 },
   recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },

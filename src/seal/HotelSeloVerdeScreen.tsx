@@ -307,7 +307,6 @@ const styles = StyleSheet.create({
   headRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
   emoji: { fontSize: 22 },
   badgePill: {
-    alignSelf: 'flex-start',
     backgroundColor: colors.onDarkFill,
     borderRadius: radius.pill,
     paddingHorizontal: 12,

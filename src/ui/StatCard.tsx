@@ -66,7 +66,15 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   icon: { marginBottom: spacing.sm },
-  inlineCard: { padding: 12, borderRadius: 14, gap: 6, shadowOpacity: 0, elevation: 0 },
+  // A label that wraps makes its card taller than its neighbour: the values still share one line.
+  inlineCard: {
+    padding: 12,
+    borderRadius: 14,
+    gap: 6,
+    shadowOpacity: 0,
+    elevation: 0,
+    justifyContent: 'space-between',
+  },
   inlineHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { color: colors.textMuted, fontSize: 13, fontWeight: '600' },
   inlineLabel: { fontSize: 12, flexShrink: 1 },

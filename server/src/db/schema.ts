@@ -153,6 +153,19 @@ export interface DeliveryProofTable extends StoredFile {
   route_id: number;
 }
 
+/** One failed-login window; reset_at in epoch ms (PostgreSQL's bigint arrives as text: read it with Number). */
+export interface LoginFailureTable {
+  key: string;
+  count: number;
+  reset_at: number | string;
+}
+
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
 export interface DB {
   units: UnitTable;
   users: UserTable;
@@ -164,6 +177,8 @@ export interface DB {
   evidences: EvidenceTable;
   delivery_proofs: DeliveryProofTable;
   waste_entries: WasteEntryTable;
+  login_failures: LoginFailureTable;
+  server_secrets: ServerSecretTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -4,9 +4,10 @@ import { z } from 'zod';
 import { userOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { BlobStore, cleanFileName } from '../files/blobs.js';
+import { cleanFileName } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
-import { decodeUpload, sendStored, uploadRoute } from '../files/uploads.js';
+import { decodeUpload, sendStored, storeThen, uploadRoute } from '../files/uploads.js';
 import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { pathId } from '../http/ids.js';
 import { isStorableText, parseInput } from '../http/input.js';
@@ -97,9 +98,11 @@ function readPhoto(body: unknown, fallbackName: string) {
   return { bytes, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
 }
 
-export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
-  const { db, config } = opts;
-  const blobs = new BlobStore(config.dataDir);
+export async function driverRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
+) {
+  const { db, config, storage } = opts;
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -181,7 +184,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
       const ownerId = ownerIdOf(request);
       const driverId = driverOf(request);
       const { bytes, mime, filename } = readPhoto(request.body, `${namePrefix}-${ownerId}`);
-      const row = await blobs.saveThen(bytes, (storageName) =>
+      const row = await storeThen(storage, bytes, (storageName) =>
         db.transaction().execute(async (trx) => {
           const refused = await refusal(trx, ownerId, driverId);
           if (refused) throw conflict(refused);
@@ -315,7 +318,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-      return sendStored(reply, blobs, await ownEvidence(db, id, driverOf(request)), MESSAGES.evidenceNotFound);
+      return sendStored(reply, storage, await ownEvidence(db, id, driverOf(request)), MESSAGES.evidenceNotFound);
     },
   );
 
@@ -324,7 +327,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-      return sendStored(reply, blobs, await ownProof(db, id, driverOf(request)), MESSAGES.proofNotFound);
+      return sendStored(reply, storage, await ownProof(db, id, driverOf(request)), MESSAGES.proofNotFound);
     },
   );
 }

@@ -1,7 +1,8 @@
 import type { FastifyReply, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
 import { badRequest, type HttpError, notFound } from '../http/errors.js';
-import { base64Size, type BlobStore, contentDisposition, isBase64 } from './blobs.js';
+import { base64Size, contentDisposition, isBase64 } from './blobs.js';
+import type { FileStorage } from './storage.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 // Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
@@ -37,7 +38,23 @@ export function decodeUpload(
   return Buffer.from(data, 'base64');
 }
 
-export interface StoredFile {
+/** Stores the bytes, then runs the insert; the stored file goes again when the insert fails. */
+export async function storeThen<T>(
+  storage: FileStorage,
+  bytes: Buffer,
+  insert: (storageName: string) => Promise<T>,
+): Promise<T> {
+  const storageName = await storage.put(bytes);
+  try {
+    return await insert(storageName);
+  } catch (err) {
+    // The insert's error is the one to report; a file left behind goes with the next sweep.
+    await storage.delete(storageName).catch(() => undefined);
+    throw err;
+  }
+}
+
+export interface DownloadableFile {
   storage_name: string;
   mime: string;
   size: number;
@@ -46,15 +63,15 @@ export interface StoredFile {
 
 /**
  * Streams a stored file with its media type and a sanitised download name; a file the reader
- * may not see, or whose bytes are gone, is 404 with the route's message.
+ * may not see (undefined), or whose bytes are gone, is 404 with the route's message.
  */
-export function sendStored(
+export async function sendStored(
   reply: FastifyReply,
-  blobs: BlobStore,
-  file: StoredFile | undefined,
+  storage: FileStorage,
+  file: DownloadableFile | undefined,
   notFoundMessage: string,
-): FastifyReply {
-  const stream = file && blobs.open(file.storage_name);
+): Promise<FastifyReply> {
+  const stream = file && (await storage.get(file.storage_name));
   if (!file || !stream) throw notFound(notFoundMessage);
   return reply
     .type(file.mime)

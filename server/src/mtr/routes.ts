@@ -4,8 +4,9 @@ import { unitOf, userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { BlobStore, cleanFileName } from '../files/blobs.js';
-import { sendStored, uploadRoute } from '../files/uploads.js';
+import { cleanFileName } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
+import { sendStored, storeThen, uploadRoute } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
 import { parseId, pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
@@ -18,8 +19,8 @@ const DOC_NOT_FOUND = 'Documento MTR não encontrado.';
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 
 /** Registered under /api/mtr. */
-export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
-  const blobs = new BlobStore(opts.config.dataDir);
+export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config; storage: FileStorage }) {
+  const { storage } = opts;
   const docs = mtrRepository(opts.db);
   const collections = collectionsRepository(opts.db, opts.config.tz);
 
@@ -37,7 +38,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
     if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
     const bytes = pdfBytes(body.dataBase64);
-    const doc = await blobs.saveThen(bytes, (storageName) =>
+    const doc = await storeThen(storage, bytes, (storageName) =>
       docs.add({
         order_id: orderId,
         unit_id: unitId,
@@ -59,7 +60,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
       const docId = pathId(request.params.docId, DOC_NOT_FOUND);
       const user = userOf(request);
       const reader = user.role === 'DRIVER' ? { driverId: user.id } : { unitId: unitOf(request) };
-      return sendStored(reply, blobs, await docs.readable(docId, reader), DOC_NOT_FOUND);
+      return sendStored(reply, storage, await docs.readable(docId, reader), DOC_NOT_FOUND);
     },
   );
 }
