@@ -3,6 +3,8 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/routes'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   clearMocks: true,
+  // A cold transform cache makes the first render of a real navigator slow on a loaded machine.
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|axios|standard-navigation)',

@@ -146,7 +146,9 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
   await first.getByText('manifesto-rota.pdf').click();
   const download = await downloadEvent;
   expect(readFileSync(await download.path())).toEqual(PDF);
-  await confirmAlert(page, /^Arquivo salvo em: /);
+  // The link ends in the document's id: the saved file gets its extension, and the alert names that file.
+  expect(download.suggestedFilename()).toMatch(/^\d+-[^.]+\.pdf$/);
+  await confirmAlert(page, `Arquivo salvo em: Downloads/${download.suggestedFilename()}`);
 
   await page.getByTestId('route-start').click();
   await confirmAlert(page, 'Rota iniciada com sucesso.');

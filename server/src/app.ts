@@ -4,12 +4,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import pino from 'pino';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
+import { signingSecret } from './auth/secret.js';
 import { collectionRoutes } from './collections/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
-import { BlobStore } from './files/blobs.js';
+import { openStorage, type FileStorage } from './files/storage.js';
 import { UPLOAD_MAX_BYTES } from './files/uploads.js';
+import { healthRoutes } from './health/routes.js';
 import { installJsonBody } from './http/body.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
@@ -23,6 +25,8 @@ import { installWeb } from './web/static.js';
 
 export interface AppOptions {
   database: Database;
+  /** Where stored files go; made from the settings when absent, and then closed with the app. */
+  storage?: FileStorage;
   /** Where log lines go (stdout when absent); tests capture it. */
   logStream?: Writable;
 }
@@ -70,23 +74,41 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     logController: new OneLinePerRequest(),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
+    // While stopping, a request on an open keep-alive connection is still served (and its
+    // connection closed after it) rather than refused with a bare 503: the load balancer
+    // stops sending once readiness fails, and no client sees an error for a rolling update.
+    return503OnClosing: false,
     ...transportOptions,
     ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
   });
+
+  app.decorate('lifecycle', { draining: false });
+  app.addHook('preClose', async () => {
+    app.lifecycle.draining = true;
+  });
+  // A stopping server closes each connection after its answer: a keep-alive connection from a
+  // proxy would otherwise hold the close open until it idles out.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (app.lifecycle.draining) reply.header('Connection', 'close');
+    return payload;
+  });
+  const storage = options.storage ?? openStorage(config);
+  if (!options.storage) app.addHook('onClose', async () => storage.close());
+  const secret = await signingSecret(config, db);
 
   installRouteTable(app);
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
-  installJsonBody(app, DEFAULT_BODY_LIMIT, { blobs: new BlobStore(config.dataDir), maxBytes: UPLOAD_MAX_BYTES });
+  installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES });
   // It checks each route's declared access as the route is added.
-  installAuthentication(app, db, config.jwtSecret);
+  installAuthentication(app, db, secret);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   // Compression is theirs alone: the web build is served from its precompressed copies.
-  const domain = { db, config };
+  const domain = { db, config, storage };
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
       global: true,
@@ -96,7 +118,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       // Request bodies are taken as sent, never inflated: the upload limits see the bytes on the wire.
       globalDecompression: false,
     });
-    await api.register(authRoutes, { ...domain, prefix: '/api/auth' });
+    await api.register(healthRoutes, { ...domain, prefix: '/api' });
+    await api.register(authRoutes, { ...domain, secret, prefix: '/api/auth' });
     await api.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
     await api.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
     await api.register(driverRoutes, { ...domain, prefix: '/api/driver' });

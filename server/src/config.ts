@@ -15,7 +15,12 @@ export interface Config {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
-  jwtSecret: Uint8Array;
+  /** Undefined when the database keeps it: DATABASE_URL set and KORVAL_JWT_SECRET not. */
+  jwtSecret: Uint8Array | undefined;
+  /** The object store shared by several instances; undefined keeps files in the data dir. */
+  s3: S3Settings | undefined;
+  /** How long a stopping server keeps answering, readiness failing, before it closes. */
+  shutdownDelayMs: number;
   tokenTtlSeconds: number;
   tz: string;
   tls: { cert: Buffer; key: Buffer } | undefined;
@@ -31,6 +36,15 @@ export interface Config {
   uploadsMaxPerUser: number;
   /** The API origin the web export was built to call, when it is not the page's own. */
   webApiOrigin: string | undefined;
+}
+
+export interface S3Settings {
+  /** Unset: the provider's own endpoint for the region. */
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  /** Bucket in the path rather than the host name, as most S3-compatible stores need. */
+  pathStyle: boolean;
 }
 
 /** Failed logins allowed in one window, by key; a key at its limit is refused until its window ends. */
@@ -74,12 +88,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return Number(raw);
 }
 
-/** Reads "90", "90s", "15m", "12h", "1d"; a bare number is seconds unless `bareUnit` says otherwise. */
+/** Reads "90", "90s", "15m", "12h", "1d" as milliseconds (NaN otherwise); a bare number is `bareUnit`. */
+function parseDuration(raw: string, bareUnit: 's' | 'ms'): number {
+  const m = DURATION.exec(raw);
+  return m ? Number(m[1]) * UNIT_MS[m[2] ?? bareUnit] : NaN;
+}
+
 function durationMs(env: Env, name: string, fallbackMs: number, bareUnit: 's' | 'ms' = 's'): number {
   const raw = value(env, name);
   if (raw === undefined) return fallbackMs;
-  const m = DURATION.exec(raw);
-  const ms = m ? Number(m[1]) * UNIT_MS[m[2] ?? bareUnit] : NaN;
+  const ms = parseDuration(raw, bareUnit);
   if (!Number.isSafeInteger(ms) || ms < 1000) {
     throw new ConfigError(
       `${name} deve ser uma duração como "900", "15m", "12h" ou "1d", de pelo menos 1 s (recebido: "${raw}").`,
@@ -131,19 +149,50 @@ export function writePrivateFile(path: string, content: string): void {
   chmodSync(path, 0o600);
 }
 
-// Without KORVAL_JWT_SECRET a random secret is made once and kept in the data dir,
-// so tokens survive a restart without a built-in key.
-function jwtSecret(env: Env, dataDir: string): Uint8Array {
+// Without KORVAL_JWT_SECRET a random secret is made once and kept in the data dir, so tokens
+// survive a restart without a built-in key; on PostgreSQL the database keeps it, so every
+// instance signs alike.
+function jwtSecret(env: Env, dataDir: string, databaseUrl: string | undefined): Uint8Array | undefined {
   const given = value(env, 'KORVAL_JWT_SECRET');
   if (given !== undefined) {
     if (given.length < 32) throw new ConfigError('KORVAL_JWT_SECRET deve ter pelo menos 32 caracteres.');
     return new TextEncoder().encode(given);
   }
+  if (databaseUrl !== undefined) return undefined;
   const file = join(dataDir, 'jwt-secret');
   if (!existsSync(file)) writePrivateFile(file, randomBytes(48).toString('base64url'));
   const stored = readFileSync(file, 'utf8').trim();
   if (stored.length < 32) throw new ConfigError(`O segredo guardado em "${file}" é curto demais; apague o arquivo.`);
   return new TextEncoder().encode(stored);
+}
+
+function s3(env: Env): S3Settings | undefined {
+  const endpoint = value(env, 'KORVAL_S3_ENDPOINT');
+  const bucket = value(env, 'KORVAL_S3_BUCKET');
+  const region = value(env, 'KORVAL_S3_REGION');
+  const pathStyle = value(env, 'KORVAL_S3_PATH_STYLE') ?? 'true';
+  if (bucket === undefined && region === undefined && endpoint === undefined) return undefined;
+  if (bucket === undefined || region === undefined) {
+    throw new ConfigError('KORVAL_S3_BUCKET e KORVAL_S3_REGION devem ser definidas juntas (com KORVAL_S3_ENDPOINT).');
+  }
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#\s]+\/?$/.test(endpoint)) {
+    throw new ConfigError(`KORVAL_S3_ENDPOINT deve ser um endereço http(s)://host[:porta] (recebido: "${endpoint}").`);
+  }
+  if (pathStyle !== 'true' && pathStyle !== 'false') {
+    throw new ConfigError('KORVAL_S3_PATH_STYLE deve ser true ou false.');
+  }
+  return { endpoint, bucket, region, pathStyle: pathStyle === 'true' };
+}
+
+/** A duration that may be zero: "0", "5s", "500ms"; a bare number is seconds. */
+function delayMs(env: Env, name: string): number {
+  const raw = value(env, name);
+  if (raw === undefined) return 0;
+  const ms = parseDuration(raw, 's');
+  if (!Number.isSafeInteger(ms) || ms > 300_000) {
+    throw new ConfigError(`${name} deve ser uma duração entre "0" e "5m", como "5s" (recebido: "${raw}").`);
+  }
+  return ms;
 }
 
 function webApiOrigin(env: Env): string | undefined {
@@ -216,12 +265,15 @@ export function loadConfig(env: Env = process.env): Config {
   if (demoPassword !== undefined && demoPassword.length < 8) {
     throw new ConfigError('KORVAL_DEMO_PASSWORD deve ter pelo menos 8 caracteres.');
   }
+  const database = databaseUrl(env);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: value(env, 'HOST') ?? '127.0.0.1',
     dataDir,
-    databaseUrl: databaseUrl(env),
-    jwtSecret: jwtSecret(env, dataDir),
+    databaseUrl: database,
+    jwtSecret: jwtSecret(env, dataDir, database),
+    s3: s3(env),
+    shutdownDelayMs: delayMs(env, 'KORVAL_SHUTDOWN_DELAY'),
     tokenTtlSeconds: Math.floor(durationMs(env, 'KORVAL_TOKEN_TTL', 12 * 3_600_000) / 1000),
     tz: timeZone(env),
     tls: tls(env),

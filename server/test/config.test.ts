@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
@@ -55,6 +55,9 @@ describe('configuration from the environment', () => {
       ['KORVAL_TRUST_PROXY', '10.0.0.300'],
       ['KORVAL_TRUST_PROXY', '10.0.0.0/33, 10.0.0.1'],
       ['KORVAL_TRUST_PROXY', 'proxy.example'],
+      ['KORVAL_S3_REGION', 'sa-east-1'],
+      ['KORVAL_SHUTDOWN_DELAY', 'logo'],
+      ['KORVAL_SHUTDOWN_DELAY', '10m'],
     ]) {
       assert.throws(
         () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),
@@ -81,8 +84,46 @@ describe('configuration from the environment', () => {
     const first = loadConfig({ KORVAL_DATA_DIR: dir }).jwtSecret;
     const again = loadConfig({ KORVAL_DATA_DIR: dir }).jwtSecret;
     assert.deepEqual(first, again);
-    assert.ok(first.length >= 32);
+    assert.ok(first && first.length >= 32);
     assert.equal(statSync(join(dir, 'jwt-secret')).mode & 0o777, 0o600);
     assert.notDeepEqual(loadConfig({ KORVAL_DATA_DIR: dataDir() }).jwtSecret, first);
+  });
+
+  test('an object store takes bucket and region together, an optional http(s) endpoint and path style', () => {
+    const dir = dataDir();
+    const s3 = { KORVAL_DATA_DIR: dir, KORVAL_S3_BUCKET: 'korval', KORVAL_S3_REGION: 'sa-east-1' };
+    assert.equal(loadConfig({ KORVAL_DATA_DIR: dir }).s3, undefined);
+    assert.deepEqual(loadConfig({ ...s3, KORVAL_S3_ENDPOINT: 'http://127.0.0.1:9000' }).s3, {
+      endpoint: 'http://127.0.0.1:9000',
+      bucket: 'korval',
+      region: 'sa-east-1',
+      pathStyle: true,
+    });
+    assert.equal(loadConfig({ ...s3, KORVAL_S3_PATH_STYLE: 'false' }).s3?.pathStyle, false);
+    for (const [name, raw] of [
+      ['KORVAL_S3_ENDPOINT', 'ftp://127.0.0.1'],
+      ['KORVAL_S3_ENDPOINT', 'http://127.0.0.1:9000/outro-bucket'],
+      ['KORVAL_S3_PATH_STYLE', 'sim'],
+    ]) {
+      assert.throws(
+        () => loadConfig({ ...s3, [name]: raw }),
+        (err: Error) => err instanceof ConfigError && err.message.includes(name),
+        `${name}=${raw}`,
+      );
+    }
+  });
+
+  test('on PostgreSQL without KORVAL_JWT_SECRET the secret is left to the database; no file is made', () => {
+    const dir = dataDir();
+    const c = loadConfig({ KORVAL_DATA_DIR: dir, DATABASE_URL: 'postgres://127.0.0.1/korval' });
+    assert.equal(c.jwtSecret, undefined);
+    assert.equal(existsSync(join(dir, 'jwt-secret')), false);
+    const given = 'a-secret-given-by-the-operator-32chars';
+    const set = loadConfig({
+      KORVAL_DATA_DIR: dir,
+      DATABASE_URL: 'postgres://127.0.0.1/korval',
+      KORVAL_JWT_SECRET: given,
+    });
+    assert.deepEqual(set.jwtSecret, new TextEncoder().encode(given));
   });
 });

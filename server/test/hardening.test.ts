@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { BlobStore } from '../src/files/blobs.js';
+import { DirectoryStorage } from '../src/files/storage.js';
 import { sweepOrphans } from '../src/files/sweep.js';
 import { UNSTORABLE_TEXT } from '../src/http/text.js';
 import { addUnit, addUser, api, domainCast, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
@@ -275,10 +275,10 @@ describe('orphan sweep', () => {
     const { config } = await freshTestEnv();
     const server = await startServer(config);
     try {
-      const blobs = new BlobStore(config.dataDir);
-      const named = await blobs.save(Buffer.from('%PDF-named'));
-      const orphanOld = await blobs.save(Buffer.from('%PDF-old'));
-      const orphanYoung = await blobs.save(Buffer.from('%PDF-young'));
+      const blobs = new DirectoryStorage(config.dataDir);
+      const named = await blobs.put(Buffer.from('%PDF-named'));
+      const orphanOld = await blobs.put(Buffer.from('%PDF-old'));
+      const orphanYoung = await blobs.put(Buffer.from('%PDF-young'));
       writeFileSync(join(blobs.dir, 'not-a-storage-name'), 'x');
       const unit = await server.database.db
         .insertInto('units')
@@ -326,7 +326,7 @@ describe('orphan sweep', () => {
       const hourAgo = new Date(Date.now() - 3_600_000);
       for (const name of [named, orphanOld, 'not-a-storage-name']) utimesSync(join(blobs.dir, name), hourAgo, hourAgo);
 
-      const removed = await sweepOrphans(server.database.db, blobs.dir);
+      const removed = await sweepOrphans(server.database.db, blobs);
       assert.deepEqual(removed, [orphanOld]);
       assert.deepEqual(readdirSync(blobs.dir).sort(), [named, orphanYoung, 'not-a-storage-name'].sort());
     } finally {

@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +6,7 @@ import type { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
+import S3rver from 's3rver';
 import { createUnit, createUser } from '../src/accounts/repository.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, repoRoot, type Config } from '../src/config.js';
@@ -50,6 +51,34 @@ export async function freshTestEnv(extra: Record<string, string> = {}): Promise<
   // argon2 is slow on purpose; tests only need it to be argon2id.
   config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
   return { config, env };
+}
+
+export interface TestS3 {
+  /** The settings that name the bucket, with s3rver's fixed credentials. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A local S3-protocol server with one empty bucket, on a free loopback port. */
+export async function startS3(bucket = 'korval-test'): Promise<TestS3> {
+  const server = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: mkdtempSync(join(tmpdir(), 'korval-s3-')),
+    configureBuckets: [{ name: bucket, configs: [] }],
+  });
+  const { port } = await server.run();
+  return {
+    env: {
+      KORVAL_S3_ENDPOINT: `http://127.0.0.1:${port}`,
+      KORVAL_S3_BUCKET: bucket,
+      KORVAL_S3_REGION: 'us-east-1',
+      AWS_ACCESS_KEY_ID: 'S3RVER',
+      AWS_SECRET_ACCESS_KEY: 'S3RVER',
+    },
+    close: () => server.close(),
+  };
 }
 
 export interface TestServer {
@@ -159,4 +188,45 @@ export function korval(env: Record<string, string>, args: string[], input?: stri
   });
   const lines = res.stdout.trim().split('\n');
   return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything it printed so far. */
+  output(): string;
+  /** Its exit code, once it exits. */
+  exited: Promise<number | null>;
+  kill(): void;
+}
+
+/** Runs `serve` (migrate and listen) in a process of its own, on a free port, until it prints its URL. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c) => (out += c));
+  child.stderr!.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  const deadline = Date.now() + 60_000;
+  let url: string | undefined;
+  while (!(url = /KORVAL ouvindo em (\S+)/.exec(out)?.[1])) {
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not start:\n${out}`);
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return {
+    url,
+    child,
+    output: () => out,
+    exited,
+    kill: () => {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
 }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { LoginLimiter } from '../src/auth/loginLimit.js';
+import { DbFailureStore, type FailureStore, LoginLimiter, MemoryFailureStore } from '../src/auth/loginLimit.js';
+import type { Database } from '../src/db/index.js';
+import { openMigrated } from '../src/db/migrate.js';
 import { addUser, api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 const PASSWORD = 'senha-forte-1';
@@ -95,22 +97,61 @@ describe('login limits without a trusted proxy', () => {
   });
 });
 
-test('a lock lasts until its window ends, and a correct login clears the pair count', async () => {
-  let now = 1_000_000;
-  const limiter = new LoginLimiter(
-    { maxFailures: 2, maxFailuresEmail: 100, maxFailuresAddress: 100, windowMs: 60_000 },
-    undefined,
-    () => now,
-  );
-  const fail = () => limiter.attempt('a@x.example', '10.0.0.1', async () => undefined);
-  const succeed = () => limiter.attempt('a@x.example', '10.0.0.1', async () => 'ok');
+describe('failure stores', () => {
+  let database: Database;
+  before(async () => {
+    database = await openMigrated((await freshTestEnv()).config);
+  });
+  after(() => database.close());
 
-  await fail();
-  assert.deepEqual(await succeed(), { ok: true, value: 'ok' });
-  await fail();
-  await fail();
-  now += 20_000;
-  assert.deepEqual(await succeed(), { ok: false, retryAfterSeconds: 40 });
-  now += 40_000;
-  assert.deepEqual(await succeed(), { ok: true, value: 'ok' });
+  const STORES: [string, () => FailureStore][] = [
+    ['memory', () => new MemoryFailureStore()],
+    ['database', () => new DbFailureStore(database.db)],
+  ];
+
+  for (const [kind, makeStore] of STORES) {
+    test(`${kind}: a lock lasts until its window ends, and a correct login clears the pair count`, async () => {
+      let now = 1_000_000;
+      const limiter = new LoginLimiter(
+        { maxFailures: 2, maxFailuresEmail: 100, maxFailuresAddress: 100, windowMs: 60_000 },
+        makeStore(),
+        () => now,
+      );
+      const fail = () => limiter.attempt('a@x.example', '10.0.0.1', async () => undefined);
+      const succeed = () => limiter.attempt('a@x.example', '10.0.0.1', async () => 'ok');
+
+      await fail();
+      assert.deepEqual(await succeed(), { ok: true, value: 'ok' });
+      await fail();
+      await fail();
+      now += 20_000;
+      assert.deepEqual(await succeed(), { ok: false, retryAfterSeconds: 40 });
+      now += 40_000;
+      assert.deepEqual(await succeed(), { ok: true, value: 'ok' });
+    });
+
+    test(`${kind}: windows count per key, restart at one once ended, and keep the order asked`, async () => {
+      const store = makeStore();
+      const t = 5_000_000;
+      await store.add(['k1', 'k2'], t, 1000);
+      await store.add(['k1'], t + 500, 1000);
+      assert.deepEqual(await store.get(['k2', 'k3', 'k1'], t + 900), [
+        { count: 1, resetAt: t + 1000 },
+        undefined,
+        { count: 2, resetAt: t + 1000 },
+      ]);
+      assert.deepEqual(await store.get(['k1'], t + 1000), [undefined]);
+      await store.add(['k1'], t + 1000, 1000);
+      assert.deepEqual(await store.get(['k1'], t + 1000), [{ count: 1, resetAt: t + 2000 }]);
+      await store.clear(['k1', 'k2']);
+      assert.deepEqual(await store.get(['k1', 'k2'], t), [undefined, undefined]);
+    });
+  }
+
+  test('database: failures added at once by two instances all count', async () => {
+    const [a, b] = [new DbFailureStore(database.db), new DbFailureStore(database.db)];
+    const t = 9_000_000;
+    await Promise.all(Array.from({ length: 10 }, (_, i) => (i % 2 ? a : b).add(['shared'], t, 60_000)));
+    assert.deepEqual(await a.get(['shared'], t), [{ count: 10, resetAt: t + 60_000 }]);
+  });
 });

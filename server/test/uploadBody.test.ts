@@ -5,21 +5,21 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { Base64File } from '../src/files/base64File.js';
-import { BlobStore } from '../src/files/blobs.js';
+import { DirectoryStorage } from '../src/files/storage.js';
 import { UploadBodyReader } from '../src/http/uploadBody.js';
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
 
 /** Reads `body` in pieces of `size` bytes; returns the parsed rest, the file's outcome and its bytes. */
 async function read(body: string, size: number, options: { whitespace?: boolean; maxBytes?: number } = {}) {
-  const blobs = new BlobStore(mkdtempSync(join(tmpdir(), 'korval-upload-')));
+  const storage = new DirectoryStorage(mkdtempSync(join(tmpdir(), 'korval-upload-')));
   const bytes = Buffer.from(body);
   const pieces = Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) =>
     bytes.subarray(i * size, (i + 1) * size),
   );
   const reader = new UploadBodyReader(
     'dataBase64',
-    () => new Base64File(blobs, { maxBytes: options.maxBytes ?? 1024, whitespace: options.whitespace ?? false }),
+    () => new Base64File(storage, { maxBytes: options.maxBytes ?? 1024, whitespace: options.whitespace ?? false }),
   );
   const out = await reader.read(Readable.from(pieces), 1 << 20, () => new Error('too large'));
   let rest: unknown;
@@ -28,8 +28,9 @@ async function read(body: string, size: number, options: { whitespace?: boolean;
   } catch {
     rest = 'not JSON';
   }
-  const stored = readdirSync(blobs.dir);
-  const file = out.file && !out.file.problem ? readFileSync(blobs.pathOf(out.file.storageName)).toString() : undefined;
+  const stored = readdirSync(storage.dir);
+  const file =
+    out.file && !out.file.problem ? readFileSync(join(storage.dir, out.file.storageName)).toString() : undefined;
   return {
     rest,
     malformed: out.malformed,

@@ -1,13 +1,12 @@
-import * as store from '../platform/store';
 import { makeAuthorizedRequests, uploadTimeoutMs } from './authorized';
 import { CLIENT_MESSAGES } from './clientMessages';
 import { apiPrefixedClient as prefixedApi } from './prefixedClient';
 import { rootClient as rootApi } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
 import { installFetch, json, networkDown, never, text, type FakeNetwork } from './testing/fakeFetch';
+import { storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/store');
-const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
 
 let net: FakeNetwork | undefined;
 function serve(client: typeof rootApi, handler: Parameters<typeof installFetch>[1]) {
@@ -15,7 +14,7 @@ function serve(client: typeof rootApi, handler: Parameters<typeof installFetch>[
   return net;
 }
 
-beforeEach(() => mockStore.__reset());
+beforeEach(() => storeMock.__reset());
 afterEach(() => {
   jest.useRealTimers();
   net?.restore();
@@ -23,7 +22,7 @@ afterEach(() => {
 
 describe('root client', () => {
   it('sends to the server origin with the JSON headers and no token of its own', async () => {
-    mockStore.__reset({ krv_token: 'a.b.c' });
+    storeMock.__reset({ krv_token: 'a.b.c' });
     const { seen } = serve(rootApi, () => json({ ok: true }));
     const response = await rootApi.post('/api/collections/requests', { a: 1 });
 
@@ -31,7 +30,7 @@ describe('root client', () => {
     expect(seen[0].url).toBe(`${SERVER_ORIGIN}/api/collections/requests`);
     expect(seen[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
     expect(seen[0].headers).not.toHaveProperty('authorization');
-    expect(mockStore.getItem).not.toHaveBeenCalled();
+    expect(storeMock.getItem).not.toHaveBeenCalled();
   });
 
   it('gives up after 15000 ms without an answer, as a sent request without response', async () => {
@@ -67,7 +66,7 @@ describe('prefixed client', () => {
     ['only the eight candidate keys', { authToken: 'a.b.c', user: '{"token":"u"}' }, undefined],
     ['empty store', {}, undefined],
   ])('%s', async (_name, entries, authorization) => {
-    mockStore.__reset(entries);
+    storeMock.__reset(entries);
     const { seen } = serve(prefixedApi, () => json([]));
     await prefixedApi.get('/waste');
 
@@ -81,9 +80,9 @@ describe('prefixed client', () => {
   it('looks the token up anew before every request', async () => {
     const { seen } = serve(prefixedApi, () => json({}));
     await prefixedApi.get('/waste/summary/range');
-    mockStore.__reset({ krv_token: 'n.e.w' });
+    storeMock.__reset({ krv_token: 'n.e.w' });
     await prefixedApi.get('/waste/summary/range');
-    mockStore.__reset();
+    storeMock.__reset();
     await prefixedApi.get('/waste/summary/range');
 
     expect(seen.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer n.e.w', undefined]);
@@ -91,7 +90,7 @@ describe('prefixed client', () => {
 
   it('fails the request with the store error, sending nothing', async () => {
     const { seen } = serve(prefixedApi, () => json({}));
-    mockStore.__fail('get', new Error('store locked'));
+    storeMock.__fail('get', new Error('store locked'));
     await expect(prefixedApi.get('/waste')).rejects.toThrow('store locked');
     expect(seen).toHaveLength(0);
   });
@@ -149,10 +148,10 @@ describe('authorized requests', () => {
   const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests('Sem token, entre de novo.');
 
   it('read the token for every call and send it as the bearer header', async () => {
-    mockStore.__reset({ krv_token: 'first' });
+    storeMock.__reset({ krv_token: 'first' });
     const { seen } = serve(rootApi, () => json({ ok: 1 }));
     await expect(authorizedGet('/api/a')).resolves.toEqual({ ok: 1 });
-    mockStore.__reset({ krv_token: 'second' });
+    storeMock.__reset({ krv_token: 'second' });
     await authorizedPost('/api/b');
     await authorizedPost('/api/c', { a: 1 }, { headers: { 'X-Extra': 'x' } });
 
@@ -177,7 +176,7 @@ describe('authorized requests', () => {
 
   it('an upload waits longer than the root client, by the size of its body', async () => {
     jest.useFakeTimers();
-    mockStore.__reset({ krv_token: 't' });
+    storeMock.__reset({ krv_token: 't' });
     serve(rootApi, never);
     const body = { dataBase64: 'A'.repeat(4 * 1024 * 1024) };
     let settled = false;

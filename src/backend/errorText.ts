@@ -35,3 +35,35 @@ export function loginErrorText(error: unknown): string {
 export function downloadErrorText(error: unknown, fallback: string): string {
   return ownMessage(error) || fallback;
 }
+
+/**
+ * The route load's: "HTTP <status>: <body>" when the server answered (the body as text, else
+ * compact JSON, "{}" when absent; an empty one gives the fallback), else the own message, else
+ * the fallback.
+ */
+export function statusBodyErrorText(error: unknown, fallback: string): string {
+  const e = (error ?? {}) as { response?: { status?: unknown; data?: unknown } };
+  if (e.response && e.response.status !== undefined && e.response.status !== null) {
+    const data = e.response.data;
+    const body = typeof data === 'string' ? data : JSON.stringify(data ?? {});
+    return `HTTP ${String(e.response.status)}: ${body === '' ? fallback : body}`;
+  }
+  return ownMessage(error) || fallback;
+}
+
+// What the console gets of a failed request. Never the request itself: an HTTP client error
+// carries the Authorization header.
+
+/** The server's answer when there was one, else the error's own message, else the error. */
+export function failureForLog(error: unknown): unknown {
+  const response = (error as ErrorLike | null)?.response;
+  if (response) return response.data;
+  return ownMessage(error) || error;
+}
+
+/** As `failureForLog`, with the answer's status beside its body. */
+export function failureWithStatusForLog(error: unknown): unknown {
+  const response = (error as { response?: { status?: number; data?: unknown } } | null)?.response;
+  if (response) return { status: response.status, data: response.data };
+  return ownMessage(error) || error;
+}

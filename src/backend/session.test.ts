@@ -1,54 +1,53 @@
-import * as store from '../platform/store';
 import { clearSession, getToken, readStoredUser, saveSession } from './session';
-import { downloadErrorText, errorText, loginErrorText } from './errorText';
+import { downloadErrorText, errorText, failureForLog, failureWithStatusForLog, loginErrorText } from './errorText';
+import { storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/store');
-const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
 
-beforeEach(() => mockStore.__reset());
+beforeEach(() => storeMock.__reset());
 
 describe('session store', () => {
   it('saves the token and the user record as JSON, and reads the token back', async () => {
     await saveSession('a.b.c', { role: 'HOTEL', name: 'Hotel Aurora' });
-    expect(mockStore.__dump()).toEqual({ krv_token: 'a.b.c', krv_user: '{"role":"HOTEL","name":"Hotel Aurora"}' });
+    expect(storeMock.__dump()).toEqual({ krv_token: 'a.b.c', krv_user: '{"role":"HOTEL","name":"Hotel Aurora"}' });
     expect(await getToken()).toBe('a.b.c');
     expect(await readStoredUser()).toEqual({ role: 'HOTEL', name: 'Hotel Aurora' });
   });
 
   it('without a user record writes only the token and keeps an earlier record', async () => {
-    mockStore.__reset({ krv_token: 'old.t.k', krv_user: '{"name":"Antigo"}' });
+    storeMock.__reset({ krv_token: 'old.t.k', krv_user: '{"name":"Antigo"}' });
     await saveSession('new.t.k');
-    expect(mockStore.__dump()).toEqual({ krv_token: 'new.t.k', krv_user: '{"name":"Antigo"}' });
+    expect(storeMock.__dump()).toEqual({ krv_token: 'new.t.k', krv_user: '{"name":"Antigo"}' });
   });
 
   it('stores a null user record as "null", which readers take as no record', async () => {
     await saveSession('a.b.c', null);
-    expect(mockStore.__dump().krv_user).toBe('null');
+    expect(storeMock.__dump().krv_user).toBe('null');
     expect(await readStoredUser()).toBeNull();
   });
 
   it('keeps the token when the user write fails, and rejects with the store error', async () => {
     const failure = new Error('disco cheio');
-    const original = mockStore.setItem.getMockImplementation()!;
-    mockStore.setItem.mockImplementation(async (key: string, value: string) => {
+    const original = storeMock.setItem.getMockImplementation()!;
+    storeMock.setItem.mockImplementation(async (key: string, value: string) => {
       if (key === 'krv_user') throw failure;
       return original(key, value);
     });
     try {
       await expect(saveSession('a.b.c', { role: 'HOTEL' })).rejects.toBe(failure);
     } finally {
-      mockStore.setItem.mockImplementation(original);
+      storeMock.setItem.mockImplementation(original);
     }
-    expect(mockStore.__dump()).toEqual({ krv_token: 'a.b.c' });
-    expect(mockStore.setItem.mock.calls.map((c) => c[0])).toEqual(['krv_token', 'krv_user']);
+    expect(storeMock.__dump()).toEqual({ krv_token: 'a.b.c' });
+    expect(storeMock.setItem.mock.calls.map((c) => c[0])).toEqual(['krv_token', 'krv_user']);
   });
 
   it('clears both entries in one call, also on an empty store, and leaves other keys', async () => {
     await clearSession();
-    mockStore.__reset({ krv_token: 't', krv_user: '{}', token: 'legacy' });
+    storeMock.__reset({ krv_token: 't', krv_user: '{}', token: 'legacy' });
     await clearSession();
-    expect(mockStore.multiRemove).toHaveBeenLastCalledWith(['krv_token', 'krv_user']);
-    expect(mockStore.__dump()).toEqual({ token: 'legacy' });
+    expect(storeMock.multiRemove).toHaveBeenLastCalledWith(['krv_token', 'krv_user']);
+    expect(storeMock.__dump()).toEqual({ token: 'legacy' });
   });
 
   it.each([
@@ -58,12 +57,12 @@ describe('session store', () => {
     ['empty text', '', null],
     ['a record', '{"perfil":"HOTEL"}', { perfil: 'HOTEL' }],
   ])('readStoredUser with %s entry', async (_name, raw, expected) => {
-    mockStore.__reset(raw === undefined ? {} : { krv_user: raw });
+    storeMock.__reset(raw === undefined ? {} : { krv_user: raw });
     expect(await readStoredUser()).toEqual(expected);
   });
 
   it('passes store failures on to the reader', async () => {
-    mockStore.__fail('get', new Error('store locked'));
+    storeMock.__fail('get', new Error('store locked'));
     await expect(readStoredUser()).rejects.toThrow('store locked');
     await expect(getToken()).rejects.toThrow('store locked');
   });
@@ -105,5 +104,26 @@ describe('the error-text variants differ where their screens do', () => {
     expect(errorText(error, 'Padrão.')).toBe(general);
     expect(loginErrorText(error)).toBe(login);
     expect(downloadErrorText(error, 'Padrão.')).toBe(download);
+  });
+});
+
+describe('what the console gets of a failed request', () => {
+  const answered = Object.assign(new Error('O servidor recusou a operação (HTTP 409).'), {
+    config: { headers: { Authorization: 'Bearer segredo' } },
+    response: { status: 409, data: { message: 'Conflito.' } },
+  });
+  const unanswered = Object.assign(new Error('Sem conexão com o servidor.'), {
+    config: { headers: { Authorization: 'Bearer segredo' } },
+    request: {},
+  });
+  // error → [failureForLog, failureWithStatusForLog]
+  it.each<[string, unknown, [unknown, unknown]]>([
+    ['an answer', answered, [{ message: 'Conflito.' }, { status: 409, data: { message: 'Conflito.' } }]],
+    ['no answer', unanswered, ['Sem conexão com o servidor.', 'Sem conexão com o servidor.']],
+    ['a value that is not an error', 'falhou', ['falhou', 'falhou']],
+  ])('%s, never the request with its token', (_name, error, [plain, withStatus]) => {
+    expect(failureForLog(error)).toEqual(plain);
+    expect(failureWithStatusForLog(error)).toEqual(withStatus);
+    expect(JSON.stringify([failureForLog(error), failureWithStatusForLog(error)])).not.toContain('segredo');
   });
 });

@@ -3,12 +3,10 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { rootClient } from '../backend/rootClient';
 import { LEGACY_LOGOUT_KEYS } from '../backend/session';
 import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
-
-const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
 
 function renderDashboard() {
   return renderRouter(

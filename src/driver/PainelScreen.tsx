@@ -11,6 +11,7 @@ import { logError } from '../platform/log';
 import { Card } from '../ui/Card';
 import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
 import type { IconName } from '../ui/icons';
+import { IconSquare } from '../ui/IconSquare';
 import { ActionRow } from '../ui/InfoCards';
 import { logoImages } from '../ui/logoImages';
 import { LoadingNotice } from '../ui/Notices';
@@ -136,7 +137,7 @@ export function PainelScreen() {
 
       <Card style={styles.card}>
         <View style={styles.cardHeader}>
-          <View style={styles.cardIcon}>{icon('navigate-outline')}</View>
+          <IconSquare>{icon('navigate-outline')}</IconSquare>
           <Text style={styles.cardTitle}>Minha Rota de Hoje</Text>
         </View>
         <Text style={styles.cardLine} testID="painel-route-line">
@@ -179,14 +180,6 @@ const styles = StyleSheet.create({
   heroText: { color: colors.onDark, fontSize: 14, lineHeight: 20, marginTop: 4 },
   card: { padding: spacing.lg },
   cardHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  cardIcon: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   cardTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
   cardLine: { color: colors.textMuted, fontSize: 14, lineHeight: 20 },
 });

@@ -2,10 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { PerfilScreen } from './PerfilScreen';
 import { profileValues } from './profile';
+import { storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/store');
-
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
 
 const FALLBACKS = ['Usuário não carregado', 'E-mail não carregado', 'DRIVER', 'Ativo'];
 

@@ -3,11 +3,10 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { rootClient } from '../backend/rootClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { installFetch, json, type SeenRequest } from '../backend/testing/fakeFetch';
-import * as alertModule from '../platform/alert';
 import { downloadToFile } from '../platform/files';
 import { pickPhoto } from '../platform/photoPicker';
-import * as storeModule from '../platform/store';
 import { RotaScreen } from './RotaScreen';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
@@ -15,8 +14,8 @@ jest.mock('../platform/files');
 jest.mock('../platform/share');
 jest.mock('../platform/photoPicker');
 
-const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
-const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
+const { lastAlert, showAlert } = alertMock;
+const { __reset } = storeMock;
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 
 // A small stand-in for the server: answers by "METHOD path"; a function answer runs per request.

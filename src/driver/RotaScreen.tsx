@@ -1,6 +1,6 @@
 import Ionicons from '../ui/Ionicons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText, ownMessage } from '../backend/errorText';
 import { openDownload } from '../lib/download';
@@ -9,9 +9,12 @@ import { useLoad } from '../lib/useLoad';
 import { showAlert } from '../platform/alert';
 import { Card } from '../ui/Card';
 import type { IconName } from '../ui/icons';
+import { IconSquare } from '../ui/IconSquare';
 import { LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
+import { Pill } from '../ui/Pill';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { Tappable } from '../ui/Tappable';
 import { TextField } from '../ui/TextField';
 import { colors, radius, spacing } from '../ui/tokens';
 import { ActionButton } from './ActionButton';
@@ -468,9 +471,9 @@ function CardHeading({ icon, title, tone }: { icon: IconName; title: string; ton
   const color = tone === 'error' ? routeColors.loadError : colors.primary;
   return (
     <View style={styles.heading}>
-      <View style={[styles.headingIcon, tone === 'error' && styles.headingIconError]}>
+      <IconSquare size={32} corner={10} background={tone === 'error' ? colors.errorSurface : undefined}>
         <Ionicons name={icon} size={18} color={color} />
-      </View>
+      </IconSquare>
       <Text style={[styles.headingText, tone === 'error' && { color }]} accessibilityRole="header">
         {title}
       </Text>
@@ -490,12 +493,10 @@ function Line({ label, value, strong = false }: { label: string; value: ReactNod
 
 function Count({ label, value }: { label: string; value: number }) {
   return (
-    <View style={styles.count} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Text style={styles.countText}>
-        <Text style={styles.countLabel}>{label}: </Text>
-        <Text style={styles.countValue}>{value}</Text>
-      </Text>
-    </View>
+    <Pill accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.countLabel}>{label}: </Text>
+      <Text style={styles.countValue}>{value}</Text>
+    </Pill>
   );
 }
 
@@ -513,13 +514,13 @@ function FileRow({
   testID?: string;
 }) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}, ${detail}`}
+      label={`${title}, ${detail}`}
       accessibilityHint="Baixa o arquivo"
-      style={({ pressed }) => [styles.fileRow, pressed && styles.pressed]}
+      style={styles.fileRow}
+      pressedOpacity={0.8}
     >
       <Ionicons name={icon} size={20} color={colors.primary} />
       <View style={styles.fileText}>
@@ -529,7 +530,7 @@ function FileRow({
         <Text style={styles.fileDetail}>{detail}</Text>
       </View>
       <Ionicons name="download-outline" size={18} color={colors.textMuted} />
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -537,30 +538,12 @@ export default RotaScreen;
 
 const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
-  headingIcon: {
-    width: 32,
-    height: 32,
-    borderRadius: 10,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headingIconError: { backgroundColor: colors.errorSurface },
   headingText: { color: colors.textPrimary, fontSize: 17, fontWeight: '800', flexShrink: 1 },
   lines: { gap: 3 },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
   lineStrong: { fontSize: 15, fontWeight: '800' },
   lineLabel: { color: colors.textMuted, fontWeight: '600' },
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
-  count: {
-    backgroundColor: colors.surfaceSoft,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  countText: { fontSize: 13 },
   countLabel: { color: colors.textMuted, fontWeight: '600' },
   countValue: { color: colors.textPrimary, fontWeight: '800' },
   warning: {
@@ -604,5 +587,4 @@ const styles = StyleSheet.create({
   fileText: { flex: 1, gap: 2 },
   fileTitle: { color: colors.textPrimary, fontSize: 14, fontWeight: '700' },
   fileDetail: { color: colors.textMuted, fontSize: 12 },
-  pressed: { opacity: 0.8 },
 });

@@ -1,11 +1,11 @@
-import * as alertModule from '../platform/alert';
 import { pickPhoto, requestPhotoAccess } from '../platform/photoPicker';
 import { pickImageBase64 } from './pickImage';
+import { alertMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/photoPicker');
 
-const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
+const { lastAlert, showAlert } = alertMock;
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;
 const access = requestPhotoAccess as jest.MockedFunction<typeof requestPhotoAccess>;
 const NOW = 1_700_000_000_000;

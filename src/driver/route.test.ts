@@ -102,6 +102,7 @@ describe('parseWeight', () => {
     ['1.5.0', null],
     ['-1', null],
     ['12kg', null],
+    ['0x10', null],
     ['abc', null],
     ['1e999', null],
   ])('%p reads as %p', (typed, weight) => {

@@ -1,3 +1,5 @@
+import { statusBodyErrorText } from '../backend/errorText';
+import { readNumber } from '../lib/numbers';
 import type { DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
 
 /** The two texts a driver edits on a stop card; the weight exactly as typed. */
@@ -160,29 +162,15 @@ export function actionStateOf(forms: StopForms, stopId: RouteId): ActionState {
   return forms.values[String(stopId)] ?? initialActionState;
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
- * The typed weight in kg, or null when it is not valid: its first "," reads as ".", blank reads
- * as 0; anything but one decimal number, a negative or a number too large to be finite is invalid.
+ * The typed weight in kg, or null when it is not valid: its first "," reads as ".", then the wire
+ * reading of a text (blank reads as 0); anything but one decimal number, a negative or a number
+ * too large to be finite is invalid.
  */
 export function parseWeight(typed: string | null | undefined): number | null {
-  const text = (typed ?? '').replace(',', '.').trim();
-  if (text === '') return 0;
-  if (!DECIMAL.test(text)) return null;
-  const n = Number(text);
+  const n = readNumber((typed ?? '').replace(',', '.'));
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
-const LOAD_FALLBACK = 'Falha ao carregar rota.';
-
-/** The route load's error text: status and body when the server answered, else the error's message. */
-export function loadErrorText(error: unknown): string {
-  const e = (error ?? {}) as { message?: unknown; response?: { status?: unknown; data?: unknown } };
-  if (e.response && e.response.status !== undefined && e.response.status !== null) {
-    const data = e.response.data;
-    const body = typeof data === 'string' ? data : JSON.stringify(data ?? {});
-    return `HTTP ${String(e.response.status)}: ${body === '' ? LOAD_FALLBACK : body}`;
-  }
-  return typeof e.message === 'string' && e.message !== '' ? e.message : LOAD_FALLBACK;
-}
+/** The route load's error text (the status and body variant, with the route's fallback). */
+export const loadErrorText = (error: unknown): string => statusBodyErrorText(error, 'Falha ao carregar rota.');

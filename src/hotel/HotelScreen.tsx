@@ -1,13 +1,15 @@
 import Ionicons from '../ui/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
 import { showAlert } from '../platform/alert';
 import { Button } from '../ui/Button';
 import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
 import type { IconName } from '../ui/icons';
+import { IconSquare } from '../ui/IconSquare';
 import { Page } from '../ui/Page';
+import { Tappable } from '../ui/Tappable';
 import PelmoraLogo from '../ui/PelmoraLogo';
 import { colors, radius, shadow, spacing } from '../ui/tokens';
 
@@ -122,23 +124,22 @@ export function HotelScreen() {
 /** One row of the module table: the whole card opens its route. */
 function ModuleCard({ module: mod, onPress }: { module: HotelModule; onPress: () => void }) {
   return (
-    <Pressable
+    <Tappable
       testID={`hotel-module-${mod.route.slice(1)}`}
-      accessibilityRole="button"
-      accessibilityLabel={mod.title}
+      label={mod.title}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, mod.highlight && styles.cardHighlight, pressed && styles.pressed]}
+      style={[styles.card, mod.highlight && styles.cardHighlight]}
     >
-      <View style={[styles.cardIcon, mod.highlight && styles.cardIconHighlight]}>
+      <IconSquare size={46} corner={14} background={mod.highlight ? colors.primary : undefined} style={styles.cardIcon}>
         <Ionicons name={mod.icon} size={22} color={mod.highlight ? colors.white : colors.primary} />
-      </View>
+      </IconSquare>
       <Text style={styles.cardTitle}>{mod.title}</Text>
       <Text style={styles.cardDescription}>{mod.description}</Text>
       <View style={[styles.cardFooter, mod.highlight && styles.cardFooterHighlight]}>
         <Text style={styles.cardFooterText}>Abrir módulo</Text>
         <Ionicons name="arrow-forward" size={18} color={colors.primary} />
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -164,16 +165,7 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   cardHighlight: { backgroundColor: colors.highlightSurface, borderColor: colors.highlightBorder },
-  cardIcon: {
-    width: 46,
-    height: 46,
-    borderRadius: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.iconSoft,
-    marginBottom: spacing.sm,
-  },
-  cardIconHighlight: { backgroundColor: colors.primary },
+  cardIcon: { marginBottom: spacing.sm },
   cardTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
   cardDescription: { color: colors.textMuted, fontSize: 14, lineHeight: 20, marginTop: 4 },
   cardFooter: {
@@ -188,5 +180,4 @@ const styles = StyleSheet.create({
   cardFooterHighlight: { borderTopColor: colors.highlightBorder },
   cardFooterText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
   logout: { marginTop: spacing.md },
-  pressed: { opacity: 0.85 },
 });

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, shadow, spacing } from '../ui';
+import { colors, IconSquare, radius, shadow, spacing, Tappable } from '../ui';
 
 export function InfoCard({
   title,
@@ -36,22 +36,15 @@ export function ShortcutCard({
   testID?: string;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={description}
-      testID={testID}
-      style={({ pressed }) => [styles.shortcut, pressed && styles.pressed]}
-    >
-      <View style={styles.iconBox}>
+    <Tappable onPress={onPress} label={title} accessibilityHint={description} testID={testID} style={styles.shortcut}>
+      <IconSquare size={44} background={colors.darkPanel}>
         <Text style={styles.iconDot}>•</Text>
-      </View>
+      </IconSquare>
       <View style={styles.shortcutBody}>
         <Text style={styles.shortcutTitle}>{title}</Text>
         <Text style={styles.shortcutText}>{description}</Text>
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -78,15 +71,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: spacing.md,
     ...shadow.card,
-  },
-  pressed: { opacity: 0.85 },
-  iconBox: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    backgroundColor: colors.darkPanel,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
   iconDot: { color: colors.white, fontSize: 24, fontWeight: '900', lineHeight: 28 },
   shortcutBody: { flex: 1, gap: 2 },

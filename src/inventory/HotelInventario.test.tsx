@@ -3,19 +3,14 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { apiPrefixedClient } from '../backend/prefixedClient';
-import { installFetch, json, type Handler, type SeenRequest } from '../backend/testing/fakeFetch';
+import { installFetch, json, type Handler } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import HotelInventario from './HotelInventario';
-import { heldServer, pathOf, queryOf } from './testing/wasteServer';
+import { byPath, heldServer, pathOf, queryOf, WASTE_RANGE, WASTE_SUMMARY } from './testing/wasteServer';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
-
-const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
-
-const RANGE = '/api/waste/range';
-const SUMMARY = '/api/waste/summary/range';
 
 let restore: () => void = () => {};
 beforeEach(() => storeMock.__reset({ krv_token: 'tok.en.x' }));
@@ -35,13 +30,6 @@ function open(handler: Handler) {
   return { ...view, seen: net.seen };
 }
 
-function byPath(bodies: Record<string, unknown>): Handler {
-  return (request: SeenRequest) => {
-    const body = bodies[pathOf(request)];
-    return body instanceof Response ? body : json(body ?? {});
-  };
-}
-
 const card = (key: string) => screen.getByTestId(`inventario-card-${key}-value`).props.children;
 const recordLines = (id: string) =>
   within(screen.getByTestId(`record-card-${id}`))
@@ -52,7 +40,7 @@ describe('HotelInventario', () => {
   it('loads the default period, then shows the nine cards and the record cards', async () => {
     const { seen } = open(
       byPath({
-        [RANGE]: {
+        [WASTE_RANGE]: {
           items: [
             {
               id: 1,
@@ -66,15 +54,15 @@ describe('HotelInventario', () => {
             { id: 2, type: 'OUTRO', weightKg: 'doze', created_at: '2025-05-01T10:00:00Z' },
           ],
         },
-        [SUMMARY]: { totals: { kg: '0' }, byType: [{ type: 'GLASS', kg: '2.5' }] },
+        [WASTE_SUMMARY]: { totals: { kg: '0' }, byType: [{ type: 'GLASS', kg: '2.5' }] },
       }),
     );
     expect(screen.getByText('Carregando inventário...')).toBeOnTheScreen();
     await screen.findByText('Registros no período');
 
     expect(seen.map((r) => [pathOf(r), queryOf(r)])).toEqual([
-      [RANGE, { start: addDaysIso(7), end: todayIso() }],
-      [SUMMARY, { start: addDaysIso(7), end: todayIso() }],
+      [WASTE_RANGE, { start: addDaysIso(7), end: todayIso() }],
+      [WASTE_SUMMARY, { start: addDaysIso(7), end: todayIso() }],
     ]);
     expect(seen[0].headers.authorization).toBe('Bearer tok.en.x');
 
@@ -97,7 +85,7 @@ describe('HotelInventario', () => {
   });
 
   it('with nothing in the period shows 0kg everywhere and the empty text', async () => {
-    open(byPath({ [RANGE]: [], [SUMMARY]: new Response('', { status: 200 }) }));
+    open(byPath({ [WASTE_RANGE]: [], [WASTE_SUMMARY]: new Response('', { status: 200 }) }));
     await screen.findByText('Nenhum registro encontrado.');
     expect(screen.getAllByTestId(/^inventario-card-[A-Z]+-value$/).map((c) => c.props.children)).toEqual(
       Array(9).fill('0kg'),
@@ -107,8 +95,8 @@ describe('HotelInventario', () => {
   it('a failed summary alerts, logs and clears the records already delivered', async () => {
     open(
       byPath({
-        [RANGE]: { items: [{ id: 1, type: 'ORGANIC', weightKg: 4 }] },
-        [SUMMARY]: json({ message: 'Período inválido.', error: 'BAD_REQUEST' }, 400),
+        [WASTE_RANGE]: { items: [{ id: 1, type: 'ORGANIC', weightKg: 4 }] },
+        [WASTE_SUMMARY]: json({ message: 'Período inválido.', error: 'BAD_REQUEST' }, 400),
       }),
     );
     await waitFor(() =>
@@ -129,16 +117,16 @@ describe('HotelInventario', () => {
   it('each keystroke loads; a late answer for a half-typed date neither writes nor alerts', async () => {
     const server = heldServer();
     open(server.handler);
-    await waitFor(() => server.take(RANGE).release(json([])));
-    await waitFor(() => server.take(SUMMARY).release(json({})));
+    await waitFor(() => server.take(WASTE_RANGE).release(json([])));
+    await waitFor(() => server.take(WASTE_SUMMARY).release(json({})));
     await screen.findByText('Nenhum registro encontrado.');
 
     const start = screen.getByTestId('inventario-inicio');
     fireEvent.changeText(start, '2025-01-0');
     fireEvent.changeText(start, '2025-01-01');
     await waitFor(() => expect(server.held).toHaveLength(2));
-    const halfTyped = server.take(RANGE, '2025-01-0');
-    const typed = server.take(RANGE, '2025-01-01');
+    const halfTyped = server.take(WASTE_RANGE, '2025-01-0');
+    const typed = server.take(WASTE_RANGE, '2025-01-01');
 
     typed.release(json({ items: [{ id: 7, type: 'METAL', categoryLabel: 'Metal', weightKg: 3 }] }));
     await waitFor(() => expect(server.held).toHaveLength(1));
@@ -147,7 +135,7 @@ describe('HotelInventario', () => {
     await act(async () => {});
     expect(screen.getByText('Carregando inventário...')).toBeOnTheScreen();
 
-    server.take(SUMMARY, '2025-01-01').release(json({ totals: { kg: 3 } }));
+    server.take(WASTE_SUMMARY, '2025-01-01').release(json({ totals: { kg: 3 } }));
     await screen.findByTestId('record-card-7');
     expect(card('METAL')).toBe('3kg');
     expect(card('TOTAL')).toBe('3kg');
@@ -157,7 +145,7 @@ describe('HotelInventario', () => {
   });
 
   it('reloads when it regains focus, and its buttons open the new entry screen and the home', async () => {
-    const { seen, getPathname } = open(byPath({ [RANGE]: [], [SUMMARY]: {} }));
+    const { seen, getPathname } = open(byPath({ [WASTE_RANGE]: [], [WASTE_SUMMARY]: {} }));
     await screen.findByText('Registros no período');
     expect(seen).toHaveLength(2);
 

@@ -1,9 +1,10 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { addDaysIso, todayIso } from '../lib/dates';
+import { failureForLog } from '../backend/errorText';
 import { useLoad } from '../lib/useLoad';
+import { usePeriod } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import {
@@ -14,16 +15,15 @@ import {
   EmptyNotice,
   LoadingNotice,
   Page,
+  PeriodFields,
   ScreenTitle,
   SectionTitle,
   spacing,
   StatCard,
-  TextField,
 } from '../ui';
-import { fetchWasteRecords, fetchWasteSummary } from './api';
 import { buildCards, describeRecord, formatInventoryKg } from './cards';
-import { failureForLog } from './failureForLog';
-import type { WasteRecord, WasteSummary } from './types';
+import type { WasteRecord } from './types';
+import { useWastePeriod } from './useWastePeriod';
 
 const PERIOD_DAYS = 7;
 
@@ -48,27 +48,20 @@ function RecordCard({ record, index }: { record: WasteRecord; index: number }) {
 
 export default function HotelInventario() {
   const router = useRouter();
-  const [summary, setSummary] = useState<WasteSummary | null>(null);
-  const [records, setRecords] = useState<WasteRecord[]>([]);
-  const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
-  const [end, setEnd] = useState(() => todayIso());
+  const { summary, records, fetchInto, clear } = useWastePeriod();
+  const period = usePeriod(PERIOD_DAYS);
+  const { start, end } = period;
 
   // Every keystroke in a period field starts a load: only the latest one writes or alerts,
   // so a late answer for a half-typed date never replaces the data of the date now typed.
   const { loading, load } = useLoad(async ({ isLatest }) => {
-    const period = { start, end };
     try {
-      const list = await fetchWasteRecords(period);
-      if (!isLatest()) return;
-      setRecords(list);
-      const body = await fetchWasteSummary(period);
-      if (isLatest()) setSummary(body);
+      await fetchInto({ start, end }, isLatest);
     } catch (error) {
       logError('ERRO INVENTARIO:', failureForLog(error));
       if (!isLatest()) return;
       showAlert('Erro', 'Erro ao carregar inventário');
-      setSummary(null);
-      setRecords([]);
+      clear();
     }
   });
   const loadInventario = useCallback(() => load({ showLoading: true }), [load]);
@@ -91,28 +84,7 @@ export default function HotelInventario() {
 
       <Card>
         <SectionTitle>Período</SectionTitle>
-        <View style={styles.periodRow}>
-          <TextField
-            label="Início"
-            value={start}
-            onChangeText={setStart}
-            placeholder="AAAA-MM-DD"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.periodField}
-            testID="inventario-inicio"
-          />
-          <TextField
-            label="Fim"
-            value={end}
-            onChangeText={setEnd}
-            placeholder="AAAA-MM-DD"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.periodField}
-            testID="inventario-fim"
-          />
-        </View>
+        <PeriodFields period={period} testIDPrefix="inventario" />
         <Button
           label="Atualizar"
           variant="outlined"
@@ -131,16 +103,18 @@ export default function HotelInventario() {
           <View style={styles.cards}>
             {pairs(cards).map((row) => (
               <View key={row[0].key} style={styles.cardRow}>
+                {/* Each card sits in a bare cell: cells without padding share the row evenly, so an
+                    odd last card keeps the width of the column above it. */}
                 {row.map((card) => (
-                  <StatCard
-                    key={card.key}
-                    label={card.label}
-                    value={formatInventoryKg(card.value)}
-                    style={styles.cardCell}
-                    testID={`inventario-card-${card.key}`}
-                  />
+                  <View key={card.key} style={styles.cardCell}>
+                    <StatCard
+                      label={card.label}
+                      value={formatInventoryKg(card.value)}
+                      style={styles.cardFill}
+                      testID={`inventario-card-${card.key}`}
+                    />
+                  </View>
                 ))}
-                {/* An odd last card keeps the width of a column. */}
                 {row.length === 1 && <View style={styles.cardCell} />}
               </View>
             ))}
@@ -168,8 +142,7 @@ const styles = StyleSheet.create({
   cards: { gap: spacing.sm + 2 },
   cardRow: { flexDirection: 'row', gap: spacing.sm + 2 },
   cardCell: { flexGrow: 1, flexBasis: 0 },
-  periodRow: { flexDirection: 'row', gap: spacing.sm },
-  periodField: { flex: 1 },
+  cardFill: { flexGrow: 1, flexBasis: 'auto' },
   recordTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },
   recordLine: { color: colors.textMuted, fontSize: 14 },
 });

@@ -8,12 +8,11 @@ import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import { installFetch, json, networkDown, type Handler } from '../backend/testing/fakeFetch';
 import HotelInventarioNovo from './HotelInventarioNovo';
 import { heldServer } from './testing/wasteServer';
+import { alertMock, storeMock } from '../test/platformMocks';
+import { LAMP_ENTRY_BODY } from './testing/entries';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
-
-const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
 
 let restore: () => void = () => {};
 
@@ -150,20 +149,7 @@ describe('salvar', () => {
       authorization: 'Bearer tok.en.x',
       'content-type': expect.stringContaining('application/json'),
     });
-    expect(seen[0].body).toBe(
-      JSON.stringify({
-        type: 'HAZARDOUS',
-        category: 'RP-P4',
-        categoryLabel: 'Lâmpadas',
-        sector: 'Manutenção',
-        weightKg: 2.5,
-        refDate: '2025-03-11',
-        abntClass: 'Classe 1 — Perigoso — Perigoso — Contendo contaminantes',
-        abntDesc: 'Lâmpadas fluorescentes e similares. Devem ser acondicionadas e destinadas por operador licenciado.',
-        notes: '',
-        status: 'STORED',
-      }),
-    );
+    expect(seen[0].body).toBe(JSON.stringify(LAMP_ENTRY_BODY));
     expect(alertMock.showAlert).not.toHaveBeenCalled();
 
     server.held[0].release(json({ id: 1 }, 201));

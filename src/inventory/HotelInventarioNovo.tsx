@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../backend/errorText';
+import { errorText, failureForLog } from '../backend/errorText';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { BackLink, Button, Card, colors, FieldLabel, Page, radius, ScreenTitle, spacing, TextField } from '../ui';
@@ -11,7 +11,6 @@ import { createWasteEntry } from './api';
 import { DEFAULT_CATEGORY_LABEL, lookupCategory } from './catalogue';
 import { CategoryPicker } from './CategoryPicker';
 import { buildEntryBody, checkEntry } from './entry';
-import { failureForLog } from './failureForLog';
 
 function ReadOnlyBox({
   label,

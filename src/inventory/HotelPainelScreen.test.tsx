@@ -2,19 +2,14 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import { Text } from 'react-native';
 
 import { apiPrefixedClient } from '../backend/prefixedClient';
-import { installFetch, json, networkDown, type Handler, type SeenRequest } from '../backend/testing/fakeFetch';
+import { installFetch, json, networkDown, type Handler } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import HotelPainelScreen from './HotelPainelScreen';
-import { heldServer, pathOf, queryOf } from './testing/wasteServer';
+import { byPath, heldServer, pathOf, queryOf, WASTE_RANGE, WASTE_SUMMARY } from './testing/wasteServer';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
-
-const alertMock = jest.requireMock<typeof import('../platform/__mocks__/alert')>('../platform/alert');
-const storeMock = jest.requireMock<typeof import('../platform/__mocks__/store')>('../platform/store');
-
-const RANGE = '/api/waste/range';
-const SUMMARY = '/api/waste/summary/range';
 
 let restore: () => void = () => {};
 afterEach(() => restore());
@@ -34,10 +29,6 @@ function open(handler: Handler, store: Record<string, string> = {}) {
   return { ...view, seen: net.seen };
 }
 
-function byPath(bodies: Record<string, unknown>): Handler {
-  return (request: SeenRequest) => json(bodies[pathOf(request)] ?? {});
-}
-
 const value = (id: string) => screen.getByTestId(`painel-${id}-value`).props.children;
 const typeRows = () =>
   screen.getAllByTestId(/^painel-tipo-/).map((row) =>
@@ -50,8 +41,8 @@ describe('HotelPainelScreen', () => {
   it('shows the 30-day totals in the pt-BR format, the main types and the stored unit name', async () => {
     const { seen } = open(
       byPath({
-        [RANGE]: { items: [{ id: 1, type: 'ORGANIC', weightKg: 5 }] },
-        [SUMMARY]: {
+        [WASTE_RANGE]: { items: [{ id: 1, type: 'ORGANIC', weightKg: 5 }] },
+        [WASTE_SUMMARY]: {
           totals: { kg: 1234.5, records: '3' },
           byType: [
             { type: 'ORGÂNICO', kg: 5, count: 2 },
@@ -65,8 +56,8 @@ describe('HotelPainelScreen', () => {
     await screen.findByText('Painel da Unidade');
 
     expect(seen.map((r) => [pathOf(r), queryOf(r)])).toEqual([
-      [RANGE, { start: addDaysIso(30), end: todayIso() }],
-      [SUMMARY, { start: addDaysIso(30), end: todayIso() }],
+      [WASTE_RANGE, { start: addDaysIso(30), end: todayIso() }],
+      [WASTE_SUMMARY, { start: addDaysIso(30), end: todayIso() }],
     ]);
     expect(value('total')).toBe('1.234,5 kg');
     expect(value('lancamentos')).toBe('3');
@@ -82,8 +73,8 @@ describe('HotelPainelScreen', () => {
   it('falls back to the records, and with the server down shows zeros and no alert', async () => {
     open(
       byPath({
-        [RANGE]: [{ type: 'PAPER', weight_kg: 2.5 }, { category: 'RNP-ORG', weightKg: '1' }, { weightKg: 'x' }],
-        [SUMMARY]: { totals: { kg: -4, records: 0 } },
+        [WASTE_RANGE]: [{ type: 'PAPER', weight_kg: 2.5 }, { category: 'RNP-ORG', weightKg: '1' }, { weightKg: 'x' }],
+        [WASTE_SUMMARY]: { totals: { kg: -4, records: 0 } },
       }),
     );
     await screen.findByText('Painel da Unidade');
@@ -112,17 +103,17 @@ describe('HotelPainelScreen', () => {
   it('when reloads overlap, the one started last decides', async () => {
     const server = heldServer();
     open(server.handler);
-    await waitFor(() => server.take(RANGE).release(json([])));
-    await waitFor(() => server.take(SUMMARY).release(json({})));
+    await waitFor(() => server.take(WASTE_RANGE).release(json([])));
+    await waitFor(() => server.take(WASTE_SUMMARY).release(json({})));
     await screen.findByText('Nenhum lançamento encontrado no período atual.');
 
     fireEvent.press(screen.getByText('ATUALIZAR'));
     await waitFor(() => expect(server.held).toHaveLength(1));
-    const older = server.take(RANGE);
+    const older = server.take(WASTE_RANGE);
     fireEvent.press(screen.getByText('ATUALIZAR'));
     await waitFor(() => expect(server.held).toHaveLength(1));
-    server.take(RANGE).release(json([{ type: 'METAL', weightKg: 8 }]));
-    await waitFor(() => server.take(SUMMARY).release(json({})));
+    server.take(WASTE_RANGE).release(json([{ type: 'METAL', weightKg: 8 }]));
+    await waitFor(() => server.take(WASTE_SUMMARY).release(json({})));
     await screen.findByTestId('painel-tipo-METAL');
 
     older.release(json([{ type: 'GLASS', weightKg: 1 }]));

@@ -2,17 +2,16 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { formatPtBr, plainNumber } from '../lib/numbers';
 import { useLoad } from '../lib/useLoad';
 import { logError } from '../platform/log';
 import { Button, Card, colors, LoadingNotice, Page, radius, spacing } from '../ui';
-import { fetchWasteRecords, fetchWasteSummary } from './api';
 import { buildTopTypes, dashboardTotals, DEFAULT_UNIT_NAME, detectUnitName } from './dashboard';
 import { InfoCard, ShortcutCard } from './DashboardCards';
-import { failureForLog } from './failureForLog';
-import type { WasteRecord, WasteSummary } from './types';
+import { useWastePeriod } from './useWastePeriod';
 
 const PERIOD_DAYS = 30;
 const LOAD_ERROR = 'Não foi possível atualizar o Painel agora. O restante do app continua normal.';
@@ -27,8 +26,7 @@ async function loadStoredUnitName(): Promise<string> {
 
 export default function HotelPainelScreen() {
   const router = useRouter();
-  const [summary, setSummary] = useState<WasteSummary | null>(null);
-  const [records, setRecords] = useState<WasteRecord[]>([]);
+  const { summary, records, fetchInto, clear } = useWastePeriod();
   const [unitName, setUnitName] = useState(DEFAULT_UNIT_NAME);
   const [loadError, setLoadError] = useState('');
   // Fixed for the screen's lifetime.
@@ -40,16 +38,11 @@ export default function HotelPainelScreen() {
       const name = await loadStoredUnitName();
       if (isLatest()) setUnitName(name);
       try {
-        const list = await fetchWasteRecords(period);
-        if (!isLatest()) return;
-        setRecords(list);
-        const body = await fetchWasteSummary(period);
-        if (isLatest()) setSummary(body);
+        await fetchInto(period, isLatest);
       } catch (error) {
         logError('ERRO PAINEL GERADOR:', failureForLog(error));
         if (!isLatest()) return;
-        setSummary(null);
-        setRecords([]);
+        clear();
         setLoadError(LOAD_ERROR);
       }
     },

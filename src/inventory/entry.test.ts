@@ -1,4 +1,5 @@
 import { buildEntryBody, checkEntry } from './entry';
+import { LAMP_ENTRY_BODY } from './testing/entries';
 
 const form = { category: 'Restos de alimentos', sector: 'Cozinha', weight: '2,5', notes: '' };
 
@@ -36,19 +37,6 @@ describe('new entry body', () => {
       2.5,
       new Date('2025-03-10T22:30:00-03:00'),
     );
-    expect(JSON.stringify(body)).toBe(
-      JSON.stringify({
-        type: 'HAZARDOUS',
-        category: 'RP-P4',
-        categoryLabel: 'Lâmpadas',
-        sector: 'Manutenção',
-        weightKg: 2.5,
-        refDate: '2025-03-11',
-        abntClass: 'Classe 1 — Perigoso — Perigoso — Contendo contaminantes',
-        abntDesc: 'Lâmpadas fluorescentes e similares. Devem ser acondicionadas e destinadas por operador licenciado.',
-        notes: '',
-        status: 'STORED',
-      }),
-    );
+    expect(JSON.stringify(body)).toBe(JSON.stringify(LAMP_ENTRY_BODY));
   });
 });

@@ -1,17 +1,16 @@
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
-import * as alertModule from '../platform/alert';
 import { downloadToFile } from '../platform/files';
 import { isSharingAvailable, shareFile } from '../platform/share';
-import * as storeModule from '../platform/store';
 import { downloadMtr, lastUrlSegment, openDownload, sanitizeFileName } from './download';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
 jest.mock('../platform/files');
 jest.mock('../platform/share');
 
-const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
-const { __fail, __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
+const { lastAlert, showAlert } = alertMock;
+const { __fail, __reset } = storeMock;
 
 const download = downloadToFile as jest.MockedFunction<typeof downloadToFile>;
 const NOW = 1_700_000_000_000;

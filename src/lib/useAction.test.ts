@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import * as alertModule from '../platform/alert';
 import { useAction } from './useAction';
+import { alertMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
-const { showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
+const { showAlert } = alertMock;
 
 function gate<T = void>() {
   let open!: (value: T) => void;

@@ -16,11 +16,10 @@ import {
   type SeenRequest,
 } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
-import * as alertModule from '../platform/alert';
 import { downloadToFile } from '../platform/files';
 import { pickPdf } from '../platform/picker';
-import * as storeModule from '../platform/store';
 import HotelLogisticaScreen from './HotelLogisticaScreen';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
@@ -29,8 +28,8 @@ jest.mock('../platform/share');
 jest.mock('../platform/picker');
 jest.mock('../platform/urlOpener');
 
-const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
-const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
+const { lastAlert, showAlert } = alertMock;
+const { __reset } = storeMock;
 
 const REQUESTS = [
   { id: 5, status: 'requested', scheduled_date: '2025-05-10', window: 'MORNING', notes: 'Recicláveis' },

@@ -2,11 +2,12 @@ import Ionicons from '../ui/Ionicons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../backend/errorText';
-import { addDaysIso, todayIso } from '../lib/dates';
+import { errorText, failureWithStatusForLog } from '../backend/errorText';
+import { todayIso } from '../lib/dates';
 import { downloadMtr } from '../lib/download';
 import { useAction } from '../lib/useAction';
 import { useLoad } from '../lib/useLoad';
+import { usePeriod } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
 import { BackLink } from '../ui/BackLink';
@@ -15,6 +16,7 @@ import { Card } from '../ui/Card';
 import { ChoiceChips } from '../ui/ChoiceChips';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
+import { PeriodFields } from '../ui/PeriodFields';
 import { ScreenTitle, SectionTitle } from '../ui/ScreenTitle';
 import { StatCard, StatGrid } from '../ui/StatCard';
 import { TabBar } from '../ui/TabBar';
@@ -36,10 +38,11 @@ import {
   canCancelRequest,
   canGenerateOrder,
   cardId,
+  cardKey,
   COLLECTION_WINDOWS,
   DEFAULT_WINDOW,
-  hasServerIdByText,
   mtrFileName,
+  orderMtrDoc,
   orderTitle,
   recordDate,
   requestTitle,
@@ -65,17 +68,9 @@ const TABS = [
 
 const WINDOW_CHOICES = COLLECTION_WINDOWS.map((w) => ({ value: w.code, label: w.label }));
 
-// What the console gets of a failed load: the server's answer or the message, never the request
-// (an HTTP client error carries the Authorization header).
-function loadFailureForLog(error: unknown): unknown {
-  const e = error as { response?: { status?: number; data?: unknown }; message?: unknown } | null;
-  if (e?.response) return { status: e.response.status, data: e.response.data };
-  return typeof e?.message === 'string' ? e.message : error;
-}
-
 export default function HotelLogisticaScreen() {
-  const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
-  const [end, setEnd] = useState(() => todayIso());
+  const period = usePeriod(PERIOD_DAYS);
+  const { start, end } = period;
   const [summary, setSummary] = useState<CollectionSummary | null>(null);
   const [requests, setRequests] = useState<CollectionRequest[]>([]);
   const [orders, setOrders] = useState<CollectionOrder[]>([]);
@@ -108,7 +103,7 @@ export default function HotelLogisticaScreen() {
         const docs = orderList.length > 0 ? await fetchMtrDocuments(orderList) : {};
         if (isLatest()) setMtrDocs(docs);
       } catch (error) {
-        logError('ERRO LOGISTICA HOTEL:', loadFailureForLog(error));
+        logError('ERRO LOGISTICA HOTEL:', failureWithStatusForLog(error));
         if (isLatest()) {
           setRequests([]);
           setOrders([]);
@@ -172,7 +167,7 @@ export default function HotelLogisticaScreen() {
   const uploadMtr = (id: string) => void handleUploadMtr(id, { perform, reload });
 
   return (
-    <Page testID="logistica-scroll" refreshing={refreshing} onRefresh={() => void refresh()} maxWidth={720} gap={14}>
+    <Page testID="logistica-scroll" refreshing={refreshing} onRefresh={() => void refresh()} gap={14}>
       <BackLink testID="logistica-voltar" fallbackHref="/hotel" />
 
       <ScreenTitle
@@ -189,28 +184,7 @@ export default function HotelLogisticaScreen() {
               <Ionicons name="calendar-outline" size={18} color={colors.primary} />
               <Text style={styles.cardTitle}>Período</Text>
             </View>
-            <View style={styles.periodRow}>
-              <TextField
-                label="Início"
-                value={start}
-                onChangeText={setStart}
-                placeholder="AAAA-MM-DD"
-                autoCapitalize="none"
-                testID="periodo-inicio"
-                accessibilityLabel="Início do período"
-                style={styles.flex}
-              />
-              <TextField
-                label="Fim"
-                value={end}
-                onChangeText={setEnd}
-                placeholder="AAAA-MM-DD"
-                autoCapitalize="none"
-                testID="periodo-fim"
-                accessibilityLabel="Fim do período"
-                style={styles.flex}
-              />
-            </View>
+            <PeriodFields period={period} testIDPrefix="periodo" />
             <Button label="Atualizar" icon="refresh" onPress={() => void load()} testID="periodo-atualizar" />
           </Card>
 
@@ -277,7 +251,7 @@ export default function HotelLogisticaScreen() {
                   icon="save-outline"
                   onPress={handleCreateRequest}
                   testID="salvar-solicitacao"
-                  style={styles.flex}
+                  style={styles.save}
                 />
                 <Button
                   label="Cancelar"
@@ -304,7 +278,7 @@ export default function HotelLogisticaScreen() {
                   const title = requestTitle(request);
                   return (
                     <RecordCard
-                      key={`${hasServerIdByText(request.id) ? 'id' : 'pos'}:${id}`}
+                      key={cardKey(request, index)}
                       testID={`request-card-${id}`}
                       title={title}
                       record={request}
@@ -319,7 +293,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => handleGenerateOrder(id)}
                         testID={`gerar-ordem-${id}`}
                         accessibilityLabel={`Gerar ordem da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                       <Button
                         label="Cancelar"
@@ -331,7 +305,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => handleCancelRequest(id)}
                         testID={`cancelar-solicitacao-${id}`}
                         accessibilityLabel={`Cancelar ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                     </RecordCard>
                   );
@@ -346,11 +320,11 @@ export default function HotelLogisticaScreen() {
               ) : (
                 orders.map((order, index) => {
                   const id = cardId(order, index);
-                  const doc = hasServerIdByText(order.id) ? mtrDocs[id] : undefined;
+                  const doc = orderMtrDoc(mtrDocs, order);
                   const title = orderTitle(order);
                   return (
                     <RecordCard
-                      key={`${hasServerIdByText(order.id) ? 'id' : 'pos'}:${id}`}
+                      key={cardKey(order, index)}
                       testID={`order-card-${id}`}
                       title={title}
                       record={order}
@@ -363,7 +337,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => void openSinir()}
                         testID={`emitir-mtr-${id}`}
                         accessibilityLabel={`Emitir MTR da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                       <Button
                         label="Enviar MTR"
@@ -376,7 +350,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => uploadMtr(id)}
                         testID={`enviar-mtr-${id}`}
                         accessibilityLabel={`Enviar MTR da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                       <Button
                         label="Baixar MTR"
@@ -386,7 +360,7 @@ export default function HotelLogisticaScreen() {
                         onPress={() => void downloadMtr(mtrDownloadTarget(doc), mtrFileName(doc, order))}
                         testID={`baixar-mtr-${id}`}
                         accessibilityLabel={`Baixar MTR da ${title}`}
-                        style={styles.flex}
+                        style={styles.action}
                       />
                     </RecordCard>
                   );
@@ -445,9 +419,13 @@ function RecordCard({
 const styles = StyleSheet.create({
   cardHeading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   cardTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
-  periodRow: { flexDirection: 'row', gap: 10 },
   row: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
   flex: { flexGrow: 1, flexBasis: 0 },
+  // The longer label gets the room it needs beside "Cancelar" on a phone.
+  save: { flexGrow: 2, flexBasis: 0 },
+  // A card's buttons share its width evenly; below this width one moves to the next line rather
+  // than breaking its label in two.
+  action: { flexGrow: 1, flexBasis: 0, minWidth: 128 },
   section: { gap: 10 },
   recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },

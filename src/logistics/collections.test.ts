@@ -4,9 +4,11 @@ import {
   canCancelRequest,
   canGenerateOrder,
   cardId,
+  cardKey,
   hasServerIdByText,
   mtrFileName,
   normalizeSummary,
+  orderMtrDoc,
   orderTitle,
   readList,
   readMtrLookup,
@@ -81,6 +83,13 @@ describe('card id and titles', () => {
     [{}, 0, '0'],
   ])('%p at %p → %p', (record, index, expected) => {
     expect(cardId(record, index)).toBe(expected);
+  });
+
+  it('an id and a position with the same text key different cards; an order without an id has no MTR document', () => {
+    expect(cardKey({ id: 1 }, 0)).not.toBe(cardKey({}, 1));
+    const doc = { id: 7 };
+    expect(orderMtrDoc({ '11': doc, '0': doc }, { id: 11 })).toBe(doc);
+    expect(orderMtrDoc({ '11': doc, '0': doc }, { id: 0 })).toBeUndefined();
   });
 
   it('titles fall back to "-"', () => {

@@ -98,18 +98,32 @@ export function hasServerIdByText(id: WireId): id is string | number {
   return id !== null && id !== undefined && String(id) !== '' && String(id) !== '0';
 }
 
+/** The server id as text, or "" when the record has none. */
+function serverIdText(id: WireId): string {
+  return hasServerIdByText(id) ? String(id) : '';
+}
+
 /** Keys a card, its busy keys and its MTR document; a record without an id falls back to its position. */
 export function cardId(record: { id?: WireId }, index: number): string {
-  return hasServerIdByText(record.id) ? String(record.id) : String(index);
+  return serverIdText(record.id) || String(index);
+}
+
+/** A card's list key: an id and a position never share a key, even when their texts are equal. */
+export function cardKey(record: { id?: WireId }, index: number): string {
+  return `${hasServerIdByText(record.id) ? 'id' : 'pos'}:${cardId(record, index)}`;
+}
+
+/** The order's MTR document among those looked up by order id; none for an order without an id. */
+export function orderMtrDoc(docs: Record<string, MtrDocument>, order: CollectionOrder): MtrDocument | undefined {
+  return hasServerIdByText(order.id) ? docs[String(order.id)] : undefined;
 }
 
 export function requestTitle(request: CollectionRequest): string {
-  return `Solicitação #${hasServerIdByText(request.id) ? String(request.id) : '-'}`;
+  return `Solicitação #${serverIdText(request.id) || '-'}`;
 }
 
 export function orderTitle(order: CollectionOrder): string {
-  const label = order.order_number || (hasServerIdByText(order.id) ? String(order.id) : '');
-  return `Ordem #${label || '-'}`;
+  return `Ordem #${order.order_number || serverIdText(order.id) || '-'}`;
 }
 
 export function recordDate(record: CollectionRequest): string {
@@ -135,6 +149,5 @@ export function canActOnOrder(order: CollectionOrder): boolean {
 
 export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {
   if (doc?.filename) return doc.filename;
-  const base = order.order_number || (hasServerIdByText(order.id) ? String(order.id) : '');
-  return `mtr_${base}.pdf`;
+  return `mtr_${order.order_number || serverIdText(order.id)}.pdf`;
 }

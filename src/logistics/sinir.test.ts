@@ -1,11 +1,11 @@
-import * as alertModule from '../platform/alert';
 import { canOpenURL, openURL } from '../platform/urlOpener';
 import { openSinir, SINIR_URL } from './sinir';
+import { alertMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/urlOpener');
 
-const { lastAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
+const { lastAlert } = alertMock;
 
 beforeEach(() => jest.clearAllMocks());
 

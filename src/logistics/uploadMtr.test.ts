@@ -3,19 +3,18 @@ import { act, renderHook } from '@testing-library/react-native';
 import { rootClient } from '../backend/rootClient';
 import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
 import { useAction } from '../lib/useAction';
-import * as alertModule from '../platform/alert';
 import { readAsBase64 } from '../platform/files';
 import { pickPdf } from '../platform/picker';
-import * as storeModule from '../platform/store';
 import { handleUploadMtr } from './uploadMtr';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
 jest.mock('../platform/files');
 jest.mock('../platform/picker');
 
-const { lastAlert, showAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
-const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
+const { lastAlert, showAlert } = alertMock;
+const { __reset } = storeMock;
 
 const pick = pickPdf as jest.MockedFunction<typeof pickPdf>;
 const reload = jest.fn(async () => {});

@@ -23,8 +23,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function response(status: number, body: string) {
-  return { ok: status >= 200 && status < 300, status, blob: async () => new Blob([body]) };
+function response(status: number, body: string, type = '') {
+  return { ok: status >= 200 && status < 300, status, blob: async () => new Blob([body], { type }) };
 }
 
 describe('browser downloads', () => {
@@ -45,6 +45,17 @@ describe('browser downloads', () => {
     jest.runAllTimers();
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:korval/1');
     expect(document.querySelector('a')).toBeNull();
+  });
+
+  it.each([
+    ['image/jpeg', 'Downloads/1700-download', 'Downloads/1700-download.jpg'],
+    ['application/pdf; charset=binary', 'Downloads/1700-7', 'Downloads/1700-7.pdf'],
+    ['application/pdf', 'Downloads/1700-mtr.pdf', 'Downloads/1700-mtr.pdf'],
+    ['application/octet-stream', 'Downloads/1700-download', 'Downloads/1700-download'],
+  ])('a %p answer saved as %p is named and reported as %p', async (type, target, saved) => {
+    fetchMock.mockResolvedValueOnce(response(200, 'x', type));
+    await expect(downloadToFile('https://api.example/x', target, {})).resolves.toEqual({ status: 200, uri: saved });
+    expect(clicked.map((c) => c.download)).toEqual([saved.slice('Downloads/'.length)]);
   });
 
   it.each([404, 500, 204, 206])('a %p answer is reported by its status and never saved as the file', async (status) => {

@@ -49,6 +49,24 @@ export async function readAsBase64(uri: string): Promise<string> {
   return blobToBase64(await response.blob());
 }
 
+const EXTENSIONS: Record<string, string> = {
+  'application/pdf': '.pdf',
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'text/plain': '.txt',
+};
+
+/**
+ * The browser gives a name without an extension ("1700-download") one from the file's type, so
+ * the name is completed here: the location the user is told is the file the browser saved.
+ */
+function withExtension(target: string, type: string): string {
+  if (lastSegment(target).includes('.')) return target;
+  return target + (EXTENSIONS[type.split(';')[0].trim().toLowerCase()] ?? '');
+}
+
 /** Only a 200 answer becomes a download: an error page, or an empty 204, is never saved as the file. */
 export async function downloadToFile(
   url: string,
@@ -56,8 +74,11 @@ export async function downloadToFile(
   headers: Record<string, string>,
 ): Promise<DownloadResult> {
   const response = await fetch(url, { headers });
-  if (response.status === 200) saveBlob(await response.blob(), target);
-  return { status: response.status, uri: target };
+  if (response.status !== 200) return { status: response.status, uri: target };
+  const blob = await response.blob();
+  const saved = withExtension(target, blob.type);
+  saveBlob(blob, saved);
+  return { status: response.status, uri: saved };
 }
 
 export async function writeTextFile(target: string, text: string): Promise<void> {

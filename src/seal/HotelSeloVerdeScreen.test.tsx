@@ -13,19 +13,18 @@ import {
   type Reply,
 } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
-import * as alertModule from '../platform/alert';
 import { downloadToFile, writeTextFile } from '../platform/files';
 import { isSharingAvailable, shareFile } from '../platform/share';
-import * as storeModule from '../platform/store';
 import HotelSeloVerdeScreen from './HotelSeloVerdeScreen';
+import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/store');
 jest.mock('../platform/files');
 jest.mock('../platform/share');
 
-const { lastAlert } = alertModule as unknown as typeof import('../platform/__mocks__/alert');
-const { __reset } = storeModule as unknown as typeof import('../platform/__mocks__/store');
+const { lastAlert } = alertMock;
+const { __reset } = storeMock;
 
 // 100 kg over 10 records: good share 60, reject 30, hazardous 10 → score 47.5 → 48, conformity 78.
 // One of the three orders has a document, so the MTR rate is 1 / 10 → 10%.

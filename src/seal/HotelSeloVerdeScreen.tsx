@@ -1,22 +1,26 @@
 import Ionicons from '../ui/Ionicons';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
-import { failureForLog } from '../inventory/failureForLog';
 import type { ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
-import { addDaysIso, todayIso } from '../lib/dates';
 import { useLoad } from '../lib/useLoad';
+import { usePeriod } from '../lib/usePeriod';
 import type { MtrDocument } from '../logistics/collections';
 import { logError } from '../platform/log';
 import { BackLink } from '../ui/BackLink';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { IconSquare } from '../ui/IconSquare';
 import { LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
+import { PeriodFields } from '../ui/PeriodFields';
+import { Pill } from '../ui/Pill';
 import { ScreenTitle } from '../ui/ScreenTitle';
+import { Tappable } from '../ui/Tappable';
 import { colors, radius, spacing } from '../ui/tokens';
 import { fetchSealPeriod, lookupOrderMtr } from './api';
 import { documentRows, findSealDocuments, type DocumentRow } from './documents';
@@ -37,8 +41,8 @@ const AUDIT_ROWS = [
 
 export default function HotelSeloVerdeScreen() {
   const router = useRouter();
-  const [start, setStart] = useState(() => addDaysIso(PERIOD_DAYS));
-  const [end, setEnd] = useState(() => todayIso());
+  const period = usePeriod(PERIOD_DAYS);
+  const { start, end } = period;
   const [unitName, setUnitName] = useState(SEAL_DEFAULT_UNIT_NAME);
   const [summary, setSummary] = useState<WasteSummary | null>(null);
   const [records, setRecords] = useState<ShortWasteRecord[]>([]);
@@ -100,20 +104,17 @@ export default function HotelSeloVerdeScreen() {
 
       <Card>
         <Text style={styles.smallLabel}>PERÍODO</Text>
-        <View style={styles.periodRow}>
-          <PeriodInput value={start} onChangeText={setStart} label="Início do período" testID="selo-inicio" />
-          <Text style={styles.until}>até</Text>
-          <PeriodInput value={end} onChangeText={setEnd} label="Fim do período" testID="selo-fim" />
-          <Pressable
+        <PeriodFields period={period} testIDPrefix="selo" layout="inline">
+          <Tappable
             testID="selo-recarregar"
-            accessibilityRole="button"
-            accessibilityLabel="Recarregar período"
+            label="Recarregar período"
             onPress={() => void load({ showLoading: true })}
-            style={({ pressed }) => [styles.reload, pressed && styles.pressed]}
+            style={styles.reload}
+            pressedOpacity={0.75}
           >
             <Text style={styles.reloadText}>↻</Text>
-          </Pressable>
-        </View>
+          </Tappable>
+        </PeriodFields>
       </Card>
 
       <Button
@@ -211,22 +212,6 @@ export default function HotelSeloVerdeScreen() {
   );
 }
 
-function PeriodInput(props: { value: string; onChangeText: (text: string) => void; label: string; testID: string }) {
-  return (
-    <TextInput
-      testID={props.testID}
-      accessibilityLabel={props.label}
-      value={props.value}
-      onChangeText={props.onChangeText}
-      placeholder="AAAA-MM-DD"
-      placeholderTextColor={colors.textMuted}
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={styles.input}
-    />
-  );
-}
-
 function Indicator({ label, value, testID }: { label: string; value: string; testID: string }) {
   return (
     <View style={styles.indicator} accessible accessibilityLabel={`${label}: ${value}`}>
@@ -240,17 +225,13 @@ function Indicator({ label, value, testID }: { label: string; value: string; tes
 
 function Emoji({ children, dark = false }: { children: string; dark?: boolean }) {
   return (
-    <View style={[styles.emojiBox, dark && styles.emojiBoxDark]} importantForAccessibility="no-hide-descendants">
+    <IconSquare
+      size={40}
+      background={dark ? colors.onDarkFill : undefined}
+      importantForAccessibility="no-hide-descendants"
+    >
       <Text style={styles.emoji}>{children}</Text>
-    </View>
-  );
-}
-
-function Pill({ children }: { children: ReactNode }) {
-  return (
-    <View style={styles.pill}>
-      <Text style={styles.pillText}>{children}</Text>
-    </View>
+    </IconSquare>
   );
 }
 
@@ -264,15 +245,15 @@ function DocumentLine({ row }: { row: DocumentRow }) {
         </Text>
         <Text style={styles.muted}>{row.dateLine}</Text>
       </View>
-      <Pressable
+      <Tappable
         testID={`selo-doc-baixar-${row.key}`}
-        accessibilityRole="button"
-        accessibilityLabel={`Baixar ${row.title}`}
+        label={`Baixar ${row.title}`}
         onPress={() => void handleDownloadDoc(row.doc)}
-        style={({ pressed }) => [styles.docButton, pressed && styles.pressed]}
+        style={styles.docButton}
+        pressedOpacity={0.75}
       >
         <Text style={styles.docButtonText}>↓</Text>
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -297,21 +278,6 @@ const styles = StyleSheet.create({
   unitLabel: { color: colors.primary, fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
   unitName: { color: colors.primaryStrong, fontSize: 16, fontWeight: '800' },
   smallLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '800', letterSpacing: 0.8 },
-  periodRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.sm,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-    color: colors.textPrimary,
-    backgroundColor: colors.background,
-    fontSize: 15,
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
-  },
-  until: { color: colors.textMuted, fontSize: 14, fontWeight: '600' },
   reload: {
     width: 44,
     height: 44,
@@ -321,7 +287,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   reloadText: { color: colors.white, fontSize: 22, fontWeight: '800' },
-  pressed: { opacity: 0.75 },
   warning: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -340,18 +305,8 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
-  emojiBox: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emojiBoxDark: { backgroundColor: colors.onDarkFill },
   emoji: { fontSize: 22 },
   badgePill: {
-    alignSelf: 'flex-start',
     backgroundColor: colors.onDarkFill,
     borderRadius: radius.pill,
     paddingHorizontal: 12,
@@ -377,16 +332,6 @@ const styles = StyleSheet.create({
   cardHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   count: { color: colors.primary, fontSize: 13, fontWeight: '800' },
   cardTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
-  pill: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.surfaceSoft,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.pill,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-  },
-  pillText: { color: colors.textMuted, fontSize: 13, fontWeight: '600' },
   auditRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { color: colors.textPrimary, fontSize: 15, lineHeight: 22 },
   muted: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },

@@ -1,8 +1,9 @@
 import Ionicons from './Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from './icons';
+import { Tappable } from './Tappable';
 import { colors, radius, shadow, spacing } from './tokens';
 
 /** The dark green card that opens a landing screen. */
@@ -30,16 +31,9 @@ export function HeroTopRow({ icon, label, logoutTestID, logoutLabel, onLogout }:
         <Ionicons name={icon} size={14} color={colors.white} />
         <Text style={styles.badgeText}>{label}</Text>
       </View>
-      <Pressable
-        testID={logoutTestID}
-        accessibilityRole="button"
-        accessibilityLabel={logoutLabel}
-        onPress={onLogout}
-        hitSlop={8}
-        style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
-      >
+      <Tappable testID={logoutTestID} label={logoutLabel} onPress={onLogout} hitSlop={8} style={styles.iconButton}>
         <Ionicons name="log-out-outline" size={20} color={colors.white} />
-      </Pressable>
+      </Tappable>
     </View>
   );
 }
@@ -65,21 +59,15 @@ export function HeroButton({
 }) {
   const color = tone === 'accent' ? colors.white : colors.primary;
   return (
-    <Pressable
+    <Tappable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.button,
-        tone === 'accent' ? styles.buttonAccent : styles.buttonWhite,
-        flex && styles.flex,
-        pressed && styles.pressed,
-      ]}
+      style={[styles.button, tone === 'accent' ? styles.buttonAccent : styles.buttonWhite, flex && styles.flex]}
     >
       <Ionicons name={icon} size={18} color={color} />
       <Text style={[styles.buttonText, { color }]}>{label}</Text>
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -123,5 +111,4 @@ const styles = StyleSheet.create({
   buttonWhite: { backgroundColor: colors.white },
   buttonText: { fontSize: 15, fontWeight: '800' },
   flex: { flex: 1 },
-  pressed: { opacity: 0.85 },
 });

@@ -1,9 +1,11 @@
 import Ionicons from './Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from './Card';
 import type { IconName } from './icons';
+import { IconSquare } from './IconSquare';
+import { Tappable } from './Tappable';
 import { colors, radius, spacing } from './tokens';
 
 /** A card with a small label over its text value; the value text gets `${testID}-value`. */
@@ -32,9 +34,9 @@ export function IconCard({
 }) {
   return (
     <Card testID={testID} style={styles.iconCard}>
-      <View style={styles.iconSquare}>
+      <IconSquare size={44} corner={14}>
         <Ionicons name={icon} size={22} color={colors.primary} />
-      </View>
+      </IconSquare>
       <View style={styles.iconBody}>
         {title !== undefined && <Text style={styles.iconTitle}>{title}</Text>}
         {children}
@@ -69,17 +71,11 @@ export function ActionRow({
   const danger = tone === 'danger';
   const color = danger ? colors.dangerText : colors.textPrimary;
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.action, danger && styles.actionDanger, pressed && styles.pressed]}
-    >
+    <Tappable testID={testID} label={label} onPress={onPress} style={[styles.action, danger && styles.actionDanger]}>
       <Ionicons name={icon} size={20} color={danger ? colors.dangerText : colors.primary} />
       <Text style={[styles.actionText, { color }]}>{label}</Text>
       {!danger && <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />}
-    </Pressable>
+    </Tappable>
   );
 }
 
@@ -88,14 +84,6 @@ const styles = StyleSheet.create({
   detailLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700', letterSpacing: 0.6 },
   detailValue: { color: colors.textPrimary, fontSize: 16, lineHeight: 22, fontWeight: '600' },
   iconCard: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md, paddingHorizontal: spacing.lg },
-  iconSquare: {
-    width: 44,
-    height: 44,
-    borderRadius: 14,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   iconBody: { flex: 1, gap: 4 },
   iconTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '800' },
   line: { color: colors.textPrimary, fontSize: 15, lineHeight: 22 },
@@ -110,5 +98,4 @@ const styles = StyleSheet.create({
   },
   actionDanger: { backgroundColor: colors.dangerSoft },
   actionText: { flex: 1, fontSize: 15, fontWeight: '700' },
-  pressed: { opacity: 0.85 },
 });

@@ -3,14 +3,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { rootClient } from '../backend/rootClient';
 import { held, installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
-import * as store from '../platform/store';
 import RootLayout from '../../routes/_layout';
 import Index from '../../routes/index';
+import { storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/store');
 jest.mock('../platform/alert');
-
-const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
 
 // Stand-ins for the landing screens: the login flow only needs to know where it arrived.
 const routes = {
@@ -37,7 +35,7 @@ function fillAndSubmit(email = 'ana@korval.test', password = 'segredo') {
 }
 
 beforeEach(() => {
-  mockStore.__reset();
+  storeMock.__reset();
   jest.restoreAllMocks();
   net = installFetch(rootClient, replyTable({}));
 });
@@ -74,9 +72,9 @@ describe('LoginScreen', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(router.getPathname()).toBe(pathname);
     const expectedToken = (body as any).token ?? (body as any).accessToken;
-    expect(mockStore.__dump().krv_token).toBe(expectedToken);
-    if ('user' in body) expect(JSON.parse(mockStore.__dump().krv_user)).toEqual(body.user);
-    else expect(mockStore.__dump()).not.toHaveProperty('krv_user');
+    expect(storeMock.__dump().krv_token).toBe(expectedToken);
+    if ('user' in body) expect(JSON.parse(storeMock.__dump().krv_user)).toEqual(body.user);
+    else expect(storeMock.__dump()).not.toHaveProperty('krv_user');
   });
 
   it('shows "Validando acesso..." and ignores a second press while the request is in flight', async () => {
@@ -103,7 +101,7 @@ describe('LoginScreen', () => {
       'a failing store write',
       () => {
         respond({ token: 't.o.k', user: {} });
-        mockStore.__fail('set', new Error('Armazenamento indisponível'));
+        storeMock.__fail('set', new Error('Armazenamento indisponível'));
       },
       'Erro: Armazenamento indisponível',
     ],
@@ -150,11 +148,11 @@ describe('LoginScreen', () => {
   });
 
   it('opens on the login screen on a cold start even with a stored session', async () => {
-    mockStore.__reset({ krv_token: 'a.b.c', krv_user: JSON.stringify({ role: 'HOTEL' }) });
+    storeMock.__reset({ krv_token: 'a.b.c', krv_user: JSON.stringify({ role: 'HOTEL' }) });
     const router = renderRouter(routes);
     await waitFor(() => expect(screen.getByText('Entrar no sistema')).toBeTruthy());
     expect(router.getPathname()).toBe('/');
     expect(screen.queryByText('HOTEL HOME')).toBeNull();
-    expect(mockStore.getItem).not.toHaveBeenCalled();
+    expect(storeMock.getItem).not.toHaveBeenCalled();
   });
 });

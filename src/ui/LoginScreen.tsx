@@ -1,13 +1,24 @@
 import Ionicons from './Ionicons';
 import MaterialCommunityIcons from './MaterialCommunityIcons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
 import { loginErrorText } from '../backend/errorText';
 import { loginRequest } from '../backend/login';
 import { saveSession } from '../backend/session';
 import { logError } from '../platform/log';
+import type { IconName } from './icons';
 import { colors } from './loginColors';
 import { logoImages } from './logoImages';
 import { Page } from './Page';
@@ -30,7 +41,6 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [focused, setFocused] = useState<'email' | 'password' | null>(null);
   // The state flag only takes effect on the next render; the ref stops a double tap at once.
   const inFlight = useRef(false);
 
@@ -101,60 +111,42 @@ export function LoginScreen() {
         <Text style={styles.formTitle}>Entrar</Text>
         <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
 
-        <View style={[styles.field, focused === 'email' && styles.fieldFocused]}>
-          <Ionicons name="mail-outline" size={20} color={focused === 'email' ? colors.primary : colors.muted} />
-          <TextInput
-            testID="login-email"
-            accessibilityLabel="E-mail"
-            style={styles.input}
-            placeholder="E-mail"
-            placeholderTextColor={tokens.loginPlaceholder}
-            value={email}
-            onChangeText={setEmail}
-            onFocus={() => setFocused('email')}
-            onBlur={() => setFocused(null)}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
-        </View>
+        <LoginInput
+          icon="mail-outline"
+          testID="login-email"
+          accessibilityLabel="E-mail"
+          placeholder="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
 
-        <View style={[styles.field, focused === 'password' && styles.fieldFocused]}>
-          <Ionicons
-            name="lock-closed-outline"
-            size={20}
-            color={focused === 'password' ? colors.primary : colors.muted}
-          />
-          <TextInput
-            testID="login-password"
-            accessibilityLabel="Senha"
-            style={styles.input}
-            placeholder="Senha"
-            placeholderTextColor={tokens.loginPlaceholder}
-            value={password}
-            onChangeText={setPassword}
-            onFocus={() => setFocused('password')}
-            onBlur={() => setFocused(null)}
-            secureTextEntry={!passwordVisible}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="password"
-            textContentType="password"
-            onSubmitEditing={handleLogin}
-          />
-          <Pressable
-            testID="login-toggle-password"
-            accessibilityRole="button"
-            accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
-            hitSlop={10}
-            onPress={() => setPasswordVisible((v) => !v)}
-            style={styles.eye}
-          >
-            <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
-          </Pressable>
-        </View>
+        <LoginInput
+          icon="lock-closed-outline"
+          testID="login-password"
+          accessibilityLabel="Senha"
+          placeholder="Senha"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordVisible}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={handleLogin}
+          trailing={
+            <Pressable
+              testID="login-toggle-password"
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+              hitSlop={10}
+              onPress={() => setPasswordVisible((v) => !v)}
+              style={styles.eye}
+            >
+              <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
+            </Pressable>
+          }
+        />
 
         <Pressable
           testID="login-submit"
@@ -192,6 +184,26 @@ export function LoginScreen() {
         )}
       </View>
     </Page>
+  );
+}
+
+/** A login input in its frame: the icon and the frame turn green while it has focus. */
+function LoginInput({ icon, trailing, ...input }: TextInputProps & { icon: IconName; trailing?: ReactNode }) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <View style={[styles.field, focused && styles.fieldFocused]}>
+      <Ionicons name={icon} size={20} color={focused ? colors.primary : colors.muted} />
+      <TextInput
+        style={styles.input}
+        placeholderTextColor={tokens.loginPlaceholder}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+      />
+      {trailing}
+    </View>
   );
 }
 

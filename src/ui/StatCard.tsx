@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { IconSquare } from './IconSquare';
 import { colors, radius, shadow, spacing } from './tokens';
 
 export type StatCardProps = {
@@ -36,7 +37,7 @@ export function StatCard({ label, value, icon, layout = 'stacked', testID, acces
         </View>
       ) : (
         <>
-          {icon !== undefined && <View style={styles.icon}>{icon}</View>}
+          {icon !== undefined && <IconSquare style={styles.icon}>{icon}</IconSquare>}
           <Text style={styles.label}>{label}</Text>
         </>
       )}
@@ -64,16 +65,16 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     ...shadow.card,
   },
-  icon: {
-    width: 38,
-    height: 38,
-    borderRadius: 12,
-    backgroundColor: colors.iconSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: spacing.sm,
+  icon: { marginBottom: spacing.sm },
+  // A label that wraps makes its card taller than its neighbour: the values still share one line.
+  inlineCard: {
+    padding: 12,
+    borderRadius: 14,
+    gap: 6,
+    shadowOpacity: 0,
+    elevation: 0,
+    justifyContent: 'space-between',
   },
-  inlineCard: { padding: 12, borderRadius: 14, gap: 6, shadowOpacity: 0, elevation: 0 },
   inlineHeading: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   label: { color: colors.textMuted, fontSize: 13, fontWeight: '600' },
   inlineLabel: { fontSize: 12, flexShrink: 1 },

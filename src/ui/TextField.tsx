@@ -14,6 +14,8 @@ import { colors, radius } from './tokens';
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   label: string;
+  /** Read to screen readers only, not shown (a field whose row already says what it is). */
+  labelHidden?: boolean;
   /** Style of the label-and-input block (for example flex: 1 in a row). */
   style?: StyleProp<ViewStyle>;
 };
@@ -22,11 +24,20 @@ export type TextFieldProps = Omit<TextInputProps, 'style'> & {
  * A label over a text input. Every TextInput prop passes through; the accessibility label
  * defaults to the visible label.
  */
-export function TextField({ label, style, multiline, accessibilityLabel, onFocus, onBlur, ...input }: TextFieldProps) {
+export function TextField({
+  label,
+  labelHidden = false,
+  style,
+  multiline,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  ...input
+}: TextFieldProps) {
   const [focused, setFocused] = useState(false);
   return (
     <View style={[styles.field, style]}>
-      <Text style={styles.label}>{label}</Text>
+      {!labelHidden && <Text style={styles.label}>{label}</Text>}
       <TextInput
         placeholderTextColor={colors.textMuted}
         accessibilityLabel={accessibilityLabel ?? label}

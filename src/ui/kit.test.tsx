@@ -1,6 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { Text } from 'react-native';
+
 import { Button } from './Button';
+import { PeriodFields } from './PeriodFields';
 import { StatCard } from './StatCard';
 
 describe('Button', () => {
@@ -37,4 +40,30 @@ describe('StatCard', () => {
     expect(screen.getByTestId('s-value')).toHaveTextContent('12345');
     expect(screen.getByLabelText('Paradas: 12345')).toBeOnTheScreen();
   });
+});
+
+describe('PeriodFields', () => {
+  const period = () => ({ start: '2025-05-01', end: '2025-05-31', setStart: jest.fn(), setEnd: jest.fn() });
+
+  it.each(['labelled', 'inline'] as const)(
+    '%s: both inputs named for screen readers and typed into the period',
+    (layout) => {
+      const p = period();
+      render(
+        <PeriodFields period={p} testIDPrefix="x" layout={layout}>
+          <Text>↻</Text>
+        </PeriodFields>,
+      );
+      fireEvent.changeText(screen.getByLabelText('Início do período'), '2025-04-01');
+      fireEvent.changeText(screen.getByLabelText('Fim do período'), '2025-04-30');
+      expect(p.setStart).toHaveBeenCalledWith('2025-04-01');
+      expect(p.setEnd).toHaveBeenCalledWith('2025-04-30');
+      expect(screen.getByTestId('x-inicio')).toHaveDisplayValue('2025-05-01');
+      expect(screen.getByTestId('x-fim').props.placeholder).toBe('AAAA-MM-DD');
+      // The inline row says "até" between the inputs and shows no labels over them.
+      expect(screen.queryByText('até') !== null).toBe(layout === 'inline');
+      expect(screen.queryByText('Início') === null).toBe(layout === 'inline');
+      expect(screen.getByText('↻')).toBeOnTheScreen();
+    },
+  );
 });

@@ -2,7 +2,6 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import * as store from '../platform/store';
 import { rootClient } from '../backend/rootClient';
 import { installFetch, json } from '../backend/testing/fakeFetch';
 import RootLayout from '../../routes/_layout';
@@ -10,10 +9,10 @@ import NotFound from '../../routes/+not-found';
 import Index from '../../routes/index';
 import ModalScreen from '../../routes/modal';
 import Diagnostico from '../../routes/diagnostico';
+import { storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/store');
 jest.mock('../platform/alert');
-const mockStore = store as unknown as typeof import('../platform/__mocks__/store');
 
 const shell = {
   _layout: RootLayout,
@@ -28,7 +27,7 @@ const shell = {
 
 const onLogin = () => screen.queryByText('Entrar no sistema') !== null;
 
-beforeEach(() => mockStore.__reset());
+beforeEach(() => storeMock.__reset());
 afterEach(() => {
   // Forget the previous test's route so each render is a cold start.
   require('expo-router/build/global-state/store').storeRef.current.routeInfo = undefined;
@@ -36,12 +35,12 @@ afterEach(() => {
 
 describe('navigation shell', () => {
   it('starts on the login screen with the real route tree, whatever the store holds', () => {
-    mockStore.__reset({ krv_token: 'a.b.c', krv_user: '{"role":"DRIVER"}' });
+    storeMock.__reset({ krv_token: 'a.b.c', krv_user: '{"role":"DRIVER"}' });
     installFetch(rootClient, () => json({ message: 'sem rota' }, 404));
     const r = renderRouter('./routes');
     expect(onLogin()).toBe(true);
     expect(r.getSegments()).toEqual([]);
-    expect(mockStore.getItem).not.toHaveBeenCalled();
+    expect(storeMock.getItem).not.toHaveBeenCalled();
   });
 
   it.each(['/', '/index'])('opens the login screen at %s', (url) => {

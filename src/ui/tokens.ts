@@ -60,6 +60,10 @@ export const colors = {
   loginPageGrey: '#F2F2F2',
   loginDanger: '#DC2626',
 
+  // the diagnostic and modal screens' plain text and link
+  shellText: '#1F2937',
+  shellLink: '#2E78B7',
+
   // the driver side's blues (no screen uses them yet)
   driverPrimary: '#0F3E63',
   driverAccent: '#1D79B9',

@@ -1,4 +1,6 @@
+import { sql, type Kysely } from 'kysely';
 import type { LoginLimits } from '../config.js';
+import type { DB } from '../db/schema.js';
 
 export interface FailureWindow {
   count: number;
@@ -7,8 +9,8 @@ export interface FailureWindow {
 }
 
 /**
- * Where failed logins are counted: kept in memory here; several server instances would share a
- * store in the database behind the same interface.
+ * Where failed logins are counted: in memory on one server, in the database when several
+ * instances share it (DATABASE_URL), so each sees the failures made on the others.
  */
 export interface FailureStore {
   /** The open windows of the keys (undefined for a key without one), in the order asked. */
@@ -50,6 +52,55 @@ export class MemoryFailureStore implements FailureStore {
   }
 }
 
+/** The same windows as MemoryFailureStore, in the login_failures table. */
+export class DbFailureStore implements FailureStore {
+  private sweptAt = 0;
+
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async get(keys: string[], now: number) {
+    const rows = await this.db
+      .selectFrom('login_failures')
+      .selectAll()
+      .where('key', 'in', keys)
+      .where('reset_at', '>', now)
+      .execute();
+    return keys.map((key): FailureWindow | undefined => {
+      const row = rows.find((r) => r.key === key);
+      return row && { count: Number(row.count), resetAt: Number(row.reset_at) };
+    });
+  }
+
+  async add(keys: string[], now: number, windowMs: number) {
+    await this.sweep(now, windowMs);
+    // One statement per key: the row's own lock makes concurrent failures on several
+    // instances each count, and an ended window starts again at one.
+    for (const key of keys) {
+      await this.db
+        .insertInto('login_failures')
+        .values({ key, count: 1, reset_at: now + windowMs })
+        .onConflict((oc) =>
+          oc.column('key').doUpdateSet({
+            count: sql`case when login_failures.reset_at > ${now} then login_failures.count + 1 else 1 end`,
+            reset_at: sql`case when login_failures.reset_at > ${now} then login_failures.reset_at else ${now + windowMs} end`,
+          }),
+        )
+        .execute();
+    }
+  }
+
+  async clear(keys: string[]) {
+    await this.db.deleteFrom('login_failures').where('key', 'in', keys).execute();
+  }
+
+  // Ended windows are dropped once per window by each instance, so the table holds only recent failures.
+  private async sweep(now: number, windowMs: number) {
+    if (now - this.sweptAt < windowMs) return;
+    this.sweptAt = now;
+    await this.db.deleteFrom('login_failures').where('reset_at', '<=', now).execute();
+  }
+}
+
 /**
  * Counts failed logins only: a correct password never takes a slot. The strict limit is per
  * e-mail and address together, so a user mistyping locks neither their colleagues behind the same
@@ -77,6 +128,8 @@ export class LoginLimiter {
    * Runs one attempt: refused (with the seconds to wait) while a limit is reached, else `verify`
    * decides and a failure is counted. Attempts on one e-mail run one after another, so parallel
    * guesses at one account all see the failures before them and cannot overshoot its limits.
+   * That order holds within one instance: with a shared store, guesses sent at once to N
+   * instances can overshoot a limit by at most N - 1.
    */
   attempt<T>(
     email: string,

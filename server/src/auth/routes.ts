@@ -7,7 +7,7 @@ import type { Config } from '../config.js';
 import { ROLES, type DB } from '../db/schema.js';
 import { tooMany, unauthorized } from '../http/errors.js';
 import { parseInput } from '../http/input.js';
-import { LoginLimiter } from './loginLimit.js';
+import { DbFailureStore, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
 import { invalidSession, userOf } from './plugin.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { signToken } from './token.js';
@@ -36,9 +36,16 @@ const tooManyAttempts = (retryAfterSeconds: number) =>
   );
 
 /** Registered under /api/auth. */
-export async function authRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }): Promise<void> {
-  const { db, config } = opts;
-  const limiter = new LoginLimiter(config.login);
+export async function authRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; secret: Uint8Array },
+): Promise<void> {
+  const { db, config, secret } = opts;
+  // On PostgreSQL every instance counts in the same table; the embedded default keeps them in memory.
+  const limiter = new LoginLimiter(
+    config.login,
+    config.databaseUrl ? new DbFailureStore(db) : new MemoryFailureStore(),
+  );
   // Unknown e-mails are checked against this hash, so both failures take about the same time.
   const dummyHash = hashPassword('korval-dummy-password', config.argon2);
 
@@ -55,7 +62,7 @@ export async function authRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; c
       throw outcome.retryAfterSeconds === undefined ? invalidLogin() : tooManyAttempts(outcome.retryAfterSeconds);
     }
     const user = outcome.value;
-    const token = signToken(user.id, config.jwtSecret, config.tokenTtlSeconds);
+    const token = signToken(user.id, secret, config.tokenTtlSeconds);
     return {
       token,
       token_type: 'Bearer',

@@ -76,6 +76,9 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
+export type RouteStatus = 'PLANNED' | 'IN_PROGRESS' | 'COMPLETED';
+export type StopStatus = 'PLANNED' | 'ARRIVED' | 'COLLECTED' | 'SKIPPED';
+
 export interface RouteTable {
   id: Generated<number>;
   driver_id: number;
@@ -83,7 +86,7 @@ export interface RouteTable {
   route_date: string;
   /** Planned start, "HH:MM". */
   start_time: string;
-  status: string;
+  status: RouteStatus;
   started_at: string | null;
   completed_at: string | null;
   created_at: string;
@@ -95,8 +98,8 @@ export interface StopTable {
   route_id: number;
   order_id: number;
   sequence: number;
-  status: string;
-  window: string;
+  status: StopStatus;
+  window: CollectionWindow;
   planned_time: string | null;
   collected_weight_kg: number | null;
   notes: string;
@@ -128,6 +131,9 @@ export interface WasteEntryTable {
   updated_at: string;
 }
 
+/** What a stored file of a stop or route is; photos only, for now. */
+export type StoredFileType = 'PHOTO';
+
 /** A stored photo: the bytes live in the blob store under storage_name. */
 interface StoredFile {
   id: Generated<number>;
@@ -135,7 +141,7 @@ interface StoredFile {
   filename: string;
   mime: string;
   size: number;
-  type: string;
+  type: StoredFileType;
   created_at: string;
 }
 
@@ -145,6 +151,19 @@ export interface EvidenceTable extends StoredFile {
 
 export interface DeliveryProofTable extends StoredFile {
   route_id: number;
+}
+
+/** One failed-login window; reset_at in epoch ms (PostgreSQL's bigint arrives as text: read it with Number). */
+export interface LoginFailureTable {
+  key: string;
+  count: number;
+  reset_at: number | string;
+}
+
+export interface ServerSecretTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 export interface DB {
@@ -158,6 +177,8 @@ export interface DB {
   evidences: EvidenceTable;
   delivery_proofs: DeliveryProofTable;
   waste_entries: WasteEntryTable;
+  login_failures: LoginFailureTable;
+  server_secrets: ServerSecretTable;
 }
 
 export type User = Selectable<UserTable>;

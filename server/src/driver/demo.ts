@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { CollectionWindow, DB } from '../db/schema.js';
-import { BlobStore } from '../files/blobs.js';
+import { openStorage } from '../files/storage.js';
 import { simplePdf } from '../files/pdf.js';
 import { dateInZone } from '../lib/time.js';
 import { planRoute } from './planning.js';
@@ -44,7 +44,8 @@ export async function seedDemoRoute(
     `Data: ${today}`,
     'Documento gerado para a rota de demonstração do KORVAL.',
   ]);
-  const storageName = await new BlobStore(config.dataDir).save(pdf);
+  const storage = openStorage(config);
+  const storageName = await storage.put(pdf).finally(() => storage.close());
   const now = new Date().toISOString();
   await db
     .insertInto('mtr_documents')

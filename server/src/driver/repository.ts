@@ -1,5 +1,14 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
-import type { DB, DeliveryProofTable, EvidenceTable, MtrDocumentTable, OrderStatus, RouteTable } from '../db/schema.js';
+import type {
+  DB,
+  DeliveryProofTable,
+  EvidenceTable,
+  MtrDocumentTable,
+  OrderStatus,
+  RouteStatus,
+  RouteTable,
+  StopStatus,
+} from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
 import { OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS } from './rules.js';
 
@@ -16,30 +25,27 @@ export function routeJson(r: Selectable<RouteTable>) {
   };
 }
 
-export function evidenceJson(e: Selectable<EvidenceTable>) {
+/** The fields a photo row shows, and where it is downloaded from under /api/driver. */
+function photoJson(
+  p: Pick<Selectable<EvidenceTable>, 'id' | 'filename' | 'mime' | 'size' | 'type' | 'created_at'>,
+  folder: 'evidences' | 'delivery-proofs',
+) {
   return {
-    id: e.id,
-    stop_id: e.stop_id,
-    filename: e.filename,
-    mime: e.mime,
-    size: Number(e.size),
-    type: e.type,
-    created_at: e.created_at,
-    download_url: `/api/driver/evidences/${e.id}/download`,
-  };
-}
-
-export function proofJson(p: Selectable<DeliveryProofTable>) {
-  return {
-    id: p.id,
-    route_id: p.route_id,
     filename: p.filename,
     mime: p.mime,
     size: Number(p.size),
     type: p.type,
     created_at: p.created_at,
-    download_url: `/api/driver/delivery-proofs/${p.id}/download`,
+    download_url: `/api/driver/${folder}/${p.id}/download`,
   };
+}
+
+export function evidenceJson(e: Selectable<EvidenceTable>) {
+  return { id: e.id, stop_id: e.stop_id, ...photoJson(e, 'evidences') };
+}
+
+export function proofJson(p: Selectable<DeliveryProofTable>) {
+  return { id: p.id, route_id: p.route_id, ...photoJson(p, 'delivery-proofs') };
 }
 
 /** An MTR document as a stop document: the MTR fields and the kind line's fields. */
@@ -103,10 +109,16 @@ export async function routeStops(db: Db, routeId: number) {
     .orderBy('s.sequence')
     .orderBy('s.id')
     .execute();
-  return rows.map((r) => ({
-    ...r,
-    collected_weight_kg: r.collected_weight_kg === null ? null : Number(r.collected_weight_kg),
-  }));
+  return rows.map(withWeight);
+}
+
+/** A stop row with its weight as a number, whichever database read it. */
+function withWeight<T extends { collected_weight_kg: number | null }>(r: T): T {
+  return { ...r, collected_weight_kg: r.collected_weight_kg === null ? null : Number(r.collected_weight_kg) };
+}
+
+export async function stopById(db: Db, stopId: number) {
+  return withWeight(await db.selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow());
 }
 
 /** The current (latest) MTR document of each order: one query whatever the number of orders. */
@@ -179,6 +191,32 @@ export function routeProofs(db: Db, routeId: number) {
   return db.selectFrom('delivery_proofs').selectAll().where('route_id', '=', routeId).orderBy('id').execute();
 }
 
+/** A stored photo as its row takes it; the owner's id is added by the caller. */
+export interface PhotoFile {
+  storage_name: string;
+  filename: string;
+  mime: string;
+  size: number;
+}
+
+const photoRow = (photo: PhotoFile) => ({ ...photo, type: 'PHOTO' as const, created_at: new Date().toISOString() });
+
+export function addEvidence(trx: Transaction<DB>, stopId: number, photo: PhotoFile) {
+  return trx
+    .insertInto('evidences')
+    .values({ stop_id: stopId, ...photoRow(photo) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function addProof(trx: Transaction<DB>, routeId: number, photo: PhotoFile) {
+  return trx
+    .insertInto('delivery_proofs')
+    .values({ route_id: routeId, ...photoRow(photo) })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
 /** An evidence of one of the driver's stops. */
 export function ownEvidence(db: Db, evidenceId: number, driverId: number) {
   return db
@@ -209,9 +247,9 @@ export function ownProof(db: Db, proofId: number, driverId: number) {
 export async function moveStop(
   trx: Transaction<DB>,
   stopId: number,
-  from: string[],
+  from: StopStatus[],
   set: {
-    status: string;
+    status: StopStatus;
     arrived_at?: string;
     completed_at?: string;
     notes?: string;
@@ -249,8 +287,8 @@ export async function setOrderStatus(trx: Transaction<DB>, orderId: number, from
 export async function moveRoute(
   trx: Transaction<DB>,
   routeId: number,
-  from: string,
-  set: { status: string; started_at?: string; completed_at?: string },
+  from: RouteStatus,
+  set: { status: RouteStatus; started_at?: string; completed_at?: string },
   opts: { noPendingStops?: boolean } = {},
 ): Promise<number> {
   let query = trx

@@ -1,17 +1,20 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import { userOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { BlobStore, cleanFileName } from '../files/blobs.js';
+import { cleanFileName } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
 import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
 import { pathId } from '../http/ids.js';
-import { parseInput } from '../http/input.js';
+import { isStorableText, parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import {
+  addEvidence,
+  addProof,
   currentMtrDocs,
   evidenceJson,
   moveRoute,
@@ -21,12 +24,14 @@ import {
   ownRoute,
   ownStop,
   pendingStopCount,
+  type PhotoFile,
   proofJson,
   routeJson,
   routeProofs,
   routeStops,
   setOrderStatus,
   snapshotRoute,
+  stopById,
   stopDocJson,
   stopEvidences,
 } from './repository.js';
@@ -40,7 +45,7 @@ import {
   STOP_ACTION_FROM,
   STOP_STATUS,
   stopActionRefusal,
-  storableText,
+  type RouteAction,
   type StopAction,
 } from './rules.js';
 
@@ -50,7 +55,7 @@ const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
 const notes = z
   .string({ error: 'As observações devem ser um texto.' })
   .max(NOTES_MAX, { error: `As observações passam de ${NOTES_MAX} caracteres.` })
-  .refine(storableText, { error: 'As observações têm caracteres que não podem ser gravados.' })
+  .refine(isStorableText, { error: 'As observações têm caracteres que não podem ser gravados.' })
   .nullish()
   .transform((v) => (v ?? '').trim());
 
@@ -93,14 +98,33 @@ function readPhoto(request: FastifyRequest, fallbackName: string) {
   return { size: file.size, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
 }
 
-export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
-  const { db, config } = opts;
-  const blobs = new BlobStore(config.dataDir);
+export async function driverRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
+) {
+  const { db, config, storage } = opts;
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
+
+  /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
+  async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
+    const stop = await ownStop(trx, stopId, driverId);
+    if (!stop) throw notFound(MESSAGES.stopNotFound);
+    return { stop, refusal: stopActionRefusal(action, stop) };
+  }
+
+  /** Why the driver's route refuses the action, or undefined when it allows it; 404 when the route is not theirs. */
+  async function routeRefusal(trx: Transaction<DB>, routeId: number, driverId: number, action: RouteAction) {
+    const route = await ownRoute(trx, routeId, driverId);
+    if (!route) throw notFound(MESSAGES.routeNotFound);
+    return routeActionRefusal(action, {
+      routeStatus: route.status,
+      pendingStops: action === 'complete' ? await pendingStopCount(trx, routeId) : 0,
+    });
+  }
 
   /**
    * One stop action in one transaction: the stop must be the driver's (404), the rules must
@@ -114,26 +138,16 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     change: (trx: Transaction<DB>, orderId: number) => Promise<number>,
   ) {
     await db.transaction().execute(async (trx) => {
-      const check = async () => {
-        const stop = await ownStop(trx, stopId, driverId);
-        if (!stop) throw notFound(MESSAGES.stopNotFound);
-        return { stop, refusal: stopActionRefusal(action, stop) };
-      };
-      const { stop, refusal } = await check();
+      const { stop, refusal } = await stopRefusal(trx, stopId, driverId, action);
       if (refusal) throw conflict(refusal);
       if ((await change(trx, stop.order_id)) !== 1) {
         throw conflict(
-          (await check()).refusal ?? 'A parada mudou durante a operação. Atualize a rota e tente de novo.',
+          (await stopRefusal(trx, stopId, driverId, action)).refusal ??
+            'A parada mudou durante a operação. Atualize a rota e tente de novo.',
         );
       }
     });
-    const stop = await db.selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow();
-    return {
-      stop: {
-        ...stop,
-        collected_weight_kg: stop.collected_weight_kg === null ? null : Number(stop.collected_weight_kg),
-      },
-    };
+    return { stop: await stopById(db, stopId) };
   }
 
   async function routeAction(
@@ -143,21 +157,42 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     change: (trx: Transaction<DB>) => Promise<number>,
   ) {
     await db.transaction().execute(async (trx) => {
-      const refusal = async () => {
-        const route = await ownRoute(trx, routeId, driverId);
-        if (!route) throw notFound(MESSAGES.routeNotFound);
-        return routeActionRefusal(action, {
-          routeStatus: route.status,
-          pendingStops: action === 'complete' ? await pendingStopCount(trx, routeId) : 0,
-        });
-      };
-      const before = await refusal();
+      const before = await routeRefusal(trx, routeId, driverId, action);
       if (before) throw conflict(before);
       if ((await change(trx)) !== 1) {
-        throw conflict((await refusal()) ?? 'A rota mudou durante a operação. Atualize e tente de novo.');
+        throw conflict(
+          (await routeRefusal(trx, routeId, driverId, action)) ??
+            'A rota mudou durante a operação. Atualize e tente de novo.',
+        );
       }
     });
     return { route: routeJson((await ownRoute(db, routeId, driverId))!) };
+  }
+
+  /**
+   * A photo upload of a stop or a route: the photo is checked before anything is stored, and its
+   * row goes in, in one transaction, only while the owner is the driver's and allows it (404, 409).
+   */
+  function photoUpload<P, Row>(
+    ownerIdOf: (request: FastifyRequest<{ Params: P }>) => number,
+    namePrefix: string,
+    refusal: (trx: Transaction<DB>, ownerId: number, driverId: number) => Promise<string | undefined>,
+    add: (trx: Transaction<DB>, ownerId: number, photo: PhotoFile) => Promise<Row>,
+    json: (row: Row) => unknown,
+  ) {
+    return async (request: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
+      const ownerId = ownerIdOf(request);
+      const driverId = driverOf(request);
+      const { size, mime, filename } = readPhoto(request, `${namePrefix}-${ownerId}`);
+      const row = await keepUpload(request, (storageName) =>
+        db.transaction().execute(async (trx) => {
+          const refused = await refusal(trx, ownerId, driverId);
+          if (refused) throw conflict(refused);
+          return add(trx, ownerId, { storage_name: storageName, filename, mime, size });
+        }),
+      );
+      return reply.status(201).send(json(row));
+    };
   }
 
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
@@ -229,33 +264,13 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
     uploadRoute(photoTooLarge, DRIVER),
-    async (request, reply) => {
-      const stopId = stopIdOf(request);
-      const driverId = driverOf(request);
-      const photo = readPhoto(request, `evidencia-${stopId}`);
-      const evidence = await keepUpload(request, (storageName) =>
-        db.transaction().execute(async (trx) => {
-          const stop = await ownStop(trx, stopId, driverId);
-          if (!stop) throw notFound(MESSAGES.stopNotFound);
-          const refusal = stopActionRefusal('evidence', stop);
-          if (refusal) throw conflict(refusal);
-          return trx
-            .insertInto('evidences')
-            .values({
-              stop_id: stopId,
-              storage_name: storageName,
-              filename: photo.filename,
-              mime: photo.mime,
-              size: photo.size,
-              type: 'PHOTO',
-              created_at: new Date().toISOString(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        }),
-      );
-      return reply.status(201).send(evidenceJson(evidence));
-    },
+    photoUpload(
+      stopIdOf,
+      'evidencia',
+      async (trx, stopId, driverId) => (await stopRefusal(trx, stopId, driverId, 'evidence')).refusal,
+      addEvidence,
+      evidenceJson,
+    ),
   );
 
   app.post<{ Params: { routeId: string } }>('/route/:routeId/start', { config: DRIVER }, async (request) => {
@@ -289,33 +304,13 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
     uploadRoute(photoTooLarge, DRIVER),
-    async (request, reply) => {
-      const routeId = routeIdOf(request);
-      const driverId = driverOf(request);
-      const photo = readPhoto(request, `comprovante-${routeId}`);
-      const proof = await keepUpload(request, (storageName) =>
-        db.transaction().execute(async (trx) => {
-          const route = await ownRoute(trx, routeId, driverId);
-          if (!route) throw notFound(MESSAGES.routeNotFound);
-          const refusal = routeActionRefusal('proof', { routeStatus: route.status, pendingStops: 0 });
-          if (refusal) throw conflict(refusal);
-          return trx
-            .insertInto('delivery_proofs')
-            .values({
-              route_id: routeId,
-              storage_name: storageName,
-              filename: photo.filename,
-              mime: photo.mime,
-              size: photo.size,
-              type: 'PHOTO',
-              created_at: new Date().toISOString(),
-            })
-            .returningAll()
-            .executeTakeFirstOrThrow();
-        }),
-      );
-      return reply.status(201).send(proofJson(proof));
-    },
+    photoUpload(
+      routeIdOf,
+      'comprovante',
+      (trx, routeId, driverId) => routeRefusal(trx, routeId, driverId, 'proof'),
+      addProof,
+      proofJson,
+    ),
   );
 
   app.get<{ Params: { evidenceId: string } }>(
@@ -323,10 +318,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-      const evidence = await ownEvidence(db, id, driverOf(request));
-      const sent = evidence && sendStored(reply, blobs, evidence);
-      if (!sent) throw notFound(MESSAGES.evidenceNotFound);
-      return sent;
+      return sendStored(reply, storage, await ownEvidence(db, id, driverOf(request)), MESSAGES.evidenceNotFound);
     },
   );
 
@@ -335,10 +327,7 @@ export async function driverRoutes(app: FastifyInstance, opts: { db: Kysely<DB>;
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-      const proof = await ownProof(db, id, driverOf(request));
-      const sent = proof && sendStored(reply, blobs, proof);
-      if (!sent) throw notFound(MESSAGES.proofNotFound);
-      return sent;
+      return sendStored(reply, storage, await ownProof(db, id, driverOf(request)), MESSAGES.proofNotFound);
     },
   );
 }

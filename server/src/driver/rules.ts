@@ -1,20 +1,22 @@
+import type { RouteStatus, StopStatus } from '../db/schema.js';
+
 export const ROUTE_STATUS = {
   planned: 'PLANNED',
   inProgress: 'IN_PROGRESS',
   completed: 'COMPLETED',
-} as const;
+} as const satisfies Record<string, RouteStatus>;
 
 export const STOP_STATUS = {
   planned: 'PLANNED',
   arrived: 'ARRIVED',
   collected: 'COLLECTED',
   skipped: 'SKIPPED',
-} as const;
+} as const satisfies Record<string, StopStatus>;
 
 /** Routes the driver still has to work; the snapshot falls back to the latest of them. */
-export const OPEN_ROUTE = [ROUTE_STATUS.planned, ROUTE_STATUS.inProgress];
+export const OPEN_ROUTE: RouteStatus[] = [ROUTE_STATUS.planned, ROUTE_STATUS.inProgress];
 /** Stops still waiting for the driver: a route cannot be completed while one is left. */
-export const PENDING_STOP = [STOP_STATUS.planned, STOP_STATUS.arrived];
+export const PENDING_STOP: StopStatus[] = [STOP_STATUS.planned, STOP_STATUS.arrived];
 
 export const NO_ROUTE_HINT =
   'Nenhuma rota planejada para você hoje e nenhuma rota em aberto. Fale com a operação se esperava uma rota.';
@@ -39,7 +41,7 @@ export const MESSAGES = {
 export type StopAction = 'arrive' | 'collect' | 'skip' | 'evidence';
 
 /** Stop statuses each action starts from. */
-export const STOP_ACTION_FROM: Record<StopAction, string[]> = {
+export const STOP_ACTION_FROM: Record<StopAction, StopStatus[]> = {
   arrive: [STOP_STATUS.planned],
   collect: PENDING_STOP,
   skip: PENDING_STOP,
@@ -49,7 +51,7 @@ export const STOP_ACTION_FROM: Record<StopAction, string[]> = {
 /** Why a stop action is refused in the given state, or undefined when it is allowed. */
 export function stopActionRefusal(
   action: StopAction,
-  stop: { route_status: string; status: string; evidences: number },
+  stop: { route_status: RouteStatus; status: StopStatus; evidences: number },
 ): string | undefined {
   if (stop.route_status === ROUTE_STATUS.completed) return MESSAGES.routeCompleted;
   if (stop.route_status !== ROUTE_STATUS.inProgress) return MESSAGES.startFirst;
@@ -64,7 +66,7 @@ export type RouteAction = 'start' | 'complete' | 'proof';
 
 export function routeActionRefusal(
   action: RouteAction,
-  state: { routeStatus: string; pendingStops: number },
+  state: { routeStatus: RouteStatus; pendingStops: number },
 ): string | undefined {
   const { routeStatus } = state;
   if (action === 'start') {
@@ -82,10 +84,3 @@ export function routeActionRefusal(
 
 export const MAX_WEIGHT_KG = 50_000;
 export const NOTES_MAX = 1000;
-
-// NUL and unpaired surrogates cannot be stored as PostgreSQL text (nor kept as typed on SQLite).
-const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-export function storableText(text: string): boolean {
-  return !UNSTORABLE.test(text);
-}

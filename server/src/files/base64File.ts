@@ -1,12 +1,12 @@
-import { createWriteStream, type WriteStream } from 'node:fs';
-import type { BlobStore } from './blobs.js';
+import { PassThrough } from 'node:stream';
+import type { FileStorage } from './storage.js';
 
 export type UploadProblem = 'empty' | 'invalid' | 'tooLarge';
 
 /** What an upload's Base64 text became: a stored file, or why it could not be one. */
 export interface ReceivedFile {
   problem: UploadProblem | undefined;
-  /** The server-made name it is stored under (when there is no problem). */
+  /** The server-made name it is stored under (empty when there is a problem). */
   storageName: string;
   size: number;
   /** The first bytes, for the checks of the file's type. */
@@ -20,10 +20,11 @@ const ALPHABET = /[^A-Za-z0-9+/]/;
 const PADDING = /^={1,2}$/;
 
 /**
- * Decodes Base64 text that arrives in pieces straight into a new stored file, checking it as
+ * Decodes Base64 text that arrives in pieces straight into the file storage, checking it as
  * the whole text would be checked: only the Base64 alphabet, at most two `=` and only at the
  * end, a length that is a multiple of 4, and at most `maxBytes` decoded (past that nothing more
  * is written). With `whitespace`, white space anywhere is dropped first, as `/\s+/g` would.
+ * Refused text leaves nothing stored: its stream is broken off, and the storage drops it.
  */
 export class Base64File {
   private pending = '';
@@ -32,18 +33,15 @@ export class Base64File {
   private seen = false;
   private invalid = false;
   private tooLarge = false;
-  private file: WriteStream | undefined;
+  private out: PassThrough | undefined;
+  private stored: Promise<string> | undefined;
   private headParts: Buffer[] = [];
   private headLength = 0;
-  private failure: Error | undefined;
-  readonly storageName: string;
 
   constructor(
-    private readonly blobs: BlobStore,
+    private readonly storage: FileStorage,
     private readonly options: { maxBytes: number; whitespace: boolean },
-  ) {
-    this.storageName = blobs.newName();
-  }
+  ) {}
 
   /** Takes the next piece of text; false when the file asks to wait for 'drain' (see `drained`). */
   push(text: string): boolean {
@@ -81,9 +79,19 @@ export class Base64File {
     return this.write(Buffer.from(ready, 'base64'));
   }
 
-  /** Resolves once the file can take more. */
+  /** Resolves once the storage can take more (or has given up). */
   drained(): Promise<void> {
-    return new Promise((ok) => (this.file ? this.file.once('drain', ok) : ok()));
+    const out = this.out;
+    if (!out || out.destroyed) return Promise.resolve();
+    return new Promise((ok) => {
+      const done = () => {
+        out.off('drain', done);
+        out.off('close', done);
+        ok();
+      };
+      out.on('drain', done);
+      out.on('close', done);
+    });
   }
 
   private write(bytes: Buffer): boolean {
@@ -92,41 +100,41 @@ export class Base64File {
       this.headParts.push(Buffer.from(bytes.subarray(0, HEAD_BYTES - this.headLength)));
       this.headLength += Math.min(bytes.length, HEAD_BYTES - this.headLength);
     }
-    if (!this.file) {
-      this.file = createWriteStream(this.blobs.pathOf(this.storageName), { flags: 'wx', mode: 0o600 });
-      this.file.on('error', (err) => (this.failure ??= err));
+    if (!this.out) {
+      this.out = new PassThrough();
+      // A failed storage is reported by `stored`; the stream's own error says the same.
+      this.out.on('error', () => undefined);
+      this.stored = this.storage.put(this.out);
+      this.stored.catch(() => undefined);
     }
-    return this.file.write(bytes);
+    if (this.out.destroyed) return true;
+    return this.out.write(bytes);
   }
 
-  /** The end of the text: the last bytes written and the file closed, or removed when it is refused. */
+  /** The end of the text: the file stored, or nothing stored when the text is refused. */
   async end(): Promise<ReceivedFile> {
     let problem: UploadProblem | undefined;
     if (!this.seen) problem = 'empty';
     else if (this.invalid || (this.chars + this.padding) % 4 !== 0) problem = 'invalid';
     else if (this.tooLarge) problem = 'tooLarge';
-    if (!problem) this.write(Buffer.from(this.pending + '='.repeat(this.padding), 'base64'));
+    const head = () => Buffer.concat(this.headParts);
+    if (problem) {
+      await this.discard();
+      return { problem, storageName: '', size: 0, head: head() };
+    }
+    this.write(Buffer.from(this.pending + '='.repeat(this.padding), 'base64'));
     this.pending = '';
-    await this.close();
-    if (this.failure) throw this.failure;
-    if (problem) await this.discard();
-    const size = problem ? 0 : Math.floor((this.chars * 3) / 4);
-    return { problem, storageName: this.storageName, size, head: Buffer.concat(this.headParts) };
+    this.out!.end();
+    const storageName = await this.stored!;
+    return { problem, storageName, size: Math.floor((this.chars * 3) / 4), head: head() };
   }
 
-  private close(): Promise<void> {
-    const file = this.file;
-    if (!file || file.closed) return Promise.resolve();
-    return new Promise((ok) => {
-      file.once('close', () => ok());
-      file.end();
-    });
-  }
-
-  /** Removes whatever was written: a refused, superseded or abandoned upload. */
+  /** Drops whatever was stored or is being stored: a refused, superseded or abandoned upload. */
   async discard(): Promise<void> {
     this.invalid = true;
-    await this.close();
-    if (this.file) await this.blobs.remove(this.storageName);
+    this.pending = '';
+    if (this.out && !this.out.writableEnded) this.out.destroy(new Error('upload refused'));
+    const name = await this.stored?.catch(() => undefined);
+    if (name) await this.storage.delete(name).catch(() => undefined);
   }
 }

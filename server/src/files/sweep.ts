@@ -1,8 +1,6 @@
-import { readdir, stat, unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { STORAGE_NAME } from './blobs.js';
+import type { FileStorage } from './storage.js';
 
 /** A column that names stored files. A domain that stores files adds its own here. */
 export interface FileReference {
@@ -16,7 +14,10 @@ export const FILE_REFERENCES: FileReference[] = [
   { table: 'delivery_proofs', column: 'storage_name' },
 ];
 
-/** Files younger than this may belong to an upload still being recorded. */
+/**
+ * Files younger than this may belong to an upload still being recorded, here or, with a shared
+ * object store, on another instance.
+ */
 export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
 
 const BATCH = 500;
@@ -27,18 +28,14 @@ const BATCH = 500;
  */
 export async function sweepOrphans(
   db: Kysely<DB>,
-  filesDir: string,
+  storage: FileStorage,
   options: { minAgeMs?: number; references?: FileReference[]; now?: number } = {},
 ): Promise<string[]> {
   const minAgeMs = options.minAgeMs ?? ORPHAN_MIN_AGE_MS;
   const references = options.references ?? FILE_REFERENCES;
   const cutoff = (options.now ?? Date.now()) - minAgeMs;
-  const names = (await readdir(filesDir).catch(() => [] as string[])).filter((n) => STORAGE_NAME.test(n));
   const old: string[] = [];
-  for (const name of names) {
-    const info = await stat(join(filesDir, name)).catch(() => undefined);
-    if (info?.isFile() && info.mtimeMs <= cutoff) old.push(name);
-  }
+  for await (const file of storage.list()) if (file.modifiedAt.getTime() <= cutoff) old.push(file.name);
   const removed: string[] = [];
   for (let i = 0; i < old.length; i += BATCH) {
     const batch = old.slice(i, i + BATCH);
@@ -53,7 +50,7 @@ export async function sweepOrphans(
     }
     for (const name of batch) {
       if (named.has(name)) continue;
-      await unlink(join(filesDir, name)).catch(() => undefined);
+      await storage.delete(name).catch(() => undefined);
       removed.push(name);
     }
   }

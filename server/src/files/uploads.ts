@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
-import { badRequest, type HttpError } from '../http/errors.js';
+import { badRequest, type HttpError, notFound } from '../http/errors.js';
 import type { ReceivedFile } from './base64File.js';
-import { type BlobStore, contentDisposition } from './blobs.js';
+import { contentDisposition } from './blobs.js';
+import type { FileStorage } from './storage.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
 // Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
@@ -10,7 +11,8 @@ export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
 
 /**
  * Options of an upload route: its access, a place in the upload gate before the body is read,
- * the large body limit, and a body over it refused as a file over it.
+ * the large body limit, a body over it refused as a file over it, and whether the Base64 may
+ * hold white space.
  */
 export function uploadRoute(
   tooLarge: () => HttpError,
@@ -44,7 +46,10 @@ export function receivedUpload(
   return file;
 }
 
-/** Records the request's stored upload; the file stays only when the record is made. */
+/**
+ * Records the request's stored upload; the file stays only when the record is made (else it
+ * goes once the answer is sent, and a file left behind by a crash goes with the next sweep).
+ */
 export async function keepUpload<T>(request: FastifyRequest, record: (storageName: string) => Promise<T>): Promise<T> {
   const file = request.upload;
   if (!file || file.problem) throw new Error('no stored upload on this request');
@@ -53,14 +58,25 @@ export async function keepUpload<T>(request: FastifyRequest, record: (storageNam
   return result;
 }
 
-/** Streams a stored file with its media type and a sanitised download name; undefined when the bytes are gone. */
-export function sendStored(
+export interface DownloadableFile {
+  storage_name: string;
+  mime: string;
+  size: number;
+  filename: string;
+}
+
+/**
+ * Streams a stored file with its media type and a sanitised download name; a file the reader
+ * may not see (undefined), or whose bytes are gone, is 404 with the route's message.
+ */
+export async function sendStored(
   reply: FastifyReply,
-  blobs: BlobStore,
-  file: { storage_name: string; mime: string; size: number; filename: string },
-): FastifyReply | undefined {
-  const stream = blobs.open(file.storage_name);
-  if (!stream) return undefined;
+  storage: FileStorage,
+  file: DownloadableFile | undefined,
+  notFoundMessage: string,
+): Promise<FastifyReply> {
+  const stream = file && (await storage.get(file.storage_name));
+  if (!file || !stream) throw notFound(notFoundMessage);
   return reply
     .type(file.mime)
     .header('Content-Length', Number(file.size))

@@ -2,10 +2,10 @@ import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import secureJson from 'secure-json-parse';
 import { Base64File, type ReceivedFile } from '../files/base64File.js';
-import type { BlobStore } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { HttpError } from './errors.js';
 import { envelopeFor } from './status.js';
-import { UploadBodyReader } from './uploadBody.js';
+import { PayloadError, UploadBodyReader } from './uploadBody.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -81,14 +81,14 @@ export function parseJsonBody(text: string): unknown {
 }
 
 export interface UploadBodies {
-  blobs: BlobStore;
+  storage: FileStorage;
   /** Decoded bytes allowed per file. */
   maxBytes: number;
 }
 
 /**
  * An upload route's body, read as it arrives: the file's Base64 is decoded straight into the
- * blob store, so neither the text nor the bytes are ever held whole; the rest is parsed as any
+ * file storage, so neither the text nor the bytes are ever held whole; the rest is parsed as any
  * body is. A refused body leaves no file.
  */
 function readUploadBody(request: FastifyRequest, payload: Readable, limit: number, uploads: UploadBodies) {
@@ -97,12 +97,13 @@ function readUploadBody(request: FastifyRequest, payload: Readable, limit: numbe
   const whitespace = request.routeOptions.config.uploadWhitespace === true;
   const reader = new UploadBodyReader(
     UPLOAD_FIELD,
-    () => new Base64File(uploads.blobs, { maxBytes: uploads.maxBytes, whitespace }),
+    () => new Base64File(uploads.storage, { maxBytes: uploads.maxBytes, whitespace }),
   );
   return reader
     .read(payload, limit, () => refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'))
     .catch((err: unknown) => {
-      throw err instanceof HttpError ? err : refusal(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH');
+      // A body cut short is the client's fault; a storage that fails is the server's.
+      throw err instanceof PayloadError ? refusal(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') : err;
     })
     .then(async ({ text, file, malformed }) => {
       try {
@@ -148,7 +149,8 @@ export function installJsonBody(app: FastifyInstance, defaultLimit: number, uplo
     const file = request.upload;
     if (!file || file.kept || file.problem) return;
     request.upload = null;
-    await uploads.blobs.remove(file.storageName);
+    // A file left behind (the storage unreachable just now) goes with the next sweep.
+    await uploads.storage.delete(file.storageName).catch(() => undefined);
   };
   app.addHook('onResponse', drop);
   app.addHook('onRequestAbort', drop);

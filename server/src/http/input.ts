@@ -30,7 +30,7 @@ export function parsePeriod(query: unknown): Period {
   const start = typeof q.start === 'string' ? q.start.trim() : '';
   const end = typeof q.end === 'string' ? q.end.trim() : '';
   if (!isRealDate(start) || !isRealDate(end)) {
-    throw badRequest('Período inválido: informe start e end como datas reais no formato AAAA-MM-DD.');
+    throw badRequest('Período inválido: informe datas de início e fim válidas, no formato AAAA-MM-DD.');
   }
   if (start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
   return { start, end };

@@ -9,6 +9,9 @@ const STRING_STOP = /["\\]/g;
 const STREAM_STOP = /["\\\u0000-\u001f]/g;
 const WHITESPACE = /[ \t\n\r]/;
 
+/** The body stream itself failed (the client went away, or sent less than it declared). */
+export class PayloadError extends Error {}
+
 export interface UploadBody {
   /** The JSON text with the field's string value left empty (or holding one NUL, see below). */
   text: string;
@@ -56,10 +59,18 @@ export class UploadBodyReader {
   async read(payload: Readable, limit: number, tooLarge: () => Error): Promise<UploadBody> {
     let total = 0;
     try {
-      for await (const chunk of payload) {
-        total += (chunk as Buffer).length;
+      const chunks = payload[Symbol.asyncIterator]();
+      for (;;) {
+        let next: IteratorResult<Buffer>;
+        try {
+          next = await chunks.next();
+        } catch (err) {
+          throw new PayloadError((err as Error).message);
+        }
+        if (next.done) break;
+        total += next.value.length;
         if (total > limit) throw tooLarge();
-        const full = this.feed(this.decoder.write(chunk as Buffer));
+        const full = this.feed(this.decoder.write(next.value));
         if (full) await full;
       }
       this.feed(this.decoder.end());

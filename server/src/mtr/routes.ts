@@ -4,7 +4,8 @@ import { unitOf, userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { BlobStore, cleanFileName } from '../files/blobs.js';
+import { cleanFileName } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
 import { parseId, pathId } from '../http/ids.js';
@@ -18,8 +19,8 @@ const DOC_NOT_FOUND = 'Documento MTR não encontrado.';
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 
 /** Registered under /api/mtr. */
-export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
-  const blobs = new BlobStore(opts.config.dataDir);
+export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config; storage: FileStorage }) {
+  const { storage } = opts;
   const docs = mtrRepository(opts.db);
   const collections = collectionsRepository(opts.db, opts.config.tz);
 
@@ -60,10 +61,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
       const docId = pathId(request.params.docId, DOC_NOT_FOUND);
       const user = userOf(request);
       const reader = user.role === 'DRIVER' ? { driverId: user.id } : { unitId: unitOf(request) };
-      const doc = await docs.readable(docId, reader);
-      const sent = doc && sendStored(reply, blobs, doc);
-      if (!sent) throw notFound(DOC_NOT_FOUND);
-      return sent;
+      return sendStored(reply, storage, await docs.readable(docId, reader), DOC_NOT_FOUND);
     },
   );
 }

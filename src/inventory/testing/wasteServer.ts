@@ -1,10 +1,21 @@
-import type { SeenRequest } from '../../backend/testing/fakeFetch';
+import { json, type Handler, type SeenRequest } from '../../backend/testing/fakeFetch';
 
 // A fake waste server for screen tests: answers by path, and can hold an answer back until the
 // test releases it, so overlapping loads can be finished in any order.
 export type Reply = Response | (() => Response | Promise<Response>);
 
 export type Deferred = { request: SeenRequest; release: (reply: Response) => void };
+
+export const WASTE_RANGE = '/api/waste/range';
+export const WASTE_SUMMARY = '/api/waste/summary/range';
+
+/** Answers each path with its body as JSON (a Response as it is), and {} for any other path. */
+export function byPath(bodies: Record<string, unknown>): Handler {
+  return (request: SeenRequest) => {
+    const body = bodies[pathOf(request)];
+    return body instanceof Response ? body : json(body ?? {});
+  };
+}
 
 export function pathOf(request: SeenRequest): string {
   return new URL(request.url).pathname;
