@@ -1,7 +1,6 @@
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { Config } from '../config.js';
 import type { DB } from './schema.js';
 import { withStatementCache } from './statements.js';
@@ -20,7 +19,9 @@ export function sqlitePath(dataDir: string): string {
 
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Database {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    const connectionString = config.databaseUrl;
+    // pg is loaded only by a server that uses it (Kysely asks for the pool on first use).
+    const pool = async () => new (await import('pg')).default.Pool({ connectionString, max: 10 });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -4,15 +4,7 @@ import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  HeadBucketCommand,
-  HeadObjectCommand,
-  paginateListObjectsV2,
-  S3Client,
-} from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
+import type { S3Client } from '@aws-sdk/client-s3';
 import { ConfigError, type Config, type S3Settings } from '../config.js';
 
 // Stored files get a server-made name; nothing a client sends ever reaches a path or a key.
@@ -125,35 +117,49 @@ export class DirectoryStorage implements FileStorage {
 
 const statusOf = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 
+// The AWS SDK costs tens of MiB once loaded: only a server with a bucket set loads it.
+const loadSdk = async () => {
+  const [s3, lib] = await Promise.all([import('@aws-sdk/client-s3'), import('@aws-sdk/lib-storage')]);
+  return { ...s3, Upload: lib.Upload };
+};
+type Sdk = Awaited<ReturnType<typeof loadSdk>>;
+
 /** An S3-compatible bucket; credentials come from the standard AWS variables (or their other sources). */
 export class S3Storage implements FileStorage {
   readonly description: string;
-  private readonly client: S3Client;
+  private readonly ready: Promise<{ sdk: Sdk; client: S3Client }>;
   private readonly bucket: string;
 
   constructor(settings: S3Settings) {
     this.bucket = settings.bucket;
     this.description = `bucket ${settings.bucket}${settings.endpoint ? ` em ${settings.endpoint}` : ''}`;
-    this.client = new S3Client({
-      region: settings.region,
-      endpoint: settings.endpoint,
-      forcePathStyle: settings.pathStyle,
-      // Many S3-compatible stores refuse the newer default checksums; S3 itself needs none here.
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
+    this.ready = loadSdk().then((sdk) => ({
+      sdk,
+      client: new sdk.S3Client({
+        region: settings.region,
+        endpoint: settings.endpoint,
+        forcePathStyle: settings.pathStyle,
+        // Many S3-compatible stores refuse the newer default checksums; S3 itself needs none here.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+      }),
+    }));
+    // A failure surfaces on first use (check() at start); not as an unhandled rejection.
+    this.ready.catch(() => undefined);
   }
 
   async put(body: Buffer | Readable): Promise<string> {
+    const { sdk, client } = await this.ready;
     const name = newName();
     // Streams of unknown length go up in parts; a small body in one request.
-    await new Upload({ client: this.client, params: { Bucket: this.bucket, Key: name, Body: body } }).done();
+    await new sdk.Upload({ client, params: { Bucket: this.bucket, Key: name, Body: body } }).done();
     return name;
   }
 
   async get(name: string): Promise<Readable | undefined> {
+    const { sdk, client } = await this.ready;
     try {
-      const out = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
+      const out = await client.send(new sdk.GetObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
       return out.Body as Readable;
     } catch (err) {
       if (statusOf(err) === 404) return undefined;
@@ -162,12 +168,14 @@ export class S3Storage implements FileStorage {
   }
 
   async delete(name: string): Promise<void> {
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
+    const { sdk, client } = await this.ready;
+    await client.send(new sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
   }
 
   async exists(name: string): Promise<boolean> {
+    const { sdk, client } = await this.ready;
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
+      await client.send(new sdk.HeadObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
       return true;
     } catch (err) {
       if (statusOf(err) === 404) return false;
@@ -176,7 +184,8 @@ export class S3Storage implements FileStorage {
   }
 
   async *list(): AsyncIterable<StoredFile> {
-    for await (const page of paginateListObjectsV2({ client: this.client }, { Bucket: this.bucket })) {
+    const { sdk, client } = await this.ready;
+    for await (const page of sdk.paginateListObjectsV2({ client }, { Bucket: this.bucket })) {
       for (const item of page.Contents ?? []) {
         if (item.Key && STORAGE_NAME.test(item.Key)) {
           yield { name: item.Key, modifiedAt: item.LastModified ?? new Date(0) };
@@ -186,8 +195,9 @@ export class S3Storage implements FileStorage {
   }
 
   async check(): Promise<void> {
+    const { sdk, client } = await this.ready;
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+      await client.send(new sdk.HeadBucketCommand({ Bucket: this.bucket }));
     } catch (err) {
       const status = statusOf(err);
       throw new ConfigError(
@@ -197,7 +207,7 @@ export class S3Storage implements FileStorage {
   }
 
   close(): void {
-    this.client.destroy();
+    void this.ready.then(({ client }) => client.destroy());
   }
 }
 
