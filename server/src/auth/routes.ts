@@ -47,15 +47,21 @@ export async function authRoutes(
     config.databaseUrl ? new DbFailureStore(db) : new MemoryFailureStore(),
   );
   // Unknown e-mails are checked against this hash, so both failures take about the same time.
-  const dummyHash = hashPassword('korval-dummy-password', config.argon2);
+  // Made on the first login (known e-mail or not, so that one tells nothing either).
+  let dummy: Promise<string> | undefined;
+  const dummyHash = () =>
+    (dummy ??= hashPassword('korval-dummy-password', config.argon2).catch((err) => {
+      dummy = undefined;
+      throw err;
+    }));
 
   app.post('/login', { config: { public: true } }, async (request) => {
     const body = parseInput(LoginBody, request.body);
     const email = normalizeEmail(body.email);
     // request.ip is the peer, or the client named by a proxy that KORVAL_TRUST_PROXY trusts.
     const outcome = await limiter.attempt(email, request.ip, async () => {
-      const user = await findUserByEmail(db, email);
-      const ok = await verifyPassword(user?.password_hash ?? (await dummyHash), body.password);
+      const [user, fallback] = await Promise.all([findUserByEmail(db, email), dummyHash()]);
+      const ok = await verifyPassword(user?.password_hash ?? fallback, body.password);
       return user && ok && Number(user.active) === 1 ? user : undefined;
     });
     if (!outcome.ok) {
