@@ -1,4 +1,4 @@
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './handler.js';
 
@@ -18,8 +18,8 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Head
   const self = "'self'";
   // blob: and data: are how the web build reads a picked file before sending it.
   const connect = [self, 'blob:', 'data:', ...(options.apiOrigin ? [options.apiOrigin] : [])];
-  await app.register(helmet, {
-    global: true,
+  // Built once: the Fastify plugin builds Helmet again on every request, directives and all.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -41,6 +41,9 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Head
     hsts: options.tls ? { maxAge: 31_536_000, includeSubDomains: true } : false,
     // The export loads nothing cross-origin, but COEP would also block what a later build embeds.
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
   });
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
