@@ -8,7 +8,7 @@ export type ActionContext = {
   setProgress: (fraction: number) => void;
 };
 
-export type ActionSpec<T> = {
+export type ActionPlan<T> = {
   /** The busy key: the button whose key matches waits while this action runs. */
   key: string;
   /** The action's one request. */
@@ -32,7 +32,7 @@ export type ActionState = {
    * Busy key on, one request, the success state, the reload, then the success alert; or the
    * failure alert. The key is cleared at the end whatever happened. Never rejects.
    */
-  perform: <T>(spec: ActionSpec<T>) => Promise<void>;
+  perform: <T>(plan: ActionPlan<T>) => Promise<void>;
   /** Lower level: holds `key` busy while `task` runs (for flows that alert by themselves). */
   runBusy: <T>(key: string, task: (context: ActionContext) => Promise<T>) => Promise<T>;
 };
@@ -68,7 +68,7 @@ export function useAction(): ActionState {
   }, []);
 
   const perform = useCallback(
-    <T>({ key, request, onSuccess, reload, success, failure }: ActionSpec<T>) =>
+    <T>({ key, request, onSuccess, reload, success, failure }: ActionPlan<T>) =>
       runBusy(key, async (context) => {
         try {
           const result = await request(context);
