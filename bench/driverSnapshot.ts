@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { createUnit, createUser } from '../server/src/accounts/repository.js';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { planRoute } from '../server/src/driver/planning.js';
 import { openMigrated } from '../server/src/db/migrate.js';
 import { dateInZone } from '../server/src/lib/time.js';
+import { DRIVER_EMAIL, HOTEL_EMAIL, loginAs, seedBenchAccounts } from './lib/seed.js';
 
 const STOPS = 30;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -24,15 +24,6 @@ async function post(url: string, token: string, body: unknown) {
   });
   if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
   return res.json();
-}
-
-async function login(base: string, email: string) {
-  const res = await fetch(`${base}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'senha-do-bench-1' }),
-  });
-  return ((await res.json()) as { token: string }).token;
 }
 
 /** Sends `total` GETs, `CONCURRENCY` at a time; returns requests per second and the median latency. */
@@ -73,22 +64,9 @@ async function main() {
     const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const bareBase = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-    const unit = await createUnit(database.db, {
-      name: 'Hotel do Bench',
-      address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
-      contactName: 'Contato',
-      contactPhone: '(21) 3333-0000',
-      contactEmail: 'contato@bench.example',
-    });
-    const password = 'senha-do-bench-1';
-    await createUser(
-      database.db,
-      { email: 'u@bench.example', role: 'HOTEL', name: 'U', unitId: unit.id, password },
-      config.argon2,
-    );
-    await createUser(database.db, { email: 'm@bench.example', role: 'DRIVER', name: 'M', password }, config.argon2);
-    const hotel = await login(base, 'u@bench.example');
-    const driver = await login(base, 'm@bench.example');
+    await seedBenchAccounts(database.db, config.argon2);
+    const hotel = await loginAs(base, HOTEL_EMAIL);
+    const driver = await loginAs(base, DRIVER_EMAIL);
     const today = dateInZone(new Date(), config.tz);
     const pdf = Buffer.from('%PDF-1.4\nbench\n%%EOF\n').toString('base64');
     const orders: string[] = [];
@@ -103,7 +81,7 @@ async function main() {
       if (i % 3 === 0) await post(`${base}/api/mtr/upload`, hotel, { orderId: order.id, dataBase64: pdf });
       orders.push(String(order.id));
     }
-    await planRoute(database.db, { driverEmail: 'm@bench.example', date: today, start: '07:00', orderIds: orders });
+    await planRoute(database.db, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orderIds: orders });
 
     const snapshotUrl = `${base}/api/driver/route/today`;
     const auth = { authorization: `Bearer ${driver}` };

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { createUnit, createUser } from '../../server/src/accounts/repository.js';
 import { collectionsRepository } from '../../server/src/collections/repository.js';
 import { NewRequestBody } from '../../server/src/collections/rules.js';
-import { loadConfig } from '../../server/src/config.js';
+import { loadConfig, type Config } from '../../server/src/config.js';
+import type { Database } from '../../server/src/db/index.js';
 import { openMigrated } from '../../server/src/db/migrate.js';
 import { planRoute } from '../../server/src/driver/planning.js';
 import { dateInZone } from '../../server/src/lib/time.js';
@@ -34,23 +35,7 @@ export async function seedBenchData(): Promise<Seeded> {
   const config = loadConfig(env);
   const database = await openMigrated(config);
   try {
-    const unit = await createUnit(database.db, {
-      name: 'Hotel do Bench',
-      address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
-      contactName: 'Contato',
-      contactPhone: '(21) 3333-0000',
-      contactEmail: 'contato@bench.example',
-    });
-    await createUser(
-      database.db,
-      { email: HOTEL_EMAIL, role: 'HOTEL', name: 'U', unitId: unit.id, password: PASSWORD },
-      config.argon2,
-    );
-    await createUser(
-      database.db,
-      { email: DRIVER_EMAIL, role: 'DRIVER', name: 'M', password: PASSWORD },
-      config.argon2,
-    );
+    const unit = await seedBenchAccounts(database.db, config.argon2);
     const today = dateInZone(new Date(), config.tz);
     const repo = collectionsRepository(database.db, config.tz);
     const orders: string[] = [];
@@ -66,6 +51,20 @@ export async function seedBenchData(): Promise<Seeded> {
   } finally {
     await database.close();
   }
+}
+
+/** The bench's unit, its HOTEL user and a driver, all with `PASSWORD`. Returns the unit. */
+export async function seedBenchAccounts(db: Database['db'], argon2: Config['argon2']) {
+  const unit = await createUnit(db, {
+    name: 'Hotel do Bench',
+    address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
+    contactName: 'Contato',
+    contactPhone: '(21) 3333-0000',
+    contactEmail: 'contato@bench.example',
+  });
+  await createUser(db, { email: HOTEL_EMAIL, role: 'HOTEL', name: 'U', unitId: unit.id, password: PASSWORD }, argon2);
+  await createUser(db, { email: DRIVER_EMAIL, role: 'DRIVER', name: 'M', password: PASSWORD }, argon2);
+  return unit;
 }
 
 export async function loginAs(base: string, email: string): Promise<string> {
