@@ -1,10 +1,11 @@
 import Ionicons from '../ui/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorText, failureForLog } from '../backend/errorText';
 import { showAlert } from '../platform/alert';
+import { useAction } from '../lib/useAction';
 import { logError } from '../platform/log';
 import { BackLink, Button, Card, colors, FieldLabel, Page, radius, ScreenTitle, spacing, TextField } from '../ui';
 import { createWasteEntry } from './api';
@@ -33,17 +34,18 @@ function ReadOnlyBox({
   );
 }
 
+const SAVE_KEY = 'save-entry';
+
 export default function HotelInventarioNovo() {
   const router = useRouter();
   const [category, setCategory] = useState(DEFAULT_CATEGORY_LABEL);
   const [sector, setSector] = useState('');
   const [weight, setWeight] = useState('');
   const [notes, setNotes] = useState('');
-  const [saving, setSaving] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
-  // A second tap lands before the re-render that disables the button: the ref stops it.
-  const inFlight = useRef(false);
+  const action = useAction();
+  const saving = action.isBusy(SAVE_KEY);
 
   const meta = lookupCategory(category);
 
@@ -60,27 +62,22 @@ export default function HotelInventarioNovo() {
     setSearch('');
   };
 
-  const salvar = async () => {
-    if (inFlight.current) return;
-    const check = checkEntry({ category, sector, weight });
-    if (!check.ok) {
-      showAlert('Erro', check.message);
-      return;
-    }
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      await createWasteEntry(buildEntryBody({ category, sector, notes }, check.weightKg));
-      showAlert('Sucesso', 'Lançamento registrado com sucesso.');
-      goBack();
-    } catch (error) {
-      logError('ERRO SALVAR INVENTARIO:', failureForLog(error));
-      showAlert('Erro', errorText(error, 'Falha ao salvar lançamento.'));
-    } finally {
-      inFlight.current = false;
-      setSaving(false);
-    }
-  };
+  const salvar = () =>
+    action.runBusy(SAVE_KEY, async () => {
+      const check = checkEntry({ category, sector, weight });
+      if (!check.ok) {
+        showAlert('Erro', check.message);
+        return;
+      }
+      try {
+        await createWasteEntry(buildEntryBody({ category, sector, notes }, check.weightKg));
+        showAlert('Sucesso', 'Lançamento registrado com sucesso.');
+        goBack();
+      } catch (error) {
+        logError('ERRO SALVAR INVENTARIO:', failureForLog(error));
+        showAlert('Erro', errorText(error, 'Falha ao salvar lançamento.'));
+      }
+    });
 
   return (
     <Page testID="inventario-novo-scroll">

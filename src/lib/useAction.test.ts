@@ -36,6 +36,21 @@ describe('useAction', () => {
     expect(result.current.isBusy('generate-1')).toBe(false);
   });
 
+  it('sends once when the same key is started twice before a re-render (a double tap)', async () => {
+    const { result } = renderHook(() => useAction());
+    const a = gate();
+    const request = jest.fn(() => a.promise);
+    act(() => {
+      void result.current.perform({ key: 'generate-1', request, failure: FAILURE });
+      void result.current.perform({ key: 'generate-1', request, failure: FAILURE });
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => a.open());
+    expect(result.current.isBusy('generate-1')).toBe(false);
+    await act(() => result.current.perform({ key: 'generate-1', request: async () => undefined, failure: FAILURE }));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
   it('on success: state change, then reload, then the alert, with the key busy until the end', async () => {
     const { result } = renderHook(() => useAction());
     const order: string[] = [];

@@ -30,11 +30,15 @@ export type ActionState = {
   progressOf: (key: string) => number | null;
   /**
    * Busy key on, one request, the success state, the reload, then the success alert; or the
-   * failure alert. The key is cleared at the end whatever happened. Never rejects.
+   * failure alert. The key is cleared at the end whatever happened. Never rejects; does nothing
+   * while an action with the same key is in flight.
    */
   perform: <T>(plan: ActionPlan<T>) => Promise<void>;
-  /** Lower level: holds `key` busy while `task` runs (for flows that alert by themselves). */
-  runBusy: <T>(key: string, task: (context: ActionContext) => Promise<T>) => Promise<T>;
+  /**
+   * Lower level: holds `key` busy while `task` runs (for flows that alert by themselves). While
+   * the key is held a second run is refused (resolves undefined), so a double tap sends once.
+   */
+  runBusy: <T>(key: string, task: (context: ActionContext) => Promise<T>) => Promise<T | undefined>;
 };
 
 /**
@@ -43,27 +47,24 @@ export type ActionState = {
  */
 export function useAction(): ActionState {
   const [busy, setBusy] = useState<ReadonlyMap<string, number | null>>(new Map());
-  // How many runs hold each key, so the end of one run does not free a key another still holds.
-  const holders = useRef(new Map<string, number>());
+  // Held synchronously: a second tap can land before the re-render that disables its button.
+  const held = useRef(new Set<string>());
 
   const runBusy = useCallback(async <T>(key: string, task: (context: ActionContext) => Promise<T>) => {
-    holders.current.set(key, (holders.current.get(key) ?? 0) + 1);
-    setBusy((prev) => new Map(prev).set(key, prev.get(key) ?? null));
+    if (held.current.has(key)) return undefined;
+    held.current.add(key);
+    setBusy((prev) => new Map(prev).set(key, null));
     const setProgress = (fraction: number) =>
       setBusy((prev) => (prev.has(key) ? new Map(prev).set(key, fraction) : prev));
     try {
       return await task({ setProgress });
     } finally {
-      const left = (holders.current.get(key) ?? 1) - 1;
-      if (left > 0) holders.current.set(key, left);
-      else {
-        holders.current.delete(key);
-        setBusy((prev) => {
-          const next = new Map(prev);
-          next.delete(key);
-          return next;
-        });
-      }
+      held.current.delete(key);
+      setBusy((prev) => {
+        const next = new Map(prev);
+        next.delete(key);
+        return next;
+      });
     }
   }, []);
 
