@@ -1,6 +1,6 @@
 // Requests per second and p99 latency of the API against a bare Fastify hello, each server on
 // the same pinned core, one at a time, rounds interleaved; the API logs at its default level.
-// Also the idle memory of both servers.
+// Also both servers' memory just after start and once idle.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +25,7 @@ import { DRIVER_EMAIL, HOTEL_EMAIL, ITEMS, loginAs, PASSWORD, seedBenchData } fr
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
+const IDLE_SECONDS = Number(process.env.BENCH_IDLE_SECONDS ?? 15);
 
 interface Target {
   name: string;
@@ -63,6 +64,9 @@ async function main() {
     api = await startPinned(SERVER_ENTRY, { ...seeded.env, KORVAL_LOG_LEVEL: 'info' }, await freePort(), core, '/api');
     bare = await startPinned([join('bench', 'lib', 'bareFastify.mjs')], {}, await freePort(), core);
     await new Promise((r) => setTimeout(r, 1000));
+    const started = { api: memoryOf(pidOf(api)).rss, bare: memoryOf(pidOf(bare)).rss };
+    // V8 hands back what the start used once a process has been idle a few seconds.
+    await new Promise((r) => setTimeout(r, IDLE_SECONDS * 1000));
     const idle = { api: memoryOf(pidOf(api)).rss, bare: memoryOf(pidOf(bare)).rss };
 
     const hotel = await loginAs(api.url, HOTEL_EMAIL);
@@ -111,11 +115,17 @@ async function main() {
       rows,
     );
     printTable(
-      'Idle memory',
-      ['server', 'RSS MiB', 'vs bare'],
+      `Memory: 1 s after start, and idle ${IDLE_SECONDS} s later`,
+      ['server', 'RSS MiB at 1 s', 'vs bare', 'RSS MiB idle', 'vs bare'],
       [
-        ['bare Fastify', idle.bare / MiB, '1.00×'],
-        ['KORVAL (compiled, SQLite)', idle.api / MiB, ratio(idle.api, idle.bare)],
+        ['bare Fastify', started.bare / MiB, '1.00×', idle.bare / MiB, '1.00×'],
+        [
+          'KORVAL (compiled, SQLite)',
+          started.api / MiB,
+          ratio(started.api, started.bare),
+          idle.api / MiB,
+          ratio(idle.api, idle.bare),
+        ],
       ],
     );
   } finally {

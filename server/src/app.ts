@@ -48,30 +48,49 @@ export const REDACTED_PATHS = [
   '*.dataBase64',
 ];
 
-/** One log line per request, at its end, carrying what Fastify's two lines carry. */
+/**
+ * One log line per request, at its end, carrying what Fastify's two lines carry. The line has a
+ * fixed shape (method, URL, addresses, status, time) that holds none of the redacted paths, so
+ * it is written by a logger without redaction, which costs more than the rest of the line.
+ */
 class OneLinePerRequest extends LogController {
+  constructor(private readonly lines: pino.Logger) {
+    super();
+  }
+
   incomingRequest() {}
 
   requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    else this.lines.info(line, 'request completed');
   }
 }
+
+/** The request and reply as Fastify's own logger writes them. */
+const requestSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url,
+    version: request.headers['accept-version'],
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+};
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export const COMPRESS_THRESHOLD = 1024;
 
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const { db } = options.database;
+  // Written without blocking the request: lines written while one is in flight go out together.
+  const stream = options.logStream ?? pino.destination({ dest: 1, sync: false });
+  const requestLines = pino({ level: config.logLevel, serializers: requestSerializers }, stream);
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      // Written without blocking the request: lines written while one is in flight go out together.
-      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
-    },
-    logController: new OneLinePerRequest(),
+    logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, stream },
+    logController: new OneLinePerRequest(requestLines),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // While stopping, a request on an open keep-alive connection is still served (and its
@@ -88,9 +107,9 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   // A stopping server closes each connection after its answer: a keep-alive connection from a
   // proxy would otherwise hold the close open until it idles out.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (app.lifecycle.draining) reply.header('Connection', 'close');
-    return payload;
+    done(null, payload);
   });
   const storage = options.storage ?? openStorage(config);
   if (!options.storage) app.addHook('onClose', async () => storage.close());
@@ -99,7 +118,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installRouteTable(app);
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
-  await installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
+  installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
   installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES });
   // It checks each route's declared access as the route is added.
   installAuthentication(app, db, secret);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { withStatementCache } from '../src/db/statements.js';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KeptAnswers, keepAnswersOf, withStatementCache } from '../src/db/statements.js';
 
 function open(cacheSize?: number) {
   const raw = new SqliteDatabase(':memory:');
@@ -48,4 +51,80 @@ test('rows read through the cache equal better-sqlite3 own rows, also after a sc
   assert.deepEqual(db.prepare('update t set w = ? where x = ?').run(['novo', 1]).changes, 1);
   assert.deepEqual([...db.prepare('select w from t where x = 1').iterate([])], [{ w: 'novo' }]);
   db.close();
+});
+
+test('kept answers last until a write here, a commit elsewhere or a schema change; never inside a transaction', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'korval-kept-'));
+  const file = join(dir, 'kept.sqlite');
+  const raw = new SqliteDatabase(file);
+  raw.pragma('journal_mode = WAL');
+  raw.exec("create table t (x integer, y text); insert into t values (1, 'a')");
+  const other = new SqliteDatabase(file);
+  const db = withStatementCache(raw);
+  const sql = 'select * from t where x >= ? order by x';
+  keepAnswersOf(sql);
+  const read = () => db.prepare(sql).all([1]);
+  let runs = 0;
+  raw.function('counted', () => ++runs);
+  const countedSql = 'select x, counted() as c from t where x = ?';
+  keepAnswersOf(countedSql);
+  try {
+    assert.deepEqual(read(), [{ x: 1, y: 'a' }]);
+    const first = read();
+    first[0].y = 'changed by a caller';
+    assert.deepEqual(read(), [{ x: 1, y: 'a' }], 'each caller gets its own row objects');
+
+    db.prepare('insert into t values (?, ?)').run([2, 'b']);
+    assert.deepEqual(read(), [
+      { x: 1, y: 'a' },
+      { x: 2, y: 'b' },
+    ]);
+    assert.deepEqual(db.prepare("update t set y = 'B' where x = 2 returning x").all([]), [{ x: 2 }]);
+    assert.equal(read()[1].y, 'B', 'a writing statement that returns rows');
+
+    other.prepare("update t set y = 'z' where x = 1").run();
+    assert.equal(read()[0].y, 'z', "another connection's commit");
+
+    db.prepare('begin').run([]);
+    db.prepare('insert into t values (?, ?)').run([3, 'c']);
+    assert.equal(read().length, 3, 'a transaction reads its own writes');
+    db.prepare('rollback').run([]);
+    assert.equal(read().length, 2, 'nothing read inside the rolled back transaction was kept');
+
+    db.prepare(countedSql).all([1]);
+    db.prepare(countedSql).all([1]);
+    assert.equal(runs, 1, 'the second read was answered from what was kept');
+    db.prepare(countedSql).all([2]);
+    assert.equal(runs, 2, 'other parameters are another answer');
+
+    db.prepare('alter table t add column w text').run([]);
+    assert.deepEqual(read()[0], { x: 1, y: 'z', w: null });
+  } finally {
+    db.close();
+    other.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('kept answers stay within their count and rows; blobs and large answers are not kept', () => {
+  const kept = new KeptAnswers(2, 100);
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => [i]);
+  kept.set('a', { rows: rows(1), version: 1, writes: 0 });
+  kept.set('b', { rows: rows(1), version: 1, writes: 0 });
+  assert.ok(kept.get('a', 1, 0)); // a is now the latest used
+  kept.set('c', { rows: rows(1), version: 1, writes: 0 });
+  assert.equal(kept.get('b', 1, 0), undefined, 'the least recently used went first');
+  assert.ok(kept.get('a', 1, 0) && kept.get('c', 1, 0));
+  assert.equal(kept.get('a', 2, 0), undefined, 'another version');
+  assert.equal(kept.get('a', 1, 0), undefined, 'a stale answer is dropped');
+
+  const wide = new KeptAnswers(100, 20);
+  for (const key of ['p', 'q', 'r']) wide.set(key, { rows: rows(2), version: 1, writes: 0 });
+  wide.set('big', { rows: rows(3), version: 1, writes: 0 });
+  assert.equal(wide.get('big', 1, 0), undefined, 'more than a tenth of the rows');
+  wide.set('blob', { rows: [[Buffer.from('x')]], version: 1, writes: 0 });
+  assert.equal(wide.get('blob', 1, 0), undefined);
+  for (let i = 0; i < 12; i++) wide.set(`k${i}`, { rows: rows(2), version: 1, writes: 0 });
+  assert.equal(wide.get('p', 1, 0), undefined, 'the oldest went once the rows passed the bound');
+  assert.ok(wide.get('k11', 1, 0));
 });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
+import { precompiled } from '../db/precompiled.js';
 import { badRequest } from '../http/errors.js';
 import { emailAddress, normalizeEmail, requiredText } from './rules.js';
 
@@ -80,8 +81,13 @@ export function findUserByEmail(db: Kysely<DB>, email: string): Promise<User | u
   return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 }
 
-export function findUserById(db: Kysely<DB>, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = precompiled((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id), {
+  keepAnswers: true,
+});
+
+/** Run on every authenticated request, so compiled once. */
+export async function findUserById(db: Kysely<DB>, id: number): Promise<User | undefined> {
+  return (await userById(db, id))[0];
 }
 
 export async function hasUsers(db: Kysely<DB>): Promise<boolean> {

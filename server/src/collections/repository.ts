@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Kysely } from 'kysely';
+import { precompiled } from '../db/precompiled.js';
 import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
 import type { Period } from '../http/input.js';
@@ -48,6 +49,18 @@ export function inPeriod(unitId: number, p: Period) {
     ]);
 }
 
+// The lists the app reloads most, compiled once.
+const requestsInPeriod = precompiled(
+  (db, unitId: number, start: string, end: string) =>
+    db.selectFrom('collection_requests').selectAll().where(inPeriod(unitId, { start, end })).orderBy('id', 'desc'),
+  { keepAnswers: true },
+);
+const ordersInPeriod = precompiled(
+  (db, unitId: number, start: string, end: string) =>
+    db.selectFrom('collection_orders').selectAll().where(inPeriod(unitId, { start, end })).orderBy('id', 'desc'),
+  { keepAnswers: true },
+);
+
 /** Queries of collection requests and orders; every one is scoped to a unit. */
 export function collectionsRepository(db: Kysely<DB>, tz: string) {
   return {
@@ -70,21 +83,11 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
     },
 
     requestsIn(unitId: number, period: Period): Promise<CollectionRequest[]> {
-      return db
-        .selectFrom('collection_requests')
-        .selectAll()
-        .where(inPeriod(unitId, period))
-        .orderBy('id', 'desc')
-        .execute();
+      return requestsInPeriod(db, unitId, period.start, period.end);
     },
 
     ordersIn(unitId: number, period: Period): Promise<CollectionOrder[]> {
-      return db
-        .selectFrom('collection_orders')
-        .selectAll()
-        .where(inPeriod(unitId, period))
-        .orderBy('id', 'desc')
-        .execute();
+      return ordersInPeriod(db, unitId, period.start, period.end);
     },
 
     async summary(unitId: number, period: Period) {

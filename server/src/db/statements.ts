@@ -2,17 +2,88 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 export const STATEMENT_CACHE_SIZE = 256;
+/** Answers kept for the reads marked to keep them, and the rows they may hold in all. */
+export const KEPT_ANSWERS = 512;
+export const KEPT_ROWS = 20_000;
 
 type Row = Record<string, unknown>;
+type Statement = SqliteStatement & { busy: boolean };
 
 const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
+
+/**
+ * SQL texts whose answers may be kept until the database changes. Only reads whose answer
+ * follows from their parameters and the data alone belong here (no time, no random).
+ */
+const keptReads = new Map<string, number>();
+
+export function keepAnswersOf(sql: string): void {
+  if (!keptReads.has(sql)) keptReads.set(sql, keptReads.size);
+}
+
+interface Kept {
+  rows: unknown[][];
+  /** What the database was when they were read: other connections' commits, then this one's writes. */
+  version: number;
+  writes: number;
+}
+
+/** The database's answers kept in use order, within both bounds; an answer may be dropped at any time. */
+class KeptAnswers {
+  private readonly answers = new Map<string, Kept>();
+  private rows = 0;
+
+  constructor(
+    private readonly maxAnswers: number,
+    private readonly maxRows: number,
+  ) {}
+
+  get(key: string, version: number, writes: number): unknown[][] | undefined {
+    const kept = this.answers.get(key);
+    if (!kept) return undefined;
+    this.remove(key, kept);
+    if (kept.version !== version || kept.writes !== writes) return undefined;
+    this.answers.set(key, kept);
+    this.rows += kept.rows.length;
+    return kept.rows;
+  }
+
+  set(key: string, kept: Kept): void {
+    // Blobs are Buffers a caller could change; a large answer would push out many small ones.
+    if (kept.rows.length > this.maxRows / 10 || kept.rows.some((r) => r.some((v) => v instanceof Uint8Array))) return;
+    const old = this.answers.get(key);
+    if (old) this.remove(key, old);
+    this.answers.set(key, kept);
+    this.rows += kept.rows.length;
+    for (const [oldest, answer] of this.answers) {
+      if (this.answers.size <= this.maxAnswers && this.rows <= this.maxRows) break;
+      this.remove(oldest, answer);
+    }
+  }
+
+  clear(): void {
+    this.answers.clear();
+    this.rows = 0;
+  }
+
+  private remove(key: string, kept: Kept) {
+    this.answers.delete(key);
+    this.rows -= kept.rows.length;
+  }
+}
+
+/** Tells a statement that ran whether it may have written, and gives kept reads their answers. */
+interface Tracker {
+  wrote(): void;
+  read(read: number, parameters: readonly unknown[], run: () => unknown[][]): unknown[][];
+}
 
 /**
  * A statement that reads rows fetches them as arrays and builds the objects here: better-sqlite3
  * builds each row object in native code, property by property, which costs more than the query.
  * A name given twice keeps the last value, as better-sqlite3's own objects do.
  */
-function readerOf(statement: BetterSqlite3.Statement): SqliteStatement {
+function readerOf(statement: BetterSqlite3.Statement, sql: string, tracker: Tracker): Statement {
   statement.raw(true);
   const names = statement.columns().map((c) => c.name);
   const toObject = (values: unknown[]) => {
@@ -20,23 +91,45 @@ function readerOf(statement: BetterSqlite3.Statement): SqliteStatement {
     for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
     return row;
   };
+  const writes = !statement.readonly;
   return {
     reader: true,
     get busy() {
       return statement.busy;
     },
-    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
-    run: (parameters) => statement.run(parameters),
+    all: (parameters) => {
+      if (writes) tracker.wrote();
+      const run = () => statement.all(parameters) as unknown[][];
+      const kept = writes ? undefined : keptReads.get(sql);
+      return (kept === undefined ? run() : tracker.read(kept, parameters, run)).map(toObject);
+    },
+    run: (parameters) => {
+      if (writes) tracker.wrote();
+      return statement.run(parameters);
+    },
     *iterate(parameters) {
+      if (writes) tracker.wrote();
       for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values);
     },
-  } as SqliteStatement & { busy: boolean };
+  } as Statement;
 }
 
-const prepare = (db: BetterSqlite3.Database, sql: string): SqliteStatement & { busy: boolean } => {
-  const statement = db.prepare(sql);
-  return statement.reader ? (readerOf(statement) as SqliteStatement & { busy: boolean }) : statement;
-};
+function writerOf(statement: BetterSqlite3.Statement, tracker: Tracker): Statement {
+  // BEGIN, COMMIT and the like change nothing by themselves.
+  const writes = !statement.readonly;
+  return {
+    reader: false,
+    get busy() {
+      return statement.busy;
+    },
+    all: (parameters) => statement.all(parameters),
+    run: (parameters) => {
+      if (writes) tracker.wrote();
+      return statement.run(parameters);
+    },
+    iterate: (parameters) => statement.iterate(parameters),
+  } as Statement;
+}
 
 /**
  * The database as Kysely's SQLite driver sees it, with its statements kept by SQL text: the
@@ -45,26 +138,62 @@ const prepare = (db: BetterSqlite3.Database, sql: string): SqliteStatement & { b
  * dropped from it is simply prepared again. A statement that is being iterated is busy and
  * cannot run a second query, so a busy one is never handed out: it gets a fresh copy. A schema
  * change (the migrations) empties the cache, since a kept reader knows its columns by name.
+ *
+ * The reads marked with keepAnswersOf keep their answers until the database changes: any
+ * statement here that may write, or a commit by another connection (another process, the
+ * command line), which SQLite's data_version tells. Inside a transaction nothing is kept or
+ * served, since what it reads may yet be rolled back.
  */
-export function withStatementCache(db: BetterSqlite3.Database, max = STATEMENT_CACHE_SIZE): SqliteDatabase {
-  const cache = new Map<string, SqliteStatement & { busy: boolean }>();
+export function withStatementCache(
+  db: BetterSqlite3.Database,
+  max = STATEMENT_CACHE_SIZE,
+  answers = new KeptAnswers(KEPT_ANSWERS, KEPT_ROWS),
+): SqliteDatabase {
+  const cache = new Map<string, Statement>();
+  let writes = 0;
+  let dataVersion: BetterSqlite3.Statement | undefined;
+  const tracker: Tracker = {
+    wrote: () => {
+      writes++;
+    },
+    read(read, parameters, run) {
+      if (db.inTransaction) return run();
+      dataVersion ??= db.prepare('pragma data_version').pluck();
+      const version = dataVersion.get() as number;
+      const key = `${read}:${JSON.stringify(parameters)}`;
+      const kept = answers.get(key, version, writes);
+      if (kept) return kept;
+      const before = writes;
+      const rows = run();
+      if (writes === before) answers.set(key, { rows, version, writes });
+      return rows;
+    },
+  };
+  const prepare = (sql: string): Statement => {
+    const statement = db.prepare(sql);
+    return statement.reader ? readerOf(statement, sql, tracker) : writerOf(statement, tracker);
+  };
   return {
     get inTransaction() {
       return db.inTransaction;
     },
     close: () => {
       cache.clear();
+      answers.clear();
       db.close();
     },
     prepare(sql: string): SqliteStatement {
       let statement = cache.get(sql);
       if (statement) {
-        if (statement.busy) return prepare(db, sql);
+        if (statement.busy) return prepare(sql);
         // Re-inserted, so the Map's order is the order of last use.
         cache.delete(sql);
       } else {
-        statement = prepare(db, sql);
-        if (!statement.reader && SCHEMA_CHANGE.test(sql)) cache.clear();
+        statement = prepare(sql);
+        if (!statement.reader && SCHEMA_CHANGE.test(sql)) {
+          cache.clear();
+          answers.clear();
+        }
         if (cache.size >= max) cache.delete(cache.keys().next().value as string);
       }
       cache.set(sql, statement);
@@ -72,3 +201,5 @@ export function withStatementCache(db: BetterSqlite3.Database, max = STATEMENT_C
     },
   };
 }
+
+export { KeptAnswers };

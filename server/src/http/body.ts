@@ -5,6 +5,7 @@ import { Base64File, type ReceivedFile } from '../files/base64File.js';
 import type { FileStorage } from '../files/storage.js';
 import { HttpError } from './errors.js';
 import { envelopeFor } from './status.js';
+import { addRouteHook, isUploadRoute } from './routeHooks.js';
 import { PayloadError, UploadBodyReader } from './uploadBody.js';
 
 declare module 'fastify' {
@@ -152,6 +153,9 @@ export function installJsonBody(app: FastifyInstance, defaultLimit: number, uplo
     // A file left behind (the storage unreachable just now) goes with the next sweep.
     await uploads.storage.delete(file.storageName).catch(() => undefined);
   };
-  app.addHook('onResponse', drop);
-  app.addHook('onRequestAbort', drop);
+  app.addHook('onRoute', (route) => {
+    if (!isUploadRoute(route)) return;
+    addRouteHook(route, 'onResponse', drop);
+    addRouteHook(route, 'onRequestAbort', drop);
+  });
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { isApiPath } from './handler.js';
@@ -14,7 +15,7 @@ export interface HeaderOptions {
  * Web and the font loader write <style> elements at run time, which no hash can name.
  * HSTS only when this server speaks TLS itself. API answers are never stored.
  */
-export async function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): Promise<void> {
+export function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): void {
   const self = "'self'";
   // blob: and data: are how the web build reads a picked file before sending it.
   const connect = [self, 'blob:', 'data:', ...(options.apiOrigin ? [options.apiOrigin] : [])];
@@ -42,10 +43,30 @@ export async function installSecurityHeaders(app: FastifyInstance, options: Head
     // The export loads nothing cross-origin, but COEP would also block what a later build embeds.
     crossOriginEmbedderPolicy: false,
   });
+  const headers = headersOf(setHeaders);
+  // One synchronous hook for every answer, errors and 404s included: the same headers each time.
   app.addHook('onRequest', (request, reply, done) => {
-    setHeaders(request.raw, reply.raw, (err?: unknown) => done(err as Error | undefined));
-  });
-  app.addHook('onSend', async (request, reply) => {
+    reply.headers(headers);
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    done();
   });
+}
+
+type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
+
+/** The headers a Helmet middleware sets, read once: its policy is the same for every request. */
+export function headersOf(middleware: Middleware): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (err) => (failure = err));
+  if (failure) throw failure;
+  return headers;
 }

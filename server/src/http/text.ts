@@ -34,13 +34,9 @@ export const unstorableText = () => badRequest(UNSTORABLE_TEXT);
  * refused before the handler when they hold text the databases cannot store alike.
  */
 export function installTextRule(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request: FastifyRequest) => {
-    if (
-      holdsUnstorableText(request.params) ||
-      holdsUnstorableText(request.query) ||
-      holdsUnstorableText(request.body)
-    ) {
-      throw unstorableText();
-    }
+  app.addHook('preValidation', (request: FastifyRequest, _reply, done) => {
+    const unstorable =
+      holdsUnstorableText(request.params) || holdsUnstorableText(request.query) || holdsUnstorableText(request.body);
+    done(unstorable ? unstorableText() : undefined);
   });
 }

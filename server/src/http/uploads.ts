@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unavailable } from './errors.js';
+import { addRouteHook, isUploadRoute } from './routeHooks.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -54,13 +55,15 @@ export class UploadGate {
  */
 export function installUploadGate(app: FastifyInstance, limits: UploadLimits): UploadGate {
   const gate = new UploadGate(limits);
-  app.addHook('preParsing', async (request: FastifyRequest, reply: FastifyReply, payload) => {
-    if (!request.routeOptions.config.upload) return payload;
+  const enter = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     // preParsing runs after authentication, so a signed-in user is known here.
     const release = gate.enter(request.user ? `user:${request.user.id}` : `ip:${request.ip}`);
     if (!release) throw unavailable(UPLOADS_BUSY, UPLOAD_RETRY_AFTER_SECONDS);
     reply.raw.once('close', release);
     return payload;
+  };
+  app.addHook('onRoute', (route) => {
+    if (isUploadRoute(route)) addRouteHook(route, 'preParsing', enter);
   });
   return gate;
 }
