@@ -63,7 +63,7 @@ test('kept answers last until a write here, a commit elsewhere or a schema chang
   const db = withStatementCache(raw);
   const sql = 'select * from t where x >= ? order by x';
   keepAnswersOf(sql);
-  const read = () => db.prepare(sql).all([1]);
+  const read = () => db.prepare(sql).all([1]) as { x: number; y: string }[];
   let runs = 0;
   raw.function('counted', () => ++runs);
   const countedSql = 'select x, counted() as c from t where x = ?';
