@@ -1,7 +1,7 @@
-// Runs a server entry point compiled to JavaScript (server/dist/bin/<name>.js), compiling the
-// server first when its build is missing or older than its sources. Plain JavaScript, so
-// `npm start` needs no TypeScript loader at run time; it imports the entry in this same
-// process, so signals sent to it reach the server.
+// Runs a server entry point compiled to JavaScript (server/dist/bin/<name>.js, bundled for the
+// production entries), compiling the server first when its build is missing or older than its
+// sources. Plain JavaScript, so `npm start` needs no TypeScript loader at run time; it imports
+// the entry in this same process, so signals sent to it reach the server.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -18,7 +18,36 @@ function newestMtime(path) {
   return readdirSync(path).reduce((newest, entry) => Math.max(newest, newestMtime(join(path, entry))), stat.mtimeMs);
 }
 
-function buildIfNeeded() {
+// The entry points run in production, each bundled with what it imports into one file: Node
+// then loads one module instead of several hundred, which keeps a third off the idle memory.
+// Native and lazily loaded packages stay outside, loaded from node_modules as before. The
+// source held in memory is smaller minified, too.
+const BUNDLED = ['start', 'serve'];
+const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', '@aws-sdk/*'];
+// Bundles sit in dist/ itself, beside config.js, so paths found from their own URL stay the same.
+const bundleOf = (entry) => join(here, 'dist', `${entry}.bundle.js`);
+
+async function bundle() {
+  const { build } = await import('esbuild');
+  await build({
+    entryPoints: Object.fromEntries(BUNDLED.map((e) => [`${e}.bundle`, join(here, 'dist', 'bin', `${e}.js`)])),
+    outdir: join(here, 'dist'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: EXTERNAL,
+    // CommonJS packages inside an ES module bundle still call require for Node's own modules.
+    banner: { js: "import { createRequire as __korvalRequire } from 'node:module'; const require = __korvalRequire(import.meta.url);" },
+    // Names are kept, so a logged stack still reads; the map beside each bundle gives the lines.
+    minifyWhitespace: true,
+    minifySyntax: true,
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+async function buildIfNeeded() {
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0;
   if (built > 0 && SOURCES.every((s) => newestMtime(s) <= built)) return;
   console.log('Compilando o servidor em server/dist/ (tsc)...');
@@ -27,6 +56,12 @@ function buildIfNeeded() {
   const result = spawnSync(process.execPath, [tsc, '-p', join(here, 'tsconfig.build.json')], { stdio: 'inherit' });
   if (result.status !== 0) {
     console.error('Falha ao compilar o servidor (tsc).');
+    process.exit(1);
+  }
+  try {
+    await bundle();
+  } catch (err) {
+    console.error(`Falha ao empacotar o servidor (esbuild): ${err instanceof Error ? err.message : err}`);
     process.exit(1);
   }
   // Stamped with the time the build began, so a source saved during it counts as newer.
@@ -41,5 +76,8 @@ if (entry !== '--build-only' && !/^[a-z-]+$/.test(entry)) {
   console.error(`Ponto de entrada inválido: ${entry}`);
   process.exit(1);
 }
-buildIfNeeded();
-if (entry !== '--build-only') await import(pathToFileURL(join(here, 'dist', 'bin', `${entry}.js`)).href);
+await buildIfNeeded();
+if (entry !== '--build-only') {
+  const file = BUNDLED.includes(entry) ? bundleOf(entry) : join(here, 'dist', 'bin', `${entry}.js`);
+  await import(pathToFileURL(file).href);
+}

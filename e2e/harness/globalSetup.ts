@@ -181,7 +181,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   make(users.routeDriver, 'DRIVER', 'Rita Motorista');
   make(users.routeUnit, 'HOTEL', 'Cozinha Sabor do Porto', unitC);
 
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/bin/serve.ts'], {
+  // The server as production runs it: compiled and bundled (built here when stale).
+  const server = spawn(process.execPath, ['server/launch.mjs', 'serve'], {
     cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
