@@ -15,6 +15,7 @@ import { healthRoutes } from './health/routes.js';
 import { installJsonBody } from './http/body.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
+import { keptReplies } from './http/keptReplies.js';
 import { installRouteTable } from './http/routeTable.js';
 import { installTextRule } from './http/text.js';
 import { transportOptions } from './http/transport.js';
@@ -127,7 +128,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   // Compression is theirs alone: the web build is served from its precompressed copies.
-  const domain = { db, config, storage };
+  const domain = { db, config, storage, keep: keptReplies(options.database.generation) };
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
       global: true,

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Config } from '../src/config.js';
+import { sqlitePath } from '../src/db/index.js';
 import type { OrderStatus } from '../src/db/schema.js';
 import { dateInZone } from '../src/lib/time.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
@@ -294,6 +296,44 @@ describe('collection requests and orders', () => {
       const details = plan.rows.map((r) => r.detail).join(' | ');
       assert.match(details, new RegExp(`${table}_unit_scheduled`), details);
       assert.match(details, new RegExp(`${table}_unit_created`), details);
+    }
+  });
+  test('a list read again is the same until a change: by the API, by the database, by another process', async () => {
+    const list = async (token = cast.tokenA) => {
+      const res = await api(server.url, `/api/collections/requests/range${period('2098-05-01', '2098-05-01')}`, {
+        token,
+      });
+      assert.equal(res.status, 200, res.text);
+      assert.match(res.headers.get('content-type') ?? '', /^application\/json; charset=utf-8$/);
+      return res.json.items as { id: number; notes: string; status: string }[];
+    };
+    const first = await newRequest(cast.tokenA, { scheduledDate: '2098-05-01', notes: 'primeira' });
+    assert.deepEqual(await list(), await list());
+    assert.deepEqual(await list(cast.tokenB), [], "another unit's list is its own");
+
+    const second = await newRequest(cast.tokenA, { scheduledDate: '2098-05-01', notes: 'segunda' });
+    assert.deepEqual(
+      (await list()).map((r) => r.id),
+      [second.id, first.id],
+    );
+    await api(server.url, `/api/collections/requests/${first.id}/cancel`, { method: 'POST', token: cast.tokenA });
+    assert.equal((await list()).find((r) => r.id === first.id)?.status, 'CANCELLED');
+
+    await server.database.db
+      .updateTable('collection_requests')
+      .set({ notes: 'pelo banco' })
+      .where('id', '=', second.id)
+      .execute();
+    assert.equal((await list())[0].notes, 'pelo banco');
+
+    if (server.database.dialect !== 'sqlite') return;
+    // Another process (the command line) writes the same file.
+    const other = new SqliteDatabase(sqlitePath(config.dataDir));
+    try {
+      other.prepare('update collection_requests set notes = ? where id = ?').run('por outro processo', second.id);
+      assert.equal((await list())[0].notes, 'por outro processo');
+    } finally {
+      other.close();
     }
   });
 });

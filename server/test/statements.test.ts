@@ -53,7 +53,7 @@ test('rows read through the cache equal better-sqlite3 own rows, also after a sc
   db.close();
 });
 
-test('kept answers last until a write here, a commit elsewhere or a schema change; never inside a transaction', () => {
+test('kept answers last until a write here, a commit elsewhere or a schema change; never inside a transaction', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'korval-kept-'));
   const file = join(dir, 'kept.sqlite');
   const raw = new SqliteDatabase(file);
@@ -83,6 +83,8 @@ test('kept answers last until a write here, a commit elsewhere or a schema chang
     assert.equal(read()[1].y, 'B', 'a writing statement that returns rows');
 
     other.prepare("update t set y = 'z' where x = 1").run();
+    // Another connection's commit is seen from the next turn of the event loop.
+    await new Promise((r) => setImmediate(r));
     assert.equal(read()[0].y, 'z', "another connection's commit");
 
     db.prepare('begin').run([]);

@@ -4,34 +4,42 @@ import { unitOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { pathId } from '../http/ids.js';
-import { parseInput, parsePeriod } from '../http/input.js';
+import { parseInput } from '../http/input.js';
+import { unitPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { NewRequestBody } from './rules.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 
 /** Registered under /api/collections; a unit sees and changes only its own records. */
-export async function collectionRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
+export async function collectionRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; keep: KeepReply },
+) {
   const repo = collectionsRepository(opts.db, opts.config.tz);
+  const { keep } = opts;
 
   app.post('/requests', { config: UNIT }, async (request, reply) => {
     const created = await repo.createRequest(unitOf(request), parseInput(NewRequestBody, request.body));
     return reply.status(201).send(requestJson(created));
   });
 
-  app.get('/requests/range', { config: UNIT }, async (request) => {
-    const rows = await repo.requestsIn(unitOf(request), parsePeriod(request.query));
-    return { items: rows.map(requestJson) };
-  });
-
-  app.get('/orders/range', { config: UNIT }, async (request) => {
-    const rows = await repo.ordersIn(unitOf(request), parsePeriod(request.query));
-    return { items: rows.map(orderJson) };
-  });
-
-  app.get('/summary/range', { config: UNIT }, async (request) =>
-    repo.summary(unitOf(request), parsePeriod(request.query)),
+  // The lists and counts the app reloads: kept while the database is unchanged.
+  app.get(
+    '/requests/range',
+    { config: UNIT },
+    unitPeriodHandler(keep, 'requests', async (unitId, period) => ({
+      items: (await repo.requestsIn(unitId, period)).map(requestJson),
+    })),
   );
+  app.get(
+    '/orders/range',
+    { config: UNIT },
+    unitPeriodHandler(keep, 'orders', async (unitId, period) => ({
+      items: (await repo.ordersIn(unitId, period)).map(orderJson),
+    })),
+  );
+  app.get('/summary/range', { config: UNIT }, unitPeriodHandler(keep, 'summary', repo.summary));
 
   app.post<{ Params: { requestId: string } }>(
     '/orders/from-request/:requestId',

@@ -72,6 +72,14 @@ class KeptAnswers {
   }
 }
 
+/**
+ * What the database is now, as a text that changes whenever its data may have: two equal texts
+ * mean nothing was written in between. None inside a transaction.
+ */
+export interface Generations {
+  generation(): string | undefined;
+}
+
 /** Tells a statement that ran whether it may have written, and gives kept reads their answers. */
 interface Tracker {
   wrote(): void;
@@ -141,25 +149,35 @@ function writerOf(statement: BetterSqlite3.Statement, tracker: Tracker): Stateme
  *
  * The reads marked with keepAnswersOf keep their answers until the database changes: any
  * statement here that may write, or a commit by another connection (another process, the
- * command line), which SQLite's data_version tells. Inside a transaction nothing is kept or
+ * command line), which SQLite's data_version tells, from the next turn of the event loop on. Inside a transaction nothing is kept or
  * served, since what it reads may yet be rolled back.
  */
 export function withStatementCache(
   db: BetterSqlite3.Database,
   max = STATEMENT_CACHE_SIZE,
   answers = new KeptAnswers(KEPT_ANSWERS, KEPT_ROWS),
-): SqliteDatabase {
+): SqliteDatabase & Generations {
   const cache = new Map<string, Statement>();
   let writes = 0;
   let dataVersion: BetterSqlite3.Statement | undefined;
+  // Asked once per turn of the event loop (the pragma costs more than a kept answer): a commit
+  // elsewhere during a turn is seen by the next one, as if its requests had come a moment sooner.
+  let version: number | undefined;
+  const versionNow = (): number => {
+    if (version === undefined) {
+      dataVersion ??= db.prepare('pragma data_version').pluck();
+      version = dataVersion.get() as number;
+      setImmediate(() => (version = undefined));
+    }
+    return version;
+  };
   const tracker: Tracker = {
     wrote: () => {
       writes++;
     },
     read(read, parameters, run) {
       if (db.inTransaction) return run();
-      dataVersion ??= db.prepare('pragma data_version').pluck();
-      const version = dataVersion.get() as number;
+      const version = versionNow();
       const key = `${read}:${JSON.stringify(parameters)}`;
       const kept = answers.get(key, version, writes);
       if (kept) return kept;
@@ -177,6 +195,7 @@ export function withStatementCache(
     get inTransaction() {
       return db.inTransaction;
     },
+    generation: () => (db.inTransaction ? undefined : `${versionNow()}:${writes}`),
     close: () => {
       cache.clear();
       answers.clear();

@@ -2,15 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { unitOf } from '../auth/plugin.js';
 import type { DB, Role } from '../db/schema.js';
-import { parseInput, parsePeriod } from '../http/input.js';
+import { parseInput } from '../http/input.js';
+import { unitPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { entryJson, wasteRepository } from './repository.js';
 import { NewWasteBody } from './rules.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 
 /** Registered under /api/waste; a unit writes and reads only its own entries. */
-export async function wasteRoutes(app: FastifyInstance, opts: { db: Kysely<DB> }) {
+export async function wasteRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; keep: KeepReply }) {
   const repo = wasteRepository(opts.db);
+  const { keep } = opts;
 
   // The entry's unit is the caller's, whatever the body carries.
   app.post('/', { config: UNIT }, async (request, reply) => {
@@ -18,12 +20,13 @@ export async function wasteRoutes(app: FastifyInstance, opts: { db: Kysely<DB> }
     return reply.status(201).send(entryJson(created));
   });
 
-  app.get('/range', { config: UNIT }, async (request) => {
-    const rows = await repo.entriesIn(unitOf(request), parsePeriod(request.query));
-    return { items: rows.map(entryJson) };
-  });
-
-  app.get('/summary/range', { config: UNIT }, async (request) =>
-    repo.summary(unitOf(request), parsePeriod(request.query)),
+  // Kept while the database is unchanged, as the collection lists.
+  app.get(
+    '/range',
+    { config: UNIT },
+    unitPeriodHandler(keep, 'waste', async (unitId, period) => ({
+      items: (await repo.entriesIn(unitId, period)).map(entryJson),
+    })),
   );
+  app.get('/summary/range', { config: UNIT }, unitPeriodHandler(keep, 'waste-summary', repo.summary));
 }
