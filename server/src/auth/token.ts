@@ -26,6 +26,8 @@ export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaim
     algorithms: ['HS256'],
     requiredClaims: ['sub', 'exp'],
     cache: 1000,
+    // Kept by the token itself: hashing it for the key cost more than the rest of the check.
+    cacheKeyBuilder: (token: string) => token,
   });
   return (token) => {
     try {

@@ -22,10 +22,9 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
-export const isApiPath = (url: string) => {
-  const path = url.split('?')[0];
-  return path === '/api' || path.startsWith('/api/');
-};
+/** Whether the URL's path is /api or below it (asked several times a request: no splitting). */
+export const isApiPath = (url: string) =>
+  url.startsWith('/api') && (url.length === 4 || url[4] === '/' || url[4] === '?');
 
 /**
  * Unknown paths: the web app's index.html for a browser GET outside /api when the web build is
