@@ -9,6 +9,7 @@ import type { FileStorage } from '../files/storage.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
 import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
+import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { isStorableText, parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
@@ -100,9 +101,9 @@ function readPhoto(request: FastifyRequest, fallbackName: string) {
 
 export async function driverRoutes(
   app: FastifyInstance,
-  opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage; keep: KeepReply },
 ) {
-  const { db, config, storage } = opts;
+  const { db, config, storage, keep } = opts;
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -197,17 +198,21 @@ export async function driverRoutes(
 
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
   // the latest open one), its stops joined with orders and units, and the orders' current MTRs.
-  app.get('/route/today', { config: DRIVER }, async (request) => {
+  // Reloaded after every action: kept, by driver and day, while the database is unchanged.
+  app.get('/route/today', { config: DRIVER }, async (request, reply) => {
     const today = dateInZone(new Date(), config.tz);
-    const found = await snapshotRoute(db, driverOf(request), today);
-    if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
-    const stops = await routeStops(db, found.route.id);
-    const orderIds = [...new Set(stops.map((s) => s.order_id))];
-    const docs = await currentMtrDocs(db, orderIds);
-    const mtrDocsByOrder: Record<string, ReturnType<typeof stopDocJson>[]> = {};
-    for (const id of orderIds) mtrDocsByOrder[String(id)] = [];
-    for (const doc of docs) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
-    return { route: routeJson(found.route), stops, mtrDocsByOrder, source: found.source, today };
+    const driverId = driverOf(request);
+    return keep(reply, `driver-today:${driverId}:${today}`, async () => {
+      const found = await snapshotRoute(db, driverId, today);
+      if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
+      const stops = await routeStops(db, found.route.id);
+      const orderIds = [...new Set(stops.map((s) => s.order_id))];
+      const docs = await currentMtrDocs(db, orderIds);
+      const mtrDocsByOrder: Record<string, ReturnType<typeof stopDocJson>[]> = {};
+      for (const id of orderIds) mtrDocsByOrder[String(id)] = [];
+      for (const doc of docs) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
+      return { route: routeJson(found.route), stops, mtrDocsByOrder, source: found.source, today };
+    });
   });
 
   app.post<{ Params: { stopId: string } }>('/stops/:stopId/arrive', { config: DRIVER }, async (request) => {
