@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../config.js';
 import { precompressWebDir } from './compress.js';
 
-const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json'];
+const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json', 'metro.config.js'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
