@@ -1,6 +1,8 @@
 import { join } from 'path';
 
-jest.mock('expo/metro-config', () => ({ getDefaultConfig: () => ({ resolver: {} }) }));
+jest.mock('expo/metro-config', () => ({
+  getDefaultConfig: () => ({ resolver: {}, transformer: { minifierConfig: {} } }),
+}));
 
 // The Metro config swaps react-native-web's style validator for the stub only where it never runs.
 const config = require('../../metro.config.js');
