@@ -1,4 +1,5 @@
-import { linkPathname, opensWithoutSession } from '../src/lib/launchPath';
+import { opensWithoutSession } from '../src/lib/launchPath';
+import { linkPathname } from '../src/lib/linkPath';
 
 // A link must never open a signed-in screen past the login. A cold start from one
 // (korval:///(tabs)) lands on the login "/", as a browser reload does; one arriving while the

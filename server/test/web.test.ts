@@ -5,6 +5,7 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
+import { hoistDeferredScripts } from '../src/web/html.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 describe('serving the web export', () => {
@@ -105,5 +106,33 @@ describe('HTTPS', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the exported page', () => {
+  // The export's own layout: the deferred bundle script last in <body>.
+  const exported = [
+    '<!DOCTYPE html>',
+    '<html lang="en">',
+    '  <head>',
+    '    <meta charset="utf-8" />',
+    '    <title>KORVAL</title>',
+    '    <style id="expo-reset">#root { display: flex; }</style>',
+    '  <link rel="icon" href="/favicon.ico" /></head>',
+    '  <body>',
+    '    <div id="root"></div>',
+    '  <script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script>',
+    '</body>',
+    '</html>',
+    '',
+  ].join('\n');
+
+  test('has its deferred bundle script moved into <head>, once, everything else as it was', () => {
+    const hoisted = hoistDeferredScripts(exported);
+    const script = '<script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script>';
+    assert.equal(hoisted.split(script).length, 2);
+    assert.ok(hoisted.indexOf(script) < hoisted.indexOf('</head>'));
+    assert.equal(hoisted.replace(`    ${script}\n`, ''), exported.replace(`  ${script}\n`, ''));
+    assert.equal(hoistDeferredScripts(hoisted), hoisted);
   });
 });

@@ -1,5 +1,3 @@
-import type { AxiosProgressEvent } from 'axios';
-
 import { rootClient } from './rootClient';
 import { getToken } from './session';
 
@@ -32,20 +30,6 @@ export function uploadTimeoutMs(bodyLength: number): number {
   return Math.min(UPLOAD_MAX_MS, UPLOAD_BASE_MS + Math.ceil(Math.max(0, bodyLength) / UPLOAD_BYTES_PER_SECOND) * 1000);
 }
 
-function bodyLength(body: unknown): number {
-  if (typeof body === 'string') return body.length;
-  try {
-    return JSON.stringify(body ?? {}).length;
-  } catch {
-    return 0;
-  }
-}
-
-function progressFraction(event: AxiosProgressEvent): number | null {
-  if (typeof event.progress === 'number') return event.progress;
-  return event.total ? event.loaded / event.total : null;
-}
-
 /**
  * Authorized requests on the root client for one screen. The token is read from the session
  * store anew for every call; without one, the call fails with `missingTokenMessage` (the screens
@@ -72,15 +56,12 @@ export function makeAuthorizedRequests(missingTokenMessage: string): AuthorizedR
     async authorizedUpload<T>(path: string, body: unknown, options: UploadOptions = {}) {
       const Authorization = await bearer();
       const { onProgress } = options;
-      const response = await rootClient.post<T>(path, body ?? {}, {
+      // Written out once here: its length sizes the time-out.
+      const payload = typeof body === 'string' ? body : JSON.stringify(body ?? {});
+      const response = await rootClient.post<T>(path, payload, {
         headers: { Authorization, ...options.headers },
-        timeout: uploadTimeoutMs(bodyLength(body)),
-        onUploadProgress: onProgress
-          ? (event) => {
-              const fraction = progressFraction(event);
-              if (fraction !== null) onProgress(Math.min(1, Math.max(0, fraction)));
-            }
-          : undefined,
+        timeout: uploadTimeoutMs(payload.length),
+        onUploadProgress: onProgress && ((fraction) => onProgress(Math.min(1, Math.max(0, fraction)))),
       });
       return response.data;
     },

@@ -1,5 +1,6 @@
 import { makeAuthorizedRequests, uploadTimeoutMs } from './authorized';
 import { CLIENT_MESSAGES } from './clientMessages';
+import { isHttpError } from './http';
 import { apiPrefixedClient as prefixedApi } from './prefixedClient';
 import { rootClient as rootApi } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
@@ -122,7 +123,7 @@ describe('failure messages of both clients are Portuguese', () => {
       const error = await client.get(path).catch((e: unknown) => e as any);
       expect(error.message).toBe(message);
       // The rest of the error stays for the screens' own chains.
-      expect(error.isAxiosError).toBe(true);
+      expect(isHttpError(error)).toBe(true);
       net?.restore();
     }
   });
@@ -187,6 +188,56 @@ describe('authorized requests', () => {
     expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(uploadTimeoutMs(JSON.stringify(body).length));
     expect(settled).toBe(true);
+  });
+
+  it('an extra header of the same name, in any case, replaces the bearer header', async () => {
+    storeMock.__reset({ krv_token: 't' });
+    const { seen } = serve(rootApi, () => json({}));
+    await authorizedGet('/api/a', { headers: { authorization: 'Bearer outro' } });
+    expect(seen[0].headers.authorization).toBe('Bearer outro');
+  });
+
+  describe('an upload with progress', () => {
+    const body = { dataBase64: 'QUJD' };
+
+    it('reports the body going out and resolves to the answer', async () => {
+      storeMock.__reset({ krv_token: 't' });
+      const { seen } = serve(rootApi, () => json({ id: 7 }, 201));
+      const progress: number[] = [];
+      await expect(authorizedUpload('/api/mtr/upload', body, { onProgress: (f) => progress.push(f) })).resolves.toEqual(
+        {
+          id: 7,
+        },
+      );
+      expect(progress).toEqual([1]);
+      expect(seen[0]).toMatchObject({
+        method: 'POST',
+        url: `${SERVER_ORIGIN}/api/mtr/upload`,
+        body: JSON.stringify(body),
+      });
+      expect(seen[0].headers).toMatchObject({ authorization: 'Bearer t', 'content-type': 'application/json' });
+    });
+
+    it.each<[string, Parameters<typeof installFetch>[1], string, number | undefined]>([
+      ['no connection', networkDown, CLIENT_MESSAGES.noConnection, undefined],
+      ['refused', () => json({ message: 'PDF inválido.' }, 422), 'O servidor recusou a operação (HTTP 422).', 422],
+    ])('fails as the ordinary requests do: %s', async (_name, handler, message, status) => {
+      storeMock.__reset({ krv_token: 't' });
+      serve(rootApi, handler);
+      const error: any = await authorizedUpload('/api/mtr/upload', body, { onProgress: () => {} }).catch((e) => e);
+      expect(error.message).toBe(message);
+      expect(error.response?.status).toBe(status);
+      expect(error.request).toBeTruthy();
+    });
+
+    it('gives up after the time-out sized to its body', async () => {
+      jest.useFakeTimers();
+      storeMock.__reset({ krv_token: 't' });
+      serve(rootApi, never);
+      const outcome: Promise<any> = authorizedUpload('/api/mtr/upload', body, { onProgress: () => {} }).catch((e) => e);
+      await jest.advanceTimersByTimeAsync(uploadTimeoutMs(JSON.stringify(body).length) + 1);
+      expect((await outcome).message).toBe(CLIENT_MESSAGES.timeout);
+    });
   });
 
   it('upload time-outs grow with the body and stop at fifteen minutes', () => {

@@ -1,5 +1,4 @@
-import { AxiosError } from 'axios';
-
+import { HttpError } from './http';
 import { rootClient as api } from './rootClient';
 import { loginRequest } from './login';
 import { SERVER_ORIGIN } from './serverOrigin';
@@ -112,7 +111,9 @@ describe('failures become one plain message', () => {
   ])('a request never sent, %s', async (_name, own, message) => {
     jest
       .spyOn(api, 'post')
-      .mockRejectedValue(new AxiosError(own, 'ERR_BAD_REQUEST', { url: '/api/auth/login' } as any));
+      .mockRejectedValue(
+        new HttpError(own, 'ERR_BAD_REQUEST', { method: 'POST', baseURL: '', url: '/api/auth/login' }),
+      );
     await expect(loginRequest('ana@korval.test', PASSWORD)).rejects.toThrow(new Error(message));
     expect(logLines()).not.toContain('ERRO REQUEST: a requisição foi enviada, mas não houve resposta utilizável');
   });

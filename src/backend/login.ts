@@ -1,6 +1,5 @@
-import axios from 'axios';
-
 import { logError, logInfo } from '../platform/log';
+import { isHttpError } from './http';
 import { rootClient } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
 
@@ -20,7 +19,7 @@ function bodyText(data: unknown): string {
 export async function loginRequest(email: string, password: string): Promise<any> {
   const trimmedEmail = email.trim();
   logInfo('===== INICIO LOGIN =====');
-  logInfo('BASE URL:', rootClient.defaults.baseURL);
+  logInfo('BASE URL:', rootClient.baseURL);
   logInfo('ROTA:', LOGIN_PATH);
   logInfo('EMAIL:', trimmedEmail);
 
@@ -32,7 +31,7 @@ export async function loginRequest(email: string, password: string): Promise<any
   } catch (error) {
     logError('===== LOGIN FALHOU =====');
 
-    if (!axios.isAxiosError(error)) {
+    if (!isHttpError(error)) {
       // Only the message: a foreign error object may carry anything.
       logError('ERRO NAO HTTP:', error instanceof Error ? `${error.name}: ${error.message}` : String(error));
       throw new Error(UNEXPECTED);

@@ -1,7 +1,5 @@
-import axios, { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
 import { getItem } from '../platform/store';
-import { installPortugueseFailureMessages } from './clientMessages';
+import { createClient } from './http';
 import { SERVER_ORIGIN } from './serverOrigin';
 
 // Read in this order; of these the app itself writes only krv_token.
@@ -53,14 +51,11 @@ async function findToken(): Promise<string> {
  * Prefixed client: aimed at "<origin>/api", so callers write paths without "/api" ("/waste/range").
  * It finds a token by itself (findToken) before every request; no time-out of its own.
  */
-export const apiPrefixedClient = axios.create({ baseURL: `${SERVER_ORIGIN}/api` });
-
-apiPrefixedClient.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
-  const token = await findToken();
-  if (!config.headers) config.headers = new AxiosHeaders();
-  config.headers.set('Accept', 'application/json');
-  if (token) config.headers.set('Authorization', `Bearer ${token}`);
-  return config;
+export const apiPrefixedClient = createClient({
+  baseURL: `${SERVER_ORIGIN}/api`,
+  headers: { Accept: 'application/json' },
+  beforeRequest: async (): Promise<Record<string, string>> => {
+    const token = await findToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  },
 });
-
-installPortugueseFailureMessages(apiPrefixedClient);

@@ -1,21 +1,14 @@
-import axios from 'axios';
-
-import { installPortugueseFailureMessages } from './clientMessages';
+import { createClient } from './http';
 import { SERVER_ORIGIN } from './serverOrigin';
 
 export const ROOT_TIMEOUT_MS = 15000;
 
 /**
  * Root client: aimed at the server origin; callers write the full "/api/..." path and add the
- * bearer header themselves (see makeAuthorizedRequests).
+ * bearer header themselves (see makeAuthorizedRequests). Bodies go as JSON.
  */
-export const rootClient = axios.create({
+export const rootClient = createClient({
   baseURL: SERVER_ORIGIN,
   timeout: ROOT_TIMEOUT_MS,
-  headers: {
-    'Content-Type': 'application/json',
-    Accept: 'application/json',
-  },
+  headers: { Accept: 'application/json' },
 });
-
-installPortugueseFailureMessages(rootClient);

@@ -7,20 +7,15 @@ import { useLoad } from '../lib/useLoad';
 import { usePeriod } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
-import {
-  BackLink,
-  Button,
-  Card,
-  colors,
-  EmptyNotice,
-  LoadingNotice,
-  Page,
-  PeriodFields,
-  ScreenTitle,
-  SectionTitle,
-  spacing,
-  StatCard,
-} from '../ui';
+import { BackLink } from '../ui/BackLink';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { EmptyNotice, LoadingNotice } from '../ui/Notices';
+import { Page } from '../ui/Page';
+import { PeriodFields } from '../ui/PeriodFields';
+import { ScreenTitle, SectionTitle } from '../ui/ScreenTitle';
+import { StatCard } from '../ui/StatCard';
+import { colors, spacing } from '../ui/tokens';
 import { buildCards, describeRecord, formatInventoryKg } from './cards';
 import type { WasteRecord } from './types';
 import { useWastePeriod } from './useWastePeriod';

@@ -2,7 +2,8 @@ import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as nativeIntent from '../../routes/+native-intent';
-import { launchPath, linkPathname } from './launchPath';
+import { launchPath } from './launchPath';
+import { linkPathname } from './linkPath';
 
 jest.mock('../platform/store');
 jest.mock('../platform/alert');

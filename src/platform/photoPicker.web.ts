@@ -1,3 +1,4 @@
+import { chooseFile } from './fileChooser.web';
 import type { PhotoPickOptions, PhotoPickResult } from './photoPicker.types';
 
 export type { PhotoPickOptions, PhotoPickResult, PickedPhoto } from './photoPicker.types';
@@ -20,33 +21,9 @@ function readBase64(file: File): Promise<string> {
 }
 
 /** The browser's file chooser for one image, read as Base64; the file goes as chosen. */
-export function pickPhoto(_options: PhotoPickOptions): Promise<PhotoPickResult> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    let settled = false;
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      input.remove();
-      outcome();
-    };
-    input.addEventListener('cancel', () => finish(() => resolve({ canceled: true, photos: [] })));
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file) {
-        finish(() => resolve({ canceled: true, photos: [] }));
-        return;
-      }
-      readBase64(file).then(
-        (base64) =>
-          finish(() => resolve({ canceled: false, photos: [{ base64, fileName: file.name, mimeType: file.type }] })),
-        (error) => finish(() => reject(error)),
-      );
-    });
-    document.body.appendChild(input);
-    input.click();
-  });
+export async function pickPhoto(_options: PhotoPickOptions): Promise<PhotoPickResult> {
+  const file = await chooseFile('image/*');
+  if (!file) return { canceled: true, photos: [] };
+  const base64 = await readBase64(file);
+  return { canceled: false, photos: [{ base64, fileName: file.name, mimeType: file.type }] };
 }

@@ -1,14 +1,12 @@
-import * as DocumentPicker from 'expo-document-picker';
-
+import { chooseFile } from './fileChooser.web';
 import type { PickResult } from './picker.types';
 
 export type { PickedFile, PickResult } from './picker.types';
 
-// The browser form opens an <input type=file>; each file comes back as a blob: URL that
-// readAsBase64 fetches, so the picker itself need not read the content.
+// The browser's file chooser; the file comes back as a blob: URL that readAsBase64 fetches,
+// so the picker itself need not read the content.
 export async function pickPdf(): Promise<PickResult> {
-  const result = await DocumentPicker.getDocumentAsync({ type: 'application/pdf', multiple: false, base64: false });
-  if (result.canceled) return { canceled: true, files: [] };
-  const files = (result.assets ?? []).map((a) => ({ uri: a.uri, name: a.name, mimeType: a.mimeType }));
-  return { canceled: false, files };
+  const file = await chooseFile('application/pdf');
+  if (!file) return { canceled: true, files: [] };
+  return { canceled: false, files: [{ uri: URL.createObjectURL(file), name: file.name, mimeType: file.type }] };
 }

@@ -1,6 +1,5 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
 import { materialCommunityGlyphs } from './iconGlyphs';
+import { createIconSet } from './iconSet';
 
 // The second icon set with only the glyphs the app uses (assets/fonts/icons.json lists them).
 export default createIconSet(

@@ -1,7 +1,7 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../http';
 
-// Test helper: stands in for the network under a client's real fetch adapter, so status
-// handling, time-outs and network errors are axios's own.
+// Test helper: stands in for the network under a client's fetch and XMLHttpRequest, so status
+// handling, time-outs and network errors are the client's own.
 export type SeenRequest = { url: string; method: string; headers: Record<string, string>; body: string };
 export type Handler = (request: SeenRequest, signal: AbortSignal | undefined) => Response | Promise<Response>;
 
@@ -24,32 +24,65 @@ export function networkDown(): Promise<Response> {
 
 export type FakeNetwork = { seen: SeenRequest[]; restore: () => void };
 
-export function installFetch(client: AxiosInstance, handler: Handler): FakeNetwork {
+/** An XMLHttpRequest over the same handler: the whole body counts as sent before the answer. */
+function fakeXhr(serve: (request: SeenRequest, signal: AbortSignal) => Promise<Response>) {
+  return () => {
+    const controller = new AbortController();
+    const request: SeenRequest = { url: '', method: 'GET', headers: {}, body: '' };
+    const xhr = {
+      status: 0,
+      responseText: '',
+      upload: { onprogress: null as ((e: Partial<ProgressEvent>) => void) | null },
+      onload: null as (() => void) | null,
+      onerror: null as (() => void) | null,
+      onabort: null as (() => void) | null,
+      open(method: string, url: string) {
+        request.method = method;
+        request.url = url;
+      },
+      setRequestHeader(name: string, value: string) {
+        request.headers[name.toLowerCase()] = value;
+      },
+      abort() {
+        controller.abort();
+        xhr.onabort?.();
+      },
+      send(body: string | null) {
+        request.body = body ?? '';
+        const answer = serve(request, controller.signal);
+        const total = request.body.length;
+        void Promise.resolve().then(() => xhr.upload.onprogress?.({ lengthComputable: true, loaded: total, total }));
+        answer.then(
+          async (response) => {
+            xhr.status = response.status;
+            xhr.responseText = await response.text();
+            xhr.onload?.();
+          },
+          () => xhr.onerror?.(),
+        );
+      },
+    };
+    return xhr as unknown as XMLHttpRequest;
+  };
+}
+
+/** Puts the handler under the client's fetch and XMLHttpRequest; restore() gives back the real ones. */
+export function installFetch(client: HttpClient, handler: Handler): FakeNetwork {
   const seen: SeenRequest[] = [];
-  const previous = client.defaults.env;
-  const previousAdapter = client.defaults.adapter;
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const request = input instanceof Request ? input : new Request(String(input), init);
+  const previous = client.transport;
+  const serve = async (request: SeenRequest, signal: AbortSignal) => {
+    seen.push(request);
+    return handler(request, signal);
+  };
+  const fetch = async (url: string, init: RequestInit) => {
+    const request = new Request(url, init);
     const headers: Record<string, string> = {};
     request.headers.forEach((value, key) => (headers[key] = value));
-    const seenRequest = {
-      url: request.url,
-      method: request.method,
-      headers,
-      body: request.body ? await request.text() : '',
-    };
-    seen.push(seenRequest);
-    return handler(seenRequest, init?.signal ?? request.signal ?? undefined);
+    const body = request.body ? await request.text() : '';
+    return serve({ url: request.url, method: request.method, headers, body }, init.signal ?? request.signal);
   };
-  client.defaults.adapter = 'fetch';
-  client.defaults.env = { ...previous, fetch } as any;
-  return {
-    seen,
-    restore: () => {
-      client.defaults.env = previous;
-      client.defaults.adapter = previousAdapter;
-    },
-  };
+  client.transport = { fetch, xhr: fakeXhr(serve) };
+  return { seen, restore: () => (client.transport = previous) };
 }
 
 /** A reply in a table: a function of the request, or a body answered as JSON with status 200. */

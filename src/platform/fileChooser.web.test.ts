@@ -2,6 +2,7 @@
  * @jest-environment jsdom
  */
 import { pickPhoto, requestPhotoAccess } from './photoPicker.web';
+import { pickPdf } from './picker.web';
 
 let input: HTMLInputElement | null = null;
 
@@ -43,5 +44,28 @@ describe('browser photo chooser', () => {
     const picked = pickPhoto({ quality: 0.7 });
     act();
     await expect(picked).resolves.toEqual({ canceled: true, photos: [] });
+  });
+});
+
+describe('browser PDF chooser', () => {
+  it('opens a hidden PDF chooser and gives the chosen file as a blob: URL, unread', async () => {
+    // The test environment lacks object URLs; the browser has them.
+    (globalThis as any).URL = { createObjectURL: jest.fn(() => 'blob:http://app/1') };
+    const picked = pickPdf();
+    expect(input?.accept).toBe('application/pdf');
+    const file = new File(['%PDF-1.4'], 'mtr.pdf', { type: 'application/pdf' });
+    choose(file);
+    await expect(picked).resolves.toEqual({
+      canceled: false,
+      files: [{ uri: 'blob:http://app/1', name: 'mtr.pdf', mimeType: 'application/pdf' }],
+    });
+    expect(URL.createObjectURL).toHaveBeenCalledWith(file);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('a cancelled chooser resolves as cancelled', async () => {
+    const picked = pickPdf();
+    input?.dispatchEvent(new Event('cancel'));
+    await expect(picked).resolves.toEqual({ canceled: true, files: [] });
   });
 });
