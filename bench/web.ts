@@ -106,6 +106,7 @@ async function main() {
   const core = serverCore(0);
   let api: Child | undefined;
   let bare: Child | undefined;
+  let bareWithHeaders: Child | undefined;
   let browser: Browser | undefined;
   try {
     api = await startPinned(
@@ -120,10 +121,17 @@ async function main() {
       await freePort(),
       core,
     );
+    bareWithHeaders = await startPinned(
+      [join('bench', 'lib', 'bareStatic.mjs')],
+      { BARE_WEB_DIR: bareWeb, BARE_HEADERS: '1' },
+      await freePort(),
+      core,
+    );
     browser = await chromium.launch({ executablePath: findChromium() });
     const targets = [
       { name: 'KORVAL login', url: `${api.url}/`, selector: '[data-testid="login-email"]' },
       { name: 'bare expo-router app', url: `${bare.url}/`, selector: '[data-testid="bare-text"]' },
+      { name: 'bare app, KORVAL headers', url: `${bareWithHeaders.url}/`, selector: '[data-testid="bare-text"]' },
     ];
     for (const t of targets) await coldLoad(browser, t.url, t.selector);
     const runs = targets.map(() => ({ bytes: [] as number[], ms: [] as number[] }));
@@ -134,7 +142,7 @@ async function main() {
         runs[n].ms.push(ms);
       }
     }
-    const [k, b] = runs.map((r) => ({ bytes: median(r.bytes), ms: median(r.ms) }));
+    const [k, b, bh] = runs.map((r) => ({ bytes: median(r.bytes), ms: median(r.ms) }));
     const js = { korval: jsGzipBytes(join(repoRoot, 'dist')), bare: jsGzipBytes(bareWeb) };
     printTable(
       `Web app against a bare expo-router app, ${LOADS} interleaved cold loads in headless Chromium, medians`,
@@ -145,10 +153,16 @@ async function main() {
         ['e-mail field / first text visible (ms)', k.ms, b.ms, ratio(k.ms, b.ms)],
       ],
     );
+    printTable(
+      'The same, the bare app served with KORVAL security headers (Helmet, CSP, COOP)',
+      ['measure', 'KORVAL', 'bare app', 'ratio'],
+      [['e-mail field / first text visible (ms)', k.ms, bh.ms, ratio(k.ms, bh.ms)]],
+    );
   } finally {
     await browser?.close();
     await api?.stop();
     await bare?.stop();
+    await bareWithHeaders?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

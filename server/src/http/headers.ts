@@ -16,6 +16,17 @@ export interface HeaderOptions {
  * HSTS only when this server speaks TLS itself. API answers are never stored.
  */
 export function installSecurityHeaders(app: FastifyInstance, options: HeaderOptions): void {
+  const headers = securityHeaders(options);
+  // One synchronous hook for every answer, errors and 404s included: the same headers each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headers);
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    done();
+  });
+}
+
+/** Helmet's headers under this server's policy, the same for every answer. */
+export function securityHeaders(options: HeaderOptions): Record<string, string> {
   const self = "'self'";
   // blob: and data: are how the web build reads a picked file before sending it.
   const connect = [self, 'blob:', 'data:', ...(options.apiOrigin ? [options.apiOrigin] : [])];
@@ -43,13 +54,7 @@ export function installSecurityHeaders(app: FastifyInstance, options: HeaderOpti
     // The export loads nothing cross-origin, but COEP would also block what a later build embeds.
     crossOriginEmbedderPolicy: false,
   });
-  const headers = headersOf(setHeaders);
-  // One synchronous hook for every answer, errors and 404s included: the same headers each time.
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(headers);
-    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
-    done();
-  });
+  return headersOf(setHeaders);
 }
 
 type Middleware = (req: IncomingMessage, res: ServerResponse, next: (err?: unknown) => void) => void;
