@@ -2,7 +2,8 @@
 // into bench/bare/dist): the web JS gzip -9 bytes, the bytes a cold load of the first screen
 // transfers, and the time until the login's e-mail field (the bare app: its first text) is
 // visible in headless Chromium, cold loads interleaved, medians. Both are served from their
-// precompressed copies: the product by its own server, the bare app by plain @fastify/static.
+// precompressed copies: the product by its own server, the bare app by plain @fastify/static,
+// and once more with the product's security headers added.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
