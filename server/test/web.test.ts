@@ -5,7 +5,7 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { hoistDeferredScripts } from '../src/web/html.js';
+import { hoistDeferredScripts, inPortuguese } from '../src/web/html.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 describe('serving the web export', () => {
@@ -134,5 +134,11 @@ describe('the exported page', () => {
     assert.ok(hoisted.indexOf(script) < hoisted.indexOf('</head>'));
     assert.equal(hoisted.replace(`    ${script}\n`, ''), exported.replace(`  ${script}\n`, ''));
     assert.equal(hoistDeferredScripts(hoisted), hoisted);
+  });
+
+  test('says it is in Portuguese', () => {
+    const page = inPortuguese(exported);
+    assert.match(page, /^<!DOCTYPE html>\n<html lang="pt-BR">\n/);
+    assert.equal(page.replace('lang="pt-BR"', 'lang="en"'), exported);
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { repoRoot } from '../config.js';
 import { precompressWebDir } from './compress.js';
-import { hoistDeferredScriptsIn } from './html.js';
+import { finishIndexHtml } from './html.js';
 
 const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json', 'metro.config.js'];
 
@@ -52,7 +52,7 @@ export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {
     console.error('Falha ao gerar o build web (expo export).');
     return 'failed';
   }
-  hoistDeferredScriptsIn(index);
+  finishIndexHtml(index);
   const compressed = precompressWebDir(join(root, 'dist'));
   console.log(`Build web comprimido: ${compressed} arquivo(s) com cópias .br e .gz.`);
   return 'built';

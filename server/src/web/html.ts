@@ -14,8 +14,14 @@ export function hoistDeferredScripts(html: string): string {
   return html.replace(DEFERRED_SCRIPT, '').replace('</title>\n', `</title>\n${tags}`);
 }
 
-export function hoistDeferredScriptsIn(indexPath: string): void {
+/** The export writes an English page; the app is in Portuguese, and screen readers go by this. */
+export function inPortuguese(html: string): string {
+  return html.replace(/<html lang="[^"]*">/, '<html lang="pt-BR">');
+}
+
+/** The exported index.html as it is served: script in <head>, page language Portuguese. */
+export function finishIndexHtml(indexPath: string): void {
   const html = readFileSync(indexPath, 'utf8');
-  const hoisted = hoistDeferredScripts(html);
-  if (hoisted !== html) writeFileSync(indexPath, hoisted);
+  const finished = inPortuguese(hoistDeferredScripts(html));
+  if (finished !== html) writeFileSync(indexPath, finished);
 }
