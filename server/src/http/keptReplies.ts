@@ -3,7 +3,8 @@ import { unitOf } from '../auth/plugin.js';
 import { parsePeriod, type Period } from './input.js';
 
 export const KEPT_REPLIES = 256;
-/** A larger answer is sent without being kept. */
+/** What the kept answers may hold in all; a larger single answer is sent without being kept. */
+export const KEPT_REPLY_TOTAL = 8 * 1024 * 1024;
 export const KEPT_REPLY_MAX_BYTES = 256 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -16,22 +17,38 @@ export type KeepReply = (reply: FastifyReply, key: string, produce: () => Promis
  * depends on besides the data (the unit, the period); the caller checks access first. Without
  * a way to tell changes (PostgreSQL, several instances) every answer is produced anew.
  */
-export function keptReplies(generation: (() => string | undefined) | undefined, max = KEPT_REPLIES): KeepReply {
+export function keptReplies(
+  generation: (() => string | undefined) | undefined,
+  limits: { count: number; total: number } = { count: KEPT_REPLIES, total: KEPT_REPLY_TOTAL },
+): KeepReply {
   const kept = new Map<string, { generation: string; body: string }>();
+  let total = 0;
+  const drop = (key: string, body: string) => {
+    kept.delete(key);
+    total -= body.length;
+  };
   return async (reply, key, produce) => {
     const before = generation?.();
     if (before === undefined) return produce();
     const hit = kept.get(key);
-    if (hit) kept.delete(key);
+    if (hit) drop(key, hit.body);
     if (hit?.generation === before) {
       kept.set(key, hit);
+      total += hit.body.length;
       return reply.type(JSON_TYPE).send(hit.body);
     }
     const body = JSON.stringify(await produce());
     // Something written while it was produced: the answer may mix both, so it is not kept.
-    if (generation?.() === before && body.length <= KEPT_REPLY_MAX_BYTES) {
+    if (generation?.() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
+      const old = kept.get(key);
+      if (old) drop(key, old.body);
       kept.set(key, { generation: before, body });
-      if (kept.size > max) kept.delete(kept.keys().next().value as string);
+      total += body.length;
+      // The least recently used go first.
+      for (const [oldest, answer] of kept) {
+        if (kept.size <= limits.count && total <= limits.total) break;
+        drop(oldest, answer.body);
+      }
     }
     return reply.type(JSON_TYPE).send(body);
   };
