@@ -15,27 +15,41 @@ export function signToken(userId: number, secret: Uint8Array, ttlSeconds: number
   return sign({});
 }
 
+export const VERIFIED_TOKENS = 1000;
+
 /**
  * The token check of every request: synchronous, and a token already verified is answered from
- * a small cache until its own expiry (the cache never outlives `exp`). Whether the user is still
- * active is the caller's check, on every request.
+ * a small cache until its own expiry (the cache never outlives `exp`). The cache is keyed by the
+ * token itself: fast-jwt's own cache hashes every token for its key, which cost more than the
+ * rest of the check. Whether the user is still active is the caller's check, on every request.
  */
 export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaims | null {
   const verify = createVerifier({
     key: Buffer.from(secret),
     algorithms: ['HS256'],
     requiredClaims: ['sub', 'exp'],
-    cache: 1000,
-    // Kept by the token itself: hashing it for the key cost more than the rest of the check.
-    cacheKeyBuilder: (token: string) => token,
   });
+  const verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
   return (token) => {
+    const hit = verified.get(token);
+    if (hit) {
+      verified.delete(token);
+      if (hit.expiresAt > Date.now()) {
+        verified.set(token, hit);
+        return hit.claims;
+      }
+    }
+    let payload: { sub?: unknown; exp?: unknown };
     try {
-      const payload = verify(token) as { sub?: unknown };
-      const userId = Number(payload.sub);
-      return typeof payload.sub === 'string' && Number.isSafeInteger(userId) && userId > 0 ? { userId } : null;
+      payload = verify(token) as { sub?: unknown; exp?: unknown };
     } catch {
       return null;
     }
+    const userId = Number(payload.sub);
+    if (typeof payload.sub !== 'string' || !Number.isSafeInteger(userId) || userId <= 0) return null;
+    const claims = { userId };
+    verified.set(token, { claims, expiresAt: Number(payload.exp) * 1000 });
+    if (verified.size > VERIFIED_TOKENS) verified.delete(verified.keys().next().value as string);
+    return claims;
   };
 }
