@@ -1,4 +1,5 @@
 import { createSigner, createVerifier } from 'fast-jwt';
+import { Lru } from '../lib/lru.js';
 
 export interface TokenClaims {
   userId: number;
@@ -29,16 +30,10 @@ export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaim
     algorithms: ['HS256'],
     requiredClaims: ['sub', 'exp'],
   });
-  const verified = new Map<string, { claims: TokenClaims; expiresAt: number }>();
+  const verified = new Lru<{ claims: TokenClaims; expiresAt: number }>(VERIFIED_TOKENS);
   return (token) => {
-    const hit = verified.get(token);
-    if (hit) {
-      verified.delete(token);
-      if (hit.expiresAt > Date.now()) {
-        verified.set(token, hit);
-        return hit.claims;
-      }
-    }
+    const hit = verified.take(token);
+    if (hit && hit.expiresAt > Date.now()) return hit.claims;
     let payload: { sub?: unknown; exp?: unknown };
     try {
       payload = verify(token) as { sub?: unknown; exp?: unknown };
@@ -49,7 +44,6 @@ export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaim
     if (typeof payload.sub !== 'string' || !Number.isSafeInteger(userId) || userId <= 0) return null;
     const claims = { userId };
     verified.set(token, { claims, expiresAt: Number(payload.exp) * 1000 });
-    if (verified.size > VERIFIED_TOKENS) verified.delete(verified.keys().next().value as string);
     return claims;
   };
 }

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import { Lru } from '../lib/lru.js';
 
 export const STATEMENT_CACHE_SIZE = 256;
 /** Answers kept for the reads marked to keep them, and the rows they may hold in all. */
@@ -29,46 +30,32 @@ interface Kept {
 }
 
 /** The database's answers kept in use order, within both bounds; an answer may be dropped at any time. */
-class KeptAnswers {
-  private readonly answers = new Map<string, Kept>();
-  private rows = 0;
+export class KeptAnswers {
+  private readonly answers: Lru<Kept>;
 
   constructor(
-    private readonly maxAnswers: number,
+    maxAnswers: number,
     private readonly maxRows: number,
-  ) {}
+  ) {
+    this.answers = new Lru<Kept>(maxAnswers, maxRows, (kept) => kept.rows.length);
+  }
 
   get(key: string, version: number, writes: number): unknown[][] | undefined {
-    const kept = this.answers.get(key);
+    const kept = this.answers.take(key);
     if (!kept) return undefined;
-    this.remove(key, kept);
-    if (kept.version !== version || kept.writes !== writes) return undefined;
-    this.answers.set(key, kept);
-    this.rows += kept.rows.length;
-    return kept.rows;
+    if (kept.version === version && kept.writes === writes) return kept.rows;
+    this.answers.delete(key);
+    return undefined;
   }
 
   set(key: string, kept: Kept): void {
     // Blobs are Buffers a caller could change; a large answer would push out many small ones.
     if (kept.rows.length > this.maxRows / 10 || kept.rows.some((r) => r.some((v) => v instanceof Uint8Array))) return;
-    const old = this.answers.get(key);
-    if (old) this.remove(key, old);
     this.answers.set(key, kept);
-    this.rows += kept.rows.length;
-    for (const [oldest, answer] of this.answers) {
-      if (this.answers.size <= this.maxAnswers && this.rows <= this.maxRows) break;
-      this.remove(oldest, answer);
-    }
   }
 
   clear(): void {
     this.answers.clear();
-    this.rows = 0;
-  }
-
-  private remove(key: string, kept: Kept) {
-    this.answers.delete(key);
-    this.rows -= kept.rows.length;
   }
 }
 
@@ -220,5 +207,3 @@ export function withStatementCache(
     },
   };
 }
-
-export { KeptAnswers };

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unitOf } from '../auth/plugin.js';
+import { Lru } from '../lib/lru.js';
 import { parsePeriod, type Period } from './input.js';
 
 export const KEPT_REPLIES = 256;
@@ -21,34 +22,16 @@ export function keptReplies(
   generation: (() => string | undefined) | undefined,
   limits: { count: number; total: number } = { count: KEPT_REPLIES, total: KEPT_REPLY_TOTAL },
 ): KeepReply {
-  const kept = new Map<string, { generation: string; body: string }>();
-  let total = 0;
-  const drop = (key: string, body: string) => {
-    kept.delete(key);
-    total -= body.length;
-  };
+  const kept = new Lru<{ generation: string; body: string }>(limits.count, limits.total, (k) => k.body.length);
   return async (reply, key, produce) => {
     const before = generation?.();
     if (before === undefined) return produce();
-    const hit = kept.get(key);
-    if (hit) drop(key, hit.body);
-    if (hit?.generation === before) {
-      kept.set(key, hit);
-      total += hit.body.length;
-      return reply.type(JSON_TYPE).send(hit.body);
-    }
+    const hit = kept.take(key);
+    if (hit?.generation === before) return reply.type(JSON_TYPE).send(hit.body);
     const body = JSON.stringify(await produce());
     // Something written while it was produced: the answer may mix both, so it is not kept.
     if (generation?.() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
-      const old = kept.get(key);
-      if (old) drop(key, old.body);
       kept.set(key, { generation: before, body });
-      total += body.length;
-      // The least recently used go first.
-      for (const [oldest, answer] of kept) {
-        if (kept.size <= limits.count && total <= limits.total) break;
-        drop(oldest, answer.body);
-      }
     }
     return reply.type(JSON_TYPE).send(body);
   };
