@@ -5,7 +5,16 @@ import { repoRoot } from '../config.js';
 import { precompressWebDir } from './compress.js';
 import { finishIndexHtml } from './html.js';
 
-const SOURCES = ['routes', 'src', 'assets', 'app.json', 'index.js', 'package.json', 'metro.config.js'];
+const SOURCES = [
+  'routes',
+  'src',
+  'assets',
+  'app.json',
+  'index.js',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
