@@ -9,45 +9,24 @@
 const ROUTER_MATCHING =
   /node_modules[\\/]expo-router[\\/]build[\\/](fork[\\/]getStateFromPath(-forks)?|react-navigation[\\/]core[\\/]getStateFromPath)\.js$/;
 
-function codeUnitCompare({ types: t }) {
+function codeUnitCompare({ types: t, template }) {
   return {
     visitor: {
-      Program(program) {
-        let helper;
-        program.traverse({
-          CallExpression(call) {
-            const callee = call.node.callee;
-            if (
-              !t.isMemberExpression(callee) ||
-              callee.computed ||
-              !t.isIdentifier(callee.property, { name: 'localeCompare' }) ||
-              call.node.arguments.length !== 1
-            ) {
-              return;
-            }
-            helper = helper ?? program.scope.generateUidIdentifier('compareCodeUnits');
-            call.replaceWith(t.callExpression(helper, [callee.object, call.node.arguments[0]]));
-          },
-        });
-        if (!helper) return;
-        // function helper(a, b) { return a < b ? -1 : a > b ? 1 : 0; }
-        const [a, b] = [t.identifier('a'), t.identifier('b')];
-        program.unshiftContainer(
-          'body',
-          t.functionDeclaration(
-            helper,
-            [a, b],
-            t.blockStatement([
-              t.returnStatement(
-                t.conditionalExpression(
-                  t.binaryExpression('<', a, b),
-                  t.numericLiteral(-1),
-                  t.conditionalExpression(t.binaryExpression('>', a, b), t.numericLiteral(1), t.numericLiteral(0)),
-                ),
-              ),
-            ]),
-          ),
-        );
+      CallExpression(call, state) {
+        const { callee, arguments: args } = call.node;
+        if (!t.isMemberExpression(callee) || callee.computed || args.length !== 1) return;
+        if (!t.isIdentifier(callee.property, { name: 'localeCompare' })) return;
+        state.helper = state.helper ?? call.scope.getProgramParent().generateUidIdentifier('compareCodeUnits');
+        call.replaceWith(t.callExpression(state.helper, [callee.object, args[0]]));
+      },
+      Program: {
+        exit(program, state) {
+          if (!state.helper) return;
+          program.unshiftContainer(
+            'body',
+            template.statement.ast`function ${state.helper}(a, b) { return a < b ? -1 : a > b ? 1 : 0; }`,
+          );
+        },
       },
     },
   };
