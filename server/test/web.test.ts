@@ -134,6 +134,11 @@ describe('the exported page', () => {
     assert.ok(hoisted.indexOf(script) < hoisted.indexOf('</head>'));
     assert.equal(hoisted.replace(`    ${script}\n`, ''), exported.replace(`  ${script}\n`, ''));
     assert.equal(hoistDeferredScripts(hoisted), hoisted);
+    // A head written on one line still gets the script, and keeps it.
+    const oneLine = exported.replace('<title>KORVAL</title>\n    ', '<title>KORVAL</title>');
+    const fromOneLine = hoistDeferredScripts(oneLine);
+    assert.equal(fromOneLine.split(script).length, 2);
+    assert.ok(fromOneLine.indexOf(script) < fromOneLine.indexOf('</head>'));
   });
 
   test('says it is in Portuguese', () => {

@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 
 const DEFERRED_SCRIPT = /[ \t]*<script src="[^"]+" defer><\/script>\n?/g;
+const TITLE_END = /<\/title>\n?/;
 
 /**
  * The export puts the bundle's deferred script at the end of <body>; in <head> the browser starts
@@ -9,9 +10,10 @@ const DEFERRED_SCRIPT = /[ \t]*<script src="[^"]+" defer><\/script>\n?/g;
  */
 export function hoistDeferredScripts(html: string): string {
   const scripts = html.match(DEFERRED_SCRIPT);
-  if (!scripts || !html.includes('</title>')) return html;
+  // Without a </title> to follow, the scripts stay where they are rather than go missing.
+  if (!scripts || !TITLE_END.test(html)) return html;
   const tags = scripts.map((s) => `    ${s.trim()}\n`).join('');
-  return html.replace(DEFERRED_SCRIPT, '').replace('</title>\n', `</title>\n${tags}`);
+  return html.replace(DEFERRED_SCRIPT, '').replace(TITLE_END, `</title>\n${tags}`);
 }
 
 /** The export writes an English page; the app is in Portuguese, and screen readers go by this. */
