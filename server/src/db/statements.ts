@@ -136,15 +136,15 @@ function writerOf(statement: BetterSqlite3.Statement, tracker: Tracker): Stateme
  *
  * The reads marked with keepAnswersOf keep their answers until the database changes: any
  * statement here that may write, or a commit by another connection (another process, the
- * command line), which SQLite's data_version tells, from the next turn of the event loop on. Inside a transaction nothing is kept or
- * served, since what it reads may yet be rolled back.
+ * command line), which SQLite's data_version tells, from the next turn of the event loop on.
+ * Inside a transaction nothing is kept or served, since what it reads may yet be rolled back.
  */
 export function withStatementCache(
   db: BetterSqlite3.Database,
   max = STATEMENT_CACHE_SIZE,
   answers = new KeptAnswers(KEPT_ANSWERS, KEPT_ROWS),
 ): SqliteDatabase & Generations {
-  const cache = new Map<string, Statement>();
+  const cache = new Lru<Statement>(max);
   let writes = 0;
   let dataVersion: BetterSqlite3.Statement | undefined;
   // Asked once per turn of the event loop (the pragma costs more than a kept answer): a commit
@@ -164,13 +164,13 @@ export function withStatementCache(
     },
     read(read, parameters, run) {
       if (db.inTransaction) return run();
-      const version = versionNow();
+      const now = versionNow();
       const key = `${read}:${JSON.stringify(parameters)}`;
-      const kept = answers.get(key, version, writes);
+      const kept = answers.get(key, now, writes);
       if (kept) return kept;
       const before = writes;
       const rows = run();
-      if (writes === before) answers.set(key, { rows, version, writes });
+      if (writes === before) answers.set(key, { rows, version: now, writes });
       return rows;
     },
   };
@@ -189,18 +189,12 @@ export function withStatementCache(
       db.close();
     },
     prepare(sql: string): SqliteStatement {
-      let statement = cache.get(sql);
-      if (statement) {
-        if (statement.busy) return prepare(sql);
-        // Re-inserted, so the Map's order is the order of last use.
-        cache.delete(sql);
-      } else {
-        statement = prepare(sql);
-        if (!statement.reader && SCHEMA_CHANGE.test(sql)) {
-          cache.clear();
-          answers.clear();
-        }
-        if (cache.size >= max) cache.delete(cache.keys().next().value as string);
+      const kept = cache.take(sql);
+      if (kept) return kept.busy ? prepare(sql) : kept;
+      const statement = prepare(sql);
+      if (!statement.reader && SCHEMA_CHANGE.test(sql)) {
+        cache.clear();
+        answers.clear();
       }
       cache.set(sql, statement);
       return statement;
