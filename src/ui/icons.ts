@@ -1,8 +1,7 @@
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import type { ColorValue, StyleProp, TextProps, TextStyle } from 'react-native';
 
 import type Ionicons from './Ionicons';
-import type { ComponentProps } from 'react';
 
 /** A name of the main icon set. */
 export type IconName = ComponentProps<typeof Ionicons>['name'];
