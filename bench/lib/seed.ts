@@ -46,7 +46,7 @@ export async function seedBenchData(): Promise<Seeded> {
       );
       orders.push(String((await repo.convert(unit.id, request.id)).id));
     }
-    await planRoute(database.db, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orderIds: orders });
+    await planRoute(database.db, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orders, today });
     return { dataDir, env, today };
   } finally {
     await database.close();

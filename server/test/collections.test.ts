@@ -88,6 +88,16 @@ describe('collection requests and orders', () => {
     });
     assert.equal(ok.status, 201);
 
+    // A collection is asked for today or later, "today" in the service's time zone.
+    const [y, m, d] = today.split('-').map(Number);
+    const yesterday = new Date(Date.UTC(y, m - 1, d - 1)).toISOString().slice(0, 10);
+    for (const scheduledDate of [yesterday, '2000-01-01']) {
+      const past = await api(server.url, '/api/collections/requests', { token: cast.tokenA, body: { scheduledDate } });
+      assert.equal(past.status, 400, scheduledDate);
+      assert.deepEqual(past.json, { message: 'A data da coleta não pode estar no passado.', error: 'BAD_REQUEST' });
+    }
+    assert.equal((await newRequest(cast.tokenA, { scheduledDate: today })).scheduled_date, today);
+
     for (const query of [
       '',
       '?start=2026-01-01',

@@ -72,8 +72,15 @@ describe('the driver API', () => {
     assert.equal(order.status, 201, order.text);
     return order.json.id as number;
   };
+  // Planned as on the route's own day, so routes of earlier days can be made too.
   const plan = (email: string, date: string, orderIds: number[]) =>
-    planRoute(server.database.db, { driverEmail: email, date, start: '07:30', orderIds: orderIds.map(String) });
+    planRoute(server.database.db, {
+      driverEmail: email,
+      date,
+      start: '07:30',
+      orders: orderIds.map(String),
+      today: date,
+    });
   const snapshot = (token: string) => call(token, '/api/driver/route/today');
   const orderStatus = async (id: number) =>
     (await server.database.db.selectFrom('collection_orders').select('status').where('id', '=', id).executeTakeFirst())
@@ -104,7 +111,7 @@ describe('the driver API', () => {
   });
   after(() => server.close());
 
-  test("snapshot: none with a hint, else the latest open route as fallback_open, else today's route", async () => {
+  test("snapshot: none with a hint, else an overdue open route as fallback_open, else today's route", async () => {
     const d = await newDriver();
     const none = await snapshot(d.token);
     assert.equal(none.status, 200);
@@ -117,8 +124,8 @@ describe('the driver API', () => {
     const older = await plan(d.email, '2019-12-30', [await makeOrder()]);
     const fallback = await snapshot(d.token);
     assert.equal(fallback.json.source, 'fallback_open');
-    assert.equal(fallback.json.route.id, old);
-    assert.notEqual(fallback.json.route.id, older);
+    assert.equal(fallback.json.route.id, older, 'the oldest overdue planned route');
+    assert.notEqual(fallback.json.route.id, old);
     assert.equal(fallback.json.hint, undefined);
 
     const withDoc = await makeOrder(cast.tokenA, 'Óleo usado: 3 bombonas');
@@ -195,6 +202,39 @@ describe('the driver API', () => {
     assert.equal((await get(cast.tokenA, current.json.id)).status, 200);
   });
 
+  test('fallback: a route started on an earlier day comes before planned ones; a later day never shows early', async () => {
+    const day = (offset: number) => {
+      const [y, m, d] = today.split('-').map(Number);
+      return new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
+    };
+    const d = await newDriver();
+    const nextWeek = await plan(d.email, day(7), [await makeOrder()]);
+    const onlyLater = await snapshot(d.token);
+    assert.equal(onlyLater.json.route, null, 'next week is not offered as today');
+    assert.equal(onlyLater.json.source, 'none');
+
+    const overdue = await plan(d.email, day(-3), [await makeOrder()]);
+    const yesterday = await plan(d.email, day(-1), [await makeOrder()]);
+    assert.equal((await call(d.token, `/api/driver/route/${yesterday}/start`, {})).status, 200);
+    const unfinished = await snapshot(d.token);
+    assert.equal(unfinished.json.source, 'fallback_open');
+    assert.equal(unfinished.json.route.id, yesterday, 'the route left unfinished yesterday');
+
+    // Once it is done, the oldest overdue planned route; still never next week's.
+    const [stop] = unfinished.json.stops;
+    assert.equal((await call(d.token, `/api/driver/stops/${stop.id}/skip`, {})).status, 200);
+    assert.equal((await call(d.token, `/api/driver/route/${yesterday}/complete`, {})).status, 200);
+    const next = await snapshot(d.token);
+    assert.equal(next.json.source, 'fallback_open');
+    assert.equal(next.json.route.id, overdue);
+
+    const ofToday = await plan(d.email, today, [await makeOrder()]);
+    const now = await snapshot(d.token);
+    assert.equal(now.json.source, 'today');
+    assert.equal(now.json.route.id, ofToday);
+    assert.notEqual(now.json.route.id, nextWeek);
+  });
+
   test('the snapshot costs the same number of queries for 1 stop and for 8', async () => {
     const cost = async (stops: number) => {
       const d = await newDriver();
@@ -259,6 +299,7 @@ describe('the driver API', () => {
       [stop(s1, 'collect'), { collectedWeightKg: -1 }, 400, 'O peso coletado não pode ser negativo.'],
       [stop(s1, 'collect'), { collectedWeightKg: '12.5' }, 400, /Informe o peso/],
       [stop(s1, 'collect'), { collectedWeightKg: 50_001 }, 400, /limite de 50000 kg/],
+      [stop(s1, 'collect'), { collectedWeightKg: 12.0001 }, 400, 'Informe o peso com no máximo 3 casas decimais.'],
       [stop(s1, 'collect'), { notes: 'sem peso' }, 400, /Informe o peso/],
       [stop(s1, 'collect'), { collectedWeightKg: 1, notes: 'a\u0000b' }, 400, /caracteres/],
       [stop(s1, 'collect'), { collectedWeightKg: 12.5, notes: ' Duas bombonas ' }, 200, 'COLLECTED'],
@@ -432,9 +473,17 @@ describe('the driver API', () => {
     }
   });
 
-  test('plan-route: prints the route id last, plans the orders; clear errors and a non-zero exit', async () => {
+  test('plan-route: prints the route id last, plans the orders by id or number; clear errors and a non-zero exit', async () => {
     const d = await newDriver();
     const [o1, o2] = [await makeOrder(), await makeOrder()];
+    const numberOf = async (id: number) =>
+      (
+        await server.database.db
+          .selectFrom('collection_orders')
+          .select('order_number')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).order_number;
     const ok = korval(t.env, [
       'plan-route',
       '--driver',
@@ -446,7 +495,7 @@ describe('the driver API', () => {
       '--order',
       String(o2),
       '--order',
-      String(o1),
+      await numberOf(o1),
     ]);
     assert.equal(ok.status, 0, ok.stderr);
     assert.match(ok.last, /^\d+$/);
@@ -462,7 +511,8 @@ describe('the driver API', () => {
     ]);
     assert.equal(await orderStatus(o1), 'PLANNED');
 
-    const open = await makeOrder();
+    const [open, open2, open3] = [await makeOrder(), await makeOrder(), await makeOrder()];
+    const openNumber = await numberOf(open);
     const args = (over: Record<string, string>, orders = [String(open)]) => {
       const o = { driver: d.email, date: '2031-05-07', start: '08:00', ...over };
       return [
@@ -481,12 +531,19 @@ describe('the driver API', () => {
       [args({ driver: 'a@hotel.example' }), /Motorista não encontrado/],
       [args({ date: '2031-02-30' }), /Data inválida: "2031-02-30"/],
       [args({ date: '06/05/2031' }), /Data inválida/],
+      [args({ date: '2020-01-01' }), /A data 2020-01-01 já passou/],
       [args({ start: '24:00' }), /Horário de início inválido: "24:00"/],
       [args({ start: '8h' }), /Horário de início inválido/],
+      [
+        args({ start: '23:00' }, [String(open), String(open2), String(open3)]),
+        new RegExp(`A parada 3 \\(ordem ${open3}\\) passaria de 23:59.*cabem 2 paradas`),
+      ],
       [args({}, [String(o1)]), new RegExp(`A ordem ${o1} .* não está aberta: status PLANNED`)],
       [args({}, ['999999']), /Ordem de coleta 999999 não encontrada/],
-      [args({}, ['abc']), /--order deve ser o id numérico/],
+      [args({}, ['OS-2026-999999']), /Ordem de coleta OS-2026-999999 não encontrada/],
+      [args({}, ['abc']), /--order deve ser o id numérico ou o número/],
       [args({}, [String(open), String(open)]), /aparece mais de uma vez/],
+      [args({}, [String(open), openNumber.toLowerCase()]), /aparece mais de uma vez/],
       [args({}, []), /Informe ao menos uma ordem/],
       [args({ date: '2031-05-06' }), /já tem a rota/],
     ];
@@ -496,7 +553,31 @@ describe('the driver API', () => {
       assert.match(res.stderr, message, argv.join(' '));
       assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
     }
+    // Today is still a day to plan for, up to a last stop at 23:30.
+    const late = korval(t.env, args({ date: today, start: '23:00' }, [String(open2), String(open3)]));
+    assert.equal(late.status, 0, late.stderr);
     // Nothing of the refused plans was kept.
     assert.equal(await orderStatus(open), 'OPEN');
+
+    // What a person plans from: one order a line, filtered by status and date.
+    const listed = korval(t.env, ['list-orders', '--status', 'open']);
+    assert.equal(listed.status, 0, listed.stderr);
+    const lines = listed.stdout.trim().split('\n');
+    assert.equal(lines[0], 'id\tnúmero\tunidade\tdata\tjanela\tstatus');
+    assert.ok(
+      lines.includes([open, openNumber, 'Hotel Atlântico', today, 'MORNING', 'OPEN'].join('\t')),
+      listed.stdout,
+    );
+    assert.ok(!lines.some((l) => l.startsWith(`${o1}\t`)), 'a planned order is not open');
+    const byDate = korval(t.env, ['list-orders', '--date', '2000-01-01']);
+    assert.equal(byDate.stdout.trim(), 'Nenhuma ordem de coleta encontrada.');
+    for (const [argv, message] of [
+      [['list-orders', '--status', 'ABERTA'], /Status desconhecido: "ABERTA"/],
+      [['list-orders', '--date', '2026-02-30'], /Data inválida/],
+    ] as const) {
+      const res = korval(t.env, [...argv]);
+      assert.notEqual(res.status, 0);
+      assert.match(res.stderr, message);
+    }
   });
 });

@@ -85,6 +85,8 @@ describe('waste inventory', () => {
       ['weight as text', { ...LAMP, weightKg: '2.5' }, /peso válido em kg/],
       ['weight beyond the bound', { ...LAMP, weightKg: 100_000.5 }, /peso válido em kg/],
       ['no weight', { ...LAMP, weightKg: null }, /peso válido em kg/],
+      ['less than a gram', { ...LAMP, weightKg: 1e-9 }, /^Informe o peso com no máximo 3 casas decimais\.$/],
+      ['four decimals', { ...LAMP, weightKg: 2.5555 }, /^Informe o peso com no máximo 3 casas decimais\.$/],
       ['impossible date', { ...LAMP, refDate: '2026-02-30' }, /Data de referência inválida/],
       ['date in another format', { ...LAMP, refDate: '10/03/2026' }, /Data de referência inválida/],
       ['date with a time', { ...LAMP, refDate: '2026-03-10T12:00:00Z' }, /Data de referência inválida/],
@@ -126,6 +128,7 @@ describe('waste inventory', () => {
       ['PAPER', '2026-05-01', 1.1],
       ['ORGANIC', '2026-05-31', 0.1],
       ['ORGANIC', '2026-05-15', 0.2],
+      ['METAL', '2026-05-16', 1.001],
       ['HAZARDOUS', '2026-05-15', 3],
       ['PAPER', '2026-05-20', 2.2],
       ['GLASS', '2026-04-30', 50], // the day before
@@ -143,16 +146,24 @@ describe('waste inventory', () => {
     assert.equal(list.status, 200);
     assert.deepEqual(
       list.json.items.map((i: { type: string; ref_date: string }) => `${i.type}@${i.ref_date}`),
-      ['ORGANIC@2026-05-31', 'PAPER@2026-05-20', 'HAZARDOUS@2026-05-15', 'ORGANIC@2026-05-15', 'PAPER@2026-05-01'],
+      [
+        'ORGANIC@2026-05-31',
+        'PAPER@2026-05-20',
+        'METAL@2026-05-16',
+        'HAZARDOUS@2026-05-15',
+        'ORGANIC@2026-05-15',
+        'PAPER@2026-05-01',
+      ],
     );
 
     const res = await summary(cast.tokenA, '2026-05-01', '2026-05-31');
     assert.equal(res.status, 200);
     assert.deepEqual(res.json, {
-      totals: { kg: 6.6, records: 5 },
+      totals: { kg: 7.601, records: 6 },
       byType: [
         { type: 'ORGANIC', label: 'ORGÂNICO', kg: 0.3, count: 2 },
         { type: 'PAPER', label: 'PAPEL', kg: 3.3, count: 2 },
+        { type: 'METAL', label: 'METAL', kg: 1.001, count: 1 },
         { type: 'HAZARDOUS', label: 'PERIGOSO', kg: 3, count: 1 },
       ],
     });

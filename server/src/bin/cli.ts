@@ -4,8 +4,9 @@ import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
 import { ConfigError, loadConfig } from '../config.js';
 import type { Database } from '../db/index.js';
 import { openMigrated } from '../db/migrate.js';
-import { planRoute, STOP_INTERVAL_MINUTES } from '../driver/planning.js';
+import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../driver/planning.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import { dateInZone } from '../lib/time.js';
 
 const HELP = `Uso: npm run korval -- <comando> [opções]
 
@@ -21,10 +22,14 @@ Comandos:
   seed-demo
       Cria (uma vez só) a unidade e os usuários de demonstração, e uma rota de demonstração
       para o motorista de demonstração no dia de hoje.
-  plan-route --driver EMAIL --date AAAA-MM-DD --start HH:MM --order ID [--order ID …]
-      Planeja a rota de um motorista num dia: uma parada por --order, na ordem dada. Cada ordem
-      precisa estar aberta (OPEN) e passa a planejada (PLANNED). As paradas têm horário previsto
-      a cada ${STOP_INTERVAL_MINUTES} minutos a partir do início. A última linha é o id da rota.
+  list-orders [--status OPEN] [--date AAAA-MM-DD]
+      Lista as ordens de coleta, uma por linha (separadas por tabulação): id, número, unidade,
+      data agendada, janela e status; por data agendada.
+  plan-route --driver EMAIL --date AAAA-MM-DD --start HH:MM --order ORDEM [--order ORDEM …]
+      Planeja a rota de um motorista num dia, hoje ou depois: uma parada por --order (o id ou o
+      número da ordem, como OS-2026-000002), na ordem dada. Cada ordem precisa estar aberta (OPEN)
+      e passa a planejada (PLANNED). As paradas têm horário previsto a cada ${STOP_INTERVAL_MINUTES} minutos a
+      partir do início, até 23:59. A última linha é o id da rota.
 
 O banco é o das variáveis de ambiente do servidor (DATABASE_URL ou KORVAL_DATA_DIR).
 `;
@@ -44,6 +49,7 @@ const OPTIONS = {
   date: { type: 'string' },
   start: { type: 'string' },
   order: { type: 'string', multiple: true },
+  status: { type: 'string' },
 } as const;
 
 const ALLOWED: Record<string, string[]> = {
@@ -51,6 +57,7 @@ const ALLOWED: Record<string, string[]> = {
   'create-unit': ['name', 'address', 'contact-name', 'contact-phone', 'contact-email'],
   'create-user': ['email', 'role', 'name', 'unit', 'password-env'],
   'seed-demo': [],
+  'list-orders': ['status', 'date'],
   'plan-route': ['driver', 'date', 'start', 'order'],
 };
 
@@ -122,13 +129,22 @@ async function run(argv: string[]): Promise<void> {
         driverEmail: values.driver,
         date: values.date,
         start: values.start,
-        orderIds: values.order,
+        orders: values.order,
+        today: dateInZone(new Date(), config.tz),
       });
       const stops = values.order?.length ?? 0;
       console.log(
         `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,
       );
       console.log(routeId);
+    } else if (command === 'list-orders') {
+      const orders = await listOrders(database.db, { status: values.status, date: values.date });
+      // One line per order, whatever a unit's name holds.
+      const line = (cells: unknown[]) => cells.map((c) => String(c).replace(/[\t\r\n]+/g, ' ')).join('\t');
+      if (orders.length === 0) console.log('Nenhuma ordem de coleta encontrada.');
+      else console.log(line(['id', 'número', 'unidade', 'data', 'janela', 'status']));
+      for (const o of orders)
+        console.log(line([o.id, o.order_number, o.unit_name, o.scheduled_date, o.window, o.status]));
     } else {
       const seeded = await seedDemo(database.db, config);
       console.log(

@@ -7,7 +7,8 @@ import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { unitPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
-import { NewRequestBody } from './rules.js';
+import { dateInZone } from '../lib/time.js';
+import { checkScheduledDate, NewRequestBody } from './rules.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 
@@ -20,7 +21,9 @@ export async function collectionRoutes(
   const { keep } = opts;
 
   app.post('/requests', { config: UNIT }, async (request, reply) => {
-    const created = await repo.createRequest(unitOf(request), parseInput(NewRequestBody, request.body));
+    const body = parseInput(NewRequestBody, request.body);
+    checkScheduledDate(body.scheduledDate, dateInZone(new Date(), opts.config.tz));
+    const created = await repo.createRequest(unitOf(request), body);
     return reply.status(201).send(requestJson(created));
   });
 

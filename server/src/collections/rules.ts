@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { WINDOWS, type OrderStatus, type RequestStatus } from '../db/schema.js';
+import { badRequest } from '../http/errors.js';
 import { isRealDate } from '../http/input.js';
 
 /** Requests that can still become an order. */
@@ -29,6 +30,11 @@ export const NewRequestBody = z.object(
   { error: 'Envie os dados da solicitação em JSON.' },
 );
 export type NewRequest = z.infer<typeof NewRequestBody>;
+
+/** A collection is asked for today or a later day ("today" in the service's time zone). */
+export function checkScheduledDate(scheduledDate: string, today: string): void {
+  if (scheduledDate < today) throw badRequest('A data da coleta não pode estar no passado.');
+}
 
 /** "OS-<year of creation>-<id, six digits>". */
 export function orderNumber(createdDate: string, id: number): string {

@@ -35,6 +35,14 @@ export const WINDOWS: readonly CollectionWindow[] = ['MORNING', 'AFTERNOON', 'NI
 
 export type RequestStatus = 'REQUESTED' | 'PENDING' | 'CONVERTED' | 'CANCELLED';
 export type OrderStatus = 'OPEN' | 'PLANNED' | 'IN_PROGRESS' | 'DONE' | 'COMPLETED' | 'CANCELLED';
+export const ORDER_STATUSES: readonly OrderStatus[] = [
+  'OPEN',
+  'PLANNED',
+  'IN_PROGRESS',
+  'DONE',
+  'COMPLETED',
+  'CANCELLED',
+];
 
 export interface CollectionRequestTable {
   id: Generated<number>;

@@ -65,6 +65,7 @@ export async function seedDemoRoute(
     driverEmail,
     date: today,
     start: DEMO_ROUTE_START,
-    orderIds: orders.map((o) => String(o.id)),
+    orders: orders.map((o) => String(o.id)),
+    today,
   });
 }

@@ -53,7 +53,10 @@ export function stopDocJson(d: Selectable<MtrDocumentTable>) {
   return { ...docJson(d), doc_type: 'MTR', issuer_type: 'Unidade geradora' };
 }
 
-/** The driver's route for the date, else the latest one still open; with how it was chosen. */
+/**
+ * The driver's route for the date; without one, a route of an earlier day still to be worked:
+ * the one in progress, else the oldest planned. A route of a later day is never shown early.
+ */
 export async function snapshotRoute(db: Db, driverId: number, today: string) {
   const ofToday = await db
     .selectFrom('routes')
@@ -69,8 +72,10 @@ export async function snapshotRoute(db: Db, driverId: number, today: string) {
     .selectAll()
     .where('driver_id', '=', driverId)
     .where('status', 'in', OPEN_ROUTE)
-    .orderBy('route_date', 'desc')
-    .orderBy('id', 'desc')
+    .where('route_date', '<', today)
+    .orderBy((eb) => eb.case().when('status', '=', ROUTE_STATUS.inProgress).then(0).else(1).end())
+    .orderBy('route_date')
+    .orderBy('id')
     .limit(1)
     .executeTakeFirst();
   return open ? { route: open, source: 'fallback_open' as const } : undefined;

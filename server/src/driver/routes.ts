@@ -13,6 +13,7 @@ import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { isStorableText, parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
+import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 import {
   addEvidence,
   addProof,
@@ -65,7 +66,8 @@ const CollectBody = z.object(
     collectedWeightKg: z
       .number({ error: 'Informe o peso coletado em kg (collectedWeightKg, um número).' })
       .min(0, { error: 'O peso coletado não pode ser negativo.' })
-      .max(MAX_WEIGHT_KG, { error: `O peso coletado passa do limite de ${MAX_WEIGHT_KG} kg.` }),
+      .max(MAX_WEIGHT_KG, { error: `O peso coletado passa do limite de ${MAX_WEIGHT_KG} kg.` })
+      .refine(inWholeGrams, WHOLE_GRAMS),
     notes,
   },
   { error: 'Envie os dados da coleta em JSON.' },
@@ -197,7 +199,7 @@ export async function driverRoutes(
   }
 
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
-  // the latest open one), its stops joined with orders and units, and the orders' current MTRs.
+  // an overdue open one), its stops joined with orders and units, and the orders' current MTRs.
   // Reloaded after every action: kept, by driver and day, while the database is unchanged.
   app.get('/route/today', { config: DRIVER }, async (request, reply) => {
     const today = dateInZone(new Date(), config.tz);

@@ -13,7 +13,7 @@ export const STOP_STATUS = {
   skipped: 'SKIPPED',
 } as const satisfies Record<string, StopStatus>;
 
-/** Routes the driver still has to work; the snapshot falls back to the latest of them. */
+/** Routes the driver still has to work; an overdue one is shown when there is none today. */
 export const OPEN_ROUTE: RouteStatus[] = [ROUTE_STATUS.planned, ROUTE_STATUS.inProgress];
 /** Stops still waiting for the driver: a route cannot be completed while one is left. */
 export const PENDING_STOP: StopStatus[] = [STOP_STATUS.planned, STOP_STATUS.arrived];

@@ -21,6 +21,12 @@ export const STORED: WasteStatus = 'STORED';
 // One weighed lot; a hundred tonnes is far beyond any unit's single entry and keeps sums sane.
 export const MAX_WEIGHT_KG = 100_000;
 
+/** A gram is the finest a scale reports, and what the period summary adds up exactly. */
+export function inWholeGrams(kg: number): boolean {
+  return Number(kg.toFixed(3)) === kg;
+}
+export const WHOLE_GRAMS = { error: 'Informe o peso com no máximo 3 casas decimais.' };
+
 export const LIMITS = {
   category: 40,
   categoryLabel: 120,
@@ -59,7 +65,8 @@ export const NewWasteBody = z.object(
       .number({ error: 'Informe um peso válido em kg.' })
       .refine((n) => Number.isFinite(n) && n > 0 && n <= MAX_WEIGHT_KG, {
         error: `Informe um peso válido em kg: maior que 0 e até ${MAX_WEIGHT_KG.toLocaleString('pt-BR')}.`,
-      }),
+      })
+      .refine(inWholeGrams, WHOLE_GRAMS),
     refDate: z
       .string({ error: 'Informe a data de referência (AAAA-MM-DD).' })
       .trim()

@@ -123,7 +123,8 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
       driverEmail,
       date: nextDay(),
       start: '07:30',
-      orderIds: [String(await order())],
+      orders: [String(await order())],
+      today: dateInZone(new Date(), config.tz),
     });
     const stop = await server.database.db
       .selectFrom('stops')
