@@ -96,3 +96,46 @@ test('unidade lança lâmpadas no inventário e vê os totais no painel', async 
   await expect(otherPage.getByText('Nenhum lançamento encontrado no período atual.')).toBeVisible();
   await other.close();
 });
+
+/** The UTC calendar date `days` days before today, as the app writes its period. */
+const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString().slice(0, 10);
+
+test('unidade digita o início do período tecla a tecla e vê os totais do novo período', async ({
+  page,
+  request,
+  korval,
+}) => {
+  const login = await request.post('/api/auth/login', {
+    data: { email: korval.users.inventoryPeriod, password: korval.password },
+  });
+  const headers = { Authorization: `Bearer ${(await login.json()).token}` };
+  // One entry inside the default week, one only in the longer period typed below.
+  for (const [refDate, weightKg] of [
+    [daysAgo(0), 1.5],
+    [daysAgo(20), 4],
+  ] as const) {
+    const res = await request.post('/api/waste', {
+      headers,
+      data: { type: 'PAPER', categoryLabel: 'Papelão', sector: 'Almoxarifado', weightKg, refDate },
+    });
+    expect(res.status()).toBe(201);
+  }
+
+  await signIn(page, korval.users.inventoryPeriod, korval.password);
+  await openInventory(page);
+  await expect(cardValue(page, 'TOTAL')).toHaveText('1.5kg');
+
+  const start = page.getByTestId('inventario-inicio');
+  const typed = daysAgo(23);
+  await start.click();
+  await start.press('ControlOrMeta+a');
+  await start.pressSequentially(typed, { delay: 120 });
+  await expect(start).toHaveValue(typed);
+  await expect(start).toBeFocused();
+  await expect(cardValue(page, 'TOTAL')).toHaveText('5.5kg');
+  await expect(cardValue(page, 'PAPER')).toHaveText('5.5kg');
+  await expect(page.locator('[data-testid^="record-card-"]')).toHaveCount(2);
+  await expect(start).toHaveValue(typed);
+  // No refusal of a half-typed date was ever raised: an alert stays until it is dismissed.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});

@@ -12,6 +12,7 @@ export type Fixtures = {
     driver: string;
     inventory: string;
     inventoryOther: string;
+    inventoryPeriod: string;
     seal: string;
     routeDriver: string;
     routeUnit: string;

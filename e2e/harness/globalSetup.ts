@@ -116,6 +116,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     driver: 'motorista@e2e.example',
     inventory: 'inventario@e2e.example',
     inventoryOther: 'inventario.outra@e2e.example',
+    inventoryPeriod: 'inventario.periodo@e2e.example',
     seal: 'selo@e2e.example',
     routeDriver: 'motorista.rota@e2e.example',
     routeUnit: 'rota.unidade@e2e.example',
@@ -169,6 +170,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   );
   make(users.inventory, 'HOTEL', 'Governança Jardim Botânico', inventoryUnit);
   make(users.inventoryOther, 'HOTEL', 'Recepção Lagoa Clara', inventoryOtherUnit);
+  const inventoryPeriodUnit = unit(
+    'Hotel Serra Verde',
+    'Rua das Hortênsias, 45 - Centro, Gramado - RS',
+    'Paulo Lima',
+    '(54) 3286-0045',
+    'contato@serraverde.example',
+  );
+  make(users.inventoryPeriod, 'HOTEL', 'Almoxarifado Serra Verde', inventoryPeriodUnit);
   // The Green Seal journey checks figures computed from its own entries alone.
   const sealUnit = unit(
     'Hotel Costa Dourada',

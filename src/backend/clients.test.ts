@@ -4,7 +4,7 @@ import { isHttpError } from './http';
 import { apiPrefixedClient as prefixedApi } from './prefixedClient';
 import { rootClient as rootApi } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
-import { installFetch, json, networkDown, never, text, type FakeNetwork } from './testing/fakeFetch';
+import { installFetch, json, networkDown, never, noBody, text, type FakeNetwork } from './testing/fakeFetch';
 import { storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/store');
@@ -136,6 +136,19 @@ describe('failure messages of both clients are Portuguese', () => {
     const error = await outcome;
     expect(error.message).toBe(CLIENT_MESSAGES.timeout);
     expect(error.response).toBeUndefined();
+  });
+
+  it.each<[string, () => Response, unknown]>([
+    ['a bare status has no body', () => noBody(404), undefined],
+    ['an empty text body stays an empty text', () => text('', 500), ''],
+  ])('%s, on fetch and on an upload alike', async (_name, make, data) => {
+    serve(rootApi, make);
+    const fetched = await rootApi.get('/api/x').catch((e: unknown) => e as any);
+    const uploaded = await rootApi.post('/api/x', {}, { onUploadProgress: () => {} }).catch((e: unknown) => e as any);
+    for (const error of [fetched, uploaded]) {
+      expect(error.response).toHaveProperty('data', data);
+      expect(error.response.status).toBe(make().status);
+    }
   });
 
   it('a body message stays readable under the status text', async () => {

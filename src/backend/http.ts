@@ -83,9 +83,12 @@ function mergeHeaders(...sets: (HeaderMap | undefined)[]): HeaderMap {
   return merged;
 }
 
-/** A body as the server sent it: JSON when it reads as JSON, else the text itself. */
-function parseBody(text: string): unknown {
-  if (text === '') return text;
+/**
+ * A body as the server sent it: JSON when it reads as JSON, else the text itself; undefined when
+ * the answer has none (empty and without a type: a bare status), which screens tell from "".
+ */
+function parseBody({ text, type }: { text: string; type: string | null }): unknown {
+  if (text === '') return type ? text : undefined;
   try {
     return JSON.parse(text);
   } catch {
@@ -94,7 +97,7 @@ function parseBody(text: string): unknown {
 }
 
 type Exchange = { url: string; method: string; headers: HeaderMap; body?: string };
-type Outcome = { status: number; text: string } | { failed: 'timeout' | 'network' };
+type Outcome = { status: number; text: string; type: string | null } | { failed: 'timeout' | 'network' };
 
 function viaFetch(transport: Transport, x: Exchange, timeout: number): Promise<Outcome> {
   const controller = new AbortController();
@@ -109,7 +112,11 @@ function viaFetch(transport: Transport, x: Exchange, timeout: number): Promise<O
   const init: RequestInit = { method: x.method, headers: x.headers, body: x.body, signal: controller.signal };
   return transport
     .fetch(x.url, init)
-    .then(async (response) => ({ status: response.status, text: await response.text() }))
+    .then(async (response) => ({
+      status: response.status,
+      text: await response.text(),
+      type: response.headers.get('content-type'),
+    }))
     .catch((): Outcome => ({ failed: timedOut ? 'timeout' : 'network' }))
     .finally(() => clearTimeout(timer));
 }
@@ -129,7 +136,11 @@ function viaXhr(transport: Transport, x: Exchange, timeout: number, onProgress: 
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
     xhr.onload = () =>
-      finish(xhr.status > 0 ? { status: xhr.status, text: xhr.responseText ?? '' } : { failed: 'network' });
+      finish(
+        xhr.status > 0
+          ? { status: xhr.status, text: xhr.responseText ?? '', type: xhr.getResponseHeader('content-type') }
+          : { failed: 'network' },
+      );
     xhr.onerror = xhr.onabort = () => finish({ failed: 'network' });
     if (timeout > 0) {
       timer = setTimeout(() => {
@@ -174,7 +185,7 @@ export function createClient(options: ClientOptions): HttpClient {
       );
     }
     const { status } = outcome;
-    const data = parseBody(outcome.text) as T;
+    const data = parseBody(outcome) as T;
     if (status >= 200 && status < 300) return { data, status };
     throw new HttpError(
       CLIENT_MESSAGES.refused(status),

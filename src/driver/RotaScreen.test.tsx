@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { rootClient } from '../backend/rootClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
-import { installFetch, json, type SeenRequest } from '../backend/testing/fakeFetch';
+import { installFetch, json, noBody, text as textBody, type SeenRequest } from '../backend/testing/fakeFetch';
 import { downloadToFile } from '../platform/files';
 import { pickPhoto } from '../platform/photoPicker';
 import { RotaScreen } from './RotaScreen';
@@ -215,6 +215,16 @@ describe('load', () => {
     expect(posts()).toHaveLength(0);
   });
 
+  it('entries of the stop list that are not objects get no card, fields or requests', async () => {
+    const [stop] = snapshot().stops as Record<string, unknown>[];
+    answers[`GET ${TODAY}`] = json(snapshot({ stops: [null, stop, 5, 'parada', [1]] }));
+    await renderLoaded();
+    expect(screen.getAllByTestId(/^stop-card-/).map((c) => c.props.testID)).toEqual(['stop-card-31']);
+    expect(screen.getByText('1. Hotel Mar Azul')).toBeOnTheScreen();
+    expect(seenPaths().filter((p) => p.includes('/evidences'))).toEqual(['GET /api/driver/stops/31/evidences']);
+    expect(screen.queryByTestId('route-error')).toBeNull();
+  });
+
   it('an empty body is a route-less snapshot', async () => {
     answers[`GET ${TODAY}`] = new Response('', { status: 200 });
     await renderLoaded();
@@ -228,6 +238,12 @@ describe('load', () => {
       'an error status',
       () => (answers[`GET ${TODAY}`] = json({ message: 'Sem rota', error: 'NOT_FOUND' }, 404)),
       'HTTP 404: {"message":"Sem rota","error":"NOT_FOUND"}',
+    ],
+    ['a status without a body', () => (answers[`GET ${TODAY}`] = noBody(404)), 'HTTP 404: {}'],
+    [
+      'a status with an empty text body',
+      () => (answers[`GET ${TODAY}`] = textBody('', 500)),
+      'HTTP 500: Falha ao carregar rota.',
     ],
     ['no stored token', () => __reset({}), 'Token do motorista não encontrado.'],
   ])('%s: the error text under the hint and in "Erro técnico", the zero summary', async (_name, arrange, text) => {

@@ -29,6 +29,7 @@ import {
   formatDate,
   formatWeight,
   getStopMtrDocs,
+  listedStops,
   loadErrorText,
   orDash,
   parseWeight,
@@ -93,7 +94,7 @@ export function RotaScreen() {
   const route = snapshot?.route ?? null;
   const routeId = usableRouteId(route);
   const stops = snapshotStops(snapshot);
-  const summary = summarizeStops(stops);
+  const summary = summarizeStops(listedStops(snapshot));
   const reload = () => load();
 
   const handleArrive = (stopId: RouteId) =>

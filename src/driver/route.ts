@@ -44,8 +44,14 @@ export function usableRouteId(route: DriverRoute | null | undefined): RouteId | 
   return id === undefined || id === null || id === '' || id === 0 ? null : id;
 }
 
-export function snapshotStops(snapshot: DriverRouteSnapshot | null | undefined): DriverStop[] {
+/** The snapshot's stop list as sent, stray entries included: what the counts read. */
+export function listedStops(snapshot: DriverRouteSnapshot | null | undefined): DriverStop[] {
   return Array.isArray(snapshot?.stops) ? snapshot.stops : [];
+}
+
+/** The stops that are objects: only these get a card, typed fields and evidence requests. */
+export function snapshotStops(snapshot: DriverRouteSnapshot | null | undefined): DriverStop[] {
+  return listedStops(snapshot).filter((stop) => typeof stop === 'object' && stop !== null && !Array.isArray(stop));
 }
 
 /** A weight field of the wire: a number, a numeric text, or nothing usable. */

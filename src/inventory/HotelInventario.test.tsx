@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { apiPrefixedClient } from '../backend/prefixedClient';
 import { installFetch, json, type Handler } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
-import HotelInventario from './HotelInventario';
+import { ioniconsGlyphs } from '../ui/iconGlyphs';
+import HotelInventario, { TYPING_PAUSE_MS } from './HotelInventario';
 import { byPath, heldServer, pathOf, queryOf, WASTE_RANGE, WASTE_SUMMARY } from './testing/wasteServer';
 import { alertMock, storeMock } from '../test/platformMocks';
 
@@ -114,34 +115,67 @@ describe('HotelInventario', () => {
     });
   });
 
-  it('each keystroke loads; a late answer for a half-typed date neither writes nor alerts', async () => {
+  it('a typed period loads once typing pauses; a late answer for an older period neither writes nor alerts', async () => {
     const server = heldServer();
     open(server.handler);
     await waitFor(() => server.take(WASTE_RANGE).release(json([])));
     await waitFor(() => server.take(WASTE_SUMMARY).release(json({})));
     await screen.findByText('Nenhum registro encontrado.');
 
-    const start = screen.getByTestId('inventario-inicio');
-    fireEvent.changeText(start, '2025-01-0');
-    fireEvent.changeText(start, '2025-01-01');
-    await waitFor(() => expect(server.held).toHaveLength(2));
-    const halfTyped = server.take(WASTE_RANGE, '2025-01-0');
-    const typed = server.take(WASTE_RANGE, '2025-01-01');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      const start = screen.getByTestId('inventario-inicio');
+      // Keystrokes without a pause send nothing; the field holds what was typed.
+      for (const text of ['2', '20', '2025-01', '2025-01-0']) {
+        fireEvent.changeText(start, text);
+        act(() => jest.advanceTimersByTime(TYPING_PAUSE_MS - 1));
+      }
+      expect(server.held).toHaveLength(0);
+      expect(screen.getByTestId('inventario-inicio').props.value).toBe('2025-01-0');
+      act(() => jest.advanceTimersByTime(1));
+      await waitFor(() => expect(server.held).toHaveLength(1));
+      const halfTyped = server.take(WASTE_RANGE, '2025-01-0');
 
-    typed.release(json({ items: [{ id: 7, type: 'METAL', categoryLabel: 'Metal', weightKg: 3 }] }));
-    await waitFor(() => expect(server.held).toHaveLength(1));
-    // The older load ends first with a refusal: the newer one is still loading and nothing is shown for it.
-    halfTyped.release(json({ message: 'Data inválida.' }, 400));
-    await act(async () => {});
-    expect(screen.getByText('Carregando inventário...')).toBeOnTheScreen();
+      fireEvent.changeText(start, '2025-01-01');
+      act(() => jest.advanceTimersByTime(TYPING_PAUSE_MS));
+      await waitFor(() => expect(server.held).toHaveLength(1));
+      const typed = server.take(WASTE_RANGE, '2025-01-01');
 
-    server.take(WASTE_SUMMARY, '2025-01-01').release(json({ totals: { kg: 3 } }));
-    await screen.findByTestId('record-card-7');
-    expect(card('METAL')).toBe('3kg');
-    expect(card('TOTAL')).toBe('3kg');
-    expect(alertMock.showAlert).not.toHaveBeenCalled();
-    // The overtaken load sent no summary request of its own.
-    expect(server.held).toHaveLength(0);
+      typed.release(json({ items: [{ id: 7, type: 'METAL', categoryLabel: 'Metal', weightKg: 3 }] }));
+      await waitFor(() => expect(server.held).toHaveLength(1));
+      // The older load ends later with a refusal: the newer one is still loading and nothing is shown for it.
+      halfTyped.release(json({ message: 'Data inválida.' }, 400));
+      await act(async () => {});
+      expect(screen.getByText('Carregando inventário...')).toBeOnTheScreen();
+
+      server.take(WASTE_SUMMARY, '2025-01-01').release(json({ totals: { kg: 3 } }));
+      await screen.findByTestId('record-card-7');
+      expect(card('METAL')).toBe('3kg');
+      expect(card('TOTAL')).toBe('3kg');
+      expect(alertMock.showAlert).not.toHaveBeenCalled();
+      // The overtaken load sent no summary request of its own, and the pause none of its own.
+      act(() => jest.advanceTimersByTime(TYPING_PAUSE_MS * 2));
+      expect(server.held).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('"Atualizar" loads the typed period at once, and the pause then sends nothing more', async () => {
+    const { seen } = open(byPath({ [WASTE_RANGE]: [], [WASTE_SUMMARY]: {} }));
+    await screen.findByText('Registros no período');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    try {
+      fireEvent.changeText(screen.getByTestId('inventario-fim'), '2025-02-28');
+      fireEvent.press(screen.getByText('Atualizar'));
+      await waitFor(() => expect(seen).toHaveLength(4));
+      expect(queryOf(seen[2])).toEqual({ start: addDaysIso(7), end: '2025-02-28' });
+      act(() => jest.advanceTimersByTime(TYPING_PAUSE_MS * 2));
+      await act(async () => {});
+      expect(seen).toHaveLength(4);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reloads when it regains focus, and its buttons open the new entry screen and the home', async () => {
@@ -158,7 +192,9 @@ describe('HotelInventario', () => {
     fireEvent.press(screen.getByText('Atualizar'));
     await waitFor(() => expect(seen).toHaveLength(6));
 
-    fireEvent.press(screen.getByTestId('inventario-voltar'));
+    const back = screen.getByTestId('inventario-voltar');
+    expect(back).toHaveTextContent(String.fromCodePoint(ioniconsGlyphs['arrow-back-outline']), { exact: false });
+    fireEvent.press(back);
     expect(getPathname()).toBe('/hotel');
     expect(screen.getByText('HOME')).toBeOnTheScreen();
     // "Voltar" pushed the home: going back returns here.

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
@@ -21,6 +21,8 @@ import type { WasteRecord } from './types';
 import { useWastePeriod } from './useWastePeriod';
 
 const PERIOD_DAYS = 7;
+/** How long typing must pause before a typed period loads. */
+export const TYPING_PAUSE_MS = 600;
 
 function pairs<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
@@ -47,9 +49,14 @@ export default function HotelInventario() {
   const period = usePeriod(PERIOD_DAYS);
   const { start, end } = period;
 
-  // Every keystroke in a period field starts a load: only the latest one writes or alerts,
-  // so a late answer for a half-typed date never replaces the data of the date now typed.
+  // The period each load was started with, so a pause in typing loads only a period not yet asked for.
+  const loadedPeriod = useRef('');
+  const periodKey = `${start}|${end}`;
+
+  // Loads may overlap (focus, a pause in typing, "Atualizar"): only the latest one writes or
+  // alerts, so a late answer for an older period never replaces the data of the period now typed.
   const { loading, load } = useLoad(async ({ isLatest }) => {
+    loadedPeriod.current = `${start}|${end}`;
     try {
       await fetchInto({ start, end }, isLatest);
     } catch (error) {
@@ -61,20 +68,30 @@ export default function HotelInventario() {
   });
   const loadInventario = useCallback(() => load({ showLoading: true }), [load]);
 
-  // On every focus, and on every change of a period text while focused: the texts are in the
-  // dependencies only to start a load when they change (the loader reads them itself).
+  // Every focus loads at once.
   useFocusEffect(
     useCallback(() => {
       void loadInventario();
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-    }, [loadInventario, start, end]),
+    }, [loadInventario]),
+  );
+
+  // A typed period loads once typing pauses: a load per keystroke would refuse each half-typed
+  // date with an alert that takes the focus from the field being typed in.
+  useFocusEffect(
+    useCallback(() => {
+      if (loadedPeriod.current === periodKey) return undefined;
+      const timer = setTimeout(() => {
+        if (loadedPeriod.current !== periodKey) void loadInventario();
+      }, TYPING_PAUSE_MS);
+      return () => clearTimeout(timer);
+    }, [loadInventario, periodKey]),
   );
 
   const cards = useMemo(() => buildCards(summary, records), [summary, records]);
 
   return (
     <Page testID="inventario-scroll">
-      <BackLink onPress={() => router.push('/hotel')} testID="inventario-voltar" />
+      <BackLink onPress={() => router.push('/hotel')} testID="inventario-voltar" icon="arrow-back-outline" />
       <ScreenTitle title="Inventário de Resíduos" />
 
       <Card>

@@ -202,6 +202,38 @@ describe('salvar', () => {
     await waitFor(() => expect(seen).toHaveLength(2));
   });
 
+  it('a save that ends after the screen was left alerts but moves no screen', async () => {
+    const server = heldServer();
+    restore = installFetch(apiPrefixedClient, server.handler).restore;
+    const { getPathname } = renderRouter(
+      {
+        hotel: () => <Text>HOME</Text>,
+        'hotel-inventario': () => <Text>INVENTARIO</Text>,
+        'hotel-inventario-novo': HotelInventarioNovo,
+      },
+      { initialUrl: '/hotel' },
+    );
+    act(() => router.push('/hotel-inventario'));
+    act(() => router.push('/hotel-inventario-novo'));
+    fill({ sector: 'Cozinha', weight: '2,5' });
+    fireEvent.press(screen.getByTestId('inventario-salvar'));
+    await waitFor(() => expect(server.held).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('inventario-novo-voltar'));
+    expect(getPathname()).toBe('/hotel-inventario');
+    server.held[0].release(json({ id: 1 }, 201));
+    await waitFor(() =>
+      expect(alertMock.lastAlert()).toEqual({
+        title: 'Sucesso',
+        message: 'Lançamento registrado com sucesso.',
+        buttons: undefined,
+      }),
+    );
+    await act(async () => {});
+    expect(getPathname()).toBe('/hotel-inventario');
+    expect(screen.getByText('INVENTARIO')).toBeOnTheScreen();
+  });
+
   it('"Voltar" goes back without saving', () => {
     const { seen, getPathname } = open(() => json({}));
     fill({ sector: 'Cozinha', weight: '3' });

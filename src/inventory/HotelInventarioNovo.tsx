@@ -69,7 +69,7 @@ export default function HotelInventarioNovo() {
   };
 
   const salvar = () =>
-    action.runBusy(SAVE_KEY, async () => {
+    action.runBusy(SAVE_KEY, async ({ isShown }) => {
       const check = checkEntry({ category, sector, weight });
       if (!check.ok) {
         showAlert('Erro', check.message);
@@ -78,7 +78,8 @@ export default function HotelInventarioNovo() {
       try {
         await createWasteEntry(buildEntryBody({ category, sector, notes }, check.weightKg));
         showAlert('Sucesso', 'Lançamento registrado com sucesso.');
-        goBack();
+        // Left before the answer: "back" would now pop the screen beneath.
+        if (isShown()) goBack();
       } catch (error) {
         logError('ERRO SALVAR INVENTARIO:', failureForLog(error));
         showAlert('Erro', errorText(error, 'Falha ao salvar lançamento.'));

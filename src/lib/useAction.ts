@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorText } from '../backend/errorText';
 import { showAlert } from '../platform/alert';
@@ -6,6 +6,8 @@ import { showAlert } from '../platform/alert';
 export type ActionContext = {
   /** Reports 0..1 progress for this action's key (an upload); progressOf(key) reads it. */
   setProgress: (fraction: number) => void;
+  /** Whether the screen is still on the stack: a screen gone must not navigate any more. */
+  isShown: () => boolean;
 };
 
 export type ActionPlan<T> = {
@@ -49,6 +51,13 @@ export function useAction(): ActionState {
   const [busy, setBusy] = useState<ReadonlyMap<string, number | null>>(new Map());
   // Held synchronously: a second tap can land before the re-render that disables its button.
   const held = useRef(new Set<string>());
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const runBusy = useCallback(async <T>(key: string, task: (context: ActionContext) => Promise<T>) => {
     if (held.current.has(key)) return undefined;
@@ -57,7 +66,7 @@ export function useAction(): ActionState {
     const setProgress = (fraction: number) =>
       setBusy((prev) => (prev.has(key) ? new Map(prev).set(key, fraction) : prev));
     try {
-      return await task({ setProgress });
+      return await task({ setProgress, isShown: () => shown.current });
     } finally {
       held.current.delete(key);
       setBusy((prev) => {

@@ -13,6 +13,11 @@ export function text(body: string, status: number): Response {
   return new Response(body, { status, headers: { 'content-type': 'text/plain' } });
 }
 
+/** A bare status: no body and no content type. */
+export function noBody(status: number): Response {
+  return new Response(null, { status });
+}
+
 /** A server that never answers; the request ends only when its signal aborts. */
 export function never(_request: SeenRequest, signal: AbortSignal | undefined): Promise<Response> {
   return new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal.reason)));
@@ -32,6 +37,10 @@ function fakeXhr(serve: (request: SeenRequest, signal: AbortSignal) => Promise<R
     const xhr = {
       status: 0,
       responseText: '',
+      responseHeaders: new Headers(),
+      getResponseHeader(name: string) {
+        return xhr.responseHeaders.get(name);
+      },
       upload: { onprogress: null as ((e: Partial<ProgressEvent>) => void) | null },
       onload: null as (() => void) | null,
       onerror: null as (() => void) | null,
@@ -55,6 +64,7 @@ function fakeXhr(serve: (request: SeenRequest, signal: AbortSignal) => Promise<R
         answer.then(
           async (response) => {
             xhr.status = response.status;
+            xhr.responseHeaders = response.headers;
             xhr.responseText = await response.text();
             xhr.onload?.();
           },
