@@ -81,7 +81,7 @@ async function main() {
       if (i % 3 === 0) await post(`${base}/api/mtr/upload`, hotel, { orderId: order.id, dataBase64: pdf });
       orders.push(String(order.id));
     }
-    await planRoute(database.db, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orders, today });
+    await planRoute(database.db, config.tz, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orders, today });
 
     const snapshotUrl = `${base}/api/driver/route/today`;
     const auth = { authorization: `Bearer ${driver}` };

@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
-import { createUnit, createUser } from '../server/src/accounts/repository.js';
+import { accountsRepository } from '../server/src/accounts/repository.js';
 import { loadConfig } from '../server/src/config.js';
 import { openMigrated } from '../server/src/db/migrate.js';
 
@@ -41,15 +41,15 @@ function rssMiB(pid: number): number {
 // Seed: one unit with 50 requests, 20 of them turned into orders.
 const config = loadConfig(env);
 const database = await openMigrated(config);
-const unit = await createUnit(database.db, {
+const accounts = accountsRepository(database.db);
+const unit = await accounts.createUnit({
   name: 'Unidade Bench',
   address: 'Rua do Teste, 1',
   contactName: 'Bench',
   contactPhone: '(21) 0000-0000',
   contactEmail: 'bench@korval.example',
 });
-const user = await createUser(
-  database.db,
+const user = await accounts.createUser(
   {
     email: 'bench@korval.example',
     role: 'HOTEL',

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql, type Insertable } from 'kysely';
 import pg from 'pg';
-import { createUnit } from '../server/src/accounts/repository.js';
+import { accountsRepository } from '../server/src/accounts/repository.js';
 import { openDatabase, type Database } from '../server/src/db/index.js';
 import { migrate } from '../server/src/db/migrate.js';
 import type { WasteEntryTable } from '../server/src/db/schema.js';
@@ -147,7 +147,7 @@ async function main() {
     await migrate(database);
     const unitIds: number[] = [];
     for (let i = 1; i <= UNITS; i++) {
-      const unit = await createUnit(database.db, {
+      const unit = await accountsRepository(database.db).createUnit({
         name: `Unidade ${i}`,
         address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
         contactName: 'Contato',

@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createUnit, createUser } from '../../server/src/accounts/repository.js';
+import { accountsRepository } from '../../server/src/accounts/repository.js';
 import { collectionsRepository } from '../../server/src/collections/repository.js';
 import { NewRequestBody } from '../../server/src/collections/rules.js';
 import { loadConfig, type Config } from '../../server/src/config.js';
@@ -46,7 +46,7 @@ export async function seedBenchData(): Promise<Seeded> {
       );
       orders.push(String((await repo.convert(unit.id, request.id)).id));
     }
-    await planRoute(database.db, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orders, today });
+    await planRoute(database.db, config.tz, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orders, today });
     return { dataDir, env, today };
   } finally {
     await database.close();
@@ -55,15 +55,19 @@ export async function seedBenchData(): Promise<Seeded> {
 
 /** The bench's unit, its HOTEL user and a driver, all with `PASSWORD`. Returns the unit. */
 export async function seedBenchAccounts(db: Database['db'], argon2: Config['argon2']) {
-  const unit = await createUnit(db, {
+  const accounts = accountsRepository(db);
+  const unit = await accounts.createUnit({
     name: 'Hotel do Bench',
     address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
     contactName: 'Contato',
     contactPhone: '(21) 3333-0000',
     contactEmail: 'contato@bench.example',
   });
-  await createUser(db, { email: HOTEL_EMAIL, role: 'HOTEL', name: 'U', unitId: unit.id, password: PASSWORD }, argon2);
-  await createUser(db, { email: DRIVER_EMAIL, role: 'DRIVER', name: 'M', password: PASSWORD }, argon2);
+  await accounts.createUser(
+    { email: HOTEL_EMAIL, role: 'HOTEL', name: 'U', unitId: unit.id, password: PASSWORD },
+    argon2,
+  );
+  await accounts.createUser({ email: DRIVER_EMAIL, role: 'DRIVER', name: 'M', password: PASSWORD }, argon2);
   return unit;
 }
 

@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
-import { createUnit, createUser } from '../src/accounts/repository.js';
+import { accountsRepository } from '../src/accounts/repository.js';
 import { repoRoot } from '../src/config.js';
 import { sqlitePath } from '../src/db/index.js';
 import { openMigrated } from '../src/db/migrate.js';
@@ -58,15 +58,15 @@ describe('crash safety', () => {
     async () => {
       const { config, env } = await freshTestEnv();
       const database = await openMigrated(config);
-      const unit = await createUnit(database.db, {
+      const accounts = accountsRepository(database.db);
+      const unit = await accounts.createUnit({
         name: 'Unidade Crash',
         address: 'Rua A, 1',
         contactName: 'C',
         contactPhone: '1',
         contactEmail: 'c@crash.example',
       });
-      const user = await createUser(
-        database.db,
+      const user = await accounts.createUser(
         { email: 'crash@hotel.example', role: 'HOTEL', name: 'C', unitId: unit.id, password: 'senha-forte-1' },
         config.argon2,
       );

@@ -74,7 +74,7 @@ describe('the driver API', () => {
   };
   // Planned as on the route's own day, so routes of earlier days can be made too.
   const plan = (email: string, date: string, orderIds: number[]) =>
-    planRoute(server.database.db, {
+    planRoute(server.database.db, config.tz, {
       driverEmail: email,
       date,
       start: '07:30',

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
 import S3rver from 's3rver';
-import { createUnit, createUser } from '../src/accounts/repository.js';
+import { accountsRepository } from '../src/accounts/repository.js';
 import { buildApp } from '../src/app.js';
 import { loadConfig, repoRoot, type Config } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
@@ -118,7 +118,7 @@ export async function startServer(
 let unitCounter = 0;
 
 export async function addUnit(database: Database, name = `Unidade ${++unitCounter}`) {
-  return createUnit(database.db, {
+  return accountsRepository(database.db).createUnit({
     name,
     address: 'Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ',
     contactName: 'Contato',
@@ -132,7 +132,10 @@ export async function addUser(
   config: Config,
   user: { email: string; role: Role; password?: string; unitId?: number; name?: string },
 ) {
-  return createUser(server.database.db, { name: 'Pessoa Teste', password: 'senha-forte-1', ...user }, config.argon2);
+  return accountsRepository(server.database.db).createUser(
+    { name: 'Pessoa Teste', password: 'senha-forte-1', ...user },
+    config.argon2,
+  );
 }
 
 export async function api(

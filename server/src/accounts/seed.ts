@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { writePrivateFile, type Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { seedDemoRoute } from '../driver/demo.js';
-import { createUnit, createUser, findUserByEmail } from './repository.js';
+import { accountsRepository } from './repository.js';
 import { dateInZone } from '../lib/time.js';
 import { seedDemoWaste } from '../waste/demo.js';
 
@@ -61,17 +61,17 @@ export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResu
 }
 
 async function seedDemoAccounts(db: Kysely<DB>, config: Config): Promise<SeedResult> {
-  const existingUnit = await db.selectFrom('units').select('id').where('name', '=', DEMO_UNIT.name).executeTakeFirst();
-  const unitId = existingUnit?.id ?? (await createUnit(db, DEMO_UNIT)).id;
+  const accounts = accountsRepository(db);
+  const unitId = (await accounts.unitIdByName(DEMO_UNIT.name)) ?? (await accounts.createUnit(DEMO_UNIT)).id;
   await seedDemoWaste(db, unitId, dateInZone(new Date(), config.tz));
   const missing = [];
   for (const u of DEMO_USERS) {
-    if (!(await findUserByEmail(db, u.email))) missing.push(u);
+    if (!(await accounts.findUserByEmail(u.email))) missing.push(u);
   }
   if (missing.length === 0) return { unitId, createdUsers: [], passwordGenerated: false };
   const { password, generated } = demoPassword(config);
   for (const u of missing) {
-    await createUser(db, { ...u, unitId: u.role === 'HOTEL' ? unitId : undefined, password }, config.argon2);
+    await accounts.createUser({ ...u, unitId: u.role === 'HOTEL' ? unitId : undefined, password }, config.argon2);
   }
   return { unitId, createdUsers: missing.map((u) => u.email), passwordGenerated: generated };
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { findUserById } from '../accounts/repository.js';
+import { accountsRepository } from '../accounts/repository.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
@@ -45,6 +45,7 @@ export const invalidSession = () => unauthorized('Sessão inválida ou expirada.
 /** Bearer token of an active user, then the route's roles, before the body is read. */
 export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secret: Uint8Array): void {
   const verifyToken = tokenVerifier(secret);
+  const accounts = accountsRepository(db);
   app.decorateRequest('user', null);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url ?? route.path)) routeAccess(route);
@@ -58,7 +59,7 @@ export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secr
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized(NO_TOKEN);
     const claims = verifyToken(match[1]);
-    const user = claims ? await findUserById(db, claims.userId) : undefined;
+    const user = claims ? await accounts.findUserById(claims.userId) : undefined;
     if (!user || Number(user.active) !== 1) throw invalidSession();
     request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
     if (!access.roles.includes(user.role)) throw forbidden();

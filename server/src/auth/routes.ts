@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
-import { findUserByEmail, findUserById, userJson } from '../accounts/repository.js';
+import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import type { Config } from '../config.js';
 import { ROLES, type DB } from '../db/schema.js';
@@ -10,22 +9,8 @@ import { parseInput } from '../http/input.js';
 import { DbFailureStore, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
 import { invalidSession, userOf } from './plugin.js';
 import { hashPassword, verifyPassword } from './password.js';
+import { LoginBody } from './rules.js';
 import { signToken } from './token.js';
-
-const LoginBody = z.object(
-  {
-    email: z
-      .string({ error: 'Informe o e-mail.' })
-      .trim()
-      .min(1, { error: 'Informe o e-mail.' })
-      .max(254, { error: 'E-mail longo demais.' }),
-    password: z
-      .string({ error: 'Informe a senha.' })
-      .min(1, { error: 'Informe a senha.' })
-      .max(1024, { error: 'Senha longa demais.' }),
-  },
-  { error: 'Informe e-mail e senha.' },
-);
 
 const invalidLogin = () => unauthorized('E-mail ou senha inválidos.', 'INVALID_CREDENTIALS');
 const tooManyAttempts = (retryAfterSeconds: number) =>
@@ -41,6 +26,7 @@ export async function authRoutes(
   opts: { db: Kysely<DB>; config: Config; secret: Uint8Array },
 ): Promise<void> {
   const { db, config, secret } = opts;
+  const accounts = accountsRepository(db);
   // On PostgreSQL every instance counts in the same table; the embedded default keeps them in memory.
   const limiter = new LoginLimiter(
     config.login,
@@ -60,7 +46,7 @@ export async function authRoutes(
     const email = normalizeEmail(body.email);
     // request.ip is the peer, or the client named by a proxy that KORVAL_TRUST_PROXY trusts.
     const outcome = await limiter.attempt(email, request.ip, async () => {
-      const [user, fallback] = await Promise.all([findUserByEmail(db, email), dummyHash()]);
+      const [user, fallback] = await Promise.all([accounts.findUserByEmail(email), dummyHash()]);
       const ok = await verifyPassword(user?.password_hash ?? fallback, body.password);
       return user && ok && Number(user.active) === 1 ? user : undefined;
     });
@@ -73,13 +59,13 @@ export async function authRoutes(
       token,
       token_type: 'Bearer',
       expires_in: config.tokenTtlSeconds,
-      user: await userJson(db, user),
+      user: await accounts.userJson(user),
     };
   });
 
   app.get('/me', { config: { roles: ROLES } }, async (request) => {
-    const user = await findUserById(db, userOf(request).id);
+    const user = await accounts.findUserById(userOf(request).id);
     if (!user) throw invalidSession();
-    return { user: await userJson(db, user) };
+    return { user: await accounts.userJson(user) };
   });
 }

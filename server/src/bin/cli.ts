@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { createUnit, createUser } from '../accounts/repository.js';
+import { accountsRepository } from '../accounts/repository.js';
 import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
 import { ConfigError, loadConfig } from '../config.js';
 import type { Database } from '../db/index.js';
@@ -107,7 +107,7 @@ async function run(argv: string[]): Promise<void> {
     if (command === 'migrate') {
       console.log('Migrações aplicadas.');
     } else if (command === 'create-unit') {
-      const unit = await createUnit(database.db, {
+      const unit = await accountsRepository(database.db).createUnit({
         name: values.name,
         address: values.address,
         contactName: values['contact-name'],
@@ -117,15 +117,14 @@ async function run(argv: string[]): Promise<void> {
       console.log(`Unidade criada: ${unit.name}`);
       console.log(unit.id);
     } else if (command === 'create-user') {
-      const user = await createUser(
-        database.db,
+      const user = await accountsRepository(database.db).createUser(
         { email: values.email, role: values.role, name: values.name, unitId: unitId(values.unit), password },
         config.argon2,
       );
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
     } else if (command === 'plan-route') {
-      const routeId = await planRoute(database.db, {
+      const routeId = await planRoute(database.db, config.tz, {
         driverEmail: values.driver,
         date: values.date,
         start: values.start,
@@ -138,7 +137,7 @@ async function run(argv: string[]): Promise<void> {
       );
       console.log(routeId);
     } else if (command === 'list-orders') {
-      const orders = await listOrders(database.db, { status: values.status, date: values.date });
+      const orders = await listOrders(database.db, config.tz, { status: values.status, date: values.date });
       // One line per order, whatever a unit's name holds.
       const line = (cells: unknown[]) => cells.map((c) => String(c).replace(/[\t\r\n]+/g, ' ')).join('\t');
       if (orders.length === 0) console.log('Nenhuma ordem de coleta encontrada.');

@@ -1,4 +1,4 @@
-import { hasUsers } from '../accounts/repository.js';
+import { accountsRepository } from '../accounts/repository.js';
 import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
 import { defaultWebDir, loadConfig } from '../config.js';
 import { openMigrated } from '../db/migrate.js';
@@ -10,24 +10,16 @@ try {
   const config = loadConfig();
   const database = await openMigrated(config);
   // The demo password stays in its file (or the setting): never on the log stream.
-  if (!(await hasUsers(database.db))) await seedDemo(database.db, config);
+  if (!(await accountsRepository(database.db).hasUsers())) await seedDemo(database.db, config);
   // A failed build is reported by buildWebIfNeeded; the API still starts. A web build
   // elsewhere (KORVAL_WEB_DIR) is the operator's, served as it is.
   if (config.webDir === defaultWebDir) buildWebIfNeeded();
   const { url } = await listen(config, database);
-  const demo = await database.db
-    .selectFrom('users')
-    .select('email')
-    .where(
-      'email',
-      'in',
-      DEMO_USERS.map((u) => u.email),
-    )
-    .execute();
+  const demo = await accountsRepository(database.db).existingEmails(DEMO_USERS.map((u) => u.email));
   console.log(`\nKORVAL pronto em ${url}`);
   if (demo.length > 0) {
     console.log('Contas de demonstração:');
-    for (const u of DEMO_USERS.filter((d) => demo.some((x) => x.email === d.email))) {
+    for (const u of DEMO_USERS.filter((d) => demo.includes(d.email))) {
       console.log(`  ${u.email} (${u.role})`);
     }
     console.log(`Senha: ${demoPasswordSource(config)}`);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import { precompiled } from '../db/precompiled.js';
 import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -61,8 +61,22 @@ const ordersInPeriod = precompiled(
   { keepAnswers: true },
 );
 
-/** Queries of collection requests and orders; every one is scoped to a unit. */
+/**
+ * Queries of collection requests and orders. A unit's are scoped to it; those of route planning
+ * and of a route's stops (other domains change orders only through these) reach every unit's.
+ * A method that works inside a caller's transaction takes it last.
+ */
 export function collectionsRepository(db: Kysely<DB>, tz: string) {
+  /** Moves an order from one status to another; an order in any other status is left as it is. */
+  const moveOrder = async (orderId: number, from: OrderStatus, to: OrderStatus, trx: Transaction<DB>) => {
+    await trx
+      .updateTable('collection_orders')
+      .set({ status: to, updated_at: new Date().toISOString() })
+      .where('id', '=', orderId)
+      .where('status', '=', from)
+      .execute();
+  };
+
   return {
     async createRequest(unitId: number, body: NewRequest): Promise<CollectionRequest> {
       const now = new Date();
@@ -189,6 +203,51 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
           : 'Esta solicitação já virou ordem de coleta e não pode ser cancelada.',
       );
     },
+
+    /** Orders to plan from, by scheduled date: each with its unit's name. */
+    ordersToPlan(filter: { status?: OrderStatus; date?: string }) {
+      let query = db
+        .selectFrom('collection_orders as o')
+        .innerJoin('units as u', 'u.id', 'o.unit_id')
+        .select(['o.id', 'o.order_number', 'u.name as unit_name', 'o.scheduled_date', 'o.window', 'o.status']);
+      if (filter.status !== undefined) query = query.where('o.status', '=', filter.status);
+      if (filter.date !== undefined) query = query.where('o.scheduled_date', '=', filter.date);
+      return query.orderBy('o.scheduled_date').orderBy('o.id').execute();
+    },
+
+    /** The orders of any unit named by id or by number; at least one of either. */
+    ordersByIdOrNumber(ids: number[], numbers: string[], trx?: Transaction<DB>) {
+      return (trx ?? db)
+        .selectFrom('collection_orders')
+        .select(['id', 'order_number', 'status', 'window'])
+        .where((eb) =>
+          eb.or([
+            ...(ids.length > 0 ? [eb('id', 'in', ids)] : []),
+            ...(numbers.length > 0 ? [eb('order_number', 'in', numbers)] : []),
+          ]),
+        )
+        .execute();
+    },
+
+    /**
+     * Marks open orders PLANNED as a route takes them; returns how many changed. The status
+     * condition keeps an order from landing on two routes planned at once.
+     */
+    async markPlanned(orderIds: number[], trx: Transaction<DB>): Promise<number> {
+      const marked = await trx
+        .updateTable('collection_orders')
+        .set({ status: 'PLANNED', updated_at: new Date().toISOString() })
+        .where('id', 'in', orderIds)
+        .where('status', '=', 'OPEN')
+        .executeTakeFirst();
+      return Number(marked.numUpdatedRows);
+    },
+
+    /** A planned order whose stop was collected is done. */
+    markDone: (orderId: number, trx: Transaction<DB>) => moveOrder(orderId, 'PLANNED', 'DONE', trx),
+
+    /** A planned order whose stop was skipped opens again, so it can be planned anew. */
+    reopen: (orderId: number, trx: Transaction<DB>) => moveOrder(orderId, 'PLANNED', 'OPEN', trx),
   };
 }
 

@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
+import { accountsRepository } from '../accounts/repository.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { CollectionWindow, DB } from '../db/schema.js';
 import { openStorage } from '../files/storage.js';
 import { simplePdf } from '../files/pdf.js';
 import { dateInZone } from '../lib/time.js';
+import { mtrRepository } from '../mtr/repository.js';
 import { planRoute } from './planning.js';
+import { driverRepository } from './repository.js';
 
 export const DEMO_ROUTE_START = '08:00';
 
@@ -27,10 +30,9 @@ export async function seedDemoRoute(
   unitId: number,
   driverEmail: string,
 ): Promise<number | undefined> {
-  const driver = await db.selectFrom('users').select('id').where('email', '=', driverEmail).executeTakeFirst();
+  const driver = await accountsRepository(db).findUserByEmail(driverEmail);
   if (!driver) return undefined;
-  const hasRoute = await db.selectFrom('routes').select('id').where('driver_id', '=', driver.id).executeTakeFirst();
-  if (hasRoute) return undefined;
+  if (await driverRepository(db).hasRoute(driver.id)) return undefined;
   const today = dateInZone(new Date(), config.tz);
   const collections = collectionsRepository(db, config.tz);
   const orders = [];
@@ -46,22 +48,16 @@ export async function seedDemoRoute(
   ]);
   const storage = openStorage(config);
   const storageName = await storage.put(pdf).finally(() => storage.close());
-  const now = new Date().toISOString();
-  await db
-    .insertInto('mtr_documents')
-    .values({
-      order_id: orders[0].id,
-      unit_id: unitId,
-      storage_name: storageName,
-      filename: 'mtr-demonstracao.pdf',
-      mime: 'application/pdf',
-      size: pdf.length,
-      mtr_number: 'DEMO-0001',
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
-  return planRoute(db, {
+  await mtrRepository(db).add({
+    order_id: orders[0].id,
+    unit_id: unitId,
+    storage_name: storageName,
+    filename: 'mtr-demonstracao.pdf',
+    mime: 'application/pdf',
+    size: pdf.length,
+    mtr_number: 'DEMO-0001',
+  });
+  return planRoute(db, config.tz, {
     driverEmail,
     date: today,
     start: DEMO_ROUTE_START,

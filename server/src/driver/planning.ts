@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
+import { collectionsRepository } from '../collections/repository.js';
 import { ORDER_STATUSES, type DB, type OrderStatus } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { isRealDate } from '../http/input.js';
-import { ROUTE_STATUS, STOP_STATUS } from './rules.js';
+import { driverRepository } from './repository.js';
 
 /** Minutes between the planned times of consecutive stops. */
 export const STOP_INTERVAL_MINUTES = 30;
@@ -56,8 +58,9 @@ function orderRef(text: string): { id: number } | { number: string } {
 /**
  * Plans a route for a driver on a date: one stop per order, in the order given. Each order
  * must be OPEN and becomes PLANNED. All of it in one transaction. Returns the route id.
+ * `tz` is the service's time zone, as the collections repository takes it.
  */
-export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<number> {
+export async function planRoute(db: Kysely<DB>, tz: string, input: PlanInput): Promise<number> {
   const email = normalizeEmail(input.driverEmail ?? '');
   if (!email) throw badRequest('Informe o e-mail do motorista (--driver).');
   const date = (input.date ?? '').trim();
@@ -71,36 +74,21 @@ export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<numbe
   if (given.length === 0) throw badRequest('Informe ao menos uma ordem de coleta (--order ID ou número).');
   const refs = given.map(orderRef);
   const times = plannedTimes(start, given);
+  const accounts = accountsRepository(db);
+  const routes = driverRepository(db);
+  const collections = collectionsRepository(db, tz);
 
   return db.transaction().execute(async (trx) => {
-    const driver = await trx
-      .selectFrom('users')
-      .select(['id', 'role', 'active'])
-      .where('email', '=', email)
-      .executeTakeFirst();
+    const driver = await accounts.findUserByEmail(email, trx);
     if (!driver || driver.role !== 'DRIVER' || Number(driver.active) !== 1) {
       throw badRequest(`Motorista não encontrado: ${email} (precisa ser um usuário DRIVER ativo).`);
     }
-    const sameDay = await trx
-      .selectFrom('routes')
-      .select('id')
-      .where('driver_id', '=', driver.id)
-      .where('route_date', '=', date)
-      .executeTakeFirst();
+    const sameDay = await routes.routeOn(driver.id, date, trx);
     if (sameDay) throw badRequest(`O motorista ${email} já tem a rota ${sameDay.id} em ${date}.`);
 
     const byId = refs.flatMap((r) => ('id' in r ? [r.id] : []));
     const byNumber = refs.flatMap((r) => ('number' in r ? [r.number] : []));
-    const found = await trx
-      .selectFrom('collection_orders')
-      .select(['id', 'order_number', 'status', 'window'])
-      .where((eb) =>
-        eb.or([
-          ...(byId.length > 0 ? [eb('id', 'in', byId)] : []),
-          ...(byNumber.length > 0 ? [eb('order_number', 'in', byNumber)] : []),
-        ]),
-      )
-      .execute();
+    const found = await collections.ordersByIdOrNumber(byId, byNumber, trx);
     const orders = refs.map((ref, i) => {
       const order = found.find((o) => ('id' in ref ? o.id === ref.id : o.order_number === ref.number));
       if (!order) throw badRequest(`Ordem de coleta ${given[i].trim()} não encontrada.`);
@@ -115,51 +103,20 @@ export async function planRoute(db: Kysely<DB>, input: PlanInput): Promise<numbe
     }
     const ids = orders.map((o) => o.id);
 
-    const now = new Date().toISOString();
-    const route = await trx
-      .insertInto('routes')
-      .values({
-        driver_id: driver.id,
-        route_date: date,
-        start_time: start,
-        status: ROUTE_STATUS.planned,
-        started_at: null,
-        completed_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('stops')
-      .values(
-        orders.map((order, i) => ({
-          route_id: route.id,
-          order_id: order.id,
-          sequence: i + 1,
-          status: STOP_STATUS.planned,
-          window: order.window,
-          planned_time: times[i],
-          collected_weight_kg: null,
-          notes: '',
-          arrived_at: null,
-          completed_at: null,
-          created_at: now,
-          updated_at: now,
-        })),
-      )
-      .execute();
-    // The status condition keeps an order from landing on two routes planned at once.
-    const marked = await trx
-      .updateTable('collection_orders')
-      .set({ status: 'PLANNED', updated_at: now })
-      .where('id', 'in', ids)
-      .where('status', '=', 'OPEN')
-      .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) !== ids.length) {
+    const routeId = await routes.addPlannedRoute(
+      {
+        driverId: driver.id,
+        date,
+        start,
+        stops: orders.map((order, i) => ({ orderId: order.id, window: order.window, plannedTime: times[i] })),
+      },
+      trx,
+    );
+    // Only orders still open are marked: one that another plan took meanwhile fails this one.
+    if ((await collections.markPlanned(ids, trx)) !== ids.length) {
       throw badRequest('Uma das ordens deixou de estar aberta durante o planejamento; nada foi gravado.');
     }
-    return route.id;
+    return routeId;
   });
 }
 
@@ -169,7 +126,7 @@ export interface OrderFilter {
 }
 
 /** Orders to plan from, by scheduled date: each with its unit's name. */
-export async function listOrders(db: Kysely<DB>, filter: OrderFilter) {
+export async function listOrders(db: Kysely<DB>, tz: string, filter: OrderFilter) {
   const status = filter.status?.trim().toUpperCase();
   if (status !== undefined && !ORDER_STATUSES.includes(status as OrderStatus)) {
     throw badRequest(`Status desconhecido: "${filter.status}". Use ${ORDER_STATUSES.join(', ')}.`);
@@ -178,11 +135,5 @@ export async function listOrders(db: Kysely<DB>, filter: OrderFilter) {
   if (date !== undefined && !isRealDate(date)) {
     throw badRequest(`Data inválida: "${filter.date}". Use uma data real AAAA-MM-DD.`);
   }
-  let query = db
-    .selectFrom('collection_orders as o')
-    .innerJoin('units as u', 'u.id', 'o.unit_id')
-    .select(['o.id', 'o.order_number', 'u.name as unit_name', 'o.scheduled_date', 'o.window', 'o.status']);
-  if (status !== undefined) query = query.where('o.status', '=', status as OrderStatus);
-  if (date !== undefined) query = query.where('o.scheduled_date', '=', date);
-  return query.orderBy('o.scheduled_date').orderBy('o.id').execute();
+  return collectionsRepository(db, tz).ordersToPlan({ status: status as OrderStatus | undefined, date });
 }

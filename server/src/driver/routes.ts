@@ -1,49 +1,27 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
-import { z } from 'zod';
 import { userOf } from '../auth/plugin.js';
+import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { cleanFileName } from '../files/blobs.js';
 import type { FileStorage } from '../files/storage.js';
-import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
-import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { badRequest, conflict, notFound, tooLarge } from '../http/errors.js';
+import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
+import { conflict, notFound } from '../http/errors.js';
 import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
-import { isStorableText, parseInput } from '../http/input.js';
+import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
-import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
+import { mtrRepository } from '../mtr/repository.js';
+import { driverRepository, evidenceJson, type PhotoFile, proofJson, routeJson, stopDocJson } from './repository.js';
 import {
-  addEvidence,
-  addProof,
-  currentMtrDocs,
-  evidenceJson,
-  moveRoute,
-  moveStop,
-  ownEvidence,
-  ownProof,
-  ownRoute,
-  ownStop,
-  pendingStopCount,
-  type PhotoFile,
-  proofJson,
-  routeJson,
-  routeProofs,
-  routeStops,
-  setOrderStatus,
-  snapshotRoute,
-  stopById,
-  stopDocJson,
-  stopEvidences,
-} from './repository.js';
-import {
-  MAX_WEIGHT_KG,
+  CollectBody,
   MESSAGES,
   NO_ROUTE_HINT,
-  NOTES_MAX,
+  photoTooLarge,
+  readPhoto,
   ROUTE_STATUS,
   routeActionRefusal,
+  SkipBody,
   STOP_ACTION_FROM,
   STOP_STATUS,
   stopActionRefusal,
@@ -51,61 +29,16 @@ import {
   type StopAction,
 } from './rules.js';
 
-const photoTooLarge = () => tooLarge('A foto passa do limite de 10 MB.', 'FILE_TOO_LARGE');
 const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
-
-const notes = z
-  .string({ error: 'As observações devem ser um texto.' })
-  .max(NOTES_MAX, { error: `As observações passam de ${NOTES_MAX} caracteres.` })
-  .refine(isStorableText, { error: 'As observações têm caracteres que não podem ser gravados.' })
-  .nullish()
-  .transform((v) => (v ?? '').trim());
-
-const CollectBody = z.object(
-  {
-    collectedWeightKg: z
-      .number({ error: 'Informe o peso coletado em kg (collectedWeightKg, um número).' })
-      .min(0, { error: 'O peso coletado não pode ser negativo.' })
-      .max(MAX_WEIGHT_KG, { error: `O peso coletado passa do limite de ${MAX_WEIGHT_KG} kg.` })
-      .refine(inWholeGrams, WHOLE_GRAMS),
-    notes,
-  },
-  { error: 'Envie os dados da coleta em JSON.' },
-);
-
-const SkipBody = z.object({ notes }, { error: 'Envie os dados da parada em JSON.' }).nullish();
-
-const PhotoBody = z.object(
-  {
-    filename: z.string({ error: 'O nome do arquivo deve ser um texto.' }).nullish(),
-    mime: z.string({ error: 'O tipo do arquivo deve ser um texto.' }).nullish(),
-    dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }),
-    type: z.literal('PHOTO', { error: 'O tipo do anexo deve ser PHOTO.' }).nullish(),
-  },
-  { error: 'Envie a foto em JSON.' },
-);
-
-/** A photo upload, checked: strict Base64, at most 10 MiB, an image type by its bytes. */
-function readPhoto(request: FastifyRequest, fallbackName: string) {
-  const photo = parseInput(PhotoBody, request.body);
-  const file = receivedUpload(
-    request,
-    { empty: 'A foto enviada está vazia.', invalid: 'A foto não está em Base64 válido.' },
-    photoTooLarge,
-  );
-  const mime = detectImageType(file.head);
-  if (!mime) throw badRequest('A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP.');
-  if (photo.mime && !declaredTypeMatches(photo.mime, mime)) {
-    throw badRequest(`O conteúdo da foto não corresponde ao tipo informado (${photo.mime.slice(0, 40)}).`);
-  }
-  return { size: file.size, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
-}
 
 export async function driverRoutes(
   app: FastifyInstance,
   opts: { db: Kysely<DB>; config: Config; storage: FileStorage; keep: KeepReply },
 ) {
   const { db, config, storage, keep } = opts;
+  const repo = driverRepository(db);
+  const orders = collectionsRepository(db, config.tz);
+  const docs = mtrRepository(db);
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -114,18 +47,18 @@ export async function driverRoutes(
 
   /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
   async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
-    const stop = await ownStop(trx, stopId, driverId);
+    const stop = await repo.ownStop(stopId, driverId, trx);
     if (!stop) throw notFound(MESSAGES.stopNotFound);
     return { stop, refusal: stopActionRefusal(action, stop) };
   }
 
   /** Why the driver's route refuses the action, or undefined when it allows it; 404 when the route is not theirs. */
   async function routeRefusal(trx: Transaction<DB>, routeId: number, driverId: number, action: RouteAction) {
-    const route = await ownRoute(trx, routeId, driverId);
+    const route = await repo.ownRoute(routeId, driverId, trx);
     if (!route) throw notFound(MESSAGES.routeNotFound);
     return routeActionRefusal(action, {
       routeStatus: route.status,
-      pendingStops: action === 'complete' ? await pendingStopCount(trx, routeId) : 0,
+      pendingStops: action === 'complete' ? await repo.pendingStopCount(routeId, trx) : 0,
     });
   }
 
@@ -150,7 +83,7 @@ export async function driverRoutes(
         );
       }
     });
-    return { stop: await stopById(db, stopId) };
+    return { stop: await repo.stopById(stopId) };
   }
 
   async function routeAction(
@@ -169,7 +102,7 @@ export async function driverRoutes(
         );
       }
     });
-    return { route: routeJson((await ownRoute(db, routeId, driverId))!) };
+    return { route: routeJson((await repo.ownRoute(routeId, driverId))!) };
   }
 
   /**
@@ -180,7 +113,7 @@ export async function driverRoutes(
     ownerIdOf: (request: FastifyRequest<{ Params: P }>) => number,
     namePrefix: string,
     refusal: (trx: Transaction<DB>, ownerId: number, driverId: number) => Promise<string | undefined>,
-    add: (trx: Transaction<DB>, ownerId: number, photo: PhotoFile) => Promise<Row>,
+    add: (ownerId: number, photo: PhotoFile, trx: Transaction<DB>) => Promise<Row>,
     json: (row: Row) => unknown,
   ) {
     return async (request: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
@@ -191,7 +124,7 @@ export async function driverRoutes(
         db.transaction().execute(async (trx) => {
           const refused = await refusal(trx, ownerId, driverId);
           if (refused) throw conflict(refused);
-          return add(trx, ownerId, { storage_name: storageName, filename, mime, size });
+          return add(ownerId, { storage_name: storageName, filename, mime, size }, trx);
         }),
       );
       return reply.status(201).send(json(row));
@@ -205,14 +138,14 @@ export async function driverRoutes(
     const today = dateInZone(new Date(), config.tz);
     const driverId = driverOf(request);
     return keep(reply, `driver-today:${driverId}:${today}`, async () => {
-      const found = await snapshotRoute(db, driverId, today);
+      const found = await repo.snapshotRoute(driverId, today);
       if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
-      const stops = await routeStops(db, found.route.id);
+      const stops = await repo.routeStops(found.route.id);
       const orderIds = [...new Set(stops.map((s) => s.order_id))];
-      const docs = await currentMtrDocs(db, orderIds);
+      const current = await docs.currentOfEach(orderIds);
       const mtrDocsByOrder: Record<string, ReturnType<typeof stopDocJson>[]> = {};
       for (const id of orderIds) mtrDocsByOrder[String(id)] = [];
-      for (const doc of docs) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
+      for (const doc of current) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
       return { route: routeJson(found.route), stops, mtrDocsByOrder, source: found.source, today };
     });
   });
@@ -220,7 +153,7 @@ export async function driverRoutes(
   app.post<{ Params: { stopId: string } }>('/stops/:stopId/arrive', { config: DRIVER }, async (request) => {
     const now = new Date().toISOString();
     return stopAction(stopIdOf(request), driverOf(request), 'arrive', (trx) =>
-      moveStop(trx, stopIdOf(request), STOP_ACTION_FROM.arrive, { status: STOP_STATUS.arrived, arrived_at: now }),
+      repo.moveStop(stopIdOf(request), STOP_ACTION_FROM.arrive, { status: STOP_STATUS.arrived, arrived_at: now }, trx),
     );
   });
 
@@ -229,8 +162,7 @@ export async function driverRoutes(
     const body = parseInput(CollectBody, request.body);
     const now = new Date().toISOString();
     return stopAction(stopId, driverOf(request), 'collect', async (trx, orderId) => {
-      const changed = await moveStop(
-        trx,
+      const changed = await repo.moveStop(
         stopId,
         STOP_ACTION_FROM.collect,
         {
@@ -239,9 +171,10 @@ export async function driverRoutes(
           notes: body.notes,
           completed_at: now,
         },
+        trx,
         { needsEvidence: true },
       );
-      if (changed === 1) await setOrderStatus(trx, orderId, 'PLANNED', 'DONE');
+      if (changed === 1) await orders.markDone(orderId, trx);
       return changed;
     });
   });
@@ -251,21 +184,22 @@ export async function driverRoutes(
     const body = parseInput(SkipBody, request.body ?? {});
     const now = new Date().toISOString();
     return stopAction(stopId, driverOf(request), 'skip', async (trx, orderId) => {
-      const changed = await moveStop(trx, stopId, STOP_ACTION_FROM.skip, {
-        status: STOP_STATUS.skipped,
-        notes: body?.notes ?? '',
-        completed_at: now,
-      });
+      const changed = await repo.moveStop(
+        stopId,
+        STOP_ACTION_FROM.skip,
+        { status: STOP_STATUS.skipped, notes: body?.notes ?? '', completed_at: now },
+        trx,
+      );
       // A skipped collection did not happen: the order opens again, so it can be planned anew.
-      if (changed === 1) await setOrderStatus(trx, orderId, 'PLANNED', 'OPEN');
+      if (changed === 1) await orders.reopen(orderId, trx);
       return changed;
     });
   });
 
   app.get<{ Params: { stopId: string } }>('/stops/:stopId/evidences', { config: DRIVER }, async (request) => {
     const stopId = stopIdOf(request);
-    if (!(await ownStop(db, stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
-    return { evidences: (await stopEvidences(db, stopId)).map(evidenceJson) };
+    if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
+    return { evidences: (await repo.stopEvidences(stopId)).map(evidenceJson) };
   });
 
   app.post<{ Params: { stopId: string } }>(
@@ -275,7 +209,7 @@ export async function driverRoutes(
       stopIdOf,
       'evidencia',
       async (trx, stopId, driverId) => (await stopRefusal(trx, stopId, driverId, 'evidence')).refusal,
-      addEvidence,
+      repo.addEvidence,
       evidenceJson,
     ),
   );
@@ -284,7 +218,7 @@ export async function driverRoutes(
     const routeId = routeIdOf(request);
     const now = new Date().toISOString();
     return routeAction(routeId, driverOf(request), 'start', (trx) =>
-      moveRoute(trx, routeId, ROUTE_STATUS.planned, { status: ROUTE_STATUS.inProgress, started_at: now }),
+      repo.moveRoute(routeId, ROUTE_STATUS.planned, { status: ROUTE_STATUS.inProgress, started_at: now }, trx),
     );
   });
 
@@ -292,20 +226,16 @@ export async function driverRoutes(
     const routeId = routeIdOf(request);
     const now = new Date().toISOString();
     return routeAction(routeId, driverOf(request), 'complete', (trx) =>
-      moveRoute(
-        trx,
-        routeId,
-        ROUTE_STATUS.inProgress,
-        { status: ROUTE_STATUS.completed, completed_at: now },
-        { noPendingStops: true },
-      ),
+      repo.moveRoute(routeId, ROUTE_STATUS.inProgress, { status: ROUTE_STATUS.completed, completed_at: now }, trx, {
+        noPendingStops: true,
+      }),
     );
   });
 
   app.get<{ Params: { routeId: string } }>('/route/:routeId/delivery-proofs', { config: DRIVER }, async (request) => {
     const routeId = routeIdOf(request);
-    if (!(await ownRoute(db, routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
-    return { items: (await routeProofs(db, routeId)).map(proofJson) };
+    if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
+    return { items: (await repo.routeProofs(routeId)).map(proofJson) };
   });
 
   app.post<{ Params: { routeId: string } }>(
@@ -315,7 +245,7 @@ export async function driverRoutes(
       routeIdOf,
       'comprovante',
       (trx, routeId, driverId) => routeRefusal(trx, routeId, driverId, 'proof'),
-      addProof,
+      repo.addProof,
       proofJson,
     ),
   );
@@ -325,7 +255,7 @@ export async function driverRoutes(
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-      return sendStored(reply, storage, await ownEvidence(db, id, driverOf(request)), MESSAGES.evidenceNotFound);
+      return sendStored(reply, storage, await repo.ownEvidence(id, driverOf(request)), MESSAGES.evidenceNotFound);
     },
   );
 
@@ -334,7 +264,7 @@ export async function driverRoutes(
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-      return sendStored(reply, storage, await ownProof(db, id, driverOf(request)), MESSAGES.proofNotFound);
+      return sendStored(reply, storage, await repo.ownProof(id, driverOf(request)), MESSAGES.proofNotFound);
     },
   );
 }

@@ -1,4 +1,12 @@
+import type { FastifyRequest } from 'fastify';
+import { z } from 'zod';
 import type { RouteStatus, StopStatus } from '../db/schema.js';
+import { cleanFileName } from '../files/blobs.js';
+import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
+import { receivedUpload } from '../files/uploads.js';
+import { badRequest, tooLarge } from '../http/errors.js';
+import { isStorableText, parseInput } from '../http/input.js';
+import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 
 export const ROUTE_STATUS = {
   planned: 'PLANNED',
@@ -84,3 +92,52 @@ export function routeActionRefusal(
 
 export const MAX_WEIGHT_KG = 50_000;
 export const NOTES_MAX = 1000;
+
+const notes = z
+  .string({ error: 'As observações devem ser um texto.' })
+  .max(NOTES_MAX, { error: `As observações passam de ${NOTES_MAX} caracteres.` })
+  .refine(isStorableText, { error: 'As observações têm caracteres que não podem ser gravados.' })
+  .nullish()
+  .transform((v) => (v ?? '').trim());
+
+export const CollectBody = z.object(
+  {
+    collectedWeightKg: z
+      .number({ error: 'Informe o peso coletado em kg (collectedWeightKg, um número).' })
+      .min(0, { error: 'O peso coletado não pode ser negativo.' })
+      .max(MAX_WEIGHT_KG, { error: `O peso coletado passa do limite de ${MAX_WEIGHT_KG} kg.` })
+      .refine(inWholeGrams, WHOLE_GRAMS),
+    notes,
+  },
+  { error: 'Envie os dados da coleta em JSON.' },
+);
+
+export const SkipBody = z.object({ notes }, { error: 'Envie os dados da parada em JSON.' }).nullish();
+
+export const PhotoBody = z.object(
+  {
+    filename: z.string({ error: 'O nome do arquivo deve ser um texto.' }).nullish(),
+    mime: z.string({ error: 'O tipo do arquivo deve ser um texto.' }).nullish(),
+    dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }),
+    type: z.literal('PHOTO', { error: 'O tipo do anexo deve ser PHOTO.' }).nullish(),
+  },
+  { error: 'Envie a foto em JSON.' },
+);
+
+export const photoTooLarge = () => tooLarge('A foto passa do limite de 10 MB.', 'FILE_TOO_LARGE');
+
+/** A photo upload, checked: strict Base64, at most 10 MiB, an image type by its bytes. */
+export function readPhoto(request: FastifyRequest, fallbackName: string) {
+  const photo = parseInput(PhotoBody, request.body);
+  const file = receivedUpload(
+    request,
+    { empty: 'A foto enviada está vazia.', invalid: 'A foto não está em Base64 válido.' },
+    photoTooLarge,
+  );
+  const mime = detectImageType(file.head);
+  if (!mime) throw badRequest('A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP.');
+  if (photo.mime && !declaredTypeMatches(photo.mime, mime)) {
+    throw badRequest(`O conteúdo da foto não corresponde ao tipo informado (${photo.mime.slice(0, 40)}).`);
+  }
+  return { size: file.size, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
+}

@@ -30,6 +30,25 @@ export function mtrRepository(db: Kysely<DB>) {
         .executeTakeFirst();
     },
 
+    /** The current document of each order: one query whatever the number of orders. */
+    async currentOfEach(orderIds: number[]): Promise<MtrDocument[]> {
+      if (orderIds.length === 0) return [];
+      return db
+        .selectFrom('mtr_documents as d')
+        .selectAll()
+        .where('d.order_id', 'in', orderIds)
+        .where(({ eb, selectFrom, ref }) =>
+          eb(
+            'd.id',
+            '=',
+            selectFrom('mtr_documents as later')
+              .select(({ fn }) => fn.max('later.id').as('id'))
+              .whereRef('later.order_id', '=', ref('d.order_id')),
+          ),
+        )
+        .execute();
+    },
+
     /** The document when the reader may see it; undefined (a 404) otherwise. */
     readable(docId: number, reader: DocumentReader): Promise<MtrDocument | undefined> {
       const query = db.selectFrom('mtr_documents as d').selectAll('d').where('d.id', '=', docId);
@@ -57,3 +76,5 @@ export function mtrRepository(db: Kysely<DB>) {
     },
   };
 }
+
+export type MtrRepository = ReturnType<typeof mtrRepository>;

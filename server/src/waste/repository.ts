@@ -86,3 +86,5 @@ export function wasteRepository(db: Kysely<DB>) {
     },
   };
 }
+
+export type WasteRepository = ReturnType<typeof wasteRepository>;

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Config } from '../../src/config.js';
 import type { Role } from '../../src/db/schema.js';
 import { planRoute } from '../../src/driver/planning.js';
+import type { Period } from '../../src/http/input.js';
 import { dateInZone } from '../../src/lib/time.js';
 import { addUnit, addUser, api, login, TEST_SECRET, type TestServer } from '../helpers.js';
 
@@ -36,7 +37,7 @@ export interface World {
   deactivated: Caller;
   /** Texts found only in unit A's (and driver A's) data. */
   markers: string[];
-  period: { start: string; end: string };
+  period: Period;
   a: { requestId: number; orderId: number; docId: number };
   /** Makes fresh records of unit A, for samples that change what they touch. */
   make: {
@@ -119,7 +120,7 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
   const nextDay = () => dateInZone(new Date(Date.now() + day++ * 86_400_000), config.tz);
   const drive = (path: string, body: unknown = {}) => api(server.url, path, { token: driverA.token, body });
   const route = async (until: 'planned' | 'started' | 'arrived' | 'evidenced' = 'planned'): Promise<DriverRoute> => {
-    const routeId = await planRoute(server.database.db, {
+    const routeId = await planRoute(server.database.db, config.tz, {
       driverEmail,
       date: nextDay(),
       start: '07:30',
