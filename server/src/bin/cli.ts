@@ -1,9 +1,10 @@
 import { parseArgs } from 'node:util';
 import { accountsRepository } from '../accounts/repository.js';
-import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
 import { ConfigError, loadConfig } from '../config.js';
 import type { Database } from '../db/index.js';
 import { openMigrated } from '../db/migrate.js';
+import { demoPasswordSource, DEMO_USERS } from '../demo/accounts.js';
+import { seedDemo } from '../demo/seed.js';
 import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../driver/planning.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { dateInZone } from '../lib/time.js';

@@ -1,5 +1,6 @@
 import { accountsRepository } from '../accounts/repository.js';
-import { demoPasswordSource, DEMO_USERS, seedDemo } from '../accounts/seed.js';
+import { demoPasswordSource, existingDemoUsers } from '../demo/accounts.js';
+import { seedDemo } from '../demo/seed.js';
 import { defaultWebDir, loadConfig } from '../config.js';
 import { openMigrated } from '../db/migrate.js';
 import { buildWebIfNeeded } from '../web/build.js';
@@ -15,13 +16,11 @@ try {
   // elsewhere (KORVAL_WEB_DIR) is the operator's, served as it is.
   if (config.webDir === defaultWebDir) buildWebIfNeeded();
   const { url } = await listen(config, database);
-  const demo = await accountsRepository(database.db).existingEmails(DEMO_USERS.map((u) => u.email));
+  const demo = await existingDemoUsers(database.db);
   console.log(`\nKORVAL pronto em ${url}`);
   if (demo.length > 0) {
     console.log('Contas de demonstração:');
-    for (const u of DEMO_USERS.filter((d) => demo.includes(d.email))) {
-      console.log(`  ${u.email} (${u.role})`);
-    }
+    for (const u of demo) console.log(`  ${u.email} (${u.role})`);
     console.log(`Senha: ${demoPasswordSource(config)}`);
   }
 } catch (err) {

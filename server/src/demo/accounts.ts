@@ -2,12 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
+import { accountsRepository } from '../accounts/repository.js';
 import { writePrivateFile, type Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { seedDemoRoute } from '../driver/demo.js';
-import { accountsRepository } from './repository.js';
-import { dateInZone } from '../lib/time.js';
-import { seedDemoWaste } from '../waste/demo.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -34,15 +31,6 @@ export function demoPasswordSource(config: Pick<Config, 'demoPassword' | 'dataDi
     : `guardada no arquivo ${demoPasswordFile(config.dataDir)} (modo 0600)`;
 }
 
-export interface SeedResult {
-  unitId: number;
-  createdUsers: string[];
-  /** The demo driver's route planned now, if one was. */
-  routeId?: number;
-  /** True when a random password was made now and written to the demo-password file. */
-  passwordGenerated: boolean;
-}
-
 function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { password: string; generated: boolean } {
   if (config.demoPassword) return { password: config.demoPassword, generated: false };
   const file = demoPasswordFile(config.dataDir);
@@ -52,26 +40,33 @@ function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { passw
   return { password, generated: true };
 }
 
-/** Creates what is missing of the demo unit, users and route; running it again changes nothing. */
-export async function seedDemo(db: Kysely<DB>, config: Config): Promise<SeedResult> {
-  const seeded = await seedDemoAccounts(db, config);
-  const driver = DEMO_USERS.find((u) => u.role === 'DRIVER')!;
-  const routeId = await seedDemoRoute(db, config, seeded.unitId, driver.email);
-  return { ...seeded, routeId };
+/** The demo unit's id, made now when there is none. */
+export async function seedDemoUnit(db: Kysely<DB>): Promise<number> {
+  const accounts = accountsRepository(db);
+  return (await accounts.unitIdByName(DEMO_UNIT.name)) ?? (await accounts.createUnit(DEMO_UNIT)).id;
 }
 
-async function seedDemoAccounts(db: Kysely<DB>, config: Config): Promise<SeedResult> {
+/** Creates the demo users that are missing, all with the demo password. */
+export async function seedDemoUsers(
+  db: Kysely<DB>,
+  config: Config,
+  unitId: number,
+): Promise<{ createdUsers: string[]; passwordGenerated: boolean }> {
   const accounts = accountsRepository(db);
-  const unitId = (await accounts.unitIdByName(DEMO_UNIT.name)) ?? (await accounts.createUnit(DEMO_UNIT)).id;
-  await seedDemoWaste(db, unitId, dateInZone(new Date(), config.tz));
   const missing = [];
   for (const u of DEMO_USERS) {
     if (!(await accounts.findUserByEmail(u.email))) missing.push(u);
   }
-  if (missing.length === 0) return { unitId, createdUsers: [], passwordGenerated: false };
+  if (missing.length === 0) return { createdUsers: [], passwordGenerated: false };
   const { password, generated } = demoPassword(config);
   for (const u of missing) {
     await accounts.createUser({ ...u, unitId: u.role === 'HOTEL' ? unitId : undefined, password }, config.argon2);
   }
-  return { unitId, createdUsers: missing.map((u) => u.email), passwordGenerated: generated };
+  return { createdUsers: missing.map((u) => u.email), passwordGenerated: generated };
+}
+
+/** The demo users that exist, in their fixed order. */
+export async function existingDemoUsers(db: Kysely<DB>): Promise<typeof DEMO_USERS> {
+  const present = await accountsRepository(db).existingEmails(DEMO_USERS.map((u) => u.email));
+  return DEMO_USERS.filter((d) => present.includes(d.email));
 }

@@ -3,12 +3,12 @@ import { accountsRepository } from '../accounts/repository.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { CollectionWindow, DB } from '../db/schema.js';
+import { planRoute } from '../driver/planning.js';
+import { driverRepository } from '../driver/repository.js';
 import { openStorage } from '../files/storage.js';
 import { simplePdf } from '../files/pdf.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
-import { planRoute } from './planning.js';
-import { driverRepository } from './repository.js';
 
 export const DEMO_ROUTE_START = '08:00';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { wasteRepository } from './repository.js';
-import type { NewWaste } from './rules.js';
+import { wasteRepository } from '../waste/repository.js';
+import type { NewWaste } from '../waste/rules.js';
 
 type DemoLot = Omit<NewWaste, 'refDate' | 'notes' | 'status'> & { daysAgo: number; notes?: string };
 
