@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { keptReplies } from '../src/http/keptReplies.js';
 
 // What the handler would send: the reply records it.
@@ -12,6 +12,10 @@ const fakeReply = () => {
   };
   return reply;
 };
+// A request as the authentication leaves it: the scope the route's config named, resolved.
+const fakeRequest = (scope: { kind: 'unit' | 'user'; id: number } | null) =>
+  ({ scope, routeOptions: { url: '/api/x' } }) as unknown as FastifyRequest;
+const unit1 = fakeRequest({ kind: 'unit', id: 1 });
 
 test('kept replies: one per key and generation, within the count and bytes, none while writing or unknown', async () => {
   let generation: string | undefined = 'g1';
@@ -19,7 +23,7 @@ test('kept replies: one per key and generation, within the count and bytes, none
   const keep = keptReplies(() => generation, { count: 2, total: 30 });
   const ask = async (key: string, value: unknown = { key }) => {
     const reply = fakeReply();
-    await keep(reply as unknown as FastifyReply, key, async () => (runs++, value));
+    await keep(unit1, reply as unknown as FastifyReply, key, async () => (runs++, value));
     return reply.sent;
   };
 
@@ -49,13 +53,30 @@ test('kept replies: one per key and generation, within the count and bytes, none
   runs = 0;
   const keepWhileWriting = keptReplies(() => `g${runs}`);
   const reply = fakeReply();
-  await keepWhileWriting(reply as unknown as FastifyReply, 'k', async () => (runs++, { n: 1 }));
-  await keepWhileWriting(reply as unknown as FastifyReply, 'k', async () => (runs++, { n: 1 }));
+  await keepWhileWriting(unit1, reply as unknown as FastifyReply, 'k', async () => (runs++, { n: 1 }));
+  await keepWhileWriting(unit1, reply as unknown as FastifyReply, 'k', async () => (runs++, { n: 1 }));
   assert.equal(runs, 2, 'a write while producing: not kept');
 
   generation = undefined;
   const plain = fakeReply();
-  const out = await keep(plain as unknown as FastifyReply, 'a', async () => ({ raw: true }));
+  const out = await keep(unit1, plain as unknown as FastifyReply, 'a', async () => ({ raw: true }));
   assert.deepEqual(out, { raw: true }, 'without generations the value goes to Fastify as it is');
   assert.equal(plain.sent, undefined);
+});
+
+test('kept replies: kept under the caller’s scope, never served to another; a route without one is refused', async () => {
+  const keep = keptReplies(() => 'g1');
+  const ask = async (request: FastifyRequest, value: unknown) => {
+    const reply = fakeReply();
+    await keep(request, reply as unknown as FastifyReply, 'requests:2030-01-01:2030-01-31', async () => value);
+    return reply.sent;
+  };
+  assert.equal(await ask(unit1, { unit: 1 }), '{"unit":1}');
+  assert.equal(await ask(fakeRequest({ kind: 'unit', id: 2 }), { unit: 2 }), '{"unit":2}', 'another unit');
+  assert.equal(await ask(fakeRequest({ kind: 'user', id: 1 }), { user: 1 }), '{"user":1}', 'a user of the same id');
+  assert.equal(await ask(unit1, { unit: 'again' }), '{"unit":1}', "unit 1's own answer was kept");
+  await assert.rejects(
+    keep(fakeRequest(null), fakeReply() as unknown as FastifyReply, 'k', async () => ({})),
+    /declares no config\.scope/,
+  );
 });

@@ -4,6 +4,7 @@ import { accountsRepository } from '../accounts/repository.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
+import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
 import { tokenVerifier } from './token.js';
 
 export interface AuthUser {
@@ -31,11 +32,19 @@ declare module 'fastify' {
  * `config: { roles: [...] }`. A route with neither fails at registration, so none is left open
  * by omission; the declarations stay readable from the route table (onRoute) for the
  * authorization suites. What a role may see of a record is checked in the handler (unitOf, …).
+ * A route with roles may also name its scope (`scope: 'unit'`, http/scope.ts), resolved here.
  */
-export function routeAccess(route: { url?: string; config?: unknown }): { public: true } | { roles: readonly Role[] } {
-  const config = (route.config ?? {}) as { public?: boolean; roles?: readonly Role[] };
-  if (config.public === true && config.roles === undefined) return { public: true };
-  if (config.public !== true && config.roles && config.roles.length > 0) return { roles: config.roles };
+export function routeAccess(route: {
+  url?: string;
+  config?: unknown;
+}): { public: true } | { roles: readonly Role[]; scope?: ScopeKind } {
+  const config = (route.config ?? {}) as { public?: boolean; roles?: readonly Role[]; scope?: ScopeKind };
+  if (config.public === true && config.roles === undefined && config.scope === undefined) return { public: true };
+  if (config.public !== true && config.roles && config.roles.length > 0) {
+    if (config.scope === undefined) return { roles: config.roles };
+    if (SCOPE_KINDS.includes(config.scope)) return { roles: config.roles, scope: config.scope };
+    throw new Error(`route ${route.url} declares an unknown config.scope: ${String(config.scope)}`);
+  }
   throw new Error(`route ${route.url} must declare either config.public or a non-empty config.roles`);
 }
 
@@ -47,14 +56,16 @@ export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secr
   const verifyToken = tokenVerifier(secret);
   const accounts = accountsRepository(db);
   app.decorateRequest('user', null);
+  app.decorateRequest('scope', null);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url ?? route.path)) routeAccess(route);
   });
   app.addHook('onRequest', async (request: FastifyRequest) => {
-    const route = request.routeOptions.url;
+    // Read once: Fastify builds the object anew on every read.
+    const options = request.routeOptions;
     // Unmatched paths fall through to the JSON 404.
-    if (!route || !isApiPath(route)) return;
-    const access = routeAccess(request.routeOptions);
+    if (!options.url || !isApiPath(options.url)) return;
+    const access = routeAccess(options);
     if ('public' in access) return;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized(NO_TOKEN);
@@ -63,6 +74,8 @@ export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secr
     if (!user || Number(user.active) !== 1) throw invalidSession();
     request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
     if (!access.roles.includes(user.role)) throw forbidden();
+    if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
+    else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };
   });
 }
 

@@ -5,12 +5,14 @@ import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
-import { unitPeriodHandler, type KeepReply } from '../http/keptReplies.js';
+import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
+/** For the lists whose answers are kept (http/keptReplies.ts): kept per unit, the caller's. */
+const UNIT_SCOPED = { ...UNIT, scope: 'unit' } as const;
 
 /** Registered under /api/collections; a unit sees and changes only its own records. */
 export async function collectionRoutes(
@@ -30,19 +32,19 @@ export async function collectionRoutes(
   // The lists and counts the app reloads: kept while the database is unchanged.
   app.get(
     '/requests/range',
-    { config: UNIT },
-    unitPeriodHandler(keep, 'requests', async (unitId, period) => ({
+    { config: UNIT_SCOPED },
+    scopedPeriodHandler(keep, 'requests', async (unitId, period) => ({
       items: (await repo.requestsIn(unitId, period)).map(requestJson),
     })),
   );
   app.get(
     '/orders/range',
-    { config: UNIT },
-    unitPeriodHandler(keep, 'orders', async (unitId, period) => ({
+    { config: UNIT_SCOPED },
+    scopedPeriodHandler(keep, 'orders', async (unitId, period) => ({
       items: (await repo.ordersIn(unitId, period)).map(orderJson),
     })),
   );
-  app.get('/summary/range', { config: UNIT }, unitPeriodHandler(keep, 'summary', repo.summary));
+  app.get('/summary/range', { config: UNIT_SCOPED }, scopedPeriodHandler(keep, 'summary', repo.summary));
 
   app.post<{ Params: { requestId: string } }>(
     '/orders/from-request/:requestId',

@@ -30,6 +30,8 @@ import {
 } from './rules.js';
 
 const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
+/** The snapshot's answer is kept per driver (http/keptReplies.ts). */
+const DRIVER_SCOPED = { ...DRIVER, scope: 'user' } as const;
 
 export async function driverRoutes(
   app: FastifyInstance,
@@ -134,10 +136,10 @@ export async function driverRoutes(
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
   // an overdue open one), its stops joined with orders and units, and the orders' current MTRs.
   // Reloaded after every action: kept, by driver and day, while the database is unchanged.
-  app.get('/route/today', { config: DRIVER }, async (request, reply) => {
+  app.get('/route/today', { config: DRIVER_SCOPED }, async (request, reply) => {
     const today = dateInZone(new Date(), config.tz);
     const driverId = driverOf(request);
-    return keep(reply, `driver-today:${driverId}:${today}`, async () => {
+    return keep(request, reply, `driver-today:${today}`, async () => {
       const found = await repo.snapshotRoute(driverId, today);
       if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
       const stops = await repo.routeStops(found.route.id);

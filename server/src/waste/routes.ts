@@ -3,11 +3,13 @@ import type { Kysely } from 'kysely';
 import { unitOf } from '../auth/plugin.js';
 import type { DB, Role } from '../db/schema.js';
 import { parseInput } from '../http/input.js';
-import { unitPeriodHandler, type KeepReply } from '../http/keptReplies.js';
+import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { entryJson, wasteRepository } from './repository.js';
 import { NewWasteBody } from './rules.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
+/** For the lists whose answers are kept (http/keptReplies.ts): kept per unit, the caller's. */
+const UNIT_SCOPED = { ...UNIT, scope: 'unit' } as const;
 
 /** Registered under /api/waste; a unit writes and reads only its own entries. */
 export async function wasteRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; keep: KeepReply }) {
@@ -23,10 +25,10 @@ export async function wasteRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; 
   // Kept while the database is unchanged, as the collection lists.
   app.get(
     '/range',
-    { config: UNIT },
-    unitPeriodHandler(keep, 'waste', async (unitId, period) => ({
+    { config: UNIT_SCOPED },
+    scopedPeriodHandler(keep, 'waste', async (unitId, period) => ({
       items: (await repo.entriesIn(unitId, period)).map(entryJson),
     })),
   );
-  app.get('/summary/range', { config: UNIT }, unitPeriodHandler(keep, 'waste-summary', repo.summary));
+  app.get('/summary/range', { config: UNIT_SCOPED }, scopedPeriodHandler(keep, 'waste-summary', repo.summary));
 }
