@@ -6,6 +6,7 @@ import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
 import { signingSecret } from './auth/secret.js';
 import { collectionRoutes } from './collections/routes.js';
+import { contractRoutes } from './contract/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
 import { driverRoutes } from './driver/routes.js';
@@ -13,6 +14,7 @@ import { openStorage, type FileStorage } from './files/storage.js';
 import { UPLOAD_MAX_BYTES } from './files/uploads.js';
 import { healthRoutes } from './health/routes.js';
 import { installJsonBody } from './http/body.js';
+import { installContract } from './http/contract.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { keptReplies } from './http/keptReplies.js';
@@ -117,6 +119,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const secret = await signingSecret(config, db);
 
   installRouteTable(app);
+  installContract(app);
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
@@ -139,6 +142,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
       globalDecompression: false,
     });
     await api.register(healthRoutes, { ...domain, prefix: '/api' });
+    await api.register(contractRoutes, { prefix: '/api' });
     await api.register(authRoutes, { ...domain, secret, prefix: '/api/auth' });
     await api.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
     await api.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });

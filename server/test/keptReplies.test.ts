@@ -8,6 +8,8 @@ const fakeReply = () => {
   const reply = {
     sent: undefined as unknown,
     type: () => reply,
+    // The route's schema serialiser, as Fastify's reply has it.
+    serialize: (value: unknown) => JSON.stringify(value),
     send: (body: unknown) => ((reply.sent = body), reply),
   };
   return reply;

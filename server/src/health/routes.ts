@@ -6,7 +6,7 @@ import { repoRoot } from '../config.js';
 import type { DB } from '../db/schema.js';
 import { unavailable } from '../http/errors.js';
 
-const VERSION: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
+export const VERSION: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
 const PUBLIC = { public: true } as const;
 
 declare module 'fastify' {

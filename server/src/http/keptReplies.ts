@@ -39,7 +39,8 @@ export function keptReplies(
     const scopedKey = `${scope.kind}:${scope.id}:${key}`;
     const hit = kept.take(scopedKey);
     if (hit?.generation === before) return reply.type(JSON_TYPE).send(hit.body);
-    const body = JSON.stringify(await produce());
+    // Through the route's answer schema, as an answer that is not kept.
+    const body = String(reply.serialize(await produce()));
     // Something written while it was produced: the answer may mix both, so it is not kept.
     if (generation?.() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
       kept.set(scopedKey, { generation: before, body });

@@ -14,7 +14,7 @@ export const WASTE_TYPES: readonly { type: WasteType; label: string }[] = [
   { type: 'HAZARDOUS', label: 'PERIGOSO' },
 ];
 
-const TYPE_CODES = WASTE_TYPES.map((t) => t.type) as [WasteType, ...WasteType[]];
+export const TYPE_CODES = WASTE_TYPES.map((t) => t.type) as [WasteType, ...WasteType[]];
 
 export const STORED: WasteStatus = 'STORED';
 

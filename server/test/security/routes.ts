@@ -45,6 +45,7 @@ export const ROUTES: Record<string, RouteExpectation> = {
   'GET /api/auth/me': { roles: ANY_ROLE, foreign: 'own', sample: () => ({ path: '/api/auth/me' }) },
   'GET /api/health': { roles: 'public', foreign: 'none', sample: () => ({ path: '/api/health' }) },
   'GET /api/ready': { roles: 'public', foreign: 'none', sample: () => ({ path: '/api/ready' }) },
+  'GET /api/openapi.json': { roles: 'public', foreign: 'none', sample: () => ({ path: '/api/openapi.json' }) },
 
   'POST /api/collections/requests': {
     roles: HOTEL,

@@ -1,0 +1,40 @@
+import { z } from 'zod';
+import { LoginBody } from '../auth/rules.js';
+import { ROLES } from '../db/schema.js';
+import { Id, SIGNED_IN, type RouteContract } from './common.js';
+
+export const UserJson = z.object({
+  id: Id,
+  email: z.string(),
+  name: z.string(),
+  role: z.enum(ROLES),
+  active: z.boolean(),
+  unit_id: Id.nullable(),
+  /** A unit's user: the unit's name, under the three names the app reads. */
+  tenant_name: z.string().optional(),
+  active_tenant_name: z.string().optional(),
+  hotel_name: z.string().optional(),
+});
+export type UserJson = z.output<typeof UserJson>;
+
+export const LoginAnswer = z.object({
+  token: z.string(),
+  token_type: z.literal('Bearer'),
+  expires_in: z.number().int(),
+  user: UserJson,
+});
+export type LoginAnswer = z.output<typeof LoginAnswer>;
+
+export const authContract = {
+  'POST /api/auth/login': {
+    summary: 'Entra com e-mail e senha; devolve o token e o usuário.',
+    body: LoginBody,
+    responses: { 200: LoginAnswer },
+    errors: [400, 401, 429],
+  },
+  'GET /api/auth/me': {
+    summary: 'O usuário do token.',
+    responses: { 200: z.object({ user: UserJson }) },
+    errors: [...SIGNED_IN],
+  },
+} as const satisfies Record<string, RouteContract>;

@@ -1,0 +1,43 @@
+import { z } from 'zod';
+
+// Shapes shared by the answers of several domains. Texts are as the database keeps them:
+// instants are ISO 8601 texts, days "AAAA-MM-DD", times "HH:MM".
+
+export const Id = z.number().int();
+export const Instant = z.string();
+export const Day = z.string();
+
+/** Every error answer. */
+export const ErrorEnvelope = z.object({ message: z.string(), error: z.string() });
+export type ErrorEnvelope = z.output<typeof ErrorEnvelope>;
+
+/** `?start&end` of the range endpoints: two real days, in order (checked by the route). */
+export const PeriodQuery = z.object({ start: Day, end: Day });
+
+/** One path parameter: an id as text; a text that is no id of the caller's answers 404. */
+export const idParam = <K extends string>(name: K) => z.object({ [name]: z.string() } as Record<K, z.ZodString>);
+
+/** A stored file sent as it is, with its own content type. */
+export interface FileAnswer {
+  file: readonly string[];
+}
+export const fileAnswer = (...types: string[]): FileAnswer => ({ file: types });
+
+/** A route's shapes: what it takes and each answer it can give. */
+export interface RouteContract {
+  /** What the route does, for the document's reader. */
+  summary: string;
+  params?: z.ZodObject;
+  query?: z.ZodObject;
+  /** The JSON body; the route checks it with this same schema (`parseInput`). */
+  body?: z.ZodType;
+  /** The body field that carries a file as Base64 (decoded as the body arrives). */
+  fileField?: string;
+  /** Each success status with its answer. */
+  responses: Partial<Record<200 | 201, z.ZodType | FileAnswer>>;
+  /** The error statuses it can answer with, each as the envelope. */
+  errors: readonly number[];
+}
+
+/** Refusals any route with a token can give: no or bad token, wrong role. */
+export const SIGNED_IN = [401, 403] as const;

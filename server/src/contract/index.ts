@@ -1,0 +1,54 @@
+import type { z } from 'zod';
+import { authContract } from './auth.js';
+import { collectionsContract } from './collections.js';
+import type { FileAnswer, RouteContract } from './common.js';
+import { driverContract } from './driver.js';
+import { healthContract } from './health.js';
+import { mtrContract } from './mtr.js';
+import { wasteContract } from './waste.js';
+
+// The API's contract: every route's shapes, keyed "METHOD /api/path/:param" as Fastify registers
+// it. The server serialises each answer through its schema and builds /api/openapi.json from it;
+// the app imports its types (`import type` only: none of this runs in the app).
+
+export const contract = {
+  ...healthContract,
+  ...authContract,
+  ...collectionsContract,
+  ...mtrContract,
+  ...wasteContract,
+  ...driverContract,
+} as const satisfies Record<string, RouteContract>;
+
+export type Contract = typeof contract;
+export type RouteKey = keyof Contract;
+
+type Success<K extends RouteKey> = Contract[K]['responses'] extends infer R
+  ? R extends { 200: infer S }
+    ? S
+    : R extends { 201: infer S }
+      ? S
+      : never
+  : never;
+
+/** The JSON a route answers with on success. */
+export type Answer<K extends RouteKey> =
+  Success<K> extends FileAnswer ? never : Success<K> extends z.ZodType ? z.output<Success<K>> : never;
+
+/** The JSON body a route takes, as a client writes it. */
+export type Body<K extends RouteKey> = Contract[K] extends { body: infer B extends z.ZodType } ? z.input<B> : never;
+
+export type { ErrorEnvelope, FileAnswer, RouteContract } from './common.js';
+export type { LoginAnswer, UserJson } from './auth.js';
+export type { CollectionSummary, OrderJson, RequestJson } from './collections.js';
+export type { MtrDocumentJson, MtrLookup } from './mtr.js';
+export type { WasteEntryJson, WasteSummaryJson } from './waste.js';
+export type {
+  DeliveryProofJson,
+  DriverSnapshot,
+  EvidenceJson,
+  RouteJson,
+  SnapshotStop,
+  StopDocumentJson,
+  StopJson,
+} from './driver.js';

@@ -1,0 +1,115 @@
+import type { z } from 'zod';
+import { contract, type RouteKey } from './index.js';
+import { ErrorEnvelope, type FileAnswer, type RouteContract } from './common.js';
+import { isFileAnswer, jsonSchemaOf, type JsonSchema } from './jsonSchema.js';
+
+/** A registered route as the document lists it. */
+export interface DocumentedRoute {
+  method: string;
+  url: string;
+  /** The roles that may call it; undefined for a public route. */
+  roles?: readonly string[];
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  200: 'Sucesso.',
+  201: 'Criado.',
+  400: 'Dados inválidos: a mensagem diz qual e por quê.',
+  401: 'Sem token, ou token inválido, expirado ou de usuário inativo.',
+  403: 'O papel do usuário não pode usar esta rota.',
+  404: 'Não encontrado, ou não pertence ao usuário.',
+  409: 'O estado atual do registro não permite a operação.',
+  413: 'O corpo ou o arquivo passa do limite.',
+  429: 'Tentativas demais: tente de novo depois de Retry-After segundos.',
+  503: 'Indisponível no momento: tente de novo depois de Retry-After segundos.',
+};
+
+const ERROR_REF = { $ref: '#/components/schemas/ErrorEnvelope' };
+
+function parameters(entry: RouteContract): unknown[] {
+  const list: unknown[] = [];
+  for (const [place, schema] of [
+    ['path', entry.params],
+    ['query', entry.query],
+  ] as const) {
+    if (!schema) continue;
+    const json = jsonSchemaOf(schema, 'input') as { properties?: Record<string, JsonSchema>; required?: string[] };
+    for (const [name, property] of Object.entries(json.properties ?? {})) {
+      list.push({
+        name,
+        in: place,
+        required: place === 'path' || (json.required ?? []).includes(name),
+        schema: property,
+      });
+    }
+  }
+  return list;
+}
+
+function successContent(answer: z.ZodType | FileAnswer) {
+  if (isFileAnswer(answer)) {
+    return Object.fromEntries(answer.file.map((type) => [type, { schema: { type: 'string', format: 'binary' } }]));
+  }
+  return { 'application/json': { schema: jsonSchemaOf(answer, 'output') } };
+}
+
+function operation(route: DocumentedRoute, key: RouteKey, entry: RouteContract) {
+  const responses: Record<string, unknown> = {};
+  for (const [status, answer] of Object.entries(entry.responses)) {
+    if (answer) responses[status] = { description: STATUS_TEXT[Number(status)], content: successContent(answer) };
+  }
+  for (const status of entry.errors) {
+    responses[String(status)] = {
+      description: STATUS_TEXT[status],
+      content: { 'application/json': { schema: ERROR_REF } },
+    };
+  }
+  const body = entry.body && jsonSchemaOf(entry.body, 'input');
+  return {
+    operationId: key.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, ''),
+    summary: entry.summary,
+    tags: [route.url.split('/')[2] ?? 'api'],
+    ...(route.roles ? { security: [{ bearer: [] }], 'x-roles': route.roles } : { security: [] }),
+    ...(entry.params || entry.query ? { parameters: parameters(entry) } : {}),
+    ...(body
+      ? {
+          requestBody: {
+            required: true,
+            content: { 'application/json': { schema: body } },
+            ...(entry.fileField
+              ? { description: `O arquivo vai em Base64 no campo ${entry.fileField}, lido à medida que chega.` }
+              : {}),
+          },
+        }
+      : {}),
+    responses,
+  };
+}
+
+/** The OpenAPI 3.1 document of the registered API routes. */
+export function openApiDocument(routes: readonly DocumentedRoute[], version: string) {
+  const paths: Record<string, Record<string, unknown>> = {};
+  for (const route of routes) {
+    const key = `${route.method} ${route.url}` as RouteKey;
+    const entry: RouteContract | undefined = contract[key];
+    if (!entry) continue;
+    const path = route.url.replace(/:([A-Za-z0-9_]+)/g, '{$1}');
+    (paths[path] ??= {})[route.method.toLowerCase()] = operation(route, key, entry);
+  }
+  return {
+    openapi: '3.1.0',
+    info: {
+      title: 'KORVAL API',
+      version,
+      description:
+        'Rotas de coleta dos motoristas; inventário, solicitações, ordens, MTRs e Selo Verde das unidades geradoras. ' +
+        'Corpos em JSON (camelCase), respostas em JSON (snake_case); toda resposta de erro é o envelope ' +
+        '{ message, error }. x-roles diz quais papéis podem chamar cada rota.',
+    },
+    components: {
+      securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
+      schemas: { ErrorEnvelope: jsonSchemaOf(ErrorEnvelope, 'output') },
+    },
+    paths,
+  };
+}
