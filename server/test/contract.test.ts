@@ -32,11 +32,15 @@ function unnamed(value: unknown, schema: JsonSchema, at = '$'): string[] {
 test('an answer leaves with only what its schema names, kept or not; a route without a contract fails at start', async () => {
   const app = Fastify();
   installContract(app);
+  app.decorateRequest('scope', null);
+  app.addHook('onRequest', async (request) => {
+    request.scope = { kind: 'user', id: 1 };
+  });
   const keep = keptReplies(() => 'unchanged');
   const user = { id: 1, email: 'a@b.example', name: 'A', role: 'DRIVER', active: true, unit_id: null };
   const leaky = { user: { ...user, password_hash: '$argon2id$segredo' }, debug: 'interno' };
   app.get('/api/auth/me', { config: { roles: ['DRIVER'] } }, async (request, reply) =>
-    request.query && 'kept' in (request.query as object) ? keep(reply, 'me', async () => leaky) : leaky,
+    request.query && 'kept' in (request.query as object) ? keep(request, reply, 'me', async () => leaky) : leaky,
   );
   for (const url of ['/api/auth/me', '/api/auth/me?kept', '/api/auth/me?kept']) {
     const res = await app.inject({ url });
