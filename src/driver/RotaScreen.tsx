@@ -25,7 +25,7 @@ import {
   setFormValue,
   snapshotStops,
   summarizeStops,
-  usableRouteId,
+  routeIdOf,
   type StopForms,
 } from './route';
 import type { DeliveryProof, DriverRouteSnapshot, Evidence, RouteId } from './snapshot';
@@ -73,7 +73,7 @@ export function RotaScreen() {
   }, []);
 
   const route = snapshot?.route ?? null;
-  const routeId = usableRouteId(route);
+  const routeId = routeIdOf(snapshot);
   const stops = snapshotStops(snapshot);
   const summary = summarizeStops(listedStops(snapshot));
   const reload = () => load();

@@ -1,6 +1,7 @@
 import { statusBodyErrorText } from '../backend/errorText';
+import { hasServerId } from '../lib/ids';
 import { readNumber } from '../lib/numbers';
-import type { DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
+import type { DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
 
 /** The two texts a driver edits on a stop card; the weight exactly as typed. */
 export type ActionState = { notes: string; collectedWeightKg: string };
@@ -38,10 +39,10 @@ export function translateStopStatus(status: unknown): string {
   return STOP_STATUS[key] ?? key;
 }
 
-/** Absent, null, empty text and 0 all mean "no route". */
-export function usableRouteId(route: DriverRoute | null | undefined): RouteId | null {
-  const id = route?.id;
-  return id === undefined || id === null || id === '' || id === 0 ? null : id;
+/** The snapshot's route id, or null when it names no route (the text "0" does name one). */
+export function routeIdOf(snapshot: DriverRouteSnapshot | null | undefined): RouteId | null {
+  const id = snapshot?.route?.id;
+  return hasServerId(id, { zeroText: 'id' }) ? id : null;
 }
 
 /** The snapshot's stop list as sent, stray entries included: what the counts read. */
