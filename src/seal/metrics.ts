@@ -4,8 +4,6 @@ import { WASTE_TYPE_NAMES, isWasteType, type TypeTotals, type WasteSummary } fro
 import { firstFilled } from '../lib/fields';
 import { clamp, roundHalfUp, toNumber } from '../lib/numbers';
 
-export { toNumber };
-
 type Summary = WasteSummary | null | undefined;
 type Records = readonly Pick<ShortWasteRecord, 'type' | 'category' | 'categoryLabel' | 'weightKg'>[];
 
