@@ -1,4 +1,5 @@
 import { makeAuthorizedRequests } from '../backend/authorized';
+import type { Period } from '../lib/dates';
 import { hasServerId } from '../lib/ids';
 import { apiPath, withQuery } from '../lib/url';
 import {
@@ -17,9 +18,6 @@ import {
 export const LOGISTICS_MISSING_TOKEN = 'Token não encontrado. Faça login novamente.';
 
 const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(LOGISTICS_MISSING_TOKEN);
-
-/** A period as typed: "AAAA-MM-DD" texts, sent as they are (encoded as query values). */
-export type Period = { start: string; end: string };
 
 export async function fetchCollectionSummary(period: Period): Promise<CollectionSummary> {
   return normalizeSummary(await authorizedGet(withQuery('/api/collections/summary/range', period)));
