@@ -4,7 +4,7 @@ import { openDownload } from '../lib/download';
 import { Card } from '../ui/Card';
 import { ROUTE_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
-import * as driverApi from './api';
+import { deliveryProofDownloadPath } from './api';
 import { CardHeading, cardStyles, FileRow } from './RouteCardParts';
 import { orDash } from './route';
 import type { DeliveryProof } from './snapshot';
@@ -44,7 +44,7 @@ export function ProofCard({
             icon="document-attach-outline"
             title={proof.filename || 'Comprovante'}
             detail={orDash(proof.created_at)}
-            onPress={() => void openDownload(driverApi.deliveryProofDownloadPath(proof.id))}
+            onPress={() => void openDownload(deliveryProofDownloadPath(proof.id))}
             testID={`proof-${proof.id}`}
           />
         ))

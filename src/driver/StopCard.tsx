@@ -6,7 +6,7 @@ import { TextField } from '../ui/TextField';
 import { colors, spacing } from '../ui/tokens';
 import { STOP_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
-import * as driverApi from './api';
+import { evidenceDownloadPath } from './api';
 import { cardStyles, FileRow, Line } from './RouteCardParts';
 import {
   documentKind,
@@ -139,7 +139,7 @@ export function StopCard({
               icon="image-outline"
               title={evidence.filename || 'Evidência'}
               detail={`${evidence.type || 'FILE'} • ${orDash(evidence.created_at)}`}
-              onPress={() => void openDownload(driverApi.evidenceDownloadPath(evidence.id))}
+              onPress={() => void openDownload(evidenceDownloadPath(evidence.id))}
               testID={`evidence-${evidence.id}`}
             />
           ))

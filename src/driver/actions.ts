@@ -1,7 +1,15 @@
 import { errorText, ownMessage } from '../backend/errorText';
 import { useAction, type ActionPlan } from '../lib/useAction';
 import { showAlert } from '../platform/alert';
-import * as driverApi from './api';
+import {
+  arriveAtStop,
+  collectStop,
+  completeRoute,
+  skipStop,
+  startRoute,
+  uploadDeliveryProof,
+  uploadEvidence,
+} from './api';
 import { pickImageBase64, type Photo } from './pickImage';
 import { initialActionState, parseWeight, type ActionState } from './route';
 import type { RouteId } from './snapshot';
@@ -36,7 +44,7 @@ export type DriverAction = FormAction | PhotoAction;
 export const STOP_ACTIONS = {
   arrive: {
     key: (id) => `arrive-${id}`,
-    send: (id) => () => driverApi.arriveAtStop(id),
+    send: (id) => () => arriveAtStop(id),
     success: 'Chegada registrada com sucesso.',
     failure: {
       title: 'Erro ao registrar chegada',
@@ -52,7 +60,7 @@ export const STOP_ACTIONS = {
         showAlert('Peso inválido', 'Informe o peso coletado em kg.');
         return null;
       }
-      return () => driverApi.collectStop(id, { collectedWeightKg: weight, notes: form.notes || '' });
+      return () => collectStop(id, { collectedWeightKg: weight, notes: form.notes || '' });
     },
     sendsTypedTexts: true,
     success: 'Coleta concluída com sucesso.',
@@ -62,7 +70,7 @@ export const STOP_ACTIONS = {
     key: (id) => `skip-${id}`,
     send: (id, form) => {
       const notes = form.notes || '';
-      return () => driverApi.skipStop(id, { notes });
+      return () => skipStop(id, { notes });
     },
     sendsTypedTexts: true,
     success: 'Parada marcada como pulada.',
@@ -70,7 +78,7 @@ export const STOP_ACTIONS = {
   },
   evidence: {
     key: (id) => `evidence-${id}`,
-    upload: (id, photo, onProgress) => driverApi.uploadEvidence(id, photo, onProgress),
+    upload: uploadEvidence,
     success: 'Evidência anexada com sucesso.',
     failure: { title: 'Erro ao anexar evidência', fallback: 'Não foi possível anexar a evidência.' },
   },
@@ -80,19 +88,19 @@ export const STOP_ACTIONS = {
 export const ROUTE_ACTIONS = {
   start: {
     key: (id) => `route-start-${id}`,
-    send: (id) => () => driverApi.startRoute(id),
+    send: (id) => () => startRoute(id),
     success: 'Rota iniciada com sucesso.',
     failure: { title: 'Erro ao iniciar rota', fallback: 'Não foi possível iniciar a rota.', text: ownMessageOr },
   },
   complete: {
     key: (id) => `route-complete-${id}`,
-    send: (id) => () => driverApi.completeRoute(id),
+    send: (id) => () => completeRoute(id),
     success: 'Rota concluída com sucesso.',
     failure: { title: 'Erro ao concluir rota', fallback: 'Não foi possível concluir a rota.', text: ownMessageOr },
   },
   deliveryProof: {
     key: (id) => `delivery-proof-${id}`,
-    upload: (id, photo, onProgress) => driverApi.uploadDeliveryProof(id, photo, onProgress),
+    upload: uploadDeliveryProof,
     success: 'Comprovante anexado com sucesso.',
     failure: { title: 'Erro ao anexar comprovante', fallback: 'Não foi possível anexar o comprovante.' },
   },
