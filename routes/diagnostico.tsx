@@ -1,3 +1,3 @@
-import DiagnosticoScreen from '../src/ui/DiagnosticoScreen';
+import DiagnosticoScreen from '../src/diagnostic/DiagnosticoScreen';
 
 export default DiagnosticoScreen;

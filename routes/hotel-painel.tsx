@@ -1,3 +1,3 @@
-import HotelPainelScreen from '../src/inventory/HotelPainelScreen';
+import HotelPainelScreen from '../src/dashboard/HotelPainelScreen';
 
 export default HotelPainelScreen;

@@ -1,4 +1,4 @@
-import { LoginScreen } from '../src/ui/LoginScreen';
+import { LoginScreen } from '../src/login/LoginScreen';
 
 export default function Index() {
   return <LoginScreen />;

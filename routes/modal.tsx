@@ -1,3 +1,3 @@
-import ModalScreen from '../src/ui/ModalScreen';
+import ModalScreen from '../src/modal/ModalScreen';
 
 export default ModalScreen;

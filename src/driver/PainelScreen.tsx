@@ -19,7 +19,8 @@ import { Page } from '../ui/Page';
 import { StatCard, StatGrid } from '../ui/StatCard';
 import { colors, spacing } from '../ui/tokens';
 import { fetchRouteSnapshot } from './api';
-import { countStopsCollectedExactly, hasRouteIdByValue, type DriverRouteSnapshot } from './snapshot';
+import { routeIdOf } from './route';
+import { countStopsCollectedExactly, type DriverRouteSnapshot } from './snapshot';
 
 const logo = logoImages[46];
 
@@ -47,7 +48,7 @@ export function PainelScreen() {
     void load({ showLoading: true });
   }, [load]);
 
-  const noRoute = !hasRouteIdByValue(snapshot);
+  const noRoute = routeIdOf(snapshot) === null;
   const { total, coletadas, pendentes } = countStopsCollectedExactly(snapshot);
 
   function openRoute() {

@@ -1,6 +1,7 @@
 import { statusBodyErrorText } from '../backend/errorText';
-import { readNumber } from '../lib/numbers';
-import type { DriverRoute, DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
+import { hasServerId } from '../lib/ids';
+import { readWeight } from '../lib/numbers';
+import type { DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
 
 /** The two texts a driver edits on a stop card; the weight exactly as typed. */
 export type ActionState = { notes: string; collectedWeightKg: string };
@@ -38,10 +39,10 @@ export function translateStopStatus(status: unknown): string {
   return STOP_STATUS[key] ?? key;
 }
 
-/** Absent, null, empty text and 0 all mean "no route". */
-export function usableRouteId(route: DriverRoute | null | undefined): RouteId | null {
-  const id = route?.id;
-  return id === undefined || id === null || id === '' || id === 0 ? null : id;
+/** The snapshot's route id, or null when it names no route (the text "0" does name one). */
+export function routeIdOf(snapshot: DriverRouteSnapshot | null | undefined): RouteId | null {
+  const id = snapshot?.route?.id;
+  return hasServerId(id, { zeroText: 'id' }) ? id : null;
 }
 
 /** The snapshot's stop list as sent, stray entries included: what the counts read. */
@@ -54,11 +55,9 @@ export function snapshotStops(snapshot: DriverRouteSnapshot | null | undefined):
   return listedStops(snapshot).filter((stop) => typeof stop === 'object' && stop !== null && !Array.isArray(stop));
 }
 
-/** A weight field of the wire: a number, a numeric text, or nothing usable. */
-export function readWeight(value: unknown): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const n = typeof value === 'number' ? value : Number(value);
+/** A stop's weight as the server sent it: a finite number, or null for a blank or unreadable one. */
+function storedWeight(value: unknown): number | null {
+  const n = readWeight(value, { reading: 'jsNumber' });
   return Number.isFinite(n) ? n : null;
 }
 
@@ -72,7 +71,7 @@ export function summarizeStops(stops: DriverStop[]): RouteSummary {
     arrived: count('ARRIVED'),
     collected: count('COLLECTED'),
     skipped: count('SKIPPED'),
-    totalWeight: stops.reduce((sum, stop) => sum + (readWeight(stop?.collected_weight_kg) ?? 0), 0),
+    totalWeight: stops.reduce((sum, stop) => sum + (storedWeight(stop?.collected_weight_kg) ?? 0), 0),
   };
 }
 
@@ -90,7 +89,7 @@ export function orDash(value: unknown): string {
 }
 
 export function formatWeight(value: unknown): string {
-  const n = readWeight(value);
+  const n = storedWeight(value);
   return n === null ? '-' : `${n.toFixed(2)} kg`;
 }
 
@@ -169,12 +168,12 @@ export function actionStateOf(forms: StopForms, stopId: RouteId): ActionState {
 }
 
 /**
- * The typed weight in kg, or null when it is not valid: its first "," reads as ".", then the wire
- * reading of a text (blank reads as 0); anything but one decimal number, a negative or a number
+ * The typed weight in kg, or null when it is not valid: its first "," reads as ".", then the
+ * decimal reading (blank reads as 0); anything but one decimal number, a negative or a number
  * too large to be finite is invalid.
  */
 export function parseWeight(typed: string | null | undefined): number | null {
-  const n = readNumber((typed ?? '').replace(',', '.'));
+  const n = readWeight(typed ?? '', { reading: 'decimal', typed: true });
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
 

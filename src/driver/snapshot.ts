@@ -59,15 +59,6 @@ export type DeliveryProof = {
 /** Body of both photo uploads, fields in this order. */
 export type PhotoUpload = { filename: string; mime: string; dataBase64: string; type: 'PHOTO' };
 
-/**
- * Whether the snapshot's route has a usable id: absent, null, empty text and the number 0 mean
- * "no route", while the text "0" is an id (unlike logistics' hasServerIdByText, which refuses it).
- */
-export function hasRouteIdByValue(snapshot: DriverRouteSnapshot | null | undefined): boolean {
-  const id = snapshot?.route?.id;
-  return id !== undefined && id !== null && id !== '' && id !== 0;
-}
-
 export type StopCounts = { total: number; coletadas: number; pendentes: number };
 
 /**

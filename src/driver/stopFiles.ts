@@ -1,5 +1,5 @@
 import { mapLimit } from '../lib/mapLimit';
-import { snapshotStops, usableRouteId } from './route';
+import { routeIdOf, snapshotStops } from './route';
 import type { DeliveryProof, DriverRouteSnapshot, Evidence, RouteId } from './snapshot';
 
 // Evidence lists load a few at a time: in parallel enough to hide a mobile link's latency,
@@ -23,7 +23,7 @@ export async function fetchStopFiles(
   atOnce: number = EVIDENCE_LOADS_AT_ONCE,
 ): Promise<StopFiles> {
   const stops = snapshotStops(snapshot);
-  const routeId = usableRouteId(snapshot.route);
+  const routeId = routeIdOf(snapshot);
   const [lists, proofs] = await Promise.all([
     mapLimit(stops, atOnce, (stop) => sources.fetchEvidences(stop.id).catch((): Evidence[] => [])),
     routeId === null ? Promise.resolve([]) : sources.fetchDeliveryProofs(routeId).catch((): DeliveryProof[] => []),

@@ -1,11 +1,10 @@
 import { apiPrefixedClient as api } from '../backend/prefixedClient';
+import type { Period } from '../lib/dates';
 import { withQuery } from '../lib/url';
 import { normalizeRecords, readSummary } from './records';
 import type { WasteEntryBody, WasteRecord, WasteSummary } from './types';
 
 // The waste inventory's requests, on the prefixed client (paths without "/api").
-
-export type Period = { start: string; end: string };
 
 /** Stores one entry; any success status means it was stored, the body is not read. */
 export async function createWasteEntry(body: WasteEntryBody): Promise<void> {

@@ -1,5 +1,5 @@
 import { todayIso } from '../lib/dates';
-import { readWeightText } from '../lib/numbers';
+import { readWeight } from '../lib/numbers';
 import { abntClassOf, lookupCategory } from './catalogue';
 import type { WasteEntryBody } from './types';
 
@@ -12,7 +12,7 @@ export function checkEntry(form: Pick<EntryForm, 'category' | 'sector' | 'weight
   if (!form.category) return { ok: false, message: 'Selecione a categoria do resíduo.' };
   if (!form.sector.trim()) return { ok: false, message: 'Informe o setor de origem.' };
   if (!form.weight.trim()) return { ok: false, message: 'Informe o peso verificado.' };
-  const weightKg = readWeightText(form.weight);
+  const weightKg = readWeight(form.weight, { reading: 'jsNumber', typed: true });
   if (!Number.isFinite(weightKg) || weightKg <= 0) return { ok: false, message: 'Informe um peso válido em kg.' };
   return { ok: true, weightKg };
 }

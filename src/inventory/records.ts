@@ -1,4 +1,4 @@
-import { readNumber } from '../lib/numbers';
+import { readWeight } from '../lib/numbers';
 import type { WasteRecord, WasteSummary } from './types';
 
 type Wire = Record<string, any>;
@@ -17,7 +17,7 @@ function asWire(element: unknown): Wire {
 
 /** Either spelling of the weight, as a number (NaN kept for what cannot be read). */
 export function recordWeight(element: Wire): number {
-  return readNumber(element.weightKg ?? element.weight_kg);
+  return readWeight(element.weightKg ?? element.weight_kg, { reading: 'decimal' });
 }
 
 /** Waste records of a list body of any shape; never fails. A second spelling counts only when the first is absent or null. */

@@ -49,3 +49,11 @@ export function periodTotalKg(summary: WasteSummary | null | undefined, records:
   const total = toNumber(summary?.totals?.kg);
   return total !== 0 ? total : sumWeights(records);
 }
+
+/** Equal weights keep the order in which their labels first appeared. */
+export function sortByKgStable<T extends { kg: number }>(items: readonly T[]): T[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => b.item.kg - a.item.kg || a.index - b.index)
+    .map(({ item }) => item);
+}

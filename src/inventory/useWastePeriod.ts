@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { fetchWasteRecords, fetchWasteSummary, type Period } from './api';
+import type { Period } from '../lib/dates';
+import { fetchWasteRecords, fetchWasteSummary } from './api';
 import type { WasteRecord, WasteSummary } from './types';
 
 /**

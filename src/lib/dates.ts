@@ -1,5 +1,8 @@
 // Period dates are "AAAA-MM-DD" texts.
 
+/** A period as typed: its two "AAAA-MM-DD" texts, sent as they are (encoded as query values). */
+export type Period = { start: string; end: string };
+
 /** Today's UTC calendar date. */
 export function todayIso(now: Date = new Date()): string {
   return now.toISOString().slice(0, 10);

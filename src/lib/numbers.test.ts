@@ -1,4 +1,4 @@
-import { formatPtBr, plainNumber, readNumber, readWeightText, toNumber } from './numbers';
+import { formatPtBr, plainNumber, readNumber, readWeight, toNumber } from './numbers';
 
 describe('number readings', () => {
   it.each<[unknown, number]>([
@@ -47,7 +47,25 @@ describe('number readings', () => {
     ['-0x10', NaN],
     ['0x1.5', NaN],
   ])('typed weight %p reads %p', (text, expected) => {
-    expect(readWeightText(text)).toBe(expected);
+    expect(readWeight(text, { reading: 'jsNumber', typed: true })).toBe(expected);
+  });
+
+  // The readings differ only on blanks and prefixed integers; only a typed weight takes a comma.
+  it.each<[unknown, number, number, number, number]>([
+    // value, decimal, decimal typed, jsNumber, jsNumber typed
+    ['12.5', 12.5, 12.5, 12.5, 12.5],
+    [' 7 ', 7, 7, 7, 7],
+    [3, 3, 3, 3, 3],
+    ['12,5', NaN, 12.5, NaN, 12.5],
+    ['0x10', NaN, NaN, 16, 16],
+    ['', 0, 0, NaN, NaN],
+    [null, 0, 0, NaN, NaN],
+    ['abc', NaN, NaN, NaN, NaN],
+  ])('weight %p reads %p, %p, %p, %p', (value, decimal, decimalTyped, js, jsTyped) => {
+    expect(readWeight(value, { reading: 'decimal' })).toBe(decimal);
+    expect(readWeight(value, { reading: 'decimal', typed: true })).toBe(decimalTyped);
+    expect(readWeight(value, { reading: 'jsNumber' })).toBe(js);
+    expect(readWeight(value, { reading: 'jsNumber', typed: true })).toBe(jsTyped);
   });
 });
 

@@ -25,12 +25,31 @@ export function toNumber(value: unknown): number {
 }
 
 /**
- * A weight typed by the user: its first "," becomes "."; then a decimal number with optional sign
- * and exponent, or an integer with a 0x, 0o or 0b prefix. Anything else, blank included, is NaN.
+ * How a weight's text reads. Each screen keeps the reading it has always had, so none changes:
+ * - 'decimal', readNumber's rule: a decimal number; blank, absent or null read as 0. The route's
+ *   typed weight (a blank field sends 0 kg) and the inventory's stored weights read so.
+ * - 'jsNumber', as JavaScript's Number() reads it: a decimal number or an integer with a 0x, 0o
+ *   or 0b prefix; blank, absent or null read as no number, other values as Number() reads them.
+ *   The route's stored weights (a blank one shows "-") and the inventory's typed weight ("0x1A"
+ *   saves 26 kg) read so.
  */
-export function readWeightText(text: string): number {
-  const candidate = text.replace(',', '.').trim();
-  return DECIMAL.test(candidate) || PREFIXED_INTEGER.test(candidate) ? Number(candidate) : NaN;
+export type WeightReading = 'decimal' | 'jsNumber';
+
+/**
+ * The one weight reader, for a weight the server sent and for one the user typed: the number,
+ * or NaN when it reads as none. A text loses its surrounding white space; a `typed` one first has
+ * its first "," read as "." (a decimal comma).
+ */
+export function readWeight(
+  value: unknown,
+  { reading, typed = false }: { reading: WeightReading; typed?: boolean },
+): number {
+  const given = typed && typeof value === 'string' ? value.replace(',', '.') : value;
+  if (reading === 'decimal') return readNumber(given);
+  if (given === undefined || given === null) return NaN;
+  if (typeof given !== 'string') return Number(given);
+  const text = given.trim();
+  return DECIMAL.test(text) || PREFIXED_INTEGER.test(text) ? Number(text) : NaN;
 }
 
 const ptBr = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 });

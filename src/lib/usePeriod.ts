@@ -1,11 +1,9 @@
 import { useState } from 'react';
 
-import { addDaysIso, todayIso } from './dates';
+import { addDaysIso, todayIso, type Period } from './dates';
 
 /** A period's two texts as typed, with their setters. */
-export type PeriodTexts = {
-  start: string;
-  end: string;
+export type PeriodTexts = Period & {
   setStart: (text: string) => void;
   setEnd: (text: string) => void;
 };

@@ -1,7 +1,8 @@
 import { makeAuthorizedRequests } from '../backend/authorized';
+import type { Period } from '../lib/dates';
+import { hasServerId } from '../lib/ids';
 import { apiPath, withQuery } from '../lib/url';
 import {
-  hasServerIdByText,
   normalizeSummary,
   readList,
   readMtrLookup,
@@ -17,9 +18,6 @@ import {
 export const LOGISTICS_MISSING_TOKEN = 'Token não encontrado. Faça login novamente.';
 
 const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(LOGISTICS_MISSING_TOKEN);
-
-/** A period as typed: "AAAA-MM-DD" texts, sent as they are (encoded as query values). */
-export type Period = { start: string; end: string };
 
 export async function fetchCollectionSummary(period: Period): Promise<CollectionSummary> {
   return normalizeSummary(await authorizedGet(withQuery('/api/collections/summary/range', period)));
@@ -43,7 +41,7 @@ export async function fetchMtrDocument(orderId: string | number): Promise<MtrDoc
  * fails only means that order shows no document; orders without a server id are not looked up.
  */
 export async function fetchMtrDocuments(orders: readonly CollectionOrder[]): Promise<Record<string, MtrDocument>> {
-  const withId = orders.filter((order) => hasServerIdByText(order.id));
+  const withId = orders.filter((order) => hasServerId(order.id, { zeroText: 'none' }));
   const lookups = await Promise.allSettled(withId.map((order) => fetchMtrDocument(order.id as string | number)));
   const docs: Record<string, MtrDocument> = {};
   lookups.forEach((lookup, i) => {
@@ -81,6 +79,6 @@ export function mtrDownloadPath(docId: string | number): string {
 /** Where "Baixar MTR" fetches from: the document's own link, else its download path; "" means no MTR yet. */
 export function mtrDownloadTarget(doc: MtrDocument | null | undefined): string {
   if (doc?.download_url) return doc.download_url;
-  if (doc && hasServerIdByText(doc.id)) return mtrDownloadPath(doc.id);
+  if (doc && hasServerId(doc.id, { zeroText: 'none' })) return mtrDownloadPath(doc.id);
   return '';
 }

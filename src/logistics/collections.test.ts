@@ -5,7 +5,6 @@ import {
   canGenerateOrder,
   cardId,
   cardKey,
-  hasServerIdByText,
   mtrFileName,
   normalizeSummary,
   orderMtrDoc,
@@ -122,19 +121,6 @@ describe('button rules', () => {
     expect(canActOnOrder({ id: 0 })).toBe(false);
     expect(canActOnOrder({ id: '' })).toBe(false);
     expect(canActOnOrder({ id: 3 })).toBe(true);
-  });
-
-  // The driver's hasRouteIdByValue takes the text "0" as an id; a logistics record does not.
-  it.each<[unknown, boolean]>([
-    [undefined, false],
-    [null, false],
-    ['', false],
-    [0, false],
-    ['0', false],
-    [7, true],
-    ['OS-1', true],
-  ])('hasServerIdByText(%p) is %p', (id, expected) => {
-    expect(hasServerIdByText(id as any)).toBe(expected);
   });
 });
 

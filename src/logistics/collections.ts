@@ -1,3 +1,5 @@
+import { hasServerId } from '../lib/ids';
+
 // Wire types of the collections and MTR endpoints; every field is optional for the app.
 export type WireId = string | number | null | undefined;
 
@@ -90,17 +92,9 @@ export function readMtrLookup(body: unknown): MtrDocument | null {
   return lookup.doc && typeof lookup.doc === 'object' ? lookup.doc : null;
 }
 
-/**
- * Whether a record has a server id: missing, empty, 0 and also the text "0" are none (unlike the
- * driver's hasRouteIdByValue, which takes the text "0" as an id).
- */
-export function hasServerIdByText(id: WireId): id is string | number {
-  return id !== null && id !== undefined && String(id) !== '' && String(id) !== '0';
-}
-
 /** The server id as text, or "" when the record has none. */
 function serverIdText(id: WireId): string {
-  return hasServerIdByText(id) ? String(id) : '';
+  return hasServerId(id, { zeroText: 'none' }) ? String(id) : '';
 }
 
 /** Keys a card, its busy keys and its MTR document; a record without an id falls back to its position. */
@@ -110,12 +104,12 @@ export function cardId(record: { id?: WireId }, index: number): string {
 
 /** A card's list key: an id and a position never share a key, even when their texts are equal. */
 export function cardKey(record: { id?: WireId }, index: number): string {
-  return `${hasServerIdByText(record.id) ? 'id' : 'pos'}:${cardId(record, index)}`;
+  return `${hasServerId(record.id, { zeroText: 'none' }) ? 'id' : 'pos'}:${cardId(record, index)}`;
 }
 
 /** The order's MTR document among those looked up by order id; none for an order without an id. */
 export function orderMtrDoc(docs: Record<string, MtrDocument>, order: CollectionOrder): MtrDocument | undefined {
-  return hasServerIdByText(order.id) ? docs[String(order.id)] : undefined;
+  return hasServerId(order.id, { zeroText: 'none' }) ? docs[String(order.id)] : undefined;
 }
 
 export function requestTitle(request: CollectionRequest): string {
@@ -134,17 +128,17 @@ export function recordDate(record: CollectionRequest): string {
 // never acts: its position is not an id.
 export function canGenerateOrder(request: CollectionRequest): boolean {
   const code = statusCode(request.status);
-  return hasServerIdByText(request.id) && (code === 'REQUESTED' || code === 'PENDING');
+  return hasServerId(request.id, { zeroText: 'none' }) && (code === 'REQUESTED' || code === 'PENDING');
 }
 
 export function canCancelRequest(request: CollectionRequest): boolean {
   const code = statusCode(request.status);
-  return hasServerIdByText(request.id) && code !== 'CANCELLED' && code !== 'CONVERTED';
+  return hasServerId(request.id, { zeroText: 'none' }) && code !== 'CANCELLED' && code !== 'CONVERTED';
 }
 
 /** "Enviar MTR" and "Baixar MTR" need the order's server id. */
 export function canActOnOrder(order: CollectionOrder): boolean {
-  return hasServerIdByText(order.id);
+  return hasServerId(order.id, { zeroText: 'none' });
 }
 
 export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {

@@ -7,6 +7,9 @@ import { uploadMtr } from './api';
 
 export const UPLOAD_FAILURE = { title: 'Erro ao enviar MTR', fallback: 'Não foi possível enviar o MTR.' };
 
+/** The busy key of an order card's "Enviar MTR". */
+export const mtrUploadKey = (orderCardId: string) => `upload-${orderCardId}`;
+
 export type UploadMtrContext = {
   /** The screen's action hook: the order's "Enviar MTR" waits (with its progress) while the file goes. */
   perform: ActionState['perform'];
@@ -31,7 +34,7 @@ export async function handleUploadMtr(orderCardId: string, { perform, reload }: 
     return;
   }
   await perform({
-    key: `upload-${orderCardId}`,
+    key: mtrUploadKey(orderCardId),
     request: async ({ setProgress }) =>
       uploadMtr(
         {

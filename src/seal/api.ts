@@ -1,7 +1,8 @@
 import { apiPrefixedClient as api } from '../backend/prefixedClient';
-import { fetchWasteSummary, type Period } from '../inventory/api';
+import { fetchWasteSummary } from '../inventory/api';
 import { normalizeShortRecords, type ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
+import type { Period } from '../lib/dates';
 import { apiPath, withQuery } from '../lib/url';
 import type { CollectionOrder } from '../logistics/collections';
 import { normalizeOrders } from './documents';

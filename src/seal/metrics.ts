@@ -1,11 +1,8 @@
-import { sortByKgStable } from '../inventory/dashboard';
 import type { ShortWasteRecord } from '../inventory/records';
-import { byTypeEntries, periodTotalKg, sumByType } from '../inventory/totals';
+import { byTypeEntries, periodTotalKg, sortByKgStable, sumByType } from '../inventory/totals';
 import { WASTE_TYPE_NAMES, isWasteType, type TypeTotals, type WasteSummary } from '../inventory/types';
 import { firstFilled } from '../lib/fields';
 import { clamp, roundHalfUp, toNumber } from '../lib/numbers';
-
-export { toNumber };
 
 type Summary = WasteSummary | null | undefined;
 type Records = readonly Pick<ShortWasteRecord, 'type' | 'category' | 'categoryLabel' | 'weightKg'>[];

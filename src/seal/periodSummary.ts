@@ -1,4 +1,5 @@
 import { ownMessage } from '../backend/errorText';
+import type { Period } from '../lib/dates';
 import { shareOrTellLocation } from '../lib/download';
 import { plainNumber } from '../lib/numbers';
 import { showAlert } from '../platform/alert';
@@ -9,10 +10,8 @@ import type { GreenSealMetrics } from './metrics';
 
 export const PERIOD_SUMMARY_FILE = 'selo-verde-periodo.txt';
 
-export type PeriodSummaryInput = {
+export type PeriodSummaryInput = Period & {
   unitName: string;
-  start: string;
-  end: string;
   metrics: Pick<GreenSealMetrics, 'score' | 'conformidade' | 'mtrRate' | 'totalKg'>;
   documentedKg: number;
 };

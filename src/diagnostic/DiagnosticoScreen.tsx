@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from './tokens';
+import { colors } from '../ui/tokens';
 
 /** A bare page that shows the app runs, reachable without a session. */
 export default function DiagnosticoScreen() {

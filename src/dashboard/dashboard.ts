@@ -1,7 +1,7 @@
+import { byTypeEntries, sortByKgStable, sumWeights } from '../inventory/totals';
+import type { WasteRecord, WasteSummary, WasteType } from '../inventory/types';
 import { firstFilled, firstFilledField } from '../lib/fields';
 import { toNumber } from '../lib/numbers';
-import { byTypeEntries, sumWeights } from './totals';
-import type { WasteRecord, WasteSummary, WasteType } from './types';
 
 const UNIT_NAME_KEYS = [
   'hotelName',
@@ -54,14 +54,6 @@ export function prettifyType(value: unknown): string {
 export type TopType = { label: string; kg: number; count: number };
 
 export const MAX_TOP_TYPES = 5;
-
-/** Equal weights keep the order in which their labels first appeared. */
-export function sortByKgStable<T extends { kg: number }>(items: readonly T[]): T[] {
-  return items
-    .map((item, index) => ({ item, index }))
-    .sort((a, b) => b.item.kg - a.item.kg || a.index - b.index)
-    .map(({ item }) => item);
-}
 
 /**
  * The heaviest types of the period: from a non-empty `byType` (a later element with the same label

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { failureForLog } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
+import { useWastePeriod } from '../inventory/useWastePeriod';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { formatPtBr, plainNumber } from '../lib/numbers';
 import { useLoad } from '../lib/useLoad';
@@ -15,7 +16,6 @@ import { Page } from '../ui/Page';
 import { colors, radius, spacing } from '../ui/tokens';
 import { buildTopTypes, dashboardTotals, DEFAULT_UNIT_NAME, detectUnitName } from './dashboard';
 import { InfoCard, ShortcutCard } from './DashboardCards';
-import { useWastePeriod } from './useWastePeriod';
 
 const PERIOD_DAYS = 30;
 const LOAD_ERROR = 'Não foi possível atualizar o Painel agora. O restante do app continua normal.';

@@ -5,7 +5,7 @@ import { apiPrefixedClient } from '../backend/prefixedClient';
 import { installFetch, json, networkDown, type Handler } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import HotelPainelScreen from './HotelPainelScreen';
-import { byPath, heldServer, pathOf, queryOf, WASTE_RANGE, WASTE_SUMMARY } from './testing/wasteServer';
+import { byPath, heldServer, pathOf, queryOf, WASTE_RANGE, WASTE_SUMMARY } from '../inventory/testing/wasteServer';
 import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');

@@ -1,0 +1,159 @@
+import Ionicons from '../ui/Ionicons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { loginErrorText } from '../backend/errorText';
+import { loginRequest } from '../backend/login';
+import { saveSession } from '../backend/session';
+import { logError } from '../platform/log';
+import { Page } from '../ui/Page';
+import { colors as tokens, shadow } from '../ui/tokens';
+import { BrandCard } from './BrandCard';
+import { colors } from './loginColors';
+import { LoginInput } from './LoginInput';
+import { LoginMessage } from './LoginMessage';
+
+function landingRole(user: any): string {
+  return String(user?.role || user?.perfil || '').toUpperCase();
+}
+
+export function LoginScreen() {
+  const router = useRouter();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  // The state flag only takes effect on the next render; the ref stops a double tap at once.
+  const inFlight = useRef(false);
+
+  async function handleLogin() {
+    if (inFlight.current) return;
+    setMessage('');
+    if (!email || !password) {
+      setMessage('Informe e-mail e senha para continuar.');
+      return;
+    }
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('Validando acesso...');
+    try {
+      const body = await loginRequest(email.trim(), password);
+      const token = String(body?.token || body?.accessToken || '');
+      const user = body?.user;
+      if (!token) throw new Error('Token não retornado pelo backend.');
+      await saveSession(token, user);
+      router.replace(landingRole(user) === 'HOTEL' ? '/hotel' : '/(tabs)');
+    } catch (error) {
+      logError('ERRO LOGIN:', error);
+      setMessage(loginErrorText(error));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Page background={tokens.loginBackground} maxWidth={480} gap={18} centerVertically testID="login-scroll">
+      <BrandCard />
+
+      <View style={styles.formCard}>
+        <Text style={styles.formTitle}>Entrar</Text>
+        <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
+
+        <LoginInput
+          icon="mail-outline"
+          testID="login-email"
+          accessibilityLabel="E-mail"
+          placeholder="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+
+        <LoginInput
+          icon="lock-closed-outline"
+          testID="login-password"
+          accessibilityLabel="Senha"
+          placeholder="Senha"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordVisible}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={handleLogin}
+          trailing={
+            <Pressable
+              testID="login-toggle-password"
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+              hitSlop={10}
+              onPress={() => setPasswordVisible((v) => !v)}
+              style={styles.eye}
+            >
+              <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
+            </Pressable>
+          }
+        />
+
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel="Entrar no sistema"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={handleLogin}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="login-busy" color={colors.white} />
+          ) : (
+            <>
+              <Ionicons name="log-in-outline" size={20} color={colors.white} />
+              <Text style={styles.buttonText}>Entrar no sistema</Text>
+            </>
+          )}
+        </Pressable>
+
+        {message !== '' && <LoginMessage message={message} />}
+      </View>
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  formCard: {
+    backgroundColor: colors.white,
+    borderRadius: 24,
+    padding: 24,
+    gap: 14,
+    ...shadow.raised,
+    shadowOpacity: 0.08,
+  },
+  formTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
+  formSubtitle: { color: colors.muted, fontSize: 14, marginTop: -8, marginBottom: 4 },
+  eye: { padding: 4, borderRadius: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    height: 54,
+    borderRadius: 14,
+    backgroundColor: colors.primary,
+    marginTop: 4,
+    shadowColor: colors.primary,
+    shadowOpacity: 0.3,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 3,
+  },
+  buttonPressed: { backgroundColor: colors.primaryStrong },
+  buttonBusy: { opacity: 0.85 },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '700' },
+});
+
+export default LoginScreen;
