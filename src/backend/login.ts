@@ -1,5 +1,10 @@
 import { logError, logInfo } from '../platform/log';
+import type { Lenient, LoginAnswer } from './contract';
 import { isHttpError } from './http';
+import type { StoredUser } from './session';
+
+/** The login answer as the screen reads it; `accessToken` is the token's name on other servers. */
+export type LoginReply = Omit<Lenient<LoginAnswer>, 'user'> & { accessToken?: unknown; user?: StoredUser | null };
 import { rootClient } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
 
@@ -16,7 +21,7 @@ function bodyText(data: unknown): string {
  * plain Error whose message the login screen can show; nothing of the request travels with it.
  * The trace never holds the password, the token or the response body.
  */
-export async function loginRequest(email: string, password: string): Promise<any> {
+export async function loginRequest(email: string, password: string): Promise<LoginReply | null | undefined> {
   const trimmedEmail = email.trim();
   logInfo('===== INICIO LOGIN =====');
   logInfo('BASE URL:', rootClient.baseURL);

@@ -1,4 +1,12 @@
 import { getItem, multiRemove, setItem } from '../platform/store';
+import type { Lenient, UserJson } from './contract';
+
+/**
+ * A user record as stored at login, kept as the server sent it: the contract's fields, and the
+ * other names the screens also read (perfil, nome, fullName, isActive, status), since an older
+ * record or another server may carry those instead.
+ */
+export type StoredUser = Lenient<UserJson> & { [otherName: string]: unknown };
 
 export const TOKEN_KEY = 'krv_token';
 export const USER_KEY = 'krv_user';
@@ -33,7 +41,7 @@ export async function clearSession(): Promise<void> {
 }
 
 /** The stored user record, or null when it is missing, not JSON, or "null". Store failures propagate. */
-export async function readStoredUser(): Promise<any | null> {
+export async function readStoredUser(): Promise<StoredUser | null> {
   const raw = await getItem(USER_KEY);
   if (!raw) return null;
   try {

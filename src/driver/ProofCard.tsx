@@ -42,7 +42,7 @@ export function ProofCard({
           <FileRow
             key={`${proof.id}-${i}`}
             icon="document-attach-outline"
-            title={proof.filename || 'Comprovante'}
+            title={String(proof.filename || 'Comprovante')}
             detail={orDash(proof.created_at)}
             onPress={() => void openDownload(deliveryProofDownloadPath(proof.id))}
             testID={`proof-${proof.id}`}

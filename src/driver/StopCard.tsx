@@ -107,9 +107,9 @@ export function StopCard({
             <FileRow
               key={`${doc.id ?? ''}-${i}`}
               icon="document-text-outline"
-              title={doc.filename || 'Documento'}
+              title={String(doc.filename || 'Documento')}
               detail={documentKind(doc)}
-              onPress={() => void openDownload(doc.download_url || null)}
+              onPress={() => void openDownload(doc.download_url ? String(doc.download_url) : null)}
               testID={`stop-doc-${id}-${i}`}
             />
           ))
@@ -137,7 +137,7 @@ export function StopCard({
             <FileRow
               key={`${evidence.id}-${i}`}
               icon="image-outline"
-              title={evidence.filename || 'Evidência'}
+              title={String(evidence.filename || 'Evidência')}
               detail={`${evidence.type || 'FILE'} • ${orDash(evidence.created_at)}`}
               onPress={() => void openDownload(evidenceDownloadPath(evidence.id))}
               testID={`evidence-${evidence.id}`}

@@ -1,7 +1,15 @@
 import { makeAuthorizedRequests } from '../backend/authorized';
 import { apiPath } from '../lib/url';
 import type { Photo } from './pickImage';
-import type { DeliveryProof, DriverRouteSnapshot, Evidence, PhotoUpload, RouteId } from './snapshot';
+import type {
+  CollectBody,
+  DeliveryProof,
+  DriverRouteSnapshot,
+  Evidence,
+  PhotoUpload,
+  RouteId,
+  SkipBody,
+} from './snapshot';
 
 // Every path of the driver's endpoints; ids are encoded, so an id holding "/" stays one segment.
 
@@ -36,11 +44,11 @@ export async function arriveAtStop(stopId: RouteId): Promise<void> {
   await authorizedPost(apiPath`/api/driver/stops/${stopId}/arrive`, {});
 }
 
-export async function collectStop(stopId: RouteId, body: { collectedWeightKg: number; notes: string }): Promise<void> {
+export async function collectStop(stopId: RouteId, body: CollectBody & { notes: string }): Promise<void> {
   await authorizedPost(apiPath`/api/driver/stops/${stopId}/collect`, body);
 }
 
-export async function skipStop(stopId: RouteId, body: { notes: string }): Promise<void> {
+export async function skipStop(stopId: RouteId, body: SkipBody & { notes: string }): Promise<void> {
   await authorizedPost(apiPath`/api/driver/stops/${stopId}/skip`, body);
 }
 

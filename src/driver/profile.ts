@@ -1,3 +1,5 @@
+import type { StoredUser } from '../backend/session';
+
 export type ProfileValues = { nome: string; email: string; perfil: string; status: string };
 
 function firstPresent(...values: unknown[]): string | null {
@@ -8,8 +10,8 @@ function firstPresent(...values: unknown[]): string | null {
 }
 
 /** What the driver profile shows for a stored user record (or for none). */
-export function profileValues(user: any): ProfileValues {
-  const record = user && typeof user === 'object' ? user : {};
+export function profileValues(user: unknown): ProfileValues {
+  const record: StoredUser = user && typeof user === 'object' ? (user as StoredUser) : {};
   let status: string;
   if (typeof record.status === 'string') status = record.status;
   else if (record.active === false || record.isActive === false) status = 'Inativo';

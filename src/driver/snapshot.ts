@@ -1,63 +1,49 @@
+import type {
+  Body,
+  DeliveryProofJson,
+  DriverSnapshot,
+  EvidenceJson,
+  Lenient,
+  RouteJson,
+  SnapshotStop,
+  StopDocumentJson,
+} from '../backend/contract';
+
+// The driver's answers, typed from the server's contract and read leniently (see Lenient): the
+// route screen takes ids as text and a numeric text for a weight, as its counts and cards must.
+
 export type RouteId = number | string;
 
-export type DriverRoute = {
-  id?: RouteId | null;
-  status?: string | null;
-  route_date?: string | null;
-  start_time?: string | null;
-};
+export type DriverRoute = Lenient<RouteJson>;
 
-export type StopDocument = {
-  id?: RouteId;
-  filename?: string | null;
-  issuer_type?: string | null;
-  doc_type?: string | null;
-  mtr_number?: string | number | null;
-  download_url?: string | null;
-};
+export type StopDocument = Lenient<StopDocumentJson>;
 
-export type DriverStop = {
-  id: RouteId;
-  sequence?: number | null;
-  hotel_name?: string | null;
-  order_number?: string | number | null;
-  order_id?: string | number | null;
-  status?: string | null;
-  window?: string | null;
-  planned_time?: string | null;
-  hotel_address_full?: string | null;
-  hotel_contact_name?: string | null;
-  hotel_contact_phone?: string | null;
-  hotel_contact_email?: string | null;
-  collected_weight_kg?: number | string | null;
-  notes?: string | null;
-  order_notes?: string | null;
-};
+/** A stop with an id: the one thing its card, fields and requests cannot do without. */
+export type DriverStop = Lenient<SnapshotStop> & { id: RouteId };
 
-export type DriverRouteSnapshot = {
+export type DriverRouteSnapshot = Omit<Lenient<DriverSnapshot>, 'route' | 'stops' | 'mtrDocsByOrder'> & {
   route?: DriverRoute | null;
   stops?: DriverStop[] | null;
   mtrDocsByOrder?: Record<string, StopDocument[]> | null;
+  /** The same map under the name older servers gave it; read only when mtrDocsByOrder is absent. */
   mtrDocumentsByOrder?: Record<string, StopDocument[]> | null;
-  source?: string | null;
-  hint?: string | null;
 };
 
-export type Evidence = {
-  id: RouteId;
-  filename?: string | null;
-  type?: string | null;
-  created_at?: string | null;
-};
+export type Evidence = Lenient<EvidenceJson> & { id: RouteId };
 
-export type DeliveryProof = {
-  id: RouteId;
-  filename?: string | null;
-  created_at?: string | null;
-};
+export type DeliveryProof = Lenient<DeliveryProofJson> & { id: RouteId };
 
 /** Body of both photo uploads, fields in this order. */
-export type PhotoUpload = { filename: string; mime: string; dataBase64: string; type: 'PHOTO' };
+export type PhotoUpload = Body<'POST /api/driver/stops/:stopId/evidences'> & {
+  filename: string;
+  mime: string;
+  type: 'PHOTO';
+};
+
+/** Body of a collect. */
+export type CollectBody = Body<'POST /api/driver/stops/:stopId/collect'>;
+/** Body of a skip. */
+export type SkipBody = NonNullable<Body<'POST /api/driver/stops/:stopId/skip'>>;
 
 export type StopCounts = { total: number; coletadas: number; pendentes: number };
 

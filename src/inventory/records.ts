@@ -1,7 +1,19 @@
+import type { WasteEntryJson } from '../backend/contract';
 import { readWeight } from '../lib/numbers';
 import type { WasteRecord, WasteSummary } from './types';
 
-type Wire = Record<string, any>;
+/**
+ * A list element as received: the contract's fields, any of them missing, and the camelCase
+ * spellings the screens also take (each read only when the contract's is absent or null).
+ */
+type Wire = { [K in keyof WasteEntryJson]?: WasteEntryJson[K] | null } & {
+  weightKg?: unknown;
+  categoryLabel?: string | null;
+  abntClass?: string | null;
+  abntDesc?: string | null;
+  createdAt?: string | null;
+  refDate?: string | null;
+};
 
 /** The element list of a list body: `items`, else `records`, else a bare list; anything else is empty. */
 export function recordList(body: unknown): unknown[] {

@@ -1,3 +1,5 @@
+import type { Body, WasteSummaryJson } from '../backend/contract';
+
 // The waste inventory's shared types, as the screens hold them.
 
 export const WASTE_TYPES = [
@@ -9,7 +11,7 @@ export const WASTE_TYPES = [
   'REJECT',
   'ELECTRONIC',
   'HAZARDOUS',
-] as const;
+] as const satisfies readonly WasteEntryBody['type'][];
 
 export type WasteType = (typeof WASTE_TYPES)[number];
 
@@ -45,25 +47,24 @@ export type WasteRecord = {
   refDate: string | null;
 };
 
-/** The summary endpoint's body, held as received: every field may be missing or a numeric text. */
+/**
+ * The summary endpoint's body, held as received: the contract's field names, but every value
+ * unchecked (missing, a numeric text, anything), as its readers take each value for what it reads as.
+ */
 export type WasteSummary = {
-  totals?: { kg?: unknown; records?: unknown } | null;
+  totals?: { [K in keyof WasteSummaryJson['totals']]?: unknown } | null;
   byType?: unknown;
 };
 
-export type WasteSummaryEntry = { type?: unknown; label?: unknown; kg?: unknown; count?: unknown };
+export type WasteSummaryEntry = { [K in keyof WasteSummaryJson['byType'][number]]?: unknown };
 
 /** Kilograms per waste type. */
 export type TypeTotals = Record<WasteType, number>;
 
-/** Body of POST /waste, fields in the order the server documents them. */
-export type WasteEntryBody = {
-  type: WasteType;
+/** Body of POST /waste, every field sent, in the order the server documents them. */
+export type WasteEntryBody = Body<'POST /api/waste'> & {
   category: string;
   categoryLabel: string;
-  sector: string;
-  weightKg: number;
-  refDate: string;
   abntClass: string;
   abntDesc: string;
   notes: string;

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { loginErrorText } from '../backend/errorText';
 import { loginRequest } from '../backend/login';
-import { saveSession } from '../backend/session';
+import { saveSession, type StoredUser } from '../backend/session';
 import { logError } from '../platform/log';
 import { Page } from '../ui/Page';
 import { colors as tokens, shadow } from '../ui/tokens';
@@ -14,7 +14,7 @@ import { colors } from './loginColors';
 import { LoginInput } from './LoginInput';
 import { LoginMessage } from './LoginMessage';
 
-function landingRole(user: any): string {
+function landingRole(user: StoredUser | null | undefined): string {
   return String(user?.role || user?.perfil || '').toUpperCase();
 }
 

@@ -1,4 +1,5 @@
 import { makeAuthorizedRequests } from '../backend/authorized';
+import type { Body } from '../backend/contract';
 import type { Period } from '../lib/dates';
 import { hasServerId } from '../lib/ids';
 import { apiPath, withQuery } from '../lib/url';
@@ -50,7 +51,7 @@ export async function fetchMtrDocuments(orders: readonly CollectionOrder[]): Pro
   return docs;
 }
 
-export type NewCollectionRequest = { scheduledDate: string; window: WindowCode; notes: string };
+export type NewCollectionRequest = Body<'POST /api/collections/requests'> & { window: WindowCode; notes: string };
 
 export function createCollectionRequest(request: NewCollectionRequest): Promise<unknown> {
   return authorizedPost('/api/collections/requests', request);
@@ -64,7 +65,7 @@ export function cancelCollectionRequest(requestId: string): Promise<unknown> {
   return authorizedPost(apiPath`/api/collections/requests/${requestId}/cancel`, {});
 }
 
-export type MtrUpload = { orderId: string; filename: string; mime: string; dataBase64: string };
+export type MtrUpload = Body<'POST /api/mtr/upload'> & { orderId: string; filename: string; mime: string };
 
 /** Sends the PDF whole, as Base64 in JSON, with the upload time-out; progress as 0..1. */
 export function uploadMtr(upload: MtrUpload, onProgress?: (fraction: number) => void): Promise<unknown> {
@@ -78,7 +79,7 @@ export function mtrDownloadPath(docId: string | number): string {
 
 /** Where "Baixar MTR" fetches from: the document's own link, else its download path; "" means no MTR yet. */
 export function mtrDownloadTarget(doc: MtrDocument | null | undefined): string {
-  if (doc?.download_url) return doc.download_url;
+  if (doc?.download_url) return String(doc.download_url);
   if (doc && hasServerId(doc.id, { zeroText: 'none' })) return mtrDownloadPath(doc.id);
   return '';
 }

@@ -1,37 +1,30 @@
+import type {
+  Answer,
+  Body,
+  Lenient,
+  MtrDocumentJson,
+  MtrLookupJson,
+  OrderJson,
+  RequestJson,
+} from '../backend/contract';
 import { hasServerId } from '../lib/ids';
 
-// Wire types of the collections and MTR endpoints; every field is optional for the app.
+// The collections and MTR answers, typed from the server's contract and read leniently (see
+// Lenient): the logistics screen shows "-" for what is missing and takes ids as text.
 export type WireId = string | number | null | undefined;
 
-export type CollectionRequest = {
-  id?: WireId;
-  status?: string | null;
-  scheduled_date?: string | null;
-  created_at?: string | null;
-  window?: string | null;
-  notes?: string | null;
-};
+export type CollectionRequest = Lenient<RequestJson>;
 
-export type CollectionOrder = CollectionRequest & {
-  order_number?: string | null;
-};
+export type CollectionOrder = Lenient<OrderJson>;
 
-export type CollectionSummary = {
-  pending_requests: number;
-  open_orders: number;
-  done_orders: number;
-};
+/** The counts after normalizeSummary: always three numbers. */
+export type CollectionSummary = Answer<'GET /api/collections/summary/range'>;
 
-export type MtrDocument = {
-  id?: WireId;
-  filename?: string | null;
-  download_url?: string | null;
-  created_at?: string | null;
-};
+export type MtrDocument = Lenient<MtrDocumentJson>;
 
-export type MtrLookup = { exists?: boolean | null; doc?: MtrDocument | null };
+export type MtrLookup = Lenient<MtrLookupJson>;
 
-export type WindowCode = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';
+export type WindowCode = NonNullable<Body<'POST /api/collections/requests'>['window']>;
 
 export const COLLECTION_WINDOWS: readonly { code: WindowCode; label: string }[] = [
   { code: 'MORNING', label: 'Manhã' },
@@ -121,7 +114,7 @@ export function orderTitle(order: CollectionOrder): string {
 }
 
 export function recordDate(record: CollectionRequest): string {
-  return record.scheduled_date || record.created_at || '-';
+  return String(record.scheduled_date || record.created_at || '-');
 }
 
 // Button rules (the busy state of each button is the action hook's). A card without a server id
@@ -142,6 +135,6 @@ export function canActOnOrder(order: CollectionOrder): boolean {
 }
 
 export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {
-  if (doc?.filename) return doc.filename;
+  if (doc?.filename) return String(doc.filename);
   return `mtr_${order.order_number || serverIdText(order.id)}.pdf`;
 }

@@ -12,13 +12,13 @@ import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
+import { readPhoto } from './photo.js';
 import { driverRepository, evidenceJson, type PhotoFile, proofJson, routeJson, stopDocJson } from './repository.js';
 import {
   CollectBody,
   MESSAGES,
   NO_ROUTE_HINT,
   photoTooLarge,
-  readPhoto,
   ROUTE_STATUS,
   routeActionRefusal,
   SkipBody,

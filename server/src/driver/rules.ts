@@ -1,9 +1,5 @@
-import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { RouteStatus, StopStatus } from '../db/schema.js';
-import { cleanFileName } from '../files/blobs.js';
-import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
-import { receivedUpload } from '../files/uploads.js';
 import { badRequest, tooLarge } from '../http/errors.js';
 import { isStorableText, parseInput } from '../http/input.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
@@ -125,19 +121,3 @@ export const PhotoBody = z.object(
 );
 
 export const photoTooLarge = () => tooLarge('A foto passa do limite de 10 MB.', 'FILE_TOO_LARGE');
-
-/** A photo upload, checked: strict Base64, at most 10 MiB, an image type by its bytes. */
-export function readPhoto(request: FastifyRequest, fallbackName: string) {
-  const photo = parseInput(PhotoBody, request.body);
-  const file = receivedUpload(
-    request,
-    { empty: 'A foto enviada está vazia.', invalid: 'A foto não está em Base64 válido.' },
-    photoTooLarge,
-  );
-  const mime = detectImageType(file.head);
-  if (!mime) throw badRequest('A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP.');
-  if (photo.mime && !declaredTypeMatches(photo.mime, mime)) {
-    throw badRequest(`O conteúdo da foto não corresponde ao tipo informado (${photo.mime.slice(0, 40)}).`);
-  }
-  return { size: file.size, mime, filename: cleanFileName(photo.filename, `${fallbackName}.${IMAGE_EXTENSION[mime]}`) };
-}

@@ -11,7 +11,8 @@ import { notFound } from '../http/errors.js';
 import { parseId, pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { docJson, mtrRepository } from './repository.js';
-import { fileTooLarge, MTR_MIME, pdfUpload, UploadBody } from './rules.js';
+import { fileTooLarge, MTR_MIME, UploadBody } from './rules.js';
+import { pdfUpload } from './upload.js';
 
 const ORDER_NOT_FOUND = 'Ordem de coleta não encontrada.';
 const DOC_NOT_FOUND = 'Documento MTR não encontrado.';

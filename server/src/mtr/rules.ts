@@ -1,8 +1,5 @@
 import { z } from 'zod';
-import type { FastifyRequest } from 'fastify';
-import type { ReceivedFile } from '../files/base64File.js';
-import { receivedUpload } from '../files/uploads.js';
-import { badRequest, tooLarge } from '../http/errors.js';
+import { tooLarge } from '../http/errors.js';
 
 /** Every stored MTR is a PDF, whatever type the client's file picker declared. */
 export const MTR_MIME = 'application/pdf';
@@ -25,14 +22,3 @@ export const UploadBody = z.object(
   },
   { error: 'Envie os dados do MTR em JSON.' },
 );
-
-/** The upload's stored PDF (its Base64 with white space dropped), or the refusal the client reads. */
-export function pdfUpload(request: FastifyRequest): ReceivedFile {
-  const file = receivedUpload(
-    request,
-    { empty: 'O arquivo enviado está vazio.', invalid: 'O arquivo não está em Base64 válido.' },
-    fileTooLarge,
-  );
-  if (file.head.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
-  return file;
-}
