@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { RouteStatus, StopStatus } from '../db/schema.js';
-import { badRequest, tooLarge } from '../http/errors.js';
-import { isStorableText, parseInput } from '../http/input.js';
+import { tooLarge } from '../http/errors.js';
+import { isStorableText } from '../http/input.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 
 export const ROUTE_STATUS = {
