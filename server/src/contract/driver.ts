@@ -3,6 +3,7 @@ import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
 import { CollectBody, PhotoBody, SkipBody } from '../driver/rules.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
 import { Day, fileAnswer, Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
+import { MtrDocumentJson } from './mtr.js';
 
 const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED']);
 const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED']);
@@ -17,10 +18,8 @@ export const RouteJson = z.object({
 });
 export type RouteJson = z.output<typeof RouteJson>;
 
-/** A stop as the driver's day shows it: with its order and its unit. */
-export const SnapshotStop = z.object({
-  id: Id,
-  route_id: Id,
+/** What a stop holds of its own, in either answer. */
+const stopFields = {
   sequence: z.number().int(),
   status: StopStatus,
   window: z.enum(WINDOWS),
@@ -29,6 +28,13 @@ export const SnapshotStop = z.object({
   notes: z.string(),
   arrived_at: Instant.nullable(),
   completed_at: Instant.nullable(),
+};
+
+/** A stop as the driver's day shows it: with its order and its unit. */
+export const SnapshotStop = z.object({
+  id: Id,
+  route_id: Id,
+  ...stopFields,
   order_id: Id,
   order_number: z.string(),
   order_notes: z.string(),
@@ -43,18 +49,8 @@ export const SnapshotStop = z.object({
 });
 export type SnapshotStop = z.output<typeof SnapshotStop>;
 
-export const StopDocumentJson = z.object({
-  id: Id,
-  order_id: Id,
-  filename: z.string(),
-  mime: z.string(),
-  size: z.number().int(),
-  mtr_number: z.string().nullable(),
-  download_url: z.string(),
-  created_at: Instant,
-  doc_type: z.literal('MTR'),
-  issuer_type: z.string(),
-});
+/** An MTR document as a stop document: the MTR fields and those of its kind line. */
+export const StopDocumentJson = MtrDocumentJson.extend({ doc_type: z.literal('MTR'), issuer_type: z.string() });
 export type StopDocumentJson = z.output<typeof StopDocumentJson>;
 
 export const DriverSnapshot = z.object({
@@ -75,14 +71,7 @@ export const StopJson = z.object({
   id: Id,
   route_id: Id,
   order_id: Id,
-  sequence: z.number().int(),
-  status: StopStatus,
-  window: z.enum(WINDOWS),
-  planned_time: z.string().nullable(),
-  collected_weight_kg: z.number().nullable(),
-  notes: z.string(),
-  arrived_at: Instant.nullable(),
-  completed_at: Instant.nullable(),
+  ...stopFields,
   created_at: Instant,
   updated_at: Instant,
 });
