@@ -20,7 +20,13 @@ import { installSecurityHeaders } from './http/headers.js';
 import { keptReplies } from './http/keptReplies.js';
 import { installRouteTable } from './http/routeTable.js';
 import { installTextRule } from './http/text.js';
-import { transportOptions } from './http/transport.js';
+import {
+  installConnectionCaps,
+  installHostRule,
+  proxyMatcher,
+  timeoutOptions,
+  transportOptions,
+} from './http/transport.js';
 import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { wasteRoutes } from './waste/routes.js';
@@ -91,6 +97,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   // Written without blocking the request: lines written while one is in flight go out together.
   const stream = options.logStream ?? pino.destination({ dest: 1, sync: false });
   const requestLines = pino({ level: config.logLevel, serializers: requestSerializers }, stream);
+  const { http, ...timeouts } = timeoutOptions(config);
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, stream },
     logController: new OneLinePerRequest(requestLines),
@@ -101,8 +108,15 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     // stops sending once readiness fails, and no client sees an error for a rolling update.
     return503OnClosing: false,
     ...transportOptions,
-    ...(config.tls ? { https: { cert: config.tls.cert, key: config.tls.key } } : {}),
+    ...timeouts,
+    ...(config.tls ? { https: { ...http, cert: config.tls.cert, key: config.tls.key } } : { http }),
   });
+  installConnectionCaps(app.server, {
+    max: config.maxConnections,
+    maxPerAddress: config.maxConnectionsPerAddress,
+    exempt: proxyMatcher(config.trustProxy),
+  });
+  installHostRule(app);
 
   app.decorate('lifecycle', { draining: false });
   app.addHook('preClose', async () => {
@@ -123,7 +137,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
-  installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES });
+  installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES }, config.bodyTimeoutMs);
   // It checks each route's declared access as the route is added.
   installAuthentication(app, db, secret);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });

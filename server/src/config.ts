@@ -34,6 +34,13 @@ export interface Config {
   /** Uploads held in memory at once, server-wide and per user. */
   uploadsMax: number;
   uploadsMaxPerUser: number;
+  /** A request body that sends nothing for this long is dropped (408) and its upload place freed. */
+  bodyTimeoutMs: number;
+  /** The whole request (headers and body) must arrive within this. */
+  requestTimeoutMs: number;
+  /** Open connections, server-wide and per peer address; over either a new one is closed at once. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
   /** The API origin the web export was built to call, when it is not the page's own. */
   webApiOrigin: string | undefined;
 }
@@ -250,6 +257,20 @@ function loginLimits(env: Env): LoginLimits {
   };
 }
 
+function transportLimits(env: Env) {
+  const bodyTimeoutMs = durationMs(env, 'KORVAL_BODY_TIMEOUT', 30_000);
+  const requestTimeoutMs = durationMs(env, 'KORVAL_REQUEST_TIMEOUT', 5 * 60_000);
+  if (requestTimeoutMs < bodyTimeoutMs) {
+    throw new ConfigError('KORVAL_REQUEST_TIMEOUT deve ser pelo menos KORVAL_BODY_TIMEOUT.');
+  }
+  return {
+    bodyTimeoutMs,
+    requestTimeoutMs,
+    maxConnections: integer(env, 'KORVAL_MAX_CONNECTIONS', 4096, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
   try {
@@ -285,6 +306,7 @@ export function loadConfig(env: Env = process.env): Config {
     argon2: defaultArgon2,
     uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
     uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
+    ...transportLimits(env),
     webApiOrigin: webApiOrigin(env),
   };
 }

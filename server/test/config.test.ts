@@ -23,6 +23,10 @@ describe('configuration from the environment', () => {
     });
     assert.equal(c.trustProxy, false);
     assert.equal(c.tls, undefined);
+    assert.equal(c.bodyTimeoutMs, 30_000);
+    assert.equal(c.requestTimeoutMs, 5 * 60_000);
+    assert.equal(c.maxConnections, 4096);
+    assert.equal(c.maxConnectionsPerAddress, 512);
   });
 
   test('durations accept plain seconds and units', () => {
@@ -58,6 +62,10 @@ describe('configuration from the environment', () => {
       ['KORVAL_S3_REGION', 'sa-east-1'],
       ['KORVAL_SHUTDOWN_DELAY', 'logo'],
       ['KORVAL_SHUTDOWN_DELAY', '10m'],
+      ['KORVAL_BODY_TIMEOUT', '200ms'],
+      ['KORVAL_REQUEST_TIMEOUT', '10s'],
+      ['KORVAL_MAX_CONNECTIONS', '0'],
+      ['KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 'muitas'],
     ]) {
       assert.throws(
         () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),

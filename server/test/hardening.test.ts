@@ -62,6 +62,8 @@ describe('refusals before a route', () => {
       [apiOnly, `FROB${MARK} /api/auth/me HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
       [apiOnly, `GET /api/auth/me HTTP/9.${MARK}\r\n\r\n`, 400],
       [apiOnly, `GET /api/auth/me HTTP/1.1\r\nHost: x\r\nBad Header${MARK}\r\n\r\n`, 400],
+      [apiOnly, `GET /api/health?${MARK} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
+      [web, `GET /${MARK} HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
       [apiOnly, `PROPFIND /api/${MARK} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404],
       [web, get(`/%2e%2e/%2e%2e/etc/passwd${MARK}`), 403],
       [web, get('/index.html', `Range: bytes=99999-${MARK}\r\n`), 416],

@@ -51,8 +51,8 @@ describe('health and readiness', () => {
   });
 });
 
-test('start warnings: plain HTTP off loopback, and PostgreSQL with files kept in the data dir', () => {
-  const base = { tls: undefined, host: '127.0.0.1', databaseUrl: undefined, s3: undefined };
+test('start warnings: plain HTTP off loopback, PostgreSQL with files kept in the data dir, any proxy trusted', () => {
+  const base = { tls: undefined, host: '127.0.0.1', databaseUrl: undefined, s3: undefined, trustProxy: false };
   const s3 = { endpoint: 'http://127.0.0.1:9000', bucket: 'b', region: 'r', pathStyle: true };
   assert.deepEqual(startWarnings(base), []);
   assert.match(startWarnings({ ...base, host: '0.0.0.0' }).join(), /HTTP sem TLS em 0\.0\.0\.0/);
@@ -60,6 +60,8 @@ test('start warnings: plain HTTP off loopback, and PostgreSQL with files kept in
   assert.equal(pg.length, 1);
   assert.match(pg[0], /cada uma guardaria os seus próprios arquivos.*KORVAL_S3_ENDPOINT/);
   assert.deepEqual(startWarnings({ ...base, databaseUrl: 'postgres://db/korval', s3 }), []);
+  assert.match(startWarnings({ ...base, trustProxy: true }).join(), /KORVAL_TRUST_PROXY=true.*X-Forwarded-For/);
+  assert.deepEqual(startWarnings({ ...base, trustProxy: ['10.0.0.0/8'] }), []);
 });
 
 test('SIGTERM: readiness fails at once; after the delay no new connection, yet a request in flight finishes', async () => {

@@ -21,7 +21,14 @@ async function read(body: string, size: number, options: { whitespace?: boolean;
     'dataBase64',
     () => new Base64File(storage, { maxBytes: options.maxBytes ?? 1024, whitespace: options.whitespace ?? false }),
   );
-  const out = await reader.read(Readable.from(pieces), 1 << 20, () => new Error('too large'));
+  const out = await reader.read(Readable.from(pieces), {
+    limit: 1 << 20,
+    idleMs: 5000,
+    tooLarge: () => new Error('too large'),
+    textTooLarge: () => new Error('text too large'),
+    tooDeep: () => new Error('too deep'),
+    stalled: () => new Error('stalled'),
+  });
   let rest: unknown;
   try {
     rest = JSON.parse(out.text);

@@ -15,8 +15,14 @@ export interface Running {
 const SHUTDOWN_GRACE_MS = 10_000;
 
 /** What the operator should know about the settings before the server takes requests. */
-export function startWarnings(config: Pick<Config, 'tls' | 'host' | 'databaseUrl' | 's3'>): string[] {
+export function startWarnings(config: Pick<Config, 'tls' | 'host' | 'databaseUrl' | 's3' | 'trustProxy'>): string[] {
   const warnings: string[] = [];
+  if (config.trustProxy === true) {
+    warnings.push(
+      'Atenção: KORVAL_TRUST_PROXY=true confia em qualquer cliente: quem se conectar direto ao servidor escolhe o próprio ' +
+        'endereço com X-Forwarded-For (e escapa dos limites de login). Informe os endereços ou CIDRs dos proxies.',
+    );
+  }
   if (!config.tls && !/^(127\.|localhost$|::1$)/.test(config.host)) {
     warnings.push(
       `Atenção: HTTP sem TLS em ${config.host}. Em produção, ponha um proxy TLS à frente ou defina KORVAL_TLS_CERT e KORVAL_TLS_KEY.`,

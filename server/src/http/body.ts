@@ -27,17 +27,25 @@ const refusal = (status: number, code: string) => {
   return new HttpError(status, error, message);
 };
 
+// The client stopped sending: answered, and the connection closed, since the rest never comes.
+const stalled = () => {
+  const { error, message } = envelopeFor(408);
+  return new HttpError(408, error, message, { Connection: 'close' });
+};
+
 /**
  * The body's bytes. When the length is declared they go straight into one buffer of that
  * size, so a large upload is held once while it arrives, not once in chunks and again joined.
  */
-function readBody(payload: Readable, declared: number, limit: number): Promise<Buffer> {
+function readBody(payload: Readable, declared: number, limit: number, idleMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     if (declared > limit) return reject(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
     const buffer = Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let received = 0;
+    const idle = setTimeout(() => stop(stalled()), idleMs);
     const stop = (err?: Error) => {
+      clearTimeout(idle);
       payload.off('data', onData);
       payload.off('end', onEnd);
       payload.off('error', onError);
@@ -45,6 +53,7 @@ function readBody(payload: Readable, declared: number, limit: number): Promise<B
     };
     function onData(data: Buffer | string) {
       const chunk = typeof data === 'string' ? Buffer.from(data) : data;
+      idle.refresh();
       if (received + chunk.length > limit) return stop(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
       if (buffer) {
         if (received + chunk.length > buffer.length) return stop(refusal(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH'));
@@ -92,7 +101,13 @@ export interface UploadBodies {
  * file storage, so neither the text nor the bytes are ever held whole; the rest is parsed as any
  * body is. A refused body leaves no file.
  */
-function readUploadBody(request: FastifyRequest, payload: Readable, limit: number, uploads: UploadBodies) {
+function readUploadBody(
+  request: FastifyRequest,
+  payload: Readable,
+  limit: number,
+  uploads: UploadBodies,
+  idleMs: number,
+) {
   const declared = Number(request.headers['content-length']);
   if (declared > limit) return Promise.reject(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
   const whitespace = request.routeOptions.config.uploadWhitespace === true;
@@ -101,7 +116,14 @@ function readUploadBody(request: FastifyRequest, payload: Readable, limit: numbe
     () => new Base64File(uploads.storage, { maxBytes: uploads.maxBytes, whitespace }),
   );
   return reader
-    .read(payload, limit, () => refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'))
+    .read(payload, {
+      limit,
+      idleMs,
+      tooLarge: () => refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'),
+      textTooLarge: () => refusal(400, 'KORVAL_UPLOAD_TEXT_TOO_LARGE'),
+      tooDeep: () => refusal(400, 'KORVAL_JSON_TOO_DEEP'),
+      stalled,
+    })
     .catch((err: unknown) => {
       // A body cut short is the client's fault; a storage that fails is the server's.
       throw err instanceof PayloadError ? refusal(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH') : err;
@@ -121,21 +143,27 @@ function readUploadBody(request: FastifyRequest, payload: Readable, limit: numbe
 
 /**
  * The JSON body parser of every route, within each route's own body limit; upload routes
- * (config.upload) stream their file into the blob store.
+ * (config.upload) stream their file into the blob store. A body that sends nothing for
+ * `idleMs` is refused with 408 and its connection closed.
  */
-export function installJsonBody(app: FastifyInstance, defaultLimit: number, uploads: UploadBodies): void {
+export function installJsonBody(
+  app: FastifyInstance,
+  defaultLimit: number,
+  uploads: UploadBodies,
+  idleMs: number,
+): void {
   app.decorateRequest('upload', null);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request: FastifyRequest, payload: Readable, done) => {
     const limit = request.routeOptions.bodyLimit ?? defaultLimit;
     if (request.routeOptions.config.upload) {
-      readUploadBody(request, payload, limit, uploads).then(
+      readUploadBody(request, payload, limit, uploads, idleMs).then(
         (body) => done(null, body),
         (err: Error) => done(err, undefined),
       );
       return;
     }
-    readBody(payload, Number(request.headers['content-length']), limit).then((bytes) => {
+    readBody(payload, Number(request.headers['content-length']), limit, idleMs).then((bytes) => {
       let body: unknown;
       try {
         body = parseJsonBody(bytes.toString('utf8'));

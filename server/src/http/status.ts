@@ -36,6 +36,8 @@ const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'Corpo da requisição grande demais.',
   FST_ERR_PROTO_POISONING: 'Corpo da requisição inválido: chave __proto__ não permitida.',
   FST_ERR_CONSTRUCTOR_POISONING: 'Corpo da requisição inválido: chave constructor não permitida.',
+  KORVAL_UPLOAD_TEXT_TOO_LARGE: 'Corpo da requisição inválido: os campos além do arquivo são grandes demais.',
+  KORVAL_JSON_TOO_DEEP: 'Corpo da requisição inválido: objetos aninhados demais.',
 };
 
 /** The envelope for a status, with the framework's code refined when it is known. */

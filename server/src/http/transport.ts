@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
-import type { Socket } from 'node:net';
-import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { BlockList, isIP, type Server, type Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { Config } from '../config.js';
 import { envelopeFor } from './status.js';
 
 // Answers to requests that never reach a route: Node's parser refusing the bytes, and the
@@ -47,3 +48,101 @@ export const transportOptions: Pick<FastifyServerOptions, 'clientErrorHandler' |
   clientErrorHandler,
   frameworkErrors,
 };
+
+type Timeouts = Pick<Config, 'bodyTimeoutMs' | 'requestTimeoutMs'>;
+
+// Node's own Host check answers a bare 400; the hook below answers it in the envelope instead.
+const NO_HOST_CHECK = { requireHostHeader: false } as const;
+
+/**
+ * The server's time limits: the headers must arrive within the body time-out, the whole request
+ * within the request time-out, and a socket that idles for the request time-out is closed (a
+ * stalled body is refused sooner, by the body parser). Node checks these limits on a timer,
+ * here often enough for the shortest of them.
+ */
+export function timeoutOptions(config: Timeouts) {
+  return {
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    // Longer than the usual load balancer's idle time-out (60 s), so it never reuses a closed one.
+    keepAliveTimeout: 72_000,
+    /** Node's server options, for `http` or merged into `https`. */
+    http: {
+      ...NO_HOST_CHECK,
+      headersTimeout: config.bodyTimeoutMs,
+      connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(config.bodyTimeoutMs / 4))),
+    },
+  };
+}
+
+/** HTTP/1.1 requires a Host header: a request without one is refused in the envelope. */
+export function installHostRule(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
+    return reply.status(400).header('Cache-Control', 'no-store').send(envelopeFor(400));
+  });
+}
+
+const PROXY_RANGES: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [
+    ['127.0.0.0', 8, 'ipv4'],
+    ['::1', 128, 'ipv6'],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16, 'ipv4'],
+    ['fe80::', 10, 'ipv6'],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8, 'ipv4'],
+    ['172.16.0.0', 12, 'ipv4'],
+    ['192.168.0.0', 16, 'ipv4'],
+    ['fc00::', 7, 'ipv6'],
+  ],
+};
+
+/** Whether a peer is one of the trusted proxies, by the same entries as KORVAL_TRUST_PROXY. */
+export function proxyMatcher(trustProxy: Config['trustProxy']): (address: string) => boolean {
+  if (trustProxy === true) return () => true;
+  if (trustProxy === false || trustProxy.length === 0) return () => false;
+  const list = new BlockList();
+  for (const entry of trustProxy) {
+    for (const [address, prefix, family] of PROXY_RANGES[entry] ?? []) list.addSubnet(address, prefix, family);
+    if (PROXY_RANGES[entry]) continue;
+    const [address, prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    list.addSubnet(address, prefix === undefined ? (family === 'ipv4' ? 32 : 128) : Number(prefix), family);
+  }
+  return (address) => list.check(address, isIP(address) === 6 ? 'ipv6' : 'ipv4');
+}
+
+export interface ConnectionCaps {
+  max: number;
+  maxPerAddress: number;
+  /** Peers exempt from the per-address cap: the trusted proxies, which carry every client. */
+  exempt: (address: string) => boolean;
+}
+
+/**
+ * Caps open connections before file descriptors run out: past the total Node closes a new
+ * connection at once; past the cap of its peer address (a proxy we trust aside) it is closed
+ * here as it arrives. So one client holding connections open leaves room for everyone else.
+ */
+export function installConnectionCaps(server: Server, caps: ConnectionCaps): void {
+  server.maxConnections = caps.max;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined || caps.exempt(address)) return;
+    const mine = open.get(address) ?? 0;
+    if (mine >= caps.maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, mine + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}

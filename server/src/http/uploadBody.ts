@@ -12,6 +12,39 @@ const WHITESPACE = /[ \t\n\r]/;
 /** The body stream itself failed (the client went away, or sent less than it declared). */
 export class PayloadError extends Error {}
 
+class StalledError extends Error {}
+
+/** The next chunk, or a StalledError when the client sends nothing for `idleMs`. */
+function nextWithin(chunks: AsyncIterator<Buffer>, idleMs: number): Promise<IteratorResult<Buffer>> {
+  const next = chunks.next();
+  // Left pending on a stall; it fails once the connection closes.
+  next.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const idle = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StalledError()), idleMs);
+  });
+  return Promise.race([next, idle]).finally(() => clearTimeout(timer));
+}
+
+/** Outside the field an upload body holds a few small values: this much text, this deep. */
+export const UPLOAD_TEXT_MAX_CHARS = 16 * 1024;
+export const UPLOAD_MAX_DEPTH = 8;
+
+export interface ReadOptions {
+  /** Bytes of the whole body. */
+  limit: number;
+  /** How long the body may send nothing. */
+  idleMs: number;
+  /** The body over `limit`. */
+  tooLarge: () => Error;
+  /** The text outside the field over UPLOAD_TEXT_MAX_CHARS. */
+  textTooLarge: () => Error;
+  /** Nothing arrived for `idleMs`. */
+  stalled: () => Error;
+  /** Objects and arrays nested deeper than UPLOAD_MAX_DEPTH. */
+  tooDeep: () => Error;
+}
+
 export interface UploadBody {
   /** The JSON text with the field's string value left empty (or holding one NUL, see below). */
   text: string;
@@ -33,6 +66,8 @@ export interface UploadBody {
 export class UploadBodyReader {
   private readonly decoder = new StringDecoder('utf8');
   private readonly parts: string[] = [];
+  private kept = 0;
+  private options: ReadOptions | undefined;
   // Depth of objects and arrays; the field counts only at depth 1, in an object.
   private readonly stack: ('{' | '[')[] = [];
   private expect: 'key' | 'colon' | 'value' | 'comma' = 'value';
@@ -55,21 +90,26 @@ export class UploadBodyReader {
     private readonly newSink: () => Base64File,
   ) {}
 
-  /** Reads the body to its end, waiting for the file whenever it asks to. */
-  async read(payload: Readable, limit: number, tooLarge: () => Error): Promise<UploadBody> {
+  /**
+   * Reads the body to its end, waiting for the file whenever it asks to. The text outside the
+   * field is counted as it arrives, so a body that is all JSON is refused long before its limit.
+   */
+  async read(payload: Readable, options: ReadOptions): Promise<UploadBody> {
+    this.options = options;
     let total = 0;
     try {
       const chunks = payload[Symbol.asyncIterator]();
       for (;;) {
         let next: IteratorResult<Buffer>;
         try {
-          next = await chunks.next();
+          next = await nextWithin(chunks, options.idleMs);
         } catch (err) {
+          if (err instanceof StalledError) throw options.stalled();
           throw new PayloadError((err as Error).message);
         }
         if (next.done) break;
         total += next.value.length;
-        if (total > limit) throw tooLarge();
+        if (total > options.limit) throw options.tooLarge();
         const full = this.feed(this.decoder.write(next.value));
         if (full) await full;
       }
@@ -125,6 +165,13 @@ export class UploadBodyReader {
     return wait;
   }
 
+  /** Keeps text outside the field, within its limit. */
+  private keep(text: string): void {
+    this.kept += text.length;
+    if (this.kept > UPLOAD_TEXT_MAX_CHARS && this.options) throw this.options.textTooLarge();
+    this.parts.push(text);
+  }
+
   private structural(text: string, i: number): number {
     const c = text[i];
     const top = this.stack.length === 1 && this.stack[0] === '{';
@@ -133,12 +180,13 @@ export class UploadBodyReader {
       this.stringIsKey = top && this.expect === 'key';
       this.keyParts = this.stringIsKey ? [] : undefined;
       this.mode = 'string';
-      this.parts.push(c);
+      this.keep(c);
       return i + 1;
     }
-    this.parts.push(c);
+    this.keep(c);
     if (c === '{' || c === '[') {
       if (top) this.expect = 'comma';
+      if (this.stack.length >= UPLOAD_MAX_DEPTH && this.options) throw this.options.tooDeep();
       this.stack.push(c);
       if (this.stack.length === 1 && c === '{') this.expect = 'key';
     } else if (c === '}' || c === ']') {
@@ -157,7 +205,7 @@ export class UploadBodyReader {
   private inString(text: string, i: number): number {
     if (this.escaped) {
       this.escaped = false;
-      this.parts.push(text[i]);
+      this.keep(text[i]);
       this.keyParts?.push(text[i]);
       return i + 1;
     }
@@ -165,7 +213,7 @@ export class UploadBodyReader {
     const stop = STRING_STOP.exec(text);
     const end = stop ? stop.index : text.length;
     const span = text.slice(i, end + (stop ? 1 : 0));
-    this.parts.push(span);
+    this.keep(span);
     this.keyParts?.push(span);
     if (!stop) return end;
     if (stop[0] === '\\') {
@@ -210,7 +258,7 @@ export class UploadBodyReader {
     this.unstorable = false;
     this.highSurrogate = false;
     this.mode = 'stream';
-    this.parts.push('"');
+    this.keep('"');
     return i + 1;
   }
 
@@ -270,7 +318,7 @@ export class UploadBodyReader {
 
   private endStream(): void {
     if (this.highSurrogate) this.unstorable = true;
-    this.parts.push(this.unstorable ? '\\u0000"' : '"');
+    this.keep(this.unstorable ? '\\u0000"' : '"');
     this.mode = 'json';
     this.expect = 'comma';
     const sink = this.sink!;

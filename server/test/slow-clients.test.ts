@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { connect } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import type { Config } from '../src/config.js';
+import { proxyMatcher } from '../src/http/transport.js';
+import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+
+const pdf = Buffer.from('%PDF-1.4\nguardado\n%%EOF\n');
+
+/** A raw connection that keeps what the server sends and notes when it closes. */
+function open(url: string, localAddress?: string) {
+  const { hostname, port } = new URL(url);
+  const socket = connect({ host: hostname, port: Number(port), localAddress });
+  let received = '';
+  let sent = 0;
+  socket.on('data', (c) => (received += c));
+  socket.on('error', () => undefined);
+  const closed = new Promise<void>((ok) => socket.once('close', () => ok()));
+  const connected = new Promise<void>((ok) => socket.once('connect', () => ok()));
+  return {
+    socket,
+    connected,
+    closed,
+    received: () => received,
+    sent: () => sent,
+    write(bytes: string) {
+      sent += Buffer.byteLength(bytes);
+      if (!socket.destroyed) socket.write(bytes);
+    },
+  };
+}
+
+const status = (text: string) => Number(text.split(' ')[1]);
+const bodyOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+const uploadHead = (path: string, token: string, length: number) =>
+  `POST ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+  `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+async function makeOrder(server: TestServer, token: string) {
+  const req = await api(server.url, '/api/collections/requests', { token, body: { scheduledDate: '2099-01-01' } });
+  const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, { token, body: {} });
+  return order.json.id as number;
+}
+
+describe('a body that stops arriving', () => {
+  let server: TestServer;
+  let config: Config;
+  let cast: Awaited<ReturnType<typeof domainCast>>;
+
+  before(async () => {
+    ({ config } = await freshTestEnv({ KORVAL_BODY_TIMEOUT: '1s', KORVAL_UPLOADS_MAX: '1' }));
+    server = await startServer(config);
+    cast = await domainCast(server, config);
+  });
+  after(() => server.close());
+
+  test(
+    'is answered 408 and closed after the body time-out, and its upload place is free at once',
+    { timeout: 20_000 },
+    async () => {
+      const orderB = await makeOrder(server, cast.tokenB);
+      const started = Date.now();
+      const stalled = open(server.url);
+      stalled.write(uploadHead('/api/mtr/upload', cast.tokenA, 1_000_000) + '{"orderId":1,"dataBase64":"JVBERi0x');
+      await new Promise((r) => setTimeout(r, 200));
+      const upload = () =>
+        api(server.url, '/api/mtr/upload', {
+          token: cast.tokenB,
+          body: { orderId: orderB, dataBase64: pdf.toString('base64') },
+        });
+      assert.equal((await upload()).status, 503, 'the stalled upload holds the only place');
+
+      await stalled.closed;
+      const waited = Date.now() - started;
+      assert.ok(waited >= 900 && waited < 4000, `closed after ${waited} ms`);
+      assert.equal(status(stalled.received()), 408, stalled.received());
+      assert.equal(bodyOf(stalled.received()).error, 'REQUEST_TIMEOUT');
+      const next = await upload();
+      assert.equal(next.status, 201, next.text);
+    },
+  );
+
+  test('an ordinary body that stalls is refused alike; one that trickles in is read', { timeout: 20_000 }, async () => {
+    const stalled = open(server.url);
+    stalled.write(
+      'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em',
+    );
+    await stalled.closed;
+    assert.equal(status(stalled.received()), 408, stalled.received());
+
+    // Each piece within the time-out: the whole takes longer than it, and still counts.
+    const body = JSON.stringify({ email: 'nobody@x.example', password: 'senha-errada-1' });
+    const slow = open(server.url);
+    slow.write(
+      `POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    for (const piece of [body.slice(0, 10), body.slice(10, 20), body.slice(20)]) {
+      await new Promise((r) => setTimeout(r, 600));
+      slow.write(piece);
+    }
+    await slow.closed;
+    assert.equal(status(slow.received()), 401, slow.received());
+  });
+});
+
+describe('connection caps', () => {
+  let server: TestServer;
+
+  before(async () => {
+    const { config } = await freshTestEnv({ KORVAL_MAX_CONNECTIONS: '6', KORVAL_MAX_CONNECTIONS_PER_ADDRESS: '3' });
+    server = await startServer(config);
+  });
+  after(() => server.close());
+
+  const health = async () => (await api(server.url, '/api/health')).status;
+
+  test(
+    'past its address cap a connection is closed at once, other addresses served; past the total none is',
+    { timeout: 20_000 },
+    async () => {
+      const held: ReturnType<typeof open>[] = [];
+      const hold = async (address: string) => {
+        const c = open(server.url, address);
+        await c.connected;
+        held.push(c);
+        return c;
+      };
+      try {
+        for (let i = 0; i < 3; i++) await hold('127.0.0.2');
+        const over = await hold('127.0.0.2');
+        over.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+        await over.closed;
+        assert.equal(over.received(), '', 'closed without an answer');
+        assert.equal(await health(), 200, 'another address still gets answers');
+
+        // One held connection answers too: the cap counts connections, not requests.
+        const first = held[0];
+        first.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+        await first.closed;
+        assert.equal(status(first.received()), 200);
+
+        for (let i = 0; i < 4; i++) await hold(`127.0.0.${3 + (i % 2)}`);
+        const full = await hold('127.0.0.5');
+        await full.closed;
+        assert.equal(full.received(), '');
+      } finally {
+        for (const c of held) c.socket.destroy();
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      assert.equal(await health(), 200, 'places come back as connections close');
+      const again = open(server.url, '127.0.0.2');
+      again.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      await again.closed;
+      assert.equal(status(again.received()), 200);
+    },
+  );
+});
+
+test('the per-address cap spares the trusted proxies, read as KORVAL_TRUST_PROXY reads them', () => {
+  const trusted = proxyMatcher(['loopback', '10.0.0.0/8', '192.0.2.7', '2001:db8::/32']);
+  for (const [address, expected] of [
+    ['127.0.0.1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::1', true],
+    ['10.20.30.40', true],
+    ['192.0.2.7', true],
+    ['192.0.2.8', false],
+    ['2001:db8::5', true],
+    ['203.0.113.9', false],
+  ] as const) {
+    assert.equal(trusted(address), expected, address);
+  }
+  assert.equal(proxyMatcher(false)('127.0.0.1'), false);
+  assert.equal(proxyMatcher(true)('203.0.113.9'), true);
+});
+
+describe('the JSON around an upload', () => {
+  let server: TestServer;
+  let cast: Awaited<ReturnType<typeof domainCast>>;
+
+  before(async () => {
+    const { config } = await freshTestEnv();
+    server = await startServer(config);
+    cast = await domainCast(server, config);
+  });
+  after(() => server.close());
+
+  const MIB = 1024 * 1024;
+
+  /** Sends `prefix` then `filler` in pieces, as long as the server has not answered. */
+  async function trickle(path: string, token: string, prefix: string, filler: string) {
+    const total = 14 * MIB - 64;
+    const c = open(server.url);
+    c.write(uploadHead(path, token, total) + prefix);
+    const piece = filler.repeat(Math.ceil((16 * 1024) / filler.length));
+    while (c.sent() < total && !c.received().includes('\r\n\r\n') && !c.socket.destroyed) {
+      c.write(piece);
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    const sentWhenAnswered = c.sent();
+    c.socket.destroy();
+    return { text: c.received(), sentWhenAnswered };
+  }
+
+  test(
+    'deep nesting or a large field beside the file is refused as it streams, in the envelope',
+    { timeout: 60_000 },
+    async () => {
+      const cases: [string, string, string, string][] = [
+        ['/api/mtr/upload', cast.tokenA, '{"orderId":1,"extra":', '['],
+        ['/api/mtr/upload', cast.tokenA, '{"orderId":1,"filename":"', 'a'],
+        ['/api/mtr/upload', cast.tokenA, '{"dataBase64":', '[{"a":'],
+        ['/api/driver/stops/1/evidences', cast.driver, '', '['],
+        ['/api/driver/stops/1/evidences', cast.driver, '{"mime":"', 'x'],
+      ];
+      for (const [path, token, prefix, filler] of cases) {
+        const what = `${path} ${prefix}${filler}…`;
+        const { text, sentWhenAnswered } = await trickle(path, token, prefix, filler);
+        assert.equal(status(text), 400, `${what}: ${text}`);
+        const body = bodyOf(text);
+        assert.deepEqual(Object.keys(body).sort(), ['error', 'message'], what);
+        assert.equal(body.error, 'BAD_REQUEST', what);
+        assert.ok(sentWhenAnswered < MIB, `${what}: answered only after ${sentWhenAnswered} bytes`);
+      }
+      assert.equal((await api(server.url, '/api/health')).status, 200);
+    },
+  );
+});
