@@ -263,6 +263,7 @@ function transportLimits(env: Env) {
   if (requestTimeoutMs < bodyTimeoutMs) {
     throw new ConfigError('KORVAL_REQUEST_TIMEOUT deve ser pelo menos KORVAL_BODY_TIMEOUT.');
   }
+  if (requestTimeoutMs > 3_600_000) throw new ConfigError('KORVAL_REQUEST_TIMEOUT deve ser de no máximo 1h.');
   return {
     bodyTimeoutMs,
     requestTimeoutMs,

@@ -64,6 +64,7 @@ describe('configuration from the environment', () => {
       ['KORVAL_SHUTDOWN_DELAY', '10m'],
       ['KORVAL_BODY_TIMEOUT', '200ms'],
       ['KORVAL_REQUEST_TIMEOUT', '10s'],
+      ['KORVAL_REQUEST_TIMEOUT', '2h'],
       ['KORVAL_MAX_CONNECTIONS', '0'],
       ['KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 'muitas'],
     ]) {

@@ -69,6 +69,8 @@ export function timeoutOptions(config: Timeouts) {
     /** Node's server options, for `http` or merged into `https`. */
     http: {
       ...NO_HOST_CHECK,
+      // Node checks the two against each other as the server is made.
+      requestTimeout: config.requestTimeoutMs,
       headersTimeout: config.bodyTimeoutMs,
       connectionsCheckingInterval: Math.min(5000, Math.max(100, Math.floor(config.bodyTimeoutMs / 4))),
     },
