@@ -118,6 +118,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   installHostRule(app);
 
+  // A database restart drops the pool's connections; the pool opens new ones when asked.
+  options.database.onConnectionError((line) => app.log.warn(line, 'database connection lost'));
   app.decorate('lifecycle', { draining: false });
   app.addHook('preClose', async () => {
     app.lifecycle.draining = true;

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { accountsRepository } from '../src/accounts/repository.js';
-import { repoRoot } from '../src/config.js';
-import { sqlitePath } from '../src/db/index.js';
+import { loadConfig, repoRoot } from '../src/config.js';
+import { type Database, sqlitePath } from '../src/db/index.js';
 import { openMigrated } from '../src/db/migrate.js';
-import { api, freshTestEnv } from './helpers.js';
+import { addUnit, addUser, api, freshTestEnv, login, type ServerProcess, spawnServer, TEST_SECRET } from './helpers.js';
+import { type Cluster, clusterSkip, startCluster } from './pgCluster.js';
 import { forgeToken } from './security/world.js';
 
 const ROUNDS = 3;
@@ -157,4 +160,124 @@ describe('crash safety', () => {
       assert.ok(docs.size > 0, 'some uploads were acknowledged');
     },
   );
+});
+
+describe('the database going away and coming back', { skip: clusterSkip }, () => {
+  let cluster: Cluster;
+  let database: Database;
+  let server: ServerProcess;
+  let token: string;
+
+  const isDown = (res: { status: number; json: any; headers: Headers }) =>
+    res.status === 503 &&
+    res.json?.error === 'DATABASE_UNAVAILABLE' &&
+    /^\d+$/.test(res.headers.get('retry-after') ?? '');
+  const write = (notes: string) =>
+    api(server.url, '/api/collections/requests', {
+      token,
+      body: { scheduledDate: '2099-04-01', notes },
+    });
+  const readyAgain = async () => {
+    const deadline = Date.now() + 15_000;
+    while ((await api(server.url, '/api/ready')).status !== 200) {
+      assert.ok(Date.now() < deadline, 'ready again after the database came back');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  };
+
+  before(async () => {
+    // A cluster of its own: stopping the suite's shared one would fail the other files.
+    cluster = await startCluster();
+    const env = {
+      DATABASE_URL: cluster.url,
+      KORVAL_DATA_DIR: mkdtempSync(join(tmpdir(), 'korval-pgdown-')),
+      KORVAL_JWT_SECRET: TEST_SECRET,
+      KORVAL_LOG_LEVEL: 'warn',
+    };
+    const config = loadConfig(env);
+    config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
+    database = await openMigrated(config);
+    database.onConnectionError(() => undefined);
+    const unit = await addUnit(database, 'Hotel Sem Banco');
+    await addUser({ database }, config, { email: 'semb@hotel.example', role: 'HOTEL', unitId: unit.id });
+    server = await spawnServer(env);
+    token = await login(server.url, 'semb@hotel.example');
+  });
+
+  after(async () => {
+    server?.kill();
+    await database?.close().catch(() => undefined);
+    await cluster?.remove();
+  });
+
+  test('an idle server outlives a restart: 503 with Retry-After while it is away, served again after, no secret logged', async () => {
+    // Idle clients in the pool, as a server between requests has.
+    await Promise.all([api(server.url, '/api/ready'), write('antes'), write('antes')]);
+    await cluster.stop();
+    await new Promise((r) => setTimeout(r, 300));
+    assert.equal(server.child.exitCode, null, server.output());
+
+    const started = Date.now();
+    for (const res of [await api(server.url, '/api/ready'), await write('durante')]) {
+      assert.ok(isDown(res), `${res.status} ${res.text}`);
+    }
+    assert.ok(Date.now() - started < 10_000, 'answered without waiting on the database');
+
+    await cluster.start();
+    await readyAgain();
+    assert.equal((await write('depois')).status, 201);
+    assert.equal(server.child.exitCode, null);
+    assert.match(server.output(), /database connection lost/);
+    assert.match(server.output(), /57P01/);
+    assert.doesNotMatch(server.output(), /segredo-da-url/);
+  });
+
+  test('a restart under writers: each answer is 201 or the 503 envelope, none hangs, every acknowledged write is kept', async () => {
+    const acked = new Map<number, string>();
+    const other: string[] = [];
+    let refused = 0;
+    let slowest = 0;
+    let stop = false;
+    let afterRestart = 0;
+    let back = false;
+
+    const worker = async (n: number) => {
+      for (let i = 0; !stop; i++) {
+        const tag = `sob-carga-${n}-${i}`;
+        const started = Date.now();
+        const res = await write(tag).catch((err: Error) => ({ status: 0, text: err.message, json: undefined }));
+        slowest = Math.max(slowest, Date.now() - started);
+        if (res.status === 201) {
+          acked.set(res.json.id, tag);
+          if (back) afterRestart += 1;
+        } else if ('headers' in res && isDown(res)) {
+          refused += 1;
+          await new Promise((r) => setTimeout(r, 20));
+        } else other.push(`${res.status} ${res.text}`);
+      }
+    };
+    const load = Promise.all(Array.from({ length: 6 }, (_, n) => worker(n)));
+    await new Promise((r) => setTimeout(r, 500));
+    const beforeStop = acked.size;
+    await cluster.stop();
+    await new Promise((r) => setTimeout(r, 1_000));
+    await cluster.start();
+    back = true;
+    const deadline = Date.now() + 15_000;
+    while (afterRestart < 30 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    stop = true;
+    await load;
+
+    assert.deepEqual(other, []);
+    assert.ok(beforeStop > 0 && refused > 0 && afterRestart >= 30, `${beforeStop} ${refused} ${afterRestart}`);
+    assert.ok(slowest < 10_000, `slowest answer ${slowest} ms`);
+    assert.equal(server.child.exitCode, null);
+    const rows = await database.db
+      .selectFrom('collection_requests')
+      .select(['id', 'notes'])
+      .where('notes', 'like', 'sob-carga-%')
+      .execute();
+    const stored = new Map(rows.map((r) => [Number(r.id), r.notes]));
+    for (const [id, tag] of acked) assert.equal(stored.get(id), tag, `write ${tag}`);
+  });
 });

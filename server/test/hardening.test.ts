@@ -6,8 +6,20 @@ import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { DirectoryStorage } from '../src/files/storage.js';
 import { sweepOrphans } from '../src/files/sweep.js';
+import { isConnectionError } from '../src/http/errors.js';
 import { UNSTORABLE_TEXT } from '../src/http/text.js';
-import { addUnit, addUser, api, domainCast, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
+import {
+  addUnit,
+  addUser,
+  api,
+  domainCast,
+  freshTestEnv,
+  login,
+  startS3,
+  startServer,
+  type TestS3,
+  type TestServer,
+} from './helpers.js';
 import { rawRequest } from './raw.js';
 
 const MARK = 'ZQXECHO';
@@ -269,6 +281,88 @@ describe('upload gate', () => {
       body: { orderId: orderA, dataBase64: pdf.toString('base64') },
     });
     assert.equal(next.status, 201, next.text);
+  });
+});
+
+describe('a service going away', () => {
+  test('only a lost or refused connection is taken for an unavailable database', () => {
+    const cases: [unknown, boolean][] = [
+      [Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }), true],
+      [Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }), true],
+      [Object.assign(new Error('the database system is starting up'), { code: '57P03' }), true],
+      [Object.assign(new Error('connection failure'), { code: '08006' }), true],
+      [new Error('timeout exceeded when trying to connect'), true],
+      [new Error('Connection terminated unexpectedly'), true],
+      [Object.assign(new Error('invalid input syntax for type integer'), { code: '22P02' }), false],
+      [Object.assign(new Error('duplicate key value'), { code: '23505' }), false],
+      [Object.assign(new Error('syntax error'), { code: '42601' }), false],
+      [new Error('invalid storage name'), false],
+      [undefined, false],
+    ];
+    for (const [err, expected] of cases) assert.equal(isConnectionError(err), expected, String(err));
+  });
+
+  describe('the object store', () => {
+    let s3: TestS3;
+    let server: TestServer;
+    let cast: Awaited<ReturnType<typeof domainCast>>;
+    const pdf = Buffer.from('%PDF-1.4\nguardado antes\n%%EOF\n');
+
+    before(async () => {
+      s3 = await startS3();
+      // The SDK takes its credentials from the standard variables, as in production.
+      process.env.AWS_ACCESS_KEY_ID = s3.env.AWS_ACCESS_KEY_ID;
+      process.env.AWS_SECRET_ACCESS_KEY = s3.env.AWS_SECRET_ACCESS_KEY;
+      const { config } = await freshTestEnv(s3.env);
+      server = await startServer(config);
+      cast = await domainCast(server, config);
+    });
+    after(async () => {
+      await server?.close();
+      await s3?.close();
+    });
+
+    test('down: uploads 503 and leave no row, downloads 503; back: the same download 200, uploads again', async () => {
+      const req = await api(server.url, '/api/collections/requests', {
+        token: cast.tokenA,
+        body: { scheduledDate: '2099-01-01' },
+      });
+      const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, {
+        token: cast.tokenA,
+        body: {},
+      });
+      const upload = () =>
+        api(server.url, '/api/mtr/upload', {
+          token: cast.tokenA,
+          body: { orderId: order.json.id, dataBase64: pdf.toString('base64') },
+        });
+      const download = (path: string) =>
+        fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${cast.tokenA}` } });
+      const documents = async () =>
+        (await server.database.db.selectFrom('mtr_documents').select('id').execute()).length;
+      const kept = await upload();
+      assert.equal(kept.status, 201, kept.text);
+
+      await s3.stop();
+      try {
+        const refused = await upload();
+        assert.equal(refused.status, 503, refused.text);
+        assert.equal(refused.json.error, 'STORAGE_UNAVAILABLE');
+        assert.match(refused.headers.get('retry-after') ?? '', /^\d+$/);
+        assert.equal(await documents(), 1);
+        const missing = await download(kept.json.download_url);
+        assert.equal(missing.status, 503);
+        assert.equal(((await missing.json()) as { error: string }).error, 'STORAGE_UNAVAILABLE');
+      } finally {
+        await s3.restart();
+      }
+
+      const back = await download(kept.json.download_url);
+      assert.equal(back.status, 200);
+      assert.deepEqual(Buffer.from(await back.arrayBuffer()), pdf);
+      assert.equal((await upload()).status, 201);
+      assert.equal(await documents(), 2);
+    });
   });
 });
 

@@ -56,18 +56,24 @@ export async function freshTestEnv(extra: Record<string, string> = {}): Promise<
 export interface TestS3 {
   /** The settings that name the bucket, with s3rver's fixed credentials. */
   env: Record<string, string>;
+  /** Stops answering (connections refused) until `restart`, keeping the stored objects. */
+  stop(): Promise<void>;
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
 /** A local S3-protocol server with one empty bucket, on a free loopback port. */
 export async function startS3(bucket = 'korval-test'): Promise<TestS3> {
-  const server = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: mkdtempSync(join(tmpdir(), 'korval-s3-')),
-    configureBuckets: [{ name: bucket, configs: [] }],
-  });
+  const directory = mkdtempSync(join(tmpdir(), 'korval-s3-'));
+  const make = (port: number) =>
+    new S3rver({
+      address: '127.0.0.1',
+      port,
+      silent: true,
+      directory,
+      configureBuckets: [{ name: bucket, configs: [] }],
+    });
+  let server: S3rver | undefined = make(0);
   const { port } = await server.run();
   return {
     env: {
@@ -77,7 +83,15 @@ export async function startS3(bucket = 'korval-test'): Promise<TestS3> {
       AWS_ACCESS_KEY_ID: 'S3RVER',
       AWS_SECRET_ACCESS_KEY: 'S3RVER',
     },
-    close: () => server.close(),
+    async stop() {
+      await server?.close();
+      server = undefined;
+    },
+    async restart() {
+      server = make(port);
+      await server.run();
+    },
+    close: async () => server?.close(),
   };
 }
 

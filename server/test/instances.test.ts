@@ -90,6 +90,7 @@ describe('two server instances on one database and one object store', { skip }, 
   let dataDirA: string;
   let hotelToken: string;
   let orderId: number;
+  let serverEnv: Record<string, string>;
 
   before(async () => {
     s3 = await startS3();
@@ -100,6 +101,7 @@ describe('two server instances on one database and one object store', { skip }, 
     });
     // No KORVAL_JWT_SECRET: the instances must agree on the one the database keeps.
     delete env.KORVAL_JWT_SECRET;
+    serverEnv = env;
     dataDirA = mkdtempSync(join(tmpdir(), 'korval-a-'));
     // Both start at once on the fresh schema: the migrations and the secret race.
     [a, b] = await Promise.all([
@@ -123,9 +125,11 @@ describe('two server instances on one database and one object store', { skip }, 
     orderId = order.json.id;
   });
 
+  let c: ServerProcess | undefined;
   after(async () => {
     a?.kill();
     b?.kill();
+    c?.kill();
     await database?.close();
     await s3?.close();
   });
@@ -243,5 +247,54 @@ describe('two server instances on one database and one object store', { skip }, 
     for (const w of acked) assert.equal(stored.get(w.id), w.tag, `write ${w.tag} (${w.via})`);
     assert.equal((await api(b.url, '/api/ready')).status, 200);
     t.diagnostic(`${acked.length} writes, ${retried} retried on B`);
+  });
+
+  test('kill -9 of one instance under writers: the other keeps serving and every acknowledged write is there', async () => {
+    c = await spawnServer({ ...serverEnv, KORVAL_DATA_DIR: mkdtempSync(join(tmpdir(), 'korval-c-')) });
+    const acked = new Map<number, string>();
+    const failures: string[] = [];
+    let stop = false;
+    let cAlive = true;
+    let onBAfterKill = 0;
+    let viaC = 0;
+    const write = async (tag: string, first: ServerProcess) => {
+      const body = { scheduledDate: '2099-07-01', notes: tag };
+      for (const server of first === c ? [c, b] : [b, c!]) {
+        const res = await api(server.url, '/api/collections/requests', { token: hotelToken, body }).catch(
+          () => undefined,
+        );
+        if (!res) continue; // no answer: the client tries the other instance
+        if (res.status === 201) {
+          acked.set(res.json.id, tag);
+          if (server === c) viaC += 1;
+          if (!cAlive && server === b) onBAfterKill += 1;
+        } else failures.push(`${res.status} ${res.text}`);
+        return;
+      }
+      failures.push(`${tag}: no instance answered`);
+    };
+    const worker = async (n: number) => {
+      for (let i = 0; !stop; i++) await write(`morte-${n}-${i}`, i % 2 ? b : c!);
+    };
+    const load = Promise.all(Array.from({ length: 6 }, (_, n) => worker(n)));
+    await new Promise((r) => setTimeout(r, 500));
+    c.child.kill('SIGKILL');
+    await c.exited;
+    cAlive = false;
+    const deadline = Date.now() + 10_000;
+    while (onBAfterKill < 50 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+    stop = true;
+    await load;
+
+    assert.deepEqual(failures, []);
+    assert.ok(viaC > 0 && onBAfterKill >= 50, `${viaC} before the kill, ${onBAfterKill} on B after`);
+    const rows = await database.db
+      .selectFrom('collection_requests')
+      .select(['id', 'notes'])
+      .where('notes', 'like', 'morte-%')
+      .execute();
+    const stored = new Map(rows.map((r) => [Number(r.id), r.notes]));
+    for (const [id, tag] of acked) assert.equal(stored.get(id), tag, `write ${tag}`);
+    assert.equal((await api(b.url, '/api/ready')).status, 200);
   });
 });

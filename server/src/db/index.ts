@@ -7,25 +7,71 @@ import { withStatementCache } from './statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** What is logged of a lost database connection: its code and words, never the settings. */
+export interface ConnectionErrorLine {
+  code?: string;
+  message: string;
+}
+
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
   /** SQLite only (one file, one writer here): tells when the data may have changed. */
   generation?: () => string | undefined;
+  /**
+   * Where lost PostgreSQL connections are reported (stderr until the app gives its logger).
+   * The pool drops a broken client and opens a new one when next asked.
+   */
+  onConnectionError(listener: (line: ConnectionErrorLine) => void): void;
   close(): Promise<void>;
 }
+
+// A pool that cannot connect in this time answers 503 rather than hold the request.
+export const PG_CONNECT_TIMEOUT_MS = 5_000;
+// One statement never holds a request (or a pooled client) longer than this.
+export const PG_STATEMENT_TIMEOUT_MS = 30_000;
 
 export function sqlitePath(dataDir: string): string {
   return join(dataDir, 'korval.sqlite');
 }
 
+const errorLine = (err: unknown): ConnectionErrorLine => {
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  return { ...(typeof code === 'string' ? { code } : {}), message: String(message ?? err) };
+};
+
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Database {
   if (config.databaseUrl) {
     const connectionString = config.databaseUrl;
+    let report = (line: ConnectionErrorLine) =>
+      console.error(`Conexão com o banco de dados perdida: ${line.code ? `${line.code} ` : ''}${line.message}`);
     // pg is loaded only by a server that uses it (Kysely asks for the pool on first use).
-    const pool = async () => new (await import('pg')).default.Pool({ connectionString, max: 10 });
+    const pool = async () => {
+      const made = new (await import('pg')).default.Pool({
+        connectionString,
+        max: 10,
+        connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+        statement_timeout: PG_STATEMENT_TIMEOUT_MS,
+        // Past the server-side limit, for a server that no longer answers at all.
+        query_timeout: PG_STATEMENT_TIMEOUT_MS + 5_000,
+      });
+      // An idle client's error (a database restart, a failover) comes here; without a listener
+      // Node would end the process. The pool has already dropped that client.
+      made.on('error', (err) => report(errorLine(err)));
+      // A client in use loses its connection too: its query fails, and pg emits the error on
+      // the client, where the pool listens only while it is idle.
+      made.on('connect', (client) => client.on('error', () => undefined));
+      return made;
+    };
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      onConnectionError: (listener) => {
+        report = listener;
+      },
+      close: () => db.destroy(),
+    };
   }
   const file = new SqliteDatabase(sqlitePath(config.dataDir));
   file.pragma('journal_mode = WAL');
@@ -33,5 +79,11 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
-  return { db, dialect: 'sqlite', generation: database.generation, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    generation: database.generation,
+    onConnectionError: () => undefined,
+    close: () => db.destroy(),
+  };
 }

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { S3Client } from '@aws-sdk/client-s3';
 import { ConfigError, type Config, type S3Settings } from '../config.js';
+import { isConnectionError, storageUnavailable } from '../http/errors.js';
 
 // Stored files get a server-made name; nothing a client sends ever reaches a path or a key.
 const STORAGE_NAME = /^[0-9a-f]{32}$/;
@@ -117,6 +118,23 @@ export class DirectoryStorage implements FileStorage {
 
 const statusOf = (err: unknown) => (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode;
 
+/**
+ * A store that cannot be reached (no connection, a time-out, its own 5xx) is a 503 to the
+ * client, which may retry; any other failure stays a fault of ours.
+ */
+function unreachable(err: unknown): unknown {
+  const status = statusOf(err);
+  const name = (err as { name?: unknown }).name;
+  if ((status !== undefined && status >= 500) || isConnectionError(err) || name === 'TimeoutError') {
+    return storageUnavailable();
+  }
+  return err;
+}
+const reaching = <T>(operation: Promise<T>): Promise<T> =>
+  operation.catch((err) => {
+    throw unreachable(err);
+  });
+
 // The AWS SDK costs tens of MiB once loaded: only a server with a bucket set loads it.
 const loadSdk = async () => {
   const [s3, lib] = await Promise.all([import('@aws-sdk/client-s3'), import('@aws-sdk/lib-storage')]);
@@ -142,6 +160,8 @@ export class S3Storage implements FileStorage {
         // Many S3-compatible stores refuse the newer default checksums; S3 itself needs none here.
         requestChecksumCalculation: 'WHEN_REQUIRED',
         responseChecksumValidation: 'WHEN_REQUIRED',
+        // A store that does not take the connection fails the request instead of holding it.
+        requestHandler: { connectionTimeout: 5_000 },
       }),
     }));
     // A failure surfaces on first use (check() at start); not as an unhandled rejection.
@@ -152,7 +172,7 @@ export class S3Storage implements FileStorage {
     const { sdk, client } = await this.ready;
     const name = newName();
     // Streams of unknown length go up in parts; a small body in one request.
-    await new sdk.Upload({ client, params: { Bucket: this.bucket, Key: name, Body: body } }).done();
+    await reaching(new sdk.Upload({ client, params: { Bucket: this.bucket, Key: name, Body: body } }).done());
     return name;
   }
 
@@ -163,13 +183,13 @@ export class S3Storage implements FileStorage {
       return out.Body as Readable;
     } catch (err) {
       if (statusOf(err) === 404) return undefined;
-      throw err;
+      throw unreachable(err);
     }
   }
 
   async delete(name: string): Promise<void> {
     const { sdk, client } = await this.ready;
-    await client.send(new sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: checkedName(name) }));
+    await reaching(client.send(new sdk.DeleteObjectCommand({ Bucket: this.bucket, Key: checkedName(name) })));
   }
 
   async exists(name: string): Promise<boolean> {
@@ -179,7 +199,7 @@ export class S3Storage implements FileStorage {
       return true;
     } catch (err) {
       if (statusOf(err) === 404) return false;
-      throw err;
+      throw unreachable(err);
     }
   }
 

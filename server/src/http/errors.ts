@@ -38,3 +38,45 @@ export const tooMany = (message: string, retryAfterSeconds: number, code = 'TOO_
   new HttpError(429, code, message, retryAfter(retryAfterSeconds));
 export const unavailable = (message: string, retryAfterSeconds: number, code = 'SERVICE_UNAVAILABLE') =>
   new HttpError(503, code, message, retryAfter(retryAfterSeconds));
+
+export const DATABASE_RETRY_AFTER_SECONDS = 5;
+export const databaseUnavailable = () =>
+  unavailable(
+    'Banco de dados indisponível. Tente novamente em instantes.',
+    DATABASE_RETRY_AFTER_SECONDS,
+    'DATABASE_UNAVAILABLE',
+  );
+export const storageUnavailable = () =>
+  unavailable(
+    'Armazenamento de arquivos indisponível. Tente novamente em instantes.',
+    DATABASE_RETRY_AFTER_SECONDS,
+    'STORAGE_UNAVAILABLE',
+  );
+
+// Errors of a connection that could not be made or was lost, as Node and pg word them; any
+// other database error (a bad value, a broken constraint) stays what it is.
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// 57P01-03: the server is stopping, crashed or starting; class 08: connection exceptions.
+const PG_CONNECTION_CODE = /^(57P0[123]|08[0-9A-Z]{3})$/;
+const PG_CLIENT_MESSAGES = [
+  'timeout exceeded when trying to connect',
+  'Connection terminated',
+  'Client has encountered a connection error and is not queryable',
+  'Query read timeout',
+];
+
+/** Whether an error means the database (or another service on the network) cannot be reached. */
+export function isConnectionError(err: unknown): boolean {
+  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (NETWORK_CODES.has(code) || PG_CONNECTION_CODE.test(code))) return true;
+  return typeof message === 'string' && PG_CLIENT_MESSAGES.some((m) => message.startsWith(m));
+}

@@ -1,10 +1,12 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { HttpError, notFound } from './errors.js';
+import { databaseUnavailable, HttpError, isConnectionError, notFound } from './errors.js';
 import { envelopeFor, errorStatus } from './status.js';
 
 /** The HttpError of any error thrown while answering; undefined for a fault of the server itself. */
 export function asHttpError(err: FastifyError | HttpError): HttpError | undefined {
   if (err instanceof HttpError) return err;
+  // The object store's errors are its own HttpErrors (storage.ts): a lost connection here is the database's.
+  if (isConnectionError(err)) return databaseUnavailable();
   // Fastify's and the plugins' own errors (parser, static files): their status, in our words.
   const status = errorStatus(err);
   if (status >= 500) return undefined;
@@ -16,6 +18,9 @@ export function asHttpError(err: FastifyError | HttpError): HttpError | undefine
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const known = asHttpError(err);
+    if (known?.code === 'DATABASE_UNAVAILABLE' && !(err instanceof HttpError)) {
+      request.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database unavailable');
+    }
     if (known) return reply.status(known.statusCode).headers(known.headers).send(known.envelope);
     request.log.error({ err }, 'request failed');
     return reply.status(500).send({ message: 'Erro interno do servidor.', error: 'INTERNAL' });
