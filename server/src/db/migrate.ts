@@ -11,7 +11,7 @@ const MIGRATION_LOCK = 0x6b6f7276616c; // "korval"
  * they then find nothing left to do (the migrator's own lock does not cover creating its tables).
  */
 export async function migrate(database: Database): Promise<string[]> {
-  return migrateUnlocked(database);
+  if (database.dialect === 'sqlite') return migrateUnlocked(database);
   return database.db.connection().execute(async (conn) => {
     await sql`select pg_advisory_lock(${MIGRATION_LOCK}::bigint)`.execute(conn);
     try {
