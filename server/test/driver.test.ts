@@ -353,27 +353,29 @@ describe('the driver API', () => {
   test('photos stream back with their type and a sanitised name; collect works straight from PLANNED', async () => {
     const r = await startedRoute();
     const [stopId] = r.stopIds;
-    const kinds: [Buffer, string | null, string][] = [
-      [JPEG, 'image/jpg', 'image/jpeg'],
-      [PNG, null, 'image/png'],
-      [WEBP, 'image/webp', 'image/webp'],
-      [HEIC, 'image/heif', 'image/heic'],
+    // The name's extension follows the bytes, whatever the sender called the file.
+    const kinds: [Buffer, string | null, string, string][] = [
+      [JPEG, 'image/jpg', 'image/jpeg', 'jpg'],
+      [PNG, null, 'image/png', 'png'],
+      [WEBP, 'image/webp', 'image/webp', 'webp'],
+      [HEIC, 'image/heif', 'image/heic', 'heic'],
+      [ftyp('mif1', 'mif1'), 'image/heif', 'image/heif', 'heif'],
     ];
-    for (const [bytes, mime, stored] of kinds) {
+    for (const [bytes, mime, stored, ext] of kinds) {
       const up = await call(
         r.token,
         `/api/driver/stops/${stopId}/evidences`,
-        photo(bytes, { mime, filename: '../../Foto "pátio".jpg' }),
+        photo(bytes, { mime, filename: '../../Foto "pátio\u202E".html' }),
       );
       assert.equal(up.status, 201, up.text);
       assert.equal(up.json.mime, stored);
-      assert.equal(up.json.filename, 'Foto pátio.jpg');
+      assert.equal(up.json.filename, `Foto pátio.${ext}`);
       const res = await fetch(server.url + up.json.download_url, { headers: { authorization: `Bearer ${r.token}` } });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), stored);
       assert.equal(
         res.headers.get('content-disposition'),
-        `attachment; filename="Foto_patio.jpg"; filename*=UTF-8''Foto%20p%C3%A1tio.jpg`,
+        `attachment; filename="Foto_patio.${ext}"; filename*=UTF-8''Foto%20p%C3%A1tio.${ext}`,
       );
       assert.deepEqual(Buffer.from(await res.arrayBuffer()), bytes);
     }
@@ -403,6 +405,11 @@ describe('the driver API', () => {
       [photo(AVIF, { mime: 'image/avif' }), 400, /JPEG, PNG, HEIC ou WebP/],
       [photo(Buffer.from('GIF89a......')), 400, /JPEG, PNG, HEIC ou WebP/],
       [photo(PNG, { mime: 'image/jpeg' }), 400, /não corresponde/],
+      [
+        photo(PNG, { mime: 'text/html<b>' }),
+        400,
+        /^O conteúdo da foto não corresponde ao tipo informado\. A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP\.$/,
+      ],
       [photo(JPEG, { type: 'VIDEO' }), 400, /PHOTO/],
       [photo(Buffer.concat([atLimit, Buffer.alloc(1)])), 413, /limite de 10 MB/],
       [photo(JPEG, { dataBase64: 'A'.repeat(15 * 1024 * 1024) }), 413, /limite de 10 MB/],

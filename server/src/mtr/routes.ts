@@ -4,7 +4,7 @@ import { unitOf, userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { cleanFileName } from '../files/blobs.js';
+import { typedFileName } from '../files/blobs.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
@@ -45,7 +45,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
         order_id: orderId,
         unit_id: unitId,
         storage_name: storageName,
-        filename: cleanFileName(body.filename, `mtr_${orderId}.pdf`),
+        filename: typedFileName(body.filename, `mtr_${orderId}`, 'pdf'),
         mime: MTR_MIME,
         size: file.size,
         mtr_number: body.mtrNumber || null,
