@@ -465,6 +465,45 @@ describe('the driver API', () => {
     assert.equal(snap.json.route.status, 'IN_PROGRESS');
   });
 
+  test("an order's documents: a skipped stop loses them to the next driver; a completed route keeps those of its close", async () => {
+    const uploadMtr = async (orderId: number, text: string) => {
+      const up = await call(cast.tokenA, '/api/mtr/upload', {
+        orderId,
+        dataBase64: Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`).toString('base64'),
+      });
+      assert.equal(up.status, 201, up.text);
+      return up.json.id as number;
+    };
+    const status = async (token: string, docId: number) =>
+      (await fetch(`${server.url}/api/mtr/download/${docId}`, { headers: { authorization: `Bearer ${token}` } }))
+        .status;
+    const listed = async (token: string, orderId: number) =>
+      ((await snapshot(token)).json.mtrDocsByOrder[String(orderId)] as { id: number }[]).map((d) => d.id);
+
+    const a = await startedRoute(2);
+    const [moved, kept] = a.orders;
+    const movedDoc = await uploadMtr(moved, 'antes do pulo');
+    const keptDoc = await uploadMtr(kept, 'antes da conclusão');
+    assert.equal(await status(a.token, movedDoc), 200);
+    assert.equal((await call(a.token, `/api/driver/stops/${a.stopIds[0]}/skip`, {})).status, 200);
+    assert.equal(await orderStatus(moved), 'OPEN');
+    const b = await newDriver();
+    await plan(b.email, today, [moved]);
+    assert.equal(await status(a.token, movedDoc), 404);
+    assert.equal(await status(b.token, movedDoc), 200);
+    assert.deepEqual(await listed(a.token, moved), []);
+    assert.deepEqual(await listed(b.token, moved), [movedDoc]);
+
+    const [, keptStop] = a.stopIds;
+    assert.equal((await call(a.token, `/api/driver/stops/${keptStop}/evidences`, photo(JPEG))).status, 201);
+    assert.equal((await call(a.token, `/api/driver/stops/${keptStop}/collect`, { collectedWeightKg: 3 })).status, 200);
+    assert.equal((await call(a.token, `/api/driver/route/${a.routeId}/complete`, {})).status, 200);
+    const lateDoc = await uploadMtr(kept, 'depois da conclusão');
+    assert.equal(await status(a.token, keptDoc), 200);
+    assert.equal(await status(a.token, lateDoc), 404);
+    assert.deepEqual(await listed(a.token, kept), [keptDoc]);
+  });
+
   test('two concurrent collects of one stop: one succeeds, the other is a 409', async () => {
     const r = await startedRoute(3);
     for (const stopId of r.stopIds) {

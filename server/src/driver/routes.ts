@@ -144,7 +144,10 @@ export async function driverRoutes(
       if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
       const stops = await repo.routeStops(found.route.id);
       const orderIds = [...new Set(stops.map((s) => s.order_id))];
-      const current = await docs.currentOfEach(orderIds);
+      // As the download checks it: no documents for a skipped stop; on a completed route, those of its close.
+      const readable = [...new Set(stops.filter((s) => s.status !== STOP_STATUS.skipped).map((s) => s.order_id))];
+      const closed = found.route.status === ROUTE_STATUS.completed ? (found.route.completed_at ?? '') : undefined;
+      const current = await docs.currentOfEach(readable, closed);
       const mtrDocsByOrder: Record<string, ReturnType<typeof stopDocJson>[]> = {};
       for (const id of orderIds) mtrDocsByOrder[String(id)] = [];
       for (const doc of current) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
