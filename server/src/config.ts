@@ -34,6 +34,8 @@ export interface Config {
   /** Uploads held in memory at once, server-wide and per user. */
   uploadsMax: number;
   uploadsMaxPerUser: number;
+  /** Bytes of stored files each generator unit, and each driver, may hold (KORVAL_STORAGE_QUOTA_MB). */
+  storageQuotaBytes: number;
   /** The API origin the web export was built to call, when it is not the page's own. */
   webApiOrigin: string | undefined;
 }
@@ -285,6 +287,7 @@ export function loadConfig(env: Env = process.env): Config {
     argon2: defaultArgon2,
     uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
     uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
+    storageQuotaBytes: integer(env, 'KORVAL_STORAGE_QUOTA_MB', 2048, 1, 100_000_000) * 1024 * 1024,
     webApiOrigin: webApiOrigin(env),
   };
 }

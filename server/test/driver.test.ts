@@ -314,6 +314,13 @@ describe('the driver API', () => {
       [route('complete'), {}, 409, 'Esta rota já foi concluída.'],
       [route('start'), {}, 409, 'Esta rota já foi concluída.'],
       [stop(s2, 'arrive'), {}, 409, 'Esta rota já foi concluída.'],
+      [stop(s1, 'evidences'), photo(JPEG), 409, 'Esta rota já foi concluída.'],
+      [
+        route('delivery-proofs'),
+        photo(JPEG),
+        409,
+        'Esta rota já foi concluída: anexe o comprovante de entrega antes de concluí-la.',
+      ],
     ];
     for (const [path, body, status, expected] of steps) {
       const res = await call(d.token, path, body);

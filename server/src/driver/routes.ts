@@ -4,6 +4,7 @@ import { userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
+import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -41,6 +42,9 @@ export async function driverRoutes(
   const repo = driverRepository(db);
   const orders = collectionsRepository(db, config.tz);
   const docs = mtrRepository(db);
+  const quota = storageQuota(db, { quotaBytes: config.storageQuotaBytes, postgres: config.databaseUrl !== undefined });
+  // A driver's evidences and delivery proofs count against one quota.
+  const driverUpload = { before: (request: FastifyRequest) => quota.check({ driverId: driverOf(request) }) };
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -126,6 +130,7 @@ export async function driverRoutes(
         db.transaction().execute(async (trx) => {
           const refused = await refusal(trx, ownerId, driverId);
           if (refused) throw conflict(refused);
+          await quota.checkIn(trx, { driverId }, size);
           return add(ownerId, { storage_name: storageName, filename, mime, size }, trx);
         }),
       );
@@ -209,7 +214,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
-    uploadRoute(photoTooLarge, DRIVER),
+    uploadRoute(photoTooLarge, DRIVER, driverUpload),
     photoUpload(
       stopIdOf,
       'evidencia',
@@ -245,7 +250,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
-    uploadRoute(photoTooLarge, DRIVER),
+    uploadRoute(photoTooLarge, DRIVER, driverUpload),
     photoUpload(
       routeIdOf,
       'comprovante',

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB, MtrDocument } from '../db/schema.js';
 import { ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
 
@@ -80,9 +80,9 @@ export function mtrRepository(db: Kysely<DB>) {
         .executeTakeFirst();
     },
 
-    add(doc: Omit<MtrDocument, 'id' | 'created_at' | 'updated_at'>): Promise<MtrDocument> {
+    add(doc: Omit<MtrDocument, 'id' | 'created_at' | 'updated_at'>, trx?: Transaction<DB>): Promise<MtrDocument> {
       const now = new Date().toISOString();
-      return db
+      return (trx ?? db)
         .insertInto('mtr_documents')
         .values({ ...doc, created_at: now, updated_at: now })
         .returningAll()
