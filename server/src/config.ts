@@ -255,7 +255,7 @@ function loginLimits(env: Env): LoginLimits {
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch {
     throw new ConfigError(`KORVAL_DATA_DIR: não foi possível criar a pasta "${dataDir}".`);
   }

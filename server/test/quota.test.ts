@@ -8,7 +8,6 @@ import { dateInZone } from '../src/lib/time.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 const KIB = 1024;
-const QUOTA = 1024 * KIB;
 const QUOTA_MESSAGE = {
   message: 'Cota de armazenamento esgotada. Fale com a operação.',
   error: 'STORAGE_QUOTA_EXCEEDED',
