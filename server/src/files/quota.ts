@@ -3,7 +3,8 @@ import type { DB } from '../db/schema.js';
 import { tooLarge } from '../http/errors.js';
 
 export const QUOTA_EXHAUSTED = 'Cota de armazenamento esgotada. Fale com a operação.';
-const quotaExhausted = () => tooLarge(QUOTA_EXHAUSTED, 'STORAGE_QUOTA_EXCEEDED');
+export const QUOTA_CODE = 'STORAGE_QUOTA_EXCEEDED';
+const quotaExhausted = () => tooLarge(QUOTA_EXHAUSTED, QUOTA_CODE);
 
 /** Whose files count together: a generator unit's MTR documents, or a driver's photos. */
 export type QuotaOwner = { unitId: number } | { driverId: number };

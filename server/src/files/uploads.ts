@@ -3,6 +3,7 @@ import type { Role } from '../db/schema.js';
 import { badRequest, HttpError, notFound } from '../http/errors.js';
 import type { ReceivedFile } from './base64File.js';
 import { contentDisposition } from './blobs.js';
+import { QUOTA_CODE } from './quota.js';
 import type { FileStorage } from './storage.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -32,8 +33,8 @@ export function uploadRoute(
         }
       : {}),
     errorHandler(err: Error & { statusCode?: number }) {
-      // Fastify's own 413 is the body limit; a refusal of ours keeps its own message.
-      if (err.statusCode === 413 && !(err instanceof HttpError)) throw tooLarge();
+      // A body over the limit is a file over it; the storage quota keeps its own answer.
+      if (err.statusCode === 413 && !(err instanceof HttpError && err.code === QUOTA_CODE)) throw tooLarge();
       throw err;
     },
   };
