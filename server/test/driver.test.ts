@@ -319,7 +319,7 @@ describe('the driver API', () => {
         route('delivery-proofs'),
         photo(JPEG),
         409,
-        'Esta rota já foi concluída: anexe o comprovante de entrega antes de concluí-la.',
+        'Esta rota já foi concluída e não aceita mais comprovantes de entrega.',
       ],
     ];
     for (const [path, body, status, expected] of steps) {

@@ -34,7 +34,7 @@ export const MESSAGES = {
   startBeforeProof: 'Inicie a rota antes de anexar o comprovante de entrega.',
   startBeforeComplete: 'Inicie a rota antes de concluí-la.',
   routeCompleted: 'Esta rota já foi concluída.',
-  proofAfterComplete: 'Esta rota já foi concluída: anexe o comprovante de entrega antes de concluí-la.',
+  proofAfterComplete: 'Esta rota já foi concluída e não aceita mais comprovantes de entrega.',
   routeStarted: 'Esta rota já foi iniciada.',
   pendingStops: 'Ainda há paradas pendentes: conclua a coleta ou pule cada parada antes de concluir a rota.',
   alreadyArrived: 'A chegada a esta parada já foi registrada.',
