@@ -41,6 +41,8 @@ export interface Config {
   /** Open connections, server-wide and per peer address; over either a new one is closed at once. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Bytes of stored files each generator unit, and each driver, may hold (KORVAL_STORAGE_QUOTA_MB). */
+  storageQuotaBytes: number;
   /** The API origin the web export was built to call, when it is not the page's own. */
   webApiOrigin: string | undefined;
 }
@@ -275,7 +277,7 @@ function transportLimits(env: Env) {
 export function loadConfig(env: Env = process.env): Config {
   const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
   try {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   } catch {
     throw new ConfigError(`KORVAL_DATA_DIR: não foi possível criar a pasta "${dataDir}".`);
   }
@@ -308,6 +310,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
     uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
     ...transportLimits(env),
+    storageQuotaBytes: integer(env, 'KORVAL_STORAGE_QUOTA_MB', 2048, 1, 100_000_000) * 1024 * 1024,
     webApiOrigin: webApiOrigin(env),
   };
 }

@@ -314,6 +314,13 @@ describe('the driver API', () => {
       [route('complete'), {}, 409, 'Esta rota já foi concluída.'],
       [route('start'), {}, 409, 'Esta rota já foi concluída.'],
       [stop(s2, 'arrive'), {}, 409, 'Esta rota já foi concluída.'],
+      [stop(s1, 'evidences'), photo(JPEG), 409, 'Esta rota já foi concluída.'],
+      [
+        route('delivery-proofs'),
+        photo(JPEG),
+        409,
+        'Esta rota já foi concluída e não aceita mais comprovantes de entrega.',
+      ],
     ];
     for (const [path, body, status, expected] of steps) {
       const res = await call(d.token, path, body);
@@ -353,27 +360,29 @@ describe('the driver API', () => {
   test('photos stream back with their type and a sanitised name; collect works straight from PLANNED', async () => {
     const r = await startedRoute();
     const [stopId] = r.stopIds;
-    const kinds: [Buffer, string | null, string][] = [
-      [JPEG, 'image/jpg', 'image/jpeg'],
-      [PNG, null, 'image/png'],
-      [WEBP, 'image/webp', 'image/webp'],
-      [HEIC, 'image/heif', 'image/heic'],
+    // The name's extension follows the bytes, whatever the sender called the file.
+    const kinds: [Buffer, string | null, string, string][] = [
+      [JPEG, 'image/jpg', 'image/jpeg', 'jpg'],
+      [PNG, null, 'image/png', 'png'],
+      [WEBP, 'image/webp', 'image/webp', 'webp'],
+      [HEIC, 'image/heif', 'image/heic', 'heic'],
+      [ftyp('mif1', 'mif1'), 'image/heif', 'image/heif', 'heif'],
     ];
-    for (const [bytes, mime, stored] of kinds) {
+    for (const [bytes, mime, stored, ext] of kinds) {
       const up = await call(
         r.token,
         `/api/driver/stops/${stopId}/evidences`,
-        photo(bytes, { mime, filename: '../../Foto "pátio".jpg' }),
+        photo(bytes, { mime, filename: '../../Foto "pátio\u202E".html' }),
       );
       assert.equal(up.status, 201, up.text);
       assert.equal(up.json.mime, stored);
-      assert.equal(up.json.filename, 'Foto pátio.jpg');
+      assert.equal(up.json.filename, `Foto pátio.${ext}`);
       const res = await fetch(server.url + up.json.download_url, { headers: { authorization: `Bearer ${r.token}` } });
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), stored);
       assert.equal(
         res.headers.get('content-disposition'),
-        `attachment; filename="Foto_patio.jpg"; filename*=UTF-8''Foto%20p%C3%A1tio.jpg`,
+        `attachment; filename="Foto_patio.${ext}"; filename*=UTF-8''Foto%20p%C3%A1tio.${ext}`,
       );
       assert.deepEqual(Buffer.from(await res.arrayBuffer()), bytes);
     }
@@ -403,6 +412,11 @@ describe('the driver API', () => {
       [photo(AVIF, { mime: 'image/avif' }), 400, /JPEG, PNG, HEIC ou WebP/],
       [photo(Buffer.from('GIF89a......')), 400, /JPEG, PNG, HEIC ou WebP/],
       [photo(PNG, { mime: 'image/jpeg' }), 400, /não corresponde/],
+      [
+        photo(PNG, { mime: 'text/html<b>' }),
+        400,
+        /^O conteúdo da foto não corresponde ao tipo informado\. A foto deve ser uma imagem JPEG, PNG, HEIC ou WebP\.$/,
+      ],
       [photo(JPEG, { type: 'VIDEO' }), 400, /PHOTO/],
       [photo(Buffer.concat([atLimit, Buffer.alloc(1)])), 413, /limite de 10 MB/],
       [photo(JPEG, { dataBase64: 'A'.repeat(15 * 1024 * 1024) }), 413, /limite de 10 MB/],
@@ -456,6 +470,45 @@ describe('the driver API', () => {
     const snap = await snapshot(r.token);
     assert.equal(snap.json.stops[0].status, 'PLANNED');
     assert.equal(snap.json.route.status, 'IN_PROGRESS');
+  });
+
+  test("an order's documents: a skipped stop loses them to the next driver; a completed route keeps those of its close", async () => {
+    const uploadMtr = async (orderId: number, text: string) => {
+      const up = await call(cast.tokenA, '/api/mtr/upload', {
+        orderId,
+        dataBase64: Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`).toString('base64'),
+      });
+      assert.equal(up.status, 201, up.text);
+      return up.json.id as number;
+    };
+    const status = async (token: string, docId: number) =>
+      (await fetch(`${server.url}/api/mtr/download/${docId}`, { headers: { authorization: `Bearer ${token}` } }))
+        .status;
+    const listed = async (token: string, orderId: number) =>
+      ((await snapshot(token)).json.mtrDocsByOrder[String(orderId)] as { id: number }[]).map((d) => d.id);
+
+    const a = await startedRoute(2);
+    const [moved, kept] = a.orders;
+    const movedDoc = await uploadMtr(moved, 'antes do pulo');
+    const keptDoc = await uploadMtr(kept, 'antes da conclusão');
+    assert.equal(await status(a.token, movedDoc), 200);
+    assert.equal((await call(a.token, `/api/driver/stops/${a.stopIds[0]}/skip`, {})).status, 200);
+    assert.equal(await orderStatus(moved), 'OPEN');
+    const b = await newDriver();
+    await plan(b.email, today, [moved]);
+    assert.equal(await status(a.token, movedDoc), 404);
+    assert.equal(await status(b.token, movedDoc), 200);
+    assert.deepEqual(await listed(a.token, moved), []);
+    assert.deepEqual(await listed(b.token, moved), [movedDoc]);
+
+    const [, keptStop] = a.stopIds;
+    assert.equal((await call(a.token, `/api/driver/stops/${keptStop}/evidences`, photo(JPEG))).status, 201);
+    assert.equal((await call(a.token, `/api/driver/stops/${keptStop}/collect`, { collectedWeightKg: 3 })).status, 200);
+    assert.equal((await call(a.token, `/api/driver/route/${a.routeId}/complete`, {})).status, 200);
+    const lateDoc = await uploadMtr(kept, 'depois da conclusão');
+    assert.equal(await status(a.token, keptDoc), 200);
+    assert.equal(await status(a.token, lateDoc), 404);
+    assert.deepEqual(await listed(a.token, kept), [keptDoc]);
   });
 
   test('two concurrent collects of one stop: one succeeds, the other is a 409', async () => {

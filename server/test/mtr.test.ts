@@ -153,6 +153,54 @@ describe('MTR documents', () => {
     assert.equal(notes.status, 413);
   });
 
+  test('the name takes the .pdf extension and loses hidden characters; a PDF with active content is refused', async () => {
+    const named = async (filename: string) =>
+      (await upload(cast.tokenA, { orderId: orderA, filename, dataBase64: pdf('ok').toString('base64') })).json
+        .filename;
+    assert.equal(await named('report.html'), 'report.pdf');
+    assert.equal(await named('relatorio\u202Efdp.exe'), 'relatoriofdp.pdf');
+    assert.equal(await named('a\u200Eb\u2067c\u0085d\u0007.PDF'), 'abcd.pdf');
+    assert.equal(await named('.html'), `mtr_${orderA}.pdf`);
+
+    const docCount = async () =>
+      Number(
+        (
+          await server.database.db
+            .selectFrom('mtr_documents')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const before = await docCount();
+    const files = readdirSync(join(config.dataDir, 'files')).length;
+    // The name cut across the decoder's pieces (48 KiB of bytes each) is still found.
+    const cut = Buffer.concat([
+      Buffer.from('%PDF-1.7\n'),
+      Buffer.alloc(48 * 1024 - 13, 0x20),
+      Buffer.from('/JavaScript (x)'),
+    ]);
+    for (const active of [
+      pdf('1 0 obj << /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >> endobj'),
+      pdf('<< /S /J#61va#53cript >>'),
+      pdf('<< /A << /S /Launch /F (cmd.exe) >> >>'),
+      pdf('<< /JS(x) >>'),
+      cut,
+    ]) {
+      const res = await upload(cast.tokenA, { orderId: orderA, dataBase64: active.toString('base64') });
+      assert.equal(res.status, 400, active.toString('latin1').slice(-60));
+      assert.deepEqual(res.json, { message: 'O PDF contém conteúdo ativo e não foi aceito.', error: 'BAD_REQUEST' });
+    }
+    // Names that only start like one are no action.
+    const plain = await upload(cast.tokenA, {
+      orderId: orderA,
+      dataBase64: pdf('<< /JSON /Launcher /JavaScripts >>').toString('base64'),
+    });
+    assert.equal(plain.status, 201);
+    assert.equal(await docCount(), before + 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    assert.equal(readdirSync(join(config.dataDir, 'files')).length, files + 1);
+  });
+
   test("another unit's orders and documents are 404; bad ids are 404; stored names are the server's", async () => {
     const up = await upload(cast.tokenA, {
       orderId: orderA,
@@ -160,7 +208,7 @@ describe('MTR documents', () => {
       dataBase64: pdf('segredo').toString('base64'),
     });
     assert.equal(up.status, 201);
-    assert.equal(up.json.filename, 'passwd');
+    assert.equal(up.json.filename, 'passwd.pdf');
     assert.equal((await api(server.url, `/api/mtr/order/${orderA}`, { token: cast.tokenB })).status, 404);
     const stolen = await download(cast.tokenB, up.json.id);
     assert.equal(stolen.res.status, 404);

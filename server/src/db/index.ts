@@ -1,7 +1,9 @@
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
+import { privateDir, privateFile } from '../files/storage.js';
 import type { DB } from './schema.js';
 import { withStatementCache } from './statements.js';
 
@@ -73,8 +75,16 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
       close: () => db.destroy(),
     };
   }
-  const file = new SqliteDatabase(sqlitePath(config.dataDir));
+  // The file holds password hashes and every unit's contacts: made 0600 before SQLite opens it,
+  // and SQLite gives its -wal and -shm the mode of the database file.
+  privateDir(config.dataDir);
+  const path = sqlitePath(config.dataDir);
+  closeSync(openSync(path, 'a', 0o600));
+  privateFile(path);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
+  // Left by an earlier version under a wider umask.
+  for (const suffix of ['-wal', '-shm']) privateFile(path + suffix);
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { accountsRepository } from '../accounts/repository.js';
 import { writePrivateFile, type Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
+import { privateDir } from '../files/storage.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',
@@ -36,6 +37,7 @@ function demoPassword(config: Pick<Config, 'demoPassword' | 'dataDir'>): { passw
   const file = demoPasswordFile(config.dataDir);
   if (existsSync(file)) return { password: readFileSync(file, 'utf8').trim(), generated: false };
   const password = randomBytes(12).toString('base64url');
+  privateDir(config.dataDir);
   writePrivateFile(file, `${password}\n`);
   return { password, generated: true };
 }

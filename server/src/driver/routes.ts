@@ -4,6 +4,7 @@ import { userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
+import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { conflict, notFound } from '../http/errors.js';
@@ -41,6 +42,9 @@ export async function driverRoutes(
   const repo = driverRepository(db);
   const orders = collectionsRepository(db, config.tz);
   const docs = mtrRepository(db);
+  const quota = storageQuota(db, { quotaBytes: config.storageQuotaBytes, postgres: config.databaseUrl !== undefined });
+  // A driver's evidences and delivery proofs count against one quota.
+  const driverUpload = { before: (request: FastifyRequest) => quota.check({ driverId: driverOf(request) }) };
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -126,6 +130,7 @@ export async function driverRoutes(
         db.transaction().execute(async (trx) => {
           const refused = await refusal(trx, ownerId, driverId);
           if (refused) throw conflict(refused);
+          await quota.checkIn(trx, { driverId }, size);
           return add(ownerId, { storage_name: storageName, filename, mime, size }, trx);
         }),
       );
@@ -144,7 +149,10 @@ export async function driverRoutes(
       if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
       const stops = await repo.routeStops(found.route.id);
       const orderIds = [...new Set(stops.map((s) => s.order_id))];
-      const current = await docs.currentOfEach(orderIds);
+      // As the download checks it: no documents for a skipped stop; on a completed route, those of its close.
+      const readable = [...new Set(stops.filter((s) => s.status !== STOP_STATUS.skipped).map((s) => s.order_id))];
+      const closed = found.route.status === ROUTE_STATUS.completed ? (found.route.completed_at ?? '') : undefined;
+      const current = await docs.currentOfEach(readable, closed);
       const mtrDocsByOrder: Record<string, ReturnType<typeof stopDocJson>[]> = {};
       for (const id of orderIds) mtrDocsByOrder[String(id)] = [];
       for (const doc of current) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
@@ -206,7 +214,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
-    uploadRoute(photoTooLarge, DRIVER),
+    uploadRoute(photoTooLarge, DRIVER, driverUpload),
     photoUpload(
       stopIdOf,
       'evidencia',
@@ -242,7 +250,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
-    uploadRoute(photoTooLarge, DRIVER),
+    uploadRoute(photoTooLarge, DRIVER, driverUpload),
     photoUpload(
       routeIdOf,
       'comprovante',

@@ -34,6 +34,7 @@ export const MESSAGES = {
   startBeforeProof: 'Inicie a rota antes de anexar o comprovante de entrega.',
   startBeforeComplete: 'Inicie a rota antes de concluí-la.',
   routeCompleted: 'Esta rota já foi concluída.',
+  proofAfterComplete: 'Esta rota já foi concluída e não aceita mais comprovantes de entrega.',
   routeStarted: 'Esta rota já foi iniciada.',
   pendingStops: 'Ainda há paradas pendentes: conclua a coleta ou pule cada parada antes de concluir a rota.',
   alreadyArrived: 'A chegada a esta parada já foi registrada.',
@@ -78,7 +79,7 @@ export function routeActionRefusal(
     return routeStatus === ROUTE_STATUS.completed ? MESSAGES.routeCompleted : MESSAGES.routeStarted;
   }
   if (action === 'proof') {
-    // A proof of delivery may still come in after the route is closed.
+    if (routeStatus === ROUTE_STATUS.completed) return MESSAGES.proofAfterComplete;
     return routeStatus === ROUTE_STATUS.planned ? MESSAGES.startBeforeProof : undefined;
   }
   if (routeStatus === ROUTE_STATUS.planned) return MESSAGES.startBeforeComplete;

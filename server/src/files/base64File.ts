@@ -1,4 +1,5 @@
 import { PassThrough } from 'node:stream';
+import { PdfActiveContentScan } from './pdf.js';
 import type { FileStorage } from './storage.js';
 
 export type UploadProblem = 'empty' | 'invalid' | 'tooLarge';
@@ -11,6 +12,8 @@ export interface ReceivedFile {
   size: number;
   /** The first bytes, for the checks of the file's type. */
   head: Buffer;
+  /** A PDF (by its first bytes) that names active content: JavaScript or a launch action. */
+  activePdf: boolean;
 }
 
 const HEAD_BYTES = 512;
@@ -37,6 +40,8 @@ export class Base64File {
   private stored: Promise<string> | undefined;
   private headParts: Buffer[] = [];
   private headLength = 0;
+  // Only a file that starts as a PDF is looked through, as its bytes go to the storage.
+  private pdfScan: PdfActiveContentScan | undefined;
 
   constructor(
     private readonly storage: FileStorage,
@@ -95,6 +100,10 @@ export class Base64File {
   }
 
   private write(bytes: Buffer): boolean {
+    if (this.headLength === 0 && bytes.subarray(0, 5).toString('latin1') === '%PDF-') {
+      this.pdfScan = new PdfActiveContentScan();
+    }
+    this.pdfScan?.push(bytes);
     if (this.headLength < HEAD_BYTES) {
       // A copy: a view would keep the whole piece alive.
       this.headParts.push(Buffer.from(bytes.subarray(0, HEAD_BYTES - this.headLength)));
@@ -120,13 +129,14 @@ export class Base64File {
     const head = () => Buffer.concat(this.headParts);
     if (problem) {
       await this.discard();
-      return { problem, storageName: '', size: 0, head: head() };
+      return { problem, storageName: '', size: 0, head: head(), activePdf: false };
     }
     this.write(Buffer.from(this.pending + '='.repeat(this.padding), 'base64'));
     this.pending = '';
     this.out!.end();
     const storageName = await this.stored!;
-    return { problem, storageName, size: Math.floor((this.chars * 3) / 4), head: head() };
+    const activePdf = this.pdfScan?.end() ?? false;
+    return { problem, storageName, size: Math.floor((this.chars * 3) / 4), head: head(), activePdf };
   }
 
   /** Drops whatever was stored or is being stored: a refused, superseded or abandoned upload. */

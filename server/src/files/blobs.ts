@@ -1,11 +1,23 @@
-/** A display name: no folders, no control characters, at most 200 characters. */
+const NAME_MAX = 200;
+// C0 and C1 controls, and the marks that reorder text (a name shown as "photo<U+202E>gpj.exe").
+const HIDDEN_CHARACTERS = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069"]/g;
+
+/** A display name: no folders, no control or bidirectional characters, at most 200 characters. */
 export function cleanFileName(raw: unknown, fallback: string): string {
   const base = (typeof raw === 'string' ? raw : '').normalize('NFC').split(/[/\\]/).pop() ?? '';
-  const cleaned = base
-    .replace(/[\u0000-\u001f\u007f"]/g, '')
-    .trim()
-    .slice(0, 200);
+  const cleaned = base.replace(HIDDEN_CHARACTERS, '').trim().slice(0, NAME_MAX);
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? fallback : cleaned;
+}
+
+/**
+ * A clean display name whose extension is the one of the type the bytes showed: the sender's
+ * extension is replaced (or one added), so "x.html" holding a JPEG is stored and served as "x.jpg".
+ */
+export function typedFileName(raw: unknown, fallbackBase: string, extension: string): string {
+  const cleaned = cleanFileName(raw, '');
+  const stem = cleaned.replace(/\.[^.]*$/, '').replace(/[.\s]+$/, '');
+  const base = (stem === '' ? fallbackBase : stem).slice(0, NAME_MAX - extension.length - 1);
+  return `${base}.${extension}`;
 }
 
 /** Content-Disposition with an ASCII file name and the full name in RFC 5987 form. */

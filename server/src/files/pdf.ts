@@ -33,3 +33,51 @@ export function simplePdf(title: string, lines: string[]): Buffer {
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1');
 }
+
+// Names that make a reader run code or start a program: a PDF with one is refused.
+const ACTIVE_NAMES = new Set(['JavaScript', 'JS', 'Launch']);
+// A name: "/" and the regular characters up to a delimiter or white space (PDF 7.3.5).
+const PDF_NAME = /\/([^\0\t\n\f\r ()<>[\]{}/%]*)/g;
+// Longest undecoded name worth carrying into the next piece: "/" and "Launch" or "JavaScript" in #xx form.
+const CARRY_MAX = 64;
+
+const decodeName = (raw: string) =>
+  raw.replace(/#([0-9A-Fa-f]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+/**
+ * Looks through a PDF's bytes as they arrive for the names of active content (/JavaScript,
+ * /JS, /Launch), also when written with #xx escapes; a name cut by a piece's end is read whole
+ * with the next piece.
+ */
+export class PdfActiveContentScan {
+  private carry = '';
+  found = false;
+
+  push(bytes: Buffer): void {
+    if (this.found) return;
+    this.scan(this.carry + bytes.toString('latin1'), false);
+  }
+
+  /** The end of the bytes: true when active content was seen. */
+  end(): boolean {
+    if (!this.found) this.scan(this.carry, true);
+    this.carry = '';
+    return this.found;
+  }
+
+  private scan(text: string, last: boolean): void {
+    this.carry = '';
+    for (const match of text.matchAll(PDF_NAME)) {
+      const end = match.index + match[0].length;
+      if (end === text.length && !last) {
+        // The name may go on in the next piece.
+        if (match[0].length <= CARRY_MAX) this.carry = match[0];
+        break;
+      }
+      if (ACTIVE_NAMES.has(decodeName(match[1]))) {
+        this.found = true;
+        return;
+      }
+    }
+  }
+}

@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
-import { badRequest, type HttpError, notFound } from '../http/errors.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
 import type { ReceivedFile } from './base64File.js';
 import { contentDisposition } from './blobs.js';
+import { QUOTA_CODE } from './quota.js';
 import type { FileStorage } from './storage.js';
 
 export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
@@ -11,19 +12,29 @@ export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
 
 /**
  * Options of an upload route: its access, a place in the upload gate before the body is read,
- * the large body limit, a body over it refused as a file over it, and whether the Base64 may
- * hold white space.
+ * the large body limit, a body over it refused as a file over it, whether the Base64 may hold
+ * white space, and a check (the storage quota) made before the body is read.
  */
 export function uploadRoute(
   tooLarge: () => HttpError,
   access: { roles: readonly Role[] },
-  options: { whitespace?: boolean } = {},
-): Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'errorHandler'> {
+  options: { whitespace?: boolean; before?: (request: FastifyRequest) => Promise<void> } = {},
+): Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'errorHandler' | 'preParsing'> {
+  const before = options.before;
   return {
     config: { ...access, upload: true, uploadWhitespace: options.whitespace === true },
     bodyLimit: UPLOAD_BODY_LIMIT,
+    ...(before
+      ? {
+          preParsing: async (request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+            await before(request);
+            return payload;
+          },
+        }
+      : {}),
     errorHandler(err: Error & { statusCode?: number }) {
-      if (err.statusCode === 413) throw tooLarge();
+      // A body over the limit is a file over it; the storage quota keeps its own answer.
+      if (err.statusCode === 413 && !(err instanceof HttpError && err.code === QUOTA_CODE)) throw tooLarge();
       throw err;
     },
   };

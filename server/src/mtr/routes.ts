@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { unitOf, userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { cleanFileName } from '../files/blobs.js';
+import { typedFileName } from '../files/blobs.js';
+import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
@@ -24,6 +25,10 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
   const { storage } = opts;
   const docs = mtrRepository(opts.db);
   const collections = collectionsRepository(opts.db, opts.config.tz);
+  const quota = storageQuota(opts.db, {
+    quotaBytes: opts.config.storageQuotaBytes,
+    postgres: opts.config.databaseUrl !== undefined,
+  });
 
   app.get<{ Params: { orderId: string } }>('/order/:orderId', { config: UNIT }, async (request) => {
     const unitId = unitOf(request);
@@ -34,21 +39,31 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
   });
 
   // Pickers and hand-made clients send Base64 in lines: white space in it is dropped.
-  app.post('/upload', uploadRoute(fileTooLarge, UNIT, { whitespace: true }), async (request, reply) => {
+  const uploadOptions = {
+    whitespace: true,
+    before: (request: FastifyRequest) => quota.check({ unitId: unitOf(request) }),
+  };
+  app.post('/upload', uploadRoute(fileTooLarge, UNIT, uploadOptions), async (request, reply) => {
     const unitId = unitOf(request);
     const body = parseInput(UploadBody, request.body);
     const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
     if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
     const file = pdfUpload(request);
     const doc = await keepUpload(request, (storageName) =>
-      docs.add({
-        order_id: orderId,
-        unit_id: unitId,
-        storage_name: storageName,
-        filename: cleanFileName(body.filename, `mtr_${orderId}.pdf`),
-        mime: MTR_MIME,
-        size: file.size,
-        mtr_number: body.mtrNumber || null,
+      opts.db.transaction().execute(async (trx) => {
+        await quota.checkIn(trx, { unitId }, file.size);
+        return docs.add(
+          {
+            order_id: orderId,
+            unit_id: unitId,
+            storage_name: storageName,
+            filename: typedFileName(body.filename, `mtr_${orderId}`, 'pdf'),
+            mime: MTR_MIME,
+            size: file.size,
+            mtr_number: body.mtrNumber || null,
+          },
+          trx,
+        );
       }),
     );
     return reply.status(201).send(docJson(doc));

@@ -12,5 +12,7 @@ export function pdfUpload(request: FastifyRequest): ReceivedFile {
     fileTooLarge,
   );
   if (file.head.subarray(0, 5).toString('latin1') !== '%PDF-') throw badRequest('O arquivo enviado não é um PDF.');
+  // Not kept, so the stored bytes go with the answer.
+  if (file.activePdf) throw badRequest('O PDF contém conteúdo ativo e não foi aceito.');
   return file;
 }

@@ -1,0 +1,67 @@
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { tooLarge } from '../http/errors.js';
+
+export const QUOTA_EXHAUSTED = 'Cota de armazenamento esgotada. Fale com a operação.';
+export const QUOTA_CODE = 'STORAGE_QUOTA_EXCEEDED';
+const quotaExhausted = () => tooLarge(QUOTA_EXHAUSTED, QUOTA_CODE);
+
+/** Whose files count together: a generator unit's MTR documents, or a driver's photos. */
+export type QuotaOwner = { unitId: number } | { driverId: number };
+
+// The first key of PostgreSQL's two-key advisory lock: this lock's kind, one per owner kind.
+const LOCK_UNIT = 0x4b51_0001;
+const LOCK_DRIVER = 0x4b51_0002;
+
+/**
+ * The storage quota, counted from the stored files' sizes in the database, so every instance
+ * counts alike. `check` refuses before an upload's body is read once the owner is at the quota;
+ * `checkIn` runs in the transaction that records the file and refuses when it would pass it.
+ */
+export function storageQuota(db: Kysely<DB>, options: { quotaBytes: number; postgres: boolean }) {
+  async function used(owner: QuotaOwner, trx?: Transaction<DB>): Promise<number> {
+    const q = trx ?? db;
+    if ('unitId' in owner) {
+      const row = await q
+        .selectFrom('mtr_documents')
+        .select((eb) => eb.fn.sum<string | number | null>('size').as('n'))
+        .where('unit_id', '=', owner.unitId)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    }
+    const evidences = await q
+      .selectFrom('evidences as e')
+      .innerJoin('stops as s', 's.id', 'e.stop_id')
+      .innerJoin('routes as r', 'r.id', 's.route_id')
+      .select((eb) => eb.fn.sum<string | number | null>('e.size').as('n'))
+      .where('r.driver_id', '=', owner.driverId)
+      .executeTakeFirst();
+    const proofs = await q
+      .selectFrom('delivery_proofs as p')
+      .innerJoin('routes as r', 'r.id', 'p.route_id')
+      .select((eb) => eb.fn.sum<string | number | null>('p.size').as('n'))
+      .where('r.driver_id', '=', owner.driverId)
+      .executeTakeFirst();
+    return Number(evidences?.n ?? 0) + Number(proofs?.n ?? 0);
+  }
+
+  return {
+    used,
+
+    async check(owner: QuotaOwner): Promise<void> {
+      if ((await used(owner)) >= options.quotaBytes) throw quotaExhausted();
+    },
+
+    async checkIn(trx: Transaction<DB>, owner: QuotaOwner, size: number): Promise<void> {
+      // SQLite runs one write transaction at a time; on PostgreSQL the owner's uploads take turns
+      // here, so parallel ones on any instance cannot each see room for themselves.
+      if (options.postgres) {
+        const [kind, id] = 'unitId' in owner ? [LOCK_UNIT, owner.unitId] : [LOCK_DRIVER, owner.driverId];
+        await sql`select pg_advisory_xact_lock(${kind}::int, ${id}::int)`.execute(trx);
+      }
+      if ((await used(owner, trx)) + size > options.quotaBytes) throw quotaExhausted();
+    },
+  };
+}
+
+export type StorageQuota = ReturnType<typeof storageQuota>;
