@@ -91,7 +91,7 @@ describe('operator CLI', () => {
       [['create-user', '--email', 'x5@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'NOPE'], /NOPE/],
       [
         ['create-user', '--email', 'x6@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'SHORT'],
-        /pelo menos 8/,
+        /pelo menos 12/,
       ],
       [
         ['create-user', '--email', 'x7@x.example', '--role', 'DRIVER', '--name', 'X', '--password', 'abc12345'],
