@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { passwordProblem } from './auth/passwordPolicy.js';
 
 export interface Argon2Options {
   memoryCost: number;
@@ -286,9 +287,8 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`KORVAL_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')}.`);
   }
   const demoPassword = value(env, 'KORVAL_DEMO_PASSWORD');
-  if (demoPassword !== undefined && demoPassword.length < 8) {
-    throw new ConfigError('KORVAL_DEMO_PASSWORD deve ter pelo menos 8 caracteres.');
-  }
+  const demoProblem = demoPassword === undefined ? undefined : passwordProblem(demoPassword);
+  if (demoProblem) throw new ConfigError(`KORVAL_DEMO_PASSWORD: ${demoProblem}`);
   const database = databaseUrl(env);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),

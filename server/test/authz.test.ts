@@ -94,7 +94,11 @@ describe('authorization matrix', () => {
       if (route.roles === 'public') return;
       // the sample is real: its owner, asked last, is served
       const owner = route.owner === 'driver' ? world.driverA : world.hotelA;
-      const own = await api(world.url, samplePath(sample), { method, body: sample.body, token: owner.token });
+      const own = await api(world.url, samplePath(sample), {
+        method,
+        body: sample.body,
+        token: sample.token ?? owner.token,
+      });
       assert.ok(own.status >= 200 && own.status < 300, `${key} as its owner: ${own.status} ${own.text.slice(0, 200)}`);
       for (const marker of world.markers) if (own.text.includes(marker)) seenByOwner.add(marker);
     });

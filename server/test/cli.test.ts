@@ -35,7 +35,16 @@ describe('operator CLI', () => {
   test('--help lists every command', () => {
     const res = korval(t.env, ['--help']);
     assert.equal(res.status, 0);
-    for (const cmd of ['migrate', 'create-unit', 'create-user', 'seed-demo', '--password-env']) {
+    for (const cmd of [
+      'migrate',
+      'create-unit',
+      'create-user',
+      'deactivate-user',
+      'reactivate-user',
+      'reset-password',
+      'seed-demo',
+      '--password-env',
+    ]) {
       assert.ok(res.stdout.includes(cmd), cmd);
     }
   });
@@ -79,7 +88,15 @@ describe('operator CLI', () => {
   });
 
   test('bad input fails with a message and a non-zero exit', () => {
-    const env = { ...t.env, PW: 'senha-valida-1', SHORT: 'curta' };
+    const env = {
+      ...t.env,
+      PW: 'senha-valida-1',
+      SHORT: 'curta',
+      EIGHT: '12345678',
+      BLANK: ' '.repeat(12),
+      COMMON: 'Qwerty123456',
+      LONG: 'a'.repeat(2000),
+    };
     const user = (...extra: string[]) => ['create-user', '--name', 'X', '--password-env', 'PW', ...extra];
     const cases: [string[], RegExp][] = [
       [user('--email', 'x1@x.example', '--role', 'ADMIN'), /Perfil desconhecido/],
@@ -91,12 +108,25 @@ describe('operator CLI', () => {
       [['create-user', '--email', 'x5@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'NOPE'], /NOPE/],
       [
         ['create-user', '--email', 'x6@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'SHORT'],
-        /pelo menos 8/,
+        /pelo menos 12/,
       ],
       [
         ['create-user', '--email', 'x7@x.example', '--role', 'DRIVER', '--name', 'X', '--password', 'abc12345'],
         /password/,
       ],
+      [['create-user', '--email', 'x8@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'EIGHT'], /12/],
+      [
+        ['create-user', '--email', 'x9@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'BLANK'],
+        /espaços/,
+      ],
+      [
+        ['create-user', '--email', 'xa@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'COMMON'],
+        /comum/,
+      ],
+      [['create-user', '--email', 'xb@x.example', '--role', 'DRIVER', '--name', 'X', '--password-env', 'LONG'], /1024/],
+      [['reset-password', '--email', 'ninguem@x.example', '--password-env', 'PW'], /Nenhum usuário/],
+      [['reset-password', '--email', 'recepcao@serraverde.example', '--password-env', 'COMMON'], /comum/],
+      [['deactivate-user', '--email', 'ninguem@x.example'], /Nenhum usuário/],
       [['create-unit', '--name', 'Sem endereço'], /endereço/],
       [['apagar-tudo'], /Comando desconhecido/],
     ];
@@ -106,6 +136,35 @@ describe('operator CLI', () => {
       assert.match(res.stderr, message, args.join(' '));
       assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
     }
+  });
+
+  test('deactivate-user, reactivate-user and reset-password each end the sessions of the user at once', async () => {
+    const email = 'fim@serraverde.example';
+    const pw = { ...t.env, PW: 'senha-valida-1', NEW: 'outra-senha-valida-2' };
+    assert.equal(
+      korval(pw, ['create-user', '--email', email, '--role', 'DRIVER', '--name', 'Fim', '--password-env', 'PW']).status,
+      0,
+    );
+    const me = async (token: string) => (await api(server.url, '/api/auth/me', { token })).status;
+    const signIn = (password: string) => api(server.url, '/api/auth/login', { body: { email, password } });
+    const run = (...args: string[]) => {
+      const res = korval(pw, args);
+      assert.equal(res.status, 0, res.stderr);
+    };
+
+    const before = await login(server.url, email, 'senha-valida-1');
+    run('deactivate-user', '--email', email);
+    assert.equal(await me(before), 401);
+    assert.equal((await signIn('senha-valida-1')).status, 401);
+    run('reactivate-user', '--email', email);
+    assert.equal(await me(before), 401, 'a token from before the deactivation stays refused');
+    const after = await login(server.url, email, 'senha-valida-1');
+    assert.equal(await me(after), 200);
+
+    run('reset-password', '--email', email, '--password-env', 'NEW');
+    assert.equal(await me(after), 401);
+    assert.equal((await signIn('senha-valida-1')).status, 401);
+    assert.equal(await me(await login(server.url, email, 'outra-senha-valida-2')), 200);
   });
 
   test('seed-demo creates the demo accounts once, with a private generated password never printed', async () => {

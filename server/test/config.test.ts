@@ -52,6 +52,8 @@ describe('configuration from the environment', () => {
       ['KORVAL_TOKEN_TTL', 'doze horas'],
       ['KORVAL_TLS_CERT', '/nao/existe.pem'],
       ['KORVAL_DEMO_PASSWORD', '123'],
+      ['KORVAL_DEMO_PASSWORD', 'senha123'],
+      ['KORVAL_DEMO_PASSWORD', 'qwerty123456'],
       ['KORVAL_LOGIN_MAX_FAILURES', '0'],
       ['KORVAL_LOG_LEVEL', 'verbose'],
       ['KORVAL_LOGIN_MAX_FAILURES_ADDRESS', '-1'],

@@ -114,7 +114,7 @@ describe('the API contract', () => {
       const res = await api(world.url, samplePath(sample), {
         method: methodOf(key),
         body: sample.body,
-        token: route.roles === 'public' ? undefined : owner.token,
+        token: route.roles === 'public' ? undefined : (sample.token ?? owner.token),
       });
       const answer = (entry.responses as Record<number, z.ZodType | { file: readonly string[] }>)[res.status];
       assert.ok(answer, `${key}: ${res.status} is not a documented success`);
@@ -128,7 +128,7 @@ describe('the API contract', () => {
       // Asked again (a kept answer, where the database can tell it is unchanged), the same shape.
       if (methodOf(key) === 'GET') {
         const again = await api(world.url, samplePath(sample), {
-          token: route.roles === 'public' ? undefined : owner.token,
+          token: route.roles === 'public' ? undefined : (sample.token ?? owner.token),
         });
         assert.ok(answer.safeParse(again.json).success, `${key} asked again`);
       }

@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { DbFailureStore, type FailureStore, LoginLimiter, MemoryFailureStore } from '../src/auth/loginLimit.js';
+import {
+  DbFailureStore,
+  type FailureStore,
+  KNOWN_ADDRESS_MS,
+  KnownAddresses,
+  LoginLimiter,
+  MemoryFailureStore,
+} from '../src/auth/loginLimit.js';
 import type { Database } from '../src/db/index.js';
 import { openMigrated } from '../src/db/migrate.js';
 import { addUser, api, freshTestEnv, startServer, type TestServer } from './helpers.js';
@@ -27,8 +34,8 @@ const loginFrom = (server: TestServer, email: string, password: string, forwarde
 
 describe('login limits behind a trusted proxy', () => {
   let server: TestServer;
-  const users = ['ana', 'bia', 'caio', 'dora', 'eva'].map((n) => `${n}@deposito.example`);
-  const [ana, bia, caio, dora, eva] = users;
+  const users = ['ana', 'bia', 'caio', 'dora', 'eva', 'fabio'].map((n) => `${n}@deposito.example`);
+  const [ana, bia, caio, dora, eva, fabio] = users;
   const login = (email: string, password: string, client: string) => loginFrom(server, email, password, client);
 
   before(async () => {
@@ -70,6 +77,24 @@ describe('login limits behind a trusted proxy', () => {
     );
     for (let i = 0; i < 2; i++) assert.equal((await login(eva, 'errada', '10.3.0.1')).status, 401);
     assert.equal((await login(eva, PASSWORD, '10.3.0.1')).status, 200);
+  });
+
+  test("others' guesses at an e-mail do not lock its owner out where they signed in before", async () => {
+    assert.equal((await login(fabio, PASSWORD, '10.6.0.1')).status, 200);
+    for (let i = 1; i <= 5; i++) assert.equal((await login(fabio, 'errada', `10.6.1.${i}`)).status, 401);
+    assert.equal((await login(fabio, PASSWORD, '10.6.0.9')).status, 429, 'a new address is held by the e-mail limit');
+    assert.equal((await login(fabio, PASSWORD, '10.6.0.1')).status, 200, 'the known address is not');
+    // wrong guesses from the known address read as the lock, and the per-pair limit still holds there
+    for (let i = 0; i < 3; i++) assert.equal((await login(fabio, 'errada', '10.6.0.1')).status, 429);
+    assert.equal((await login(fabio, PASSWORD, '10.6.0.1')).status, 429);
+  });
+
+  test('parallel guesses at distinct e-mails from one address are checked no more than its limit', async () => {
+    const all = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => login(`p${i}@fora.example`, 'errada', '10.7.0.1')),
+    );
+    const statuses = all.map((r) => r.status).sort();
+    assert.deepEqual(statuses, [...Array(8).fill(401), ...Array(32).fill(429)]);
   });
 
   test('parallel guesses at one account cannot overshoot its limit', async () => {
@@ -147,6 +172,51 @@ describe('failure stores', () => {
       assert.deepEqual(await store.get(['k1', 'k2'], t), [undefined, undefined]);
     });
   }
+
+  test('database: two instances checking guesses at once check no more than the limit between them', async () => {
+    const limits = { maxFailures: 100, maxFailuresEmail: 100, maxFailuresAddress: 5, windowMs: 60_000 };
+    const [a, b] = [
+      new LoginLimiter(limits, new DbFailureStore(database.db)),
+      new LoginLimiter(limits, new DbFailureStore(database.db)),
+    ];
+    let checked = 0;
+    const verify = async () => {
+      checked += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return undefined;
+    };
+    await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? a : b).attempt(`g${i}@x.example`, '10.9.0.1', verify)),
+    );
+    assert.equal(checked, 5);
+  });
+
+  test('a known address is one signed in from within the last 30 days, by that account', async () => {
+    const now = Date.now();
+    const user = await database.db
+      .insertInto('users')
+      .values({
+        email: 'conhecido@x.example',
+        password_hash: 'x',
+        role: 'DRIVER',
+        name: 'X',
+        unit_id: null,
+        active: 1,
+        created_at: '',
+        updated_at: '',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    let at = now;
+    const known = new KnownAddresses(database.db, () => at);
+    await known.remember(user.id, '10.8.0.1');
+    at = now + KNOWN_ADDRESS_MS - 1000;
+    assert.equal(await known.has('conhecido@x.example', '10.8.0.1'), true);
+    assert.equal(await known.has('conhecido@x.example', '10.8.0.2'), false);
+    assert.equal(await known.has('outro@x.example', '10.8.0.1'), false);
+    at = now + KNOWN_ADDRESS_MS + 1000;
+    assert.equal(await known.has('conhecido@x.example', '10.8.0.1'), false);
+  });
 
   test('database: failures added at once by two instances all count', async () => {
     const [a, b] = [new DbFailureStore(database.db), new DbFailureStore(database.db)];

@@ -41,7 +41,11 @@ describe('secrets in logs', () => {
     for (const [key, route] of Object.entries(ROUTES)) {
       const sample = await route.sample(world);
       for (const token of [world.hotelA.token, world.hotelB.token, world.driverA.token]) {
-        await api(world.url, samplePath(sample), { method: methodOf(key), body: sample.body, token });
+        await api(world.url, samplePath(sample), {
+          method: methodOf(key),
+          body: sample.body,
+          token: sample.token ?? token,
+        });
       }
     }
     const upload = world.pdf('segredo-do-pdf').toString('base64');

@@ -217,11 +217,12 @@ describe('malformed input, property-based', () => {
 
   for (const [key, route] of Object.entries(ROUTES)) {
     const method = methodOf(key);
-    const token = () =>
-      route.roles === 'public' ? undefined : route.owner === 'driver' ? world.driverA.token : world.hotelA.token;
-
     test(`${key}: generated bodies, path parameters and queries never give a 5xx or leave the envelope`, async () => {
       const sample = await route.sample(world);
+      const token = () =>
+        route.roles === 'public'
+          ? undefined
+          : (sample.token ?? (route.owner === 'driver' ? world.driverA.token : world.hotelA.token));
       const query = sample.query ? `?${new URLSearchParams(sample.query)}` : '';
       if (method !== 'GET') {
         await fc.assert(

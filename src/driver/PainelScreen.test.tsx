@@ -2,7 +2,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 
 import { rootClient } from '../backend/rootClient';
 import { LEGACY_LOGOUT_KEYS } from '../backend/session';
-import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
+import { SERVER_LOGOUT_TIMEOUT_MS } from '../backend/logout';
+import {
+  installFetch,
+  json,
+  never,
+  networkDown,
+  replyTable,
+  type FakeNetwork,
+  type Reply,
+} from '../backend/testing/fakeFetch';
 import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
@@ -25,8 +34,8 @@ function renderDashboard() {
 let net: FakeNetwork | undefined;
 
 /** The server's answer to today's route. */
-function respond(reply: Reply) {
-  net = installFetch(rootClient, replyTable({ 'GET /api/driver/route/today': reply }));
+function respond(reply: Reply, logout: Reply = { message: 'Sessão encerrada.' }) {
+  net = installFetch(rootClient, replyTable({ 'GET /api/driver/route/today': reply, 'POST /api/auth/logout': logout }));
   return net;
 }
 
@@ -177,6 +186,51 @@ describe('PainelScreen logout', () => {
       expect(await screen.findByText('Entrar no sistema')).toBeTruthy();
     },
   );
+
+  it('asks the server to end the session with the token before clearing it', async () => {
+    const { seen } = respond({ route: null });
+    renderDashboard();
+    await loaded();
+    fireEvent.press(screen.getByTestId('painel-logout'));
+    await act(async () => alertMock.pressAlertButton('Sair'));
+    const logout = seen.filter((r) => r.url.endsWith('/api/auth/logout'));
+    expect(logout).toHaveLength(1);
+    expect(logout[0].method).toBe('POST');
+    expect(logout[0].headers.authorization).toBe('Bearer tok-123');
+    expect(storeMock.__dump()).toEqual({});
+  });
+
+  it.each([
+    ['the network is down', networkDown],
+    ['the server refuses', () => json({ message: 'x', error: 'UNAUTHORIZED' }, 401)],
+  ])('signs the driver out when %s', async (_case, logout) => {
+    respond({ route: null }, logout);
+    const router = renderDashboard();
+    await loaded();
+    fireEvent.press(screen.getByTestId('painel-logout'));
+    await act(async () => alertMock.pressAlertButton('Sair'));
+    expect(storeMock.__dump()).toEqual({});
+    expect(router.getPathname()).toBe('/');
+    expect(alertMock.showAlert).toHaveBeenCalledTimes(1);
+  });
+
+  it('waits for a silent server only for the short time-out', async () => {
+    respond({ route: null }, never);
+    const router = renderDashboard();
+    await loaded();
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByTestId('painel-logout'));
+      await act(async () => alertMock.pressAlertButton('Sair'));
+      expect(storeMock.__dump()).toHaveProperty('krv_token', 'tok-123');
+      await act(async () => jest.advanceTimersByTime(SERVER_LOGOUT_TIMEOUT_MS));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(await screen.findByText('Entrar no sistema')).toBeTruthy();
+    expect(storeMock.__dump()).toEqual({});
+    expect(router.getPathname()).toBe('/');
+  });
 
   it('"Cancelar" only closes the alert', async () => {
     respond({ route: null });

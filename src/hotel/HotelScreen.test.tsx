@@ -1,5 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
+import { rootClient } from '../backend/rootClient';
+import { installFetch, networkDown, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
 import { alertMock, storeMock } from '../test/platformMocks';
 
 jest.mock('../platform/alert');
@@ -25,7 +27,16 @@ function renderHome() {
   );
 }
 
+let net: FakeNetwork;
+const serverLogout = (reply: Reply) => {
+  net.restore();
+  net = installFetch(rootClient, replyTable({ 'POST /api/auth/logout': reply }));
+  return net;
+};
+afterEach(() => net.restore());
+
 beforeEach(() => {
+  net = installFetch(rootClient, replyTable({ 'POST /api/auth/logout': { message: 'Sessão encerrada.' } }));
   alertMock.showAlert.mockClear();
   storeMock.__reset({ krv_token: 'tok', krv_user: '{"role":"HOTEL"}', token: 'old', userType: 'x' });
 });
@@ -78,6 +89,26 @@ describe('HotelScreen', () => {
       expect(storeMock.__dump()).toEqual({ token: 'old', userType: 'x' });
     },
   );
+
+  it('asks the server to end the session with the token, and signs out even when the network fails', async () => {
+    const { seen } = net;
+    let router = renderHome();
+    fireEvent.press(screen.getByTestId('hotel-logout'));
+    await act(async () => alertMock.pressAlertButton('Sair'));
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', headers: { authorization: 'Bearer tok' } });
+    expect(seen[0].url).toMatch(/\/api\/auth\/logout$/);
+    expect(router.getPathname()).toBe('/');
+
+    router.unmount();
+    storeMock.__reset({ krv_token: 'tok', krv_user: '{"role":"HOTEL"}' });
+    serverLogout(networkDown);
+    router = renderHome();
+    fireEvent.press(screen.getByTestId('hotel-logout'));
+    await act(async () => alertMock.pressAlertButton('Sair'));
+    expect(router.getPathname()).toBe('/');
+    expect(storeMock.__dump()).toEqual({});
+  });
 
   it('"Cancelar" leaves the session and the screen as they were', async () => {
     const router = renderHome();

@@ -1,10 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
-import { hashPassword, MIN_PASSWORD_LENGTH } from '../auth/password.js';
+import { hashPassword } from '../auth/password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
 import { badRequest } from '../http/errors.js';
-import { emailAddress, normalizeEmail, requiredText } from './rules.js';
+import { emailAddress, newPassword, normalizeEmail, requiredText } from './rules.js';
 
 export interface UnitInput {
   name?: string;
@@ -70,10 +70,7 @@ export function accountsRepository(db: Kysely<DB>) {
       } else if (input.unitId !== undefined) {
         throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
       }
-      const password = input.password ?? '';
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`);
-      }
+      const password = newPassword(input.password ?? '');
       if (await findUserByEmail(address)) throw badRequest(`Já existe um usuário com o e-mail ${address}.`);
       const now = new Date().toISOString();
       return db

@@ -1,3 +1,4 @@
+import { passwordProblem } from '../auth/passwordPolicy.js';
 import { badRequest } from '../http/errors.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -21,4 +22,11 @@ export function emailAddress(value: string | undefined, label: string): string {
   const v = normalizeEmail(requiredText(value, label, 254));
   if (!EMAIL.test(v)) throw badRequest(`${capitalised(label)} não é um e-mail válido: "${v}".`);
   return v;
+}
+
+/** A password that may be set (created, changed or reset): refused with the reason otherwise. */
+export function newPassword(password: string): string {
+  const problem = passwordProblem(password);
+  if (problem) throw badRequest(problem);
+  return password;
 }

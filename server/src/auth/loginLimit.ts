@@ -9,14 +9,19 @@ export interface FailureWindow {
 }
 
 /**
- * Where failed logins are counted: in memory on one server, in the database when several
- * instances share it (DATABASE_URL), so each sees the failures made on the others.
+ * Where login attempts are counted: in memory on one server, in the database when several
+ * instances share it (DATABASE_URL), so each sees the attempts made on the others.
  */
 export interface FailureStore {
   /** The open windows of the keys (undefined for a key without one), in the order asked. */
   get(keys: string[], now: number): Promise<(FailureWindow | undefined)[]>;
-  /** One more failure for each key; a key without an open window starts one of `windowMs`. */
-  add(keys: string[], now: number, windowMs: number): Promise<void>;
+  /**
+   * One more attempt for each key, counted atomically per key; a key without an open window
+   * starts one of `windowMs`. Answers each key's window as it is after this attempt.
+   */
+  add(keys: string[], now: number, windowMs: number): Promise<FailureWindow[]>;
+  /** Takes back one attempt counted by `add` (a correct or refused one), in the window it went to. */
+  release(keys: string[], windows: FailureWindow[]): Promise<void>;
   clear(keys: string[]): Promise<void>;
 }
 
@@ -27,24 +32,33 @@ export class MemoryFailureStore implements FailureStore {
   async get(keys: string[], now: number) {
     return keys.map((key) => {
       const w = this.windows.get(key);
-      return w && w.resetAt > now ? w : undefined;
+      return w && w.resetAt > now ? { ...w } : undefined;
     });
   }
 
+  // Synchronous between the awaits of its callers: each attempt sees every one counted before it.
   async add(keys: string[], now: number, windowMs: number) {
     this.sweep(now, windowMs);
-    for (const key of keys) {
-      const w = this.windows.get(key);
+    return keys.map((key) => {
+      let w = this.windows.get(key);
       if (w && w.resetAt > now) w.count += 1;
-      else this.windows.set(key, { count: 1, resetAt: now + windowMs });
-    }
+      else this.windows.set(key, (w = { count: 1, resetAt: now + windowMs }));
+      return { ...w };
+    });
+  }
+
+  async release(keys: string[], windows: FailureWindow[]) {
+    keys.forEach((key, i) => {
+      const w = this.windows.get(key);
+      if (w && w.resetAt === windows[i].resetAt && w.count > 0) w.count -= 1;
+    });
   }
 
   async clear(keys: string[]) {
     for (const key of keys) this.windows.delete(key);
   }
 
-  // Ended windows are dropped once per window, so the map holds only recent failures.
+  // Ended windows are dropped once per window, so the map holds only recent attempts.
   private sweep(now: number, windowMs: number) {
     if (now - this.sweptAt < windowMs) return;
     this.sweptAt = now;
@@ -73,10 +87,11 @@ export class DbFailureStore implements FailureStore {
 
   async add(keys: string[], now: number, windowMs: number) {
     await this.sweep(now, windowMs);
-    // One statement per key: the row's own lock makes concurrent failures on several
-    // instances each count, and an ended window starts again at one.
+    // One statement per key: the row's own lock makes concurrent attempts on several instances
+    // each count and each see the count with theirs, and an ended window starts again at one.
+    const windows: FailureWindow[] = [];
     for (const key of keys) {
-      await this.db
+      const row = await this.db
         .insertInto('login_failures')
         .values({ key, count: 1, reset_at: now + windowMs })
         .onConflict((oc) =>
@@ -85,6 +100,21 @@ export class DbFailureStore implements FailureStore {
             reset_at: sql`case when login_failures.reset_at > ${now} then login_failures.reset_at else ${now + windowMs} end`,
           }),
         )
+        .returning(['count', 'reset_at'])
+        .executeTakeFirstOrThrow();
+      windows.push({ count: Number(row.count), resetAt: Number(row.reset_at) });
+    }
+    return windows;
+  }
+
+  async release(keys: string[], windows: FailureWindow[]) {
+    for (const [i, key] of keys.entries()) {
+      await this.db
+        .updateTable('login_failures')
+        .set({ count: sql`count - 1` })
+        .where('key', '=', key)
+        .where('reset_at', '=', windows[i].resetAt)
+        .where('count', '>', 0)
         .execute();
     }
   }
@@ -93,7 +123,7 @@ export class DbFailureStore implements FailureStore {
     await this.db.deleteFrom('login_failures').where('key', 'in', keys).execute();
   }
 
-  // Ended windows are dropped once per window by each instance, so the table holds only recent failures.
+  // Ended windows are dropped once per window by each instance, so the table holds only recent attempts.
   private async sweep(now: number, windowMs: number) {
     if (now - this.sweptAt < windowMs) return;
     this.sweptAt = now;
@@ -101,11 +131,62 @@ export class DbFailureStore implements FailureStore {
   }
 }
 
+export const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000;
+
 /**
- * Counts failed logins only: a correct password never takes a slot. The strict limit is per
+ * The addresses each user signed in from with a correct password in the last 30 days, in the
+ * database (so on every instance): from those, the per-e-mail limit does not hold the user out.
+ */
+export class KnownAddresses {
+  private sweptAt = 0;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly clock: () => number = Date.now,
+  ) {}
+
+  async has(email: string, address: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('login_known_addresses as k')
+      .innerJoin('users as u', 'u.id', 'k.user_id')
+      .select('k.user_id')
+      .where('u.email', '=', email)
+      .where('k.address', '=', address)
+      .where('k.signed_in_at', '>', this.clock() - KNOWN_ADDRESS_MS)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async remember(userId: number, address: string): Promise<void> {
+    const now = this.clock();
+    await this.db
+      .insertInto('login_known_addresses')
+      .values({ user_id: userId, address, signed_in_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'address']).doUpdateSet({ signed_in_at: now }))
+      .execute();
+    // Addresses unused for 30 days are dropped about once a day per instance.
+    if (now - this.sweptAt < 86_400_000) return;
+    this.sweptAt = now;
+    await this.db
+      .deleteFrom('login_known_addresses')
+      .where('signed_in_at', '<=', now - KNOWN_ADDRESS_MS)
+      .execute();
+  }
+}
+
+type Refused = { ok: false; retryAfterSeconds?: number };
+
+/**
+ * Counts failed logins only: a correct password never keeps a slot. The strict limit is per
  * e-mail and address together, so a user mistyping locks neither their colleagues behind the same
  * address nor their own account elsewhere; looser limits per e-mail and per address stop guessing
- * spread over addresses or accounts.
+ * spread over addresses or accounts. The per-e-mail limit does not hold a correct password sent
+ * from an address the account signed in from lately (`knownAddress`): others' guesses cannot
+ * lock a user out where they work.
+ *
+ * Every attempt is counted before its password is checked, atomically per key, and taken back
+ * if the password was right: parallel guesses cannot pass a limit, on one instance or several.
+ * So at most `limit` attempts per key are being checked at any moment.
  */
 export class LoginLimiter {
   private readonly queues = new Map<string, Promise<unknown>>();
@@ -126,34 +207,40 @@ export class LoginLimiter {
 
   /**
    * Runs one attempt: refused (with the seconds to wait) while a limit is reached, else `verify`
-   * decides and a failure is counted. Attempts on one e-mail run one after another, so parallel
-   * guesses at one account all see the failures before them and cannot overshoot its limits.
-   * That order holds within one instance: with a shared store, guesses sent at once to N
-   * instances can overshoot a limit by at most N - 1.
+   * decides. Attempts on one e-mail also run one after another on an instance, so correct logins
+   * at once on one account never stand in each other's way.
    */
   attempt<T>(
     email: string,
     address: string,
     verify: () => Promise<T | undefined>,
-  ): Promise<{ ok: true; value: T } | { ok: false; retryAfterSeconds?: number }> {
+    knownAddress: () => Promise<boolean> = async () => false,
+  ): Promise<{ ok: true; value: T } | Refused> {
     return this.serialised(email, async () => {
       const { pair, all, max } = this.keys(email, address);
       const now = this.clock();
-      const windows = await this.store.get(all, now);
-      const blocked = windows
-        .map((w, i) => (w && w.count >= max[i] ? w.resetAt : 0))
-        .reduce((a, b) => Math.max(a, b), 0);
-      if (blocked > 0) return { ok: false as const, retryAfterSeconds: Math.ceil((blocked - now) / 1000) };
+      const windows = await this.store.add(all, now, this.limits.windowMs);
+      const over = windows.map((w, i) => w.count > max[i]);
+      const refuse = async (which: number[]): Promise<Refused> => {
+        await this.store.release(all, windows);
+        const until = Math.max(...which.map((i) => windows[i].resetAt));
+        return { ok: false, retryAfterSeconds: Math.ceil((until - now) / 1000) };
+      };
+      if (over[0] || over[2]) return refuse([0, 1, 2].filter((i) => over[i]));
+      const emailLocked = over[1];
+      if (emailLocked && !(await knownAddress())) return refuse([1]);
       const value = await verify();
       if (value === undefined) {
-        await this.store.add(all, this.clock(), this.limits.windowMs);
-        return { ok: false as const };
+        // Counted already; a wrong guess while the e-mail is locked reads as the lock itself.
+        return emailLocked
+          ? { ok: false, retryAfterSeconds: Math.ceil((windows[1].resetAt - now) / 1000) }
+          : { ok: false };
       }
+      await this.store.release(all.slice(1), windows.slice(1));
       await this.store.clear([pair]);
       return { ok: true as const, value };
     });
   }
-
   private serialised<R>(key: string, run: () => Promise<R>): Promise<R> {
     const previous = this.queues.get(key) ?? Promise.resolve();
     const result = previous.then(run, run);

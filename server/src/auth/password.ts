@@ -8,8 +8,6 @@ const ARGON2ID = 2 as Algorithm;
 let loaded: Promise<typeof import('@node-rs/argon2')> | undefined;
 const argon2 = () => (loaded ??= import('@node-rs/argon2'));
 
-export const MIN_PASSWORD_LENGTH = 8;
-
 export async function hashPassword(password: string, options: Argon2Options): Promise<string> {
   return (await argon2()).hash(password, { algorithm: ARGON2ID, ...options });
 }

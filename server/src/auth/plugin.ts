@@ -71,7 +71,10 @@ export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secr
     if (!match) throw unauthorized(NO_TOKEN);
     const claims = verifyToken(match[1]);
     const user = claims ? await accounts.findUserById(claims.userId) : undefined;
-    if (!user || Number(user.active) !== 1) throw invalidSession();
+    // Revoked tokens are told by the user row, read on every request: all instances see it at once.
+    if (!claims || !user || Number(user.active) !== 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
+      throw invalidSession();
+    }
     request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
     if (!access.roles.includes(user.role)) throw forbidden();
     if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { revokeTokens, setPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import type { Config } from '../config.js';
 import { ROLES, type DB } from '../db/schema.js';
-import { tooMany, unauthorized } from '../http/errors.js';
+import { badRequest, tooMany, unauthorized } from '../http/errors.js';
 import { parseInput } from '../http/input.js';
-import { DbFailureStore, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
+import { DbFailureStore, KnownAddresses, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
 import { invalidSession, userOf } from './plugin.js';
 import { hashPassword, verifyPassword } from './password.js';
-import { LoginBody } from './rules.js';
+import { LoginBody, PasswordChangeBody } from './rules.js';
 import { signToken } from './token.js';
 
 const invalidLogin = () => unauthorized('E-mail ou senha inválidos.', 'INVALID_CREDENTIALS');
@@ -32,6 +33,7 @@ export async function authRoutes(
     config.login,
     config.databaseUrl ? new DbFailureStore(db) : new MemoryFailureStore(),
   );
+  const known = new KnownAddresses(db);
   // Unknown e-mails are checked against this hash, so both failures take about the same time.
   // Made on the first login (known e-mail or not, so that one tells nothing either).
   let dummy: Promise<string> | undefined;
@@ -45,21 +47,54 @@ export async function authRoutes(
     const body = parseInput(LoginBody, request.body);
     const email = normalizeEmail(body.email);
     // request.ip is the peer, or the client named by a proxy that KORVAL_TRUST_PROXY trusts.
-    const outcome = await limiter.attempt(email, request.ip, async () => {
-      const [user, fallback] = await Promise.all([accounts.findUserByEmail(email), dummyHash()]);
-      const ok = await verifyPassword(user?.password_hash ?? fallback, body.password);
-      return user && ok && Number(user.active) === 1 ? user : undefined;
-    });
+    const outcome = await limiter.attempt(
+      email,
+      request.ip,
+      async () => {
+        const [user, fallback] = await Promise.all([accounts.findUserByEmail(email), dummyHash()]);
+        const ok = await verifyPassword(user?.password_hash ?? fallback, body.password);
+        return user && ok && Number(user.active) === 1 ? user : undefined;
+      },
+      () => known.has(email, request.ip),
+    );
     if (!outcome.ok) {
       throw outcome.retryAfterSeconds === undefined ? invalidLogin() : tooManyAttempts(outcome.retryAfterSeconds);
     }
     const user = outcome.value;
-    const token = signToken(user.id, secret, config.tokenTtlSeconds);
+    await known.remember(user.id, request.ip);
+    const token = signToken(user.id, secret, config.tokenTtlSeconds, Number(user.tokens_valid_after));
     return {
       token,
       token_type: 'Bearer',
       expires_in: config.tokenTtlSeconds,
       user: await accounts.userJson(user),
+    };
+  });
+
+  // Ends the sessions of the caller's account on every device and instance.
+  app.post('/logout', { config: { roles: ROLES } }, async (request) => {
+    await revokeTokens(db, userOf(request).id);
+    return { message: 'Sessão encerrada.' };
+  });
+
+  // Every earlier token of the user, the caller's too, stops working: the answer carries a new one.
+  app.post('/password', { config: { roles: ROLES } }, async (request) => {
+    const body = parseInput(PasswordChangeBody, request.body);
+    const me = userOf(request);
+    // Guesses of the current password with a stolen token count as failed logins.
+    const outcome = await limiter.attempt(me.email, request.ip, async () => {
+      const user = await accounts.findUserById(me.id);
+      return user && (await verifyPassword(user.password_hash, body.currentPassword)) ? user : undefined;
+    });
+    if (!outcome.ok) {
+      if (outcome.retryAfterSeconds !== undefined) throw tooManyAttempts(outcome.retryAfterSeconds);
+      throw badRequest('A senha atual não confere.', 'INVALID_CURRENT_PASSWORD');
+    }
+    const revokedAt = await setPassword(db, me.id, body.newPassword, config.argon2);
+    return {
+      token: signToken(me.id, secret, config.tokenTtlSeconds, revokedAt),
+      token_type: 'Bearer' as const,
+      expires_in: config.tokenTtlSeconds,
     };
   });
 

@@ -1,5 +1,8 @@
 import { z } from 'zod';
 
+/** The longest password a login takes; a new password may be no longer. */
+export const MAX_PASSWORD_LENGTH = 1024;
+
 export const LoginBody = z.object(
   {
     email: z
@@ -10,7 +13,20 @@ export const LoginBody = z.object(
     password: z
       .string({ error: 'Informe a senha.' })
       .min(1, { error: 'Informe a senha.' })
-      .max(1024, { error: 'Senha longa demais.' }),
+      .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
   },
   { error: 'Informe e-mail e senha.' },
+);
+
+export const PasswordChangeBody = z.object(
+  {
+    currentPassword: z
+      .string({ error: 'Informe a senha atual.' })
+      .min(1, { error: 'Informe a senha atual.' })
+      .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
+    newPassword: z.string({ error: 'Informe a nova senha.' }).max(MAX_PASSWORD_LENGTH, {
+      error: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
+    }),
+  },
+  { error: 'Informe a senha atual e a nova senha.' },
 );

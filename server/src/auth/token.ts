@@ -3,17 +3,24 @@ import { Lru } from '../lib/lru.js';
 
 export interface TokenClaims {
   userId: number;
+  /** Epoch ms at which the token was issued, compared with the user's tokens_valid_after. */
+  issuedAt: number;
 }
 
-/** An HS256 token (header.payload.signature) for the user, valid for ttlSeconds. */
-export function signToken(userId: number, secret: Uint8Array, ttlSeconds: number): string {
+/**
+ * An HS256 token (header.payload.signature) for the user, valid for ttlSeconds. `iat` counts
+ * seconds, too coarse to tell a token from a revocation in the same second: `iat_ms` carries
+ * the instant. `notBefore` (epoch ms, the user's tokens_valid_after) keeps a token made in the
+ * very millisecond of a revocation valid.
+ */
+export function signToken(userId: number, secret: Uint8Array, ttlSeconds: number, notBefore = 0): string {
   const sign = createSigner({
     key: Buffer.from(secret),
     algorithm: 'HS256',
     sub: String(userId),
     expiresIn: ttlSeconds * 1000,
   });
-  return sign({});
+  return sign({ iat_ms: Math.max(Date.now(), notBefore + 1) });
 }
 
 export const VERIFIED_TOKENS = 1000;
@@ -22,7 +29,8 @@ export const VERIFIED_TOKENS = 1000;
  * The token check of every request: synchronous, and a token already verified is answered from
  * a small cache until its own expiry (the cache never outlives `exp`). The cache is keyed by the
  * token itself: fast-jwt's own cache hashes every token for its key, which cost more than the
- * rest of the check. Whether the user is still active is the caller's check, on every request.
+ * rest of the check. Whether the user is still active and the token not revoked is the caller's check, on every
+ * request: the cache only saves the signature check.
  */
 export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaims | null {
   const verify = createVerifier({
@@ -34,15 +42,17 @@ export function tokenVerifier(secret: Uint8Array): (token: string) => TokenClaim
   return (token) => {
     const hit = verified.take(token);
     if (hit && hit.expiresAt > Date.now()) return hit.claims;
-    let payload: { sub?: unknown; exp?: unknown };
+    let payload: { sub?: unknown; exp?: unknown; iat?: unknown; iat_ms?: unknown };
     try {
-      payload = verify(token) as { sub?: unknown; exp?: unknown };
+      payload = verify(token) as typeof payload;
     } catch {
       return null;
     }
     const userId = Number(payload.sub);
     if (typeof payload.sub !== 'string' || !Number.isSafeInteger(userId) || userId <= 0) return null;
-    const claims = { userId };
+    // A token from before iat_ms existed counts from its iat.
+    const issuedAt = Number(payload.iat_ms ?? Number(payload.iat) * 1000);
+    const claims = { userId, issuedAt: Number.isFinite(issuedAt) ? issuedAt : 0 };
     verified.set(token, { claims, expiresAt: Number(payload.exp) * 1000 });
     return claims;
   };

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { ConfigError, loadConfig } from '../config.js';
 import type { Database } from '../db/index.js';
@@ -19,7 +20,14 @@ Comandos:
   create-user --email E --role DRIVER|HOTEL|OPERATOR --name N [--unit ID] [--password-env VAR]
       Cria um usuário; --unit é obrigatório para HOTEL. A senha vem da variável de ambiente
       nomeada por --password-env, ou da entrada padrão; nunca da linha de comando.
+      A senha tem de 12 a 1024 caracteres, não só espaços, e não pode ser uma das mais comuns.
       A última linha é o id do usuário.
+  deactivate-user --email E
+      Desativa o usuário: não entra mais, e as sessões abertas dele terminam na hora.
+  reactivate-user --email E
+      Reativa um usuário desativado; ele precisa entrar de novo.
+  reset-password --email E [--password-env VAR]
+      Define uma nova senha (como em create-user) e termina as sessões abertas do usuário.
   seed-demo
       Cria (uma vez só) a unidade e os usuários de demonstração, e uma rota de demonstração
       para o motorista de demonstração no dia de hoje.
@@ -57,6 +65,9 @@ const ALLOWED: Record<string, string[]> = {
   migrate: [],
   'create-unit': ['name', 'address', 'contact-name', 'contact-phone', 'contact-email'],
   'create-user': ['email', 'role', 'name', 'unit', 'password-env'],
+  'deactivate-user': ['email'],
+  'reactivate-user': ['email'],
+  'reset-password': ['email', 'password-env'],
   'seed-demo': [],
   'list-orders': ['status', 'date'],
   'plan-route': ['driver', 'date', 'start', 'order'],
@@ -101,7 +112,8 @@ async function run(argv: string[]): Promise<void> {
 
   const config = loadConfig();
   // Read before opening the database, so a missing password fails fast.
-  const password = command === 'create-user' ? await readPassword(values['password-env']) : undefined;
+  const password =
+    command === 'create-user' || command === 'reset-password' ? await readPassword(values['password-env']) : undefined;
   let database: Database | undefined;
   try {
     database = await openMigrated(config);
@@ -124,6 +136,15 @@ async function run(argv: string[]): Promise<void> {
       );
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
+    } else if (command === 'deactivate-user') {
+      const user = await deactivateUser(database.db, values.email ?? '');
+      console.log(`Usuário desativado: ${user.email}; as sessões dele terminaram.`);
+    } else if (command === 'reactivate-user') {
+      const user = await reactivateUser(database.db, values.email ?? '');
+      console.log(`Usuário reativado: ${user.email}.`);
+    } else if (command === 'reset-password') {
+      const user = await resetPassword(database.db, values.email ?? '', password ?? '', config.argon2);
+      console.log(`Senha redefinida: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'plan-route') {
       const routeId = await planRoute(database.db, config.tz, {
         driverEmail: values.driver,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { LoginBody } from '../auth/rules.js';
+import { LoginBody, PasswordChangeBody } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
 import { Id, SIGNED_IN, type RouteContract } from './common.js';
 
@@ -31,6 +31,17 @@ export const authContract = {
     body: LoginBody,
     responses: { 200: LoginAnswer },
     errors: [400, 401, 429],
+  },
+  'POST /api/auth/logout': {
+    summary: 'Encerra as sessões do usuário: todo token dele emitido até agora deixa de valer.',
+    responses: { 200: z.object({ message: z.string() }) },
+    errors: [...SIGNED_IN],
+  },
+  'POST /api/auth/password': {
+    summary: 'Troca a senha; os tokens anteriores do usuário deixam de valer e a resposta traz um novo.',
+    body: PasswordChangeBody,
+    responses: { 200: LoginAnswer.omit({ user: true }) },
+    errors: [400, ...SIGNED_IN, 429],
   },
   'GET /api/auth/me': {
     summary: 'O usuário do token.',

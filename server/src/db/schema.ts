@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Instants are ISO 8601 text, truth values 0/1, calendar dates "AAAA-MM-DD" text:
 // the same values on SQLite and PostgreSQL.
@@ -28,6 +28,8 @@ export interface UserTable {
   active: number;
   created_at: string;
   updated_at: string;
+  /** Epoch ms; tokens issued before it are refused. PostgreSQL's bigint arrives as text. */
+  tokens_valid_after: ColumnType<number | string, number | undefined, number>;
 }
 
 export type CollectionWindow = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';
@@ -168,6 +170,13 @@ export interface LoginFailureTable {
   reset_at: number | string;
 }
 
+/** A correct login of a user from an address; signed_in_at in epoch ms. */
+export interface LoginKnownAddressTable {
+  user_id: number;
+  address: string;
+  signed_in_at: number | string;
+}
+
 export interface ServerSecretTable {
   name: string;
   value: string;
@@ -186,6 +195,7 @@ export interface DB {
   delivery_proofs: DeliveryProofTable;
   waste_entries: WasteEntryTable;
   login_failures: LoginFailureTable;
+  login_known_addresses: LoginKnownAddressTable;
   server_secrets: ServerSecretTable;
 }
 

@@ -6,6 +6,8 @@ export interface Sample {
   path: string;
   query?: Record<string, string>;
   body?: Record<string, unknown>;
+  /** The token the owner's requests go with instead of the world's (a sample that ends its session). */
+  token?: string;
 }
 
 export interface RouteExpectation {
@@ -40,6 +42,21 @@ export const ROUTES: Record<string, RouteExpectation> = {
     sample: () => ({
       path: '/api/auth/login',
       body: { email: 'nobody@korval.example', password: 'senha-errada-1' },
+    }),
+  },
+  'POST /api/auth/logout': {
+    roles: ANY_ROLE,
+    foreign: 'none',
+    sample: async (w) => ({ path: '/api/auth/logout', token: await w.make.session() }),
+  },
+  'POST /api/auth/password': {
+    roles: ANY_ROLE,
+    foreign: 'none',
+    // The logout user's, set to what it was: the change revokes its tokens, not the world's.
+    sample: async (w) => ({
+      path: '/api/auth/password',
+      body: { currentPassword: 'senha-forte-1', newPassword: 'senha-forte-1' },
+      token: await w.make.session(),
     }),
   },
   'GET /api/auth/me': { roles: ANY_ROLE, foreign: 'own', sample: () => ({ path: '/api/auth/me' }) },

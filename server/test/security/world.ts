@@ -45,6 +45,8 @@ export interface World {
     order(token?: string): Promise<number>;
     /** A route of driver A (today, then the days after) with one stop on a new order of unit A, taken as far as `until`. */
     route(until?: 'planned' | 'started' | 'arrived' | 'evidenced'): Promise<DriverRoute>;
+    /** A fresh token of a hotel user of unit A kept for samples that end sessions, so the world's tokens stay valid. */
+    session(): Promise<string>;
   };
   pdf: (marker: string) => Buffer;
   jpeg: (marker: string) => Buffer;
@@ -78,6 +80,9 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
   const driverB = await user(`db-${tag}@driver.example`, 'DRIVER');
   const operator = await user(`op-${tag}@operador.example`, 'OPERATOR');
   const deactivated = await user(`off-${tag}@hotel.example`, 'HOTEL', unitA.id);
+  const sessionEmail = `sair-${tag}@hotel.example`;
+  await addUser(server, config, { email: sessionEmail, role: 'HOTEL', unitId: unitA.id });
+  const session = () => login(server.url, sessionEmail);
   await server.database.db.updateTable('users').set({ active: 0 }).where('id', '=', deactivated.userId).execute();
 
   const pdf = (marker: string) => Buffer.from(`%PDF-1.4\n${marker}\n%%EOF\n`);
@@ -163,7 +168,7 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
     markers,
     period: { start: '2000-01-01', end: '2099-12-31' },
     a: { requestId, orderId, docId: doc.json.id },
-    make: { request, order, route },
+    make: { request, order, route, session },
     pdf,
     jpeg,
   };
