@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import { loadConfig, type Config } from '../src/config.js';
 import { openDatabase, sqlitePath } from '../src/db/index.js';
 import { demoPasswordFile, seedDemoUnit, seedDemoUsers } from '../src/demo/accounts.js';
-import { api, domainCast, startServer, type TestServer } from './helpers.js';
+import { api, domainCast, newOrder, startServer, type TestServer } from './helpers.js';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -35,17 +35,10 @@ describe('files at rest under the usual umask', () => {
 
   test('a fresh data dir is 0700 and every file the server writes in it 0600', async () => {
     const cast = await domainCast(server, config);
-    const req = await api(server.url, '/api/collections/requests', {
-      token: cast.tokenA,
-      body: { scheduledDate: '2099-01-01' },
-    });
-    const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, {
-      token: cast.tokenA,
-      body: {},
-    });
+    const orderId = await newOrder(server.url, cast.tokenA);
     const up = await api(server.url, '/api/mtr/upload', {
       token: cast.tokenA,
-      body: { orderId: order.json.id, dataBase64: Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64') },
+      body: { orderId, dataBase64: Buffer.from('%PDF-1.4\n%%EOF\n').toString('base64') },
     });
     assert.equal(up.status, 201);
     await seedDemoUsers(server.database.db, config, await seedDemoUnit(server.database.db));

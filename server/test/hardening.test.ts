@@ -15,6 +15,7 @@ import {
   domainCast,
   freshTestEnv,
   login,
+  newOrder,
   startS3,
   startServer,
   type TestS3,
@@ -181,11 +182,7 @@ describe('upload gate', () => {
   let cast: Awaited<ReturnType<typeof domainCast>>;
   const pdf = Buffer.from('%PDF-1.4\nguardado\n%%EOF\n');
 
-  const makeOrder = async (token: string) => {
-    const req = await api(server.url, '/api/collections/requests', { token, body: { scheduledDate: '2099-01-01' } });
-    const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, { token, body: {} });
-    return order.json.id as number;
-  };
+  const makeOrder = (token: string) => newOrder(server.url, token);
 
   /** An upload whose body arrives in two halves, the second only when asked for. */
   function heldUpload(token: string, orderId: number) {
@@ -323,18 +320,11 @@ describe('a service going away', () => {
     });
 
     test('down: uploads 503 and leave no row, downloads 503; back: the same download 200, uploads again', async () => {
-      const req = await api(server.url, '/api/collections/requests', {
-        token: cast.tokenA,
-        body: { scheduledDate: '2099-01-01' },
-      });
-      const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, {
-        token: cast.tokenA,
-        body: {},
-      });
+      const orderId = await newOrder(server.url, cast.tokenA);
       const upload = () =>
         api(server.url, '/api/mtr/upload', {
           token: cast.tokenA,
-          body: { orderId: order.json.id, dataBase64: pdf.toString('base64') },
+          body: { orderId, dataBase64: pdf.toString('base64') },
         });
       const download = (path: string) =>
         fetch(`${server.url}${path}`, { headers: { authorization: `Bearer ${cast.tokenA}` } });

@@ -179,6 +179,14 @@ export async function login(url: string, email: string, password = 'senha-forte-
   return res.json.token;
 }
 
+/** A collection order of the token's unit, made as the unit makes one: a request, then its order. */
+export async function newOrder(url: string, token: string, scheduledDate = '2099-01-01'): Promise<number> {
+  const req = await api(url, '/api/collections/requests', { token, body: { scheduledDate } });
+  const order = await api(url, `/api/collections/orders/from-request/${req.json?.id}`, { token, body: {} });
+  if (order.status !== 201) throw new Error(`order failed: ${req.status} ${order.status} ${order.text}`);
+  return order.json.id;
+}
+
 /** Two generator units with a HOTEL user each, and a driver: the usual cast of the domain tests. */
 export async function domainCast(server: TestServer, config: Config) {
   const unitA = await addUnit(server.database, 'Hotel Atlântico');

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import { api, domainCast, freshTestEnv, newOrder, startServer, type TestServer } from './helpers.js';
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`);
 
@@ -14,11 +14,7 @@ describe('MTR documents', () => {
   let orderA: number;
   let orderB: number;
 
-  const makeOrder = async (token: string) => {
-    const req = await api(server.url, '/api/collections/requests', { token, body: { scheduledDate: '2099-01-01' } });
-    const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, { token, body: {} });
-    return order.json.id as number;
-  };
+  const makeOrder = (token: string) => newOrder(server.url, token);
   const upload = (token: string, body: Record<string, unknown>) =>
     api(server.url, '/api/mtr/upload', { token, body: { mime: 'application/pdf', ...body } });
   const download = async (token: string, docId: number) => {

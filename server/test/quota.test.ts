@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
 import { dateInZone } from '../src/lib/time.js';
-import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import { api, domainCast, freshTestEnv, newOrder, startServer, type TestServer } from './helpers.js';
 
 const KIB = 1024;
 const QUOTA_MESSAGE = {
@@ -22,11 +22,7 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
   let cast: Awaited<ReturnType<typeof domainCast>>;
   const today = dateInZone(new Date(), 'America/Sao_Paulo');
 
-  const makeOrder = async (token: string) => {
-    const req = await api(server.url, '/api/collections/requests', { token, body: { scheduledDate: today } });
-    const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, { token, body: {} });
-    return order.json.id as number;
-  };
+  const makeOrder = (token: string) => newOrder(server.url, token, today);
   const mtr = (token: string, orderId: number, bytes: number) =>
     api(server.url, '/api/mtr/upload', { token, body: { orderId, dataBase64: pdfOf(bytes).toString('base64') } });
   const stored = () => readdirSync(join(config.dataDir, 'files')).length;

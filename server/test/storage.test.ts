@@ -8,7 +8,7 @@ import { buffer } from 'node:stream/consumers';
 import { after, before, describe, test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { DirectoryStorage, type FileStorage, openStorage, S3Storage } from '../src/files/storage.js';
-import { api, domainCast, freshTestEnv, startS3, startServer, type TestS3 } from './helpers.js';
+import { api, domainCast, freshTestEnv, newOrder, startS3, startServer, type TestS3 } from './helpers.js';
 
 let s3: TestS3;
 
@@ -115,18 +115,11 @@ test('MTR documents go to the object store when one is set: nothing lands in the
   const server = await startServer(config);
   try {
     const cast = await domainCast(server, config);
-    const req = await api(server.url, '/api/collections/requests', {
-      token: cast.tokenA,
-      body: { scheduledDate: '2099-01-01' },
-    });
-    const order = await api(server.url, `/api/collections/orders/from-request/${req.json.id}`, {
-      token: cast.tokenA,
-      body: {},
-    });
+    const orderId = await newOrder(server.url, cast.tokenA);
     const pdf = Buffer.from('%PDF-1.4\nno bucket\n%%EOF\n');
     const up = await api(server.url, '/api/mtr/upload', {
       token: cast.tokenA,
-      body: { orderId: order.json.id, mime: 'application/pdf', dataBase64: pdf.toString('base64') },
+      body: { orderId, mime: 'application/pdf', dataBase64: pdf.toString('base64') },
     });
     assert.equal(up.status, 201, up.text);
     const res = await fetch(`${server.url}${up.json.download_url}`, {
