@@ -17,6 +17,7 @@ export default function RootLayout() {
         <Stack.Screen name="hotel" />
         <Stack.Screen name="hotel-painel" />
         <Stack.Screen name="hotel-selo-verde" />
+        <Stack.Screen name="operador" />
       </Stack>
       <AlertHost />
     </>

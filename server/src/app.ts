@@ -29,6 +29,7 @@ import {
 } from './http/transport.js';
 import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { operatorRoutes } from './operator/routes.js';
 import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
 
@@ -164,6 +165,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     await api.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
     await api.register(driverRoutes, { ...domain, prefix: '/api/driver' });
     await api.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
+    await api.register(operatorRoutes, { ...domain, prefix: '/api/operator' });
   });
 
   installNotFound(app, await installWeb(app, config.webDir));

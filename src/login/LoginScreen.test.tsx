@@ -15,6 +15,7 @@ const routes = {
   _layout: RootLayout,
   index: Index,
   hotel: () => <Text>HOTEL HOME</Text>,
+  'operador/index': () => <Text>OPERATOR HOME</Text>,
   '(tabs)/_layout': require('expo-router').Stack,
   '(tabs)/index': () => <Text>DRIVER HOME</Text>,
 };
@@ -62,6 +63,7 @@ describe('LoginScreen', () => {
     ['role "hotel" in lower case', { token: 't.o.k', user: { role: 'hotel' } }, '/hotel', 'HOTEL HOME'],
     ['perfil "HOTEL" without role', { token: 't.o.k', user: { perfil: 'HOTEL' } }, '/hotel', 'HOTEL HOME'],
     ['role taken before perfil', { token: 't.o.k', user: { role: 'DRIVER', perfil: 'HOTEL' } }, '/', 'DRIVER HOME'],
+    ['role "OPERATOR"', { token: 't.o.k', user: { role: 'OPERATOR' } }, '/operador', 'OPERATOR HOME'],
     ['no user record', { token: 't.o.k' }, '/', 'DRIVER HOME'],
     ['accessToken only', { accessToken: 'a.c.c', user: { role: 'DRIVER' } }, '/', 'DRIVER HOME'],
   ])('lands by role: %s', async (_name, body, pathname, text) => {

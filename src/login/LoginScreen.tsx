@@ -18,6 +18,13 @@ function landingRole(user: StoredUser | null | undefined): string {
   return String(user?.role || user?.perfil || '').toUpperCase();
 }
 
+/** Where a signed-in user lands: the unit's and the operator's areas, else the driver's. */
+function landingOf(role: string): '/hotel' | '/operador' | '/(tabs)' {
+  if (role === 'HOTEL') return '/hotel';
+  if (role === 'OPERATOR') return '/operador';
+  return '/(tabs)';
+}
+
 export function LoginScreen() {
   const router = useRouter();
   const [email, setEmail] = useState('');
@@ -44,7 +51,7 @@ export function LoginScreen() {
       const user = body?.user;
       if (!token) throw new Error('Token não retornado pelo backend.');
       await saveSession(token, user);
-      router.replace(landingRole(user) === 'HOTEL' ? '/hotel' : '/(tabs)');
+      router.replace(landingOf(landingRole(user)));
     } catch (error) {
       logError('ERRO LOGIN:', error);
       setMessage(loginErrorText(error));

@@ -5,6 +5,7 @@ import type { FileAnswer, RouteContract } from './common.js';
 import { driverContract } from './driver.js';
 import { healthContract } from './health.js';
 import { mtrContract } from './mtr.js';
+import { operatorContract } from './operator.js';
 import { wasteContract } from './waste.js';
 
 // The API's contract: every route's shapes, keyed "METHOD /api/path/:param" as Fastify registers
@@ -18,6 +19,7 @@ export const contract = {
   ...mtrContract,
   ...wasteContract,
   ...driverContract,
+  ...operatorContract,
 } as const satisfies Record<string, RouteContract>;
 
 export type Contract = typeof contract;

@@ -183,6 +183,17 @@ export interface ServerSecretTable {
   created_at: string;
 }
 
+/** One thing an operator did; details is JSON text. */
+export interface OperatorAuditTable {
+  id: Generated<number>;
+  operator_id: number;
+  at: string;
+  action: string;
+  record_type: string;
+  record_id: number;
+  details: string;
+}
+
 export interface DB {
   units: UnitTable;
   users: UserTable;
@@ -197,6 +208,7 @@ export interface DB {
   login_failures: LoginFailureTable;
   login_known_addresses: LoginKnownAddressTable;
   server_secrets: ServerSecretTable;
+  operator_audit: OperatorAuditTable;
 }
 
 export type User = Selectable<UserTable>;

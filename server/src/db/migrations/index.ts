@@ -6,6 +6,7 @@ import { migration as m0005 } from './0005_delivery_proofs.js';
 import { migration as m0006 } from './0006_waste_entries.js';
 import { migration as m0007 } from './0007_shared_state.js';
 import { migration as m0008 } from './0008_sessions.js';
+import { migration as m0009 } from './0009_operator_audit.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -19,4 +20,5 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0006_waste_entries': m0006,
   '0007_shared_state': m0007,
   '0008_sessions': m0008,
+  '0009_operator_audit': m0009,
 };

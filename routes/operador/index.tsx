@@ -1,0 +1,5 @@
+import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+
+export default function Screen() {
+  return <OperatorPlaceholder title="Operação do dia" />;
+}
