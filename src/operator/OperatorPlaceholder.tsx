@@ -1,11 +1,6 @@
-import { Page } from '../ui/Page';
-import { ScreenTitle } from '../ui/ScreenTitle';
+import { OperatorFrame } from './OperatorFrame';
 
 /** A section of the operator area whose screen is still to come. */
 export function OperatorPlaceholder({ title }: { title: string }) {
-  return (
-    <Page testID="operator-placeholder">
-      <ScreenTitle title={title} subtitle="Em breve." />
-    </Page>
-  );
+  return <OperatorFrame title={title} subtitle="Em breve." testID="operator-placeholder" />;
 }

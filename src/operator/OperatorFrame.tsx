@@ -1,0 +1,106 @@
+import { usePathname, useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
+import { showAlert } from '../platform/alert';
+import Ionicons from '../ui/Ionicons';
+import { Page } from '../ui/Page';
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { Tappable } from '../ui/Tappable';
+import { colors, radius, spacing } from '../ui/tokens';
+import { OPERATOR_SECTIONS } from './sections';
+
+/** The operator screens use the width of a desktop: lists beside their detail. */
+export const OPERATOR_MAX_WIDTH = 1200;
+
+export type OperatorFrameProps = {
+  title: string;
+  subtitle?: string;
+  testID?: string;
+  children?: ReactNode;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+};
+
+/** Every operator screen's frame: the area's navigation, its logout, the title, the content. */
+export function OperatorFrame({ title, subtitle, testID, children, refreshing, onRefresh }: OperatorFrameProps) {
+  const router = useRouter();
+  const pathname = usePathname();
+
+  async function doLogout() {
+    await clearSessionOrLog();
+    router.replace(GENERATOR_LOGOUT_LANDING);
+  }
+
+  function handleLogout() {
+    showAlert('Sair', 'Deseja encerrar o acesso do operador?', [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Sair', style: 'destructive', onPress: () => void doLogout() },
+    ]);
+  }
+
+  return (
+    <Page testID={testID} maxWidth={OPERATOR_MAX_WIDTH} refreshing={refreshing} onRefresh={onRefresh}>
+      <View style={styles.topRow}>
+        <Text style={styles.brand}>KORVAL · Operação</Text>
+        <Tappable label="Sair" testID="operator-logout" onPress={handleLogout} style={styles.logout}>
+          <Ionicons name="log-out-outline" size={18} color={colors.danger} />
+          <Text style={styles.logoutText}>Sair</Text>
+        </Tappable>
+      </View>
+      <View style={styles.nav}>
+        {OPERATOR_SECTIONS.map((section) => {
+          const current = pathname === section.route || (section.route === '/operador' && pathname === '/operador/');
+          return (
+            <Tappable
+              key={section.route}
+              label={section.title}
+              testID={`operator-nav-${section.route.split('/').pop()}`}
+              accessibilityState={{ selected: current }}
+              onPress={() => router.navigate(section.route)}
+              style={[styles.navItem, current && styles.navItemCurrent]}
+            >
+              <Ionicons name={section.icon} size={16} color={current ? colors.white : colors.primary} />
+              <Text style={[styles.navText, current && styles.navTextCurrent]}>{section.title}</Text>
+            </Tappable>
+          );
+        })}
+      </View>
+      <ScreenTitle title={title} subtitle={subtitle} />
+      {children}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  brand: { color: colors.primary, fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  logoutText: { color: colors.danger, fontWeight: '700' },
+  nav: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  navItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  navItemCurrent: { backgroundColor: colors.primary, borderColor: colors.primary },
+  navText: { color: colors.primary, fontWeight: '700', fontSize: 13 },
+  navTextCurrent: { color: colors.white },
+});
