@@ -5,7 +5,7 @@ import https from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { hoistDeferredScripts, inPortuguese } from '../src/web/html.js';
+import { deferSharedChunk, hoistDeferredScripts, inPortuguese } from '../src/web/html.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 describe('serving the web export', () => {
@@ -139,6 +139,28 @@ describe('the exported page', () => {
     const fromOneLine = hoistDeferredScripts(oneLine);
     assert.equal(fromOneLine.split(script).length, 2);
     assert.ok(fromOneLine.indexOf(script) < fromOneLine.indexOf('</head>'));
+  });
+
+  test("names the routes' shared script in a <meta> rather than loading it, and keeps the others", () => {
+    // With routes loaded as they are opened, the export writes all three scripts on one line.
+    const split = exported.replace(
+      '<script src="/_expo/static/js/web/index-0123456789abcdef.js" defer></script>',
+      [
+        '<script src="/_expo/static/js/web/__expo-metro-runtime-aa.js" defer></script>',
+        '<script src="/_expo/static/js/web/__common-bb.js" defer></script>',
+        '<script src="/_expo/static/js/web/index-cc.js" defer></script>',
+      ].join(''),
+    );
+    const page = hoistDeferredScripts(deferSharedChunk(split));
+    assert.doesNotMatch(page, /<script[^>]+__common/);
+    const meta = '    <meta name="korval-shared-chunk" content="/_expo/static/js/web/__common-bb.js" />\n';
+    assert.equal(page.split(meta).length, 2);
+    assert.ok(page.indexOf(meta) < page.indexOf('</head>'));
+    const scripts = [...page.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+    assert.deepEqual(scripts, ['/_expo/static/js/web/__expo-metro-runtime-aa.js', '/_expo/static/js/web/index-cc.js']);
+    assert.ok(page.indexOf('index-cc.js') < page.indexOf('</head>'));
+    // An export without a shared script is left as it was.
+    assert.equal(deferSharedChunk(exported), exported);
   });
 
   test('says it is in Portuguese', () => {

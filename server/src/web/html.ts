@@ -21,9 +21,24 @@ export function inPortuguese(html: string): string {
   return html.replace(/<html lang="[^"]*">/, '<html lang="pt-BR">');
 }
 
+const SHARED_CHUNK_SCRIPT = /[ \t]*<script src="([^"]+\/__common-[^"/]+\.js)" defer><\/script>\n?/;
+
+/**
+ * With routes loaded as they are opened, the export has every page load up front the script of
+ * the modules two or more routes share. The page only names it instead, in a <meta>; the app
+ * loads it along with the first route that needs it (src/platform/sharedChunk.web.ts).
+ */
+export function deferSharedChunk(html: string): string {
+  const shared = html.match(SHARED_CHUNK_SCRIPT);
+  if (!shared || !TITLE_END.test(html)) return html;
+  return html
+    .replace(SHARED_CHUNK_SCRIPT, '')
+    .replace(TITLE_END, (end) => `${end}    <meta name="korval-shared-chunk" content="${shared[1]}" />\n`);
+}
+
 /** The exported index.html as it is served: script in <head>, page language Portuguese. */
 export function finishIndexHtml(indexPath: string): void {
   const html = readFileSync(indexPath, 'utf8');
-  const finished = inPortuguese(hoistDeferredScripts(html));
+  const finished = inPortuguese(hoistDeferredScripts(deferSharedChunk(html)));
   if (finished !== html) writeFileSync(indexPath, finished);
 }

@@ -1,0 +1,2 @@
+// Native builds are one bundle: every route is in it already.
+export {};
