@@ -1,6 +1,7 @@
 // The web app against a bare expo-router app of the same Expo version (bench/bare, built here
-// into bench/bare/dist): the web JS gzip -9 bytes, the bytes a cold load of the first screen
-// transfers, and the time until the login's e-mail field (the bare app: its first text) is
+// into bench/bare/dist): the gzip -9 bytes of the JS the login runs before its e-mail field shows
+// (routes load as they are opened) against the bare app's whole bundle, the bytes a cold load of
+// the first screen transfers, and the time until the login's e-mail field (the bare app: its first text) is
 // visible in headless Chromium, cold loads interleaved, medians. Both are served from their
 // precompressed copies: the product by its own server, the bare app by plain @fastify/static,
 // and once more with the product's security headers added.
@@ -55,12 +56,19 @@ function exportBare(): void {
   if (run.status !== 0) throw new Error('bare app export failed');
 }
 
+const gzipBytes = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
 /** gzip -9 bytes of every web bundle of an export. */
 function jsGzipBytes(webDir: string): number {
   const dir = join(webDir, '_expo', 'static', 'js', 'web');
   return readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f)), { level: 9 }).length, 0);
+    .reduce((sum, f) => sum + gzipBytes(join(dir, f)), 0);
+}
+
+/** gzip -9 bytes of the export's scripts named by their paths on the site. */
+function scriptsGzipBytes(webDir: string, paths: string[]): number {
+  return paths.reduce((sum, p) => sum + gzipBytes(join(webDir, ...p.split('/').filter(Boolean))), 0);
 }
 
 /** One cold load: bytes transferred until the network is idle, and when the element first showed. */
@@ -93,7 +101,16 @@ async function coldLoad(browser: Browser, url: string, selector: string) {
     await page.waitForLoadState('networkidle');
     await Promise.all(sized);
     const visibleAt = await page.evaluate(() => (window as unknown as { __visibleAt?: number }).__visibleAt ?? NaN);
-    return { bytes, ms: visibleAt };
+    // The scripts whose download ended before the element showed.
+    const scripts = await page.evaluate(
+      (at) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).responseEnd <= at)
+          .map((e) => new URL(e.name).pathname),
+      visibleAt,
+    );
+    return { bytes, ms: visibleAt, scripts };
   } finally {
     await context.close();
   }
@@ -135,21 +152,24 @@ async function main() {
       { name: 'bare app, KORVAL headers', url: `${bareWithHeaders.url}/`, selector: '[data-testid="bare-text"]' },
     ];
     for (const t of targets) await coldLoad(browser, t.url, t.selector);
-    const runs = targets.map(() => ({ bytes: [] as number[], ms: [] as number[] }));
+    const dirs = [join(repoRoot, 'dist'), bareWeb, bareWeb];
+    const runs = targets.map(() => ({ bytes: [] as number[], ms: [] as number[], js: [] as number[] }));
     for (let i = 0; i < LOADS; i++) {
       for (const [n, t] of targets.entries()) {
-        const { bytes, ms } = await coldLoad(browser, t.url, t.selector);
+        const { bytes, ms, scripts } = await coldLoad(browser, t.url, t.selector);
         runs[n].bytes.push(bytes);
         runs[n].ms.push(ms);
+        runs[n].js.push(scriptsGzipBytes(dirs[n], scripts));
       }
     }
-    const [k, b, bh] = runs.map((r) => ({ bytes: median(r.bytes), ms: median(r.ms) }));
+    const [k, b, bh] = runs.map((r) => ({ bytes: median(r.bytes), ms: median(r.ms), js: median(r.js) }));
     const js = { korval: jsGzipBytes(join(repoRoot, 'dist')), bare: jsGzipBytes(bareWeb) };
     printTable(
       `Web app against a bare expo-router app, ${LOADS} interleaved cold loads in headless Chromium, medians`,
       ['measure', 'KORVAL', 'bare app', 'ratio'],
       [
-        ['web JS, gzip -9 (bytes)', js.korval, js.bare, ratio(js.korval, js.bare)],
+        ['JS loaded until the e-mail field shows, gzip -9 (bytes)', k.js, js.bare, ratio(k.js, js.bare)],
+        ['web JS, every route, gzip -9 (bytes)', js.korval, js.bare, ratio(js.korval, js.bare)],
         ['first screen transfer (bytes)', k.bytes, b.bytes, ratio(k.bytes, b.bytes)],
         ['e-mail field / first text visible (ms)', k.ms, b.ms, ratio(k.ms, b.ms)],
       ],
