@@ -14,7 +14,7 @@ export function UnitTotals({ units }: { units: readonly UnitTotal[] }) {
         <Text style={[styles.headText, styles.kg]}>Peso</Text>
       </View>
       {units.map((unit) => (
-        <View key={unit.unitId} style={styles.line} testID={`register-unit-${unit.unitId}`}>
+        <View key={unit.unitId} style={styles.line} testID={`register-unit-total-${unit.unitId}`}>
           <Text style={[styles.cell, styles.grow, styles.strong]}>{unit.unitName}</Text>
           <Text style={[styles.cell, styles.num]}>{unit.stops}</Text>
           <Text style={[styles.cell, styles.kg]}>{formatKg(unit.kg)}</Text>
