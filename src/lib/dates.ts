@@ -32,3 +32,9 @@ export function periodProblem({ start, end }: Period): string | null {
   if (start > end) return 'A data inicial é posterior à final.';
   return null;
 }
+
+/** "2026-12-24" as "24/12/2026"; anything else as it came. */
+export function formatDay(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+}

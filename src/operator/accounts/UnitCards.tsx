@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { formatDay } from '../../lib/dates';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import Ionicons from '../../ui/Ionicons';
@@ -8,7 +9,10 @@ import { Pill } from '../../ui/Pill';
 import { SectionTitle } from '../../ui/ScreenTitle';
 import { Tappable } from '../../ui/Tappable';
 import { colors, radius, spacing } from '../../ui/tokens';
+import { COLLECTION_WINDOWS, translateStatus } from '../../logistics/collections';
 import { roleLabel, type Account, type OpenOrder, type Unit } from './accounts';
+
+const windowLabel = (code: string) => COLLECTION_WINDOWS.find((w) => w.code === code)?.label ?? code;
 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -99,7 +103,7 @@ export function UnitDetailPanel({
             <View key={order.id} style={styles.item} testID={`unit-order-${order.id}`}>
               <Text style={styles.itemTitle}>{order.orderNumber || `Ordem #${order.id}`}</Text>
               <Text style={styles.muted}>
-                {order.scheduledDate} · {order.window}
+                {formatDay(order.scheduledDate)} · {windowLabel(order.window)} · {translateStatus(order.status)}
               </Text>
             </View>
           ))}

@@ -15,7 +15,7 @@ import { colors, spacing } from '../../ui/tokens';
 import { formError, type FormError } from '../formError';
 import { OperatorFrame } from '../OperatorFrame';
 import { EMPTY_UNIT_FIELDS, unitFields, type UnitFields } from './accounts';
-import { createUnit, fetchUnits, updateUnit } from './api';
+import { createUnit, fetchUnitDetail, updateUnit } from './api';
 
 type Field = keyof UnitFields;
 
@@ -53,10 +53,8 @@ export default function UnitFormScreen() {
     async ({ isLatest }) => {
       if (!editing) return;
       try {
-        const unit = (await fetchUnits()).find((u) => u.id === id);
-        if (!isLatest()) return;
-        if (unit) setFields(unitFields(unit));
-        else setLoadError('Unidade não encontrada.');
+        const { unit } = await fetchUnitDetail(id);
+        if (isLatest()) setFields(unitFields(unit));
       } catch (e) {
         if (isLatest()) setLoadError(errorText(e, 'Não foi possível carregar a unidade.'));
       }

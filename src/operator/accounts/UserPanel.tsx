@@ -56,7 +56,7 @@ export function UserPanel({
     void runBusy(SAVE, async () => {
       setRefusal(null);
       try {
-        await updateUser(user.id, hotel ? { name, unitId: unitId === null ? null : Number(unitId) } : { name });
+        await updateUser(user.id, hotel && unitId !== null ? { name, unitId: Number(unitId) } : { name });
       } catch (e) {
         setRefusal(formError(e, 'Não foi possível salvar o usuário.', FIELD_WORDS));
         return;

@@ -28,7 +28,7 @@ const UNITS = [
     contact_phone: '11 5555-0000',
     contact_email: 'ana@vila.example',
     user_count: 1,
-    open_orders: 1,
+    open_order_count: 1,
   },
   {
     id: 2,
@@ -38,7 +38,7 @@ const UNITS = [
     contact_phone: '21 5555-1111',
     contact_email: 'bruno@mar.example',
     user_count: 0,
-    open_orders: 0,
+    open_order_count: 0,
   },
 ];
 const USERS = [
@@ -68,11 +68,14 @@ beforeEach(() => {
       const { unitId } = urlParts(request).query;
       return json({ items: unitId ? users.filter((u) => String(u.unit_id) === unitId) : users });
     },
-    'GET /api/operator/orders/open': {
-      items: [
-        { id: 31, order_number: 'OS-2026-000031', status: 'OPEN', scheduled_date: '2026-12-26', window: 'MORNING' },
-      ],
-    },
+    'GET /api/operator/units/1': () =>
+      json({
+        unit: UNITS[0],
+        users: users.filter((u) => u.unit_id === 1),
+        open_orders: [
+          { id: 31, order_number: 'OS-2026-000031', status: 'OPEN', scheduled_date: '2026-12-26', window: 'MORNING' },
+        ],
+      }),
   };
   net = installFetch(rootClient, (request, signal) => replyTable(server)(request, signal));
 });

@@ -1,4 +1,5 @@
 import { makeAuthorizedRequests } from '../../backend/authorized';
+import type { Answer, Body, Lenient } from '../../backend/contract';
 import { toNumber } from '../../lib/numbers';
 import { apiPath, withQuery } from '../../lib/url';
 import type { Account, OpenOrder, Role, Unit, UnitFields } from './accounts';
@@ -9,41 +10,43 @@ const { authorizedGet, authorizedPost } = makeAuthorizedRequests(
   'Sessão do operador não encontrada. Faça login novamente.',
 );
 
-type Wire = Record<string, unknown>;
+type UnitWire = Answer<'GET /api/operator/units'>['items'][number];
+type AccountWire = Answer<'GET /api/operator/users'>['items'][number];
+type OrderWire = Answer<'GET /api/operator/units/:unitId'>['open_orders'][number];
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-function items(answer: unknown): Wire[] {
-  const list = Array.isArray(answer) ? answer : (answer as { items?: unknown } | null)?.items;
-  return Array.isArray(list) ? list.filter((item): item is Wire => !!item && typeof item === 'object') : [];
+function items<T>(answer: unknown, field = 'items'): Lenient<T>[] {
+  const list = (answer as Record<string, unknown> | null)?.[field];
+  return Array.isArray(list) ? list.filter((item): item is Lenient<T> => !!item && typeof item === 'object') : [];
 }
 
-function readUnit(wire: Wire): Unit {
+function readUnit(wire: Lenient<UnitWire> | null | undefined): Unit {
   return {
-    id: text(wire.id),
-    name: text(wire.name),
-    address: text(wire.address),
-    contactName: text(wire.contact_name),
-    contactPhone: text(wire.contact_phone),
-    contactEmail: text(wire.contact_email),
-    userCount: toNumber(wire.user_count),
-    openOrders: toNumber(wire.open_orders),
+    id: text(wire?.id),
+    name: text(wire?.name),
+    address: text(wire?.address),
+    contactName: text(wire?.contact_name),
+    contactPhone: text(wire?.contact_phone),
+    contactEmail: text(wire?.contact_email),
+    userCount: toNumber(wire?.user_count),
+    openOrders: toNumber(wire?.open_order_count),
   };
 }
 
-function readAccount(wire: Wire): Account {
+function readAccount(wire: Lenient<AccountWire> | null | undefined): Account {
   return {
-    id: text(wire.id),
-    email: text(wire.email),
-    name: text(wire.name),
-    role: text(wire.role) as Role,
-    active: wire.active === true,
-    unitId: wire.unit_id === null || wire.unit_id === undefined ? null : text(wire.unit_id),
-    unitName: text(wire.unit_name),
+    id: text(wire?.id),
+    email: text(wire?.email),
+    name: text(wire?.name),
+    role: text(wire?.role) as Role,
+    active: wire?.active === true,
+    unitId: wire?.unit_id === undefined || wire?.unit_id === null ? null : text(wire.unit_id),
+    unitName: text(wire?.unit_name),
   };
 }
 
-function readOrder(wire: Wire): OpenOrder {
+function readOrder(wire: Lenient<OrderWire>): OpenOrder {
   return {
     id: text(wire.id),
     orderNumber: text(wire.order_number),
@@ -54,53 +57,57 @@ function readOrder(wire: Wire): OpenOrder {
 }
 
 export async function fetchUnits(): Promise<Unit[]> {
-  return items(await authorizedGet('/api/operator/units')).map(readUnit);
+  return items<UnitWire>(await authorizedGet('/api/operator/units')).map(readUnit);
 }
 
 export type UnitDetail = { unit: Unit; users: Account[]; openOrders: OpenOrder[] };
 
 export async function fetchUnitDetail(unitId: string): Promise<UnitDetail> {
-  const [units, users, orders] = await Promise.all([
-    fetchUnits(),
-    fetchUsers({ unitId }),
-    authorizedGet(withQuery('/api/operator/orders/open', { unitId })),
-  ]);
-  const unit = units.find((u) => u.id === unitId);
-  if (!unit) throw new Error('Unidade não encontrada.');
-  return { unit, users, openOrders: items(orders).map(readOrder) };
+  const answer = await authorizedGet<Lenient<Answer<'GET /api/operator/units/:unitId'>>>(
+    apiPath`/api/operator/units/${unitId}`,
+  );
+  return {
+    unit: readUnit(answer?.unit),
+    users: items<AccountWire>(answer, 'users').map(readAccount),
+    openOrders: items<OrderWire>(answer, 'open_orders').map(readOrder),
+  };
 }
 
 export async function createUnit(fields: UnitFields): Promise<Unit> {
-  return readUnit((await authorizedPost('/api/operator/units', fields)) as Wire);
+  const body: Body<'POST /api/operator/units'> = fields;
+  return readUnit(await authorizedPost('/api/operator/units', body));
 }
 
 export async function updateUnit(unitId: string, fields: UnitFields): Promise<Unit> {
-  return readUnit((await authorizedPost(apiPath`/api/operator/units/${unitId}`, fields)) as Wire);
+  const body: Body<'POST /api/operator/units/:unitId'> = fields;
+  return readUnit(await authorizedPost(apiPath`/api/operator/units/${unitId}`, body));
 }
 
 export type UserFilters = { role?: Role; unitId?: string; active?: boolean };
 
 export async function fetchUsers(filters: UserFilters = {}): Promise<Account[]> {
-  const query = {
-    role: filters.role,
-    unitId: filters.unitId,
-    active: filters.active === undefined ? undefined : String(filters.active),
-  };
-  return items(await authorizedGet(withQuery('/api/operator/users', query))).map(readAccount);
+  const { role, unitId, active } = filters;
+  const query = { role, unitId, active: active === undefined ? undefined : String(active) };
+  return items<AccountWire>(await authorizedGet(withQuery('/api/operator/users', query))).map(readAccount);
 }
 
-export type NewAccount = { email: string; name: string; role: Role; unitId?: number; password?: string };
+export type NewAccount = Body<'POST /api/operator/users'> & { role: Role };
+
+type WithPassword = Lenient<Answer<'POST /api/operator/users'>> | null;
+
+function readPassword(answer: WithPassword): string | null {
+  const otp = answer?.oneTimePassword;
+  return typeof otp === 'string' && otp !== '' ? otp : null;
+}
 
 /** The account made, and its one-time password when none was given (shown once, never kept). */
 export async function createUser(account: NewAccount): Promise<{ user: Account; oneTimePassword: string | null }> {
-  const answer = (await authorizedPost('/api/operator/users', account)) as Wire;
-  const user = (answer.user ?? answer) as Wire;
-  const otp = answer.oneTimePassword;
-  return { user: readAccount(user), oneTimePassword: typeof otp === 'string' && otp !== '' ? otp : null };
+  const answer = await authorizedPost<WithPassword>('/api/operator/users', account);
+  return { user: readAccount(answer?.user), oneTimePassword: readPassword(answer) };
 }
 
-export async function updateUser(userId: string, change: { name: string; unitId?: number | null }): Promise<Account> {
-  return readAccount((await authorizedPost(apiPath`/api/operator/users/${userId}`, change)) as Wire);
+export async function updateUser(userId: string, change: Body<'POST /api/operator/users/:userId'>): Promise<Account> {
+  return readAccount(await authorizedPost(apiPath`/api/operator/users/${userId}`, change));
 }
 
 export function deactivateUser(userId: string): Promise<unknown> {
@@ -111,9 +118,10 @@ export function reactivateUser(userId: string): Promise<unknown> {
   return authorizedPost(apiPath`/api/operator/users/${userId}/reactivate`, {});
 }
 
+/** The new one-time password; the old password and the user's sessions end on the server. */
 export async function resetPassword(userId: string): Promise<string> {
-  const answer = (await authorizedPost(apiPath`/api/operator/users/${userId}/reset-password`, {})) as Wire;
-  const otp = answer.oneTimePassword;
-  if (typeof otp !== 'string' || otp === '') throw new Error('O servidor não devolveu a nova senha.');
+  const answer = await authorizedPost<WithPassword>(apiPath`/api/operator/users/${userId}/reset-password`, {});
+  const otp = readPassword(answer);
+  if (otp === null) throw new Error('O servidor não devolveu a nova senha.');
   return otp;
 }

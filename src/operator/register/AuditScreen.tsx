@@ -37,7 +37,7 @@ function AuditCard({ item }: { item: AuditItem }) {
       <Text style={styles.muted}>
         {formatInstant(item.at)} · {item.operatorName || 'Operador'}
       </Text>
-      {item.details !== '' && item.details !== '{}' && (
+      {item.details !== '' && (
         <Text style={styles.details} numberOfLines={3}>
           {item.details}
         </Text>
@@ -185,5 +185,5 @@ const styles = StyleSheet.create({
   action: { flexShrink: 1, color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
   record: { color: colors.primary, fontSize: 13, fontWeight: '700' },
   muted: { color: colors.textMuted, fontSize: 13 },
-  details: { color: colors.textMuted, fontSize: 12, fontFamily: 'monospace' },
+  details: { color: colors.textMuted, fontSize: 12 },
 });

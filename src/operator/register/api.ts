@@ -1,42 +1,56 @@
 import { makeAuthorizedRequests } from '../../backend/authorized';
+import type { Answer, Lenient } from '../../backend/contract';
 import type { Period } from '../../lib/dates';
 import { toNumber } from '../../lib/numbers';
 import { withQuery } from '../../lib/url';
-import type { AuditItem, Register, RegisterRow, UnitTotal } from './register';
+import type { AuditItem, Register } from './register';
 
 // Every path of the operator's register and audit trail, on the root client with the bearer token.
 
 const { authorizedGet } = makeAuthorizedRequests('Sessão do operador não encontrada. Faça login novamente.');
 
-type Wire = Record<string, unknown>;
+type RegisterWire = Lenient<Answer<'GET /api/operator/register'>> | null;
+type AuditWire = Lenient<Answer<'GET /api/operator/audit'>> | null;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-function list(value: unknown): Wire[] {
-  return Array.isArray(value) ? value.filter((item): item is Wire => !!item && typeof item === 'object') : [];
+function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => !!item && typeof item === 'object') : [];
+}
+
+/** What changed, as "campo: valor" pairs. */
+function describeDetails(details: unknown): string {
+  if (!details || typeof details !== 'object') return text(details);
+  return Object.entries(details as Record<string, unknown>)
+    .map(
+      ([key, value]) => `${key}: ${value !== null && typeof value === 'object' ? JSON.stringify(value) : text(value)}`,
+    )
+    .join(' · ');
 }
 
 export type RegisterFilter = Period & { unitId?: string };
 
 export async function fetchRegister(filter: RegisterFilter): Promise<Register> {
-  const answer = ((await authorizedGet(withQuery('/api/operator/register', filter))) ?? {}) as Wire;
-  const rows: RegisterRow[] = list(answer.rows).map((row, index) => ({
-    key: text(row.stop_id) || String(index),
-    date: text(row.collected_date),
-    unitName: text(row.unit_name),
-    orderNumber: text(row.order_number),
-    driverName: text(row.driver_name),
-    kg: toNumber(row.weight_kg),
-    hasMtr: row.has_mtr === true,
-  }));
-  const totals = (answer.totals ?? {}) as Wire;
-  const units: UnitTotal[] = list(totals.units).map((unit) => ({
-    unitId: text(unit.unit_id),
-    unitName: text(unit.unit_name),
-    stops: toNumber(unit.stops),
-    kg: toNumber(unit.weight_kg),
-  }));
-  return { rows, units, stops: toNumber(totals.stops), kg: toNumber(totals.weight_kg) };
+  const answer = await authorizedGet<RegisterWire>(withQuery('/api/operator/register', filter));
+  return {
+    rows: list(answer?.rows).map((row, index) => ({
+      key: text(row.stop_id) || String(index),
+      date: text(row.collection_date),
+      unitName: text(row.unit_name),
+      orderNumber: text(row.order_number),
+      driverName: text(row.driver_name),
+      kg: toNumber(row.weight_kg),
+      hasMtr: row.has_mtr === true,
+    })),
+    units: list(answer?.units).map((unit) => ({
+      unitId: text(unit.unit_id),
+      unitName: text(unit.unit_name),
+      stops: toNumber(unit.stops),
+      kg: toNumber(unit.weight_kg),
+    })),
+    stops: toNumber(answer?.totals?.stops),
+    kg: toNumber(answer?.totals?.weight_kg),
+  };
 }
 
 /** Where "Exportar CSV" downloads the same register from. */
@@ -49,15 +63,16 @@ export type AuditFilter = { operatorId?: string; recordType?: string; recordId?:
 export type AuditPage = { items: AuditItem[]; next: string | null };
 
 export async function fetchAudit(filter: AuditFilter): Promise<AuditPage> {
-  const answer = ((await authorizedGet(withQuery('/api/operator/audit', filter))) ?? {}) as Wire;
-  const items = list(answer.items).map((item) => ({
+  const answer = await authorizedGet<AuditWire>(withQuery('/api/operator/audit', filter));
+  const items = list(answer?.items).map((item) => ({
     id: text(item.id),
     at: text(item.at),
     operatorName: text(item.operator_name),
     action: text(item.action),
     recordType: text(item.record_type),
     recordId: text(item.record_id),
-    details: item.details && typeof item.details === 'object' ? JSON.stringify(item.details) : text(item.details),
+    details: describeDetails(item.details),
   }));
-  return { items, next: answer.next ? text(answer.next) : null };
+  const next = answer?.next_before;
+  return { items, next: next === undefined || next === null || next === '' ? null : text(next) };
 }

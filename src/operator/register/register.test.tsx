@@ -29,7 +29,7 @@ const REGISTER = {
   rows: [
     {
       stop_id: 41,
-      collected_date: '2026-12-24',
+      collection_date: '2026-12-24',
       unit_name: 'Pousada Vila Serena',
       order_number: 'OS-2026-000001',
       driver_name: 'Carlos',
@@ -38,7 +38,7 @@ const REGISTER = {
     },
     {
       stop_id: 42,
-      collected_date: '2026-12-23',
+      collection_date: '2026-12-23',
       unit_name: 'Hotel Mar Azul',
       order_number: 'OS-2026-000002',
       driver_name: 'Carlos',
@@ -46,14 +46,11 @@ const REGISTER = {
       has_mtr: false,
     },
   ],
-  totals: {
-    units: [
-      { unit_id: 1, unit_name: 'Pousada Vila Serena', stops: 1, weight_kg: 12.5 },
-      { unit_id: 2, unit_name: 'Hotel Mar Azul', stops: 1, weight_kg: 1230 },
-    ],
-    stops: 2,
-    weight_kg: 1242.5,
-  },
+  units: [
+    { unit_id: 1, unit_name: 'Pousada Vila Serena', stops: 1, weight_kg: 12.5 },
+    { unit_id: 2, unit_name: 'Hotel Mar Azul', stops: 1, weight_kg: 1230 },
+  ],
+  totals: { stops: 2, weight_kg: 1242.5 },
 };
 
 let server: Record<string, Reply>;
@@ -131,19 +128,20 @@ describe('Auditoria', () => {
     action,
     record_type: 'route',
     record_id: 12,
-    details: {},
+    details: id === 2 ? { startTime: '09:30' } : {},
   });
 
   it('filters by operator and by record, and "Carregar mais" appends the next page', async () => {
     server['GET /api/operator/audit'] = (request) => {
       const { before } = urlParts(request).query;
       return before === 'c1'
-        ? json({ items: [entry(1, 'route.create')], next: null })
-        : json({ items: [entry(3, 'route.cancel'), entry(2, 'route.replan')], next: 'c1' });
+        ? json({ items: [entry(1, 'route.create')], next_before: null })
+        : json({ items: [entry(3, 'route.cancel'), entry(2, 'route.replan')], next_before: 'c1' });
     };
     renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
     expect(await screen.findByText('Cancelou a rota')).toBeOnTheScreen();
     expect(within(screen.getByTestId('audit-3')).getByText('Rota #12')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('audit-2')).getByText('startTime: 09:30')).toBeOnTheScreen();
 
     fireEvent.press(await screen.findByTestId('audit-operator-3'));
     await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ operatorId: '3' }));

@@ -23,12 +23,6 @@ export function formatKg(kg: number): string {
   return `${formatPtBr(kg)} kg`;
 }
 
-/** "2026-12-24" as "24/12/2026"; anything else as it came. */
-export function formatDay(iso: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
-  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
-}
-
 export type AuditItem = {
   id: string;
   at: string;
