@@ -4,7 +4,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '../../lib/useAction';
 import { showAlert } from '../../platform/alert';
-import { BackLink } from '../../ui/BackLink';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ChoiceChips } from '../../ui/ChoiceChips';
@@ -76,7 +75,6 @@ export default function NewUserScreen() {
 
   return (
     <OperatorFrame title="Novo usuário" testID="operator-user-new">
-      <BackLink fallbackHref="/operador/usuarios" testID="user-new-back" />
       {created ? (
         <View style={styles.done}>
           <Text style={styles.doneText}>Usuário criado.</Text>
@@ -130,7 +128,6 @@ export default function NewUserScreen() {
             Deixe a senha em branco para gerar uma senha de uso único, mostrada uma vez só ao final.
           </Text>
           <View style={styles.actions}>
-            <Button label="Cancelar" variant="light" onPress={leave} testID="user-new-cancel" style={styles.flex} />
             <Button
               label="Criar usuário"
               busyLabel="Criando..."
@@ -140,6 +137,7 @@ export default function NewUserScreen() {
               testID="user-new-save"
               style={styles.flex}
             />
+            <Button label="Cancelar" variant="light" onPress={leave} testID="user-new-cancel" style={styles.flex} />
           </View>
         </Card>
       )}
@@ -154,5 +152,5 @@ const styles = StyleSheet.create({
   error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
   hint: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
   actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', marginTop: spacing.xs },
-  flex: { flexGrow: 1, flexBasis: 140 },
+  flex: { flexGrow: 1, flexBasis: 200 },
 });

@@ -33,7 +33,7 @@ export function UnitRow({ unit, selected, onPress }: { unit: Unit; selected: boo
         </Text>
         <View style={styles.pills}>
           <Pill>{count(unit.userCount, 'usuário', 'usuários')}</Pill>
-          <Pill>{count(unit.openOrders, 'ordem aberta', 'ordens abertas')}</Pill>
+          <Pill>{count(unit.openOrders, 'ordem em aberto', 'ordens em aberto')}</Pill>
         </View>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
@@ -82,8 +82,8 @@ export function UnitDetailPanel({
         <EmptyNotice text="Nenhum usuário nesta unidade." icon="people-outline" />
       ) : (
         <Card>
-          {users.map((user) => (
-            <View key={user.id} style={styles.item} testID={`unit-user-${user.id}`}>
+          {users.map((user, index) => (
+            <View key={user.id} style={[styles.item, index > 0 && styles.divided]} testID={`unit-user-${user.id}`}>
               <Text style={styles.itemTitle}>{user.name}</Text>
               <Text style={styles.muted}>
                 {user.email} · {roleLabel(user.role)}
@@ -94,13 +94,13 @@ export function UnitDetailPanel({
         </Card>
       )}
 
-      <SectionTitle>{`Ordens abertas (${openOrders.length})`}</SectionTitle>
+      <SectionTitle>{`Ordens em aberto (${openOrders.length})`}</SectionTitle>
       {openOrders.length === 0 ? (
         <EmptyNotice text="Nenhuma ordem aberta nesta unidade." icon="cube-outline" />
       ) : (
         <Card>
-          {openOrders.map((order) => (
-            <View key={order.id} style={styles.item} testID={`unit-order-${order.id}`}>
+          {openOrders.map((order, index) => (
+            <View key={order.id} style={[styles.item, index > 0 && styles.divided]} testID={`unit-order-${order.id}`}>
               <Text style={styles.itemTitle}>{order.orderNumber || `Ordem #${order.id}`}</Text>
               <Text style={styles.muted}>
                 {formatDay(order.scheduledDate)} · {windowLabel(order.window)} · {translateStatus(order.status)}
@@ -135,6 +135,7 @@ const styles = StyleSheet.create({
   line: { gap: 2 },
   lineLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
   lineValue: { color: colors.textPrimary, fontSize: 15 },
-  item: { gap: 2, paddingVertical: 4, borderBottomColor: colors.border, borderBottomWidth: StyleSheet.hairlineWidth },
+  item: { gap: 2, paddingVertical: 4 },
+  divided: { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.sm },
   itemTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
 });

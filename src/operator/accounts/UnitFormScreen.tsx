@@ -6,7 +6,6 @@ import { errorText } from '../../backend/errorText';
 import { useAction } from '../../lib/useAction';
 import { useLoad } from '../../lib/useLoad';
 import { showAlert } from '../../platform/alert';
-import { BackLink } from '../../ui/BackLink';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ErrorNotice, LoadingNotice } from '../../ui/Notices';
@@ -84,7 +83,6 @@ export default function UnitFormScreen() {
   const title = editing ? 'Editar unidade' : 'Nova unidade';
   return (
     <OperatorFrame title={title} testID="operator-unit-form">
-      <BackLink fallbackHref="/operador/unidades" testID="unit-form-back" />
       {loading ? (
         <LoadingNotice text="Carregando unidade..." />
       ) : loadError ? (
@@ -114,7 +112,6 @@ export default function UnitFormScreen() {
             </View>
           ))}
           <View style={styles.actions}>
-            <Button label="Cancelar" variant="light" onPress={leave} testID="unit-form-cancel" style={styles.flex} />
             <Button
               label={editing ? 'Salvar alterações' : 'Cadastrar unidade'}
               busyLabel="Salvando..."
@@ -124,6 +121,7 @@ export default function UnitFormScreen() {
               testID="unit-form-save"
               style={styles.flex}
             />
+            <Button label="Cancelar" variant="light" onPress={leave} testID="unit-form-cancel" style={styles.flex} />
           </View>
         </Card>
       )}
@@ -136,5 +134,5 @@ const styles = StyleSheet.create({
   field: { gap: 4 },
   fieldError: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
   actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  flex: { flexGrow: 1, flexBasis: 140 },
+  flex: { flexGrow: 1, flexBasis: 200 },
 });

@@ -93,7 +93,7 @@ export default function UnitsScreen() {
 
   const side =
     selectedId === null ? (
-      <EmptyNotice text="Selecione uma unidade para ver os usuários e as ordens abertas." icon="business-outline" />
+      <EmptyNotice text="Selecione uma unidade para ver os usuários e as ordens em aberto." icon="business-outline" />
     ) : detail.detail ? (
       <UnitDetailPanel
         {...detail.detail}
@@ -108,7 +108,7 @@ export default function UnitsScreen() {
   return (
     <OperatorFrame
       title="Unidades"
-      subtitle="As unidades geradoras atendidas, seus usuários e ordens abertas."
+      subtitle="As unidades geradoras atendidas, seus usuários e ordens em aberto."
       testID="operator-units"
       refreshing={refreshing}
       onRefresh={() => {

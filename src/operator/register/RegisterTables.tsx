@@ -14,8 +14,12 @@ export function UnitTotals({ units }: { units: readonly UnitTotal[] }) {
         <Text style={[styles.headText, styles.num]}>Coletas</Text>
         <Text style={[styles.headText, styles.kg]}>Peso</Text>
       </View>
-      {units.map((unit) => (
-        <View key={unit.unitId} style={styles.line} testID={`register-unit-total-${unit.unitId}`}>
+      {units.map((unit, index) => (
+        <View
+          key={unit.unitId}
+          style={[styles.line, index === units.length - 1 && styles.last]}
+          testID={`register-unit-total-${unit.unitId}`}
+        >
           <Text style={[styles.cell, styles.grow, styles.strong]}>{unit.unitName}</Text>
           <Text style={[styles.cell, styles.num]}>{unit.stops}</Text>
           <Text style={[styles.cell, styles.kg]}>{formatKg(unit.kg)}</Text>
@@ -55,8 +59,12 @@ export function RegisterRows({ rows, wide }: { rows: readonly RegisterRow[]; wid
         <Text style={[styles.headText, styles.kg]}>Peso</Text>
         <Text style={[styles.headText, styles.mtr]}>MTR</Text>
       </View>
-      {rows.map((row) => (
-        <View key={row.key} style={styles.line} testID={`register-row-${row.key}`}>
+      {rows.map((row, index) => (
+        <View
+          key={row.key}
+          style={[styles.line, index === rows.length - 1 && styles.last]}
+          testID={`register-row-${row.key}`}
+        >
           <Text style={[styles.cell, styles.date]}>{formatDay(row.date)}</Text>
           <Text style={[styles.cell, styles.grow]}>{row.unitName}</Text>
           <Text style={[styles.cell, styles.order]}>{row.orderNumber}</Text>
@@ -80,6 +88,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   head: { borderBottomWidth: 1 },
+  last: { borderBottomWidth: 0 },
   headText: { color: colors.textMuted, fontSize: 12, fontWeight: '700', textTransform: 'uppercase' },
   cell: { color: colors.textPrimary, fontSize: 14 },
   strong: { fontWeight: '700', color: colors.textPrimary },

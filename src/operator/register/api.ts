@@ -3,6 +3,7 @@ import type { Answer, Lenient } from '../../backend/contract';
 import type { Period } from '../../lib/dates';
 import { toNumber } from '../../lib/numbers';
 import { withQuery } from '../../lib/url';
+import { roleLabel } from '../accounts/accounts';
 import type { AuditItem, Register } from './register';
 
 // Every path of the operator's register and audit trail, on the root client with the bearer token.
@@ -18,13 +19,37 @@ function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T
   return Array.isArray(value) ? value.filter((item): item is T => !!item && typeof item === 'object') : [];
 }
 
-/** What changed, as "campo: valor" pairs. */
+const DETAIL_LABELS: Record<string, string> = {
+  name: 'Nome',
+  email: 'E-mail',
+  role: 'Perfil',
+  unitId: 'Unidade',
+  address: 'Endereço',
+  contactName: 'Contato',
+  contactPhone: 'Telefone',
+  contactEmail: 'E-mail do contato',
+  driverId: 'Motorista',
+  routeDate: 'Data',
+  startTime: 'Início',
+  orderIds: 'Ordens',
+  orderId: 'Ordem',
+  status: 'Status',
+};
+
+/** What changed, as "Campo: valor" pairs in the operator's words. */
 function describeDetails(details: unknown): string {
   if (!details || typeof details !== 'object') return text(details);
   return Object.entries(details as Record<string, unknown>)
-    .map(
-      ([key, value]) => `${key}: ${value !== null && typeof value === 'object' ? JSON.stringify(value) : text(value)}`,
-    )
+    .map(([key, value]) => {
+      const shown = Array.isArray(value)
+        ? value.map(text).join(', ')
+        : value !== null && typeof value === 'object'
+          ? JSON.stringify(value)
+          : key === 'role'
+            ? roleLabel(text(value))
+            : text(value);
+      return `${DETAIL_LABELS[key] ?? key}: ${shown}`;
+    })
     .join(' · ');
 }
 

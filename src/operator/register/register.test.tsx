@@ -128,7 +128,7 @@ describe('Auditoria', () => {
     action,
     record_type: 'route',
     record_id: 12,
-    details: id === 2 ? { startTime: '09:30' } : {},
+    details: id === 2 ? { startTime: '09:30', orderIds: [4, 5] } : {},
   });
 
   it('filters by operator and by record, and "Carregar mais" appends the next page', async () => {
@@ -141,7 +141,7 @@ describe('Auditoria', () => {
     renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
     expect(await screen.findByText('Cancelou a rota')).toBeOnTheScreen();
     expect(within(screen.getByTestId('audit-3')).getByText('Rota #12')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('audit-2')).getByText('startTime: 09:30')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('audit-2')).getByText('Início: 09:30 · Ordens: 4, 5')).toBeOnTheScreen();
 
     fireEvent.press(await screen.findByTestId('audit-operator-3'));
     await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ operatorId: '3' }));
