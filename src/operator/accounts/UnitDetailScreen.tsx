@@ -14,7 +14,7 @@ export default function UnitDetailScreen() {
 
   return (
     <OperatorFrame
-      title={detail?.unit.name ?? 'Unidade'}
+      title="Unidade"
       testID="operator-unit"
       refreshing={refreshing}
       onRefresh={() => void refresh()}

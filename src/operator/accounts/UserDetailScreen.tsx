@@ -36,7 +36,7 @@ export default function UserDetailScreen() {
 
   return (
     <OperatorFrame
-      title={user?.name ?? 'Usuário'}
+      title="Usuário"
       testID="operator-user"
       refreshing={refreshing}
       onRefresh={() => void refresh()}
