@@ -13,12 +13,7 @@ export default function UnitDetailScreen() {
   const { detail, error, refreshing, refresh } = useUnitDetail(id ?? null);
 
   return (
-    <OperatorFrame
-      title="Unidade"
-      testID="operator-unit"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-    >
+    <OperatorFrame title="Unidade" testID="operator-unit" refreshing={refreshing} onRefresh={() => void refresh()}>
       <BackLink fallbackHref="/operador/unidades" testID="unit-back" />
       {detail ? (
         <UnitDetailPanel

@@ -35,12 +35,7 @@ export default function UserDetailScreen() {
   );
 
   return (
-    <OperatorFrame
-      title="Usuário"
-      testID="operator-user"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-    >
+    <OperatorFrame title="Usuário" testID="operator-user" refreshing={refreshing} onRefresh={() => void refresh()}>
       <BackLink fallbackHref="/operador/usuarios" testID="user-back" />
       {user ? (
         <UserPanel user={user} units={units} onChanged={() => load()} />
