@@ -1,8 +1,16 @@
 import { z } from 'zod';
 import { ROLES } from '../db/schema.js';
-import { NewUserBody, UnitBody, UnitEditBody, UserEditBody } from '../operator/accountRules.js';
+import {
+  AuditQuery,
+  NewUserBody,
+  UnitBody,
+  UnitEditBody,
+  UnitsQuery,
+  UserEditBody,
+  UsersQuery,
+} from '../operator/accountRules.js';
 import { OrderJson } from './collections.js';
-import { Day, Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
+import { Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { RegisterJson, RegisterQuery } from './register.js';
 
 export const UnitJson = z.object({
@@ -80,7 +88,7 @@ const ERRORS = [...SIGNED_IN];
 export const operatorAccountsContract = {
   'GET /api/operator/units': {
     summary: 'As unidades geradoras por nome, com o número de usuários e de ordens em aberto; q filtra pelo nome.',
-    query: z.object({ q: z.string().optional() }),
+    query: UnitsQuery,
     responses: { 200: z.object({ items: z.array(UnitListItem) }) },
     errors: [400, ...ERRORS],
   },
@@ -105,12 +113,7 @@ export const operatorAccountsContract = {
   },
   'GET /api/operator/users': {
     summary: 'Os usuários por nome; role, unitId, active (true/false) e q (nome ou e-mail) filtram.',
-    query: z.object({
-      role: z.enum(ROLES).optional(),
-      unitId: z.string().optional(),
-      active: z.enum(['true', 'false']).optional(),
-      q: z.string().optional(),
-    }),
+    query: UsersQuery,
     responses: { 200: z.object({ items: z.array(AccountJson) }) },
     errors: [400, ...ERRORS],
   },
@@ -119,7 +122,7 @@ export const operatorAccountsContract = {
       'Cadastra um usuário; sem password, uma senha de uso único é gerada e vem só nesta resposta (oneTimePassword).',
     body: NewUserBody,
     responses: { 201: AccountWithPassword },
-    errors: [400, ...ERRORS, 409],
+    errors: [400, ...ERRORS],
   },
   'POST /api/operator/users/:userId': {
     summary: 'Altera o nome de um usuário, ou a unidade de um usuário HOTEL.',
@@ -149,14 +152,7 @@ export const operatorAccountsContract = {
   'GET /api/operator/audit': {
     summary:
       'O que os operadores fizeram, do mais novo ao mais antigo, 50 por página; before é o next_before da página anterior.',
-    query: z.object({
-      operatorId: z.string().optional(),
-      recordType: z.enum(['request', 'order', 'route', 'unit', 'user']).optional(),
-      recordId: z.string().optional(),
-      start: Day.optional(),
-      end: Day.optional(),
-      before: z.string().optional(),
-    }),
+    query: AuditQuery,
     responses: { 200: AuditPage },
     errors: [400, ...ERRORS],
   },

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ROLES } from '../db/schema.js';
 
 // The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
 // e-mails, roles, the password rules) are checked by the account rules the CLI shares.
@@ -61,3 +62,28 @@ export const UserEditBody = z.object(
   { error: 'Envie os dados do usuário em JSON.' },
 );
 export type UserEditBody = z.infer<typeof UserEditBody>;
+
+// Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
+const idText = (label: string) => z.string({ error: `${label} inválido.` }).optional();
+
+export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
+
+export const UsersQuery = z.object({
+  role: z.enum(ROLES, { error: 'Perfil desconhecido. Use DRIVER, HOTEL ou OPERATOR.' }).optional(),
+  unitId: idText('Filtro de unidade'),
+  active: z.enum(['true', 'false'], { error: 'O filtro active deve ser true ou false.' }).optional(),
+  q: z.string({ error: 'A busca deve ser um texto.' }).optional(),
+});
+
+export const AUDIT_RECORDS = ['request', 'order', 'route', 'unit', 'user'] as const;
+
+export const AuditQuery = z.object({
+  operatorId: idText('Filtro de operador'),
+  recordType: z
+    .enum(AUDIT_RECORDS, { error: 'Tipo de registro desconhecido. Use request, order, route, unit ou user.' })
+    .optional(),
+  recordId: idText('Filtro de registro'),
+  start: z.string({ error: 'Data inicial inválida.' }).optional(),
+  end: z.string({ error: 'Data final inválida.' }).optional(),
+  before: idText('Cursor de página'),
+});

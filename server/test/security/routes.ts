@@ -1,5 +1,6 @@
 import type { Role } from '../../src/db/schema.js';
 import type { World } from './world.js';
+import { ACCOUNT_ROUTES } from './accountRoutes.js';
 
 /** A request of a route's owner that succeeds: the base the security suites vary. */
 export interface Sample {
@@ -247,6 +248,8 @@ Object.assign(ROUTES, {
     }),
   },
 } satisfies Record<string, RouteExpectation>);
+
+Object.assign(ROUTES, ACCOUNT_ROUTES);
 
 export function samplePath(sample: Sample): string {
   const query = sample.query ? `?${new URLSearchParams(sample.query)}` : '';
