@@ -34,6 +34,15 @@ const DETAIL_LABELS: Record<string, string> = {
   orderIds: 'Ordens',
   orderId: 'Ordem',
   status: 'Status',
+  unit_id: 'Unidade',
+  contact_name: 'Contato',
+  contact_phone: 'Telefone',
+  contact_email: 'E-mail do contato',
+  driver_id: 'Motorista',
+  route_date: 'Data',
+  start_time: 'Início',
+  order_ids: 'Ordens',
+  order_id: 'Ordem',
 };
 
 /** What changed, as "Campo: valor" pairs in the operator's words. */
