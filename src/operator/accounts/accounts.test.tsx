@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
 
 import { rootClient } from '../../backend/rootClient';
 import {
@@ -80,7 +81,11 @@ beforeEach(() => {
   net = installFetch(rootClient, (request, signal) => replyTable(server)(request, signal));
 });
 
-afterEach(() => net.restore());
+const PHONE = Dimensions.get('window');
+afterEach(() => {
+  net.restore();
+  Dimensions.set({ window: PHONE, screen: PHONE });
+});
 
 const posts = () => net.seen.filter((r) => r.method === 'POST');
 const bodyOf = (request: SeenRequest) => JSON.parse(request.body) as Record<string, unknown>;
@@ -137,6 +142,24 @@ describe('Unidades', () => {
       contactPhone: '11 5555-0000',
       contactEmail: 'ana@vila.example',
     });
+  });
+
+  it('on a desktop width the unit opens beside the list, and another one replaces it', async () => {
+    const desktop = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: desktop, screen: desktop });
+    server['GET /api/operator/units/2'] = { unit: UNITS[1], users: [], open_orders: [] };
+    const router = renderRouter(ROUTES, { initialUrl: '/operador/unidades' });
+    expect(
+      await screen.findByText('Selecione uma unidade para ver os usuários e as ordens em aberto.'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(await screen.findByTestId('unit-row-1'));
+    expect(await screen.findByTestId('unit-detail-1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('unit-row-2'));
+    expect(await screen.findByTestId('unit-detail-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('unit-detail-1')).toBeNull();
+    expect(screen.getByText('Nenhum usuário nesta unidade.')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/operador/unidades');
   });
 
   it('a refusal that names no field shows over the form', async () => {
