@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import type { StopStatus } from '../src/db/schema.js';
+import { dayStartInZone } from '../src/lib/time.js';
 import { addUnit, addUser, api, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
 
 // Collection times are set on the stops directly: the register reads when a stop was collected,
@@ -203,4 +204,18 @@ describe('the register of collections', () => {
       assert.deepEqual(Object.keys(res.json).sort(), ['error', 'message']);
     }
   });
+});
+
+test('a day begins where the zone says, also on the days its clocks change', () => {
+  for (const [day, zone, start] of [
+    ['2030-03-14', 'America/Sao_Paulo', '2030-03-14T03:00:00.000Z'],
+    // clocks went from 00:00 to 01:00: the day began at 01:00
+    ['2018-11-04', 'America/Sao_Paulo', '2018-11-04T03:00:00.000Z'],
+    // clocks went back from 00:00 to 23:00 of the day before: the day began at 00:00 of UTC-3
+    ['2019-02-17', 'America/Sao_Paulo', '2019-02-17T03:00:00.000Z'],
+    ['2026-03-30', 'Europe/Berlin', '2026-03-29T22:00:00.000Z'],
+    ['2026-01-01', 'Asia/Kolkata', '2025-12-31T18:30:00.000Z'],
+  ]) {
+    assert.equal(dayStartInZone(day, zone), start, `${day} ${zone}`);
+  }
 });

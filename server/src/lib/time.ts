@@ -43,9 +43,12 @@ function zoneOffsetMs(instant: number, timeZone: string): number {
 /** The instant (ISO 8601, UTC) at which a calendar day "AAAA-MM-DD" begins in the time zone. */
 export function dayStartInZone(day: string, timeZone: string): string {
   const midnight = Date.parse(`${day}T00:00:00Z`);
-  let instant = midnight - zoneOffsetMs(midnight, timeZone);
-  // Once more with the offset at that instant, for a day that begins across an offset change.
-  instant = midnight - zoneOffsetMs(instant, timeZone);
+  const first = midnight - zoneOffsetMs(midnight, timeZone);
+  // Across an offset change the offset at that instant differs: the day begins at whichever
+  // candidate is in the day while the millisecond before it is not.
+  const begins = (t: number) =>
+    dateInZone(new Date(t), timeZone) === day && dateInZone(new Date(t - 1), timeZone) !== day;
+  const instant = begins(first) ? first : midnight - zoneOffsetMs(first, timeZone);
   return new Date(instant).toISOString();
 }
 
