@@ -54,3 +54,13 @@ export type {
   StopDocumentJson,
   StopJson,
 } from './driver.js';
+export type {
+  BoardTotals,
+  OperatorBoard,
+  OperatorDriverJson,
+  OperatorOrderJson,
+  OperatorRequestJson,
+  OperatorRouteDetail,
+  OperatorRouteJson,
+  OperatorStopJson,
+} from './operator.js';
