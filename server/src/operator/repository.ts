@@ -95,8 +95,10 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         ? ids.where('routes.route_date', '=', filter.date)
         : ids.where('routes.id', '=', filter.id);
     };
-    const routes = await q
-      .selectFrom('routes as r')
+    let routeQuery = q.selectFrom('routes as r');
+    routeQuery =
+      'date' in filter ? routeQuery.where('r.route_date', '=', filter.date) : routeQuery.where('r.id', '=', filter.id);
+    const routes = await routeQuery
       .innerJoin('users as d', 'd.id', 'r.driver_id')
       .select([
         'r.id',
@@ -108,7 +110,6 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         'd.id as driver_id',
         'd.name as driver_name',
       ])
-      .where('r.id', 'in', routeIds(q))
       // Cancelled routes last; then by start and driver.
       .orderBy((eb) => eb.case().when('r.status', '=', ROUTE_STATUS.cancelled).then(1).else(0).end())
       .orderBy('r.start_time')
