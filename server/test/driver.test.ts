@@ -589,7 +589,7 @@ describe('the driver API', () => {
       [args({ start: '8h' }), /Horário de início inválido/],
       [
         args({ start: '23:00' }, [String(open), String(open2), String(open3)]),
-        new RegExp(`A parada 3 \\(ordem ${open3}\\) passaria de 23:59.*cabem 2 paradas`),
+        new RegExp(`A parada 3 \\(ordem ${await numberOf(open3)}\\) passaria de 23:59.*cabem 2 paradas`),
       ],
       [args({}, [String(o1)]), new RegExp(`A ordem ${o1} .* não está aberta: status PLANNED`)],
       [args({}, ['999999']), /Ordem de coleta 999999 não encontrada/],

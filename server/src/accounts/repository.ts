@@ -115,7 +115,7 @@ export function accountsRepository(db: Kysely<DB>) {
       const name = requiredText(input.name, 'o nome');
       let unitId: number | null = null;
       if (role === 'HOTEL') {
-        if (input.unitId === undefined) throw badRequest('Usuários HOTEL precisam de uma unidade (--unit).');
+        if (input.unitId === undefined) throw badRequest('Usuários HOTEL precisam de uma unidade.');
         unitId = await existingUnit(input.unitId);
       } else if (input.unitId !== undefined) {
         throw badRequest('Só usuários HOTEL pertencem a uma unidade.');

@@ -5,7 +5,7 @@ import { IMAGE_EXTENSION } from '../files/images.js';
 import { Day, fileAnswer, Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { MtrDocumentJson } from './mtr.js';
 
-const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED']);
+const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED']);
 const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED']);
 
 export const RouteJson = z.object({

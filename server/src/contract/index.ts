@@ -57,6 +57,16 @@ export type {
   StopJson,
 } from './driver.js';
 export type {
+  BoardTotals,
+  OperatorBoard,
+  OperatorDriverJson,
+  OperatorOrderJson,
+  OperatorRequestJson,
+  OperatorRouteDetail,
+  OperatorRouteJson,
+  OperatorStopJson,
+} from './operator.js';
+export type {
   AccountJson,
   AccountWithPassword,
   AuditJson,

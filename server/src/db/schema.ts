@@ -86,7 +86,7 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
-export type RouteStatus = 'PLANNED' | 'IN_PROGRESS' | 'COMPLETED';
+export type RouteStatus = 'PLANNED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED';
 export type StopStatus = 'PLANNED' | 'ARRIVED' | 'COLLECTED' | 'SKIPPED';
 
 export interface RouteTable {

@@ -23,10 +23,10 @@ export function routeJson(r: Selectable<RouteTable>) {
   };
 }
 
-/** The fields a photo row shows, and where it is downloaded from under /api/driver. */
-function photoJson(
-  p: Pick<Selectable<EvidenceTable>, 'id' | 'filename' | 'mime' | 'size' | 'type' | 'created_at'>,
-  folder: 'evidences' | 'delivery-proofs',
+/** The fields a photo row shows, with where its reader downloads it from. */
+export function photoFields(
+  p: Pick<Selectable<EvidenceTable>, 'filename' | 'mime' | 'size' | 'type' | 'created_at'>,
+  downloadUrl: string,
 ) {
   return {
     filename: p.filename,
@@ -34,9 +34,15 @@ function photoJson(
     size: Number(p.size),
     type: p.type,
     created_at: p.created_at,
-    download_url: `/api/driver/${folder}/${p.id}/download`,
+    download_url: downloadUrl,
   };
 }
+
+/** A photo as the driver downloads it, under /api/driver. */
+const photoJson = (
+  p: Selectable<EvidenceTable> | Selectable<DeliveryProofTable>,
+  folder: 'evidences' | 'delivery-proofs',
+) => photoFields(p, `/api/driver/${folder}/${p.id}/download`);
 
 export function evidenceJson(e: Selectable<EvidenceTable>) {
   return { id: e.id, stop_id: e.stop_id, ...photoJson(e, 'evidences') };
@@ -90,6 +96,7 @@ export function driverRepository(db: Kysely<DB>) {
         .selectAll()
         .where('driver_id', '=', driverId)
         .where('route_date', '=', today)
+        .where('status', '!=', ROUTE_STATUS.cancelled)
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
@@ -165,14 +172,16 @@ export function driverRepository(db: Kysely<DB>) {
       );
     },
 
-    /** The driver's route on the date, if any: one route per driver and day. */
-    routeOn(driverId: number, date: string, trx?: Transaction<DB>) {
-      return (trx ?? db)
+    /** The driver's route on the date, if any: one route per driver and day; a cancelled one does not count. */
+    routeOn(driverId: number, date: string, trx?: Transaction<DB>, exceptRouteId?: number) {
+      let query = (trx ?? db)
         .selectFrom('routes')
         .select('id')
         .where('driver_id', '=', driverId)
         .where('route_date', '=', date)
-        .executeTakeFirst();
+        .where('status', '!=', ROUTE_STATUS.cancelled);
+      if (exceptRouteId !== undefined) query = query.where('id', '!=', exceptRouteId);
+      return query.executeTakeFirst();
     },
 
     async pendingStopCount(routeId: number, trx?: Transaction<DB>): Promise<number> {

@@ -3,6 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
+import { lockRoute, lockRouteOfStop } from '../db/locks.js';
 import type { DB, Role } from '../db/schema.js';
 import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
@@ -53,6 +54,8 @@ export async function driverRoutes(
 
   /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
   async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
+    // The operator may be changing the same route: one waits for the other, then reads anew.
+    await lockRouteOfStop(trx, stopId);
     const stop = await repo.ownStop(stopId, driverId, trx);
     if (!stop) throw notFound(MESSAGES.stopNotFound);
     return { stop, refusal: stopActionRefusal(action, stop) };
@@ -60,6 +63,7 @@ export async function driverRoutes(
 
   /** Why the driver's route refuses the action, or undefined when it allows it; 404 when the route is not theirs. */
   async function routeRefusal(trx: Transaction<DB>, routeId: number, driverId: number, action: RouteAction) {
+    await lockRoute(trx, routeId);
     const route = await repo.ownRoute(routeId, driverId, trx);
     if (!route) throw notFound(MESSAGES.routeNotFound);
     return routeActionRefusal(action, {

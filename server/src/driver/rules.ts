@@ -8,6 +8,7 @@ export const ROUTE_STATUS = {
   planned: 'PLANNED',
   inProgress: 'IN_PROGRESS',
   completed: 'COMPLETED',
+  cancelled: 'CANCELLED',
 } as const satisfies Record<string, RouteStatus>;
 
 export const STOP_STATUS = {
@@ -36,6 +37,7 @@ export const MESSAGES = {
   routeCompleted: 'Esta rota já foi concluída.',
   proofAfterComplete: 'Esta rota já foi concluída e não aceita mais comprovantes de entrega.',
   routeStarted: 'Esta rota já foi iniciada.',
+  routeCancelled: 'Esta rota foi cancelada pela operação.',
   pendingStops: 'Ainda há paradas pendentes: conclua a coleta ou pule cada parada antes de concluir a rota.',
   alreadyArrived: 'A chegada a esta parada já foi registrada.',
   stopCollected: 'Esta parada já foi coletada.',
@@ -59,6 +61,7 @@ export function stopActionRefusal(
   stop: { route_status: RouteStatus; status: StopStatus; evidences: number },
 ): string | undefined {
   if (stop.route_status === ROUTE_STATUS.completed) return MESSAGES.routeCompleted;
+  if (stop.route_status === ROUTE_STATUS.cancelled) return MESSAGES.routeCancelled;
   if (stop.route_status !== ROUTE_STATUS.inProgress) return MESSAGES.startFirst;
   if (stop.status === STOP_STATUS.collected) return MESSAGES.stopCollected;
   if (stop.status === STOP_STATUS.skipped) return MESSAGES.stopSkipped;
@@ -74,6 +77,7 @@ export function routeActionRefusal(
   state: { routeStatus: RouteStatus; pendingStops: number },
 ): string | undefined {
   const { routeStatus } = state;
+  if (routeStatus === ROUTE_STATUS.cancelled) return MESSAGES.routeCancelled;
   if (action === 'start') {
     if (routeStatus === ROUTE_STATUS.planned) return undefined;
     return routeStatus === ROUTE_STATUS.completed ? MESSAGES.routeCompleted : MESSAGES.routeStarted;
