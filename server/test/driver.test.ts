@@ -178,6 +178,7 @@ describe('the driver API', () => {
         hotel_contact_name: 'Contato',
         hotel_contact_phone: '(21) 3333-0000',
         hotel_contact_email: 'contato@unidade.example',
+        signature: null,
       },
     );
     assert.match(s1.order_number, /^OS-\d{4}-\d{6}$/);
@@ -274,7 +275,7 @@ describe('the driver API', () => {
         `${query.sql}\n${details.join('\n')}`,
       );
     }
-    assert.equal(counter.seen.length, 5, 'user, today, fallback, stops, documents');
+    assert.equal(counter.seen.length, 6, 'user, today, fallback, stops, signatures, documents');
   });
 
   test('each transition and refusal of a route and its stops', async () => {

@@ -7,6 +7,7 @@ import type {
   MtrDocumentTable,
   RouteStatus,
   RouteTable,
+  StopSignatureTable,
   StopStatus,
 } from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
@@ -55,6 +56,24 @@ export function proofJson(p: Selectable<DeliveryProofTable>) {
 /** An MTR document as a stop document: the MTR fields and the kind line's fields. */
 export function stopDocJson(d: Selectable<MtrDocumentTable>) {
   return { ...docJson(d), doc_type: 'MTR', issuer_type: 'Unidade geradora' };
+}
+
+/** A signature as the stop and the signing's answer show it. */
+export function signatureJson(g: Pick<Selectable<StopSignatureTable>, 'signer_name' | 'signer_role' | 'signed_at'>) {
+  return { signer_name: g.signer_name, signer_role: g.signer_role, signed_at: g.signed_at };
+}
+
+/** Each stop with its shown signature (the latest one not replaced), or null. */
+export function withSignatures<T extends { id: number }>(
+  stops: T[],
+  signatures: Pick<Selectable<StopSignatureTable>, 'id' | 'stop_id' | 'signer_name' | 'signer_role' | 'signed_at'>[],
+) {
+  const latest = new Map<number, (typeof signatures)[number]>();
+  for (const g of signatures) if ((latest.get(g.stop_id)?.id ?? -1) < g.id) latest.set(g.stop_id, g);
+  return stops.map((stop) => {
+    const found = latest.get(stop.id);
+    return { ...stop, signature: found ? signatureJson(found) : null };
+  });
 }
 
 /** A stop row with its weight as a number, whichever database read it. */
@@ -149,6 +168,37 @@ export function driverRepository(db: Kysely<DB>) {
         .orderBy('s.id')
         .execute();
       return rows.map(withWeight);
+    },
+
+    /** The shown signatures of the route's stops: one query for any number of stops. */
+    routeSignatures(routeId: number) {
+      return db
+        .selectFrom('stop_signatures as g')
+        .innerJoin('stops as s', 's.id', 'g.stop_id')
+        .select(['g.id', 'g.stop_id', 'g.signer_name', 'g.signer_role', 'g.signed_at'])
+        .where('s.route_id', '=', routeId)
+        .where('g.replaced_at', 'is', null)
+        .execute();
+    },
+
+    /** Records a signing of the stop; the one shown until now is marked replaced, not removed. */
+    async addSignature(
+      stopId: number,
+      signature: { signer_name: string; signer_role: string; storage_name: string; size: number },
+      trx: Transaction<DB>,
+    ) {
+      const now = new Date().toISOString();
+      await trx
+        .updateTable('stop_signatures')
+        .set({ replaced_at: now })
+        .where('stop_id', '=', stopId)
+        .where('replaced_at', 'is', null)
+        .execute();
+      return trx
+        .insertInto('stop_signatures')
+        .values({ stop_id: stopId, ...signature, signed_at: now, replaced_at: null })
+        .returningAll()
+        .executeTakeFirstOrThrow();
     },
 
     async stopById(stopId: number) {

@@ -6,7 +6,7 @@ export const QUOTA_EXHAUSTED = 'Cota de armazenamento esgotada. Fale com a opera
 export const QUOTA_CODE = 'STORAGE_QUOTA_EXCEEDED';
 const quotaExhausted = () => tooLarge(QUOTA_EXHAUSTED, QUOTA_CODE);
 
-/** Whose files count together: a generator unit's MTR documents, or a driver's photos. */
+/** Whose files count together: a generator unit's MTR documents, or a driver's photos and signatures. */
 export type QuotaOwner = { unitId: number } | { driverId: number };
 
 // The first key of PostgreSQL's two-key advisory lock: this lock's kind, one per owner kind.
@@ -42,7 +42,14 @@ export function storageQuota(db: Kysely<DB>, options: { quotaBytes: number; post
       .select((eb) => eb.fn.sum<string | number | null>('p.size').as('n'))
       .where('r.driver_id', '=', owner.driverId)
       .executeTakeFirst();
-    return Number(evidences?.n ?? 0) + Number(proofs?.n ?? 0);
+    const signatures = await q
+      .selectFrom('stop_signatures as g')
+      .innerJoin('stops as s', 's.id', 'g.stop_id')
+      .innerJoin('routes as r', 'r.id', 's.route_id')
+      .select((eb) => eb.fn.sum<string | number | null>('g.size').as('n'))
+      .where('r.driver_id', '=', owner.driverId)
+      .executeTakeFirst();
+    return Number(evidences?.n ?? 0) + Number(proofs?.n ?? 0) + Number(signatures?.n ?? 0);
   }
 
   return {

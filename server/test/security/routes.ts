@@ -26,6 +26,11 @@ export interface RouteExpectation {
   foreign: 'not-found' | 'own' | 'none';
   /** Body fields that carry a file in Base64 (the malformed suite feeds them bad Base64). */
   base64Fields?: string[];
+  /**
+   * Callers besides the owner whom the sample serves: any operator, or driver A (who made the
+   * sample's collection; driver B then gets 'not-found').
+   */
+  servedToo?: ('OPERATOR' | 'DRIVER')[];
 }
 
 const ANY_ROLE: readonly Role[] = ['HOTEL', 'DRIVER', 'OPERATOR'];
@@ -239,6 +244,22 @@ Object.assign(ROUTES, {
     owner: 'driver',
     foreign: 'not-found',
     sample: async (w) => ({ path: `/api/driver/evidences/${(await w.make.route('evidenced')).evidenceId}/download` }),
+  },
+  'POST /api/driver/stops/:stopId/signature': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('arrived')).stopId}/signature`,
+      body: { signerName: 'Marina Souza', signerRole: 'Recepção', dataBase64: w.png().toString('base64') },
+    }),
+  },
+  'GET /api/collections/orders/:id/receipt': {
+    roles: ['HOTEL', 'OPERATOR', 'DRIVER'],
+    foreign: 'not-found',
+    servedToo: ['OPERATOR', 'DRIVER'],
+    sample: async (w) => ({ path: `/api/collections/orders/${(await w.make.route('collected')).orderId}/receipt` }),
   },
   'GET /api/driver/delivery-proofs/:proofId/download': {
     roles: DRIVER,
