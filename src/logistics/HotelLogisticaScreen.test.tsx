@@ -394,6 +394,41 @@ describe('request form', () => {
   });
 });
 
+describe('"Comprovante de coleta"', () => {
+  it('shows on a done order only, downloads its receipt, waits meanwhile, and says why a refused one failed', async () => {
+    await renderScreen();
+    expect(within(screen.getByTestId('order-card-11')).queryByText('Comprovante de coleta')).toBeNull();
+    expect(within(screen.getByTestId('order-card-13')).queryByText('Comprovante de coleta')).toBeNull();
+
+    let finish!: () => void;
+    (downloadToFile as jest.Mock).mockImplementationOnce(
+      (_url: string, target: string) =>
+        new Promise((resolve) => (finish = () => resolve({ status: 200, uri: target }))),
+    );
+    fireEvent.press(screen.getByTestId('comprovante-12'));
+    await waitFor(() => expect(downloadToFile).toHaveBeenCalledTimes(1));
+    expect(downloadToFile).toHaveBeenCalledWith(
+      `${SERVER_ORIGIN}/api/collections/orders/12/receipt`,
+      expect.stringMatching(/^file:\/\/\/docs\/\d+-comprovante-OS-12\.pdf$/),
+      { Authorization: 'Bearer tok.en.abc' },
+    );
+    expect(screen.getByText('Baixando...')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('comprovante-12'));
+    await act(async () => finish());
+    expect(downloadToFile).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByText('Comprovante de coleta')).toBeOnTheScreen());
+
+    (downloadToFile as jest.Mock).mockResolvedValueOnce({ status: 409, uri: 'file:///docs/x.pdf' });
+    fireEvent.press(screen.getByTestId('comprovante-12'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Erro ao baixar comprovante',
+        message: 'O comprovante fica disponível quando a coleta for concluída.',
+      }),
+    );
+  });
+});
+
 describe('order MTR actions', () => {
   it('"Enviar MTR" reads "Enviando..." with its progress while sending, and reloads after', async () => {
     await renderScreen();
