@@ -134,7 +134,7 @@ export function OrderCard({
           orderId={order.id as string | number}
           orderNumber={order.order_number ? String(order.order_number) : undefined}
           testID={`comprovante-${id}`}
-          style={styles.action}
+          style={[styles.action, styles.wideAction]}
         />
       )}
     </RecordCard>
@@ -173,6 +173,8 @@ const styles = StyleSheet.create({
   // A card's buttons share its width evenly; below this width one moves to the next line rather
   // than breaking its label in two.
   action: { flexGrow: 1, flexBasis: 0, minWidth: 128 },
+  // Its label is long: on a phone it takes a line of its own rather than two lines of text.
+  wideAction: { minWidth: 200 },
   recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
