@@ -116,20 +116,17 @@ describe('signatures at a stop and the collection receipt', () => {
       { stage: 'planned', status: 409, message: /Registre a chegada/ },
       { stage: 'skipped', status: 409, message: /pulada/ },
       { stage: 'completed', status: 409, message: /concluída/ },
+      { stage: 'cancelled', status: 409, message: /cancelada/ },
       { stage: 'arrived', status: 201 },
       { stage: 'collected', status: 201 },
     ] as const;
     for (const c of cases) {
-      const { stopId } = await stopAt(c.stage);
-      if (c.stage === 'planned') {
-        // a started route, the stop not yet arrived
-        const { routeId } = await server.database.db
-          .selectFrom('stops')
-          .select('route_id as routeId')
-          .where('id', '=', stopId)
-          .executeTakeFirstOrThrow();
-        await call(driver, `/api/driver/route/${routeId}/start`, {});
+      const { stopId, routeId } = await stopAt(c.stage === 'cancelled' ? 'arrived' : c.stage);
+      if (c.stage === 'cancelled') {
+        await server.database.db.updateTable('routes').set({ status: 'CANCELLED' }).where('id', '=', routeId).execute();
       }
+      // a started route, the stop not yet arrived
+      if (c.stage === 'planned') await call(driver, `/api/driver/route/${routeId}/start`, {});
       assert.equal((await sign(other, stopId)).status, 404, `${c.stage}: another driver`);
       const res = await sign(driver, stopId);
       assert.equal(res.status, c.status, `${c.stage}: ${res.text}`);
@@ -326,15 +323,22 @@ describe('signatures at a stop and the collection receipt', () => {
   });
 
   test('readers: a driver only of the collection he made, an operator any', async () => {
-    const { orderId, routeId } = await stopAt('collected');
+    const { orderId } = await stopAt('collected');
     assert.equal((await receipt(orderId, operator)).res.status, 200);
     assert.equal((await receipt(orderId, driver)).res.status, 200);
     assert.equal((await receipt(orderId, other)).res.status, 404);
-    assert.ok(routeId);
     const skipped = await stopAt('skipped');
     // the order opened again; its skipped stop gives the driver no access to it
     assert.equal((await receipt(skipped.orderId, driver)).res.status, 404);
     assert.equal((await receipt(skipped.orderId, hotel)).res.status, 409);
+    // nor does a stop left pending on a route the operation cancelled
+    const dropped = await stopAt('arrived');
+    await server.database.db
+      .updateTable('routes')
+      .set({ status: 'CANCELLED' })
+      .where('id', '=', dropped.routeId)
+      .execute();
+    assert.equal((await receipt(dropped.orderId, driver)).res.status, 404);
     assert.equal((await receipt(999_999, operator)).res.status, 404);
   });
 });

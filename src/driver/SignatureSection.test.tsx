@@ -160,6 +160,7 @@ describe('the signature section', () => {
     ['a skipped stop', { status: 'SKIPPED' }, 'IN_PROGRESS', 'none'],
     ['a collected stop', { status: 'COLLECTED' }, 'IN_PROGRESS', 'form'],
     ['a collected stop of a completed route', { status: 'COLLECTED' }, 'COMPLETED', 'none'],
+    ['an arrived stop of a cancelled route', { status: 'ARRIVED' }, 'CANCELLED', 'none'],
     ['a signed stop of a completed route', { status: 'COLLECTED', signature: SIGNED }, 'COMPLETED', 'signed'],
     ['a signed stop still open', { status: 'COLLECTED', signature: SIGNED }, 'IN_PROGRESS', 'signed, again'],
   ])('%s', async (_what, stop, routeStatus, shown) => {

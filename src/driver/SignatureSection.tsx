@@ -11,9 +11,10 @@ import { signaturePngBase64, type Stroke } from './signaturePng';
 import { SignaturePad } from './SignaturePad';
 import type { DriverStop, SignatureUpload } from './snapshot';
 
-/** A stop takes a signature once arrived or collected, until its route is completed. */
+/** A stop takes a signature once arrived or collected, until its route is completed or cancelled. */
 export function canSign(stop: DriverStop, routeStatus: unknown): boolean {
-  return routeStatus !== 'COMPLETED' && (stop.status === 'ARRIVED' || stop.status === 'COLLECTED');
+  const closed = routeStatus === 'COMPLETED' || routeStatus === 'CANCELLED';
+  return !closed && (stop.status === 'ARRIVED' || stop.status === 'COLLECTED');
 }
 
 /** "dd/mm/aaaa hh:mm" of an instant on the device's clock; the text as sent when it is no date. */

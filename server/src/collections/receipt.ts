@@ -23,7 +23,7 @@ async function bytesOf(stream: Readable): Promise<Buffer> {
 export function receiptSource(db: Kysely<DB>, storage: FileStorage) {
   const docs = mtrRepository(db);
 
-  /** The stops of the order the caller may read it through: a unit its own, a driver his unskipped ones. */
+  /** The order when the caller may read it: a unit its own, a driver one he holds or held a stop of, an operator any. */
   async function readable(orderId: number, user: AuthUser) {
     const order = await db
       .selectFrom('collection_orders as o')
@@ -40,6 +40,8 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage) {
       .select('s.id')
       .where('s.order_id', '=', orderId)
       .where('s.status', '!=', 'SKIPPED')
+      // a cancelled route gave its pending stops' orders back
+      .where((eb) => eb.or([eb('r.status', '!=', 'CANCELLED'), eb('s.status', '=', 'COLLECTED')]))
       .where('r.driver_id', '=', user.id)
       .executeTakeFirst();
     return driving ? order : undefined;

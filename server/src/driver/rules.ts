@@ -195,9 +195,10 @@ export function pngRefusal(head: Buffer): string | undefined {
   return undefined;
 }
 
-/** Why a stop does not take a signature now, or undefined: only once arrived, until its route is completed. */
+/** Why a stop does not take a signature now, or undefined: only once arrived, until its route is completed or cancelled. */
 export function signatureRefusal(stop: { route_status: RouteStatus; status: StopStatus }): string | undefined {
   if (stop.route_status === ROUTE_STATUS.completed) return 'Esta rota já foi concluída e não aceita mais assinaturas.';
+  if (stop.route_status === ROUTE_STATUS.cancelled) return MESSAGES.routeCancelled;
   if (stop.status === STOP_STATUS.skipped) return 'Esta parada foi pulada e não aceita assinatura.';
   if (stop.status !== STOP_STATUS.arrived && stop.status !== STOP_STATUS.collected) {
     return 'Registre a chegada à parada antes de colher a assinatura.';
