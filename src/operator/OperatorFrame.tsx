@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
 import { showAlert } from '../platform/alert';
@@ -9,6 +9,7 @@ import { Page } from '../ui/Page';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { Tappable } from '../ui/Tappable';
 import { colors, radius, spacing } from '../ui/tokens';
+import { useWide } from './layout';
 import { OPERATOR_SECTIONS } from './sections';
 
 /** The operator screens use the width of a desktop: lists beside their detail. */
@@ -27,6 +28,7 @@ export type OperatorFrameProps = {
 export function OperatorFrame({ title, subtitle, testID, children, refreshing, onRefresh }: OperatorFrameProps) {
   const router = useRouter();
   const pathname = usePathname();
+  const wide = useWide();
 
   async function doLogout() {
     await clearSessionOrLog();
@@ -49,7 +51,8 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
           <Text style={styles.logoutText}>Sair</Text>
         </Tappable>
       </View>
-      <View style={styles.nav}>
+      {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
+      <NavRow wide={wide}>
         {OPERATOR_SECTIONS.map((section) => {
           const current = pathname === section.route || (section.route === '/operador' && pathname === '/operador/');
           return (
@@ -66,10 +69,24 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
             </Tappable>
           );
         })}
-      </View>
+      </NavRow>
       <ScreenTitle title={title} subtitle={subtitle} />
       {children}
     </Page>
+  );
+}
+
+function NavRow({ wide, children }: { wide: boolean; children: ReactNode }) {
+  if (wide) return <View style={styles.nav}>{children}</View>;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.navScroll}
+      contentContainerStyle={styles.navLine}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -89,6 +106,8 @@ const styles = StyleSheet.create({
   },
   logoutText: { color: colors.danger, fontWeight: '700' },
   nav: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  navScroll: { marginHorizontal: -spacing.md, flexGrow: 0 },
+  navLine: { flexDirection: 'row', gap: 8, paddingHorizontal: spacing.md },
   navItem: {
     flexDirection: 'row',
     alignItems: 'center',
