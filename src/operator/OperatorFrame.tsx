@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
@@ -29,6 +29,7 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
   const router = useRouter();
   const pathname = usePathname();
   const wide = useWide();
+  const navScroll = useRef<ScrollView>(null);
 
   async function doLogout() {
     await clearSessionOrLog();
@@ -52,7 +53,7 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
         </Tappable>
       </View>
       {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
-      <NavRow wide={wide}>
+      <NavRow wide={wide} scrollRef={navScroll}>
         {OPERATOR_SECTIONS.map((section) => {
           const current = pathname === section.route || (section.route === '/operador' && pathname === '/operador/');
           return (
@@ -63,6 +64,12 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
               accessibilityState={{ selected: current }}
               onPress={() => router.navigate(section.route)}
               style={[styles.navItem, current && styles.navItemCurrent]}
+              // The current section is brought into view in the phone's sideways row.
+              onLayout={
+                current && !wide
+                  ? (e) => navScroll.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - 40), animated: false })
+                  : undefined
+              }
             >
               <Ionicons name={section.icon} size={16} color={current ? colors.white : colors.primary} />
               <Text style={[styles.navText, current && styles.navTextCurrent]}>{section.title}</Text>
@@ -76,10 +83,19 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
   );
 }
 
-function NavRow({ wide, children }: { wide: boolean; children: ReactNode }) {
+function NavRow({
+  wide,
+  scrollRef,
+  children,
+}: {
+  wide: boolean;
+  scrollRef: RefObject<ScrollView | null>;
+  children: ReactNode;
+}) {
   if (wide) return <View style={styles.nav}>{children}</View>;
   return (
     <ScrollView
+      ref={scrollRef}
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.navScroll}
