@@ -56,7 +56,7 @@ export function ChosenStops({
           <Text style={styles.seq}>{stop.sequence}</Text>
           <View style={styles.text}>
             <Text style={styles.unit}>{stop.unit.name}</Text>
-            <Text style={styles.muted}>{stop.order_number} · já atendida, fica onde está</Text>
+            <Text style={styles.muted}>{stop.order_number} · já visitada, fica onde está</Text>
           </View>
           <StatusChip tone={stopTone(stop.status)} />
         </View>

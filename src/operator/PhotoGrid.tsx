@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   thumbImage: { width: THUMB, height: THUMB },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(12,37,25,0.82)',
+    backgroundColor: 'rgba(8,24,16,0.94)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.md,

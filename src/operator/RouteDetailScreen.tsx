@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../backend/errorText';
@@ -41,9 +41,14 @@ export default function RouteDetailScreen() {
     { initialLoading: true },
   );
 
-  useEffect(() => {
-    void load({ showLoading: true });
-  }, [id, load]);
+  // Coming back from "Alterar rota" shows the route as saved; only the first show has the spinner.
+  const shownOnce = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      void load({ showLoading: !shownOnce.current });
+      shownOnce.current = true;
+    }, [load]),
+  );
 
   const back = <BackLink testID="route-back" fallbackHref="/operador" />;
 

@@ -118,13 +118,14 @@ describe('Planejar rota', () => {
     renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=7' });
 
     const chosen = await screen.findByTestId('plan-chosen');
-    expect(within(chosen).getByText('OS-2026-000001 · já atendida, fica onde está')).toBeTruthy();
+    expect(within(chosen).getByText('OS-2026-000001 · já visitada, fica onde está')).toBeTruthy();
     expect(screen.queryByTestId('plan-stop-101')).toBeNull();
     fireEvent.press(screen.getByTestId('plan-stop-103-up'));
     fireEvent.press(await screen.findByTestId('plan-order-21'));
     fireEvent.press(screen.getByTestId('plan-save'));
     await waitFor(() => expect(lastAlert()?.title).toBe('Sucesso'));
     expect(posted('/api/operator/routes/7/replan')).toEqual([{ orderIds: [103, 102, 21] }]);
+    expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
 
     server['POST /api/operator/routes/7/replan'] = () =>
       json({ message: 'A parada da ordem OS-2026-000002 já tem fotos do motorista.', error: 'CONFLICT' }, 409);
