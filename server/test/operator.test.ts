@@ -350,6 +350,15 @@ describe('the operator API', () => {
     await drive(driver, `/stops/${s1}/evidences`, photo);
     await drive(driver, `/stops/${s1}/collect`, { collectedWeightKg: 3 });
     await drive(driver, `/stops/${s2}/arrive`);
+    const doc = await call(cast.tokenA, '/api/mtr/upload', {
+      orderId: made[1].id,
+      filename: 'mtr.pdf',
+      mime: 'application/pdf',
+      dataBase64: Buffer.from('%PDF-1.4\nmtr\n%%EOF\n').toString('base64'),
+    });
+    assert.equal(doc.status, 201, doc.text);
+    const readMtr = () => call(driver.token, `/api/mtr/download/${doc.json.id}`);
+    assert.equal((await readMtr()).status, 200);
 
     const res = await op(`/api/operator/routes/${route.id}/cancel`, {});
     assert.equal(res.status, 200, res.text);
@@ -359,6 +368,7 @@ describe('the operator API', () => {
       made[1].order_number,
       made[2].order_number,
     ]);
+    assert.equal((await readMtr()).status, 404, 'the reopened order may go to another driver');
     const refusedByDriver = await drive(driver, `/stops/${s2}/skip`, {});
     assert.equal(refusedByDriver.status, 409);
     assert.match(refusedByDriver.json.message, /cancelada/);

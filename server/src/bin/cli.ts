@@ -38,7 +38,8 @@ Comandos:
       Planeja a rota de um motorista num dia, hoje ou depois: uma parada por --order (o id ou o
       número da ordem, como OS-2026-000002), na ordem dada. Cada ordem precisa estar aberta (OPEN)
       e passa a planejada (PLANNED). As paradas têm horário previsto a cada ${STOP_INTERVAL_MINUTES} minutos a
-      partir do início, até 23:59. A última linha é o id da rota.
+      partir do início, até 23:59. A regra é a mesma do planejamento de rotas do operador.
+      A última linha é o id da rota.
 
 O banco é o das variáveis de ambiente do servidor (DATABASE_URL ou KORVAL_DATA_DIR).
 `;
