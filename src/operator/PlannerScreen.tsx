@@ -68,7 +68,11 @@ export default function PlannerScreen() {
     setRouteError('');
     setRefusal('');
     if (!editing) {
+      // A new plan starts empty, even where the same screen showed a route before.
       setStops([]);
+      setDriverId('');
+      setRouteDate(localDay());
+      setStartTime('08:00');
       return;
     }
     let shown = true;
