@@ -1,5 +1,5 @@
 import { getToken } from '../backend/session';
-import { resolveDownloadUrl, sanitizeFileName } from '../lib/download';
+import { isServerUrl, resolveDownloadUrl, sanitizeFileName } from '../lib/download';
 import { cacheDir, downloadToFile } from '../platform/files';
 import { OPERATOR_MISSING_TOKEN } from './api';
 
@@ -12,7 +12,10 @@ async function download(link: string, name: string): Promise<string> {
   const token = await getToken();
   if (!token) throw new Error(OPERATOR_MISSING_TOKEN);
   const target = `${cacheDir()}operador-${sanitizeFileName(name)}`;
-  const result = await downloadToFile(resolveDownloadUrl(link), target, { Authorization: `Bearer ${token}` });
+  const url = resolveDownloadUrl(link);
+  // The token goes to the server's own origin only, whatever link an answer carries.
+  if (!isServerUrl(url)) throw new Error('Endereço de foto fora do servidor.');
+  const result = await downloadToFile(url, target, { Authorization: `Bearer ${token}` });
   if (result.status !== 200) throw new Error(`Não foi possível abrir a foto (HTTP ${result.status}).`);
   return result.uri;
 }

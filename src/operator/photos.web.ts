@@ -1,6 +1,6 @@
 import { getToken } from '../backend/session';
 import { rootClient } from '../backend/rootClient';
-import { resolveDownloadUrl } from '../lib/download';
+import { isServerUrl, resolveDownloadUrl } from '../lib/download';
 import { OPERATOR_MISSING_TOKEN } from './api';
 
 // Photos need the operator's token, which an <img> cannot send: each is fetched once over the
@@ -11,7 +11,10 @@ const urls = new Map<string, Promise<string>>();
 async function fetchBlobUrl(link: string): Promise<string> {
   const token = await getToken();
   if (!token) throw new Error(OPERATOR_MISSING_TOKEN);
-  const response = await rootClient.transport.fetch(resolveDownloadUrl(link), {
+  const url = resolveDownloadUrl(link);
+  // The token goes to the server's own origin only, whatever link an answer carries.
+  if (!isServerUrl(url)) throw new Error('Endereço de foto fora do servidor.');
+  const response = await rootClient.transport.fetch(url, {
     headers: { Authorization: `Bearer ${token}` },
   });
   if (response.status !== 200) throw new Error(`Não foi possível abrir a foto (HTTP ${response.status}).`);
