@@ -76,8 +76,9 @@ export default function RouteDetailScreen() {
         </View>
         <Text style={styles.muted}>{longDay(route.route_date)}</Text>
         <Text style={styles.muted}>
-          Início previsto {route.start_time} · iniciada {clockTime(route.started_at)} · concluída{' '}
-          {clockTime(route.completed_at)}
+          Início previsto {route.start_time}
+          {route.started_at ? ` · iniciada às ${clockTime(route.started_at)}` : ' · ainda não iniciada'}
+          {route.completed_at ? ` · concluída às ${clockTime(route.completed_at)}` : ''}
         </Text>
         {isChangeable(route.status) && (
           <Button
