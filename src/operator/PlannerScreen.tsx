@@ -28,7 +28,7 @@ import {
 } from './api';
 import { ChosenStops } from './ChosenStops';
 import { isChangeable, localDay, longDay, routeTone, shiftDay } from './format';
-import { Columns } from './layout';
+import { SideBySide } from './layout';
 import { OperatorFrame } from './OperatorFrame';
 import { OrderPicker } from './OrderPicker';
 import { fromOrder, isDay, isTime, move, sameOrder, splitStops, type PlannedStop } from './plan';
@@ -358,7 +358,7 @@ export default function PlannerScreen() {
           {closed && <Text style={styles.muted}>Esta rota não pode mais ser alterada.</Text>}
         </View>
       )}
-      <Columns main={picker} side={side} />
+      <SideBySide main={picker} side={side} />
     </OperatorFrame>
   );
 }

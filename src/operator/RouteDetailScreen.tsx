@@ -12,7 +12,7 @@ import { SectionTitle } from '../ui/ScreenTitle';
 import { colors, spacing } from '../ui/tokens';
 import { fetchRoute, type RouteDetail } from './api';
 import { clockTime, isChangeable, longDay, routeTone } from './format';
-import { Columns } from './layout';
+import { SideBySide } from './layout';
 import { OperatorFrame } from './OperatorFrame';
 import { PhotoGrid } from './PhotoGrid';
 import { StatusChip } from './StatusChip';
@@ -123,7 +123,7 @@ export default function RouteDetailScreen() {
     >
       {back}
       {error !== '' && <ErrorNotice title="Falha ao atualizar" text={error} />}
-      <Columns main={stops} side={summary} sideFirstOnPhone />
+      <SideBySide main={stops} side={summary} sideFirstOnPhone />
     </OperatorFrame>
   );
 }

@@ -1,17 +1,14 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { spacing } from '../ui/tokens';
+import { useTwoColumns } from './Columns';
 
-/** From this width the operator's screens put a list beside its detail. */
-export const WIDE_MIN_WIDTH = 960;
+/** Whether the screen is wide enough for two columns (the same width as the area's list and detail). */
+export const useWide = useTwoColumns;
 
-export function useWide(): boolean {
-  return useWindowDimensions().width >= WIDE_MIN_WIDTH;
-}
-
-/** Two columns side by side on a wide screen; one under the other on a phone. */
-export function Columns({
+/** Two columns side by side on a wide screen; both, one under the other, on a phone. */
+export function SideBySide({
   main,
   side,
   sideFirstOnPhone = false,

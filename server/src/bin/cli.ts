@@ -138,13 +138,13 @@ async function run(argv: string[]): Promise<void> {
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
     } else if (command === 'deactivate-user') {
-      const user = await deactivateUser(database.db, values.email ?? '');
+      const user = await deactivateUser(database.db, { email: values.email ?? '' });
       console.log(`Usuário desativado: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'reactivate-user') {
-      const user = await reactivateUser(database.db, values.email ?? '');
+      const user = await reactivateUser(database.db, { email: values.email ?? '' });
       console.log(`Usuário reativado: ${user.email}.`);
     } else if (command === 'reset-password') {
-      const user = await resetPassword(database.db, values.email ?? '', password ?? '', config.argon2);
+      const user = await resetPassword(database.db, { email: values.email ?? '' }, password ?? '', config.argon2);
       console.log(`Senha redefinida: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'plan-route') {
       const routeId = await planRoute(database.db, config.tz, {

@@ -4,11 +4,12 @@ import { unitOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { pathId } from '../http/ids.js';
-import { parseInput } from '../http/input.js';
+import { parseInput, parsePeriod } from '../http/input.js';
 import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
+import { readRegister, RegisterOptions, sendRegister } from './register.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 /** For the lists whose answers are kept (http/keptReplies.ts): kept per unit, the caller's. */
@@ -59,5 +60,13 @@ export async function collectionRoutes(
   app.post<{ Params: { requestId: string } }>('/requests/:requestId/cancel', { config: UNIT }, async (request) => {
     const unitId = unitOf(request);
     return requestJson(await repo.cancel(unitId, pathId(request.params.requestId, REQUEST_NOT_FOUND)));
+  });
+
+  // The unit's own register of collections: its rows only, whatever the query names.
+  app.get('/register', { config: UNIT }, async (request, reply) => {
+    const unitId = unitOf(request);
+    const period = parsePeriod(request.query);
+    const { format } = parseInput(RegisterOptions.pick({ format: true }), request.query);
+    return sendRegister(reply, await readRegister(opts.db, opts.config.tz, period, unitId), format);
   });
 }

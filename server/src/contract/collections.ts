@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { NewRequestBody } from '../collections/rules.js';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
 import { Day, Id, idParam, Instant, PeriodQuery, SIGNED_IN, type RouteContract } from './common.js';
+import { RegisterJson, RegisterQuery } from './register.js';
 
 export const RequestJson = z.object({
   id: Id,
@@ -72,5 +73,12 @@ export const collectionsContract = {
     params: idParam('requestId'),
     responses: { 200: RequestJson },
     errors: [...UNIT_ERRORS, 404, 409],
+  },
+  'GET /api/collections/register': {
+    summary:
+      'O registro de coletas da unidade: as suas paradas coletadas no período, com os totais; format=csv devolve as linhas em CSV (text/csv, anexo).',
+    query: RegisterQuery,
+    responses: { 200: RegisterJson },
+    errors: [400, ...UNIT_ERRORS],
   },
 } as const satisfies Record<string, RouteContract>;

@@ -1,6 +1,7 @@
 import type { Role } from '../../src/db/schema.js';
 import { dateInZone } from '../../src/lib/time.js';
 import type { World } from './world.js';
+import { ACCOUNT_ROUTES } from './accountRoutes.js';
 
 /** A request of a route's owner that succeeds: the base the security suites vary. */
 export interface Sample {
@@ -337,6 +338,8 @@ Object.assign(ROUTES, {
       asOperator(w, { path: `/api/operator/delivery-proofs/${(await w.make.route('evidenced')).proofId}/file` }),
   },
 } satisfies Record<string, RouteExpectation>);
+
+Object.assign(ROUTES, ACCOUNT_ROUTES);
 
 export function samplePath(sample: Sample): string {
   const query = sample.query ? `?${new URLSearchParams(sample.query)}` : '';
