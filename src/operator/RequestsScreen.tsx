@@ -24,6 +24,7 @@ import {
   type OperatorRequest,
 } from './api';
 import { localDay, shiftDay } from './format';
+import { useUnits } from './accounts/useUnits';
 import { useWide } from './layout';
 import { OperatorFrame } from './OperatorFrame';
 import { OrderCard, RequestCard } from './RecordCards';
@@ -49,8 +50,6 @@ const TABS = [
   { key: 'orders', label: 'Ordens', testID: 'op-tab-orders' },
 ] as const;
 
-type Unit = { id: number; name: string };
-
 export default function RequestsScreen() {
   const wide = useWide();
   const [start, setStart] = useState(() => shiftDay(localDay(), -7));
@@ -59,7 +58,7 @@ export default function RequestsScreen() {
   const [requestStatus, setRequestStatus] = useState('');
   const [orderStatus, setOrderStatus] = useState('');
   const [unitId, setUnitId] = useState('');
-  const [units, setUnits] = useState<Unit[]>([]);
+  const units = useUnits();
   const [requests, setRequests] = useState<OperatorRequest[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
   const [error, setError] = useState('');
@@ -76,12 +75,6 @@ export default function RequestsScreen() {
         setRequests(requestList);
         setOrders(orderList);
         setError('');
-        // The unit filter offers every unit seen so far (the lists are the only source of units).
-        setUnits((known) => {
-          const byId = new Map(known.map((u) => [u.id, u]));
-          for (const r of [...requestList, ...orderList]) byId.set(r.unit.id, { id: r.unit.id, name: r.unit.name });
-          return [...byId.values()].sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
-        });
       } catch (failure) {
         if (isLatest()) setError(errorText(failure, 'Não foi possível carregar solicitações e ordens.'));
       }
@@ -183,7 +176,7 @@ export default function RequestsScreen() {
         <PeriodFields period={period} testIDPrefix="op-periodo" />
         <FieldLabel label="Unidade">
           <ChoiceChips
-            choices={[{ value: '', label: 'Todas' }, ...units.map((u) => ({ value: String(u.id), label: u.name }))]}
+            choices={[{ value: '', label: 'Todas' }, ...units.map((u) => ({ value: u.id, label: u.name }))]}
             selected={unitId}
             onSelect={setUnitId}
             testIDPrefix="op-unit-"

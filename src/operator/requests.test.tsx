@@ -37,6 +37,7 @@ beforeEach(() => {
   server = {
     'GET /api/operator/requests/range': { items: [request(1, 'REQUESTED'), request(2, 'CONVERTED', serra)] },
     'GET /api/operator/orders/range': { items: [] },
+    'GET /api/operator/units': { items: [mar, serra] },
     'POST /api/operator/requests/1/convert': () => json({}, 201),
     'POST /api/operator/requests/1/cancel': () =>
       json({ message: 'Esta solicitação já virou ordem de coleta.', error: 'CONFLICT' }, 409),
