@@ -10,7 +10,22 @@ import { ScreenTitle } from '../ui/ScreenTitle';
 import { Tappable } from '../ui/Tappable';
 import { colors, radius, spacing } from '../ui/tokens';
 import { useWide } from './layout';
-import { OPERATOR_SECTIONS } from './sections';
+import { OPERATOR_SECTIONS, type OperatorRoute } from './sections';
+
+// A detail or form screen belongs to the section that lists its records.
+const SUB_PATHS: readonly [string, OperatorRoute][] = [
+  ['/operador/rota/', '/operador'],
+  ['/operador/unidade/', '/operador/unidades'],
+  ['/operador/usuario/', '/operador/usuarios'],
+];
+
+/** The section a path of the operator area belongs to. */
+export function sectionOf(pathname: string): OperatorRoute | undefined {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const own = OPERATOR_SECTIONS.find((s) => s.route === path);
+  if (own) return own.route;
+  return SUB_PATHS.find(([prefix]) => path.startsWith(prefix))?.[1];
+}
 
 /** The operator screens use the width of a desktop: lists beside their detail. */
 export const OPERATOR_MAX_WIDTH = 1200;
@@ -55,7 +70,7 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
       {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
       <NavRow wide={wide} scrollRef={navScroll}>
         {OPERATOR_SECTIONS.map((section) => {
-          const current = pathname === section.route || (section.route === '/operador' && pathname === '/operador/');
+          const current = sectionOf(pathname) === section.route;
           return (
             <Tappable
               key={section.route}

@@ -69,6 +69,9 @@ describe('Operação do dia', () => {
     expect(within(first).getByText('12,5 kg')).toBeTruthy();
     expect(within(first).getByText('Observação do motorista: Bombonas lacradas')).toBeTruthy();
     expect(screen.getByTestId('route-stop-2-note')).toHaveTextContent('Motivo do pulo: Portão fechado');
+    // Only the collected stop offers its receipt.
+    expect(within(first).getByText('Comprovante de coleta')).toBeTruthy();
+    expect(screen.queryByTestId('operator-receipt-2')).toBeNull();
 
     // The photo comes with the operator's token, then opens at full size.
     fireEvent.press(screen.getByTestId('stop-photo-41'));
