@@ -2,6 +2,8 @@ import { Stack } from 'expo-router';
 
 import { AlertHost } from '../src/platform/alert';
 
+export { RouteError as ErrorBoundary } from '../src/platform/RouteError';
+
 // Both the root index and the driver area's index would match "/": marking the root index as
 // the initial route makes it win, so every launch opens the login screen. Nothing is read
 // from the store here.
