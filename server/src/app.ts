@@ -22,6 +22,7 @@ import { installRouteTable } from './http/routeTable.js';
 import { installTextRule } from './http/text.js';
 import {
   installConnectionCaps,
+  installLingeringClose,
   installHostRule,
   proxyMatcher,
   timeoutOptions,
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     maxPerAddress: config.maxConnectionsPerAddress,
     exempt: proxyMatcher(config.trustProxy),
   });
+  installLingeringClose(app.server);
   installHostRule(app);
 
   // A database restart drops the pool's connections; the pool opens new ones when asked.

@@ -7,21 +7,25 @@ import { api, domainCast, freshTestEnv, startServer, type TestServer } from './h
 
 const pdf = Buffer.from('%PDF-1.4\nguardado\n%%EOF\n');
 
-/** A raw connection that keeps what the server sends and notes when it closes. */
-function open(url: string, localAddress?: string) {
+/** A raw connection that keeps what the server sends and notes when it closes, and how. */
+function open(url: string, localAddress?: string, allowHalfOpen = false) {
   const { hostname, port } = new URL(url);
-  const socket = connect({ host: hostname, port: Number(port), localAddress });
+  const socket = connect({ host: hostname, port: Number(port), localAddress, allowHalfOpen });
   let received = '';
   let sent = 0;
+  let failure: string | undefined;
   socket.on('data', (c) => (received += c));
-  socket.on('error', () => undefined);
+  socket.on('error', (err: NodeJS.ErrnoException) => (failure ??= err.code));
   const closed = new Promise<void>((ok) => socket.once('close', () => ok()));
+  const ended = new Promise<void>((ok) => socket.once('end', () => ok()));
   const connected = new Promise<void>((ok) => socket.once('connect', () => ok()));
   return {
     socket,
     connected,
     closed,
+    ended,
     received: () => received,
+    failure: () => failure,
     sent: () => sent,
     write(bytes: string) {
       sent += Buffer.byteLength(bytes);
@@ -222,6 +226,41 @@ describe('the JSON around an upload', () => {
         assert.equal(body.error, 'BAD_REQUEST', what);
         assert.ok(sentWhenAnswered < MIB, `${what}: answered only after ${sentWhenAnswered} bytes`);
       }
+      assert.equal((await api(server.url, '/api/health')).status, 200);
+    },
+  );
+
+  test(
+    'after refusing a body the server drains what still comes instead of resetting, within bounds',
+    { timeout: 30_000 },
+    async () => {
+      const refused = async () => {
+        // Half-open: the client goes on sending after the answer, as one still uploading does.
+        const c = open(server.url, undefined, true);
+        c.write(uploadHead('/api/mtr/upload', cast.tokenA, 14 * MIB) + '['.repeat(64 * 1024));
+        await c.ended;
+        assert.equal(status(c.received()), 400, c.received());
+        return c;
+      };
+      const piece = '['.repeat(16 * 1024);
+
+      // A reset here would fail these writes, and lose an answer not read yet.
+      const client = await refused();
+      for (let i = 0; i < 20; i++) {
+        client.write(piece);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+      client.socket.end();
+      await client.closed;
+      assert.equal(client.failure(), undefined);
+
+      // One that never stops is cut off once the server has dropped enough.
+      const endless = await refused();
+      while (!endless.socket.destroyed) {
+        endless.write(piece.repeat(4));
+        await new Promise((r) => setTimeout(r, 1));
+      }
+      assert.ok(endless.failure(), 'the server closed it');
       assert.equal((await api(server.url, '/api/health')).status, 200);
     },
   );

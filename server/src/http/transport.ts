@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import { BlockList, isIP, type Server, type Socket } from 'node:net';
+import { Server as TlsServer } from 'node:tls';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Config } from '../config.js';
 import { envelopeFor } from './status.js';
@@ -29,8 +30,51 @@ export function clientErrorHandler(err: Error & { code?: string }, socket: Socke
         'Connection: close\r\n\r\n' +
         body,
     );
+    closeAfterAnswer(socket);
+    return;
   }
   socket.destroy();
+}
+
+// After an answer that closes the connection, how long and how much of what the client still
+// sends is read and dropped before the socket is destroyed.
+const LINGER_MS = 2000;
+const LINGER_BYTES = 4 * 1024 * 1024;
+
+/**
+ * Closes a connection after its answer without losing it: closing a socket while the client's
+ * bytes are still arriving makes the kernel answer them with a reset, and the client then drops
+ * the answer it has not read yet (a 400 or 413 refusing a body as it streams). So the socket is
+ * half-closed after the answer and what still comes is read and dropped, never parsed or kept,
+ * until the client closes too or the bounds above are reached.
+ */
+export function closeAfterAnswer(socket: Socket): void {
+  if (socket.destroyed) return;
+  if (socket.writable) socket.end();
+  // Nothing after a closing answer is a request: the HTTP parser stops seeing the bytes.
+  socket.removeAllListeners('data');
+  let dropped = 0;
+  socket.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > LINGER_BYTES) socket.destroy();
+  });
+  const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+  socket.once('close', () => clearTimeout(timer));
+  const closeWhenSent = () => {
+    if (socket.writableFinished) socket.destroy();
+    else socket.once('finish', () => socket.destroy());
+  };
+  if (socket.readableEnded) closeWhenSent();
+  else socket.once('end', closeWhenSent);
+  socket.resume();
+}
+
+/** Node closes a connection after an answer marked `Connection: close` with destroySoon. */
+export function installLingeringClose(server: Server): void {
+  const event = server instanceof TlsServer ? 'secureConnection' : 'connection';
+  server.on(event, (socket: Socket) => {
+    socket.destroySoon = () => closeAfterAnswer(socket);
+  });
 }
 
 /** The router's refusals: bad percent-encoding (400), a path parameter over its length (414). */
