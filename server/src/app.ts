@@ -142,13 +142,13 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
   installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES }, config.bodyTimeoutMs);
   // It checks each route's declared access as the route is added.
-  installAuthentication(app, db, secret);
+  installAuthentication(app, db, secret, options.database.generations);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   // Compression is theirs alone: the web build is served from its precompressed copies.
-  const domain = { db, config, storage, keep: keptReplies(options.database.generation) };
+  const domain = { db, config, storage, keep: keptReplies(options.database.generations) };
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
       global: true,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { keptReplies } from '../src/http/keptReplies.js';
+import { syncGenerations } from '../src/db/generations.js';
 
 // What the handler would send: the reply records it.
 const fakeReply = () => {
@@ -10,7 +11,7 @@ const fakeReply = () => {
     type: () => reply,
     // The route's schema serialiser, as Fastify's reply has it.
     serialize: (value: unknown) => JSON.stringify(value),
-    send: (body: unknown) => ((reply.sent = body), reply),
+    send: (body: unknown) => ((reply.sent = Buffer.isBuffer(body) ? String(body) : body), reply),
   };
   return reply;
 };
@@ -22,7 +23,10 @@ const unit1 = fakeRequest({ kind: 'unit', id: 1 });
 test('kept replies: one per key and generation, within the count and bytes, none while writing or unknown', async () => {
   let generation: string | undefined = 'g1';
   let runs = 0;
-  const keep = keptReplies(() => generation, { count: 2, total: 30 });
+  const keep = keptReplies(
+    syncGenerations(() => generation),
+    { count: 2, total: 30 },
+  );
   const ask = async (key: string, value: unknown = { key }) => {
     const reply = fakeReply();
     await keep(unit1, reply as unknown as FastifyReply, key, async () => (runs++, value));
@@ -53,7 +57,7 @@ test('kept replies: one per key and generation, within the count and bytes, none
   assert.equal(runs, 2, 'an answer over the bytes is not kept');
 
   runs = 0;
-  const keepWhileWriting = keptReplies(() => `g${runs}`);
+  const keepWhileWriting = keptReplies(syncGenerations(() => `g${runs}`));
   const reply = fakeReply();
   await keepWhileWriting(unit1, reply as unknown as FastifyReply, 'k', async () => (runs++, { n: 1 }));
   await keepWhileWriting(unit1, reply as unknown as FastifyReply, 'k', async () => (runs++, { n: 1 }));
@@ -67,7 +71,7 @@ test('kept replies: one per key and generation, within the count and bytes, none
 });
 
 test('kept replies: kept under the caller’s scope, never served to another; a route without one is refused', async () => {
-  const keep = keptReplies(() => 'g1');
+  const keep = keptReplies(syncGenerations(() => 'g1'));
   const ask = async (request: FastifyRequest, value: unknown) => {
     const reply = fakeReply();
     await keep(request, reply as unknown as FastifyReply, 'requests:2030-01-01:2030-01-31', async () => value);

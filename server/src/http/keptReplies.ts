@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Generations } from '../db/generations.js';
 import { Lru } from '../lib/lru.js';
 import { parsePeriod, type Period } from './input.js';
 import { scopeOf } from './scope.js';
@@ -23,26 +24,28 @@ export type KeepReply = (
  * caller's scope (the unit, the driver), which the route declares in its config
  * (`scope: 'unit'`) and the authentication resolves, so one caller's answer never reaches
  * another; `key` names the rest the answer depends on besides the data (the period). The
- * caller checks access first. Without a way to tell changes (PostgreSQL, several instances)
- * every answer is produced anew.
+ * caller checks access first. The generation is the one the authentication read for the
+ * request (after it arrived, so a write answered before is always seen, on any instance);
+ * without one (unknown, or inside a transaction) every answer is produced anew.
  */
 export function keptReplies(
-  generation: (() => string | undefined) | undefined,
+  generations: Generations,
   limits: { count: number; total: number } = { count: KEPT_REPLIES, total: KEPT_REPLY_TOTAL },
 ): KeepReply {
-  const kept = new Lru<{ generation: string; body: string }>(limits.count, limits.total, (k) => k.body.length);
+  // Kept as bytes: a text would be measured and encoded anew on every send.
+  const kept = new Lru<{ generation: string; body: Buffer }>(limits.count, limits.total, (k) => k.body.length);
   return async (request, reply, key, produce) => {
     // Asked first, so a route that declares no scope fails whether or not answers are kept.
     const scope = scopeOf(request);
-    const before = generation?.();
-    if (before === undefined) return produce();
+    const before = request.generation === undefined ? await generations.fresh() : request.generation;
+    if (before === undefined || before === null) return produce();
     const scopedKey = `${scope.kind}:${scope.id}:${key}`;
     const hit = kept.take(scopedKey);
     if (hit?.generation === before) return reply.type(JSON_TYPE).send(hit.body);
     // Through the route's answer schema, as an answer that is not kept.
-    const body = String(reply.serialize(await produce()));
+    const body = Buffer.from(String(reply.serialize(await produce())));
     // Something written while it was produced: the answer may mix both, so it is not kept.
-    if (generation?.() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
+    if (generations.latest() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
       kept.set(scopedKey, { generation: before, body });
     }
     return reply.type(JSON_TYPE).send(body);
