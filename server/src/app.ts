@@ -77,6 +77,58 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+type Logger = FastifyInstance['log'];
+type Call = (...args: unknown[]) => void;
+type ChildOptions = Parameters<Logger['child']>[1];
+
+/**
+ * A request's logger, made the first time something is logged through it: Fastify makes one for
+ * every request, and the request line is written by its own logger, so most requests never use
+ * theirs. Making it costs more than the rest of a kept answer.
+ */
+class RequestLogger {
+  private made: Logger | undefined;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get logger(): Logger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? (this.options?.level as string | undefined) ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: unknown[]) {
+    (this.logger.fatal as Call)(...args);
+  }
+  error(...args: unknown[]) {
+    (this.logger.error as Call)(...args);
+  }
+  warn(...args: unknown[]) {
+    (this.logger.warn as Call)(...args);
+  }
+  info(...args: unknown[]) {
+    (this.logger.info as Call)(...args);
+  }
+  debug(...args: unknown[]) {
+    (this.logger.debug as Call)(...args);
+  }
+  trace(...args: unknown[]) {
+    (this.logger.trace as Call)(...args);
+  }
+  silent() {}
+  child(bindings: Record<string, unknown>, options?: ChildOptions): Logger {
+    return this.logger.child(bindings, options);
+  }
+}
+
 /** The request and reply as Fastify's own logger writes them. */
 const requestSerializers = {
   req: (request: FastifyRequest) => ({
@@ -102,6 +154,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, stream },
     logController: new OneLinePerRequest(requestLines),
+    childLoggerFactory: (logger, bindings, options) =>
+      new RequestLogger(logger, bindings, options) as unknown as Logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // While stopping, a request on an open keep-alive connection is still served (and its
@@ -148,7 +202,12 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   // Compression is theirs alone: the web build is served from its precompressed copies.
-  const domain = { db, config, storage, keep: keptReplies(options.database.generations) };
+  const domain = {
+    db,
+    config,
+    storage,
+    keep: keptReplies(options.database.generations, undefined, COMPRESS_THRESHOLD),
+  };
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
       global: true,

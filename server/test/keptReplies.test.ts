@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { keptReplies } from '../src/http/keptReplies.js';
 import { syncGenerations } from '../src/db/generations.js';
+import { acceptedEncoding, keptReplies } from '../src/http/keptReplies.js';
 
 // What the handler would send: the reply records it.
 const fakeReply = () => {
@@ -85,4 +86,62 @@ test('kept replies: kept under the caller’s scope, never served to another; a 
     keep(fakeRequest(null), fakeReply() as unknown as FastifyReply, 'k', async () => ({})),
     /declares no config\.scope/,
   );
+});
+
+test('kept replies go compressed in the encoding the client takes; small ones as they are', async () => {
+  const cases: [string | undefined, string | undefined][] = [
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1, br;q=0.5', 'gzip'],
+    ['GZIP, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    [undefined, undefined],
+  ];
+  for (const [header, encoding] of cases) assert.equal(acceptedEncoding(header), encoding, String(header));
+
+  const keep = keptReplies(
+    syncGenerations(() => 'g1'),
+    undefined,
+    100,
+  );
+  const value = { items: Array.from({ length: 20 }, (_, i) => ({ id: i, notes: 'Coleta de óleo usado' })) };
+  let compressed = 0;
+  const ask = async (accept: string | undefined, answer: unknown = value) => {
+    const headers: Record<string, string> = {};
+    const reply = {
+      ...fakeReply(),
+      header: (name: string, v: string) => ((headers[name.toLowerCase()] = v), reply),
+    };
+    reply.type = () => reply;
+    reply.send = (body: unknown) => ((reply.sent = body), reply);
+    const request = { ...unit1, headers: accept ? { 'accept-encoding': accept } : {} } as unknown as FastifyRequest;
+    await keep(request, reply as unknown as FastifyReply, 'big', async () => answer);
+    const body = reply.sent as Buffer | string;
+    if (headers['content-encoding']) compressed++;
+    const text =
+      headers['content-encoding'] === 'br'
+        ? brotliDecompressSync(body as Buffer)
+        : headers['content-encoding'] === 'gzip'
+          ? gunzipSync(body as Buffer)
+          : body;
+    return { encoding: headers['content-encoding'], vary: headers.vary, json: JSON.parse(String(text)) };
+  };
+  assert.deepEqual(await ask('br'), { encoding: undefined, vary: undefined, json: value }, 'the first is produced');
+  for (const accept of ['br', 'br', 'gzip', undefined]) {
+    const got = await ask(accept);
+    assert.deepEqual(got.json, value, String(accept));
+    assert.equal(got.encoding, acceptedEncoding(accept));
+    if (got.encoding) assert.equal(got.vary, 'accept-encoding');
+  }
+  assert.equal(compressed, 3);
+  const small = keptReplies(
+    syncGenerations(() => 'g1'),
+    undefined,
+    10_000,
+  );
+  const reply = { ...fakeReply(), header: () => assert.fail('a small answer is sent as it is') };
+  const request = { ...unit1, headers: { 'accept-encoding': 'br' } } as unknown as FastifyRequest;
+  for (let i = 0; i < 2; i++) await small(request, reply as unknown as FastifyReply, 'k', async () => value);
 });

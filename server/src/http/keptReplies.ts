@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Generations } from '../db/generations.js';
 import { Lru } from '../lib/lru.js';
@@ -10,6 +11,44 @@ export const KEPT_REPLY_TOTAL = 8 * 1024 * 1024;
 export const KEPT_REPLY_MAX_BYTES = 256 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+type Encoding = 'br' | 'gzip';
+
+interface Kept {
+  generation: string;
+  body: Buffer;
+  /** The body compressed, made when first asked for. */
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+const weight = (k: Kept) => k.body.length + (k.br?.length ?? 0) + (k.gzip?.length ?? 0);
+
+/** The encoding the client takes, of the two the API answers in: the higher q, brotli on a tie. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  let best: Encoding | undefined;
+  let bestQ = 0;
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.find((p) => p.trim().startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.trim().slice(2));
+    if (!(q > 0)) continue;
+    const named: readonly Encoding[] =
+      token === '*' ? ['br', 'gzip'] : token === 'br' || token === 'gzip' ? [token] : [];
+    for (const encoding of named) {
+      if (q > bestQ || (q === bestQ && encoding === 'br')) [best, bestQ] = [encoding, q];
+    }
+  }
+  return best;
+}
+
+const compress = (encoding: Encoding, body: Buffer) =>
+  encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipSync(body);
 
 export type KeepReply = (
   request: FastifyRequest,
@@ -31,9 +70,12 @@ export type KeepReply = (
 export function keptReplies(
   generations: Generations,
   limits: { count: number; total: number } = { count: KEPT_REPLIES, total: KEPT_REPLY_TOTAL },
+  /** Kept answers from this size on go compressed to a client that takes it, as the API compresses. */
+  compressFrom = Infinity,
 ): KeepReply {
-  // Kept as bytes: a text would be measured and encoded anew on every send.
-  const kept = new Lru<{ generation: string; body: Buffer }>(limits.count, limits.total, (k) => k.body.length);
+  // Kept as bytes, and compressed once: a text would be measured and encoded anew on every
+  // send, and compressed again, with a compressor's buffers, for every client.
+  const kept = new Lru<Kept>(limits.count, limits.total, weight);
   return async (request, reply, key, produce) => {
     // Asked first, so a route that declares no scope fails whether or not answers are kept.
     const scope = scopeOf(request);
@@ -41,7 +83,18 @@ export function keptReplies(
     if (before === undefined || before === null) return produce();
     const scopedKey = `${scope.kind}:${scope.id}:${key}`;
     const hit = kept.take(scopedKey);
-    if (hit?.generation === before) return reply.type(JSON_TYPE).send(hit.body);
+    if (hit?.generation === before) {
+      const encoding =
+        hit.body.length >= compressFrom ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+      if (!encoding) return reply.type(JSON_TYPE).send(hit.body);
+      let bytes = hit[encoding];
+      if (!bytes) {
+        bytes = hit[encoding] = compress(encoding, hit.body);
+        kept.set(scopedKey, hit);
+      }
+      // The compression hook leaves an answer that names its encoding as it is.
+      return reply.type(JSON_TYPE).header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(bytes);
+    }
     // Through the route's answer schema, as an answer that is not kept.
     const body = Buffer.from(String(reply.serialize(await produce())));
     // Something written while it was produced: the answer may mix both, so it is not kept.
