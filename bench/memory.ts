@@ -105,7 +105,6 @@ async function main() {
         {
           BARE_JSON: join(seeded.dataDir, 'list.json'),
           BARE_LOG: '1',
-          ...(process.env.XNO ? { NODE_OPTIONS: process.env.XNO } : {}),
         },
         await freePort(),
         core,
