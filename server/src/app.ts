@@ -147,8 +147,10 @@ export const COMPRESS_THRESHOLD = 1024;
 
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const { db } = options.database;
-  // Written without blocking the request: lines written while one is in flight go out together.
-  const stream = options.logStream ?? pino.destination({ dest: 1, sync: false });
+  // Each line is written as it is made, as pino does by default. Written asynchronously, every
+  // line of a busy moment waited in memory for the write before it, lived long enough to reach
+  // the old heap and made it grow by the log's own rate under load; a crash also lost them.
+  const stream = options.logStream ?? pino.destination({ dest: 1, sync: true });
   const requestLines = pino({ level: config.logLevel, serializers: requestSerializers }, stream);
   const { http, ...timeouts } = timeoutOptions(config);
   const app = Fastify({

@@ -60,6 +60,17 @@ export const invalidSession = () => unauthorized('Sessão inválida ou expirada.
 
 type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
 
+/** What a request's check needs of the user row; the password hash is not kept. */
+const checkedFields = (u: User) => ({
+  id: u.id,
+  email: u.email,
+  name: u.name,
+  role: u.role,
+  unit_id: u.unit_id,
+  active: u.active,
+  tokens_valid_after: u.tokens_valid_after,
+});
+
 /** Users whose rows are kept, each under the generation it was read in. */
 export const KEPT_USERS = 1024;
 
@@ -74,13 +85,13 @@ export function installAuthentication(
   const accounts = accountsRepository(db);
   // The row of every request's user, read again once anything was written anywhere: a
   // deactivation or a logout through any instance holds from the next request on.
-  const users = new Lru<{ generation: string; user: User }>(KEPT_USERS);
+  const users = new Lru<{ generation: string; user: ReturnType<typeof checkedFields> }>(KEPT_USERS);
   const userById = async (id: number, generation: string | null) => {
-    if (generation === null) return accounts.findUserById(id);
-    const kept = users.take(String(id));
+    const kept = generation === null ? undefined : users.take(String(id));
     if (kept?.generation === generation) return kept.user;
-    const user = await accounts.findUserById(id);
-    if (user && generations.latest() === generation) users.set(String(id), { generation, user });
+    const row = await accounts.findUserById(id);
+    const user = row && checkedFields(row);
+    if (user && generation !== null && generations.latest() === generation) users.set(String(id), { generation, user });
     return user;
   };
   app.decorateRequest('user', null);
