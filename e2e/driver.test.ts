@@ -56,6 +56,18 @@ async function fullShot(page: Page, path: string): Promise<void> {
   await page.setViewportSize(size);
 }
 
+/** The text a reader extracts from a PDF's pages. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  const pages = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join('\n'));
+  }
+  return pages.join('\n');
+}
+
 async function attachPhoto(page: Page, button: Locator, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await button.click();
@@ -181,6 +193,40 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
   await expect(first.getByPlaceholder('Descreva ocorrências da parada')).toHaveValue('Bombonas lacradas');
   await expect(page.getByText('Peso total coletado: 12.50 kg')).toBeVisible();
 
+  // The unit's clerk signs on the driver's screen: a stroke drawn with the pointer, name and role typed.
+  const signature = first.getByTestId(/^signature-\d+$/);
+  await expect(signature.getByText('Assinatura do responsável')).toBeVisible();
+  await signature.getByLabel('Nome de quem entregou').fill('Joana Reis');
+  await signature.getByLabel('Cargo ou setor (opcional)').fill('Recepção');
+  await signature.getByLabel('Área de assinatura').scrollIntoViewIfNeeded();
+  const pad = await signature.getByLabel('Área de assinatura').boundingBox();
+  expect(pad).not.toBeNull();
+  await page.mouse.move(pad!.x + pad!.width * 0.15, pad!.y + pad!.height * 0.6);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) {
+    await page.mouse.move(
+      pad!.x + pad!.width * (0.15 + i * 0.05),
+      pad!.y + pad!.height * (0.6 - 0.25 * Math.sin(i / 2)),
+      { steps: 2 },
+    );
+  }
+  await page.mouse.up();
+  await expect(signature.getByText('Assine aqui com o dedo ou o mouse')).toBeHidden();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signature.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('signature-drawn-phone.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signature.getByText('Salvar assinatura').click();
+  await confirmAlert(page, 'Assinatura registrada.');
+  await expect(
+    signature.getByText(/^Assinado por Joana Reis \(Recepção\) em \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/),
+  ).toBeVisible();
+  await expect(signature.getByText('Assinar novamente')).toBeVisible();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signature.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('signature-signed-phone.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+
   await second.getByText('Pular', { exact: true }).click();
   await confirmAlert(page, 'Parada marcada como pulada.');
   await expect(second.getByText('Status: Pulada')).toBeVisible();
@@ -206,5 +252,19 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
   await expect(unitPage.getByText('Ordens no período')).toBeVisible();
   const order = unitPage.locator('[data-testid^="order-card-"]', { hasText: orders[0].order_number });
   await expect(order.getByText('Status: Concluída')).toBeVisible();
+
+  // Its collection receipt downloads with what was collected and who signed.
+  await unitPage.setViewportSize({ width: 390, height: 844 });
+  await order.scrollIntoViewIfNeeded();
+  await unitPage.screenshot({ path: testInfo.outputPath('logistics-receipt-phone.png') });
+  const receiptEvent = unitPage.waitForEvent('download');
+  await order.getByText('Comprovante de coleta').click();
+  const receipt = await receiptEvent;
+  expect(receipt.suggestedFilename()).toMatch(new RegExp(`^\\d+-comprovante-${orders[0].order_number}\\.pdf$`));
+  const text = await pdfText(readFileSync(await receipt.path()));
+  for (const expected of [orders[0].order_number, '12,5 kg', 'Joana Reis', 'Recepção', 'Bombonas lacradas']) {
+    expect(text).toContain(expected);
+  }
+  expect(text).not.toContain('ilegível');
   await unitContext.close();
 });

@@ -38,7 +38,9 @@ async function bundle() {
     target: 'node20',
     external: EXTERNAL,
     // CommonJS packages inside an ES module bundle still call require for Node's own modules.
-    banner: { js: "import { createRequire as __korvalRequire } from 'node:module'; const require = __korvalRequire(import.meta.url);" },
+    banner: {
+      js: "import { createRequire as __korvalRequire } from 'node:module'; const require = __korvalRequire(import.meta.url);",
+    },
     // Names are kept, so a logged stack still reads; the map beside each bundle gives the lines.
     minifyWhitespace: true,
     minifySyntax: true,

@@ -16,6 +16,9 @@ export type Fixtures = {
     seal: string;
     routeDriver: string;
     routeUnit: string;
+    operator: string;
+    operatorDriver: string;
+    operatorUnit: string;
   };
   /** What the operator's CLI needs to work on the journeys' database. */
   cliEnv: Record<string, string>;

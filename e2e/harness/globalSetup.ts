@@ -120,6 +120,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     seal: 'selo@e2e.example',
     routeDriver: 'motorista.rota@e2e.example',
     routeUnit: 'rota.unidade@e2e.example',
+    operator: 'operador@e2e.example',
+    operatorDriver: 'motorista.operacao@e2e.example',
+    operatorUnit: 'operacao.unidade@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
     cli(env, [
@@ -189,6 +192,17 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   make(users.seal, 'HOTEL', 'Sustentabilidade Costa Dourada', sealUnit);
   make(users.routeDriver, 'DRIVER', 'Rita Motorista');
   make(users.routeUnit, 'HOTEL', 'Cozinha Sabor do Porto', unitC);
+  // The operator's journey plans a route of its own driver at a unit of its own.
+  const operatorUnit = unit(
+    'Hotel Porto das Dunas',
+    'Av. das Dunas, 500 - Porto das Dunas, Aquiraz - CE',
+    'Beatriz Campos',
+    '(85) 3361-0500',
+    'contato@portodasdunas.example',
+  );
+  make(users.operator, 'OPERATOR', 'Central de Operações');
+  make(users.operatorDriver, 'DRIVER', 'Otávio Motorista');
+  make(users.operatorUnit, 'HOTEL', 'Recepção Porto das Dunas', operatorUnit);
 
   // The server as production runs it: compiled and bundled (built here when stale).
   const server = spawn(process.execPath, ['server/launch.mjs', 'serve'], {

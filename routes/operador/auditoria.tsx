@@ -1,5 +1,3 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import AuditScreen from '../../src/operator/register/AuditScreen';
 
-export default function Screen() {
-  return <OperatorPlaceholder title="Auditoria" />;
-}
+export default AuditScreen;

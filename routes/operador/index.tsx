@@ -1,5 +1,5 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import BoardScreen from '../../src/operator/BoardScreen';
 
 export default function Screen() {
-  return <OperatorPlaceholder title="Operação do dia" />;
+  return <BoardScreen />;
 }

@@ -1,5 +1,5 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import PlannerScreen from '../../src/operator/PlannerScreen';
 
 export default function Screen() {
-  return <OperatorPlaceholder title="Planejar rota" />;
+  return <PlannerScreen />;
 }

@@ -1,5 +1,3 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import RegisterScreen from '../../src/operator/register/RegisterScreen';
 
-export default function Screen() {
-  return <OperatorPlaceholder title="Registro de coletas" />;
-}
+export default RegisterScreen;

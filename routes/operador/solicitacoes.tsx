@@ -1,5 +1,5 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import RequestsScreen from '../../src/operator/RequestsScreen';
 
 export default function Screen() {
-  return <OperatorPlaceholder title="Solicitações e ordens" />;
+  return <RequestsScreen />;
 }

@@ -1,5 +1,3 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import UnitsScreen from '../../src/operator/accounts/UnitsScreen';
 
-export default function Screen() {
-  return <OperatorPlaceholder title="Unidades" />;
-}
+export default UnitsScreen;

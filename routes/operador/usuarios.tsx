@@ -1,5 +1,3 @@
-import { OperatorPlaceholder } from '../../src/operator/OperatorPlaceholder';
+import UsersScreen from '../../src/operator/accounts/UsersScreen';
 
-export default function Screen() {
-  return <OperatorPlaceholder title="Usuários" />;
-}
+export default UsersScreen;

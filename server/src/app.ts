@@ -29,6 +29,8 @@ import {
 } from './http/transport.js';
 import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { operatorAccountRoutes } from './operator/accountRoutes.js';
+import { operatorRegisterRoutes } from './operator/registerRoutes.js';
 import { operatorRoutes } from './operator/routes.js';
 import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
@@ -227,6 +229,8 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     await api.register(driverRoutes, { ...domain, prefix: '/api/driver' });
     await api.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
     await api.register(operatorRoutes, { ...domain, prefix: '/api/operator' });
+    await api.register(operatorAccountRoutes, { ...domain, prefix: '/api/operator' });
+    await api.register(operatorRegisterRoutes, { ...domain, prefix: '/api/operator' });
   });
 
   installNotFound(app, await installWeb(app, config.webDir));

@@ -8,8 +8,8 @@ import { buildWorld, forgeToken, type World } from './security/world.js';
 interface Row {
   caller: string;
   authorization?: string;
-  /** The status expected, or 'own' for a 2xx that shows only the caller's data. */
-  expect: number | 'own';
+  /** The status expected, 'own' for a 2xx that shows only the caller's data, 'served' for a 2xx of the owner's. */
+  expect: number | 'own' | 'served';
 }
 
 function rows(w: World, route: RouteExpectation): Row[] {
@@ -48,6 +48,10 @@ function rows(w: World, route: RouteExpectation): Row[] {
       expect: route.foreign === 'own' ? 'own' : 404,
     });
   }
+  for (const role of route.servedToo ?? []) {
+    list.push({ caller: `role ${role}, served too`, authorization: bearer(byRole[role].token), expect: 'served' });
+    if (role === 'DRIVER') list.push({ caller: 'another driver', authorization: bearer(w.driverB.token), expect: 404 });
+  }
   return list;
 }
 
@@ -83,6 +87,11 @@ describe('authorization matrix', () => {
         });
         const what = `${key} as ${row.caller}: ${res.status} ${res.text.slice(0, 200)}`;
         assert.ok(res.status < 500, what);
+        if (row.expect === 'served') {
+          // a caller who may read the owner's record: served, and the markers are theirs to see
+          assert.ok(res.status >= 200 && res.status < 300, what);
+          continue;
+        }
         if (row.expect === 'own') {
           assert.ok(res.status >= 200 && res.status < 300, what);
         } else if (route.roles !== 'public') {

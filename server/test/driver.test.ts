@@ -178,6 +178,7 @@ describe('the driver API', () => {
         hotel_contact_name: 'Contato',
         hotel_contact_phone: '(21) 3333-0000',
         hotel_contact_email: 'contato@unidade.example',
+        signature: null,
       },
     );
     assert.match(s1.order_number, /^OS-\d{4}-\d{6}$/);
@@ -274,7 +275,7 @@ describe('the driver API', () => {
         `${query.sql}\n${details.join('\n')}`,
       );
     }
-    assert.equal(counter.seen.length, 5, 'user, today, fallback, stops, documents');
+    assert.equal(counter.seen.length, 6, 'user, today, fallback, stops, signatures, documents');
   });
 
   test('each transition and refusal of a route and its stops', async () => {
@@ -589,7 +590,7 @@ describe('the driver API', () => {
       [args({ start: '8h' }), /Horário de início inválido/],
       [
         args({ start: '23:00' }, [String(open), String(open2), String(open3)]),
-        new RegExp(`A parada 3 \\(ordem ${open3}\\) passaria de 23:59.*cabem 2 paradas`),
+        new RegExp(`A parada 3 \\(ordem ${await numberOf(open3)}\\) passaria de 23:59.*cabem 2 paradas`),
       ],
       [args({}, [String(o1)]), new RegExp(`A ordem ${o1} .* não está aberta: status PLANNED`)],
       [args({}, ['999999']), /Ordem de coleta 999999 não encontrada/],

@@ -77,7 +77,7 @@ export function RotaScreen() {
   const stops = snapshotStops(snapshot);
   const summary = summarizeStops(listedStops(snapshot));
   const reload = () => load();
-  const { run, busyProps } = useDriverActions(reload, (stopId) => resetStops.current.push(stopId));
+  const { run, sign, busyProps } = useDriverActions(reload, (stopId) => resetStops.current.push(stopId));
   const onRouteAction = (action: DriverAction) => {
     if (routeId !== null) void run(action, routeId);
   };
@@ -124,6 +124,8 @@ export function RotaScreen() {
               onChange={(changed) => setForms((previous) => setFormValue(previous, stop.id, changed))}
               busyProps={(action) => busyProps(action, stop.id)}
               onAction={(action) => void run(action, stop.id, actionStateOf(forms, stop.id))}
+              routeStatus={route?.status}
+              onSign={(body, saved) => void sign(stop.id, body, saved)}
             />
           ))}
 

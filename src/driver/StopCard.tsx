@@ -4,7 +4,7 @@ import { openDownload } from '../lib/download';
 import { Card } from '../ui/Card';
 import { TextField } from '../ui/TextField';
 import { colors, spacing } from '../ui/tokens';
-import { STOP_ACTIONS, type BusyProps, type DriverAction } from './actions';
+import { SIGNATURE_ACTION, STOP_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
 import { evidenceDownloadPath } from './api';
 import { cardStyles, FileRow, Line } from './RouteCardParts';
@@ -17,9 +17,13 @@ import {
   translateStopStatus,
   type ActionState,
 } from './route';
-import type { DriverStop, Evidence, StopDocument } from './snapshot';
+import { SignatureSection } from './SignatureSection';
+import type { DriverStop, Evidence, SignatureUpload, StopDocument } from './snapshot';
 
-/** One stop: its lines, the driver's two fields, its actions, its documents and its photo evidence. */
+/**
+ * One stop: its lines, the driver's two fields, its actions, its documents, its photo evidence
+ * and, with `onSign`, the signature of whoever handed the waste over.
+ */
 export function StopCard({
   stop,
   docs,
@@ -28,14 +32,18 @@ export function StopCard({
   onChange,
   busyProps,
   onAction,
+  routeStatus,
+  onSign,
 }: {
   stop: DriverStop;
   docs: StopDocument[];
   evidences: Evidence[];
   form: ActionState;
   onChange: (changed: Partial<ActionState>) => void;
-  busyProps: (action: DriverAction) => BusyProps;
+  busyProps: (action: Pick<DriverAction, 'key'>) => BusyProps;
   onAction: (action: DriverAction) => void;
+  routeStatus?: unknown;
+  onSign?: (body: SignatureUpload, saved: () => void) => void;
 }) {
   const id = String(stop.id);
   return (
@@ -145,6 +153,10 @@ export function StopCard({
           ))
         )}
       </View>
+
+      {onSign && (
+        <SignatureSection stop={stop} routeStatus={routeStatus} busy={busyProps(SIGNATURE_ACTION)} onSave={onSign} />
+      )}
     </Card>
   );
 }

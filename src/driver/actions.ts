@@ -5,6 +5,7 @@ import {
   arriveAtStop,
   collectStop,
   completeRoute,
+  signStop,
   skipStop,
   startRoute,
   uploadDeliveryProof,
@@ -12,7 +13,7 @@ import {
 } from './api';
 import { pickImageBase64, type Photo } from './pickImage';
 import { initialActionState, parseWeight, type ActionState } from './route';
-import type { RouteId } from './snapshot';
+import type { RouteId, SignatureUpload } from './snapshot';
 
 const ownMessageOr = (error: unknown, fallback: string) => ownMessage(error) || fallback;
 
@@ -84,6 +85,13 @@ export const STOP_ACTIONS = {
   },
 } satisfies Record<string, DriverAction>;
 
+/** The signature of whoever handed over a stop's waste: its own section sends it. */
+export const SIGNATURE_ACTION = {
+  key: (id: RouteId) => `signature-${id}`,
+  success: 'Assinatura registrada.',
+  failure: { title: 'Erro ao salvar assinatura', fallback: 'Não foi possível salvar a assinatura.' },
+};
+
 /** The route's actions, on the route id. */
 export const ROUTE_ACTIONS = {
   start: {
@@ -148,12 +156,23 @@ export function useDriverActions(reload: () => Promise<void>, onTypedTextsSent: 
     await perform(action, id, ({ setProgress }) => action.upload(id, picked, setProgress));
   };
 
+  /** Sends a stop's signature; `saved` runs once the server took it, before the reload. */
+  const sign = (stopId: RouteId, body: SignatureUpload, saved: () => void) =>
+    actions.perform({
+      key: SIGNATURE_ACTION.key(stopId),
+      request: () => signStop(stopId, body),
+      onSuccess: saved,
+      reload,
+      success: { title: 'Sucesso', message: SIGNATURE_ACTION.success },
+      failure: SIGNATURE_ACTION.failure,
+    });
+
   /** The busy state of the action's button on this stop or route; idle while there is no id. */
-  const busyProps = (action: DriverAction, id: RouteId | null): BusyProps => {
+  const busyProps = (action: Pick<DriverAction, 'key'>, id: RouteId | null): BusyProps => {
     if (id === null) return IDLE;
     const key = action.key(id);
     return { loading: actions.isBusy(key), progress: actions.progressOf(key) };
   };
 
-  return { run, busyProps };
+  return { run, sign, busyProps };
 }

@@ -8,6 +8,7 @@ import type {
   Evidence,
   PhotoUpload,
   RouteId,
+  SignatureUpload,
   SkipBody,
 } from './snapshot';
 
@@ -74,6 +75,10 @@ export async function uploadDeliveryProof(
   onProgress?: (f: number) => void,
 ): Promise<void> {
   await authorizedUpload(apiPath`/api/driver/route/${routeId}/delivery-proofs`, photoBody(photo), { onProgress });
+}
+
+export async function signStop(stopId: RouteId, body: SignatureUpload): Promise<void> {
+  await authorizedUpload(apiPath`/api/driver/stops/${stopId}/signature`, body);
 }
 
 export function evidenceDownloadPath(evidenceId: RouteId): string {

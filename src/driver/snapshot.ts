@@ -40,6 +40,9 @@ export type PhotoUpload = Body<'POST /api/driver/stops/:stopId/evidences'> & {
   type: 'PHOTO';
 };
 
+/** Body of a signature: who handed the waste over, and the drawing as a Base64 PNG. */
+export type SignatureUpload = Body<'POST /api/driver/stops/:stopId/signature'> & { signerRole: string };
+
 /** Body of a collect. */
 export type CollectBody = Body<'POST /api/driver/stops/:stopId/collect'>;
 /** Body of a skip. */

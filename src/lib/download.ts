@@ -5,6 +5,7 @@ import { showAlert } from '../platform/alert';
 import { cacheDir, documentsDir, downloadToFile } from '../platform/files';
 import { logError } from '../platform/log';
 import { isSharingAvailable, shareFile } from '../platform/share';
+import { periodProblem } from './dates';
 
 // One flow for every "fetch a file and hand it to the share sheet" action: check the link, build
 // the full URL and a safe local name, download with the headers, check the status, then share or
@@ -141,4 +142,34 @@ const DRIVER_FILE_VARIANT: DownloadVariant = {
 /** A stop document, photo evidence or delivery proof of the driver's route. */
 export function openDownload(link: string | null | undefined): Promise<void> {
   return runDownload(DRIVER_FILE_VARIANT, link);
+}
+
+// The register's period is checked before anything is sent: the download path only sees the
+// status, never the server's message, so a bad period is said here in the person's words.
+const REGISTER_VARIANT: DownloadVariant = {
+  noLink: { title: 'Indisponível', message: 'Não há registro de coletas para baixar.' },
+  missingToken: 'Token não encontrado. Faça login novamente.',
+  resolveRelative: true,
+  baseName: (_url, given) => given || 'registro-coletas.csv',
+  directory: 'documents',
+  // The period names the file: the same period downloaded again replaces the earlier copy.
+  timePrefix: false,
+  badStatus: (status) =>
+    status === 401
+      ? 'Sessão expirada. Faça login novamente.'
+      : status === 400
+        ? 'Período inválido: confira as datas de início e fim (AAAA-MM-DD).'
+        : `Falha no download (HTTP ${status})`,
+  askShare: true,
+  failure: { title: 'Erro ao baixar registro', fallback: 'Não foi possível baixar o registro de coletas.' },
+};
+
+/** The collection register of a period as a CSV file, from `path` (which already holds the query). */
+export async function downloadRegisterCsv(path: string, start: string, end: string): Promise<void> {
+  const problem = periodProblem({ start, end });
+  if (problem) {
+    showAlert('Período inválido', problem);
+    return;
+  }
+  await runDownload(REGISTER_VARIANT, path, `registro-coletas-${start}-a-${end}.csv`);
 }

@@ -17,6 +17,7 @@ import {
 } from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { downloadToFile } from '../platform/files';
+import { shareFile } from '../platform/share';
 import { pickPdf } from '../platform/picker';
 import HotelLogisticaScreen from './HotelLogisticaScreen';
 import { alertMock, storeMock } from '../test/platformMocks';
@@ -393,6 +394,41 @@ describe('request form', () => {
   });
 });
 
+describe('"Comprovante de coleta"', () => {
+  it('shows on a done order only, downloads its receipt, waits meanwhile, and says why a refused one failed', async () => {
+    await renderScreen();
+    expect(within(screen.getByTestId('order-card-11')).queryByText('Comprovante de coleta')).toBeNull();
+    expect(within(screen.getByTestId('order-card-13')).queryByText('Comprovante de coleta')).toBeNull();
+
+    let finish!: () => void;
+    (downloadToFile as jest.Mock).mockImplementationOnce(
+      (_url: string, target: string) =>
+        new Promise((resolve) => (finish = () => resolve({ status: 200, uri: target }))),
+    );
+    fireEvent.press(screen.getByTestId('comprovante-12'));
+    await waitFor(() => expect(downloadToFile).toHaveBeenCalledTimes(1));
+    expect(downloadToFile).toHaveBeenCalledWith(
+      `${SERVER_ORIGIN}/api/collections/orders/12/receipt`,
+      expect.stringMatching(/^file:\/\/\/docs\/\d+-comprovante-OS-12\.pdf$/),
+      { Authorization: 'Bearer tok.en.abc' },
+    );
+    expect(screen.getByText('Baixando...')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('comprovante-12'));
+    await act(async () => finish());
+    expect(downloadToFile).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByText('Comprovante de coleta')).toBeOnTheScreen());
+
+    (downloadToFile as jest.Mock).mockResolvedValueOnce({ status: 409, uri: 'file:///docs/x.pdf' });
+    fireEvent.press(screen.getByTestId('comprovante-12'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Erro ao baixar comprovante',
+        message: 'O comprovante fica disponível quando a coleta for concluída.',
+      }),
+    );
+  });
+});
+
 describe('order MTR actions', () => {
   it('"Enviar MTR" reads "Enviando..." with its progress while sending, and reloads after', async () => {
     await renderScreen();
@@ -418,6 +454,62 @@ describe('order MTR actions', () => {
     expect(rangeCalls()).toBe(6);
     expect(screen.getByTestId('enviar-mtr-11')).toBeEnabled();
     expect(screen.queryByTestId('enviar-mtr-11-progress')).toBeNull();
+  });
+});
+
+describe('"Baixar registro de coletas"', () => {
+  it('saves the CSV of the period as typed, busy until the file is handed over', async () => {
+    await renderScreen();
+    fireEvent.changeText(screen.getByTestId('periodo-inicio'), '2025-04-01');
+    fireEvent.changeText(screen.getByTestId('periodo-fim'), '2025-06-30');
+    let finish: () => void = () => {};
+    (downloadToFile as jest.Mock).mockImplementationOnce(
+      (_url: string, target: string) =>
+        new Promise((resolve) => (finish = () => resolve({ status: 200, uri: target }))),
+    );
+
+    fireEvent.press(screen.getByTestId('baixar-registro'));
+    await screen.findByText('Baixando registro...');
+    expect(screen.getByTestId('baixar-registro')).toBeDisabled();
+    expect(downloadToFile).toHaveBeenCalledWith(
+      `${SERVER_ORIGIN}/api/collections/register?start=2025-04-01&end=2025-06-30&format=csv`,
+      'file:///docs/registro-coletas-2025-04-01-a-2025-06-30.csv',
+      { Authorization: 'Bearer tok.en.abc' },
+    );
+    await act(async () => finish());
+    await waitFor(() =>
+      expect(shareFile).toHaveBeenCalledWith('file:///docs/registro-coletas-2025-04-01-a-2025-06-30.csv'),
+    );
+    expect(screen.getByTestId('baixar-registro')).toBeEnabled();
+  });
+
+  it.each<[string, string, string, { status: number } | null, string]>([
+    [
+      'an impossible date',
+      '2025-02-30',
+      '2025-03-10',
+      null,
+      'Informe datas de início e fim válidas, no formato AAAA-MM-DD.',
+    ],
+    ['a start after the end', '2025-03-10', '2025-03-01', null, 'A data inicial é posterior à final.'],
+    [
+      'a refused period',
+      '2025-03-01',
+      '2025-03-10',
+      { status: 400 },
+      'Período inválido: confira as datas de início e fim (AAAA-MM-DD).',
+    ],
+    ['a server failure', '2025-03-01', '2025-03-10', { status: 500 }, 'Falha no download (HTTP 500)'],
+  ])('%s is said in Portuguese and nothing is shared', async (_name, start, end, answer, message) => {
+    await renderScreen();
+    fireEvent.changeText(screen.getByTestId('periodo-inicio'), start);
+    fireEvent.changeText(screen.getByTestId('periodo-fim'), end);
+    if (answer) (downloadToFile as jest.Mock).mockResolvedValueOnce({ ...answer, uri: 'file:///docs/x.csv' });
+
+    fireEvent.press(screen.getByTestId('baixar-registro'));
+    await waitFor(() => expect(lastAlert()?.message).toBe(message));
+    expect(downloadToFile).toHaveBeenCalledTimes(answer ? 1 : 0);
+    expect(shareFile).not.toHaveBeenCalled();
   });
 });
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText, failureWithStatusForLog } from '../backend/errorText';
 import { todayIso } from '../lib/dates';
+import { downloadRegisterCsv } from '../lib/download';
 import { useAction } from '../lib/useAction';
 import { useLoad } from '../lib/useLoad';
 import { usePeriod } from '../lib/usePeriod';
@@ -27,6 +28,7 @@ import {
   fetchCollectionRequests,
   fetchCollectionSummary,
   fetchMtrDocuments,
+  registerCsvPath,
 } from './api';
 import {
   cardKey,
@@ -43,6 +45,7 @@ import { openSinir } from './sinir';
 import { handleUploadMtr } from './uploadMtr';
 
 const PERIOD_DAYS = 7;
+const REGISTER_DOWNLOAD = 'register-download';
 const LOAD_FALLBACK = 'Não foi possível carregar a logística da unidade geradora.';
 
 const TABS = [
@@ -104,8 +107,12 @@ export default function HotelLogisticaScreen() {
     void load({ showLoading: true });
   }, [load]);
 
-  const { isBusy, progressOf, perform } = useAction();
+  const { isBusy, progressOf, perform, runBusy } = useAction();
   const reload = () => load();
+
+  // The period as typed now, even when it was not loaded yet.
+  const downloadRegister = () =>
+    void runBusy(REGISTER_DOWNLOAD, () => downloadRegisterCsv(registerCsvPath({ start, end }), start, end));
 
   const handleCreateRequest = () => {
     const { scheduledDate, windowCode, notes } = fields;
@@ -162,6 +169,15 @@ export default function HotelLogisticaScreen() {
             </View>
             <PeriodFields period={period} testIDPrefix="periodo" />
             <Button label="Atualizar" icon="refresh" onPress={() => void load()} testID="periodo-atualizar" />
+            <Button
+              label="Baixar registro de coletas"
+              busyLabel="Baixando registro..."
+              busy={isBusy(REGISTER_DOWNLOAD)}
+              icon="download-outline"
+              variant="outlined"
+              onPress={downloadRegister}
+              testID="baixar-registro"
+            />
           </Card>
 
           <StatGrid>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { downloadMtr } from '../lib/download';
+import { ReceiptButton } from '../receipt/ReceiptButton';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { colors } from '../ui/tokens';
@@ -12,6 +13,7 @@ import {
   canCancelRequest,
   canGenerateOrder,
   cardId,
+  hasReceipt,
   mtrFileName,
   orderTitle,
   recordDate,
@@ -73,7 +75,10 @@ export function RequestCard({
   );
 }
 
-/** A collection order: its lines, "Emitir MTR", "Enviar MTR" (with its progress) and "Baixar MTR". */
+/**
+ * A collection order: its lines, "Emitir MTR", "Enviar MTR" (with its progress), "Baixar MTR" and,
+ * once collected, "Comprovante de coleta".
+ */
 export function OrderCard({
   order,
   index,
@@ -124,6 +129,14 @@ export function OrderCard({
         accessibilityLabel={`Baixar MTR da ${title}`}
         style={styles.action}
       />
+      {hasReceipt(order) && (
+        <ReceiptButton
+          orderId={order.id as string | number}
+          orderNumber={order.order_number ? String(order.order_number) : undefined}
+          testID={`comprovante-${id}`}
+          style={[styles.action, styles.wideAction]}
+        />
+      )}
     </RecordCard>
   );
 }
@@ -160,6 +173,8 @@ const styles = StyleSheet.create({
   // A card's buttons share its width evenly; below this width one moves to the next line rather
   // than breaking its label in two.
   action: { flexGrow: 1, flexBasis: 0, minWidth: 128 },
+  // Its label is long: on a phone it takes a line of its own rather than two lines of text.
+  wideAction: { minWidth: 200 },
   recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },

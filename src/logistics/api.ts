@@ -72,6 +72,11 @@ export function uploadMtr(upload: MtrUpload, onProgress?: (fraction: number) => 
   return authorizedUpload('/api/mtr/upload', upload, { onProgress });
 }
 
+/** The unit's own collection register of a period, as CSV. */
+export function registerCsvPath(period: Period): string {
+  return withQuery('/api/collections/register', { ...period, format: 'csv' });
+}
+
 /** Where an MTR document without its own link is downloaded from. */
 export function mtrDownloadPath(docId: string | number): string {
   return apiPath`/api/mtr/download/${docId}`;

@@ -134,6 +134,11 @@ export function canActOnOrder(order: CollectionOrder): boolean {
   return hasServerId(order.id, { zeroText: 'none' });
 }
 
+/** "Comprovante de coleta" shows on a collected (DONE) order with a server id. */
+export function hasReceipt(order: CollectionOrder): boolean {
+  return canActOnOrder(order) && statusCode(order.status) === 'DONE';
+}
+
 export function mtrFileName(doc: MtrDocument | null | undefined, order: CollectionOrder): string {
   if (doc?.filename) return String(doc.filename);
   return `mtr_${order.order_number || serverIdText(order.id)}.pdf`;

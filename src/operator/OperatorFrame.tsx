@@ -1,6 +1,6 @@
 import { usePathname, useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode, type RefObject } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
 import { showAlert } from '../platform/alert';
@@ -9,7 +9,23 @@ import { Page } from '../ui/Page';
 import { ScreenTitle } from '../ui/ScreenTitle';
 import { Tappable } from '../ui/Tappable';
 import { colors, radius, spacing } from '../ui/tokens';
-import { OPERATOR_SECTIONS } from './sections';
+import { useWide } from './layout';
+import { OPERATOR_SECTIONS, type OperatorRoute } from './sections';
+
+// A detail or form screen belongs to the section that lists its records.
+const SUB_PATHS: readonly [string, OperatorRoute][] = [
+  ['/operador/rota/', '/operador'],
+  ['/operador/unidade/', '/operador/unidades'],
+  ['/operador/usuario/', '/operador/usuarios'],
+];
+
+/** The section a path of the operator area belongs to. */
+export function sectionOf(pathname: string): OperatorRoute | undefined {
+  const path = pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname;
+  const own = OPERATOR_SECTIONS.find((s) => s.route === path);
+  if (own) return own.route;
+  return SUB_PATHS.find(([prefix]) => path.startsWith(prefix))?.[1];
+}
 
 /** The operator screens use the width of a desktop: lists beside their detail. */
 export const OPERATOR_MAX_WIDTH = 1200;
@@ -27,6 +43,8 @@ export type OperatorFrameProps = {
 export function OperatorFrame({ title, subtitle, testID, children, refreshing, onRefresh }: OperatorFrameProps) {
   const router = useRouter();
   const pathname = usePathname();
+  const wide = useWide();
+  const navScroll = useRef<ScrollView>(null);
 
   async function doLogout() {
     await clearSessionOrLog();
@@ -49,9 +67,10 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
           <Text style={styles.logoutText}>Sair</Text>
         </Tappable>
       </View>
-      <View style={styles.nav}>
+      {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
+      <NavRow wide={wide} scrollRef={navScroll}>
         {OPERATOR_SECTIONS.map((section) => {
-          const current = pathname === section.route || (section.route === '/operador' && pathname === '/operador/');
+          const current = sectionOf(pathname) === section.route;
           return (
             <Tappable
               key={section.route}
@@ -60,16 +79,45 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
               accessibilityState={{ selected: current }}
               onPress={() => router.navigate(section.route)}
               style={[styles.navItem, current && styles.navItemCurrent]}
+              // The current section is brought into view in the phone's sideways row.
+              onLayout={
+                current && !wide
+                  ? (e) => navScroll.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - 40), animated: false })
+                  : undefined
+              }
             >
               <Ionicons name={section.icon} size={16} color={current ? colors.white : colors.primary} />
               <Text style={[styles.navText, current && styles.navTextCurrent]}>{section.title}</Text>
             </Tappable>
           );
         })}
-      </View>
+      </NavRow>
       <ScreenTitle title={title} subtitle={subtitle} />
       {children}
     </Page>
+  );
+}
+
+function NavRow({
+  wide,
+  scrollRef,
+  children,
+}: {
+  wide: boolean;
+  scrollRef: RefObject<ScrollView | null>;
+  children: ReactNode;
+}) {
+  if (wide) return <View style={styles.nav}>{children}</View>;
+  return (
+    <ScrollView
+      ref={scrollRef}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.navScroll}
+      contentContainerStyle={styles.navLine}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -89,6 +137,8 @@ const styles = StyleSheet.create({
   },
   logoutText: { color: colors.danger, fontWeight: '700' },
   nav: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  navScroll: { marginHorizontal: -spacing.md, flexGrow: 0 },
+  navLine: { flexDirection: 'row', gap: 8, paddingHorizontal: spacing.md },
   navItem: {
     flexDirection: 'row',
     alignItems: 'center',

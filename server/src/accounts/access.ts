@@ -1,20 +1,55 @@
-import type { Kysely } from 'kysely';
+import { randomInt } from 'node:crypto';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { hashPassword } from '../auth/password.js';
+import { passwordProblem } from '../auth/passwordPolicy.js';
 import type { Argon2Options } from '../config.js';
 import type { DB, User } from '../db/schema.js';
-import { notFound } from '../http/errors.js';
+import { conflict, notFound } from '../http/errors.js';
+import { recordAudit } from '../operator/audit.js';
 import { newPassword, normalizeEmail } from './rules.js';
 
 // Who may sign in, and with which tokens. Each change ends every session the user had: a token
-// issued before users.tokens_valid_after is refused on every instance (auth/plugin.ts).
+// issued before users.tokens_valid_after is refused on every instance (auth/plugin.ts). The CLI
+// names a user by e-mail, the operator's routes by id; an operator's change is audited in its
+// own transaction.
 
-async function userByEmail(db: Kysely<DB>, email: string): Promise<User> {
-  const user = await db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
-  if (!user) throw notFound(`Nenhum usuário com o e-mail ${normalizeEmail(email)}.`);
+export type UserRef = { email: string } | { id: number };
+
+/** The operator making a change (absent for the CLI, which is the server's own shell). */
+export interface Actor {
+  operatorId: number;
+}
+
+export const USER_NOT_FOUND = 'Usuário não encontrado.';
+
+async function findUser(db: Kysely<DB> | Transaction<DB>, ref: UserRef): Promise<User> {
+  const query = db.selectFrom('users').selectAll();
+  const user = await (
+    'email' in ref ? query.where('email', '=', normalizeEmail(ref.email)) : query.where('id', '=', ref.id)
+  ).executeTakeFirst();
+  if (!user)
+    throw notFound('email' in ref ? `Nenhum usuário com o e-mail ${normalizeEmail(ref.email)}.` : USER_NOT_FOUND);
   return user;
 }
 
 const revoked = () => ({ tokens_valid_after: Date.now(), updated_at: new Date().toISOString() });
+
+async function change(
+  trx: Transaction<DB>,
+  user: User,
+  set: Partial<{ active: number; password_hash: string }>,
+): Promise<User> {
+  return trx
+    .updateTable('users')
+    .set({ ...set, ...revoked() })
+    .where('id', '=', user.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+// One deactivation of an operator at a time on PostgreSQL, so two operators deactivating each
+// other at once cannot both see the other still active. SQLite runs one write at a time.
+const LAST_OPERATOR_LOCK = 0x4b51_0101;
 
 /** Ends every session of the user (logout). Returns the instant of the revocation. */
 export async function revokeTokens(db: Kysely<DB>, userId: number): Promise<number> {
@@ -23,26 +58,42 @@ export async function revokeTokens(db: Kysely<DB>, userId: number): Promise<numb
   return set.tokens_valid_after;
 }
 
-/** The user can no longer sign in, and their tokens stop working at once. */
-export async function deactivateUser(db: Kysely<DB>, email: string): Promise<User> {
-  const user = await userByEmail(db, email);
-  await db
-    .updateTable('users')
-    .set({ active: 0, ...revoked() })
-    .where('id', '=', user.id)
-    .execute();
-  return user;
+/**
+ * The user can no longer sign in, and their tokens stop working at once. An operator cannot
+ * deactivate himself, and the last active operator stays, or no one could run the workspace.
+ */
+export async function deactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor): Promise<User> {
+  return db.transaction().execute(async (trx) => {
+    const user = await findUser(trx, ref);
+    if (actor && user.id === actor.operatorId) throw conflict('Você não pode desativar o seu próprio usuário.');
+    if (user.role === 'OPERATOR' && Number(user.active) === 1) {
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`select pg_advisory_xact_lock(${LAST_OPERATOR_LOCK}::int)`.execute(trx);
+      }
+      const others = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('role', '=', 'OPERATOR')
+        .where('active', '=', 1)
+        .where('id', '!=', user.id)
+        .limit(1)
+        .executeTakeFirst();
+      if (!others) throw conflict('Este é o último operador ativo: ative ou cadastre outro operador antes.');
+    }
+    const changed = await change(trx, user, { active: 0 });
+    if (actor) await audit(trx, actor, 'user.deactivate', user);
+    return changed;
+  });
 }
 
 /** The user may sign in again; tokens from before the deactivation stay refused. */
-export async function reactivateUser(db: Kysely<DB>, email: string): Promise<User> {
-  const user = await userByEmail(db, email);
-  await db
-    .updateTable('users')
-    .set({ active: 1, ...revoked() })
-    .where('id', '=', user.id)
-    .execute();
-  return user;
+export async function reactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor): Promise<User> {
+  return db.transaction().execute(async (trx) => {
+    const user = await findUser(trx, ref);
+    const changed = await change(trx, user, { active: 1 });
+    if (actor) await audit(trx, actor, 'user.reactivate', user);
+    return changed;
+  });
 }
 
 /** Sets a new password (checked by the password rules) and ends every session. Returns the revocation instant. */
@@ -62,14 +113,43 @@ export async function setPassword(
   return set.tokens_valid_after;
 }
 
-/** The operator's reset of a forgotten password. */
+/** The operator's reset of a forgotten password: a new password, and every session ends. */
 export async function resetPassword(
   db: Kysely<DB>,
-  email: string,
+  ref: UserRef,
   password: string,
   argon2: Argon2Options,
+  actor?: Actor,
 ): Promise<User> {
-  const user = await userByEmail(db, email);
-  await setPassword(db, user.id, password, argon2);
-  return user;
+  await findUser(db, ref);
+  const hash = await hashPassword(newPassword(password), argon2);
+  return db.transaction().execute(async (trx) => {
+    const user = await findUser(trx, ref);
+    const changed = await change(trx, user, { password_hash: hash });
+    if (actor) await audit(trx, actor, 'user.reset-password', user);
+    return changed;
+  });
+}
+
+const audit = (trx: Transaction<DB>, actor: Actor, action: string, user: User) =>
+  recordAudit(trx, {
+    operatorId: actor.operatorId,
+    action,
+    recordType: 'user',
+    recordId: user.id,
+    details: { email: user.email, role: user.role },
+  });
+
+// No 0/O, 1/l/I: the password is read off a screen and typed on a phone.
+const ONE_TIME_ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A password to be handed over once: four groups of four, about 93 bits from the system's CSPRNG. */
+export function oneTimePassword(): string {
+  for (;;) {
+    const groups = Array.from({ length: 4 }, () =>
+      Array.from({ length: 4 }, () => ONE_TIME_ALPHABET[randomInt(ONE_TIME_ALPHABET.length)]).join(''),
+    );
+    const password = groups.join('-');
+    if (!passwordProblem(password)) return password;
+  }
 }

@@ -3,7 +3,9 @@ import { hashPassword } from '../auth/password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
+import { recordAudit } from '../operator/audit.js';
+import { USER_NOT_FOUND, type Actor } from './access.js';
 import { emailAddress, newPassword, normalizeEmail, requiredText } from './rules.js';
 
 export interface UnitInput {
@@ -26,27 +28,76 @@ const userById = precompiled((db, id: number) => db.selectFrom('users').selectAl
   keepAnswers: true,
 });
 
-/** Queries of users and units. A read made inside a caller's transaction takes it last. */
+export const UNIT_NOT_FOUND = 'Unidade não encontrada.';
+
+/** A unit's fields by the rules of create-unit; `partial`: only those given. */
+function unitValues(input: UnitInput, partial = false) {
+  const field = <T>(value: string | undefined, check: (v: string | undefined) => T) =>
+    partial && value === undefined ? undefined : check(value);
+  return {
+    name: field(input.name, (v) => requiredText(v, 'o nome da unidade')),
+    address: field(input.address, (v) => requiredText(v, 'o endereço completo', 500)),
+    contact_name: field(input.contactName, (v) => requiredText(v, 'o nome do contato')),
+    contact_phone: field(input.contactPhone, (v) => requiredText(v, 'o telefone do contato', 40)),
+    contact_email: field(input.contactEmail, (v) => emailAddress(v, 'o e-mail do contato')),
+  } as { name: string; address: string; contact_name: string; contact_phone: string; contact_email: string };
+}
+
+const auditUnit = (trx: Transaction<DB>, actor: Actor, action: string, id: number, details: Record<string, unknown>) =>
+  recordAudit(trx, { operatorId: actor.operatorId, action, recordType: 'unit', recordId: id, details });
+
+/** PostgreSQL's unique_violation, or SQLite's. */
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Queries of users and units, and the rules of their changes (the CLI's and the operator's). */
 export function accountsRepository(db: Kysely<DB>) {
   const findUserByEmail = (email: string, trx?: Transaction<DB>): Promise<User | undefined> =>
     (trx ?? db).selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 
+  const existingUnit = async (id: number, trx?: Transaction<DB>): Promise<number> => {
+    const unit = await (trx ?? db).selectFrom('units').select('id').where('id', '=', id).executeTakeFirst();
+    if (!unit) throw badRequest(`Unidade ${id} não encontrada.`);
+    return unit.id;
+  };
+
   return {
-    async createUnit(input: UnitInput): Promise<Unit> {
+    /** A new generator unit; an operator's is audited in the same transaction. */
+    async createUnit(input: UnitInput, actor?: Actor): Promise<Unit> {
       const now = new Date().toISOString();
-      return db
-        .insertInto('units')
-        .values({
-          name: requiredText(input.name, 'o nome da unidade'),
-          address: requiredText(input.address, 'o endereço completo', 500),
-          contact_name: requiredText(input.contactName, 'o nome do contato'),
-          contact_phone: requiredText(input.contactPhone, 'o telefone do contato', 40),
-          contact_email: emailAddress(input.contactEmail, 'o e-mail do contato'),
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const values = unitValues(input);
+      return db.transaction().execute(async (trx) => {
+        const unit = await trx
+          .insertInto('units')
+          .values({ ...values, created_at: now, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        if (actor) await auditUnit(trx, actor, 'unit.create', unit.id, values);
+        return unit;
+      });
+    },
+
+    /** Changes the fields given, by the same rules as a new unit. */
+    async updateUnit(id: number, input: UnitInput, actor: Actor): Promise<Unit> {
+      const fields = unitValues(input, true);
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!before) throw notFound(UNIT_NOT_FOUND);
+        const changed = Object.fromEntries(
+          Object.entries(fields).filter(([k, v]) => v !== undefined && before[k as keyof Unit] !== v),
+        );
+        if (Object.keys(changed).length === 0) return before;
+        const unit = await trx
+          .updateTable('units')
+          .set({ ...changed, updated_at: new Date().toISOString() })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await auditUnit(trx, actor, 'unit.update', id, changed);
+        return unit;
+      });
     },
 
     /** The id of the unit of that name, if there is one. */
@@ -54,7 +105,8 @@ export function accountsRepository(db: Kysely<DB>) {
       return (await db.selectFrom('units').select('id').where('name', '=', name).executeTakeFirst())?.id;
     },
 
-    async createUser(input: UserInput, argon2: Argon2Options): Promise<User> {
+    /** A new user, by the rules of every new user and password; an operator's is audited with it. */
+    async createUser(input: UserInput, argon2: Argon2Options, actor?: Actor): Promise<User> {
       const address = emailAddress(input.email, 'o e-mail');
       const role = (input.role ?? '').trim().toUpperCase() as Role;
       if (!ROLES.includes(role)) {
@@ -63,30 +115,80 @@ export function accountsRepository(db: Kysely<DB>) {
       const name = requiredText(input.name, 'o nome');
       let unitId: number | null = null;
       if (role === 'HOTEL') {
-        if (input.unitId === undefined) throw badRequest('Usuários HOTEL precisam de uma unidade (--unit).');
-        const unit = await db.selectFrom('units').select('id').where('id', '=', input.unitId).executeTakeFirst();
-        if (!unit) throw badRequest(`Unidade ${input.unitId} não encontrada.`);
-        unitId = unit.id;
+        if (input.unitId === undefined) throw badRequest('Usuários HOTEL precisam de uma unidade.');
+        unitId = await existingUnit(input.unitId);
       } else if (input.unitId !== undefined) {
         throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
       }
       const password = newPassword(input.password ?? '');
-      if (await findUserByEmail(address)) throw badRequest(`Já existe um usuário com o e-mail ${address}.`);
+      const duplicate = () => badRequest(`Já existe um usuário com o e-mail ${address}.`);
+      if (await findUserByEmail(address)) throw duplicate();
+      const hash = await hashPassword(password, argon2);
       const now = new Date().toISOString();
-      return db
-        .insertInto('users')
-        .values({
-          email: address,
-          password_hash: await hashPassword(password, argon2),
-          role,
-          name,
-          unit_id: unitId,
-          active: 1,
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const user = await trx
+            .insertInto('users')
+            .values({
+              email: address,
+              password_hash: hash,
+              role,
+              name,
+              unit_id: unitId,
+              active: 1,
+              created_at: now,
+              updated_at: now,
+            })
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          if (actor) {
+            await recordAudit(trx, {
+              operatorId: actor.operatorId,
+              action: 'user.create',
+              recordType: 'user',
+              recordId: user.id,
+              details: { email: address, role, name, unit_id: unitId },
+            });
+          }
+          return user;
+        });
+      } catch (err) {
+        // The same e-mail sent twice at once: the unique index refuses the second.
+        if (isUniqueViolation(err)) throw duplicate();
+        throw err;
+      }
+    },
+
+    /** An operator's change of a user's name, or of a HOTEL user's unit. */
+    async updateUser(id: number, input: { name?: string; unitId?: number }, actor: Actor): Promise<User> {
+      const name = input.name === undefined ? undefined : requiredText(input.name, 'o nome');
+      return db.transaction().execute(async (trx) => {
+        const before = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!before) throw notFound(USER_NOT_FOUND);
+        let unitId: number | undefined;
+        if (input.unitId !== undefined) {
+          if (before.role !== 'HOTEL') throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
+          unitId = await existingUnit(input.unitId, trx);
+        }
+        const changed: { name?: string; unit_id?: number } = {};
+        if (name !== undefined && name !== before.name) changed.name = name;
+        if (unitId !== undefined && unitId !== before.unit_id) changed.unit_id = unitId;
+        if (Object.keys(changed).length === 0) return before;
+        const user = await trx
+          .updateTable('users')
+          .set({ ...changed, updated_at: new Date().toISOString() })
+          .where('id', '=', id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await recordAudit(trx, {
+          operatorId: actor.operatorId,
+          action: 'user.update',
+          recordType: 'user',
+          recordId: id,
+          details: changed,
+        });
+        return user;
+      });
     },
 
     findUserByEmail,

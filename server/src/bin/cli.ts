@@ -38,7 +38,8 @@ Comandos:
       Planeja a rota de um motorista num dia, hoje ou depois: uma parada por --order (o id ou o
       número da ordem, como OS-2026-000002), na ordem dada. Cada ordem precisa estar aberta (OPEN)
       e passa a planejada (PLANNED). As paradas têm horário previsto a cada ${STOP_INTERVAL_MINUTES} minutos a
-      partir do início, até 23:59. A última linha é o id da rota.
+      partir do início, até 23:59. A regra é a mesma do planejamento de rotas do operador.
+      A última linha é o id da rota.
 
 O banco é o das variáveis de ambiente do servidor (DATABASE_URL ou KORVAL_DATA_DIR).
 `;
@@ -137,13 +138,13 @@ async function run(argv: string[]): Promise<void> {
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
     } else if (command === 'deactivate-user') {
-      const user = await deactivateUser(database.db, values.email ?? '');
+      const user = await deactivateUser(database.db, { email: values.email ?? '' });
       console.log(`Usuário desativado: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'reactivate-user') {
-      const user = await reactivateUser(database.db, values.email ?? '');
+      const user = await reactivateUser(database.db, { email: values.email ?? '' });
       console.log(`Usuário reativado: ${user.email}.`);
     } else if (command === 'reset-password') {
-      const user = await resetPassword(database.db, values.email ?? '', password ?? '', config.argon2);
+      const user = await resetPassword(database.db, { email: values.email ?? '' }, password ?? '', config.argon2);
       console.log(`Senha redefinida: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'plan-route') {
       const routeId = await planRoute(database.db, config.tz, {

@@ -37,6 +37,14 @@ export function orderJson(o: CollectionOrder) {
 
 type Dated = 'collection_requests' | 'collection_orders';
 
+/** Whose records a change reaches: a unit's own (its id), or every unit's (the operator). */
+export type UnitScope = number | 'any';
+
+/** A query of collection_requests narrowed to the scope's unit. */
+function inScope<Q extends { where(column: 'unit_id', op: '=', value: number): Q }>(query: Q, scope: UnitScope): Q {
+  return scope === 'any' ? query : query.where('unit_id', '=', scope);
+}
+
 /**
  * The unit's records in the period: its scheduled date or its creation date is in it. Written as
  * two (unit, date) ranges so each side runs on its own index.
@@ -133,15 +141,16 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
       return row?.id;
     },
 
-    /** Marks the request CONVERTED and makes its order, in one transaction. */
-    convert(unitId: number, requestId: number): Promise<CollectionOrder> {
-      return db.transaction().execute(async (trx) => {
-        const found = await trx
-          .selectFrom('collection_requests')
-          .selectAll()
-          .where('id', '=', requestId)
-          .where('unit_id', '=', unitId)
-          .executeTakeFirst();
+    /**
+     * Marks the request CONVERTED and makes its order, in one transaction (the caller's, when
+     * given). A unit reaches its own requests; the operator, with 'any', every unit's.
+     */
+    convert(scope: UnitScope, requestId: number, trx?: Transaction<DB>): Promise<CollectionOrder> {
+      const run = async (trx: Transaction<DB>) => {
+        const found = await inScope(
+          trx.selectFrom('collection_requests').selectAll().where('id', '=', requestId),
+          scope,
+        ).executeTakeFirst();
         if (!found) throw notFound(REQUEST_NOT_FOUND);
         const now = new Date();
         // The status condition makes a second, concurrent conversion change nothing.
@@ -158,7 +167,7 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
         const inserted = await trx
           .insertInto('collection_orders')
           .values({
-            unit_id: unitId,
+            unit_id: found.unit_id,
             request_id: requestId,
             order_number: `tmp-${randomUUID()}`,
             status: 'OPEN',
@@ -177,25 +186,28 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
           .where('id', '=', inserted.id)
           .returningAll()
           .executeTakeFirstOrThrow();
-      });
+      };
+      return trx ? run(trx) : db.transaction().execute(run);
     },
 
-    async cancel(unitId: number, requestId: number): Promise<CollectionRequest> {
-      const updated = await db
-        .updateTable('collection_requests')
-        .set({ status: 'CANCELLED', updated_at: new Date().toISOString() })
-        .where('id', '=', requestId)
-        .where('unit_id', '=', unitId)
-        .where('status', 'not in', FINAL_REQUEST)
+    /** Cancels a request not yet converted; scoped as convert. */
+    async cancel(scope: UnitScope, requestId: number, trx?: Transaction<DB>): Promise<CollectionRequest> {
+      const q = trx ?? db;
+      const updated = await inScope(
+        q
+          .updateTable('collection_requests')
+          .set({ status: 'CANCELLED', updated_at: new Date().toISOString() })
+          .where('id', '=', requestId)
+          .where('status', 'not in', FINAL_REQUEST),
+        scope,
+      )
         .returningAll()
         .executeTakeFirst();
       if (updated) return updated;
-      const exists = await db
-        .selectFrom('collection_requests')
-        .select('status')
-        .where('id', '=', requestId)
-        .where('unit_id', '=', unitId)
-        .executeTakeFirst();
+      const exists = await inScope(
+        q.selectFrom('collection_requests').select('status').where('id', '=', requestId),
+        scope,
+      ).executeTakeFirst();
       if (!exists) throw notFound(REQUEST_NOT_FOUND);
       throw conflict(
         exists.status === 'CANCELLED'
@@ -248,6 +260,17 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
 
     /** A planned order whose stop was skipped opens again, so it can be planned anew. */
     reopen: (orderId: number, trx: Transaction<DB>) => moveOrder(orderId, 'PLANNED', 'OPEN', trx),
+
+    /** Planned orders taken off a route (replanned or cancelled) open again. */
+    async reopenAll(orderIds: number[], trx: Transaction<DB>): Promise<void> {
+      if (orderIds.length === 0) return;
+      await trx
+        .updateTable('collection_orders')
+        .set({ status: 'OPEN', updated_at: new Date().toISOString() })
+        .where('id', 'in', orderIds)
+        .where('status', '=', 'PLANNED')
+        .execute();
+    },
   };
 }
 

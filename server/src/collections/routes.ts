@@ -1,14 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { unitOf } from '../auth/plugin.js';
+import { unitOf, userOf } from '../auth/plugin.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
+import { contentDisposition } from '../files/blobs.js';
+import type { FileStorage } from '../files/storage.js';
 import { pathId } from '../http/ids.js';
-import { parseInput } from '../http/input.js';
+import { parseInput, parsePeriod } from '../http/input.js';
 import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
+import { ORDER_NOT_FOUND, receiptSource } from './receipt.js';
+import { receiptCode, receiptPdf } from './receiptPdf.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
+import { readRegister, RegisterOptions, sendRegister } from './register.js';
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
 /** For the lists whose answers are kept (http/keptReplies.ts): kept per unit, the caller's. */
@@ -17,9 +22,10 @@ const UNIT_SCOPED = { ...UNIT, scope: 'unit' } as const;
 /** Registered under /api/collections; a unit sees and changes only its own records. */
 export async function collectionRoutes(
   app: FastifyInstance,
-  opts: { db: Kysely<DB>; config: Config; keep: KeepReply },
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage; keep: KeepReply },
 ) {
   const repo = collectionsRepository(opts.db, opts.config.tz);
+  const receipts = receiptSource(opts.db, opts.storage);
   const { keep } = opts;
 
   app.post('/requests', { config: UNIT }, async (request, reply) => {
@@ -60,4 +66,30 @@ export async function collectionRoutes(
     const unitId = unitOf(request);
     return requestJson(await repo.cancel(unitId, pathId(request.params.requestId, REQUEST_NOT_FOUND)));
   });
+
+  // The unit's own register of collections: its rows only, whatever the query names.
+  app.get('/register', { config: UNIT }, async (request, reply) => {
+    const unitId = unitOf(request);
+    const period = parsePeriod(request.query);
+    const { format } = parseInput(RegisterOptions.pick({ format: true }), request.query);
+    return sendRegister(reply, await readRegister(opts.db, opts.config.tz, period, unitId), format);
+  });
+
+  // The unit's own orders, any operator, and the driver who collected it; built anew each time, so
+  // it always shows the order as it is, and its code tells one version from another.
+  app.get<{ Params: { id: string } }>(
+    '/orders/:id/receipt',
+    { config: { roles: ['HOTEL', 'OPERATOR', 'DRIVER'] } },
+    async (request, reply) => {
+      const data = await receipts.load(pathId(request.params.id, ORDER_NOT_FOUND), userOf(request));
+      const code = receiptCode(data);
+      const pdf = await receiptPdf(data, code, opts.config.tz);
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', contentDisposition(`comprovante-${data.orderNumber}-${code}.pdf`))
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
+        .send(Buffer.from(pdf));
+    },
+  );
 }

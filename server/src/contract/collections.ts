@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { NewRequestBody } from '../collections/rules.js';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
-import { Day, Id, idParam, Instant, PeriodQuery, SIGNED_IN, type RouteContract } from './common.js';
+import { Day, fileAnswer, Id, idParam, Instant, PeriodQuery, SIGNED_IN, type RouteContract } from './common.js';
+import { RegisterJson, RegisterQuery } from './register.js';
 
 export const RequestJson = z.object({
   id: Id,
@@ -72,5 +73,19 @@ export const collectionsContract = {
     params: idParam('requestId'),
     responses: { 200: RequestJson },
     errors: [...UNIT_ERRORS, 404, 409],
+  },
+  'GET /api/collections/register': {
+    summary:
+      'O registro de coletas da unidade: as suas paradas coletadas no período, com os totais; format=csv devolve as linhas em CSV (text/csv, anexo).',
+    query: RegisterQuery,
+    responses: { 200: RegisterJson },
+    errors: [400, ...UNIT_ERRORS],
+  },
+  'GET /api/collections/orders/:id/receipt': {
+    summary:
+      'O comprovante de coleta (PDF) de uma ordem concluída: para a unidade da ordem, o operador e o motorista que a coletou.',
+    params: idParam('id'),
+    responses: { 200: fileAnswer('application/pdf') },
+    errors: [...SIGNED_IN, 404, 409],
   },
 } as const satisfies Record<string, RouteContract>;

@@ -1,11 +1,11 @@
 import { z } from 'zod';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
-import { CollectBody, PhotoBody, SkipBody } from '../driver/rules.js';
+import { CollectBody, PhotoBody, SignatureBody, SkipBody } from '../driver/rules.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
 import { Day, fileAnswer, Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { MtrDocumentJson } from './mtr.js';
 
-const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED']);
+const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED']);
 const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED']);
 
 export const RouteJson = z.object({
@@ -30,7 +30,11 @@ const stopFields = {
   completed_at: Instant.nullable(),
 };
 
-/** A stop as the driver's day shows it: with its order and its unit. */
+/** Who signed for a stop's waste, and when; the replaced signings are not shown. */
+export const SignatureJson = z.object({ signer_name: z.string(), signer_role: z.string(), signed_at: Instant });
+export type SignatureJson = z.output<typeof SignatureJson>;
+
+/** A stop as the driver's day shows it: with its order, its unit and its signature. */
 export const SnapshotStop = z.object({
   id: Id,
   route_id: Id,
@@ -46,6 +50,7 @@ export const SnapshotStop = z.object({
   hotel_contact_name: z.string(),
   hotel_contact_phone: z.string(),
   hotel_contact_email: z.string(),
+  signature: SignatureJson.nullable(),
 });
 export type SnapshotStop = z.output<typeof SnapshotStop>;
 
@@ -147,6 +152,15 @@ export const driverContract = {
     body: PhotoBody,
     fileField: 'dataBase64',
     responses: { 201: EvidenceJson },
+    errors: UPLOAD_ERRORS,
+  },
+  'POST /api/driver/stops/:stopId/signature': {
+    summary:
+      'Registra a assinatura de quem entregou os resíduos (PNG em Base64, até 512 KB), com nome e cargo; substitui a anterior.',
+    params: stop,
+    body: SignatureBody,
+    fileField: 'dataBase64',
+    responses: { 201: SignatureJson.extend({ id: Id }) },
     errors: UPLOAD_ERRORS,
   },
   'GET /api/driver/route/:routeId/delivery-proofs': {

@@ -6,6 +6,7 @@ import { driverContract } from './driver.js';
 import { healthContract } from './health.js';
 import { mtrContract } from './mtr.js';
 import { operatorContract } from './operator.js';
+import { operatorAccountsContract } from './operatorAccounts.js';
 import { wasteContract } from './waste.js';
 
 // The API's contract: every route's shapes, keyed "METHOD /api/path/:param" as Fastify registers
@@ -20,6 +21,7 @@ export const contract = {
   ...wasteContract,
   ...driverContract,
   ...operatorContract,
+  ...operatorAccountsContract,
 } as const satisfies Record<string, RouteContract>;
 
 export type Contract = typeof contract;
@@ -54,3 +56,23 @@ export type {
   StopDocumentJson,
   StopJson,
 } from './driver.js';
+export type {
+  BoardTotals,
+  OperatorBoard,
+  OperatorDriverJson,
+  OperatorOrderJson,
+  OperatorRequestJson,
+  OperatorRouteDetail,
+  OperatorRouteJson,
+  OperatorStopJson,
+} from './operator.js';
+export type {
+  AccountJson,
+  AccountWithPassword,
+  AuditJson,
+  AuditPage,
+  UnitDetail,
+  UnitJson,
+  UnitListItem,
+} from './operatorAccounts.js';
+export type { RegisterJson, RegisterRow, RegisterUnitTotal } from './register.js';

@@ -86,7 +86,7 @@ export interface MtrDocumentTable {
   updated_at: string;
 }
 
-export type RouteStatus = 'PLANNED' | 'IN_PROGRESS' | 'COMPLETED';
+export type RouteStatus = 'PLANNED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED';
 export type StopStatus = 'PLANNED' | 'ARRIVED' | 'COLLECTED' | 'SKIPPED';
 
 export interface RouteTable {
@@ -163,6 +163,18 @@ export interface DeliveryProofTable extends StoredFile {
   route_id: number;
 }
 
+/** A signing at a stop; the PNG lives in the blob store. The shown one has no replaced_at. */
+export interface StopSignatureTable {
+  id: Generated<number>;
+  stop_id: number;
+  signer_name: string;
+  signer_role: string;
+  storage_name: string;
+  size: number;
+  signed_at: string;
+  replaced_at: string | null;
+}
+
 /** One failed-login window; reset_at in epoch ms (PostgreSQL's bigint arrives as text: read it with Number). */
 export interface LoginFailureTable {
   key: string;
@@ -204,6 +216,7 @@ export interface DB {
   stops: StopTable;
   evidences: EvidenceTable;
   delivery_proofs: DeliveryProofTable;
+  stop_signatures: StopSignatureTable;
   waste_entries: WasteEntryTable;
   login_failures: LoginFailureTable;
   login_known_addresses: LoginKnownAddressTable;

@@ -1,9 +1,10 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import { collectionsRepository } from '../collections/repository.js';
 import { ORDER_STATUSES, type DB, type OrderStatus } from '../db/schema.js';
-import { badRequest } from '../http/errors.js';
+import { lockUser } from '../db/locks.js';
+import { badRequest, conflict } from '../http/errors.js';
 import { isRealDate } from '../http/input.js';
 import { driverRepository } from './repository.js';
 
@@ -26,11 +27,22 @@ const DAY_MINUTES = 24 * 60;
 const clock = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
-/** Each stop's planned time from the start; refuses a plan whose stops run past 23:59. */
-function plannedTimes(start: string, orders: string[]): string[] {
+/** Refuses a start that is no "HH:MM" time of the day. */
+export function checkStart(start: string): void {
+  if (!TIME.test(start)) throw badRequest(`Horário de início inválido: "${start}". Use HH:MM.`);
+}
+
+/**
+ * The planned time of each stop from the route's start, one every STOP_INTERVAL_MINUTES; refuses
+ * a plan whose stops run past 23:59. `orders` names each stop's order for the message; a null
+ * is a stop whose time is kept (already visited), which still takes its place in the spacing.
+ */
+export function plannedTimes(start: string, orders: (string | null)[]): (string | null)[] {
+  checkStart(start);
   const m = TIME.exec(start)!;
   const first = Number(m[1]) * 60 + Number(m[2]);
   return orders.map((order, i) => {
+    if (order === null) return null;
     const minutes = first + i * STOP_INTERVAL_MINUTES;
     if (minutes >= DAY_MINUTES) {
       throw badRequest(
@@ -41,6 +53,14 @@ function plannedTimes(start: string, orders: string[]): string[] {
     }
     return clock(minutes);
   });
+}
+
+/** A route is planned for a real day, today or later. */
+export function checkRouteDate(date: string, today: string): void {
+  if (!isRealDate(date)) throw badRequest(`Data inválida: "${date}". Use uma data real AAAA-MM-DD.`);
+  if (date < today) {
+    throw badRequest(`A data ${date} já passou: planeje a rota para hoje (${today}) ou um dia seguinte.`);
+  }
 }
 
 const ORDER_NUMBER = /^OS-\d{4}-\d{6,}$/;
@@ -55,68 +75,130 @@ function orderRef(text: string): { id: number } | { number: string } {
   );
 }
 
+/** An active DRIVER, read under a lock so two plans for the same driver and day run one at a time. */
+export async function activeDriver(trx: Transaction<DB>, driverId: number) {
+  await lockUser(trx, driverId);
+  const driver = await trx
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'role', 'active'])
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  if (!driver || driver.role !== 'DRIVER' || Number(driver.active) !== 1) {
+    throw badRequest(`Motorista ${driverId} não encontrado: escolha um usuário DRIVER ativo.`);
+  }
+  return driver;
+}
+
+/** The driver may take a route on the date: one route per driver and day (a cancelled one does not count). */
+export async function checkFreeDay(
+  trx: Transaction<DB>,
+  driver: { id: number; name: string; email: string },
+  date: string,
+  exceptRouteId?: number,
+): Promise<void> {
+  const sameDay = await driverRepository(trx).routeOn(driver.id, date, trx, exceptRouteId);
+  if (sameDay) {
+    throw conflict(`O motorista ${driver.name || driver.email} já tem a rota ${sameDay.id} em ${date}.`);
+  }
+}
+
+/** Refuses an order given twice, naming it. */
+export function checkNoRepeats(orders: { id: number; order_number: string }[]): void {
+  const repeated = orders.find((o, i) => orders.findIndex((p) => p.id === o.id) !== i);
+  if (repeated) throw badRequest(`A ordem ${repeated.id} (${repeated.order_number}) aparece mais de uma vez.`);
+}
+
+/** Refuses an order that is not OPEN: planned on a route already, done or cancelled. */
+export function notOpen(order: { id: number; order_number: string; status: OrderStatus }) {
+  const where = order.status === 'PLANNED' || order.status === 'IN_PROGRESS' ? ' Ela já está em uma rota.' : '';
+  return conflict(`A ordem ${order.id} (${order.order_number}) não está aberta: status ${order.status}.${where}`);
+}
+
+export interface RoutePlan {
+  driverId: number;
+  date: string;
+  start: string;
+  /** In visiting order. */
+  orderIds: number[];
+  /** The planner's day in the service's time zone. */
+  today: string;
+}
+
 /**
- * Plans a route for a driver on a date: one stop per order, in the order given. Each order
- * must be OPEN and becomes PLANNED. All of it in one transaction. Returns the route id.
- * `tz` is the service's time zone, as the collections repository takes it.
+ * Plans a route inside the caller's transaction: one stop per order, in the order given, each
+ * order OPEN and then PLANNED, the stops' times spaced from the start. The rule of both the
+ * operator's route planning and the CLI's plan-route.
+ */
+export async function planRouteIn(trx: Transaction<DB>, tz: string, plan: RoutePlan) {
+  checkRouteDate(plan.date, plan.today);
+  checkStart(plan.start);
+  if (plan.orderIds.length === 0) throw badRequest('Escolha ao menos uma ordem de coleta para a rota.');
+  const driver = await activeDriver(trx, plan.driverId);
+  await checkFreeDay(trx, driver, plan.date);
+
+  const collections = collectionsRepository(trx, tz);
+  const found = await collections.ordersByIdOrNumber(plan.orderIds, [], trx);
+  const orders = plan.orderIds.map((id) => {
+    const order = found.find((o) => o.id === id);
+    if (!order) throw badRequest(`Ordem de coleta ${id} não encontrada.`);
+    return order;
+  });
+  checkNoRepeats(orders);
+  const times = plannedTimes(
+    plan.start,
+    orders.map((o) => o.order_number),
+  );
+  for (const order of orders) if (order.status !== 'OPEN') throw notOpen(order);
+
+  const routeId = await driverRepository(trx).addPlannedRoute(
+    {
+      driverId: driver.id,
+      date: plan.date,
+      start: plan.start,
+      stops: orders.map((order, i) => ({ orderId: order.id, window: order.window, plannedTime: times[i]! })),
+    },
+    trx,
+  );
+  // Only orders still open are marked: one that another plan took meanwhile fails this one.
+  if ((await collections.markPlanned(plan.orderIds, trx)) !== orders.length) {
+    throw conflict('Uma das ordens deixou de estar aberta durante o planejamento; nada foi gravado.');
+  }
+  return { routeId, driver, orders };
+}
+
+/**
+ * The CLI's plan-route: names the driver by e-mail and each order by id or number, then plans
+ * with planRouteIn, all in one transaction. Returns the route id.
  */
 export async function planRoute(db: Kysely<DB>, tz: string, input: PlanInput): Promise<number> {
   const email = normalizeEmail(input.driverEmail ?? '');
   if (!email) throw badRequest('Informe o e-mail do motorista (--driver).');
-  const date = (input.date ?? '').trim();
-  if (!isRealDate(date)) throw badRequest(`Data inválida: "${input.date ?? ''}". Use uma data real AAAA-MM-DD.`);
-  const start = (input.start ?? '').trim();
-  if (!TIME.test(start)) throw badRequest(`Horário de início inválido: "${input.start ?? ''}". Use HH:MM.`);
-  if (date < input.today) {
-    throw badRequest(`A data ${date} já passou: planeje a rota para hoje (${input.today}) ou um dia seguinte.`);
-  }
   const given = input.orders ?? [];
   if (given.length === 0) throw badRequest('Informe ao menos uma ordem de coleta (--order ID ou número).');
   const refs = given.map(orderRef);
-  const times = plannedTimes(start, given);
   const accounts = accountsRepository(db);
-  const routes = driverRepository(db);
-  const collections = collectionsRepository(db, tz);
 
   return db.transaction().execute(async (trx) => {
     const driver = await accounts.findUserByEmail(email, trx);
     if (!driver || driver.role !== 'DRIVER' || Number(driver.active) !== 1) {
       throw badRequest(`Motorista não encontrado: ${email} (precisa ser um usuário DRIVER ativo).`);
     }
-    const sameDay = await routes.routeOn(driver.id, date, trx);
-    if (sameDay) throw badRequest(`O motorista ${email} já tem a rota ${sameDay.id} em ${date}.`);
-
     const byId = refs.flatMap((r) => ('id' in r ? [r.id] : []));
     const byNumber = refs.flatMap((r) => ('number' in r ? [r.number] : []));
-    const found = await collections.ordersByIdOrNumber(byId, byNumber, trx);
-    const orders = refs.map((ref, i) => {
+    const found = await collectionsRepository(db, tz).ordersByIdOrNumber(byId, byNumber, trx);
+    const orderIds = refs.map((ref, i) => {
       const order = found.find((o) => ('id' in ref ? o.id === ref.id : o.order_number === ref.number));
       if (!order) throw badRequest(`Ordem de coleta ${given[i].trim()} não encontrada.`);
-      return order;
+      return order.id;
     });
-    const repeated = orders.find((o, i) => orders.findIndex((p) => p.id === o.id) !== i);
-    if (repeated) throw badRequest(`A ordem ${repeated.id} (${repeated.order_number}) aparece mais de uma vez.`);
-    for (const order of orders) {
-      if (order.status !== 'OPEN') {
-        throw badRequest(`A ordem ${order.id} (${order.order_number}) não está aberta: status ${order.status}.`);
-      }
-    }
-    const ids = orders.map((o) => o.id);
-
-    const routeId = await routes.addPlannedRoute(
-      {
-        driverId: driver.id,
-        date,
-        start,
-        stops: orders.map((order, i) => ({ orderId: order.id, window: order.window, plannedTime: times[i] })),
-      },
-      trx,
-    );
-    // Only orders still open are marked: one that another plan took meanwhile fails this one.
-    if ((await collections.markPlanned(ids, trx)) !== ids.length) {
-      throw badRequest('Uma das ordens deixou de estar aberta durante o planejamento; nada foi gravado.');
-    }
-    return routeId;
+    const planned = await planRouteIn(trx, tz, {
+      driverId: driver.id,
+      date: (input.date ?? '').trim(),
+      start: (input.start ?? '').trim(),
+      orderIds,
+      today: input.today,
+    });
+    return planned.routeId;
   });
 }
 

@@ -7,6 +7,7 @@ import type {
   MtrDocumentTable,
   RouteStatus,
   RouteTable,
+  StopSignatureTable,
   StopStatus,
 } from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
@@ -23,10 +24,10 @@ export function routeJson(r: Selectable<RouteTable>) {
   };
 }
 
-/** The fields a photo row shows, and where it is downloaded from under /api/driver. */
-function photoJson(
-  p: Pick<Selectable<EvidenceTable>, 'id' | 'filename' | 'mime' | 'size' | 'type' | 'created_at'>,
-  folder: 'evidences' | 'delivery-proofs',
+/** The fields a photo row shows, with where its reader downloads it from. */
+export function photoFields(
+  p: Pick<Selectable<EvidenceTable>, 'filename' | 'mime' | 'size' | 'type' | 'created_at'>,
+  downloadUrl: string,
 ) {
   return {
     filename: p.filename,
@@ -34,9 +35,15 @@ function photoJson(
     size: Number(p.size),
     type: p.type,
     created_at: p.created_at,
-    download_url: `/api/driver/${folder}/${p.id}/download`,
+    download_url: downloadUrl,
   };
 }
+
+/** A photo as the driver downloads it, under /api/driver. */
+const photoJson = (
+  p: Selectable<EvidenceTable> | Selectable<DeliveryProofTable>,
+  folder: 'evidences' | 'delivery-proofs',
+) => photoFields(p, `/api/driver/${folder}/${p.id}/download`);
 
 export function evidenceJson(e: Selectable<EvidenceTable>) {
   return { id: e.id, stop_id: e.stop_id, ...photoJson(e, 'evidences') };
@@ -49,6 +56,24 @@ export function proofJson(p: Selectable<DeliveryProofTable>) {
 /** An MTR document as a stop document: the MTR fields and the kind line's fields. */
 export function stopDocJson(d: Selectable<MtrDocumentTable>) {
   return { ...docJson(d), doc_type: 'MTR', issuer_type: 'Unidade geradora' };
+}
+
+/** A signature as the stop and the signing's answer show it. */
+export function signatureJson(g: Pick<Selectable<StopSignatureTable>, 'signer_name' | 'signer_role' | 'signed_at'>) {
+  return { signer_name: g.signer_name, signer_role: g.signer_role, signed_at: g.signed_at };
+}
+
+/** Each stop with its shown signature (the latest one not replaced), or null. */
+export function withSignatures<T extends { id: number }>(
+  stops: T[],
+  signatures: Pick<Selectable<StopSignatureTable>, 'id' | 'stop_id' | 'signer_name' | 'signer_role' | 'signed_at'>[],
+) {
+  const latest = new Map<number, (typeof signatures)[number]>();
+  for (const g of signatures) if ((latest.get(g.stop_id)?.id ?? -1) < g.id) latest.set(g.stop_id, g);
+  return stops.map((stop) => {
+    const found = latest.get(stop.id);
+    return { ...stop, signature: found ? signatureJson(found) : null };
+  });
 }
 
 /** A stop row with its weight as a number, whichever database read it. */
@@ -90,6 +115,7 @@ export function driverRepository(db: Kysely<DB>) {
         .selectAll()
         .where('driver_id', '=', driverId)
         .where('route_date', '=', today)
+        .where('status', '!=', ROUTE_STATUS.cancelled)
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
@@ -144,6 +170,37 @@ export function driverRepository(db: Kysely<DB>) {
       return rows.map(withWeight);
     },
 
+    /** The shown signatures of the route's stops: one query for any number of stops. */
+    routeSignatures(routeId: number) {
+      return db
+        .selectFrom('stop_signatures as g')
+        .innerJoin('stops as s', 's.id', 'g.stop_id')
+        .select(['g.id', 'g.stop_id', 'g.signer_name', 'g.signer_role', 'g.signed_at'])
+        .where('s.route_id', '=', routeId)
+        .where('g.replaced_at', 'is', null)
+        .execute();
+    },
+
+    /** Records a signing of the stop; the one shown until now is marked replaced, not removed. */
+    async addSignature(
+      stopId: number,
+      signature: { signer_name: string; signer_role: string; storage_name: string; size: number },
+      trx: Transaction<DB>,
+    ) {
+      const now = new Date().toISOString();
+      await trx
+        .updateTable('stop_signatures')
+        .set({ replaced_at: now })
+        .where('stop_id', '=', stopId)
+        .where('replaced_at', 'is', null)
+        .execute();
+      return trx
+        .insertInto('stop_signatures')
+        .values({ stop_id: stopId, ...signature, signed_at: now, replaced_at: null })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
     async stopById(stopId: number) {
       return withWeight(await db.selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow());
     },
@@ -165,14 +222,16 @@ export function driverRepository(db: Kysely<DB>) {
       );
     },
 
-    /** The driver's route on the date, if any: one route per driver and day. */
-    routeOn(driverId: number, date: string, trx?: Transaction<DB>) {
-      return (trx ?? db)
+    /** The driver's route on the date, if any: one route per driver and day; a cancelled one does not count. */
+    routeOn(driverId: number, date: string, trx?: Transaction<DB>, exceptRouteId?: number) {
+      let query = (trx ?? db)
         .selectFrom('routes')
         .select('id')
         .where('driver_id', '=', driverId)
         .where('route_date', '=', date)
-        .executeTakeFirst();
+        .where('status', '!=', ROUTE_STATUS.cancelled);
+      if (exceptRouteId !== undefined) query = query.where('id', '!=', exceptRouteId);
+      return query.executeTakeFirst();
     },
 
     async pendingStopCount(routeId: number, trx?: Transaction<DB>): Promise<number> {

@@ -3,18 +3,28 @@ import type { Kysely, Transaction } from 'kysely';
 import { userOf } from '../auth/plugin.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
+import { lockRoute, lockRouteOfStop } from '../db/locks.js';
 import type { DB, Role } from '../db/schema.js';
 import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
-import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { conflict, notFound } from '../http/errors.js';
+import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
 import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
 import { readPhoto } from './photo.js';
-import { driverRepository, evidenceJson, type PhotoFile, proofJson, routeJson, stopDocJson } from './repository.js';
+import {
+  driverRepository,
+  evidenceJson,
+  type PhotoFile,
+  proofJson,
+  routeJson,
+  signatureJson,
+  stopDocJson,
+  withSignatures,
+} from './repository.js';
 import {
   CollectBody,
   MESSAGES,
@@ -22,6 +32,11 @@ import {
   photoTooLarge,
   ROUTE_STATUS,
   routeActionRefusal,
+  pngRefusal,
+  SIGNATURE_MAX_BYTES,
+  SignatureBody,
+  signatureRefusal,
+  signatureTooLarge,
   SkipBody,
   STOP_ACTION_FROM,
   STOP_STATUS,
@@ -53,6 +68,8 @@ export async function driverRoutes(
 
   /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
   async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
+    // The operator may be changing the same route: one waits for the other, then reads anew.
+    await lockRouteOfStop(trx, stopId);
     const stop = await repo.ownStop(stopId, driverId, trx);
     if (!stop) throw notFound(MESSAGES.stopNotFound);
     return { stop, refusal: stopActionRefusal(action, stop) };
@@ -60,6 +77,7 @@ export async function driverRoutes(
 
   /** Why the driver's route refuses the action, or undefined when it allows it; 404 when the route is not theirs. */
   async function routeRefusal(trx: Transaction<DB>, routeId: number, driverId: number, action: RouteAction) {
+    await lockRoute(trx, routeId);
     const route = await repo.ownRoute(routeId, driverId, trx);
     if (!route) throw notFound(MESSAGES.routeNotFound);
     return routeActionRefusal(action, {
@@ -139,7 +157,8 @@ export async function driverRoutes(
   }
 
   // The snapshot costs the same few queries for any number of stops: the route (today's, else
-  // an overdue open one), its stops joined with orders and units, and the orders' current MTRs.
+  // an overdue open one), its stops joined with orders and units, their signatures, and the
+  // orders' current MTRs.
   // Reloaded after every action: kept, by driver and day, while the database is unchanged.
   app.get('/route/today', { config: DRIVER_SCOPED }, async (request, reply) => {
     const today = dateInZone(new Date(), config.tz);
@@ -147,7 +166,11 @@ export async function driverRoutes(
     return keep(request, reply, `driver-today:${today}`, async () => {
       const found = await repo.snapshotRoute(driverId, today);
       if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
-      const stops = await repo.routeStops(found.route.id);
+      const [rows, signatures] = await Promise.all([
+        repo.routeStops(found.route.id),
+        repo.routeSignatures(found.route.id),
+      ]);
+      const stops = withSignatures(rows, signatures);
       const orderIds = [...new Set(stops.map((s) => s.order_id))];
       // As the download checks it: no documents for a skipped stop; on a completed route, those of its close.
       const readable = [...new Set(stops.filter((s) => s.status !== STOP_STATUS.skipped).map((s) => s.order_id))];
@@ -222,6 +245,43 @@ export async function driverRoutes(
       repo.addEvidence,
       evidenceJson,
     ),
+  );
+
+  // The signature of whoever handed the waste over: checked as a PNG before anything is recorded;
+  // its row goes in only while the stop is the driver's and takes a signature (404, 409).
+  app.post<{ Params: { stopId: string } }>(
+    '/stops/:stopId/signature',
+    uploadRoute(signatureTooLarge, DRIVER, driverUpload),
+    async (request, reply) => {
+      const stopId = stopIdOf(request);
+      const driverId = driverOf(request);
+      const body = parseInput(SignatureBody, request.body);
+      const file = receivedUpload(
+        request,
+        { empty: 'A assinatura enviada está vazia.', invalid: 'A assinatura não está em Base64 válido.' },
+        signatureTooLarge,
+      );
+      if (file.size > SIGNATURE_MAX_BYTES) throw signatureTooLarge();
+      const notPng = pngRefusal(file.head);
+      if (notPng) throw badRequest(notPng);
+      const row = await keepUpload(request, (storageName) =>
+        db.transaction().execute(async (trx) => {
+          // Signings of one stop, and the operator's changes of its route, take turns.
+          await lockRouteOfStop(trx, stopId);
+          const stop = await repo.ownStop(stopId, driverId, trx);
+          if (!stop) throw notFound(MESSAGES.stopNotFound);
+          const refused = signatureRefusal(stop);
+          if (refused) throw conflict(refused);
+          await quota.checkIn(trx, { driverId }, file.size);
+          return repo.addSignature(
+            stopId,
+            { signer_name: body.signerName, signer_role: body.signerRole, storage_name: storageName, size: file.size },
+            trx,
+          );
+        }),
+      );
+      return reply.status(201).send({ id: row.id, ...signatureJson(row) });
+    },
   );
 
   app.post<{ Params: { routeId: string } }>('/route/:routeId/start', { config: DRIVER }, async (request) => {

@@ -8,6 +8,7 @@ export const ROUTE_STATUS = {
   planned: 'PLANNED',
   inProgress: 'IN_PROGRESS',
   completed: 'COMPLETED',
+  cancelled: 'CANCELLED',
 } as const satisfies Record<string, RouteStatus>;
 
 export const STOP_STATUS = {
@@ -36,6 +37,7 @@ export const MESSAGES = {
   routeCompleted: 'Esta rota já foi concluída.',
   proofAfterComplete: 'Esta rota já foi concluída e não aceita mais comprovantes de entrega.',
   routeStarted: 'Esta rota já foi iniciada.',
+  routeCancelled: 'Esta rota foi cancelada pela operação.',
   pendingStops: 'Ainda há paradas pendentes: conclua a coleta ou pule cada parada antes de concluir a rota.',
   alreadyArrived: 'A chegada a esta parada já foi registrada.',
   stopCollected: 'Esta parada já foi coletada.',
@@ -59,6 +61,7 @@ export function stopActionRefusal(
   stop: { route_status: RouteStatus; status: StopStatus; evidences: number },
 ): string | undefined {
   if (stop.route_status === ROUTE_STATUS.completed) return MESSAGES.routeCompleted;
+  if (stop.route_status === ROUTE_STATUS.cancelled) return MESSAGES.routeCancelled;
   if (stop.route_status !== ROUTE_STATUS.inProgress) return MESSAGES.startFirst;
   if (stop.status === STOP_STATUS.collected) return MESSAGES.stopCollected;
   if (stop.status === STOP_STATUS.skipped) return MESSAGES.stopSkipped;
@@ -74,6 +77,7 @@ export function routeActionRefusal(
   state: { routeStatus: RouteStatus; pendingStops: number },
 ): string | undefined {
   const { routeStatus } = state;
+  if (routeStatus === ROUTE_STATUS.cancelled) return MESSAGES.routeCancelled;
   if (action === 'start') {
     if (routeStatus === ROUTE_STATUS.planned) return undefined;
     return routeStatus === ROUTE_STATUS.completed ? MESSAGES.routeCompleted : MESSAGES.routeStarted;
@@ -122,3 +126,82 @@ export const PhotoBody = z.object(
 );
 
 export const photoTooLarge = () => tooLarge('A foto passa do limite de 10 MB.', 'FILE_TOO_LARGE');
+
+export const SIGNATURE_MAX_BYTES = 512 * 1024;
+/** Larger drawings than the app makes are refused: the receipt decodes the image whole. */
+export const SIGNATURE_MAX_SIDE = 2048;
+export const SIGNER_NAME_MIN = 2;
+export const SIGNER_NAME_MAX = 120;
+export const SIGNER_ROLE_MAX = 60;
+
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+const plainText = (v: string) => !CONTROL_CHARACTERS.test(v) && isStorableText(v);
+
+export const SignatureBody = z.object(
+  {
+    signerName: z
+      .string({ error: 'Informe o nome de quem entregou (signerName).' })
+      .transform((v) => v.trim())
+      .refine((v) => v.length >= SIGNER_NAME_MIN, {
+        error: `O nome de quem entregou deve ter pelo menos ${SIGNER_NAME_MIN} caracteres.`,
+      })
+      .refine((v) => v.length <= SIGNER_NAME_MAX, {
+        error: `O nome de quem entregou passa de ${SIGNER_NAME_MAX} caracteres.`,
+      })
+      .refine(plainText, { error: 'O nome de quem entregou tem caracteres de controle.' }),
+    signerRole: z
+      .string({ error: 'O cargo de quem entregou deve ser um texto.' })
+      .nullish()
+      .transform((v) => (v ?? '').trim())
+      .refine((v) => v.length <= SIGNER_ROLE_MAX, {
+        error: `O cargo de quem entregou passa de ${SIGNER_ROLE_MAX} caracteres.`,
+      })
+      .refine(plainText, { error: 'O cargo de quem entregou tem caracteres de controle.' }),
+    dataBase64: z.string({ error: 'Envie a assinatura como imagem PNG em Base64 (dataBase64).' }),
+  },
+  { error: 'Envie a assinatura em JSON.' },
+);
+
+export const signatureTooLarge = () => tooLarge('A assinatura passa do limite de 512 KB.', 'FILE_TOO_LARGE');
+export const SIGNATURE_NOT_PNG = 'A assinatura deve ser uma imagem PNG.';
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+// Bit depths each PNG colour type allows.
+const PNG_DEPTHS: Record<number, number[]> = {
+  0: [1, 2, 4, 8, 16],
+  2: [8, 16],
+  3: [1, 2, 4, 8],
+  4: [8, 16],
+  6: [8, 16],
+};
+
+/**
+ * Why the first bytes are not a PNG the receipt can show, or undefined: the PNG signature, then
+ * an IHDR chunk of 13 bytes with a size within SIGNATURE_MAX_SIDE and a valid colour type and depth.
+ */
+export function pngRefusal(head: Buffer): string | undefined {
+  if (head.length < 33 || !head.subarray(0, 8).equals(PNG_SIGNATURE)) return SIGNATURE_NOT_PNG;
+  if (head.readUInt32BE(8) !== 13 || head.toString('latin1', 12, 16) !== 'IHDR') return SIGNATURE_NOT_PNG;
+  const width = head.readUInt32BE(16);
+  const height = head.readUInt32BE(20);
+  const depth = head[24];
+  const colour = head[25];
+  if (!(PNG_DEPTHS[colour] ?? []).includes(depth) || head[26] !== 0 || head[27] !== 0 || head[28] > 1) {
+    return SIGNATURE_NOT_PNG;
+  }
+  if (width < 1 || height < 1 || width > SIGNATURE_MAX_SIDE || height > SIGNATURE_MAX_SIDE) {
+    return `A imagem da assinatura deve ter no máximo ${SIGNATURE_MAX_SIDE} × ${SIGNATURE_MAX_SIDE} pixels.`;
+  }
+  return undefined;
+}
+
+/** Why a stop does not take a signature now, or undefined: only once arrived, until its route is completed or cancelled. */
+export function signatureRefusal(stop: { route_status: RouteStatus; status: StopStatus }): string | undefined {
+  if (stop.route_status === ROUTE_STATUS.completed) return 'Esta rota já foi concluída e não aceita mais assinaturas.';
+  if (stop.route_status === ROUTE_STATUS.cancelled) return MESSAGES.routeCancelled;
+  if (stop.status === STOP_STATUS.skipped) return 'Esta parada foi pulada e não aceita assinatura.';
+  if (stop.status !== STOP_STATUS.arrived && stop.status !== STOP_STATUS.collected) {
+    return 'Registre a chegada à parada antes de colher a assinatura.';
+  }
+  return undefined;
+}

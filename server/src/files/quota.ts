@@ -6,7 +6,7 @@ export const QUOTA_EXHAUSTED = 'Cota de armazenamento esgotada. Fale com a opera
 export const QUOTA_CODE = 'STORAGE_QUOTA_EXCEEDED';
 const quotaExhausted = () => tooLarge(QUOTA_EXHAUSTED, QUOTA_CODE);
 
-/** Whose files count together: a generator unit's MTR documents, or a driver's photos. */
+/** Whose files count together: a generator unit's MTR documents, or a driver's photos and signatures. */
 export type QuotaOwner = { unitId: number } | { driverId: number };
 
 // The first key of PostgreSQL's two-key advisory lock: this lock's kind, one per owner kind.
@@ -29,20 +29,32 @@ export function storageQuota(db: Kysely<DB>, options: { quotaBytes: number; post
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     }
-    const evidences = await q
-      .selectFrom('evidences as e')
-      .innerJoin('stops as s', 's.id', 'e.stop_id')
-      .innerJoin('routes as r', 'r.id', 's.route_id')
-      .select((eb) => eb.fn.sum<string | number | null>('e.size').as('n'))
-      .where('r.driver_id', '=', owner.driverId)
+    // One round trip for the three kinds of file: the check runs before every upload's body is read.
+    const row = await q
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('evidences as e')
+          .innerJoin('stops as s', 's.id', 'e.stop_id')
+          .innerJoin('routes as r', 'r.id', 's.route_id')
+          .select((e) => e.fn.sum<string | number | null>('e.size').as('n'))
+          .where('r.driver_id', '=', owner.driverId)
+          .as('evidences'),
+        eb
+          .selectFrom('delivery_proofs as p')
+          .innerJoin('routes as r', 'r.id', 'p.route_id')
+          .select((e) => e.fn.sum<string | number | null>('p.size').as('n'))
+          .where('r.driver_id', '=', owner.driverId)
+          .as('proofs'),
+        eb
+          .selectFrom('stop_signatures as g')
+          .innerJoin('stops as s', 's.id', 'g.stop_id')
+          .innerJoin('routes as r', 'r.id', 's.route_id')
+          .select((e) => e.fn.sum<string | number | null>('g.size').as('n'))
+          .where('r.driver_id', '=', owner.driverId)
+          .as('signatures'),
+      ])
       .executeTakeFirst();
-    const proofs = await q
-      .selectFrom('delivery_proofs as p')
-      .innerJoin('routes as r', 'r.id', 'p.route_id')
-      .select((eb) => eb.fn.sum<string | number | null>('p.size').as('n'))
-      .where('r.driver_id', '=', owner.driverId)
-      .executeTakeFirst();
-    return Number(evidences?.n ?? 0) + Number(proofs?.n ?? 0);
+    return Number(row?.evidences ?? 0) + Number(row?.proofs ?? 0) + Number(row?.signatures ?? 0);
   }
 
   return {

@@ -12,6 +12,7 @@ export const FILE_REFERENCES: FileReference[] = [
   { table: 'mtr_documents', column: 'storage_name' },
   { table: 'evidences', column: 'storage_name' },
   { table: 'delivery_proofs', column: 'storage_name' },
+  { table: 'stop_signatures', column: 'storage_name' },
 ];
 
 /**

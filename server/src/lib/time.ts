@@ -16,3 +16,50 @@ export function dateInZone(instant: Date, timeZone: string): string {
   }
   return f.date;
 }
+
+const clocks = new Map<string, Intl.DateTimeFormat>();
+
+/** How far the zone's wall clock is ahead of UTC at an instant, in ms. */
+function zoneOffsetMs(instant: number, timeZone: string): number {
+  let f = clocks.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    clocks.set(timeZone, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(new Date(instant)).map((x) => [x.type, x.value]));
+  const wall = Date.UTC(
+    Number(p.year),
+    Number(p.month) - 1,
+    Number(p.day),
+    Number(p.hour),
+    Number(p.minute),
+    Number(p.second),
+  );
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant (ISO 8601, UTC) at which a calendar day "AAAA-MM-DD" begins in the time zone. */
+export function dayStartInZone(day: string, timeZone: string): string {
+  const midnight = Date.parse(`${day}T00:00:00Z`);
+  const first = midnight - zoneOffsetMs(midnight, timeZone);
+  // Across an offset change the offset at that instant differs: the day begins at whichever
+  // candidate is in the day while the millisecond before it is not.
+  const begins = (t: number) =>
+    dateInZone(new Date(t), timeZone) === day && dateInZone(new Date(t - 1), timeZone) !== day;
+  const instant = begins(first) ? first : midnight - zoneOffsetMs(first, timeZone);
+  return new Date(instant).toISOString();
+}
+
+/** The day after "AAAA-MM-DD". */
+export function nextDay(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+}

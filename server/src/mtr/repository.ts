@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, MtrDocument } from '../db/schema.js';
-import { ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
+import { OPEN_ROUTE, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
 
 export function docJson(d: MtrDocument) {
   return {
@@ -17,7 +17,7 @@ export function docJson(d: MtrDocument) {
 
 /**
  * Who reads a document: a unit its own; a driver those of the orders whose stop on one of their
- * routes was not skipped, while the route is open, or those that existed when they completed it.
+ * routes was not skipped, while the route is open (not cancelled), or those that existed when they completed it.
  */
 export type DocumentReader = { unitId: number } | { driverId: number };
 
@@ -71,8 +71,11 @@ export function mtrRepository(db: Kysely<DB>) {
               .where('s.status', '!=', STOP_STATUS.skipped)
               .where((eb) =>
                 eb.or([
-                  eb('r.status', '!=', ROUTE_STATUS.completed),
-                  eb('d.created_at', '<=', eb.ref('r.completed_at')),
+                  eb('r.status', 'in', OPEN_ROUTE),
+                  eb.and([
+                    eb('r.status', '=', ROUTE_STATUS.completed),
+                    eb('d.created_at', '<=', eb.ref('r.completed_at')),
+                  ]),
                 ]),
               ),
           ),

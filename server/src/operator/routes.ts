@@ -1,9 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { userOf } from '../auth/plugin.js';
+import { collectionsRepository, REQUEST_NOT_FOUND } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
+import { planRouteIn } from '../driver/planning.js';
+import { MESSAGES } from '../driver/rules.js';
 import type { FileStorage } from '../files/storage.js';
+import { sendStored } from '../files/uploads.js';
+import { notFound } from '../http/errors.js';
 import type { KeepReply } from '../http/keptReplies.js';
+import { pathId } from '../http/ids.js';
+import { parseInput } from '../http/input.js';
+import { dateInZone } from '../lib/time.js';
+import { recordAudit } from './audit.js';
+import { cancelIn, replanIn } from './replan.js';
+import { operatorRepository } from './repository.js';
+import { boardDate, NewRouteBody, orderFilter, ReplanBody, requestFilter } from './rules.js';
 
 export const OPERATOR: { roles: readonly Role[] } = { roles: ['OPERATOR'] };
 
@@ -15,4 +28,144 @@ export interface OperatorDomain {
 }
 
 /** Registered under /api/operator: the transport company's operator sees across units. */
-export async function operatorRoutes(_app: FastifyInstance, _opts: OperatorDomain) {}
+export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain) {
+  const { db, config, storage } = opts;
+  const repo = operatorRepository(db, config.tz);
+  const collections = collectionsRepository(db, config.tz);
+  const operatorOf = (request: FastifyRequest) => userOf(request).id;
+  const today = () => dateInZone(new Date(), config.tz);
+  const requestIdOf = (request: FastifyRequest<{ Params: { requestId: string } }>) =>
+    pathId(request.params.requestId, REQUEST_NOT_FOUND);
+  const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
+    pathId(request.params.routeId, MESSAGES.routeNotFound);
+
+  app.get('/requests/range', { config: OPERATOR }, async (request) => ({
+    items: await repo.requestsIn(requestFilter(request.query)),
+  }));
+
+  app.get('/orders/range', { config: OPERATOR }, async (request) => ({
+    items: await repo.ordersIn(orderFilter(request.query)),
+  }));
+
+  // The unit's own actions on any unit's request: the same function, its rules and texts.
+  app.post<{ Params: { requestId: string } }>(
+    '/requests/:requestId/convert',
+    { config: OPERATOR },
+    async (request, reply) => {
+      const requestId = requestIdOf(request);
+      const order = await db.transaction().execute(async (trx) => {
+        const made = await collections.convert('any', requestId, trx);
+        await recordAudit(trx, {
+          operatorId: operatorOf(request),
+          action: 'request.convert',
+          recordType: 'request',
+          recordId: requestId,
+          details: { order_id: made.id, order_number: made.order_number, unit_id: made.unit_id },
+        });
+        return made;
+      });
+      return reply.status(201).send(await repo.orderWithUnit(order.id));
+    },
+  );
+
+  app.post<{ Params: { requestId: string } }>('/requests/:requestId/cancel', { config: OPERATOR }, async (request) => {
+    const requestId = requestIdOf(request);
+    await db.transaction().execute(async (trx) => {
+      const cancelled = await collections.cancel('any', requestId, trx);
+      await recordAudit(trx, {
+        operatorId: operatorOf(request),
+        action: 'request.cancel',
+        recordType: 'request',
+        recordId: requestId,
+        details: { unit_id: cancelled.unit_id, scheduled_date: cancelled.scheduled_date },
+      });
+    });
+    return repo.requestWithUnit(requestId);
+  });
+
+  app.get('/drivers', { config: OPERATOR }, async () => ({ items: await repo.activeDrivers() }));
+
+  app.post('/routes', { config: OPERATOR }, async (request, reply) => {
+    const body = parseInput(NewRouteBody, request.body);
+    const routeId = await db.transaction().execute(async (trx) => {
+      const planned = await planRouteIn(trx, config.tz, {
+        driverId: body.driverId,
+        date: body.routeDate,
+        start: body.startTime,
+        orderIds: body.orderIds,
+        today: today(),
+      });
+      await recordAudit(trx, {
+        operatorId: operatorOf(request),
+        action: 'route.create',
+        recordType: 'route',
+        recordId: planned.routeId,
+        details: {
+          driver_id: planned.driver.id,
+          route_date: body.routeDate,
+          start_time: body.startTime,
+          orders: planned.orders.map((o) => o.order_number),
+        },
+      });
+      return planned.routeId;
+    });
+    return reply.status(201).send(await repo.route(routeId));
+  });
+
+  app.get<{ Params: { routeId: string } }>('/routes/:routeId', { config: OPERATOR }, async (request) => {
+    const detail = await repo.routeDetail(routeIdOf(request));
+    if (!detail) throw notFound(MESSAGES.routeNotFound);
+    return detail;
+  });
+
+  app.post<{ Params: { routeId: string } }>('/routes/:routeId/replan', { config: OPERATOR }, async (request) => {
+    const routeId = routeIdOf(request);
+    const body = parseInput(ReplanBody, request.body);
+    await db.transaction().execute(async (trx) => {
+      const details = await replanIn(trx, repo, config.tz, routeId, body);
+      await recordAudit(trx, {
+        operatorId: operatorOf(request),
+        action: 'route.replan',
+        recordType: 'route',
+        recordId: routeId,
+        details,
+      });
+    });
+    return repo.route(routeId);
+  });
+
+  app.post<{ Params: { routeId: string } }>('/routes/:routeId/cancel', { config: OPERATOR }, async (request) => {
+    const routeId = routeIdOf(request);
+    await db.transaction().execute(async (trx) => {
+      const details = await cancelIn(trx, repo, config.tz, routeId);
+      await recordAudit(trx, {
+        operatorId: operatorOf(request),
+        action: 'route.cancel',
+        recordType: 'route',
+        recordId: routeId,
+        details,
+      });
+    });
+    return repo.route(routeId);
+  });
+
+  app.get('/board', { config: OPERATOR }, async (request) => repo.board(boardDate(request.query)));
+
+  app.get<{ Params: { evidenceId: string } }>(
+    '/evidences/:evidenceId/file',
+    { config: OPERATOR },
+    async (request, reply) => {
+      const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
+      return sendStored(reply, storage, await repo.evidence(id), MESSAGES.evidenceNotFound);
+    },
+  );
+
+  app.get<{ Params: { proofId: string } }>(
+    '/delivery-proofs/:proofId/file',
+    { config: OPERATOR },
+    async (request, reply) => {
+      const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
+      return sendStored(reply, storage, await repo.proof(id), MESSAGES.proofNotFound);
+    },
+  );
+}

@@ -1,5 +1,7 @@
 import type { Role } from '../../src/db/schema.js';
+import { dateInZone } from '../../src/lib/time.js';
 import type { World } from './world.js';
+import { ACCOUNT_ROUTES } from './accountRoutes.js';
 
 /** A request of a route's owner that succeeds: the base the security suites vary. */
 export interface Sample {
@@ -24,6 +26,11 @@ export interface RouteExpectation {
   foreign: 'not-found' | 'own' | 'none';
   /** Body fields that carry a file in Base64 (the malformed suite feeds them bad Base64). */
   base64Fields?: string[];
+  /**
+   * Callers besides the owner whom the sample serves: any operator, or driver A (who made the
+   * sample's collection; driver B then gets 'not-found').
+   */
+  servedToo?: ('OPERATOR' | 'DRIVER')[];
 }
 
 const ANY_ROLE: readonly Role[] = ['HOTEL', 'DRIVER', 'OPERATOR'];
@@ -238,6 +245,22 @@ Object.assign(ROUTES, {
     foreign: 'not-found',
     sample: async (w) => ({ path: `/api/driver/evidences/${(await w.make.route('evidenced')).evidenceId}/download` }),
   },
+  'POST /api/driver/stops/:stopId/signature': {
+    roles: DRIVER,
+    owner: 'driver',
+    foreign: 'not-found',
+    base64Fields: ['dataBase64'],
+    sample: async (w) => ({
+      path: `/api/driver/stops/${(await w.make.route('arrived')).stopId}/signature`,
+      body: { signerName: 'Marina Souza', signerRole: 'Recepção', dataBase64: w.png().toString('base64') },
+    }),
+  },
+  'GET /api/collections/orders/:id/receipt': {
+    roles: ['HOTEL', 'OPERATOR', 'DRIVER'],
+    foreign: 'not-found',
+    servedToo: ['OPERATOR', 'DRIVER'],
+    sample: async (w) => ({ path: `/api/collections/orders/${(await w.make.route('collected')).orderId}/receipt` }),
+  },
   'GET /api/driver/delivery-proofs/:proofId/download': {
     roles: DRIVER,
     owner: 'driver',
@@ -247,6 +270,97 @@ Object.assign(ROUTES, {
     }),
   },
 } satisfies Record<string, RouteExpectation>);
+
+const OPERATOR: readonly Role[] = ['OPERATOR'];
+// The operator sees every unit's records: no other operator's view to compare with.
+const asOperator = (w: World, sample: Omit<Sample, 'token'>): Sample => ({ ...sample, token: w.operator.token });
+// One route per driver and day: each planned sample gets a day of its own, far from the world's.
+let planDay = 0;
+const planDate = () => new Date(Date.UTC(2090, 0, 1) + planDay++ * 86_400_000).toISOString().slice(0, 10);
+
+Object.assign(ROUTES, {
+  'GET /api/operator/requests/range': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: (w) => asOperator(w, { path: '/api/operator/requests/range', query: period(w) }),
+  },
+  'GET /api/operator/orders/range': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: (w) => asOperator(w, { path: '/api/operator/orders/range', query: period(w) }),
+  },
+  'POST /api/operator/requests/:requestId/convert': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, { path: `/api/operator/requests/${await w.make.request()}/convert`, body: {} }),
+  },
+  'POST /api/operator/requests/:requestId/cancel': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, { path: `/api/operator/requests/${await w.make.request()}/cancel`, body: {} }),
+  },
+  'GET /api/operator/drivers': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: (w) => asOperator(w, { path: '/api/operator/drivers' }),
+  },
+  'POST /api/operator/routes': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, {
+        path: '/api/operator/routes',
+        body: {
+          driverId: w.driverA.userId,
+          routeDate: planDate(),
+          startTime: '07:30',
+          orderIds: [await w.make.order()],
+        },
+      }),
+  },
+  'GET /api/operator/routes/:routeId': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, { path: `/api/operator/routes/${(await w.make.route('evidenced')).routeId}` }),
+  },
+  'POST /api/operator/routes/:routeId/replan': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, {
+        path: `/api/operator/routes/${(await w.make.route('planned')).routeId}/replan`,
+        body: { startTime: '08:00' },
+      }),
+  },
+  'POST /api/operator/routes/:routeId/cancel': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, { path: `/api/operator/routes/${(await w.make.route('planned')).routeId}/cancel`, body: {} }),
+  },
+  'GET /api/operator/board': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => {
+      await w.make.route('evidenced');
+      return asOperator(w, { path: '/api/operator/board', query: { date: dateInZone(new Date(), w.config.tz) } });
+    },
+  },
+  'GET /api/operator/evidences/:evidenceId/file': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, { path: `/api/operator/evidences/${(await w.make.route('evidenced')).evidenceId}/file` }),
+  },
+  'GET /api/operator/delivery-proofs/:proofId/file': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, { path: `/api/operator/delivery-proofs/${(await w.make.route('evidenced')).proofId}/file` }),
+  },
+} satisfies Record<string, RouteExpectation>);
+
+Object.assign(ROUTES, ACCOUNT_ROUTES);
 
 export function samplePath(sample: Sample): string {
   const query = sample.query ? `?${new URLSearchParams(sample.query)}` : '';

@@ -1,4 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import { deflateSync } from 'node:zlib';
 import type { Config } from '../../src/config.js';
 import type { Role } from '../../src/db/schema.js';
 import { planRoute } from '../../src/driver/planning.js';
@@ -9,6 +10,7 @@ import { addUnit, addUser, api, login, TEST_SECRET, type TestServer } from '../h
 export interface DriverRoute {
   routeId: number;
   stopId: number;
+  orderId: number;
   evidenceId?: number;
   proofId?: number;
 }
@@ -44,12 +46,54 @@ export interface World {
     request(token?: string): Promise<number>;
     order(token?: string): Promise<number>;
     /** A route of driver A (today, then the days after) with one stop on a new order of unit A, taken as far as `until`. */
-    route(until?: 'planned' | 'started' | 'arrived' | 'evidenced'): Promise<DriverRoute>;
+    route(until?: RouteStage): Promise<DriverRoute>;
     /** A fresh token of a hotel user of unit A kept for samples that end sessions, so the world's tokens stay valid. */
     session(): Promise<string>;
   };
   pdf: (marker: string) => Buffer;
   jpeg: (marker: string) => Buffer;
+  /** A real, small PNG (a signature). */
+  png: () => Buffer;
+}
+
+/** How far a sample route is taken: "collected" also collects its stop (12.5 kg), so its order is DONE. */
+export type RouteStage = 'planned' | 'started' | 'arrived' | 'evidenced' | 'collected';
+
+function crc32(bytes: Buffer): number {
+  let c = ~0;
+  for (const b of bytes) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+  }
+  return ~c >>> 0;
+}
+
+/** A grayscale PNG of the given size with a dark diagonal, made with zlib. */
+export function testPng(width = 8, height = 4): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // depth
+  ihdr[9] = 0; // grayscale
+  const rows = Buffer.alloc((width + 1) * height, 255);
+  for (let y = 0; y < height; y++) {
+    rows[y * (width + 1)] = 0;
+    rows[y * (width + 1) + 1 + Math.min(width - 1, y)] = 0;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -124,12 +168,13 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
   let day = 0;
   const nextDay = () => dateInZone(new Date(Date.now() + day++ * 86_400_000), config.tz);
   const drive = (path: string, body: unknown = {}) => api(server.url, path, { token: driverA.token, body });
-  const route = async (until: 'planned' | 'started' | 'arrived' | 'evidenced' = 'planned'): Promise<DriverRoute> => {
+  const route = async (until: RouteStage = 'planned'): Promise<DriverRoute> => {
+    const orderId = await order();
     const routeId = await planRoute(server.database.db, config.tz, {
       driverEmail,
       date: nextDay(),
       start: '07:30',
-      orders: [String(await order())],
+      orders: [String(orderId)],
       today: dateInZone(new Date(), config.tz),
     });
     const stop = await server.database.db
@@ -137,7 +182,7 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
       .select('id')
       .where('route_id', '=', routeId)
       .executeTakeFirstOrThrow();
-    const made: DriverRoute = { routeId, stopId: stop.id };
+    const made: DriverRoute = { routeId, stopId: stop.id, orderId };
     if (until === 'planned') return made;
     await drive(`/api/driver/route/${routeId}/start`);
     if (until === 'started') return made;
@@ -152,7 +197,14 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
     });
     if (evidence.status !== 201 || proof.status !== 201)
       throw new Error(`world: photos ${evidence.text} ${proof.text}`);
-    return { ...made, evidenceId: evidence.json.id, proofId: proof.json.id };
+    const photos = { ...made, evidenceId: evidence.json.id as number, proofId: proof.json.id as number };
+    if (until === 'evidenced') return photos;
+    const collected = await drive(`/api/driver/stops/${stop.id}/collect`, {
+      collectedWeightKg: 12.5,
+      notes: markers[0],
+    });
+    if (collected.status !== 200) throw new Error(`world: collect ${collected.text}`);
+    return photos;
   };
 
   return {
@@ -171,5 +223,6 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
     make: { request, order, route, session },
     pdf,
     jpeg,
+    png: () => testPng(),
   };
 }

@@ -7,6 +7,8 @@ import { migration as m0006 } from './0006_waste_entries.js';
 import { migration as m0007 } from './0007_shared_state.js';
 import { migration as m0008 } from './0008_sessions.js';
 import { migration as m0009 } from './0009_operator_audit.js';
+import { migration as m0010 } from './0010_stop_signatures.js';
+import { migration as m0013 } from './0013_operator_indexes.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -21,4 +23,6 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0007_shared_state': m0007,
   '0008_sessions': m0008,
   '0009_operator_audit': m0009,
+  '0010_stop_signatures': m0010,
+  '0013_operator_indexes': m0013,
 };

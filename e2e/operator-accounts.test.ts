@@ -1,0 +1,143 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, signIn, test } from './harness/fixtures';
+
+const root = resolve(__dirname, '..');
+const OPERATOR = 'operador@korval.example';
+const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+const DEMO_DRIVER = 'motorista@korval.example';
+
+/** Today in the server's time zone: the demo route's day and the register's. */
+function todayInServerZone(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.KORVAL_TZ || 'America/Sao_Paulo' }).format(
+    new Date(),
+  );
+}
+
+/** The demo data (its operator, driver and today's route), with the journeys' password; a second run changes nothing. */
+function seedDemo(env: Record<string, string>, password: string): void {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', 'seed-demo'], {
+    cwd: root,
+    env: { ...process.env, ...env, KORVAL_DEMO_PASSWORD: password },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`seed-demo falhou: ${run.stderr || run.stdout}`);
+}
+
+async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
+  const res = await request.fetch(path, { method, headers: { authorization: `Bearer ${token}` }, data });
+  if (!res.ok()) throw new Error(`${method} ${path}: HTTP ${res.status()} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function login(request: APIRequestContext, email: string, password: string): Promise<string> {
+  const res = await request.post('/api/auth/login', { data: { email, password } });
+  expect(res.status()).toBe(200);
+  return ((await res.json()) as { token: string }).token;
+}
+
+/** The operator's stack keeps the screens it came through: only the one shown counts. */
+function shown(page: Page, testId: string) {
+  return page.getByTestId(testId).filter({ visible: true });
+}
+
+async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+test('operador cadastra unidade e usuário, o usuário entra com a senha de uso único, e o registro do dia sai em CSV', async ({
+  page,
+  browser,
+  korval,
+}) => {
+  seedDemo(korval.cliEnv, korval.password);
+  const today = todayInServerZone();
+
+  // The demo driver collects the first stop of today's demo route with a weight of its own.
+  const driverToken = await login(page.request, DEMO_DRIVER, korval.password);
+  const snapshot = await api<{ route: { id: number; status: string }; stops: { id: number; status: string }[] }>(
+    page.request,
+    driverToken,
+    'GET',
+    '/api/driver/route/today',
+  );
+  const stop = snapshot.stops.find((s) => s.status !== 'COLLECTED' && s.status !== 'SKIPPED');
+  if (!stop) throw new Error('a rota de demonstração não tem parada aberta');
+  if (snapshot.route.status === 'PLANNED') {
+    await api(page.request, driverToken, 'POST', `/api/driver/route/${snapshot.route.id}/start`, {});
+  }
+  await api(page.request, driverToken, 'POST', `/api/driver/stops/${stop.id}/arrive`, {});
+  await api(page.request, driverToken, 'POST', `/api/driver/stops/${stop.id}/evidences`, {
+    filename: 'coleta.png',
+    mime: 'image/png',
+    dataBase64: PNG,
+  });
+  await api(page.request, driverToken, 'POST', `/api/driver/stops/${stop.id}/collect`, {
+    collectedWeightKg: 37.45,
+    notes: 'Coleta do registro',
+  });
+
+  // The operator creates a unit…
+  const suffix = Date.now().toString(36);
+  const unitName = `Hotel Recanto ${suffix}`;
+  await signIn(page, OPERATOR, korval.password);
+  await expect(page).toHaveURL(/\/operador$/);
+  await shown(page, 'operator-nav-unidades').click();
+  await shown(page, 'unit-new').click();
+  await shown(page, 'unit-field-name').fill(unitName);
+  await shown(page, 'unit-field-address').fill('Rua das Palmeiras, 77 - Centro, Paraty - RJ');
+  await shown(page, 'unit-field-contactName').fill('Lúcia Andrade');
+  await shown(page, 'unit-field-contactPhone').fill('(24) 3371-0077');
+  await shown(page, 'unit-field-contactEmail').fill(`contato.${suffix}@recanto.example`);
+  await shown(page, 'unit-form-save').click();
+  await confirmAlert(page, 'Unidade cadastrada.');
+  await expect(page.getByText(unitName).filter({ visible: true })).toBeVisible();
+
+  // …and its user, with a one-time password.
+  const email = `recepcao.${suffix}@recanto.example`;
+  await shown(page, 'operator-nav-usuarios').click();
+  await shown(page, 'user-new').click();
+  await shown(page, 'user-field-email').fill(email);
+  await shown(page, 'user-field-name').fill('Recepção Recanto');
+  await page.getByRole('radio', { name: unitName }).filter({ visible: true }).click();
+  await shown(page, 'user-new-save').click();
+  const otp = shown(page, 'otp-value');
+  await expect(otp).toBeVisible();
+  const oneTimePassword = (await otp.textContent())?.trim() ?? '';
+  expect(oneTimePassword.length).toBeGreaterThanOrEqual(12);
+  await expect(page.getByText(/não será mostrada novamente/)).toBeVisible();
+  await shown(page, 'otp-done').click();
+  await expect(page).toHaveURL(/\/operador\/usuarios$/);
+  await expect(page.getByText(oneTimePassword)).toHaveCount(0);
+
+  // The new user signs in with it, in a browser of their own, and lands on the unit's home.
+  const userContext = await browser.newContext({ baseURL: korval.baseURL, viewport: { width: 390, height: 844 } });
+  const userPage = await userContext.newPage();
+  await signIn(userPage, email, oneTimePassword);
+  await expect(userPage).toHaveURL(/\/hotel$/);
+  await userContext.close();
+
+  // The operator exports the register of the demo day: the file holds the demo driver's weight.
+  await shown(page, 'operator-nav-registro').click();
+  await shown(page, 'register-inicio').fill(today);
+  await shown(page, 'register-fim').fill(today);
+  await shown(page, 'register-reload').click();
+  await expect(page.getByText('37,45 kg').filter({ visible: true }).first()).toBeVisible();
+  const downloadEvent = page.waitForEvent('download');
+  await shown(page, 'register-export').click();
+  const download = await downloadEvent;
+  expect(download.suggestedFilename()).toBe(`registro-coletas-${today}-a-${today}.csv`);
+  const bytes = readFileSync(await download.path());
+  expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+  const csv = bytes.toString('utf8');
+  const line = csv.split(/\r?\n/).find((l) => l.includes('37,45'));
+  expect(line).toBeDefined();
+  expect(line).toContain('Pousada Vila Serena');
+  expect(line).toContain('Carlos Pereira');
+  await confirmAlert(page, /^Arquivo salvo em: .*registro-coletas/);
+});

@@ -1,0 +1,114 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './harness/fixtures';
+
+const TZ = process.env.KORVAL_TZ || 'America/Sao_Paulo';
+// The operator's day is the browser's: the same zone as the server's planning.
+test.use({ timezoneId: TZ });
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+function todayInServerZone(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ }).format(new Date());
+}
+
+async function call<T>(baseURL: string, token: string | null, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${baseURL}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}
+
+/** The stack keeps earlier screens in the page, hidden: only the one on top is visible. */
+const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
+test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao vivo, com a foto', async ({
+  page,
+  browser,
+  korval,
+}) => {
+  test.setTimeout(120_000);
+  // The unit asks for a collection today and makes the order from it.
+  const { token } = await call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', {
+    email: korval.users.operatorUnit,
+    password: korval.password,
+  });
+  const request = await call<{ id: number }>(korval.baseURL, token, 'POST', '/api/collections/requests', {
+    scheduledDate: todayInServerZone(),
+    window: 'MORNING',
+    notes: 'Lixo orgânico da cozinha',
+  });
+  const order = await call<{ id: number; order_number: string }>(
+    korval.baseURL,
+    token,
+    'POST',
+    `/api/collections/orders/from-request/${request.id}`,
+    {},
+  );
+
+  // The operator lands on the day's board, then plans the route in "Planejar rota".
+  await signIn(page, korval.users.operator, korval.password);
+  await expect(shown(page, 'operator-board')).toBeVisible();
+  await shown(page, 'operator-nav-planejar').click();
+  await shown(page, `plan-order-${order.id}`).click();
+  await expect(shown(page, `plan-stop-${order.id}`)).toContainText('Hotel Porto das Dunas');
+  await shown(page, 'operator-planner').getByText('Otávio Motorista', { exact: true }).click();
+  await shown(page, 'plan-start').fill('07:00');
+  await shown(page, 'plan-create').click();
+  await confirmAlert(page, 'Rota criada com 1 parada(s) para Otávio Motorista.');
+  await expect(shown(page, 'operator-route').getByText('Rota de Otávio Motorista')).toBeVisible();
+
+  await shown(page, 'operator-nav-operador').click();
+  const card = page.locator('[data-testid^="board-route-"]:visible', { hasText: 'Otávio Motorista' });
+  await expect(card).toContainText('0 coletadas · 0 puladas · 1 pendente de 1');
+
+  // The driver arrives, attaches a photo and collects 12,5 kg.
+  const driverContext = await browser.newContext({ baseURL: korval.baseURL, locale: 'pt-BR', timezoneId: TZ });
+  const driver = await driverContext.newPage();
+  await signIn(driver, korval.users.operatorDriver, korval.password);
+  await driver.getByText('Abrir Minha Rota').click();
+  await driver.getByTestId('route-start').click();
+  await confirmAlert(driver, 'Rota iniciada com sucesso.');
+  const stop = driver.locator('[data-testid^="stop-card-"]').first();
+  await stop.getByText('Cheguei', { exact: true }).click();
+  await confirmAlert(driver, 'Chegada registrada com sucesso.');
+  const chooser = driver.waitForEvent('filechooser');
+  await stop.getByText('Anexar foto').click();
+  await (await chooser).setFiles({ name: 'cacamba.png', mimeType: 'image/png', buffer: PNG });
+  await confirmAlert(driver, 'Evidência anexada com sucesso.');
+  await stop.getByPlaceholder('Ex.: 12.5').fill('12,5');
+  await stop.getByText('Concluir coleta').click();
+  await confirmAlert(driver, 'Coleta concluída com sucesso.');
+  await driverContext.close();
+
+  // Without a reload, the board shows it within 20 seconds.
+  await expect(card).toContainText('1 coletada · 0 puladas · 0 pendentes de 1', { timeout: 20_000 });
+  await expect(card.getByText('Coletada', { exact: true })).toBeVisible();
+  await expect(card.getByText('12,5 kg · 1 foto')).toBeVisible();
+
+  // The route's detail opens the photo, fetched with the operator's token.
+  await card.click();
+  const photo = page.locator('[data-testid^="stop-photo-"]:visible');
+  await expect(photo).toHaveCount(1);
+  await photo.click();
+  const viewer = page.getByTestId('photo-viewer-image');
+  await expect(viewer).toBeVisible();
+  await expect
+    .poll(() => viewer.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1);
+  await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
+  await page.getByTestId('photo-viewer-close').click();
+  await expect(viewer).toBeHidden();
+});

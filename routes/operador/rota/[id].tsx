@@ -1,0 +1,5 @@
+import RouteDetailScreen from '../../../src/operator/RouteDetailScreen';
+
+export default function Screen() {
+  return <RouteDetailScreen />;
+}

@@ -1,0 +1,3 @@
+import UnitFormScreen from '../../../../src/operator/accounts/UnitFormScreen';
+
+export default UnitFormScreen;

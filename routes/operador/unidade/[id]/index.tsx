@@ -1,0 +1,3 @@
+import UnitDetailScreen from '../../../../src/operator/accounts/UnitDetailScreen';
+
+export default UnitDetailScreen;

@@ -1,0 +1,3 @@
+import UserDetailScreen from '../../../src/operator/accounts/UserDetailScreen';
+
+export default UserDetailScreen;

@@ -1,0 +1,3 @@
+import NewUserScreen from '../../../src/operator/accounts/NewUserScreen';
+
+export default NewUserScreen;

@@ -1,0 +1,228 @@
+import { createHash } from 'node:crypto';
+import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+
+/** Everything a collection receipt shows; the receipt code is derived from all of it. */
+export interface ReceiptData {
+  orderId: number;
+  orderNumber: string;
+  orderNotes: string;
+  unitName: string;
+  unitAddress: string;
+  driverName: string;
+  routeDate: string;
+  arrivedAt: string | null;
+  collectedAt: string | null;
+  weightKg: number | null;
+  stopNotes: string;
+  evidences: number;
+  mtrFileName: string | null;
+  signature: { name: string; role: string; signedAt: string; png: Buffer } | null;
+}
+
+/**
+ * The receipt code: a SHA-256 of the data in a fixed order (the image by its own hash), shown as
+ * four groups of four hex digits. Any change of what the receipt shows gives another code.
+ */
+export function receiptCode(data: ReceiptData): string {
+  const { signature, ...fields } = data;
+  const canonical = JSON.stringify([
+    fields.orderId,
+    fields.orderNumber,
+    fields.orderNotes,
+    fields.unitName,
+    fields.unitAddress,
+    fields.driverName,
+    fields.routeDate,
+    fields.arrivedAt,
+    fields.collectedAt,
+    fields.weightKg,
+    fields.stopNotes,
+    fields.evidences,
+    fields.mtrFileName,
+    signature && [
+      signature.name,
+      signature.role,
+      signature.signedAt,
+      createHash('sha256').update(signature.png).digest('hex'),
+    ],
+  ]);
+  const hex = createHash('sha256').update(canonical).digest('hex').slice(0, 16).toUpperCase();
+  return hex.match(/.{4}/g)!.join('-');
+}
+
+/** "dd/mm/aaaa hh:mm" of an instant in the time zone. */
+export function formatInstant(iso: string | null, timeZone: string): string {
+  if (!iso) return '—';
+  const parts = new Intl.DateTimeFormat('pt-BR', {
+    timeZone,
+    day: '2-digit',
+    month: '2-digit',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(iso));
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')}/${part('month')}/${part('year')} ${part('hour')}:${part('minute')}`;
+}
+
+/** "dd/mm/aaaa" of a day "AAAA-MM-DD". */
+export function formatDay(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** A weight in the pt-BR format with its unit: "12,5 kg", "1.234 kg". */
+export function formatKg(kg: number | null): string {
+  if (kg === null) return '—';
+  return `${new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 }).format(kg)} kg`;
+}
+
+const A4: [number, number] = [595.28, 841.89];
+const MARGIN = 56;
+const INK = rgb(0.12, 0.16, 0.14);
+const MUTED = rgb(0.4, 0.45, 0.42);
+const GREEN = rgb(0.027, 0.549, 0.012);
+const DARK_GREEN = rgb(0.008, 0.349, 0.188);
+const RULE = rgb(0.82, 0.85, 0.83);
+
+// The app's logo (assets/images/logo-korval.svg) as vector paths: no image file to find at run time.
+const LOGO_STEM = 'M 300 790 C 250 850 200 890 140 910';
+const LOGO_LEAF =
+  'M 884 140 C 884 140 520 110 314 292 C 140 446 142 690 282 818 C 424 946 662 934 794 770 C 936 594 912 320 884 140 Z';
+const LOGO_LOOPS = ['M 372.8 639.9 A 176 176 0 0 1 575.6 402.5', 'M 699.2 508.1 A 176 176 0 0 1 496.4 745.5'];
+const LOGO_ARROWS = ['M 588.0 329.5 L 669.8 453.6 L 557.2 474.2 Z', 'M 484.0 818.5 L 402.2 694.4 L 514.8 673.8 Z'];
+
+function drawLogo(page: PDFPage, x: number, top: number, size: number) {
+  const scale = size / 1024;
+  const at = { x, y: top, scale };
+  page.drawSvgPath(LOGO_STEM, { ...at, borderColor: DARK_GREEN, borderWidth: 46 * scale, borderLineCap: 1 });
+  page.drawSvgPath(LOGO_LEAF, { ...at, color: GREEN });
+  for (const loop of LOGO_LOOPS) {
+    page.drawSvgPath(loop, { ...at, borderColor: rgb(1, 1, 1), borderWidth: 66 * scale, borderLineCap: 1 });
+  }
+  for (const arrow of LOGO_ARROWS) page.drawSvgPath(arrow, { ...at, color: rgb(1, 1, 1) });
+}
+
+/** The text as the standard font can write it: what WinAnsi lacks becomes "?", line breaks become spaces. */
+function writable(font: PDFFont, text: string): string {
+  const known = new Set(font.getCharacterSet());
+  return Array.from(text.normalize('NFC').replace(/\s+/g, ' ').trim())
+    .map((ch) => (known.has(ch.codePointAt(0)!) ? ch : '?'))
+    .join('');
+}
+
+/** Lines of at most `width` points, broken at spaces (a word too long for a line, anywhere). */
+function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
+  for (const word of text.split(' ')) {
+    const next = line ? `${line} ${word}` : word;
+    if (fits(next)) {
+      line = next;
+      continue;
+    }
+    if (line) lines.push(line);
+    line = '';
+    let rest = word;
+    while (!fits(rest)) {
+      let cut = rest.length - 1;
+      while (cut > 1 && !fits(rest.slice(0, cut))) cut--;
+      lines.push(rest.slice(0, cut));
+      rest = rest.slice(cut);
+    }
+    line = rest;
+  }
+  if (line || lines.length === 0) lines.push(line);
+  return lines;
+}
+
+const photos = (n: number) => (n === 0 ? 'nenhuma foto' : n === 1 ? '1 foto' : `${n} fotos`);
+
+/** The receipt: one A4 page with text a reader can extract, in standard fonts. */
+export async function receiptPdf(data: ReceiptData, code: string, timeZone: string): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  pdf.setTitle(`Comprovante de coleta ${data.orderNumber}`);
+  pdf.setAuthor('KORVAL');
+  const page = pdf.addPage(A4);
+  const regular = await pdf.embedFont(StandardFonts.Helvetica);
+  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  const right = A4[0] - MARGIN;
+  let y = A4[1] - MARGIN;
+
+  const text = (t: string, x: number, size: number, font = regular, color = INK) =>
+    page.drawText(writable(font, t), { x, y, size, font, color });
+
+  drawLogo(page, MARGIN, y + 4, 44);
+  y -= 18;
+  text('KORVAL', MARGIN + 54, 20, bold, DARK_GREEN);
+  y -= 16;
+  text('Coleta e transporte de resíduos', MARGIN + 54, 10, regular, MUTED);
+  y -= 36;
+  text('Comprovante de coleta', MARGIN, 18, bold);
+  y -= 14;
+  page.drawLine({ start: { x: MARGIN, y }, end: { x: right, y }, thickness: 1, color: RULE });
+  y -= 22;
+
+  const labelWidth = 150;
+  const field = (label: string, value: string) => {
+    const lines = wrap(regular, 11, writable(regular, value), right - MARGIN - labelWidth);
+    text(label, MARGIN, 10, bold, MUTED);
+    for (const line of lines) {
+      page.drawText(line, { x: MARGIN + labelWidth, y, size: 11, font: regular, color: INK });
+      y -= 15;
+    }
+    y -= 5;
+  };
+  field('Ordem de coleta', data.orderNumber);
+  field('Unidade geradora', data.unitName);
+  field('Endereço', data.unitAddress || '—');
+  field('Motorista', data.driverName);
+  field('Data da rota', formatDay(data.routeDate));
+  field('Chegada', formatInstant(data.arrivedAt, timeZone));
+  field('Coleta concluída', formatInstant(data.collectedAt, timeZone));
+  field('Peso coletado', formatKg(data.weightKg));
+  field('Observações da coleta', data.stopNotes || '—');
+  field('Observações da ordem', data.orderNotes || '—');
+  field('Evidências fotográficas', photos(data.evidences));
+  field('Documento MTR', data.mtrFileName ?? 'sem MTR anexado');
+
+  y -= 8;
+  page.drawLine({ start: { x: MARGIN, y }, end: { x: right, y }, thickness: 1, color: RULE });
+  y -= 24;
+  text('Assinatura do responsável', MARGIN, 13, bold);
+  y -= 18;
+  const signature = data.signature;
+  if (signature) {
+    const box = { width: 260, height: 90 };
+    let shown = false;
+    try {
+      const image = await pdf.embedPng(signature.png);
+      const scale = Math.min(box.width / image.width, box.height / image.height, 1);
+      const w = image.width * scale;
+      const h = image.height * scale;
+      page.drawImage(image, { x: MARGIN, y: y - h, width: w, height: h });
+      shown = true;
+    } catch {
+      // A PNG whose header passed but whose data does not decode: the receipt still names the signer.
+    }
+    if (!shown) text('(imagem da assinatura ilegível)', MARGIN, 10, regular, MUTED);
+    y -= box.height + 6;
+    page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + box.width, y }, thickness: 0.8, color: INK });
+    y -= 16;
+    field('Nome', signature.name);
+    if (signature.role) field('Cargo / função', signature.role);
+    field('Assinado em', formatInstant(signature.signedAt, timeZone));
+  } else {
+    text('Coleta sem assinatura do responsável', MARGIN, 11, regular, MUTED);
+    y -= 20;
+  }
+
+  y = MARGIN + 20;
+  page.drawLine({ start: { x: MARGIN, y: y + 14 }, end: { x: right, y: y + 14 }, thickness: 1, color: RULE });
+  text(`Código do comprovante: ${code}`, MARGIN, 11, bold);
+  y -= 14;
+  text('O código muda se qualquer dado deste comprovante for alterado.', MARGIN, 8, regular, MUTED);
+  return pdf.save();
+}

@@ -1,0 +1,89 @@
+import { z } from 'zod';
+import { ROLES } from '../db/schema.js';
+
+// The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
+// e-mails, roles, the password rules) are checked by the account rules the CLI shares.
+
+const text = (error: string) => z.string({ error });
+const optionalText = (error: string) => z.string({ error }).optional();
+const unitIdField = z
+  .number({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
+  .int({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
+  .positive({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
+  .max(2_147_483_647, { error: 'Unidade não encontrada.' });
+
+export const UnitBody = z.object(
+  {
+    name: text('Informe o nome da unidade.'),
+    address: text('Informe o endereço completo.'),
+    contactName: text('Informe o nome do contato.'),
+    contactPhone: text('Informe o telefone do contato.'),
+    contactEmail: text('Informe o e-mail do contato.'),
+  },
+  { error: 'Envie os dados da unidade em JSON.' },
+);
+export type UnitBody = z.infer<typeof UnitBody>;
+
+/** An edit: only the fields sent change. */
+export const UnitEditBody = z.object(
+  {
+    name: optionalText('O nome da unidade deve ser um texto.'),
+    address: optionalText('O endereço deve ser um texto.'),
+    contactName: optionalText('O nome do contato deve ser um texto.'),
+    contactPhone: optionalText('O telefone do contato deve ser um texto.'),
+    contactEmail: optionalText('O e-mail do contato deve ser um texto.'),
+  },
+  { error: 'Envie os dados da unidade em JSON.' },
+);
+export type UnitEditBody = z.infer<typeof UnitEditBody>;
+
+export const NewUserBody = z.object(
+  {
+    email: text('Informe o e-mail.'),
+    name: text('Informe o nome.'),
+    role: text('Informe o perfil: DRIVER, HOTEL ou OPERATOR.'),
+    /** Required for HOTEL, refused for the other roles. */
+    unitId: unitIdField.nullish(),
+    /** Absent: a one-time password is made and answered once. */
+    password: z
+      .string({ error: 'A senha deve ser um texto.' })
+      .max(4096, { error: 'A senha passa de 1024 caracteres.' })
+      .optional(),
+  },
+  { error: 'Envie os dados do usuário em JSON.' },
+);
+export type NewUserBody = z.infer<typeof NewUserBody>;
+
+export const UserEditBody = z.object(
+  {
+    name: optionalText('O nome deve ser um texto.'),
+    unitId: unitIdField.optional(),
+  },
+  { error: 'Envie os dados do usuário em JSON.' },
+);
+export type UserEditBody = z.infer<typeof UserEditBody>;
+
+// Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
+const idText = (label: string) => z.string({ error: `${label} inválido.` }).optional();
+
+export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
+
+export const UsersQuery = z.object({
+  role: z.enum(ROLES, { error: 'Perfil desconhecido. Use DRIVER, HOTEL ou OPERATOR.' }).optional(),
+  unitId: idText('Filtro de unidade'),
+  active: z.enum(['true', 'false'], { error: 'O filtro active deve ser true ou false.' }).optional(),
+  q: z.string({ error: 'A busca deve ser um texto.' }).optional(),
+});
+
+export const AUDIT_RECORDS = ['request', 'order', 'route', 'unit', 'user'] as const;
+
+export const AuditQuery = z.object({
+  operatorId: idText('Filtro de operador'),
+  recordType: z
+    .enum(AUDIT_RECORDS, { error: 'Tipo de registro desconhecido. Use request, order, route, unit ou user.' })
+    .optional(),
+  recordId: idText('Filtro de registro'),
+  start: z.string({ error: 'Data inicial inválida.' }).optional(),
+  end: z.string({ error: 'Data final inválida.' }).optional(),
+  before: idText('Cursor de página'),
+});

@@ -1,0 +1,204 @@
+import type { Kysely } from 'kysely';
+import { orderJson } from '../collections/repository.js';
+import { CLOSED_ORDER } from '../collections/rules.js';
+import type { DB, Role, Unit } from '../db/schema.js';
+import { notFound } from '../http/errors.js';
+import { UNIT_NOT_FOUND } from '../accounts/repository.js';
+import { dayStartInZone, nextDay } from '../lib/time.js';
+import type { AuditRecord } from './audit.js';
+
+export const AUDIT_PAGE = 50;
+
+/** Lower case without accents, so "sao" finds "São". */
+export function searchable(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .trim();
+}
+
+export function unitJson(u: Unit) {
+  return {
+    id: u.id,
+    name: u.name,
+    address: u.address,
+    contact_name: u.contact_name,
+    contact_phone: u.contact_phone,
+    contact_email: u.contact_email,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  };
+}
+
+interface AccountRow {
+  id: number;
+  email: string;
+  name: string;
+  role: Role;
+  active: number;
+  unit_id: number | null;
+  unit_name: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export function accountJson(u: AccountRow) {
+  return {
+    id: u.id,
+    email: u.email,
+    name: u.name,
+    role: u.role,
+    active: Number(u.active) === 1,
+    unit_id: u.unit_id,
+    unit_name: u.unit_name ?? null,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  };
+}
+
+export interface UserFilter {
+  role?: Role;
+  unitId?: number;
+  active?: boolean;
+  q?: string;
+}
+
+export interface AuditFilter {
+  operatorId?: number;
+  recordType?: AuditRecord;
+  recordId?: number;
+  start?: string;
+  end?: string;
+  before?: number;
+}
+
+/** The operator's reads of units, users and the audit, across units. */
+export function operatorAccountsRepository(db: Kysely<DB>, tz: string) {
+  const usersQuery = () =>
+    db
+      .selectFrom('users as u')
+      .leftJoin('units as n', 'n.id', 'u.unit_id')
+      .select([
+        'u.id',
+        'u.email',
+        'u.name',
+        'u.role',
+        'u.active',
+        'u.unit_id',
+        'n.name as unit_name',
+        'u.created_at',
+        'u.updated_at',
+      ])
+      .orderBy('u.name')
+      .orderBy('u.id');
+
+  const unitsQuery = () =>
+    db
+      .selectFrom('units as n')
+      .selectAll('n')
+      .select((eb) => [
+        eb
+          .selectFrom('users')
+          .select((e) => e.fn.countAll<number | string>().as('c'))
+          .whereRef('users.unit_id', '=', 'n.id')
+          .as('user_count'),
+        eb
+          .selectFrom('collection_orders as o')
+          .select((e) => e.fn.countAll<number | string>().as('c'))
+          .whereRef('o.unit_id', '=', 'n.id')
+          .where('o.status', 'not in', CLOSED_ORDER)
+          .as('open_order_count'),
+      ])
+      .orderBy('n.name')
+      .orderBy('n.id');
+
+  type UnitRow = Unit & { user_count: number | string | null; open_order_count: number | string | null };
+  const unitItem = (u: UnitRow) => ({
+    ...unitJson(u),
+    user_count: Number(u.user_count ?? 0),
+    open_order_count: Number(u.open_order_count ?? 0),
+  });
+
+  return {
+    async units(q?: string) {
+      const rows = (await unitsQuery().execute()) as UnitRow[];
+      const wanted = q === undefined ? '' : searchable(q);
+      return rows.filter((u) => !wanted || searchable(u.name).includes(wanted)).map(unitItem);
+    },
+
+    async unitDetail(id: number) {
+      const unit = (await unitsQuery().where('n.id', '=', id).executeTakeFirst()) as UnitRow | undefined;
+      if (!unit) throw notFound(UNIT_NOT_FOUND);
+      const [users, orders] = await Promise.all([
+        usersQuery().where('u.unit_id', '=', id).execute(),
+        db
+          .selectFrom('collection_orders')
+          .selectAll()
+          .where('unit_id', '=', id)
+          .where('status', 'not in', CLOSED_ORDER)
+          .orderBy('scheduled_date')
+          .orderBy('id')
+          .execute(),
+      ]);
+      return { unit: unitItem(unit), users: users.map(accountJson), open_orders: orders.map(orderJson) };
+    },
+
+    async user(id: number) {
+      const row = await usersQuery().where('u.id', '=', id).executeTakeFirst();
+      if (!row) throw notFound('Usuário não encontrado.');
+      return accountJson(row);
+    },
+
+    async users(filter: UserFilter) {
+      let query = usersQuery();
+      if (filter.role) query = query.where('u.role', '=', filter.role);
+      if (filter.unitId !== undefined) query = query.where('u.unit_id', '=', filter.unitId);
+      if (filter.active !== undefined) query = query.where('u.active', '=', filter.active ? 1 : 0);
+      const wanted = filter.q === undefined ? '' : searchable(filter.q);
+      return (await query.execute())
+        .filter((u) => !wanted || searchable(u.name).includes(wanted) || u.email.includes(wanted))
+        .map(accountJson);
+    },
+
+    /** Newest first, a page at a time: `before` is the last id of the page read. */
+    async audit(filter: AuditFilter) {
+      let query = db
+        .selectFrom('operator_audit as a')
+        .innerJoin('users as u', 'u.id', 'a.operator_id')
+        .select([
+          'a.id',
+          'a.at',
+          'a.operator_id',
+          'u.name as operator_name',
+          'a.action',
+          'a.record_type',
+          'a.record_id',
+          'a.details',
+        ])
+        .orderBy('a.id', 'desc')
+        .limit(AUDIT_PAGE + 1);
+      if (filter.operatorId !== undefined) query = query.where('a.operator_id', '=', filter.operatorId);
+      if (filter.recordType) query = query.where('a.record_type', '=', filter.recordType);
+      if (filter.recordId !== undefined) query = query.where('a.record_id', '=', filter.recordId);
+      if (filter.start) query = query.where('a.at', '>=', dayStartInZone(filter.start, tz));
+      if (filter.end) query = query.where('a.at', '<', dayStartInZone(nextDay(filter.end), tz));
+      if (filter.before !== undefined) query = query.where('a.id', '<', filter.before);
+      const rows = await query.execute();
+      const page = rows.slice(0, AUDIT_PAGE);
+      return {
+        items: page.map((r) => ({ ...r, details: parseDetails(r.details) })),
+        next_before: rows.length > AUDIT_PAGE ? page[page.length - 1].id : null,
+      };
+    },
+  };
+}
+
+function parseDetails(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}

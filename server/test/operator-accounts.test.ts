@@ -1,0 +1,272 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Config } from '../src/config.js';
+import {
+  addUnit,
+  addUser,
+  api,
+  freshTestEnv,
+  korval,
+  login,
+  newOrder,
+  startServer,
+  type TestServer,
+} from './helpers.js';
+
+describe("the operator's units, users and audit", () => {
+  let server: TestServer;
+  let config: Config;
+  let env: Record<string, string>;
+  let op: string;
+  let opId: number;
+  const as = (token: string, path: string, body?: unknown) => api(server.url, path, { token, body });
+  const audit = async (query = '') => (await as(op, `/api/operator/audit${query}`)).json;
+
+  before(async () => {
+    ({ config, env } = await freshTestEnv());
+    server = await startServer(config);
+    opId = (await addUser(server, config, { email: 'op@frota.example', role: 'OPERATOR', name: 'Olga Operadora' })).id;
+    op = await login(server.url, 'op@frota.example');
+  });
+  after(() => server.close());
+
+  test('units: created and edited by the rules of create-unit, listed with their counts, searched without accents', async () => {
+    const unit = {
+      name: 'Pousada São Conrado',
+      address: 'Estrada da Gávea, 900 - Rio de Janeiro - RJ',
+      contactName: 'Rita',
+      contactPhone: '(21) 3322-1100',
+      contactEmail: 'Rita@SaoConrado.example',
+    };
+    const created = await as(op, '/api/operator/units', unit);
+    assert.equal(created.status, 201, created.text);
+    assert.equal(created.json.contact_email, 'rita@saoconrado.example');
+
+    for (const [body, message] of [
+      [{ ...unit, name: '   ' }, /Informe o nome da unidade/],
+      [{ ...unit, contactEmail: 'sem-arroba' }, /não é um e-mail válido/],
+      [{ ...unit, address: 'x'.repeat(501) }, /passa de 500/],
+      [{ name: 'Só o nome' }, /endereço/],
+    ] as const) {
+      const res = await as(op, '/api/operator/units', body);
+      assert.equal(res.status, 400, res.text);
+      assert.match(res.json.message, message);
+    }
+
+    const id = created.json.id;
+    const hotel = await addUser(server, config, { email: 'rita@saoconrado.example', role: 'HOTEL', unitId: id });
+    const unitToken = await login(server.url, 'rita@saoconrado.example');
+    await newOrder(server.url, unitToken);
+    await addUnit(server.database, 'Hotel Copacabana');
+
+    const list = await as(op, '/api/operator/units?q=sao');
+    assert.deepEqual(
+      list.json.items.map((u: { name: string; user_count: number; open_order_count: number }) => [
+        u.name,
+        u.user_count,
+        u.open_order_count,
+      ]),
+      [['Pousada São Conrado', 1, 1]],
+    );
+    assert.equal((await as(op, '/api/operator/units')).json.items.length, 2);
+
+    const edited = await as(op, `/api/operator/units/${id}`, { contactPhone: ' (21) 99999-0001 ', name: unit.name });
+    assert.equal(edited.status, 200, edited.text);
+    assert.equal(edited.json.contact_phone, '(21) 99999-0001');
+    assert.equal(edited.json.address, unit.address, 'fields not sent stay');
+    assert.equal((await as(op, `/api/operator/units/${id}`, { contactEmail: 'x' })).status, 400);
+    assert.equal((await as(op, '/api/operator/units/999999', { name: 'X' })).status, 404);
+
+    const detail = await as(op, `/api/operator/units/${id}`);
+    assert.equal(detail.status, 200, detail.text);
+    assert.deepEqual(
+      detail.json.users.map((u: { id: number }) => u.id),
+      [hotel.id],
+    );
+    assert.equal(detail.json.open_orders.length, 1);
+    assert.equal(detail.json.open_orders[0].status, 'OPEN');
+
+    const lines = (await audit(`?recordType=unit&recordId=${id}`)).items;
+    assert.deepEqual(
+      lines.map((l: { action: string }) => l.action),
+      ['unit.update', 'unit.create'],
+    );
+    // only what changed: the name was sent as it was
+    assert.deepEqual(lines[0].details, { contact_phone: '(21) 99999-0001' });
+    assert.equal(lines[0].operator_name, 'Olga Operadora');
+  });
+
+  test('users: a HOTEL user needs a unit and only HOTEL users have one; the password rules are the server’s', async () => {
+    const unit = await addUnit(server.database, 'Hotel Regras');
+    const user = (extra: Record<string, unknown>) => ({ email: 'regra@frota.example', name: 'Regra', ...extra });
+    for (const [body, message] of [
+      [user({ role: 'HOTEL' }), /precisam de uma unidade/],
+      [user({ role: 'DRIVER', unitId: unit.id }), /Só usuários HOTEL/],
+      [user({ role: 'HOTEL', unitId: 999999 }), /Unidade 999999 não encontrada/],
+      [user({ role: 'ADMIN' }), /Perfil desconhecido/],
+      [user({ role: 'DRIVER', password: 'curta' }), /pelo menos 12/],
+      [user({ role: 'DRIVER', password: 'password1234' }), /comum/],
+      [user({ role: 'DRIVER', email: 'OP@frota.example' }), /Já existe/],
+    ] as const) {
+      const res = await as(op, '/api/operator/users', body);
+      assert.equal(res.status, 400, `${JSON.stringify(body)}: ${res.text}`);
+      assert.match(res.json.message, message);
+    }
+
+    const given = await as(
+      op,
+      '/api/operator/users',
+      user({ role: 'HOTEL', unitId: unit.id, password: 'senha-escolhida-9' }),
+    );
+    assert.equal(given.status, 201, given.text);
+    assert.equal(given.json.oneTimePassword, undefined, 'a password given is never answered');
+    assert.equal(given.json.user.unit_name, 'Hotel Regras');
+
+    const other = await addUnit(server.database, 'Hotel Outro');
+    const moved = await as(op, `/api/operator/users/${given.json.user.id}`, { unitId: other.id, name: ' Regra Nova ' });
+    assert.equal(moved.status, 200, moved.text);
+    assert.deepEqual([moved.json.name, moved.json.unit_id], ['Regra Nova', other.id]);
+    const driver = await addUser(server, config, { email: 'm1@frota.example', role: 'DRIVER' });
+    assert.equal((await as(op, `/api/operator/users/${driver.id}`, { unitId: other.id })).status, 400);
+
+    const filtered = await as(op, `/api/operator/users?role=HOTEL&unitId=${other.id}&active=true`);
+    assert.deepEqual(
+      filtered.json.items.map((u: { email: string }) => u.email),
+      ['regra@frota.example'],
+    );
+    assert.equal((await as(op, '/api/operator/users?role=ADMIN')).status, 400);
+    assert.equal((await as(op, '/api/operator/users?unitId=abc')).status, 400);
+  });
+
+  test('a one-time password is answered once, signs in, and is stored only as its argon2id hash', async () => {
+    const created = await as(op, '/api/operator/users', { email: 'nova@frota.example', name: 'Nova', role: 'DRIVER' });
+    assert.equal(created.status, 201, created.text);
+    const first: string = created.json.oneTimePassword;
+    assert.match(first, /^[A-Za-z2-9]{4}(-[A-Za-z2-9]{4}){3}$/);
+    const id = created.json.user.id;
+    const token = await login(server.url, 'nova@frota.example', first);
+    const reset = await as(op, `/api/operator/users/${id}/reset-password`, {});
+    assert.equal(reset.status, 200, reset.text);
+    const second: string = reset.json.oneTimePassword;
+    assert.notEqual(second, first);
+    assert.equal((await as(token, '/api/auth/me')).status, 401, 'the reset ends the sessions at once');
+    assert.equal(
+      (await api(server.url, '/api/auth/login', { body: { email: 'nova@frota.example', password: first } })).status,
+      401,
+    );
+    await login(server.url, 'nova@frota.example', second);
+
+    const row = await server.database.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    assert.match(row.password_hash, /^\$argon2id\$/);
+    const stored = JSON.stringify(await server.database.db.selectFrom('users').selectAll().execute());
+    const audited = JSON.stringify(await server.database.db.selectFrom('operator_audit').selectAll().execute());
+    for (const password of [first, second]) {
+      assert.ok(!stored.includes(password), 'the users table holds no one-time password');
+      assert.ok(!audited.includes(password), 'the audit holds no one-time password');
+    }
+    const lines = (await audit(`?recordType=user&recordId=${id}`)).items;
+    assert.deepEqual(
+      lines.map((l: { action: string }) => l.action),
+      ['user.reset-password', 'user.create'],
+    );
+  });
+
+  test('deactivation ends the sessions on the next request; reactivation lets the user in again, old tokens stay out', async () => {
+    const user = await addUser(server, config, { email: 'sai@frota.example', role: 'DRIVER' });
+    const token = await login(server.url, 'sai@frota.example');
+    assert.equal((await as(token, '/api/auth/me')).status, 200);
+
+    const off = await as(op, `/api/operator/users/${user.id}/deactivate`, {});
+    assert.equal(off.status, 200, off.text);
+    assert.equal(off.json.active, false);
+    assert.equal((await as(token, '/api/auth/me')).status, 401);
+    assert.equal(
+      (await api(server.url, '/api/auth/login', { body: { email: 'sai@frota.example', password: 'senha-forte-1' } }))
+        .status,
+      401,
+    );
+    assert.equal((await as(op, '/api/operator/users?active=false')).json.items[0].id, user.id);
+
+    const on = await as(op, `/api/operator/users/${user.id}/reactivate`, {});
+    assert.equal(on.json.active, true);
+    assert.equal((await as(token, '/api/auth/me')).status, 401);
+    assert.equal((await as(await login(server.url, 'sai@frota.example'), '/api/auth/me')).status, 200);
+    assert.equal((await as(op, '/api/operator/users/999999/deactivate', {})).status, 404);
+  });
+
+  test('an operator cannot deactivate himself, and two deactivating each other at once leave one active', async () => {
+    const self = await as(op, `/api/operator/users/${opId}/deactivate`, {});
+    assert.equal(self.status, 409);
+    assert.match(self.json.message, /próprio usuário/);
+
+    for (let round = 0; round < 3; round++) {
+      const emails = [`a${round}@operador.example`, `b${round}@operador.example`];
+      const ids: number[] = [];
+      for (const email of emails) ids.push((await addUser(server, config, { email, role: 'OPERATOR' })).id);
+      const tokens = await Promise.all(emails.map((e) => login(server.url, e)));
+      // Only these two are active: the suite's own operator steps aside for the round.
+      await server.database.db.updateTable('users').set({ active: 0 }).where('id', '=', opId).execute();
+      try {
+        const answers = await Promise.all([
+          as(tokens[0], `/api/operator/users/${ids[1]}/deactivate`, {}),
+          as(tokens[1], `/api/operator/users/${ids[0]}/deactivate`, {}),
+        ]);
+        const statuses = answers.map((a) => a.status).sort();
+        assert.equal(statuses.filter((s) => s === 200).length, 1, `round ${round}: ${statuses}`);
+        assert.ok(
+          statuses.every((s) => [200, 401, 409].includes(s)),
+          `round ${round}: ${statuses}`,
+        );
+        const active = await server.database.db
+          .selectFrom('users')
+          .select('id')
+          .where('role', '=', 'OPERATOR')
+          .where('active', '=', 1)
+          .execute();
+        assert.equal(active.length, 1, `round ${round}`);
+        const refused = answers.find((a) => a.status === 409);
+        if (refused) assert.match(refused.json.message, /último operador ativo/);
+      } finally {
+        await server.database.db.updateTable('users').set({ active: 1 }).where('id', '=', opId).execute();
+        await server.database.db.updateTable('users').set({ active: 0 }).where('id', 'in', ids).execute();
+      }
+    }
+  });
+
+  test('the CLI goes by the same rules: it keeps the last active operator', async () => {
+    const res = korval(env, ['deactivate-user', '--email', 'op@frota.example']);
+    assert.equal(res.status, 1);
+    assert.match(res.stderr, /último operador ativo/);
+    const row = await server.database.db
+      .selectFrom('users')
+      .select('active')
+      .where('id', '=', opId)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(row.active), 1);
+  });
+
+  test('the audit reads newest first, 50 a page, filtered by operator, record and period', async () => {
+    const unit = await addUnit(server.database, 'Hotel Páginas');
+    for (let i = 0; i < 52; i++) {
+      const res = await as(op, `/api/operator/units/${unit.id}`, { contactName: `Contato ${i}` });
+      assert.equal(res.status, 200, res.text);
+    }
+    const first = await audit(`?recordType=unit&recordId=${unit.id}&operatorId=${opId}`);
+    assert.equal(first.items.length, 50);
+    assert.equal(first.items[0].details.contact_name, 'Contato 51');
+    const rest = await audit(`?recordType=unit&recordId=${unit.id}&before=${first.next_before}`);
+    assert.deepEqual(
+      rest.items.map((l: { details: { contact_name: string } }) => l.details.contact_name),
+      ['Contato 1', 'Contato 0'],
+    );
+    assert.equal(rest.next_before, null);
+
+    const other = await addUser(server, config, { email: 'op2@frota.example', role: 'OPERATOR' });
+    assert.deepEqual((await audit(`?operatorId=${other.id}`)).items, []);
+    assert.deepEqual((await audit('?start=2000-01-01&end=2000-01-31')).items, []);
+    for (const query of ['?start=2030-02-30', '?start=2030-02-02&end=2030-02-01', '?recordType=planeta', '?before=x']) {
+      const res = await as(op, `/api/operator/audit${query}`);
+      assert.equal(res.status, 400, `${query}: ${res.text}`);
+    }
+  });
+});

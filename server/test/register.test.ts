@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Config } from '../src/config.js';
+import type { StopStatus } from '../src/db/schema.js';
+import { dayStartInZone } from '../src/lib/time.js';
+import { addUnit, addUser, api, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
+
+// Collection times are set on the stops directly: the register reads when a stop was collected,
+// and the day boundaries of America/Sao_Paulo (UTC-3) are what it must get right.
+describe('the register of collections', () => {
+  let server: TestServer;
+  let config: Config;
+  let op: string;
+  let hotelA: string;
+  let hotelB: string;
+  let unitA: number;
+  let unitB: number;
+  const UNIT_A = '=Hotel São João; Ala "Mar"';
+  const as = (token: string, path: string) => api(server.url, path, { token });
+  const csv = (token: string, path: string) =>
+    fetch(server.url + path, { headers: { authorization: `Bearer ${token}` } });
+
+  let day = 0;
+  async function stop(token: string, status: StopStatus, completedAt: string | null, kg: number | null) {
+    const db = server.database.db;
+    const orderId = await newOrder(server.url, token);
+    const driver = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'joao@frota.example')
+      .executeTakeFirstOrThrow();
+    const now = new Date().toISOString();
+    const route = await db
+      .insertInto('routes')
+      .values({
+        driver_id: driver.id,
+        route_date: `2030-01-${String(++day).padStart(2, '0')}`,
+        start_time: '07:30',
+        status: 'COMPLETED',
+        started_at: now,
+        completed_at: now,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('stops')
+      .values({
+        route_id: route.id,
+        order_id: orderId,
+        sequence: 1,
+        status,
+        window: 'FLEX',
+        planned_time: '07:30',
+        collected_weight_kg: kg,
+        notes: '',
+        arrived_at: completedAt,
+        completed_at: completedAt,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+    return orderId;
+  }
+
+  before(async () => {
+    ({ config } = await freshTestEnv({ KORVAL_TZ: 'America/Sao_Paulo' }));
+    server = await startServer(config);
+    unitA = (await addUnit(server.database, UNIT_A)).id;
+    unitB = (await addUnit(server.database, 'Pousada Beira-Rio')).id;
+    await addUser(server, config, { email: 'a@hotel.example', role: 'HOTEL', unitId: unitA });
+    await addUser(server, config, { email: 'b@hotel.example', role: 'HOTEL', unitId: unitB });
+    await addUser(server, config, { email: 'joao@frota.example', role: 'DRIVER', name: 'João Motorista' });
+    await addUser(server, config, { email: 'op@frota.example', role: 'OPERATOR' });
+    [hotelA, hotelB, op] = await Promise.all(
+      ['a@hotel.example', 'b@hotel.example', 'op@frota.example'].map((e) => login(server.url, e)),
+    );
+
+    // 23:30 on the 14th in São Paulo, though the 15th in UTC: it belongs to the 14th.
+    const withMtr = await stop(hotelA, 'COLLECTED', '2030-03-15T02:30:00.000Z', 12.5);
+    const pdf = Buffer.from('%PDF-1.4\nregistro\n%%EOF\n').toString('base64');
+    const up = await api(server.url, '/api/mtr/upload', {
+      token: hotelA,
+      body: { orderId: withMtr, filename: 'mtr.pdf', mime: 'application/pdf', dataBase64: pdf },
+    });
+    assert.equal(up.status, 201, up.text);
+    await stop(hotelA, 'COLLECTED', '2030-03-20T15:00:00.000Z', 0.1);
+    await stop(hotelA, 'COLLECTED', '2030-03-21T15:00:00.000Z', 0.2);
+    await stop(hotelB, 'COLLECTED', '2030-03-16T12:00:00.000Z', 1234.567);
+    // outside: skipped, before the period (13th in São Paulo), after it (1st of April there)
+    await stop(hotelA, 'SKIPPED', '2030-03-16T12:00:00.000Z', null);
+    await stop(hotelA, 'COLLECTED', '2030-03-14T02:59:59.000Z', 7);
+    await stop(hotelB, 'COLLECTED', '2030-04-01T03:00:00.000Z', 9);
+  });
+  after(() => server.close());
+
+  const MARCH = '?start=2030-03-14&end=2030-03-31';
+
+  test("rows are the period's collected stops by their day in KORVAL_TZ, and the totals are the stops' sums", async () => {
+    const res = await as(op, `/api/operator/register${MARCH}`);
+    assert.equal(res.status, 200, res.text);
+    const reg = res.json;
+    assert.deepEqual(
+      reg.rows.map((r: { collection_date: string; unit_name: string; weight_kg: number; has_mtr: boolean }) => [
+        r.collection_date,
+        r.unit_name,
+        r.weight_kg,
+        r.has_mtr,
+      ]),
+      [
+        ['2030-03-14', UNIT_A, 12.5, true],
+        ['2030-03-16', 'Pousada Beira-Rio', 1234.567, false],
+        ['2030-03-20', UNIT_A, 0.1, false],
+        ['2030-03-21', UNIT_A, 0.2, false],
+      ],
+    );
+    assert.equal(reg.rows[0].driver_name, 'João Motorista');
+    assert.match(reg.rows[0].order_number, /^OS-\d{4}-\d{6}$/);
+
+    // The same sums made by the database from the stops themselves.
+    const ids = reg.rows.map((r: { stop_id: number }) => r.stop_id);
+    const sums = await server.database.db
+      .selectFrom('stops as s')
+      .innerJoin('collection_orders as o', 'o.id', 's.order_id')
+      .select((eb) => [
+        'o.unit_id',
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.sum<number>('s.collected_weight_kg').as('kg'),
+      ])
+      .where('s.id', 'in', ids)
+      .groupBy('o.unit_id')
+      .execute();
+    const byUnit = new Map(sums.map((s) => [s.unit_id, s]));
+    for (const u of reg.units) {
+      assert.equal(u.stops, Number(byUnit.get(u.unit_id)?.n), u.unit_name);
+      assert.equal(u.weight_kg, Math.round(Number(byUnit.get(u.unit_id)?.kg) * 1000) / 1000, u.unit_name);
+    }
+    assert.deepEqual(
+      reg.units.map((u: { unit_name: string; stops: number; weight_kg: number }) => [
+        u.unit_name,
+        u.stops,
+        u.weight_kg,
+      ]),
+      [
+        [UNIT_A, 3, 12.8],
+        ['Pousada Beira-Rio', 1, 1234.567],
+      ],
+    );
+    assert.deepEqual(reg.totals, { stops: 4, weight_kg: 1247.367 });
+
+    const one = await as(op, `/api/operator/register${MARCH}&unitId=${unitB}`);
+    assert.deepEqual(one.json.totals, { stops: 1, weight_kg: 1234.567 });
+  });
+
+  test('the CSV: BOM, header, semicolons, decimal commas, UTF-8 accents, quoted and defused cells, the period in its name', async () => {
+    const res = await csv(op, `/api/operator/register${MARCH}&format=csv`);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('content-type'), 'text/csv; charset=utf-8');
+    assert.equal(
+      res.headers.get('content-disposition'),
+      'attachment; filename="registro-coletas-2030-03-14-a-2030-03-31.csv"',
+    );
+    const bytes = Buffer.from(await res.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+    const numbers = (await as(op, `/api/operator/register${MARCH}`)).json.rows.map(
+      (r: { order_number: string }) => r.order_number,
+    );
+    const cellA = `"'=Hotel São João; Ala ""Mar"""`;
+    assert.deepEqual(lines, [
+      'Data da coleta;Unidade;Ordem de coleta;Motorista;Peso (kg);MTR',
+      `14/03/2030;${cellA};${numbers[0]};João Motorista;12,5;Sim`,
+      `16/03/2030;Pousada Beira-Rio;${numbers[1]};João Motorista;1234,567;Não`,
+      `20/03/2030;${cellA};${numbers[2]};João Motorista;0,1;Não`,
+      `21/03/2030;${cellA};${numbers[3]};João Motorista;0,2;Não`,
+      '',
+    ]);
+    assert.ok(bytes.includes(Buffer.from('São João', 'utf8')), 'accents as UTF-8');
+  });
+
+  test('a unit reads its own rows only, whatever it asks for', async () => {
+    const own = await as(hotelA, `/api/collections/register${MARCH}&unitId=${unitB}`);
+    assert.equal(own.status, 200, own.text);
+    assert.deepEqual([...new Set(own.json.rows.map((r: { unit_id: number }) => r.unit_id))], [unitA]);
+    assert.deepEqual(own.json.totals, { stops: 3, weight_kg: 12.8 });
+    const other = await (await csv(hotelB, `/api/collections/register${MARCH}&format=csv`)).text();
+    assert.ok(!other.includes('São João'));
+    assert.match(other, /1234,567/);
+    assert.equal((await as(op, `/api/collections/register${MARCH}`)).status, 403);
+    assert.equal((await as(hotelA, `/api/operator/register${MARCH}`)).status, 403);
+  });
+
+  test('periods and options are checked like the other period routes', async () => {
+    for (const query of [
+      '?start=2030-03-31&end=2030-03-01',
+      '?start=2030-02-30&end=2030-03-01',
+      '?end=2030-03-01',
+      `${MARCH}&format=xlsx`,
+      `${MARCH}&unitId=abc`,
+    ]) {
+      const res = await as(op, `/api/operator/register${query}`);
+      assert.equal(res.status, 400, `${query}: ${res.text}`);
+      assert.deepEqual(Object.keys(res.json).sort(), ['error', 'message']);
+    }
+  });
+});
+
+test('a day begins where the zone says, also on the days its clocks change', () => {
+  for (const [day, zone, start] of [
+    ['2030-03-14', 'America/Sao_Paulo', '2030-03-14T03:00:00.000Z'],
+    // clocks went from 00:00 to 01:00: the day began at 01:00
+    ['2018-11-04', 'America/Sao_Paulo', '2018-11-04T03:00:00.000Z'],
+    // clocks went back from 00:00 to 23:00 of the day before: the day began at 00:00 of UTC-3
+    ['2019-02-17', 'America/Sao_Paulo', '2019-02-17T03:00:00.000Z'],
+    ['2026-03-30', 'Europe/Berlin', '2026-03-29T22:00:00.000Z'],
+    ['2026-01-01', 'Asia/Kolkata', '2025-12-31T18:30:00.000Z'],
+  ]) {
+    assert.equal(dayStartInZone(day, zone), start, `${day} ${zone}`);
+  }
+});

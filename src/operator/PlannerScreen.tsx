@@ -1,0 +1,373 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../backend/errorText';
+import { useAction } from '../lib/useAction';
+import { useLoad } from '../lib/useLoad';
+import type { PeriodTexts } from '../lib/usePeriod';
+import { showAlert } from '../platform/alert';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { ChoiceChips } from '../ui/ChoiceChips';
+import { ErrorNotice, LoadingNotice } from '../ui/Notices';
+import { SectionTitle } from '../ui/ScreenTitle';
+import { FieldLabel, TextField } from '../ui/TextField';
+import { colors, spacing } from '../ui/tokens';
+import {
+  cancelRoute,
+  createRoute,
+  fetchDrivers,
+  fetchOrders,
+  fetchRoute,
+  replanRoute,
+  type Driver,
+  type OperatorOrder,
+  type Replan,
+  type RouteDetail,
+} from './api';
+import { ChosenStops } from './ChosenStops';
+import { isChangeable, localDay, longDay, routeTone, shiftDay } from './format';
+import { SideBySide } from './layout';
+import { OperatorFrame } from './OperatorFrame';
+import { OrderPicker } from './OrderPicker';
+import { fromOrder, isDay, isTime, move, sameOrder, splitStops, type PlannedStop } from './plan';
+import { StatusChip } from './StatusChip';
+
+const SAVE = 'plan-save';
+const CANCEL = 'plan-cancel';
+
+function usePlannerPeriod(): PeriodTexts {
+  const [start, setStart] = useState(() => shiftDay(localDay(), -7));
+  const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
+  return { start, end, setStart, setEnd };
+}
+
+export default function PlannerScreen() {
+  const router = useRouter();
+  const { rota } = useLocalSearchParams<{ rota?: string }>();
+  const editing = typeof rota === 'string' && rota !== '' ? rota : null;
+  const period = usePlannerPeriod();
+
+  const [route, setRoute] = useState<RouteDetail | null>(null);
+  const [routeError, setRouteError] = useState('');
+  const [drivers, setDrivers] = useState<Driver[]>([]);
+  const [orders, setOrders] = useState<OperatorOrder[]>([]);
+  const [ordersError, setOrdersError] = useState('');
+  const [stops, setStops] = useState<PlannedStop[]>([]);
+  const [driverId, setDriverId] = useState('');
+  const [routeDate, setRouteDate] = useState(localDay);
+  const [startTime, setStartTime] = useState('08:00');
+  const [refusal, setRefusal] = useState('');
+
+  const { isBusy, runBusy } = useAction();
+
+  // The route being changed, once per route: what the operator edits is not overwritten by reloads.
+  useEffect(() => {
+    setRoute(null);
+    setRouteError('');
+    setRefusal('');
+    if (!editing) {
+      // A new plan starts empty, even where the same screen showed a route before.
+      setStops([]);
+      setDriverId('');
+      setRouteDate(localDay());
+      setStartTime('08:00');
+      return;
+    }
+    let shown = true;
+    fetchRoute(editing).then(
+      (answer) => {
+        if (!shown) return;
+        setRoute(answer);
+        setStops(splitStops(answer).pending);
+        setDriverId(String(answer.driver.id));
+        setRouteDate(answer.route_date);
+        setStartTime(answer.start_time);
+      },
+      (error: unknown) => shown && setRouteError(errorText(error, 'Não foi possível carregar a rota.')),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [editing]);
+
+  useEffect(() => {
+    fetchDrivers().then(setDrivers, (error: unknown) =>
+      setRefusal(errorText(error, 'Não foi possível carregar os motoristas.')),
+    );
+  }, []);
+
+  const orderLoad = useLoad(
+    async ({ isLatest }) => {
+      try {
+        const list = await fetchOrders({ start: period.start, end: period.end, status: 'OPEN' });
+        if (!isLatest()) return;
+        setOrders(list);
+        setOrdersError('');
+      } catch (error) {
+        if (isLatest()) {
+          setOrders([]);
+          setOrdersError(errorText(error, 'Não foi possível carregar as ordens abertas.'));
+        }
+      }
+    },
+    { initialLoading: true },
+  );
+  const loadOrders = orderLoad.load;
+  useEffect(() => {
+    void loadOrders({ showLoading: true });
+  }, [loadOrders]);
+
+  const chosen = new Set(stops.map((s) => s.orderId));
+  const available = orders.filter((o) => !chosen.has(o.id));
+  const reached = route ? splitStops(route).reached : [];
+  const closed = route !== null && !isChangeable(route.status);
+
+  function refuse(title: string, error: unknown, fallback: string) {
+    const message = errorText(error, fallback);
+    setRefusal(message);
+    showAlert(title, message);
+  }
+
+  function checkFields(): string {
+    if (driverId === '') return 'Escolha o motorista da rota.';
+    if (!editing && !isDay(routeDate)) return 'Informe a data da rota no formato AAAA-MM-DD.';
+    if (!isTime(startTime)) return 'Informe o horário de início no formato HH:MM.';
+    if (stops.length === 0 && reached.length === 0) return 'Escolha ao menos uma ordem para a rota.';
+    return '';
+  }
+
+  const create = () =>
+    void runBusy(SAVE, async ({ isShown }) => {
+      setRefusal('');
+      const problem = checkFields();
+      if (problem) {
+        setRefusal(problem);
+        showAlert('Confira a rota', problem);
+        return;
+      }
+      try {
+        const created = await createRoute({
+          driverId: Number(driverId),
+          routeDate: routeDate.trim(),
+          startTime: startTime.trim(),
+          orderIds: stops.map((s) => s.orderId),
+        });
+        setStops([]);
+        void loadOrders();
+        showAlert('Sucesso', `Rota criada com ${created.stops.length} parada(s) para ${created.driver.name}.`);
+        if (isShown()) router.push({ pathname: '/operador/rota/[id]', params: { id: String(created.id) } });
+      } catch (error) {
+        refuse('Não foi possível criar a rota', error, 'A rota não foi criada.');
+      }
+    });
+
+  const save = () =>
+    void runBusy(SAVE, async ({ isShown }) => {
+      if (!route) return;
+      setRefusal('');
+      const problem = checkFields();
+      if (problem) {
+        setRefusal(problem);
+        showAlert('Confira a rota', problem);
+        return;
+      }
+      const changes: Replan = {};
+      if (driverId !== String(route.driver.id)) changes.driverId = Number(driverId);
+      if (startTime.trim() !== route.start_time) changes.startTime = startTime.trim();
+      if (!sameOrder(stops, splitStops(route).pending)) changes.orderIds = stops.map((s) => s.orderId);
+      if (Object.keys(changes).length === 0) {
+        showAlert('Nada a salvar', 'A rota está como foi planejada.');
+        return;
+      }
+      try {
+        await replanRoute(route.id, changes);
+        showAlert('Sucesso', 'Alterações da rota salvas.');
+        if (isShown()) openRoute(route.id);
+      } catch (error) {
+        refuse('Não foi possível salvar a rota', error, 'As alterações não foram salvas.');
+      }
+    });
+
+  function openRoute(id: number) {
+    if (router.canGoBack()) router.back();
+    else router.replace({ pathname: '/operador/rota/[id]', params: { id: String(id) } });
+  }
+
+  const confirmCancel = () => {
+    if (!route) return;
+    showAlert(
+      'Cancelar rota',
+      'As paradas ainda pendentes saem da rota e as ordens voltam a ficar abertas. Cancelar esta rota?',
+      [
+        { text: 'Voltar', style: 'cancel' },
+        {
+          text: 'Cancelar rota',
+          style: 'destructive',
+          onPress: () =>
+            void runBusy(CANCEL, async ({ isShown }) => {
+              try {
+                await cancelRoute(route.id);
+                showAlert('Sucesso', 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
+                if (isShown()) router.replace('/operador');
+              } catch (error) {
+                refuse('Não foi possível cancelar a rota', error, 'A rota não foi cancelada.');
+              }
+            }),
+        },
+      ],
+    );
+  };
+
+  if (editing && !route) {
+    return (
+      <OperatorFrame title="Alterar rota" testID="operator-planner">
+        {routeError ? (
+          <ErrorNotice title="Rota indisponível" text={routeError} testID="plan-route-error" />
+        ) : (
+          <LoadingNotice text="Carregando rota..." />
+        )}
+      </OperatorFrame>
+    );
+  }
+
+  const busy = isBusy(SAVE) || isBusy(CANCEL);
+
+  const side = (
+    <View style={styles.side}>
+      <SectionTitle>{route ? 'Paradas da rota' : 'Paradas escolhidas'}</SectionTitle>
+      <Card>
+        <ChosenStops
+          reached={reached}
+          stops={stops}
+          onMove={(i, by) => setStops((list) => move(list, i, by))}
+          onRemove={(i) => setStops((list) => list.filter((_, at) => at !== i))}
+        />
+      </Card>
+      <Card>
+        <FieldLabel label="Motorista">
+          {drivers.length === 0 ? (
+            <Text style={styles.muted}>Nenhum motorista ativo encontrado.</Text>
+          ) : (
+            <ChoiceChips
+              choices={drivers.map((d) => ({ value: String(d.id), label: d.name }))}
+              selected={driverId}
+              onSelect={setDriverId}
+              testIDPrefix="plan-driver-"
+              accessibilityLabel="Motorista"
+            />
+          )}
+        </FieldLabel>
+        <View style={styles.fields}>
+          {route ? (
+            <FieldLabel label="Data" style={styles.field}>
+              <Text style={styles.fixedValue}>{longDay(route.route_date)}</Text>
+            </FieldLabel>
+          ) : (
+            <TextField
+              label="Data da rota"
+              value={routeDate}
+              onChangeText={setRouteDate}
+              placeholder="AAAA-MM-DD"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={styles.field}
+              testID="plan-date"
+            />
+          )}
+          <TextField
+            label="Início"
+            value={startTime}
+            onChangeText={setStartTime}
+            placeholder="HH:MM"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+            testID="plan-start"
+          />
+        </View>
+        <Text style={styles.muted}>As paradas pendentes são previstas a cada 30 minutos a partir do início.</Text>
+        {refusal !== '' && <ErrorNotice title="Atenção" text={refusal} testID="plan-refusal" />}
+        {route ? (
+          <>
+            <Button
+              label="Salvar alterações"
+              icon="save-outline"
+              onPress={save}
+              busy={isBusy(SAVE)}
+              busyLabel="Salvando..."
+              disabled={busy || closed}
+              fadeWhenDisabled
+              testID="plan-save"
+            />
+            <Button
+              label="Cancelar rota"
+              icon="ban-outline"
+              variant="danger"
+              onPress={confirmCancel}
+              busy={isBusy(CANCEL)}
+              busyLabel="Cancelando..."
+              disabled={busy || closed}
+              fadeWhenDisabled
+              testID="plan-cancel"
+            />
+          </>
+        ) : (
+          <Button
+            label="Criar rota"
+            icon="checkmark-circle-outline"
+            onPress={create}
+            busy={isBusy(SAVE)}
+            busyLabel="Criando rota..."
+            disabled={busy || stops.length === 0}
+            fadeWhenDisabled
+            testID="plan-create"
+          />
+        )}
+      </Card>
+    </View>
+  );
+
+  const picker = (
+    <OrderPicker
+      period={period}
+      orders={available}
+      loading={orderLoad.loading}
+      error={ordersError}
+      onReload={() => void loadOrders()}
+      onPick={(order) => setStops((list) => [...list, fromOrder(order)])}
+    />
+  );
+
+  return (
+    <OperatorFrame
+      title={route ? 'Alterar rota' : 'Planejar rota'}
+      subtitle={
+        route
+          ? `Rota de ${route.driver.name}: mude as paradas pendentes, o motorista ou o início, ou cancele a rota.`
+          : 'Escolha as ordens abertas na ordem de visita, o motorista, a data e o início.'
+      }
+      testID="operator-planner"
+      refreshing={orderLoad.refreshing}
+      onRefresh={() => void orderLoad.refresh()}
+    >
+      {route && (
+        <View style={styles.routeHead}>
+          <StatusChip tone={routeTone(route.status)} />
+          {closed && <Text style={styles.muted}>Esta rota não pode mais ser alterada.</Text>}
+        </View>
+      )}
+      <SideBySide main={picker} side={side} />
+    </OperatorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { gap: spacing.sm },
+  fields: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  field: { flexGrow: 1, flexBasis: 140 },
+  fixedValue: { color: colors.textPrimary, fontSize: 15, fontWeight: '700', paddingVertical: 10 },
+  muted: { color: colors.textMuted, fontSize: 13 },
+  routeHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+});

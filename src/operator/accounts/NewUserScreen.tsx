@@ -1,0 +1,156 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAction } from '../../lib/useAction';
+import { showAlert } from '../../platform/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ChoiceChips } from '../../ui/ChoiceChips';
+import { ErrorNotice } from '../../ui/Notices';
+import { FieldLabel, TextField } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/tokens';
+import { formError, type FormError } from '../formError';
+import { OperatorFrame } from '../OperatorFrame';
+import { ROLE_CHOICES, type Role } from './accounts';
+import { createUser } from './api';
+import { OneTimePasswordPanel } from './OneTimePassword';
+import { UnitChooser } from './UnitChooser';
+import { useUnits } from './useUnits';
+
+type Field = 'email' | 'name' | 'unitId' | 'password';
+const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
+  ['email', /e-?mail/i],
+  ['password', /senha/i],
+  ['unitId', /unidade/i],
+  ['name', /nome/i],
+];
+
+const SAVE = 'user-create';
+
+export default function NewUserScreen() {
+  const router = useRouter();
+  const units = useUnits();
+  const [email, setEmail] = useState('');
+  const [name, setName] = useState('');
+  const [role, setRole] = useState<Role>('HOTEL');
+  const [unitId, setUnitId] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [refusal, setRefusal] = useState<FormError<Field> | null>(null);
+  // The one-time password lives only here, only until "Concluir".
+  const [created, setCreated] = useState<{ email: string; password: string } | null>(null);
+  const { isBusy, runBusy } = useAction();
+
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/operador/usuarios'));
+
+  const save = () =>
+    void runBusy(SAVE, async ({ isShown }) => {
+      setRefusal(null);
+      try {
+        const { user, oneTimePassword } = await createUser({
+          email,
+          name,
+          role,
+          ...(role === 'HOTEL' && unitId !== null ? { unitId: Number(unitId) } : {}),
+          ...(password !== '' ? { password } : {}),
+        });
+        setPassword('');
+        if (oneTimePassword !== null) {
+          setCreated({ email: user.email || email, password: oneTimePassword });
+          return;
+        }
+        showAlert('Sucesso', 'Usuário criado com a senha informada.');
+        if (isShown()) leave();
+      } catch (e) {
+        setRefusal(formError(e, 'Não foi possível criar o usuário.', FIELD_WORDS));
+      }
+    });
+
+  const fieldError = (field: Field) =>
+    refusal?.field === field ? (
+      <Text style={styles.error} accessibilityRole="alert" testID={`user-field-${field}-error`}>
+        {refusal.message}
+      </Text>
+    ) : null;
+
+  return (
+    <OperatorFrame title="Novo usuário" testID="operator-user-new">
+      {created ? (
+        <View style={styles.done}>
+          <Text style={styles.doneText}>Usuário criado.</Text>
+          <OneTimePasswordPanel
+            email={created.email}
+            password={created.password}
+            onDone={() => {
+              setCreated(null);
+              leave();
+            }}
+          />
+        </View>
+      ) : (
+        <Card style={styles.form}>
+          {refusal && refusal.field === null && (
+            <ErrorNotice title="Não foi possível criar" text={refusal.message} testID="user-form-error" />
+          )}
+          <TextField
+            label="E-mail"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            testID="user-field-email"
+          />
+          {fieldError('email')}
+          <TextField label="Nome" value={name} onChangeText={setName} testID="user-field-name" />
+          {fieldError('name')}
+          <FieldLabel label="Perfil">
+            <ChoiceChips choices={ROLE_CHOICES} selected={role} onSelect={setRole} testIDPrefix="user-role-" />
+          </FieldLabel>
+          {role === 'HOTEL' && (
+            <>
+              <UnitChooser units={units} selected={unitId} onSelect={setUnitId} testIDPrefix="user-unit-" />
+              {fieldError('unitId')}
+            </>
+          )}
+          <TextField
+            label="Senha (opcional)"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            placeholder="Em branco: gera uma senha de uso único"
+            testID="user-field-password"
+          />
+          {fieldError('password')}
+          <Text style={styles.hint}>
+            Deixe a senha em branco para gerar uma senha de uso único, mostrada uma vez só ao final.
+          </Text>
+          <View style={styles.actions}>
+            <Button
+              label="Criar usuário"
+              busyLabel="Criando..."
+              busy={isBusy(SAVE)}
+              icon="person-add-outline"
+              onPress={save}
+              testID="user-new-save"
+              style={styles.flex}
+            />
+            <Button label="Cancelar" variant="light" onPress={leave} testID="user-new-cancel" style={styles.flex} />
+          </View>
+        </Card>
+      )}
+    </OperatorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { maxWidth: 640, width: '100%', gap: spacing.sm },
+  done: { maxWidth: 640, width: '100%', gap: spacing.sm },
+  doneText: { color: colors.primary, fontSize: 16, fontWeight: '700' },
+  error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
+  hint: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
+  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', marginTop: spacing.xs },
+  flex: { flexGrow: 1, flexBasis: 200 },
+});

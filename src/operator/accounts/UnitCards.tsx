@@ -1,0 +1,141 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatDay } from '../../lib/dates';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import Ionicons from '../../ui/Ionicons';
+import { EmptyNotice } from '../../ui/Notices';
+import { Pill } from '../../ui/Pill';
+import { SectionTitle } from '../../ui/ScreenTitle';
+import { Tappable } from '../../ui/Tappable';
+import { colors, radius, spacing } from '../../ui/tokens';
+import { COLLECTION_WINDOWS, translateStatus } from '../../logistics/collections';
+import { roleLabel, type Account, type OpenOrder, type Unit } from './accounts';
+
+const windowLabel = (code: string) => COLLECTION_WINDOWS.find((w) => w.code === code)?.label ?? code;
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** A unit in the list: name, address and its counts; the selected one is outlined. */
+export function UnitRow({ unit, selected, onPress }: { unit: Unit; selected: boolean; onPress: () => void }) {
+  return (
+    <Tappable
+      label={`Unidade ${unit.name}`}
+      onPress={onPress}
+      testID={`unit-row-${unit.id}`}
+      accessibilityState={{ selected }}
+      style={[styles.row, selected && styles.rowSelected]}
+    >
+      <View style={styles.rowBody}>
+        <Text style={styles.rowTitle}>{unit.name}</Text>
+        <Text style={styles.muted} numberOfLines={2}>
+          {unit.address}
+        </Text>
+        <View style={styles.pills}>
+          <Pill>{count(unit.userCount, 'usuário', 'usuários')}</Pill>
+          <Pill>{count(unit.openOrders, 'ordem em aberto', 'ordens em aberto')}</Pill>
+        </View>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+    </Tappable>
+  );
+}
+
+function Line({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.lineLabel}>{label}</Text>
+      <Text style={styles.lineValue} selectable>
+        {value || '-'}
+      </Text>
+    </View>
+  );
+}
+
+/** A unit's data, its users and its open orders, with "Editar". */
+export function UnitDetailPanel({
+  unit,
+  users,
+  openOrders,
+  onEdit,
+}: {
+  unit: Unit;
+  users: readonly Account[];
+  openOrders: readonly OpenOrder[];
+  onEdit: () => void;
+}) {
+  return (
+    <View style={styles.detail} testID={`unit-detail-${unit.id}`}>
+      <Card>
+        <View style={styles.heading}>
+          <Text style={styles.detailTitle}>{unit.name}</Text>
+          <Button label="Editar" icon="create-outline" variant="outlined" onPress={onEdit} testID="unit-edit" />
+        </View>
+        <Line label="Endereço" value={unit.address} />
+        <Line label="Contato" value={unit.contactName} />
+        <Line label="Telefone" value={unit.contactPhone} />
+        <Line label="E-mail" value={unit.contactEmail} />
+      </Card>
+
+      <SectionTitle>{`Usuários da unidade (${users.length})`}</SectionTitle>
+      {users.length === 0 ? (
+        <EmptyNotice text="Nenhum usuário nesta unidade." icon="people-outline" />
+      ) : (
+        <Card>
+          {users.map((user, index) => (
+            <View key={user.id} style={[styles.item, index > 0 && styles.divided]} testID={`unit-user-${user.id}`}>
+              <Text style={styles.itemTitle}>{user.name}</Text>
+              <Text style={styles.muted}>
+                {user.email} · {roleLabel(user.role)}
+                {user.active ? '' : ' · Inativo'}
+              </Text>
+            </View>
+          ))}
+        </Card>
+      )}
+
+      <SectionTitle>{`Ordens em aberto (${openOrders.length})`}</SectionTitle>
+      {openOrders.length === 0 ? (
+        <EmptyNotice text="Nenhuma ordem aberta nesta unidade." icon="cube-outline" />
+      ) : (
+        <Card>
+          {openOrders.map((order, index) => (
+            <View key={order.id} style={[styles.item, index > 0 && styles.divided]} testID={`unit-order-${order.id}`}>
+              <Text style={styles.itemTitle}>{order.orderNumber || `Ordem #${order.id}`}</Text>
+              <Text style={styles.muted}>
+                {formatDay(order.scheduledDate)} · {windowLabel(order.window)} · {translateStatus(order.status)}
+              </Text>
+            </View>
+          ))}
+        </Card>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  rowSelected: { borderColor: colors.primary, backgroundColor: colors.highlightSurface },
+  rowBody: { flex: 1, minWidth: 0, gap: 4 },
+  rowTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  muted: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
+  detail: { gap: spacing.sm },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  detailTitle: { flex: 1, color: colors.textPrimary, fontSize: 19, fontWeight: '800' },
+  line: { gap: 2 },
+  lineLabel: { color: colors.textMuted, fontSize: 12, fontWeight: '700' },
+  lineValue: { color: colors.textPrimary, fontSize: 15 },
+  item: { gap: 2, paddingVertical: 4 },
+  divided: { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.sm },
+  itemTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
+});

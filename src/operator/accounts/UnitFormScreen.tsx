@@ -1,0 +1,138 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../../backend/errorText';
+import { useAction } from '../../lib/useAction';
+import { useLoad } from '../../lib/useLoad';
+import { showAlert } from '../../platform/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ErrorNotice, LoadingNotice } from '../../ui/Notices';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/tokens';
+import { formError, type FormError } from '../formError';
+import { OperatorFrame } from '../OperatorFrame';
+import { EMPTY_UNIT_FIELDS, unitFields, type UnitFields } from './accounts';
+import { createUnit, fetchUnitDetail, updateUnit } from './api';
+
+type Field = keyof UnitFields;
+
+const FIELDS: readonly { key: Field; label: string; placeholder?: string; keyboard?: 'email-address' | 'phone-pad' }[] =
+  [
+    { key: 'name', label: 'Nome da unidade', placeholder: 'Ex.: Hotel Mar Azul' },
+    { key: 'address', label: 'Endereço', placeholder: 'Rua, número, bairro, cidade' },
+    { key: 'contactName', label: 'Nome do contato' },
+    { key: 'contactPhone', label: 'Telefone do contato', keyboard: 'phone-pad' },
+    { key: 'contactEmail', label: 'E-mail do contato', keyboard: 'email-address' },
+  ];
+
+// Which field a refusal speaks of: the contact's words before the unit's own.
+const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
+  ['contactEmail', /e-?mail/i],
+  ['contactPhone', /telefone/i],
+  ['contactName', /contato/i],
+  ['address', /endere[çc]o/i],
+  ['name', /nome/i],
+];
+
+const SAVE = 'unit-save';
+
+/** "Nova unidade" without an id, the edit form of the unit with one. */
+export default function UnitFormScreen() {
+  const router = useRouter();
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const editing = typeof id === 'string' && id !== '';
+  const [fields, setFields] = useState<UnitFields>(EMPTY_UNIT_FIELDS);
+  const [loadError, setLoadError] = useState('');
+  const [refusal, setRefusal] = useState<FormError<Field> | null>(null);
+  const { isBusy, runBusy } = useAction();
+
+  const { loading, load } = useLoad(
+    async ({ isLatest }) => {
+      if (!editing) return;
+      try {
+        const { unit } = await fetchUnitDetail(id);
+        if (isLatest()) setFields(unitFields(unit));
+      } catch (e) {
+        if (isLatest()) setLoadError(errorText(e, 'Não foi possível carregar a unidade.'));
+      }
+    },
+    { initialLoading: editing },
+  );
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/operador/unidades'));
+
+  const save = () =>
+    void runBusy(SAVE, async ({ isShown }) => {
+      setRefusal(null);
+      try {
+        if (editing) await updateUnit(id, fields);
+        else await createUnit(fields);
+      } catch (e) {
+        setRefusal(formError(e, 'Não foi possível salvar a unidade.', FIELD_WORDS));
+        return;
+      }
+      showAlert('Sucesso', editing ? 'Unidade atualizada.' : 'Unidade cadastrada.');
+      if (isShown()) leave();
+    });
+
+  const title = editing ? 'Editar unidade' : 'Nova unidade';
+  return (
+    <OperatorFrame title={title} testID="operator-unit-form">
+      {loading ? (
+        <LoadingNotice text="Carregando unidade..." />
+      ) : loadError ? (
+        <ErrorNotice title="Erro" text={loadError} />
+      ) : (
+        <Card style={styles.form}>
+          {refusal && refusal.field === null && (
+            <ErrorNotice title="Não foi possível salvar" text={refusal.message} testID="unit-form-error" />
+          )}
+          {FIELDS.map(({ key, label, placeholder, keyboard }) => (
+            <View key={key} style={styles.field}>
+              <TextField
+                label={label}
+                value={fields[key]}
+                placeholder={placeholder}
+                keyboardType={keyboard}
+                autoCapitalize={keyboard === 'email-address' ? 'none' : 'sentences'}
+                autoCorrect={false}
+                onChangeText={(value) => setFields((previous) => ({ ...previous, [key]: value }))}
+                testID={`unit-field-${key}`}
+              />
+              {refusal?.field === key && (
+                <Text style={styles.fieldError} testID={`unit-field-${key}-error`} accessibilityRole="alert">
+                  {refusal.message}
+                </Text>
+              )}
+            </View>
+          ))}
+          <View style={styles.actions}>
+            <Button
+              label={editing ? 'Salvar alterações' : 'Cadastrar unidade'}
+              busyLabel="Salvando..."
+              busy={isBusy(SAVE)}
+              icon="save-outline"
+              onPress={save}
+              testID="unit-form-save"
+              style={styles.flex}
+            />
+            <Button label="Cancelar" variant="light" onPress={leave} testID="unit-form-cancel" style={styles.flex} />
+          </View>
+        </Card>
+      )}
+    </OperatorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { maxWidth: 640, width: '100%', gap: spacing.md },
+  field: { gap: 4 },
+  fieldError: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  flex: { flexGrow: 1, flexBasis: 200 },
+});

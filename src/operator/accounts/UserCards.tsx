@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import Ionicons from '../../ui/Ionicons';
+import { Tappable } from '../../ui/Tappable';
+import { colors, radius, spacing } from '../../ui/tokens';
+import { roleLabel, type Account } from './accounts';
+
+/** A small coloured tag: active users green, inactive ones red. */
+export function StatusTag({ active }: { active: boolean }) {
+  return (
+    <View style={[styles.tag, active ? styles.tagActive : styles.tagInactive]}>
+      <Text style={[styles.tagText, { color: active ? colors.primary : colors.dangerText }]}>
+        {active ? 'Ativo' : 'Inativo'}
+      </Text>
+    </View>
+  );
+}
+
+/** A user in the list: name, e-mail, role, unit and whether the account is active. */
+export function UserRow({ user, selected, onPress }: { user: Account; selected: boolean; onPress: () => void }) {
+  return (
+    <Tappable
+      label={`Usuário ${user.name}`}
+      onPress={onPress}
+      testID={`user-row-${user.id}`}
+      accessibilityState={{ selected }}
+      style={[styles.row, selected && styles.rowSelected]}
+    >
+      <View style={styles.body}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={1}>
+            {user.name}
+          </Text>
+          <StatusTag active={user.active} />
+        </View>
+        <Text style={styles.muted} numberOfLines={1}>
+          {user.email}
+        </Text>
+        <Text style={styles.muted}>
+          {roleLabel(user.role)}
+          {user.unitName ? ` · ${user.unitName}` : ''}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+    </Tappable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
+  rowSelected: { borderColor: colors.primary, backgroundColor: colors.highlightSurface },
+  body: { flex: 1, minWidth: 0, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  title: { flexShrink: 1, color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
+  muted: { color: colors.textMuted, fontSize: 13 },
+  tag: { borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2, borderWidth: 1 },
+  tagActive: { backgroundColor: colors.accentSoft, borderColor: colors.accentSoft },
+  tagInactive: { backgroundColor: colors.dangerSoft, borderColor: colors.errorBorder },
+  tagText: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,195 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAction } from '../../lib/useAction';
+import { showAlert } from '../../platform/alert';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { SectionTitle } from '../../ui/ScreenTitle';
+import { TextField } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/tokens';
+import { formError, type FormError } from '../formError';
+import { roleLabel, type Account, type Unit } from './accounts';
+import { deactivateUser, reactivateUser, resetPassword, updateUser } from './api';
+import { OneTimePasswordPanel } from './OneTimePassword';
+import { StatusTag } from './UserCards';
+import { UnitChooser } from './UnitChooser';
+
+const SAVE = 'user-save';
+const TOGGLE = 'user-toggle';
+const RESET = 'user-reset';
+
+type Field = 'name' | 'unitId';
+const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
+  ['unitId', /unidade/i],
+  ['name', /nome/i],
+];
+
+/** One user: the edit form (name, and the unit of a unit's user), deactivate or reactivate, new password. */
+export function UserPanel({
+  user,
+  units,
+  onChanged,
+}: {
+  user: Account;
+  units: readonly Unit[];
+  onChanged: () => Promise<void>;
+}) {
+  const [name, setName] = useState(user.name);
+  const [unitId, setUnitId] = useState(user.unitId);
+  const [refusal, setRefusal] = useState<FormError<Field> | null>(null);
+  const [newPassword, setNewPassword] = useState<string | null>(null);
+  const { isBusy, perform, runBusy } = useAction();
+
+  // Another user chosen, or this one reloaded: the form starts from what the server holds.
+  useEffect(() => {
+    setName(user.name);
+    setUnitId(user.unitId);
+    setRefusal(null);
+  }, [user.id, user.name, user.unitId]);
+  useEffect(() => setNewPassword(null), [user.id]);
+
+  const hotel = user.role === 'HOTEL';
+  const changed = name !== user.name || (hotel && unitId !== user.unitId);
+
+  const save = () =>
+    void runBusy(SAVE, async () => {
+      setRefusal(null);
+      try {
+        await updateUser(user.id, hotel && unitId !== null ? { name, unitId: Number(unitId) } : { name });
+      } catch (e) {
+        setRefusal(formError(e, 'Não foi possível salvar o usuário.', FIELD_WORDS));
+        return;
+      }
+      await onChanged();
+      showAlert('Sucesso', 'Usuário atualizado.');
+    });
+
+  const toggle = () => {
+    const deactivate = user.active;
+    showAlert(
+      deactivate ? 'Desativar usuário?' : 'Reativar usuário?',
+      deactivate
+        ? `${user.name} não poderá mais entrar, e as sessões abertas terminam agora.`
+        : `${user.name} poderá entrar de novo com a senha que tinha.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: deactivate ? 'Desativar' : 'Reativar',
+          style: deactivate ? 'destructive' : 'default',
+          onPress: () =>
+            void perform({
+              key: TOGGLE,
+              request: () => (deactivate ? deactivateUser(user.id) : reactivateUser(user.id)),
+              reload: onChanged,
+              success: { title: 'Sucesso', message: deactivate ? 'Usuário desativado.' : 'Usuário reativado.' },
+              failure: {
+                title: deactivate ? 'Não foi possível desativar' : 'Não foi possível reativar',
+                fallback: 'Tente novamente em instantes.',
+              },
+            }),
+        },
+      ],
+    );
+  };
+
+  const reset = () =>
+    showAlert(
+      'Gerar nova senha?',
+      `A senha atual de ${user.name} deixa de valer, e as sessões abertas terminam agora.`,
+      [
+        { text: 'Cancelar', style: 'cancel' },
+        {
+          text: 'Gerar senha',
+          style: 'destructive',
+          onPress: () =>
+            void perform({
+              key: RESET,
+              request: () => resetPassword(user.id),
+              onSuccess: setNewPassword,
+              failure: { title: 'Não foi possível gerar a senha', fallback: 'Tente novamente em instantes.' },
+            }),
+        },
+      ],
+    );
+
+  return (
+    <View style={styles.panel} testID={`user-panel-${user.id}`}>
+      <Card>
+        <View style={styles.heading}>
+          <Text style={styles.title}>{user.name}</Text>
+          <StatusTag active={user.active} />
+        </View>
+        <Text style={styles.muted} selectable>
+          {user.email}
+        </Text>
+        <Text style={styles.muted}>
+          {roleLabel(user.role)}
+          {user.unitName ? ` · ${user.unitName}` : ''}
+        </Text>
+      </Card>
+
+      {newPassword !== null && (
+        <OneTimePasswordPanel email={user.email} password={newPassword} onDone={() => setNewPassword(null)} />
+      )}
+
+      <SectionTitle>Dados do usuário</SectionTitle>
+      <Card style={styles.form}>
+        {refusal && refusal.field === null && (
+          <Text style={styles.error} accessibilityRole="alert" testID="user-form-error">
+            {refusal.message}
+          </Text>
+        )}
+        <TextField label="Nome" value={name} onChangeText={setName} testID="user-edit-name" />
+        {refusal?.field === 'name' && <Text style={styles.error}>{refusal.message}</Text>}
+        {hotel && (
+          <>
+            <UnitChooser units={units} selected={unitId} onSelect={setUnitId} testIDPrefix="user-edit-unit-" />
+            {refusal?.field === 'unitId' && <Text style={styles.error}>{refusal.message}</Text>}
+          </>
+        )}
+        <Button
+          label="Salvar alterações"
+          busyLabel="Salvando..."
+          busy={isBusy(SAVE)}
+          disabled={!changed}
+          fadeWhenDisabled
+          icon="save-outline"
+          onPress={save}
+          testID="user-save"
+        />
+      </Card>
+
+      <SectionTitle>Acesso</SectionTitle>
+      <Card style={styles.form}>
+        <Button
+          label="Gerar nova senha"
+          busyLabel="Gerando..."
+          busy={isBusy(RESET)}
+          icon="key-outline"
+          variant="outlined"
+          onPress={reset}
+          testID="user-reset-password"
+        />
+        <Button
+          label={user.active ? 'Desativar usuário' : 'Reativar usuário'}
+          busyLabel={user.active ? 'Desativando...' : 'Reativando...'}
+          busy={isBusy(TOGGLE)}
+          icon={user.active ? 'ban-outline' : 'lock-open-outline'}
+          variant={user.active ? 'danger' : 'lightGreen'}
+          onPress={toggle}
+          testID="user-toggle-active"
+        />
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: spacing.sm },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexWrap: 'wrap' },
+  title: { flexShrink: 1, color: colors.textPrimary, fontSize: 19, fontWeight: '800' },
+  muted: { color: colors.textMuted, fontSize: 14 },
+  form: { gap: spacing.sm },
+  error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,274 @@
+import * as Clipboard from 'expo-clipboard';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Dimensions } from 'react-native';
+
+import { rootClient } from '../../backend/rootClient';
+import {
+  installFetch,
+  json,
+  replyTable,
+  urlParts,
+  type FakeNetwork,
+  type Reply,
+  type SeenRequest,
+} from '../../backend/testing/fakeFetch';
+import { alertMock, storeMock } from '../../test/platformMocks';
+
+jest.mock('../../platform/alert');
+jest.mock('../../platform/store');
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+const { lastAlert, pressAlertButton } = alertMock;
+
+const UNITS = [
+  {
+    id: 1,
+    name: 'Pousada Vila Serena',
+    address: 'Rua das Flores, 10',
+    contact_name: 'Ana',
+    contact_phone: '11 5555-0000',
+    contact_email: 'ana@vila.example',
+    user_count: 1,
+    open_order_count: 1,
+  },
+  {
+    id: 2,
+    name: 'Hotel Mar Azul',
+    address: 'Av. Atlântica, 200',
+    contact_name: 'Bruno',
+    contact_phone: '21 5555-1111',
+    contact_email: 'bruno@mar.example',
+    user_count: 0,
+    open_order_count: 0,
+  },
+];
+const USERS = [
+  {
+    id: 7,
+    email: 'unidade@vila.example',
+    name: 'Recepção Vila',
+    role: 'HOTEL',
+    active: true,
+    unit_id: 1,
+    unit_name: 'Pousada Vila Serena',
+  },
+  { id: 8, email: 'motorista@korval.example', name: 'Carlos', role: 'DRIVER', active: true, unit_id: null },
+];
+
+let users: typeof USERS;
+let server: Record<string, Reply>;
+let net: FakeNetwork;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  storeMock.__reset({ krv_token: 'tok.en.abc' });
+  users = USERS.map((user) => ({ ...user }));
+  server = {
+    'GET /api/operator/units': { items: UNITS },
+    'GET /api/operator/users': (request) => {
+      const { unitId } = urlParts(request).query;
+      return json({ items: unitId ? users.filter((u) => String(u.unit_id) === unitId) : users });
+    },
+    'GET /api/operator/units/1': () =>
+      json({
+        unit: UNITS[0],
+        users: users.filter((u) => u.unit_id === 1),
+        open_orders: [
+          { id: 31, order_number: 'OS-2026-000031', status: 'OPEN', scheduled_date: '2026-12-26', window: 'MORNING' },
+        ],
+      }),
+  };
+  net = installFetch(rootClient, (request, signal) => replyTable(server)(request, signal));
+});
+
+const PHONE = Dimensions.get('window');
+afterEach(() => {
+  net.restore();
+  Dimensions.set({ window: PHONE, screen: PHONE });
+});
+
+const posts = () => net.seen.filter((r) => r.method === 'POST');
+const bodyOf = (request: SeenRequest) => JSON.parse(request.body) as Record<string, unknown>;
+
+// The real route files of the operator's area.
+const ROUTES = {
+  _layout: require('../../../routes/_layout'),
+  'operador/_layout': require('../../../routes/operador/_layout'),
+  'operador/unidades': require('../../../routes/operador/unidades'),
+  'operador/unidade/nova': require('../../../routes/operador/unidade/nova'),
+  'operador/unidade/[id]/index': require('../../../routes/operador/unidade/[id]/index'),
+  'operador/unidade/[id]/editar': require('../../../routes/operador/unidade/[id]/editar'),
+  'operador/usuarios': require('../../../routes/operador/usuarios'),
+  'operador/usuario/novo': require('../../../routes/operador/usuario/novo'),
+  'operador/usuario/[id]': require('../../../routes/operador/usuario/[id]'),
+};
+
+describe('Unidades', () => {
+  it('searches the list, opens a unit with its users and open orders, and edits it', async () => {
+    const router = renderRouter(ROUTES, { initialUrl: '/operador/unidades' });
+    await screen.findByTestId('unit-row-2');
+
+    // Accents and case aside, every word must match.
+    fireEvent.changeText(screen.getByTestId('units-search'), 'vila FLORES');
+    expect(screen.queryByTestId('unit-row-2')).toBeNull();
+    fireEvent.press(screen.getByTestId('unit-row-1'));
+
+    expect(router.getPathname()).toBe('/operador/unidade/1');
+    const detail = within(await screen.findByTestId('unit-detail-1'));
+    expect(detail.getByText('Recepção Vila')).toBeOnTheScreen();
+    expect(detail.getByText('OS-2026-000031')).toBeOnTheScreen();
+    expect(detail.queryByText('Carlos')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('unit-edit'));
+    expect(router.getPathname()).toBe('/operador/unidade/1/editar');
+    await waitFor(() => expect(screen.getByTestId('unit-field-address')).toHaveDisplayValue('Rua das Flores, 10'));
+
+    // A refusal shows under the field it names, and the form keeps what was typed.
+    server['POST /api/operator/units/1'] = () => json({ message: 'Informe o endereço.', error: 'BAD_REQUEST' }, 400);
+    fireEvent.changeText(screen.getByTestId('unit-field-address'), ' ');
+    fireEvent.press(screen.getByTestId('unit-form-save'));
+    expect(await screen.findByTestId('unit-field-address-error')).toHaveTextContent('Informe o endereço.');
+    expect(router.getPathname()).toBe('/operador/unidade/1/editar');
+
+    server['POST /api/operator/units/1'] = (request) => json({ ...UNITS[0], ...bodyOf(request) });
+    fireEvent.changeText(screen.getByTestId('unit-field-address'), 'Rua das Flores, 12');
+    fireEvent.press(screen.getByTestId('unit-form-save'));
+    await waitFor(() => expect(router.getPathname()).toBe('/operador/unidade/1'));
+    expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Unidade atualizada.' });
+    expect(bodyOf(posts()[1])).toEqual({
+      name: 'Pousada Vila Serena',
+      address: 'Rua das Flores, 12',
+      contactName: 'Ana',
+      contactPhone: '11 5555-0000',
+      contactEmail: 'ana@vila.example',
+    });
+  });
+
+  it('on a desktop width the unit opens beside the list, and another one replaces it', async () => {
+    const desktop = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: desktop, screen: desktop });
+    server['GET /api/operator/units/2'] = { unit: UNITS[1], users: [], open_orders: [] };
+    const router = renderRouter(ROUTES, { initialUrl: '/operador/unidades' });
+    expect(
+      await screen.findByText('Selecione uma unidade para ver os usuários e as ordens em aberto.'),
+    ).toBeOnTheScreen();
+
+    fireEvent.press(await screen.findByTestId('unit-row-1'));
+    expect(await screen.findByTestId('unit-detail-1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('unit-row-2'));
+    expect(await screen.findByTestId('unit-detail-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('unit-detail-1')).toBeNull();
+    expect(screen.getByText('Nenhum usuário nesta unidade.')).toBeOnTheScreen();
+    expect(router.getPathname()).toBe('/operador/unidades');
+  });
+
+  it('a refusal that names no field shows over the form', async () => {
+    server['POST /api/operator/units'] = () =>
+      json({ message: 'Dados da requisição inválidos.', error: 'BAD_REQUEST' }, 400);
+    renderRouter(ROUTES, { initialUrl: '/operador/unidade/nova' });
+    fireEvent.press(await screen.findByTestId('unit-form-save'));
+    expect(await screen.findByTestId('unit-form-error')).toHaveTextContent(/Dados da requisição inválidos\./);
+  });
+});
+
+describe('Usuários', () => {
+  it('a new user without a password gets a one-time password, shown once and copied', async () => {
+    server['POST /api/operator/users'] = (request) =>
+      json({ user: { ...USERS[0], id: 9, email: bodyOf(request).email }, oneTimePassword: 'kX7-p2Qr-9tZm' }, 201);
+    const router = renderRouter(ROUTES, { initialUrl: '/operador/usuario/novo' });
+
+    fireEvent.changeText(await screen.findByTestId('user-field-email'), 'nova@mar.example');
+    fireEvent.changeText(screen.getByTestId('user-field-name'), 'Recepção Mar Azul');
+    fireEvent.press(await screen.findByTestId('user-unit-2'));
+    fireEvent.press(screen.getByTestId('user-new-save'));
+
+    expect(await screen.findByTestId('otp-value')).toHaveTextContent('kX7-p2Qr-9tZm');
+    expect(bodyOf(posts()[0])).toEqual({
+      email: 'nova@mar.example',
+      name: 'Recepção Mar Azul',
+      role: 'HOTEL',
+      unitId: 2,
+    });
+    expect(screen.getByText(/não será mostrada novamente/)).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('otp-copy'));
+    expect(await screen.findByText('Senha copiada.')).toBeOnTheScreen();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('kX7-p2Qr-9tZm');
+
+    fireEvent.press(screen.getByTestId('otp-done'));
+    await waitFor(() => expect(router.getPathname()).toBe('/operador/usuarios'));
+    expect(screen.queryByText('kX7-p2Qr-9tZm')).toBeNull();
+  });
+
+  it('a driver is created without a unit, and a typed password is sent and never echoed', async () => {
+    server['POST /api/operator/users'] = () => json({ user: { ...USERS[1], id: 10 } }, 201);
+    renderRouter(ROUTES, { initialUrl: '/operador/usuario/novo' });
+    fireEvent.changeText(await screen.findByTestId('user-field-email'), 'novo@korval.example');
+    fireEvent.changeText(screen.getByTestId('user-field-name'), 'Davi');
+    fireEvent.press(screen.getByTestId('user-role-DRIVER'));
+    expect(screen.queryByTestId('user-unit-1')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('user-field-password'), 'uma senha bem longa');
+    fireEvent.press(screen.getByTestId('user-new-save'));
+    await waitFor(() => expect(lastAlert()?.message).toBe('Usuário criado com a senha informada.'));
+    expect(bodyOf(posts()[0])).toEqual({
+      email: 'novo@korval.example',
+      name: 'Davi',
+      role: 'DRIVER',
+      password: 'uma senha bem longa',
+    });
+    expect(screen.queryByTestId('otp-panel')).toBeNull();
+  });
+
+  it('filters go to the server as query values', async () => {
+    renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
+    await screen.findByTestId('user-row-8');
+    fireEvent.press(screen.getByTestId('users-role-DRIVER'));
+    fireEvent.press(screen.getByTestId('users-active-false'));
+    fireEvent.press(await screen.findByTestId('users-unit-1'));
+    await waitFor(() =>
+      expect(urlParts(net.seen[net.seen.length - 1]).query).toEqual({ role: 'DRIVER', active: 'false', unitId: '1' }),
+    );
+  });
+
+  it('deactivating asks first; the server’s refusal is said as it came', async () => {
+    server['POST /api/operator/users/7/deactivate'] = () =>
+      json({ message: 'O operador não pode desativar a si mesmo.', error: 'CONFLICT' }, 409);
+    const router = renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
+    fireEvent.press(await screen.findByTestId('user-row-7'));
+    expect(router.getPathname()).toBe('/operador/usuario/7');
+    fireEvent.press(await screen.findByTestId('user-toggle-active'));
+
+    expect(lastAlert()).toMatchObject({ title: 'Desativar usuário?' });
+    act(() => pressAlertButton('Cancelar'));
+    expect(posts()).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('user-toggle-active'));
+    act(() => pressAlertButton('Desativar'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Não foi possível desativar',
+        message: 'O operador não pode desativar a si mesmo.',
+      }),
+    );
+
+    server['POST /api/operator/users/7/deactivate'] = () => {
+      users[0].active = false;
+      return json(users[0]);
+    };
+    fireEvent.press(screen.getByTestId('user-toggle-active'));
+    act(() => pressAlertButton('Desativar'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Usuário desativado.' }));
+    expect(screen.getByTestId('user-toggle-active')).toHaveTextContent(/Reativar usuário/);
+  });
+
+  it('a new password is made only after confirming, and shown in the panel', async () => {
+    server['POST /api/operator/users/8/reset-password'] = { oneTimePassword: 'Zq4-Lm8n-Rt2w' };
+    renderRouter(ROUTES, { initialUrl: '/operador/usuario/8' });
+    fireEvent.press(await screen.findByTestId('user-reset-password'));
+    expect(lastAlert()?.message).toMatch(/sessões abertas terminam agora/);
+    act(() => pressAlertButton('Gerar senha'));
+    expect(await screen.findByTestId('otp-value')).toHaveTextContent('Zq4-Lm8n-Rt2w');
+    fireEvent.press(screen.getByTestId('otp-done'));
+    expect(screen.queryByTestId('otp-panel')).toBeNull();
+  });
+});

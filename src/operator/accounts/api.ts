@@ -1,0 +1,127 @@
+import { makeAuthorizedRequests } from '../../backend/authorized';
+import type { Answer, Body, Lenient } from '../../backend/contract';
+import { toNumber } from '../../lib/numbers';
+import { apiPath, withQuery } from '../../lib/url';
+import type { Account, OpenOrder, Role, Unit, UnitFields } from './accounts';
+
+// Every path of the operator's units and users, on the root client with the bearer token.
+
+const { authorizedGet, authorizedPost } = makeAuthorizedRequests(
+  'Sessão do operador não encontrada. Faça login novamente.',
+);
+
+type UnitWire = Answer<'GET /api/operator/units'>['items'][number];
+type AccountWire = Answer<'GET /api/operator/users'>['items'][number];
+type OrderWire = Answer<'GET /api/operator/units/:unitId'>['open_orders'][number];
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+function items<T>(answer: unknown, field = 'items'): Lenient<T>[] {
+  const list = (answer as Record<string, unknown> | null)?.[field];
+  return Array.isArray(list) ? list.filter((item): item is Lenient<T> => !!item && typeof item === 'object') : [];
+}
+
+function readUnit(wire: Lenient<UnitWire> | null | undefined): Unit {
+  return {
+    id: text(wire?.id),
+    name: text(wire?.name),
+    address: text(wire?.address),
+    contactName: text(wire?.contact_name),
+    contactPhone: text(wire?.contact_phone),
+    contactEmail: text(wire?.contact_email),
+    userCount: toNumber(wire?.user_count),
+    openOrders: toNumber(wire?.open_order_count),
+  };
+}
+
+function readAccount(wire: Lenient<AccountWire> | null | undefined): Account {
+  return {
+    id: text(wire?.id),
+    email: text(wire?.email),
+    name: text(wire?.name),
+    role: text(wire?.role) as Role,
+    active: wire?.active === true,
+    unitId: wire?.unit_id === undefined || wire?.unit_id === null ? null : text(wire.unit_id),
+    unitName: text(wire?.unit_name),
+  };
+}
+
+function readOrder(wire: Lenient<OrderWire>): OpenOrder {
+  return {
+    id: text(wire.id),
+    orderNumber: text(wire.order_number),
+    scheduledDate: text(wire.scheduled_date),
+    window: text(wire.window),
+    status: text(wire.status),
+  };
+}
+
+export async function fetchUnits(): Promise<Unit[]> {
+  return items<UnitWire>(await authorizedGet('/api/operator/units')).map(readUnit);
+}
+
+export type UnitDetail = { unit: Unit; users: Account[]; openOrders: OpenOrder[] };
+
+export async function fetchUnitDetail(unitId: string): Promise<UnitDetail> {
+  const answer = await authorizedGet<Lenient<Answer<'GET /api/operator/units/:unitId'>>>(
+    apiPath`/api/operator/units/${unitId}`,
+  );
+  return {
+    unit: readUnit(answer?.unit),
+    users: items<AccountWire>(answer, 'users').map(readAccount),
+    openOrders: items<OrderWire>(answer, 'open_orders').map(readOrder),
+  };
+}
+
+export async function createUnit(fields: UnitFields): Promise<Unit> {
+  const body: Body<'POST /api/operator/units'> = fields;
+  return readUnit(await authorizedPost('/api/operator/units', body));
+}
+
+export async function updateUnit(unitId: string, fields: UnitFields): Promise<Unit> {
+  const body: Body<'POST /api/operator/units/:unitId'> = fields;
+  return readUnit(await authorizedPost(apiPath`/api/operator/units/${unitId}`, body));
+}
+
+export type UserFilters = { role?: Role; unitId?: string; active?: boolean };
+
+export async function fetchUsers(filters: UserFilters = {}): Promise<Account[]> {
+  const { role, unitId, active } = filters;
+  const query = { role, unitId, active: active === undefined ? undefined : String(active) };
+  return items<AccountWire>(await authorizedGet(withQuery('/api/operator/users', query))).map(readAccount);
+}
+
+export type NewAccount = Body<'POST /api/operator/users'> & { role: Role };
+
+type WithPassword = Lenient<Answer<'POST /api/operator/users'>> | null;
+
+function readPassword(answer: WithPassword): string | null {
+  const otp = answer?.oneTimePassword;
+  return typeof otp === 'string' && otp !== '' ? otp : null;
+}
+
+/** The account made, and its one-time password when none was given (shown once, never kept). */
+export async function createUser(account: NewAccount): Promise<{ user: Account; oneTimePassword: string | null }> {
+  const answer = await authorizedPost<WithPassword>('/api/operator/users', account);
+  return { user: readAccount(answer?.user), oneTimePassword: readPassword(answer) };
+}
+
+export async function updateUser(userId: string, change: Body<'POST /api/operator/users/:userId'>): Promise<Account> {
+  return readAccount(await authorizedPost(apiPath`/api/operator/users/${userId}`, change));
+}
+
+export function deactivateUser(userId: string): Promise<unknown> {
+  return authorizedPost(apiPath`/api/operator/users/${userId}/deactivate`, {});
+}
+
+export function reactivateUser(userId: string): Promise<unknown> {
+  return authorizedPost(apiPath`/api/operator/users/${userId}/reactivate`, {});
+}
+
+/** The new one-time password; the old password and the user's sessions end on the server. */
+export async function resetPassword(userId: string): Promise<string> {
+  const answer = await authorizedPost<WithPassword>(apiPath`/api/operator/users/${userId}/reset-password`, {});
+  const otp = readPassword(answer);
+  if (otp === null) throw new Error('O servidor não devolveu a nova senha.');
+  return otp;
+}

@@ -1,0 +1,146 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { rootClient } from '../backend/rootClient';
+import { installFetch, json, replyTable, urlParts, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
+import { alertMock, storeMock } from '../test/platformMocks';
+import { detail, route, stop } from './testing/fixtures';
+
+jest.mock('../platform/alert');
+jest.mock('../platform/store');
+jest.mock('../platform/files');
+
+const { lastAlert, pressAlertButton } = alertMock;
+
+const ROUTES = {
+  _layout: require('../../routes/_layout'),
+  'operador/_layout': require('../../routes/operador/_layout'),
+  'operador/index': require('../../routes/operador/index'),
+  'operador/planejar': require('../../routes/operador/planejar'),
+  'operador/rota/[id]': require('../../routes/operador/rota/[id]'),
+};
+
+const unit = (name: string) => ({ id: 3, name, address: `${name}, Rua 1` });
+const order = (id: number, name: string) => ({
+  id,
+  order_number: `OS-${id}`,
+  request_id: null,
+  status: 'OPEN' as const,
+  scheduled_date: '2026-03-10',
+  window: 'AFTERNOON' as const,
+  notes: '',
+  created_at: '2026-03-01T10:00:00.000Z',
+  updated_at: '2026-03-01T10:00:00.000Z',
+  unit: unit(name),
+  route: null,
+});
+
+let server: Record<string, Reply>;
+let net: FakeNetwork;
+const posted = (path: string) => {
+  const found = net.seen.filter((r) => r.method === 'POST' && urlParts(r).path === path);
+  return found.map((r) => JSON.parse(r.body));
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  storeMock.__reset({ krv_token: 'tok.en.op' });
+  const created = route([stop(1, 'PLANNED')], { id: 9, status: 'PLANNED' });
+  server = {
+    'GET /api/operator/drivers': {
+      items: [
+        { id: 2, name: 'Carlos Pereira', email: 'c@x' },
+        { id: 5, name: 'Rita Souza', email: 'r@x' },
+      ],
+    },
+    'GET /api/operator/orders/range': {
+      items: [order(21, 'Hotel Mar Azul'), order(22, 'Pousada Serra'), order(23, 'Bistrô Porto')],
+    },
+    'POST /api/operator/routes': () => json(created, 201),
+    'GET /api/operator/routes/9': detail(created),
+  };
+  net = installFetch(rootClient, (request, signal) => replyTable(server)(request, signal));
+});
+
+afterEach(() => net.restore());
+
+describe('Planejar rota', () => {
+  it('builds the stops in visiting order and creates the route, then opens it', async () => {
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar' });
+    for (const id of [21, 22, 23]) fireEvent.press(await screen.findByTestId(`plan-order-${id}`));
+    // A picked order leaves the list of open orders.
+    expect(screen.queryByTestId('plan-order-22')).toBeNull();
+    fireEvent.press(screen.getByTestId('plan-stop-23-up'));
+    fireEvent.press(screen.getByTestId('plan-stop-21-remove'));
+    expect(screen.getByTestId('plan-order-21')).toBeTruthy();
+    expect(urlParts(net.seen.find((r) => r.url.includes('orders/range'))!).query).toMatchObject({ status: 'OPEN' });
+
+    // Without a driver nothing is sent.
+    fireEvent.press(screen.getByTestId('plan-create'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({ title: 'Confira a rota', message: 'Escolha o motorista da rota.' }),
+    );
+    expect(posted('/api/operator/routes')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('plan-driver-5'));
+    fireEvent.changeText(screen.getByTestId('plan-date'), '2026-03-11');
+    fireEvent.changeText(screen.getByTestId('plan-start'), '07:30');
+    fireEvent.press(screen.getByTestId('plan-create'));
+    await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso' }));
+    expect(posted('/api/operator/routes')).toEqual([
+      { driverId: 5, routeDate: '2026-03-11', startTime: '07:30', orderIds: [23, 22] },
+    ]);
+    expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
+  });
+
+  it("shows the server's refusal and keeps the plan", async () => {
+    server['POST /api/operator/routes'] = () =>
+      json({ message: 'A ordem 22 (OS-22) não está aberta.', error: 'CONFLICT' }, 409);
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar' });
+    fireEvent.press(await screen.findByTestId('plan-order-22'));
+    fireEvent.press(await screen.findByTestId('plan-driver-2'));
+    fireEvent.press(screen.getByTestId('plan-create'));
+    await waitFor(() =>
+      expect(lastAlert()).toMatchObject({
+        title: 'Não foi possível criar a rota',
+        message: 'A ordem 22 (OS-22) não está aberta.',
+      }),
+    );
+    expect(screen.getByTestId('plan-refusal')).toHaveTextContent(/OS-22/);
+    expect(screen.getByTestId('plan-stop-22')).toBeTruthy();
+  });
+
+  it('changes an open route: reached stops stay, only what changed is sent; and cancels it after confirming', async () => {
+    const open = route([stop(1, 'COLLECTED'), stop(2, 'PLANNED'), stop(3, 'PLANNED')], { id: 7 });
+    server['GET /api/operator/routes/7'] = detail(open);
+    server['POST /api/operator/routes/7/replan'] = open;
+    server['POST /api/operator/routes/7/cancel'] = { ...open, status: 'CANCELLED' };
+    server['GET /api/operator/board'] = { date: '2026-03-10', totals: open.totals, routes: [] };
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=7' });
+
+    const chosen = await screen.findByTestId('plan-chosen');
+    expect(within(chosen).getByText('OS-2026-000001 · já visitada, fica onde está')).toBeTruthy();
+    expect(screen.queryByTestId('plan-stop-101')).toBeNull();
+    fireEvent.press(screen.getByTestId('plan-stop-103-up'));
+    fireEvent.press(await screen.findByTestId('plan-order-21'));
+    fireEvent.press(screen.getByTestId('plan-save'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('Sucesso'));
+    expect(posted('/api/operator/routes/7/replan')).toEqual([{ orderIds: [103, 102, 21] }]);
+    expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
+
+    server['POST /api/operator/routes/7/replan'] = () =>
+      json({ message: 'A parada da ordem OS-2026-000002 já tem fotos do motorista.', error: 'CONFLICT' }, 409);
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=7' });
+    fireEvent.changeText(await screen.findByTestId('plan-start'), '09:00');
+    fireEvent.press(screen.getByTestId('plan-save'));
+    await waitFor(() => expect(lastAlert()?.message).toMatch(/já tem fotos/));
+    expect(posted('/api/operator/routes/7/replan').at(-1)).toEqual({ startTime: '09:00' });
+
+    fireEvent.press(screen.getByTestId('plan-cancel'));
+    expect(lastAlert()?.title).toBe('Cancelar rota');
+    expect(posted('/api/operator/routes/7/cancel')).toHaveLength(0);
+    pressAlertButton('Cancelar rota');
+    await waitFor(() => expect(lastAlert()?.message).toMatch(/Rota cancelada/));
+    expect(posted('/api/operator/routes/7/cancel')).toEqual([{}]);
+    expect(await screen.findByTestId('operator-board')).toBeTruthy();
+  });
+});

@@ -1,0 +1,189 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '../../backend/errorText';
+import { useAction } from '../../lib/useAction';
+import { useLoad } from '../../lib/useLoad';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ChoiceChips } from '../../ui/ChoiceChips';
+import { EmptyNotice, ErrorNotice, LoadingNotice } from '../../ui/Notices';
+import { FieldLabel, TextField } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/tokens';
+import type { Account } from '../accounts/accounts';
+import { fetchUsers } from '../accounts/api';
+import { OperatorFrame } from '../OperatorFrame';
+import { useLoadOnFocus } from '../useLoadOnFocus';
+import { fetchAudit, type AuditFilter } from './api';
+import { actionLabel, formatInstant, RECORD_LABELS, type AuditItem } from './register';
+
+const ALL = 'all';
+const MORE = 'audit-more';
+const LOAD_FALLBACK = 'Não foi possível carregar a auditoria.';
+
+const RECORD_FILTERS = [
+  { value: ALL, label: 'Todos' },
+  ...Object.entries(RECORD_LABELS).map(([value, label]) => ({ value, label })),
+];
+
+function AuditCard({ item }: { item: AuditItem }) {
+  const record = RECORD_LABELS[item.recordType] ?? item.recordType;
+  return (
+    <Card testID={`audit-${item.id}`} style={styles.card}>
+      <View style={styles.cardTop}>
+        <Text style={styles.action}>{actionLabel(item.action)}</Text>
+        <Text style={styles.record}>{`${record} #${item.recordId}`}</Text>
+      </View>
+      <Text style={styles.muted}>
+        {formatInstant(item.at)} · {item.operatorName || 'Operador'}
+      </Text>
+      {item.details !== '' && (
+        <Text style={styles.details} numberOfLines={3}>
+          {item.details}
+        </Text>
+      )}
+    </Card>
+  );
+}
+
+export default function AuditScreen() {
+  const [operators, setOperators] = useState<Account[]>([]);
+  const [operatorId, setOperatorId] = useState<string>(ALL);
+  const [recordType, setRecordType] = useState<string>(ALL);
+  const [recordId, setRecordId] = useState('');
+  const [items, setItems] = useState<AuditItem[]>([]);
+  const [next, setNext] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const { isBusy, runBusy } = useAction();
+
+  useEffect(() => {
+    fetchUsers({ role: 'OPERATOR' }).then(setOperators, () => setOperators([]));
+  }, []);
+
+  const filter = (): AuditFilter => ({
+    ...(operatorId === ALL ? {} : { operatorId }),
+    ...(recordType === ALL ? {} : { recordType }),
+    ...(recordType !== ALL && recordId.trim() !== '' ? { recordId: recordId.trim() } : {}),
+  });
+
+  const { loading, refreshing, load, refresh } = useLoad(
+    async ({ isLatest }) => {
+      try {
+        const page = await fetchAudit(filter());
+        if (!isLatest()) return;
+        setItems(page.items);
+        setNext(page.next);
+        setError('');
+      } catch (e) {
+        if (!isLatest()) return;
+        setItems([]);
+        setNext(null);
+        setError(errorText(e, LOAD_FALLBACK));
+      }
+    },
+    { initialLoading: true },
+  );
+
+  // A chip chosen filters at once; a typed record number with "Filtrar".
+  useLoadOnFocus(load, `${operatorId}|${recordType}`);
+
+  const loadMore = () =>
+    void runBusy(MORE, async () => {
+      if (next === null) return;
+      try {
+        const page = await fetchAudit({ ...filter(), before: next });
+        setItems((previous) => [...previous, ...page.items.filter((i) => !previous.some((p) => p.id === i.id))]);
+        setNext(page.next);
+      } catch (e) {
+        setError(errorText(e, LOAD_FALLBACK));
+      }
+    });
+
+  return (
+    <OperatorFrame
+      title="Auditoria"
+      subtitle="O que cada operador fez, das ações mais novas às mais antigas."
+      testID="operator-audit"
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+    >
+      <Card style={styles.filters}>
+        {operators.length > 0 && (
+          <FieldLabel label="Operador">
+            <ChoiceChips
+              choices={[{ value: ALL, label: 'Todos' }, ...operators.map((op) => ({ value: op.id, label: op.name }))]}
+              selected={operatorId}
+              onSelect={setOperatorId}
+              testIDPrefix="audit-operator-"
+            />
+          </FieldLabel>
+        )}
+        <FieldLabel label="Registro">
+          <ChoiceChips
+            choices={RECORD_FILTERS}
+            selected={recordType}
+            onSelect={setRecordType}
+            testIDPrefix="audit-record-"
+          />
+        </FieldLabel>
+        {recordType !== ALL && (
+          <View style={styles.recordRow}>
+            <TextField
+              label="Número do registro"
+              value={recordId}
+              onChangeText={setRecordId}
+              keyboardType="number-pad"
+              placeholder="Todos"
+              style={styles.recordField}
+              testID="audit-record-id"
+            />
+            <Button label="Filtrar" icon="filter-outline" onPress={() => void load()} testID="audit-filter" />
+          </View>
+        )}
+      </Card>
+
+      {loading ? (
+        <LoadingNotice text="Carregando auditoria..." />
+      ) : items.length === 0 ? (
+        <EmptyNotice text="Nenhuma ação registrada com estes filtros." error={error} icon="shield-checkmark-outline" />
+      ) : (
+        <View style={styles.list}>
+          {items.map((item) => (
+            <AuditCard key={item.id} item={item} />
+          ))}
+          {error !== '' && <ErrorNotice title="Erro" text={error} />}
+          {next !== null && (
+            <Button
+              label="Carregar mais"
+              busyLabel="Carregando..."
+              busy={isBusy(MORE)}
+              variant="outlined"
+              icon="chevron-down"
+              onPress={loadMore}
+              testID="audit-more"
+            />
+          )}
+        </View>
+      )}
+    </OperatorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { gap: spacing.sm },
+  recordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, flexWrap: 'wrap' },
+  recordField: { flexGrow: 1, flexBasis: 160 },
+  list: { gap: spacing.sm },
+  card: { gap: 4 },
+  cardTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    flexWrap: 'wrap',
+  },
+  action: { flexShrink: 1, color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
+  record: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  muted: { color: colors.textMuted, fontSize: 13 },
+  details: { color: colors.textMuted, fontSize: 12 },
+});

@@ -1,0 +1,161 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { errorText } from '../../backend/errorText';
+import { periodProblem } from '../../lib/dates';
+import { downloadRegisterCsv } from '../../lib/download';
+import { useAction } from '../../lib/useAction';
+import { useLoad } from '../../lib/useLoad';
+import { usePeriod } from '../../lib/usePeriod';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ChoiceChips } from '../../ui/ChoiceChips';
+import Ionicons from '../../ui/Ionicons';
+import { EmptyNotice, ErrorNotice, LoadingNotice } from '../../ui/Notices';
+import { PeriodFields } from '../../ui/PeriodFields';
+import { SectionTitle } from '../../ui/ScreenTitle';
+import { StatCard, StatGrid } from '../../ui/StatCard';
+import { FieldLabel } from '../../ui/TextField';
+import { colors, spacing } from '../../ui/tokens';
+import { useUnits } from '../accounts/useUnits';
+import { useTwoColumns } from '../Columns';
+import { OperatorFrame } from '../OperatorFrame';
+import { useLoadOnFocus } from '../useLoadOnFocus';
+import { fetchRegister, registerCsvPath, type RegisterFilter } from './api';
+import { EMPTY_REGISTER, formatKg, type Register } from './register';
+import { RegisterRows, UnitTotals } from './RegisterTables';
+
+const PERIOD_DAYS = 30;
+const ALL = 'all';
+const EXPORT = 'register-export';
+const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
+
+export default function RegisterScreen() {
+  const wide = useTwoColumns();
+  const units = useUnits();
+  const period = usePeriod(PERIOD_DAYS);
+  const [unitId, setUnitId] = useState<string>(ALL);
+  const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
+  const [error, setError] = useState('');
+  const { isBusy, runBusy } = useAction();
+
+  const filter = (): RegisterFilter => ({
+    start: period.start,
+    end: period.end,
+    ...(unitId === ALL ? {} : { unitId }),
+  });
+
+  const { loading, refreshing, load, refresh } = useLoad(
+    async ({ isLatest }) => {
+      const asked = filter();
+      const problem = periodProblem(asked);
+      if (problem) {
+        setRegister(EMPTY_REGISTER);
+        setError(problem);
+        return;
+      }
+      try {
+        const loaded = await fetchRegister(asked);
+        if (!isLatest()) return;
+        setRegister(loaded);
+        setError('');
+      } catch (e) {
+        if (!isLatest()) return;
+        setRegister(EMPTY_REGISTER);
+        setError(errorText(e, LOAD_FALLBACK));
+      }
+    },
+    { initialLoading: true },
+  );
+
+  // A unit chosen loads at once; a typed period loads with "Atualizar".
+  useLoadOnFocus(load, unitId);
+
+  const exportCsv = () => {
+    const asked = filter();
+    void runBusy(EXPORT, () => downloadRegisterCsv(registerCsvPath(asked), asked.start, asked.end));
+  };
+
+  return (
+    <OperatorFrame
+      title="Registro de coletas"
+      subtitle="O que foi coletado em cada unidade no período, para declarações e faturamento."
+      testID="operator-register"
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+    >
+      <Card style={styles.filters}>
+        <PeriodFields period={period} testIDPrefix="register" />
+        {units.length > 0 && (
+          <FieldLabel label="Unidade">
+            <ChoiceChips
+              choices={[{ value: ALL, label: 'Todas' }, ...units.map((unit) => ({ value: unit.id, label: unit.name }))]}
+              selected={unitId}
+              onSelect={setUnitId}
+              testIDPrefix="register-unit-"
+            />
+          </FieldLabel>
+        )}
+        <View style={styles.actions}>
+          <Button
+            label="Atualizar"
+            icon="refresh"
+            onPress={() => void load()}
+            testID="register-reload"
+            style={styles.flex}
+          />
+          <Button
+            label="Exportar CSV"
+            busyLabel="Exportando..."
+            busy={isBusy(EXPORT)}
+            icon="download-outline"
+            variant="outlined"
+            onPress={exportCsv}
+            testID="register-export"
+            style={styles.flex}
+          />
+        </View>
+      </Card>
+
+      {loading ? (
+        <LoadingNotice text="Carregando registro..." />
+      ) : (
+        <>
+          {error !== '' && <ErrorNotice title="Erro" text={error} testID="register-error" />}
+          <StatGrid>
+            <StatCard
+              label="Coletas no período"
+              value={register.stops}
+              icon={<Ionicons name="checkmark-done-outline" size={20} color={colors.primary} />}
+              testID="register-total-stops"
+            />
+            <StatCard
+              label="Peso coletado"
+              value={formatKg(register.kg)}
+              icon={<Ionicons name="layers-outline" size={20} color={colors.primary} />}
+              testID="register-total-kg"
+            />
+          </StatGrid>
+          {register.units.length > 0 && (
+            <>
+              <SectionTitle>Por unidade</SectionTitle>
+              <UnitTotals units={register.units} />
+            </>
+          )}
+          <SectionTitle>{`Coletas (${register.rows.length})`}</SectionTitle>
+          {register.rows.length === 0 ? (
+            <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
+          ) : (
+            <RegisterRows rows={register.rows} wide={wide} />
+          )}
+        </>
+      )}
+    </OperatorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { gap: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  flex: { flexGrow: 1, flexBasis: 160 },
+});

@@ -1,0 +1,161 @@
+import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { rootClient } from '../../backend/rootClient';
+import { SERVER_ORIGIN } from '../../backend/serverOrigin';
+import {
+  installFetch,
+  json,
+  replyTable,
+  urlParts,
+  type FakeNetwork,
+  type Reply,
+} from '../../backend/testing/fakeFetch';
+import { downloadToFile } from '../../platform/files';
+import { storeMock } from '../../test/platformMocks';
+import AuditScreen from './AuditScreen';
+import RegisterScreen from './RegisterScreen';
+
+jest.mock('../../platform/alert');
+jest.mock('../../platform/store');
+jest.mock('../../platform/files');
+jest.mock('../../platform/share');
+
+const UNITS = [
+  { id: 1, name: 'Pousada Vila Serena', address: '', contact_name: '', contact_phone: '', contact_email: '' },
+  { id: 2, name: 'Hotel Mar Azul', address: '', contact_name: '', contact_phone: '', contact_email: '' },
+];
+
+const REGISTER = {
+  rows: [
+    {
+      stop_id: 41,
+      collection_date: '2026-12-24',
+      unit_name: 'Pousada Vila Serena',
+      order_number: 'OS-2026-000001',
+      driver_name: 'Carlos',
+      weight_kg: 12.5,
+      has_mtr: true,
+    },
+    {
+      stop_id: 42,
+      collection_date: '2026-12-23',
+      unit_name: 'Hotel Mar Azul',
+      order_number: 'OS-2026-000002',
+      driver_name: 'Carlos',
+      weight_kg: 1230,
+      has_mtr: false,
+    },
+  ],
+  units: [
+    { unit_id: 1, unit_name: 'Pousada Vila Serena', stops: 1, weight_kg: 12.5 },
+    { unit_id: 2, unit_name: 'Hotel Mar Azul', stops: 1, weight_kg: 1230 },
+  ],
+  totals: { stops: 2, weight_kg: 1242.5 },
+};
+
+let server: Record<string, Reply>;
+let net: FakeNetwork;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  storeMock.__reset({ krv_token: 'tok.en.abc' });
+  server = {
+    'GET /api/operator/units': { items: UNITS },
+    'GET /api/operator/register': REGISTER,
+    'GET /api/operator/users': {
+      items: [{ id: 3, email: 'operador@korval.example', name: 'Olga', role: 'OPERATOR', active: true, unit_id: null }],
+    },
+  };
+  net = installFetch(rootClient, (request, signal) => replyTable(server)(request, signal));
+});
+
+afterEach(() => net.restore());
+
+const lastQuery = (path: string) => {
+  const seen = net.seen.filter((r) => urlParts(r).path === path);
+  return urlParts(seen[seen.length - 1]).query;
+};
+
+describe('Registro de coletas', () => {
+  it('shows the period’s totals and each unit’s over the rows, in pt-BR weights', async () => {
+    renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
+    await screen.findByTestId('register-row-41');
+    expect(screen.getByLabelText('Coletas no período: 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Peso coletado: 1.242,5 kg')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('register-unit-total-2')).getByText('1.230 kg')).toBeOnTheScreen();
+    const row = within(screen.getByTestId('register-row-41'));
+    expect(row.getByText('12,5 kg')).toBeOnTheScreen();
+    expect(row.getByText(/24\/12\/2026 · Carlos · MTR: sim/)).toBeOnTheScreen();
+  });
+
+  it('a unit chosen reloads for it, and "Exportar CSV" saves the same filter as a file', async () => {
+    renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
+    await screen.findByTestId('register-row-41');
+    fireEvent.changeText(screen.getByTestId('register-inicio'), '2026-12-01');
+    fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-24');
+    fireEvent.press(screen.getByTestId('register-unit-1'));
+    await waitFor(() =>
+      expect(lastQuery('/api/operator/register')).toEqual({ start: '2026-12-01', end: '2026-12-24', unitId: '1' }),
+    );
+
+    fireEvent.press(screen.getByTestId('register-export'));
+    await waitFor(() => expect(downloadToFile).toHaveBeenCalled());
+    expect(downloadToFile).toHaveBeenCalledWith(
+      `${SERVER_ORIGIN}/api/operator/register?start=2026-12-01&end=2026-12-24&unitId=1&format=csv`,
+      'file:///docs/registro-coletas-2026-12-01-a-2026-12-24.csv',
+      { Authorization: 'Bearer tok.en.abc' },
+    );
+  });
+
+  it('a period typed wrong is said without asking the server', async () => {
+    renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
+    await screen.findByTestId('register-row-41');
+    const asked = net.seen.length;
+    fireEvent.changeText(screen.getByTestId('register-fim'), '2026-13-01');
+    fireEvent.press(screen.getByTestId('register-reload'));
+    expect(await screen.findByTestId('register-error')).toHaveTextContent(/formato AAAA-MM-DD/);
+    expect(net.seen).toHaveLength(asked);
+    expect(screen.getByLabelText('Coletas no período: 0')).toBeOnTheScreen();
+  });
+});
+
+describe('Auditoria', () => {
+  const entry = (id: number, action: string) => ({
+    id,
+    at: '2026-12-24T13:05:00Z',
+    operator_id: 3,
+    operator_name: 'Olga',
+    action,
+    record_type: 'route',
+    record_id: 12,
+    details: id === 2 ? { startTime: '09:30', orderIds: [4, 5] } : {},
+  });
+
+  it('filters by operator and by record, and "Carregar mais" appends the next page', async () => {
+    server['GET /api/operator/audit'] = (request) => {
+      const { before } = urlParts(request).query;
+      return before === 'c1'
+        ? json({ items: [entry(1, 'route.create')], next_before: null })
+        : json({ items: [entry(3, 'route.cancel'), entry(2, 'route.replan')], next_before: 'c1' });
+    };
+    renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
+    expect(await screen.findByText('Cancelou a rota')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('audit-3')).getByText('Rota #12')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('audit-2')).getByText('Início: 09:30 · Ordens: 4, 5')).toBeOnTheScreen();
+
+    fireEvent.press(await screen.findByTestId('audit-operator-3'));
+    await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ operatorId: '3' }));
+    fireEvent.press(screen.getByTestId('audit-record-route'));
+    fireEvent.changeText(screen.getByTestId('audit-record-id'), ' 12 ');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    await waitFor(() =>
+      expect(lastQuery('/api/operator/audit')).toEqual({ operatorId: '3', recordType: 'route', recordId: '12' }),
+    );
+
+    fireEvent.press(await screen.findByTestId('audit-more'));
+    expect(await screen.findByText('Criou a rota')).toBeOnTheScreen();
+    expect(lastQuery('/api/operator/audit')).toMatchObject({ before: 'c1', recordType: 'route' });
+    expect(screen.getAllByText(/^(Cancelou|Alterou|Criou) a rota$/)).toHaveLength(3);
+    expect(screen.queryByTestId('audit-more')).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+import { formatPtBr } from '../../lib/numbers';
+
+// The register of collected stops and the audit trail, as the operator's screens show them.
+
+export type RegisterRow = {
+  key: string;
+  date: string;
+  unitName: string;
+  orderNumber: string;
+  driverName: string;
+  kg: number;
+  hasMtr: boolean;
+};
+
+export type UnitTotal = { unitId: string; unitName: string; stops: number; kg: number };
+
+export type Register = { rows: RegisterRow[]; units: UnitTotal[]; stops: number; kg: number };
+
+export const EMPTY_REGISTER: Register = { rows: [], units: [], stops: 0, kg: 0 };
+
+/** "1.234,5 kg": pt-BR grouping and decimal comma. */
+export function formatKg(kg: number): string {
+  return `${formatPtBr(kg)} kg`;
+}
+
+export type AuditItem = {
+  id: string;
+  at: string;
+  operatorName: string;
+  action: string;
+  recordType: string;
+  recordId: string;
+  details: string;
+};
+
+export const RECORD_LABELS: Record<string, string> = {
+  request: 'Solicitação',
+  order: 'Ordem',
+  route: 'Rota',
+  unit: 'Unidade',
+  user: 'Usuário',
+};
+
+const ACTION_LABELS: Record<string, string> = {
+  'request.convert': 'Converteu a solicitação em ordem',
+  'request.cancel': 'Cancelou a solicitação',
+  'route.create': 'Criou a rota',
+  'route.replan': 'Alterou a rota',
+  'route.cancel': 'Cancelou a rota',
+  'unit.create': 'Cadastrou a unidade',
+  'unit.update': 'Editou a unidade',
+  'user.create': 'Criou o usuário',
+  'user.update': 'Editou o usuário',
+  'user.deactivate': 'Desativou o usuário',
+  'user.reactivate': 'Reativou o usuário',
+  'user.reset-password': 'Gerou nova senha do usuário',
+};
+
+export function actionLabel(action: string): string {
+  return ACTION_LABELS[action] ?? action;
+}
+
+/** "24/12/2026 14:05" in the device's time zone; anything unreadable as it came. */
+export function formatInstant(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

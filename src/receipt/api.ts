@@ -1,0 +1,30 @@
+import { runDownload, type DownloadVariant } from '../lib/download';
+import { apiPath } from '../lib/url';
+
+// The collection receipt of an order (a PDF the server builds): one path, one download flow for
+// every screen that offers it (the unit's orders, the operator's collected stops).
+
+export type OrderRef = string | number;
+
+export const RECEIPT_NOT_READY = 'O comprovante fica disponível quando a coleta for concluída.';
+
+export function receiptPath(orderId: OrderRef): string {
+  return apiPath`/api/collections/orders/${orderId}/receipt`;
+}
+
+const RECEIPT_VARIANT: DownloadVariant = {
+  noLink: { title: 'Indisponível', message: 'Esta ordem não tem comprovante de coleta.' },
+  missingToken: 'Token não encontrado. Faça login novamente.',
+  resolveRelative: true,
+  baseName: (_url, given) => given || 'comprovante-de-coleta.pdf',
+  directory: 'documents',
+  timePrefix: true,
+  badStatus: (status) => (status === 409 ? RECEIPT_NOT_READY : `Falha no download (HTTP ${status})`),
+  askShare: true,
+  failure: { title: 'Erro ao baixar comprovante', fallback: 'Não foi possível baixar o comprovante de coleta.' },
+};
+
+/** Downloads the order's receipt: the share sheet on the phone, a browser download on the web. */
+export function downloadReceipt(orderId: OrderRef, orderNumber?: string): Promise<void> {
+  return runDownload(RECEIPT_VARIANT, receiptPath(orderId), `comprovante-${orderNumber || orderId}.pdf`);
+}
