@@ -2,11 +2,12 @@
 // the same pinned core, one at a time, rounds interleaved; the API logs at its default level.
 // Also both servers' memory just after start and once idle.
 import { spawnSync } from 'node:child_process';
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import {
   type Child,
+  CLIENT_WORKERS,
+  databaseLabel,
   freePort,
   hasTaskset,
   median,
@@ -42,6 +43,7 @@ async function load(target: Target, seconds: number) {
     headers: target.headers,
     body: target.body,
     connections: CONNECTIONS,
+    workers: CLIENT_WORKERS,
     duration: seconds,
   });
   if (result.non2xx > 0 || result.errors > 0) {
@@ -58,6 +60,7 @@ async function main() {
   if (hasTaskset) spawnSync('taskset', ['-a', '-p', '-c', `0,${core + 1}-${core + 8}`, String(process.pid)]);
   spawnSync(process.execPath, [...SERVER_ENTRY.slice(0, 1), '--build-only'], { stdio: 'inherit' });
   const seeded = await seedBenchData();
+  const database = await databaseLabel(seeded.env);
   let api: Child | undefined;
   let bare: Child | undefined;
   try {
@@ -104,14 +107,16 @@ async function main() {
       for (const t of targets) runs.get(t.name)!.push(await load(t, SECONDS));
     }
     const hello = median(runs.get(targets[0].name)!.map((r) => r.rps));
-    const rows: Row[] = targets.map((t) => {
+    const rows: Row[] = targets.map((t, i) => {
       const rps = median(runs.get(t.name)!.map((r) => r.rps));
-      return [t.name, rps, median(runs.get(t.name)!.map((r) => r.p99)), ratio(rps, hello)];
+      const p99 = median(runs.get(t.name)!.map((r) => r.p99));
+      return [t.name, i === 0 ? '-' : database, rps, p99, ratio(rps, hello)];
     });
     printTable(
-      `HTTP, ${CONNECTIONS} connections, ${ROUNDS} interleaved rounds of ${SECONDS} s, medians; ` +
+      `HTTP, ${CONNECTIONS} connections (${CLIENT_WORKERS} client threads), ${ROUNDS} interleaved rounds of ` +
+        `${SECONDS} s, medians; ` +
         (hasTaskset ? `servers pinned to core ${core}` : 'servers not pinned (no taskset)'),
-      ['target', 'req/s', 'p99 ms', 'vs hello'],
+      ['target', 'database', 'req/s', 'p99 ms', 'vs hello'],
       rows,
     );
     printTable(
@@ -120,7 +125,7 @@ async function main() {
       [
         ['bare Fastify', started.bare / MiB, '1.00×', idle.bare / MiB, '1.00×'],
         [
-          'KORVAL (compiled, SQLite)',
+          `KORVAL (compiled, ${database})`,
           started.api / MiB,
           ratio(started.api, started.bare),
           idle.api / MiB,
@@ -131,7 +136,7 @@ async function main() {
   } finally {
     await api?.stop();
     await bare?.stop();
-    rmSync(seeded.dataDir, { recursive: true, force: true });
+    await seeded.remove();
   }
 }
 

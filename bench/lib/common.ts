@@ -117,3 +117,23 @@ function format(n: number): string {
 
 export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 export const MiB = 1024 * 1024;
+
+/** The database a server with this environment uses, as a row names it: SQLite, or PostgreSQL and its version. */
+export async function databaseLabel(env: Record<string, string>): Promise<string> {
+  if (!env.DATABASE_URL) return 'SQLite';
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: env.DATABASE_URL });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ server_version: string }>('show server_version');
+    return `PostgreSQL ${rows[0].server_version.split(' ')[0]}`;
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * Load generator threads: one autocannon thread parses answers of a few KiB more slowly than
+ * one core serves them, and would measure itself rather than the server.
+ */
+export const CLIENT_WORKERS = 2;

@@ -1,8 +1,9 @@
 // The data the HTTP benches read: a unit with 30 collection requests, a driver with a route of
 // 30 stops today. Made through the server's own functions, with the real password hashing.
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { accountsRepository } from '../../server/src/accounts/repository.js';
 import { collectionsRepository } from '../../server/src/collections/repository.js';
 import { NewRequestBody } from '../../server/src/collections/rules.js';
@@ -22,15 +23,40 @@ export interface Seeded {
   /** The server's environment for this data. */
   env: Record<string, string>;
   today: string;
+  /** Removes the data: the data dir, and on PostgreSQL the schema it was made in. */
+  remove(): Promise<void>;
 }
 
-export async function seedBenchData(): Promise<Seeded> {
+/** Runs one statement on the database DATABASE_URL names. */
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** `items` collection requests of today, each an order; the first ITEMS are the driver's stops. */
+export async function seedBenchData(items = ITEMS): Promise<Seeded> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korval-bench-'));
-  const env = {
+  const env: Record<string, string> = {
     KORVAL_DATA_DIR: dataDir,
     KORVAL_JWT_SECRET: 'bench-secret-that-is-long-enough-for-hs256',
     KORVAL_WEB_DIR: join(dataDir, 'no-web'),
-    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+  };
+  // On PostgreSQL a schema of its own, so runs one after the other never meet each other's rows.
+  const schema = `korval_bench_${process.pid}`;
+  if (process.env.DATABASE_URL) {
+    await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+    const url = new URL(process.env.DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    env.DATABASE_URL = url.toString();
+  }
+  const remove = async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    if (process.env.DATABASE_URL) await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   };
   const config = loadConfig(env);
   const database = await openMigrated(config);
@@ -39,15 +65,21 @@ export async function seedBenchData(): Promise<Seeded> {
     const today = dateInZone(new Date(), config.tz);
     const repo = collectionsRepository(database.db, config.tz);
     const orders: string[] = [];
-    for (let i = 0; i < ITEMS; i++) {
+    for (let i = 0; i < items; i++) {
       const request = await repo.createRequest(
         unit.id,
         NewRequestBody.parse({ scheduledDate: today, notes: `Parada ${i}` }),
       );
       orders.push(String((await repo.convert(unit.id, request.id)).id));
     }
-    await planRoute(database.db, config.tz, { driverEmail: DRIVER_EMAIL, date: today, start: '07:00', orders, today });
-    return { dataDir, env, today };
+    await planRoute(database.db, config.tz, {
+      driverEmail: DRIVER_EMAIL,
+      date: today,
+      start: '07:00',
+      orders: orders.slice(0, ITEMS),
+      today,
+    });
+    return { dataDir, env, today, remove };
   } finally {
     await database.close();
   }

@@ -80,6 +80,58 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+type Logger = FastifyInstance['log'];
+type Call = (...args: unknown[]) => void;
+type ChildOptions = Parameters<Logger['child']>[1];
+
+/**
+ * A request's logger, made the first time something is logged through it: Fastify makes one for
+ * every request, and the request line is written by its own logger, so most requests never use
+ * theirs. Making it costs more than the rest of a kept answer.
+ */
+class RequestLogger {
+  private made: Logger | undefined;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Record<string, unknown>,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get logger(): Logger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? (this.options?.level as string | undefined) ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+  fatal(...args: unknown[]) {
+    (this.logger.fatal as Call)(...args);
+  }
+  error(...args: unknown[]) {
+    (this.logger.error as Call)(...args);
+  }
+  warn(...args: unknown[]) {
+    (this.logger.warn as Call)(...args);
+  }
+  info(...args: unknown[]) {
+    (this.logger.info as Call)(...args);
+  }
+  debug(...args: unknown[]) {
+    (this.logger.debug as Call)(...args);
+  }
+  trace(...args: unknown[]) {
+    (this.logger.trace as Call)(...args);
+  }
+  silent() {}
+  child(bindings: Record<string, unknown>, options?: ChildOptions): Logger {
+    return this.logger.child(bindings, options);
+  }
+}
+
 /** The request and reply as Fastify's own logger writes them. */
 const requestSerializers = {
   req: (request: FastifyRequest) => ({
@@ -98,13 +150,17 @@ export const COMPRESS_THRESHOLD = 1024;
 
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const { db } = options.database;
-  // Written without blocking the request: lines written while one is in flight go out together.
-  const stream = options.logStream ?? pino.destination({ dest: 1, sync: false });
+  // Each line is written as it is made, as pino does by default. Written asynchronously, every
+  // line of a busy moment waited in memory for the write before it, lived long enough to reach
+  // the old heap and made it grow by the log's own rate under load; a crash also lost them.
+  const stream = options.logStream ?? pino.destination({ dest: 1, sync: true });
   const requestLines = pino({ level: config.logLevel, serializers: requestSerializers }, stream);
   const { http, ...timeouts } = timeoutOptions(config);
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, stream },
     logController: new OneLinePerRequest(requestLines),
+    childLoggerFactory: (logger, bindings, options) =>
+      new RequestLogger(logger, bindings, options) as unknown as Logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // While stopping, a request on an open keep-alive connection is still served (and its
@@ -146,13 +202,18 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
   installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES }, config.bodyTimeoutMs);
   // It checks each route's declared access as the route is added.
-  installAuthentication(app, db, secret);
+  installAuthentication(app, db, secret, options.database.generations);
   installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
   // Compression is theirs alone: the web build is served from its precompressed copies.
-  const domain = { db, config, storage, keep: keptReplies(options.database.generation) };
+  const domain = {
+    db,
+    config,
+    storage,
+    keep: keptReplies(options.database.generations, undefined, COMPRESS_THRESHOLD),
+  };
   await app.register(async (api) => {
     await api.register(fastifyCompress, {
       global: true,

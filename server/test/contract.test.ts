@@ -7,6 +7,7 @@ import { contract, type RouteKey } from '../src/contract/index.js';
 import { isFileAnswer, jsonSchemaOf, type JsonSchema } from '../src/contract/jsonSchema.js';
 import { installContract } from '../src/http/contract.js';
 import { keptReplies } from '../src/http/keptReplies.js';
+import { syncGenerations } from '../src/db/generations.js';
 import { addUser, api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 import { methodOf, ROUTES, samplePath } from './security/routes.js';
 import { buildWorld, type World } from './security/world.js';
@@ -36,7 +37,7 @@ test('an answer leaves with only what its schema names, kept or not; a route wit
   app.addHook('onRequest', async (request) => {
     request.scope = { kind: 'user', id: 1 };
   });
-  const keep = keptReplies(() => 'unchanged');
+  const keep = keptReplies(syncGenerations(() => 'unchanged'));
   const user = { id: 1, email: 'a@b.example', name: 'A', role: 'DRIVER', active: true, unit_id: null };
   const leaky = { user: { ...user, password_hash: '$argon2id$segredo' }, debug: 'interno' };
   app.get('/api/auth/me', { config: { roles: ['DRIVER'] } }, async (request, reply) =>

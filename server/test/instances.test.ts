@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
 import { signingSecret } from '../src/auth/secret.js';
+import type { Config } from '../src/config.js';
 import { type Database, openDatabase } from '../src/db/index.js';
 import { migrate, openMigrated } from '../src/db/migrate.js';
 import { MIGRATIONS } from '../src/db/migrations/index.js';
@@ -13,6 +14,7 @@ import {
   addUser,
   api,
   freshTestEnv,
+  korval,
   login,
   type ServerProcess,
   spawnServer,
@@ -91,14 +93,17 @@ describe('two server instances on one database and one object store', { skip }, 
   let hotelToken: string;
   let orderId: number;
   let serverEnv: Record<string, string>;
+  let config: Config;
 
   before(async () => {
     s3 = await startS3();
-    const { config, env } = await freshTestEnv({
+    const fresh = await freshTestEnv({
       ...s3.env,
       KORVAL_LOG_LEVEL: 'warn',
       KORVAL_LOGIN_MAX_FAILURES: '3',
     });
+    config = fresh.config;
+    const env = fresh.env;
     // No KORVAL_JWT_SECRET: the instances must agree on the one the database keeps.
     delete env.KORVAL_JWT_SECRET;
     serverEnv = env;
@@ -153,6 +158,51 @@ describe('two server instances on one database and one object store', { skip }, 
     assert.equal(res.status, 200);
     assert.deepEqual(Buffer.from(await res.arrayBuffer()), pdf);
     assert.equal(existsSync(join(dataDirA, 'files')), false);
+  });
+
+  test('what one instance keeps, a write through the other or the CLI changes on the next request', async () => {
+    const list = async (server: ServerProcess) => {
+      const res = await api(server.url, '/api/collections/requests/range?start=2099-07-01&end=2099-07-01', {
+        token: hotelToken,
+      });
+      assert.equal(res.status, 200, res.text);
+      return (res.json.items as { notes: string }[]).map((r) => r.notes);
+    };
+    // Other requests keep A busy, so its reads of the data's state overlap the checked ones.
+    let busy = true;
+    const noise = (async () => {
+      while (busy) await Promise.all(Array.from({ length: 4 }, () => list(a)));
+    })();
+    try {
+      for (let i = 0; i < 8; i++) {
+        await list(a);
+        await list(a);
+        const made = await api(b.url, '/api/collections/requests', {
+          token: hotelToken,
+          body: { scheduledDate: '2099-07-01', notes: `vista-${i}` },
+        });
+        assert.equal(made.status, 201, made.text);
+        assert.ok((await list(a)).includes(`vista-${i}`), `request ${i} made on B, listed on A`);
+      }
+
+      await addUser({ database }, config, { email: 'sai@duasportas.example', role: 'DRIVER' });
+      await addUser({ database }, config, { email: 'desligado@duasportas.example', role: 'DRIVER' });
+      const leaving = await login(a.url, 'sai@duasportas.example');
+      const removed = await login(b.url, 'desligado@duasportas.example');
+      for (const token of [leaving, removed]) {
+        for (const server of [a, a, b]) assert.equal((await api(server.url, '/api/auth/me', { token })).status, 200);
+      }
+      assert.equal((await api(b.url, '/api/auth/logout', { token: leaving, body: {} })).status, 200);
+      assert.equal((await api(a.url, '/api/auth/me', { token: leaving })).status, 401, 'logged out on B, refused on A');
+      const cli = korval(serverEnv, ['deactivate-user', '--email', 'desligado@duasportas.example']);
+      assert.equal(cli.status, 0, cli.stderr);
+      for (const server of [a, b]) {
+        assert.equal((await api(server.url, '/api/auth/me', { token: removed })).status, 401, 'deactivated by the CLI');
+      }
+    } finally {
+      busy = false;
+      await noise;
+    }
   });
 
   test('failures spread over both instances trip the limit once', async () => {

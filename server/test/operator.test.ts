@@ -487,16 +487,19 @@ describe('the operator API', () => {
       return { count: counter.count - before, body: res.json };
     };
     const small = await statementsOf(await dayWith(1, 2));
-    const large = await statementsOf(await dayWith(5, 10));
+    const largeDay = await dayWith(5, 10);
+    const large = await statementsOf(largeDay);
     assert.equal(large.body.routes.length, 5);
     assert.equal(large.body.totals.stops, 50);
     assert.ok(large.body.routes.every((r: { proof_count: number }) => r.proof_count === 1));
     assert.equal(large.count, small.count);
-    // Besides what every signed-in request costs (a one-query list shows it): routes, stops, proofs.
-    const before = counter.count;
-    await op('/api/operator/drivers');
-    const signedIn = counter.count - before - 1;
-    assert.ok(small.count - signedIn <= 3, `${small.count} statements, ${signedIn} of them signing in`);
+    // With nothing written since, the signed-in user's row is kept: what is left is the board's
+    // own, routes, stops and proofs.
+    const board = await statementsOf(largeDay);
+    assert.ok(
+      board.count <= 3 && large.count - board.count <= 1,
+      `${large.count} statements, ${board.count} with the user kept`,
+    );
   });
 
   test('a stop action and a replan of the same route at the same time: one before the other, never half', async () => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountsRepository } from '../accounts/repository.js';
+import type { Generations } from '../db/generations.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
 import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
+import { Lru } from '../lib/lru.js';
 import { tokenVerifier } from './token.js';
 
 export interface AuthUser {
@@ -18,6 +20,11 @@ export interface AuthUser {
 declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
+    /**
+     * The data's generation, read for this request after it arrived (db/generations.ts): null
+     * when it cannot be told, undefined on a route without a token.
+     */
+    generation: string | null | undefined;
   }
   interface FastifyContextConfig {
     /** The one way to answer without a bearer token (the login). */
@@ -51,11 +58,44 @@ export function routeAccess(route: {
 const NO_TOKEN = 'Token de acesso ausente. Faça login novamente.';
 export const invalidSession = () => unauthorized('Sessão inválida ou expirada. Faça login novamente.');
 
+type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
+
+/** What a request's check needs of the user row; the password hash is not kept. */
+const checkedFields = (u: User) => ({
+  id: u.id,
+  email: u.email,
+  name: u.name,
+  role: u.role,
+  unit_id: u.unit_id,
+  active: u.active,
+  tokens_valid_after: u.tokens_valid_after,
+});
+
+/** Users whose rows are kept, each under the generation it was read in. */
+export const KEPT_USERS = 1024;
+
 /** Bearer token of an active user, then the route's roles, before the body is read. */
-export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secret: Uint8Array): void {
+export function installAuthentication(
+  app: FastifyInstance,
+  db: Kysely<DB>,
+  secret: Uint8Array,
+  generations: Generations,
+): void {
   const verifyToken = tokenVerifier(secret);
   const accounts = accountsRepository(db);
+  // The row of every request's user, read again once anything was written anywhere: a
+  // deactivation or a logout through any instance holds from the next request on.
+  const users = new Lru<{ generation: string; user: ReturnType<typeof checkedFields> }>(KEPT_USERS);
+  const userById = async (id: number, generation: string | null) => {
+    const kept = generation === null ? undefined : users.take(String(id));
+    if (kept?.generation === generation) return kept.user;
+    const row = await accounts.findUserById(id);
+    const user = row && checkedFields(row);
+    if (user && generation !== null && generations.latest() === generation) users.set(String(id), { generation, user });
+    return user;
+  };
   app.decorateRequest('user', null);
+  app.decorateRequest('generation', undefined);
   app.decorateRequest('scope', null);
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url ?? route.path)) routeAccess(route);
@@ -70,7 +110,8 @@ export function installAuthentication(app: FastifyInstance, db: Kysely<DB>, secr
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized(NO_TOKEN);
     const claims = verifyToken(match[1]);
-    const user = claims ? await accounts.findUserById(claims.userId) : undefined;
+    if (claims) request.generation = (await generations.fresh()) ?? null;
+    const user = claims ? await userById(claims.userId, request.generation ?? null) : undefined;
     // Revoked tokens are told by the user row, read on every request: all instances see it at once.
     if (!claims || !user || Number(user.active) !== 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
       throw invalidSession();

@@ -1,9 +1,10 @@
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import { privateDir, privateFile } from '../files/storage.js';
+import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from './generations.js';
 import type { DB } from './schema.js';
 import { withStatementCache } from './statements.js';
 
@@ -18,8 +19,8 @@ export interface ConnectionErrorLine {
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
-  /** SQLite only (one file, one writer here): tells when the data may have changed. */
-  generation?: () => string | undefined;
+  /** Tells when the data may have changed (generations.ts), on either database. */
+  generations: Generations;
   /**
    * Where lost PostgreSQL connections are reported (stderr until the app gives its logger).
    * The pool drops a broken client and opens a new one when next asked.
@@ -66,9 +67,11 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
       return made;
     };
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const generationQuery = CompiledQuery.raw(POSTGRES_GENERATION_SQL);
     return {
       db,
       dialect: 'postgres',
+      generations: askedGenerations(async () => (await db.executeQuery<{ g: string }>(generationQuery)).rows[0].g),
       onConnectionError: (listener) => {
         report = listener;
       },
@@ -92,7 +95,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
   return {
     db,
     dialect: 'sqlite',
-    generation: database.generation,
+    generations: syncGenerations(database.generation),
     onConnectionError: () => undefined,
     close: () => db.destroy(),
   };

@@ -1,4 +1,6 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Generations } from '../db/generations.js';
 import { Lru } from '../lib/lru.js';
 import { parsePeriod, type Period } from './input.js';
 import { scopeOf } from './scope.js';
@@ -9,6 +11,44 @@ export const KEPT_REPLY_TOTAL = 8 * 1024 * 1024;
 export const KEPT_REPLY_MAX_BYTES = 256 * 1024;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+type Encoding = 'br' | 'gzip';
+
+interface Kept {
+  generation: string;
+  body: Buffer;
+  /** The body compressed, made when first asked for. */
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+const weight = (k: Kept) => k.body.length + (k.br?.length ?? 0) + (k.gzip?.length ?? 0);
+
+/** The encoding the client takes, of the two the API answers in: the higher q, brotli on a tie. */
+export function acceptedEncoding(header: string | undefined): Encoding | undefined {
+  if (!header) return undefined;
+  let best: Encoding | undefined;
+  let bestQ = 0;
+  for (const part of header.split(',')) {
+    const [token, ...params] = part.trim().toLowerCase().split(';');
+    const qParam = params.find((p) => p.trim().startsWith('q='));
+    const q = qParam === undefined ? 1 : Number(qParam.trim().slice(2));
+    if (!(q > 0)) continue;
+    const named: readonly Encoding[] =
+      token === '*' ? ['br', 'gzip'] : token === 'br' || token === 'gzip' ? [token] : [];
+    for (const encoding of named) {
+      if (q > bestQ || (q === bestQ && encoding === 'br')) [best, bestQ] = [encoding, q];
+    }
+  }
+  return best;
+}
+
+const compress = (encoding: Encoding, body: Buffer) =>
+  encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      })
+    : gzipSync(body);
 
 export type KeepReply = (
   request: FastifyRequest,
@@ -23,26 +63,42 @@ export type KeepReply = (
  * caller's scope (the unit, the driver), which the route declares in its config
  * (`scope: 'unit'`) and the authentication resolves, so one caller's answer never reaches
  * another; `key` names the rest the answer depends on besides the data (the period). The
- * caller checks access first. Without a way to tell changes (PostgreSQL, several instances)
- * every answer is produced anew.
+ * caller checks access first. The generation is the one the authentication read for the
+ * request (after it arrived, so a write answered before is always seen, on any instance);
+ * without one (unknown, or inside a transaction) every answer is produced anew.
  */
 export function keptReplies(
-  generation: (() => string | undefined) | undefined,
+  generations: Generations,
   limits: { count: number; total: number } = { count: KEPT_REPLIES, total: KEPT_REPLY_TOTAL },
+  /** Kept answers from this size on go compressed to a client that takes it, as the API compresses. */
+  compressFrom = Infinity,
 ): KeepReply {
-  const kept = new Lru<{ generation: string; body: string }>(limits.count, limits.total, (k) => k.body.length);
+  // Kept as bytes, and compressed once: a text would be measured and encoded anew on every
+  // send, and compressed again, with a compressor's buffers, for every client.
+  const kept = new Lru<Kept>(limits.count, limits.total, weight);
   return async (request, reply, key, produce) => {
     // Asked first, so a route that declares no scope fails whether or not answers are kept.
     const scope = scopeOf(request);
-    const before = generation?.();
-    if (before === undefined) return produce();
+    const before = request.generation === undefined ? await generations.fresh() : request.generation;
+    if (before === undefined || before === null) return produce();
     const scopedKey = `${scope.kind}:${scope.id}:${key}`;
     const hit = kept.take(scopedKey);
-    if (hit?.generation === before) return reply.type(JSON_TYPE).send(hit.body);
+    if (hit?.generation === before) {
+      const encoding =
+        hit.body.length >= compressFrom ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+      if (!encoding) return reply.type(JSON_TYPE).send(hit.body);
+      let bytes = hit[encoding];
+      if (!bytes) {
+        bytes = hit[encoding] = compress(encoding, hit.body);
+        kept.set(scopedKey, hit);
+      }
+      // The compression hook leaves an answer that names its encoding as it is.
+      return reply.type(JSON_TYPE).header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(bytes);
+    }
     // Through the route's answer schema, as an answer that is not kept.
-    const body = String(reply.serialize(await produce()));
+    const body = Buffer.from(String(reply.serialize(await produce())));
     // Something written while it was produced: the answer may mix both, so it is not kept.
-    if (generation?.() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
+    if (generations.latest() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
       kept.set(scopedKey, { generation: before, body });
     }
     return reply.type(JSON_TYPE).send(body);

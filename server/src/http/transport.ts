@@ -123,9 +123,10 @@ export function timeoutOptions(config: Timeouts) {
 
 /** HTTP/1.1 requires a Host header: a request without one is refused in the envelope. */
 export function installHostRule(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return;
-    return reply.status(400).header('Cache-Control', 'no-store').send(envelopeFor(400));
+  // Synchronous: it runs on every request, and an async hook costs a promise each time.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion !== '1.1' || request.headers.host !== undefined) return done();
+    reply.status(400).header('Cache-Control', 'no-store').send(envelopeFor(400));
   });
 }
 
