@@ -23,7 +23,7 @@ function newestMtime(path) {
 // Native and lazily loaded packages stay outside, loaded from node_modules as before. The
 // source held in memory is smaller minified, too.
 const BUNDLED = ['start', 'serve'];
-const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', '@aws-sdk/*'];
+const EXTERNAL = ['better-sqlite3', '@node-rs/argon2', 'pg', '@aws-sdk/*', 'pdf-lib'];
 // Bundles sit in dist/ itself, beside config.js, so paths found from their own URL stay the same.
 const bundleOf = (entry) => join(here, 'dist', `${entry}.bundle.js`);
 

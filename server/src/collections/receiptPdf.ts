@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { PDFDocument, rgb, StandardFonts, type PDFFont, type PDFPage } from 'pdf-lib';
+import type { PDFFont, PDFPage, RGB } from 'pdf-lib';
 
 /** Everything a collection receipt shows; the receipt code is derived from all of it. */
 export interface ReceiptData {
@@ -78,6 +78,9 @@ export function formatKg(kg: number | null): string {
   return `${new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 3 }).format(kg)} kg`;
 }
 
+// pdf-lib's colour value, made here so the library itself loads only with the first receipt.
+const rgb = (red: number, green: number, blue: number) => ({ type: 'RGB', red, green, blue }) as unknown as RGB;
+
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 56;
 const INK = rgb(0.12, 0.16, 0.14);
@@ -142,6 +145,7 @@ const photos = (n: number) => (n === 0 ? 'nenhuma foto' : n === 1 ? '1 foto' : `
 
 /** The receipt: one A4 page with text a reader can extract, in standard fonts. */
 export async function receiptPdf(data: ReceiptData, code: string, timeZone: string): Promise<Uint8Array> {
+  const { PDFDocument, StandardFonts } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
   pdf.setTitle(`Comprovante de coleta ${data.orderNumber}`);
   pdf.setAuthor('KORVAL');
