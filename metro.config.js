@@ -1,5 +1,5 @@
-// Metro as Expo sets it up, with imports inlined, a second minifier pass and, in production web
-// builds, one development-only module less.
+// Metro as Expo sets it up, with imports inlined, a second minifier pass and, in production
+// builds, modules that never run there left out.
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -14,9 +14,35 @@ config.transformer.minifierConfig = { ...minifier, compress: { ...minifier.compr
 const STYLE_SHEET_INDEX = /react-native-web[\\/]dist[\\/]exports[\\/]StyleSheet[\\/]index\.js$/;
 const NO_VALIDATION = path.join(__dirname, 'src', 'platform', 'styleValidationStub.ts');
 
+// Production native builds leave out two modules that never run there, each in favour of a
+// stand-in in src/platform (together some 130 KB of Hermes bytecode):
+// - react-native-worklets, which only Expo UI's state asks for, inside a try that takes a failed
+//   import as "not installed" (the app runs no worklets);
+// - react-native-svg's two transform-string parsers: the signature, its only drawing, passes no
+//   transform.
+// React Native's legacy renderer stays: even on the new architecture, findNodeHandle,
+// unstable_batchedUpdates and sendAccessibilityEvent are served by it (RendererImplementation.js).
+const platformFile = (name) => path.join(__dirname, 'src', 'platform', name);
+const NATIVE_STAND_INS = [
+  {
+    origin: /@expo[\\/]ui[\\/]src[\\/]State[\\/]optionalWorklets\.ts$/,
+    names: ['react-native-worklets'],
+    file: platformFile('noWorklets.ts'),
+  },
+  {
+    origin: /react-native-svg[\\/]src[\\/]lib[\\/]extract[\\/]extractTransform\.ts$/,
+    names: ['./transform', './transformToRn'],
+    file: platformFile('svgTransformStub.ts'),
+  },
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && !context.dev && moduleName === './validate' && STYLE_SHEET_INDEX.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: NO_VALIDATION };
+  }
+  if (platform !== 'web' && !context.dev) {
+    const standIn = NATIVE_STAND_INS.find((s) => s.names.includes(moduleName) && s.origin.test(context.originModulePath));
+    if (standIn) return { type: 'sourceFile', filePath: standIn.file };
   }
   return context.resolveRequest(context, moduleName, platform);
 };
