@@ -7,12 +7,9 @@ import { useAction } from '../lib/useAction';
 import { useLoad } from '../lib/useLoad';
 import type { PeriodTexts } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
-import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
-import { ChoiceChips } from '../ui/ChoiceChips';
 import { ErrorNotice, LoadingNotice } from '../ui/Notices';
 import { SectionTitle } from '../ui/ScreenTitle';
-import { FieldLabel, TextField } from '../ui/TextField';
 import { colors, spacing } from '../ui/tokens';
 import {
   cancelRoute,
@@ -27,15 +24,14 @@ import {
   type RouteDetail,
 } from './api';
 import { ChosenStops } from './ChosenStops';
-import { isChangeable, localDay, longDay, routeTone, shiftDay } from './format';
+import { isChangeable, localDay, routeTone, shiftDay } from './format';
 import { SideBySide } from './layout';
 import { OperatorFrame } from './OperatorFrame';
 import { OrderPicker } from './OrderPicker';
+import { PlanActions, CANCEL, SAVE } from './PlanActions';
+import { PlanForm } from './PlanForm';
 import { fromOrder, isDay, isTime, move, sameOrder, splitStops, type PlannedStop } from './plan';
 import { StatusChip } from './StatusChip';
-
-const SAVE = 'plan-save';
-const CANCEL = 'plan-cancel';
 
 function usePlannerPeriod(): PeriodTexts {
   const [start, setStart] = useState(() => shiftDay(localDay(), -7));
@@ -130,6 +126,14 @@ export default function PlannerScreen() {
     showAlert(title, message);
   }
 
+  /** Clears the last refusal; with a field to mend, says which and answers false. */
+  function fieldsReady(): boolean {
+    const problem = checkFields();
+    setRefusal(problem);
+    if (problem) showAlert('Confira a rota', problem);
+    return problem === '';
+  }
+
   function checkFields(): string {
     if (driverId === '') return 'Escolha o motorista da rota.';
     if (!editing && !isDay(routeDate)) return 'Informe a data da rota no formato AAAA-MM-DD.';
@@ -140,13 +144,7 @@ export default function PlannerScreen() {
 
   const create = () =>
     void runBusy(SAVE, async ({ isShown }) => {
-      setRefusal('');
-      const problem = checkFields();
-      if (problem) {
-        setRefusal(problem);
-        showAlert('Confira a rota', problem);
-        return;
-      }
+      if (!fieldsReady()) return;
       try {
         const created = await createRoute({
           driverId: Number(driverId),
@@ -165,14 +163,7 @@ export default function PlannerScreen() {
 
   const save = () =>
     void runBusy(SAVE, async ({ isShown }) => {
-      if (!route) return;
-      setRefusal('');
-      const problem = checkFields();
-      if (problem) {
-        setRefusal(problem);
-        showAlert('Confira a rota', problem);
-        return;
-      }
+      if (!route || !fieldsReady()) return;
       const changes: Replan = {};
       if (driverId !== String(route.driver.id)) changes.driverId = Number(driverId);
       if (startTime.trim() !== route.start_time) changes.startTime = startTime.trim();
@@ -232,8 +223,6 @@ export default function PlannerScreen() {
     );
   }
 
-  const busy = isBusy(SAVE) || isBusy(CANCEL);
-
   const side = (
     <View style={styles.side}>
       <SectionTitle>{route ? 'Paradas da rota' : 'Paradas escolhidas'}</SectionTitle>
@@ -245,87 +234,28 @@ export default function PlannerScreen() {
           onRemove={(i) => setStops((list) => list.filter((_, at) => at !== i))}
         />
       </Card>
-      <Card>
-        <FieldLabel label="Motorista">
-          {drivers.length === 0 ? (
-            <Text style={styles.muted}>Nenhum motorista ativo encontrado.</Text>
-          ) : (
-            <ChoiceChips
-              choices={drivers.map((d) => ({ value: String(d.id), label: d.name }))}
-              selected={driverId}
-              onSelect={setDriverId}
-              testIDPrefix="plan-driver-"
-              accessibilityLabel="Motorista"
-            />
-          )}
-        </FieldLabel>
-        <View style={styles.fields}>
-          {route ? (
-            <FieldLabel label="Data" style={styles.field}>
-              <Text style={styles.fixedValue}>{longDay(route.route_date)}</Text>
-            </FieldLabel>
-          ) : (
-            <TextField
-              label="Data da rota"
-              value={routeDate}
-              onChangeText={setRouteDate}
-              placeholder="AAAA-MM-DD"
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={styles.field}
-              testID="plan-date"
-            />
-          )}
-          <TextField
-            label="Início"
-            value={startTime}
-            onChangeText={setStartTime}
-            placeholder="HH:MM"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
-            testID="plan-start"
+      <PlanForm
+        drivers={drivers}
+        driverId={driverId}
+        onDriver={setDriverId}
+        fixedDate={route ? route.route_date : null}
+        routeDate={routeDate}
+        onRouteDate={setRouteDate}
+        startTime={startTime}
+        onStartTime={setStartTime}
+        refusal={refusal}
+        actions={
+          <PlanActions
+            editing={route !== null}
+            isBusy={isBusy}
+            closed={closed}
+            empty={stops.length === 0}
+            onCreate={create}
+            onSave={save}
+            onCancel={confirmCancel}
           />
-        </View>
-        <Text style={styles.muted}>As paradas pendentes são previstas a cada 30 minutos a partir do início.</Text>
-        {refusal !== '' && <ErrorNotice title="Atenção" text={refusal} testID="plan-refusal" />}
-        {route ? (
-          <>
-            <Button
-              label="Salvar alterações"
-              icon="save-outline"
-              onPress={save}
-              busy={isBusy(SAVE)}
-              busyLabel="Salvando..."
-              disabled={busy || closed}
-              fadeWhenDisabled
-              testID="plan-save"
-            />
-            <Button
-              label="Cancelar rota"
-              icon="ban-outline"
-              variant="danger"
-              onPress={confirmCancel}
-              busy={isBusy(CANCEL)}
-              busyLabel="Cancelando..."
-              disabled={busy || closed}
-              fadeWhenDisabled
-              testID="plan-cancel"
-            />
-          </>
-        ) : (
-          <Button
-            label="Criar rota"
-            icon="checkmark-circle-outline"
-            onPress={create}
-            busy={isBusy(SAVE)}
-            busyLabel="Criando rota..."
-            disabled={busy || stops.length === 0}
-            fadeWhenDisabled
-            testID="plan-create"
-          />
-        )}
-      </Card>
+        }
+      />
     </View>
   );
 
@@ -365,9 +295,6 @@ export default function PlannerScreen() {
 
 const styles = StyleSheet.create({
   side: { gap: spacing.sm },
-  fields: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  field: { flexGrow: 1, flexBasis: 140 },
-  fixedValue: { color: colors.textPrimary, fontSize: 15, fontWeight: '700', paddingVertical: 10 },
   muted: { color: colors.textMuted, fontSize: 13 },
   routeHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });
