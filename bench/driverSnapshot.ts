@@ -1,15 +1,12 @@
 // The driver's snapshot with 30 stops against a bare Fastify route, on this machine in one run,
 // both over real HTTP. Prints requests per second, the median latency and their ratio.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.js';
 import { loadConfig } from '../server/src/config.js';
 import { planRoute } from '../server/src/driver/planning.js';
 import { openMigrated } from '../server/src/db/migrate.js';
 import { dateInZone } from '../server/src/lib/time.js';
-import { DRIVER_EMAIL, HOTEL_EMAIL, loginAs, seedBenchAccounts } from './lib/seed.js';
+import { benchStore, DRIVER_EMAIL, HOTEL_EMAIL, loginAs, seedBenchAccounts } from './lib/seed.js';
 
 const STOPS = 30;
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
@@ -48,13 +45,8 @@ async function measure(url: string, headers: Record<string, string>, total: numb
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korval-bench-'));
-  const config = loadConfig({
-    KORVAL_DATA_DIR: dataDir,
-    KORVAL_LOG_LEVEL: 'silent',
-    KORVAL_WEB_DIR: join(dataDir, 'no-web'),
-    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-  });
+  const store = await benchStore();
+  const config = loadConfig({ ...store.env, KORVAL_LOG_LEVEL: 'silent' });
   config.argon2 = { memoryCost: 1024, timeCost: 1, parallelism: 1 };
   const database = await openMigrated(config);
   const app = await buildApp(config, { database });
@@ -113,7 +105,7 @@ async function main() {
     await app.close();
     await bare.close();
     await database.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await store.remove();
   }
 }
 

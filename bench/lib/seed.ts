@@ -38,15 +38,14 @@ async function onServer(statement: string): Promise<void> {
   }
 }
 
-/** `items` collection requests of today, each an order; the first ITEMS are the driver's stops. */
-export async function seedBenchData(items = ITEMS): Promise<Seeded> {
+/** A data dir of its own and, on PostgreSQL, a schema of its own: runs never meet each other's rows. */
+export async function benchStore(): Promise<Omit<Seeded, 'today'>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korval-bench-'));
   const env: Record<string, string> = {
     KORVAL_DATA_DIR: dataDir,
     KORVAL_JWT_SECRET: 'bench-secret-that-is-long-enough-for-hs256',
     KORVAL_WEB_DIR: join(dataDir, 'no-web'),
   };
-  // On PostgreSQL a schema of its own, so runs one after the other never meet each other's rows.
   const schema = `korval_bench_${process.pid}`;
   if (process.env.DATABASE_URL) {
     await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
@@ -58,6 +57,12 @@ export async function seedBenchData(items = ITEMS): Promise<Seeded> {
     rmSync(dataDir, { recursive: true, force: true });
     if (process.env.DATABASE_URL) await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
   };
+  return { dataDir, env, remove };
+}
+
+/** `items` collection requests of today, each an order; the first ITEMS are the driver's stops. */
+export async function seedBenchData(items = ITEMS): Promise<Seeded> {
+  const { dataDir, env, remove } = await benchStore();
   const config = loadConfig(env);
   const database = await openMigrated(config);
   try {
