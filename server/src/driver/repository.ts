@@ -11,7 +11,7 @@ import type {
   StopStatus,
 } from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
-import { OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from './rules.js';
+import { newStop, OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS } from './rules.js';
 
 export function routeJson(r: Selectable<RouteTable>) {
   return {
@@ -400,20 +400,16 @@ export function driverRepository(db: Kysely<DB>) {
       await trx
         .insertInto('stops')
         .values(
-          route.stops.map((stop, i) => ({
-            route_id: id,
-            order_id: stop.orderId,
-            sequence: i + 1,
-            status: STOP_STATUS.planned,
-            window: stop.window,
-            planned_time: stop.plannedTime,
-            collected_weight_kg: null,
-            notes: '',
-            arrived_at: null,
-            completed_at: null,
-            created_at: now,
-            updated_at: now,
-          })),
+          route.stops.map((stop, i) =>
+            newStop({
+              routeId: id,
+              orderId: stop.orderId,
+              sequence: i + 1,
+              window: stop.window,
+              plannedTime: stop.plannedTime,
+              now,
+            }),
+          ),
         )
         .execute();
       return id;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RouteStatus, StopStatus } from '../db/schema.js';
+import type { CollectionWindow, RouteStatus, StopStatus } from '../db/schema.js';
 import { tooLarge } from '../http/errors.js';
 import { isStorableText } from '../http/input.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
@@ -17,6 +17,31 @@ export const STOP_STATUS = {
   collected: 'COLLECTED',
   skipped: 'SKIPPED',
 } as const satisfies Record<string, StopStatus>;
+
+/** A stop as planning makes it: nothing done yet. Planning a route and replanning one both add these. */
+export function newStop(stop: {
+  routeId: number;
+  orderId: number;
+  sequence: number;
+  window: CollectionWindow;
+  plannedTime: string | null;
+  now: string;
+}) {
+  return {
+    route_id: stop.routeId,
+    order_id: stop.orderId,
+    sequence: stop.sequence,
+    status: STOP_STATUS.planned,
+    window: stop.window,
+    planned_time: stop.plannedTime,
+    collected_weight_kg: null,
+    notes: '',
+    arrived_at: null,
+    completed_at: null,
+    created_at: stop.now,
+    updated_at: stop.now,
+  };
+}
 
 /** Routes the driver still has to work; an overdue one is shown when there is none today. */
 export const OPEN_ROUTE: RouteStatus[] = [ROUTE_STATUS.planned, ROUTE_STATUS.inProgress];

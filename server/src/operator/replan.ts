@@ -3,7 +3,7 @@ import { collectionsRepository } from '../collections/repository.js';
 import { lockRoute } from '../db/locks.js';
 import type { DB } from '../db/schema.js';
 import { activeDriver, checkFreeDay, checkNoRepeats, checkStart, notOpen, plannedTimes } from '../driver/planning.js';
-import { MESSAGES, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
+import { MESSAGES, newStop, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import type { OperatorRepository } from './repository.js';
 import type { Replan } from './rules.js';
@@ -136,20 +136,7 @@ export async function replanIn(
       const order = found.find((o) => o.id === place.order.id)!;
       await trx
         .insertInto('stops')
-        .values({
-          route_id: routeId,
-          order_id: order.id,
-          sequence,
-          status: STOP_STATUS.planned,
-          window: order.window,
-          planned_time: times[i],
-          collected_weight_kg: null,
-          notes: '',
-          arrived_at: null,
-          completed_at: null,
-          created_at: now,
-          updated_at: now,
-        })
+        .values(newStop({ routeId, orderId: order.id, sequence, window: order.window, plannedTime: times[i], now }))
         .execute();
       added.push(order);
     }
