@@ -4,6 +4,7 @@ import { ConfigError, type Config } from '../config.js';
 import type { Database } from '../db/index.js';
 import { openStorage } from '../files/storage.js';
 import { sweepOrphans } from '../files/sweep.js';
+import { collectWhenIdle } from './memory.js';
 
 export interface Running {
   app: FastifyInstance;
@@ -50,7 +51,9 @@ export async function listen(config: Config, database: Database): Promise<Runnin
   const swept = await sweepOrphans(database.db, storage);
   if (swept.length > 0) console.log(`Removidos ${swept.length} arquivo(s) sem registro (${storage.description}).`);
   const app = await buildApp(config, { database, storage });
+  const stopCollecting = collectWhenIdle();
   app.addHook('onClose', async () => {
+    stopCollecting();
     storage.close();
     await database.close();
   });
