@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
@@ -33,6 +34,7 @@ import { mtrRoutes } from './mtr/routes.js';
 import { operatorAccountRoutes } from './operator/accountRoutes.js';
 import { operatorRegisterRoutes } from './operator/registerRoutes.js';
 import { operatorRoutes } from './operator/routes.js';
+import { type TextSink, turnWriter } from './lib/turnWriter.js';
 import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
 
@@ -61,22 +63,37 @@ export const REDACTED_PATHS = [
   '*.dataBase64',
 ];
 
+// pino's own fields, in its order: the request line is written without it (below).
+const LINE_BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
 /**
  * One log line per request, at its end, carrying what Fastify's two lines carry. The line has a
  * fixed shape (method, URL, addresses, status, time) that holds none of the redacted paths, so
- * it is written by a logger without redaction, which costs more than the rest of the line.
+ * it is written as pino would write it, but made by hand: through a logger, with or without
+ * redaction, it cost more than the rest of a kept answer.
  */
 class OneLinePerRequest extends LogController {
-  constructor(private readonly lines: pino.Logger) {
+  constructor(
+    private readonly sink: TextSink,
+    private readonly level: string,
+  ) {
     super();
   }
 
   incomingRequest() {}
 
   requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else this.lines.info(line, 'request completed');
+    if (error) {
+      const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime };
+      reply.log.error({ ...line, err: error }, 'request errored');
+      return;
+    }
+    if ((pino.levels.values[this.level] ?? Infinity) > pino.levels.values.info) return;
+    this.sink.write(
+      `{"level":30,"time":${Date.now()}${LINE_BINDINGS},"reqId":${JSON.stringify(request.id)},` +
+        `"req":${JSON.stringify(requestFields(request))},"res":{"statusCode":${reply.statusCode}},` +
+        `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
   }
 }
 
@@ -132,33 +149,30 @@ class RequestLogger {
   }
 }
 
-/** The request and reply as Fastify's own logger writes them. */
-const requestSerializers = {
-  req: (request: FastifyRequest) => ({
-    method: request.method,
-    url: request.url,
-    version: request.headers['accept-version'],
-    host: request.host,
-    remoteAddress: request.ip,
-    remotePort: request.socket?.remotePort,
-  }),
-  res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
-};
+/** The request as Fastify's own logger writes it. */
+const requestFields = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url,
+  version: request.headers['accept-version'],
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket?.remotePort,
+});
 
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export const COMPRESS_THRESHOLD = 1024;
 
 export async function buildApp(config: Config, options: AppOptions): Promise<FastifyInstance> {
   const { db } = options.database;
-  // Each line is written as it is made, as pino does by default. Written asynchronously, every
+  // Lines are written synchronously, a turn's lines together. Written asynchronously, every
   // line of a busy moment waited in memory for the write before it, lived long enough to reach
   // the old heap and made it grow by the log's own rate under load; a crash also lost them.
-  const stream = options.logStream ?? pino.destination({ dest: 1, sync: true });
-  const requestLines = pino({ level: config.logLevel, serializers: requestSerializers }, stream);
+  const standardOut = options.logStream ? undefined : turnWriter(pino.destination({ dest: 1, sync: true }));
+  const stream = options.logStream ?? standardOut!;
   const { http, ...timeouts } = timeoutOptions(config);
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, stream },
-    logController: new OneLinePerRequest(requestLines),
+    logController: new OneLinePerRequest(stream, config.logLevel),
     childLoggerFactory: (logger, bindings, options) =>
       new RequestLogger(logger, bindings, options) as unknown as Logger,
     bodyLimit: DEFAULT_BODY_LIMIT,
@@ -193,6 +207,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   });
   const storage = options.storage ?? openStorage(config);
   if (!options.storage) app.addHook('onClose', async () => storage.close());
+  if (standardOut) app.addHook('onClose', async () => standardOut.close());
   const secret = await signingSecret(config, db);
 
   installRouteTable(app);

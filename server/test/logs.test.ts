@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
+import { hostname } from 'node:os';
+import { PassThrough, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
+import { turnWriter } from '../src/lib/turnWriter.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 import { rawRequest } from './raw.js';
 import { ROUTES, methodOf, samplePath } from './security/routes.js';
@@ -75,4 +77,48 @@ describe('secrets in logs', () => {
     assert.doesNotMatch(logText, /[A-Za-z0-9+/]{200,}/, 'no long Base64 run');
     assert.doesNotMatch(logText, /authorization/i);
   });
+
+  test('each request leaves one JSON line in the shape pino writes', async () => {
+    const res = await api(world.url, '/api/health?marca=%22x%22', { token: world.hotelA.token });
+    assert.equal(res.status, 200);
+    await new Promise((r) => setTimeout(r, 100));
+    const lines = logText
+      .split('\n')
+      .filter((l) => l.includes('marca='))
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    assert.equal(lines.length, 1);
+    const [line] = lines;
+    assert.deepEqual(Object.keys(line), ['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg']);
+    assert.equal(line.level, 30);
+    assert.ok(Math.abs(Number(line.time) - Date.now()) < 60_000);
+    assert.equal(line.pid, process.pid);
+    assert.equal(line.hostname, hostname());
+    assert.match(String(line.reqId), /^req-/);
+    const req = line.req as Record<string, unknown>;
+    assert.equal(req.method, 'GET');
+    assert.equal(req.url, '/api/health?marca=%22x%22');
+    assert.equal(req.remoteAddress, '127.0.0.1');
+    assert.equal(typeof req.remotePort, 'number');
+    assert.deepEqual(line.res, { statusCode: 200 });
+    assert.ok(typeof line.responseTime === 'number' && line.responseTime >= 0);
+    assert.equal(line.msg, 'request completed');
+  });
+});
+
+test('log lines written in one turn reach the stream together, in order, and on close', async () => {
+  const writes: string[] = [];
+  const sink = new PassThrough();
+  sink.on('data', (chunk) => writes.push(String(chunk)));
+  const writer = turnWriter({ write: (text) => sink.write(text) });
+  const exitListeners = process.listenerCount('exit');
+  writer.write('a\n');
+  writer.write('b\n');
+  assert.deepEqual(writes, [], 'nothing is written inside the turn');
+  await new Promise((r) => setImmediate(r));
+  await new Promise((r) => setImmediate(r));
+  writer.write('c\n');
+  writer.close();
+  await new Promise((r) => setImmediate(r));
+  assert.deepEqual(writes, ['a\nb\n', 'c\n']);
+  assert.equal(process.listenerCount('exit'), exitListeners - 1, 'close stops waiting for the exit');
 });

@@ -10,8 +10,21 @@ export function parseInput<T extends z.ZodType>(schema: T, data: unknown): z.inf
   throw badRequest(custom ? issue.message : 'Dados da requisição inválidos.');
 }
 
+// Each list request names its period's days, and most name the same few.
+const knownDates = new Map<string, boolean>();
+
 /** True for "AAAA-MM-DD" texts that name a real calendar day. */
 export function isRealDate(text: string): boolean {
+  if (text.length !== 10) return false;
+  let known = knownDates.get(text);
+  if (known === undefined) {
+    if (knownDates.size >= 1024) knownDates.clear();
+    knownDates.set(text, (known = checkDate(text)));
+  }
+  return known;
+}
+
+function checkDate(text: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

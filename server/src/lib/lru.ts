@@ -6,6 +6,8 @@
 export class Lru<V> {
   private readonly entries = new Map<string, V>();
   private weight = 0;
+  /** The last key used: taking it again leaves the order as it is, without a delete and set. */
+  private newest: string | undefined;
 
   constructor(
     private readonly maxCount: number,
@@ -15,16 +17,18 @@ export class Lru<V> {
 
   take(key: string): V | undefined {
     const value = this.entries.get(key);
-    if (value === undefined) return undefined;
+    if (value === undefined || key === this.newest) return value;
     // Re-inserted, so the Map's order is the order of last use.
     this.entries.delete(key);
     this.entries.set(key, value);
+    this.newest = key;
     return value;
   }
 
   set(key: string, value: V): void {
     this.delete(key);
     this.entries.set(key, value);
+    this.newest = key;
     this.weight += this.weigh(value);
     for (const [oldest] of this.entries) {
       if (this.entries.size <= this.maxCount && this.weight <= this.maxWeight) break;
@@ -36,11 +40,13 @@ export class Lru<V> {
     const value = this.entries.get(key);
     if (value === undefined) return;
     this.entries.delete(key);
+    if (key === this.newest) this.newest = undefined;
     this.weight -= this.weigh(value);
   }
 
   clear(): void {
     this.entries.clear();
+    this.newest = undefined;
     this.weight = 0;
   }
 }
