@@ -1,22 +1,25 @@
-// Memory a busy moment takes is handed back once the server is quiet again. Imported first by the
-// server's entry points, so the setting below holds before the rest of the server allocates.
+// Memory a busy moment takes is handed back once the server is quiet again: V8 alone keeps the
+// heap it grew until the next allocations, which an idle server does not make.
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-
-// Under many clients V8 doubles the young generation up to 48 MiB and an idle server never gets
-// it back. At its first size the load costs more, smaller collections, and no more req/s (bench).
-setFlagsFromString('--semi-space-growth-factor=1');
 
 const TICK_MS = 250;
 /** Share of a tick spent running JavaScript that counts as load, and as quiet. */
 const BUSY = 0.2;
 const QUIET = 0.05;
-const QUIET_TICKS = 2;
+/** Half a second of quiet: the load's garbage goes. */
+const FIRST_TICKS = 2;
+/**
+ * Six seconds: V8 gives back the young generation it grew under the load only when a collection
+ * sees little allocation over its last five seconds.
+ */
+const SECOND_TICKS = 24;
 
 /**
- * Decides, tick by tick from the event loop's utilisation, when to collect: once after each busy
- * spell, when the loop has been quiet for QUIET_TICKS ticks; never during the load itself.
+ * Decides, tick by tick from the event loop's utilisation, when to collect: twice after each busy
+ * spell, once the loop has been quiet for FIRST_TICKS and again at SECOND_TICKS; never during the
+ * load itself, and not at all on a server that stays idle.
  */
 export function idleCollector(collect: () => void): (utilisation: number) => boolean {
   let worked = false;
@@ -28,20 +31,20 @@ export function idleCollector(collect: () => void): (utilisation: number) => boo
       return false;
     }
     quiet = utilisation < QUIET ? quiet + 1 : 0;
-    if (!worked || quiet < QUIET_TICKS) return false;
-    worked = false;
-    quiet = 0;
+    if (!worked || (quiet !== FIRST_TICKS && quiet !== SECOND_TICKS)) return false;
+    if (quiet === SECOND_TICKS) worked = false;
     collect();
     return true;
   };
 }
 
-/** A full collection when a busy spell ends: V8 alone waits for the next allocations to do it. */
+/** Starts watching the event loop; the returned function stops it. */
 export function collectWhenIdle(): () => void {
   // Exposed only to a context of its own; the server's globals stay as they are.
   setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  const tick = idleCollector(gc);
+  const gc = runInNewContext('gc') as (options: object) => void;
+  // The flavour that also hands freed pages back to the system.
+  const tick = idleCollector(() => gc({ type: 'major', execution: 'sync', flavor: 'last-resort' }));
   let last = performance.eventLoopUtilization();
   const timer = setInterval(() => {
     const now = performance.eventLoopUtilization();

@@ -1,5 +1,3 @@
-// First, so its memory settings hold before anything else allocates.
-import './memory.js';
 import { loadConfig } from '../config.js';
 import { openMigrated } from '../db/migrate.js';
 import { listen, reportStartFailure } from './listen.js';

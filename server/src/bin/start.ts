@@ -1,5 +1,3 @@
-// First, so its memory settings hold before anything else allocates.
-import './memory.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { demoPasswordSource, existingDemoUsers } from '../demo/accounts.js';
 import { seedDemo } from '../demo/seed.js';
