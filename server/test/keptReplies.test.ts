@@ -82,8 +82,8 @@ test('kept replies: kept under the caller’s scope, never served to another; a 
   assert.equal(await ask(fakeRequest({ kind: 'unit', id: 2 }), { unit: 2 }), '{"unit":2}', 'another unit');
   assert.equal(await ask(fakeRequest({ kind: 'user', id: 1 }), { user: 1 }), '{"user":1}', 'a user of the same id');
   assert.equal(await ask(unit1, { unit: 'again' }), '{"unit":1}', "unit 1's own answer was kept");
-  await assert.rejects(
-    keep(fakeRequest(null), fakeReply() as unknown as FastifyReply, 'k', async () => ({})),
+  assert.throws(
+    () => keep(fakeRequest(null), fakeReply() as unknown as FastifyReply, 'k', async () => ({})),
     /declares no config\.scope/,
   );
 });

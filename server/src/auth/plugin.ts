@@ -7,7 +7,7 @@ import { forbidden, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
 import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
 import { Lru } from '../lib/lru.js';
-import { tokenVerifier } from './token.js';
+import { type TokenClaims, tokenVerifier } from './token.js';
 
 export interface AuthUser {
   id: number;
@@ -61,6 +61,9 @@ export const invalidSession = () => unauthorized('Sessão inválida ou expirada.
 type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
 
 /** What a request's check needs of the user row; the password hash is not kept. */
+type CheckedUser = ReturnType<typeof checkedFields>;
+type Access = { roles: readonly Role[]; scope?: ScopeKind };
+
 const checkedFields = (u: User) => ({
   id: u.id,
   email: u.email,
@@ -85,22 +88,35 @@ export function installAuthentication(
   const accounts = accountsRepository(db);
   // The row of every request's user, read again once anything was written anywhere: a
   // deactivation or a logout through any instance holds from the next request on.
-  const users = new Lru<{ generation: string; user: ReturnType<typeof checkedFields> }>(KEPT_USERS);
-  const userById = async (id: number, generation: string | null) => {
+  const users = new Lru<{ generation: string; user: CheckedUser }>(KEPT_USERS);
+  const keptUser = (id: number, generation: string | null) => {
     const kept = generation === null ? undefined : users.take(String(id));
-    if (kept?.generation === generation) return kept.user;
+    return kept?.generation === generation ? kept.user : undefined;
+  };
+  const readUser = async (id: number, generation: string | null) => {
     const row = await accounts.findUserById(id);
     const user = row && checkedFields(row);
     if (user && generation !== null && generations.latest() === generation) users.set(String(id), { generation, user });
     return user;
   };
-  app.decorateRequest('user', null);
-  app.decorateRequest('generation', undefined);
-  app.decorateRequest('scope', null);
-  app.addHook('onRoute', (route) => {
-    if (isApiPath(route.url ?? route.path)) routeAccess(route);
-  });
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  const admit = (request: FastifyRequest, access: Access, claims: TokenClaims, user: CheckedUser | undefined) => {
+    // Revoked tokens are told by the user row, read on every request: all instances see it at once.
+    if (!user || Number(user.active) !== 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
+      throw invalidSession();
+    }
+    request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
+    if (!access.roles.includes(user.role)) throw forbidden();
+    if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
+    else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };
+  };
+  const withUser = (request: FastifyRequest, access: Access, claims: TokenClaims, generation: string | null) => {
+    request.generation = generation;
+    const kept = keptUser(claims.userId, generation);
+    if (kept) return admit(request, access, claims, kept);
+    return readUser(claims.userId, generation).then((user) => admit(request, access, claims, user));
+  };
+  /** Synchronous when the generation, the token and the user are all known: most requests. */
+  const authenticate = (request: FastifyRequest): void | Promise<void> => {
     // Read once: Fastify builds the object anew on every read.
     const options = request.routeOptions;
     // Unmatched paths fall through to the JSON 404.
@@ -110,16 +126,26 @@ export function installAuthentication(
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized(NO_TOKEN);
     const claims = verifyToken(match[1]);
-    if (claims) request.generation = (await generations.fresh()) ?? null;
-    const user = claims ? await userById(claims.userId, request.generation ?? null) : undefined;
-    // Revoked tokens are told by the user row, read on every request: all instances see it at once.
-    if (!claims || !user || Number(user.active) !== 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
-      throw invalidSession();
+    if (!claims) throw invalidSession();
+    const generation = generations.fresh();
+    if (generation instanceof Promise) return generation.then((g) => withUser(request, access, claims, g ?? null));
+    return withUser(request, access, claims, generation ?? null);
+  };
+  app.decorateRequest('user', null);
+  app.decorateRequest('generation', undefined);
+  app.decorateRequest('scope', null);
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url ?? route.path)) routeAccess(route);
+  });
+  app.addHook('onRequest', (request, _reply, done) => {
+    let pending: void | Promise<void>;
+    try {
+      pending = authenticate(request);
+    } catch (err) {
+      return done(err as Error);
     }
-    request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
-    if (!access.roles.includes(user.role)) throw forbidden();
-    if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
-    else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };
+    if (pending) pending.then(() => done(), done);
+    else done();
   });
 }
 

@@ -160,7 +160,7 @@ export async function driverRoutes(
   // an overdue open one), its stops joined with orders and units, their signatures, and the
   // orders' current MTRs.
   // Reloaded after every action: kept, by driver and day, while the database is unchanged.
-  app.get('/route/today', { config: DRIVER_SCOPED }, async (request, reply) => {
+  app.get('/route/today', { config: DRIVER_SCOPED }, (request, reply) => {
     const today = dateInZone(new Date(), config.tz);
     const driverId = driverOf(request);
     return keep(request, reply, `driver-today:${today}`, async () => {

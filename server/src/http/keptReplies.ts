@@ -50,12 +50,13 @@ const compress = (encoding: Encoding, body: Buffer) =>
       })
     : gzipSync(body);
 
+/** Answers the request: at once when a kept answer is sent, or through a promise. */
 export type KeepReply = (
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
   produce: () => Promise<unknown>,
-) => Promise<unknown>;
+) => unknown;
 
 /**
  * The JSON text of GET answers the app reloads often, kept while the database is unchanged:
@@ -76,25 +77,13 @@ export function keptReplies(
   // Kept as bytes, and compressed once: a text would be measured and encoded anew on every
   // send, and compressed again, with a compressor's buffers, for every client.
   const kept = new Lru<Kept>(limits.count, limits.total, weight);
-  return async (request, reply, key, produce) => {
-    // Asked first, so a route that declares no scope fails whether or not answers are kept.
-    const scope = scopeOf(request);
-    const before = request.generation === undefined ? await generations.fresh() : request.generation;
-    if (before === undefined || before === null) return produce();
-    const scopedKey = `${scope.kind}:${scope.id}:${key}`;
-    const hit = kept.take(scopedKey);
-    if (hit?.generation === before) {
-      const encoding =
-        hit.body.length >= compressFrom ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
-      if (!encoding) return reply.type(JSON_TYPE).send(hit.body);
-      let bytes = hit[encoding];
-      if (!bytes) {
-        bytes = hit[encoding] = compress(encoding, hit.body);
-        kept.set(scopedKey, hit);
-      }
-      // The compression hook leaves an answer that names its encoding as it is.
-      return reply.type(JSON_TYPE).header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(bytes);
-    }
+  const answer = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    scopedKey: string,
+    produce: () => Promise<unknown>,
+    before: string,
+  ) => {
     // Through the route's answer schema, as an answer that is not kept.
     const body = Buffer.from(String(reply.serialize(await produce())));
     // Something written while it was produced: the answer may mix both, so it is not kept.
@@ -102,6 +91,39 @@ export function keptReplies(
       kept.set(scopedKey, { generation: before, body });
     }
     return reply.type(JSON_TYPE).send(body);
+  };
+  const send = (request: FastifyRequest, reply: FastifyReply, hit: Kept, scopedKey: string) => {
+    const encoding =
+      hit.body.length >= compressFrom ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    if (!encoding) return void reply.type(JSON_TYPE).send(hit.body);
+    let bytes = hit[encoding];
+    if (!bytes) {
+      bytes = hit[encoding] = compress(encoding, hit.body);
+      kept.set(scopedKey, hit);
+    }
+    // The compression hook leaves an answer that names its encoding as it is.
+    reply.type(JSON_TYPE).header('Vary', 'accept-encoding').header('Content-Encoding', encoding).send(bytes);
+  };
+  const serve = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    scopedKey: string,
+    produce: () => Promise<unknown>,
+    before: string | undefined | null,
+  ) => {
+    if (before === undefined || before === null) return produce();
+    const hit = kept.take(scopedKey);
+    // A kept answer goes out in this same call: no promise to wait for.
+    if (hit?.generation === before) return send(request, reply, hit, scopedKey);
+    return answer(request, reply, scopedKey, produce, before);
+  };
+  return (request, reply, key, produce) => {
+    // Asked first, so a route that declares no scope fails whether or not answers are kept.
+    const scope = scopeOf(request);
+    const scopedKey = `${scope.kind}:${scope.id}:${key}`;
+    const before = request.generation === undefined ? generations.fresh() : request.generation;
+    if (before instanceof Promise) return before.then((g) => serve(request, reply, scopedKey, produce, g));
+    return serve(request, reply, scopedKey, produce, before);
   };
 }
 
@@ -111,7 +133,7 @@ export function scopedPeriodHandler(
   name: string,
   read: (scopeId: number, period: Period) => Promise<unknown>,
 ) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return (request: FastifyRequest, reply: FastifyReply) => {
     const scopeId = scopeOf(request).id;
     const period = parsePeriod(request.query);
     return keep(request, reply, `${name}:${period.start}:${period.end}`, () => read(scopeId, period));
