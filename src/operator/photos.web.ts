@@ -7,6 +7,8 @@ import { OPERATOR_MISSING_TOKEN } from './api';
 // app's own transport with the Authorization header and shown from an object URL of its bytes.
 
 const urls = new Map<string, Promise<string>>();
+/** Photos kept at once: past it the one asked for longest ago lets its bytes go. */
+export const KEPT_PHOTOS = 100;
 
 async function fetchBlobUrl(link: string): Promise<string> {
   const token = await getToken();
@@ -24,10 +26,20 @@ async function fetchBlobUrl(link: string): Promise<string> {
 /** An object URL the photo shows from; a failed fetch is tried again next time. */
 export function photoSource(link: string, _name: string): Promise<string> {
   let url = urls.get(link);
-  if (!url) {
+  if (url) {
+    // Asked again: it moves to the newest end.
+    urls.delete(link);
+  } else {
     url = fetchBlobUrl(link);
-    urls.set(link, url);
     url.catch(() => urls.delete(link));
+  }
+  urls.set(link, url);
+  // A board open all day would otherwise hold every photo it ever showed. A shown <img> keeps
+  // its picture when its URL goes; opened again, the photo is fetched again.
+  for (const [oldest, gone] of urls) {
+    if (urls.size <= KEPT_PHOTOS) break;
+    urls.delete(oldest);
+    gone.then((u) => URL.revokeObjectURL(u), () => undefined);
   }
   return url;
 }
