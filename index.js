@@ -3,4 +3,4 @@
 import './src/platform/launchAddress';
 import './src/platform/sharedChunk';
 import './src/platform/firstScreen';
-import 'expo-router/entry';
+import './src/platform/entry';

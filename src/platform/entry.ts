@@ -1,0 +1,2 @@
+// Native: the router's own entry.
+import 'expo-router/entry';
