@@ -88,11 +88,143 @@ function reactNativeWebMembers({ types: t }) {
   };
 }
 
+// Metro turns every export of an ES module into a getter on the exports object, so that imports
+// see later changes; each getter is a function of its own, some 100 bytes of Hermes bytecode. A
+// binding that never changes needs none: native production builds export it as a plain property,
+// set where the getter would first see the value (a function declaration at the top of the
+// module, a variable or class right after its declaration, a default expression where it stands).
+// Re-exports of imports, and bindings that are assigned again, keep their getters.
+function exportsAsProperties({ types: t }) {
+  const assign = (name, value) =>
+    t.expressionStatement(
+      t.assignmentExpression('=', t.memberExpression(t.identifier('exports'), t.identifier(name)), value),
+    );
+  // `exports.__proto__ = x` would set the prototype; that name keeps Metro's getter.
+  const plainName = (name) => name !== '__proto__';
+  const unchanged = (program, id) => {
+    const binding = program.scope.getBinding(id.name);
+    return Boolean(binding) && binding.scope === program.scope && binding.constantViolations.length === 0;
+  };
+  // The statement of the module body that declares a binding.
+  const declaringStatement = (program, name) => {
+    const binding = program.scope.getBinding(name);
+    const statement = binding?.path.getStatementParent();
+    return statement?.parentPath === program && statement.isDeclaration() ? statement : null;
+  };
+  return {
+    // After every other plugin has had the module: some (React Native's codegen) hold on to export
+    // statements until they are done.
+    post(file) {
+      const program = file.path;
+      const caller = file.opts.caller;
+      if (caller?.name !== 'metro' || caller.platform === 'web' || caller.isDev !== false) return;
+      program.scope.crawl();
+      // Our own `exports` references must reach the module's exports object.
+      if (program.scope.hasBinding('exports') || program.scope.hasBinding('module')) return;
+      const top = [];
+      // Names set later are there from the start all the same, as undefined, as with a getter: a
+      // module that copies them all (export *) while this one is still loading sees every name.
+      const reserved = [];
+      const after = new Map(); // declaring statement -> assignments that follow it
+      const follow = (statement, name, value) => {
+        reserved.push(name);
+        after.set(statement, [...(after.get(statement) ?? []), assign(name, value)]);
+      };
+      let changed = false;
+
+      for (const statement of program.get('body')) {
+        if (statement.isExportDefaultDeclaration()) {
+          const declaration = statement.node.declaration;
+          if (t.isFunctionDeclaration(declaration) || t.isClassDeclaration(declaration)) {
+            declaration.id ??= program.scope.generateUidIdentifier('default');
+            const [declared] = statement.replaceWith(declaration);
+            program.scope.crawl();
+            if (!unchanged(program, declaration.id)) {
+              declared.replaceWith(t.exportDefaultDeclaration(declaration));
+              continue;
+            }
+            if (t.isFunctionDeclaration(declaration)) top.push(assign('default', t.cloneNode(declaration.id)));
+            else follow(declared, 'default', t.cloneNode(declaration.id));
+            changed = true;
+          } else if (t.isExpression(declaration)) {
+            reserved.push('default');
+            statement.replaceWith(assign('default', declaration));
+            changed = true;
+          }
+          continue;
+        }
+        if (!statement.isExportNamedDeclaration() || statement.node.source) continue;
+        if (statement.node.exportKind === 'type') continue;
+        const { declaration, specifiers } = statement.node;
+        if (declaration) {
+          if (!t.isVariableDeclaration(declaration) && !t.isClassDeclaration(declaration)) continue;
+          const ids = Object.values(t.getBindingIdentifiers(declaration, false, true));
+          if (!ids.every((id) => unchanged(program, id) && plainName(id.name))) continue;
+          reserved.push(...ids.map((id) => id.name));
+          statement.replaceWithMultiple([declaration, ...ids.map((id) => assign(id.name, t.identifier(id.name)))]);
+          changed = true;
+          continue;
+        }
+        const kept = [];
+        for (const specifier of specifiers) {
+          const local = specifier.local;
+          const exported = specifier.exported;
+          const binding = t.isExportSpecifier(specifier) ? program.scope.getBinding(local.name) : null;
+          const declaring = binding && declaringStatement(program, local.name);
+          const plain =
+            binding &&
+            declaring &&
+            specifier.exportKind !== 'type' &&
+            t.isIdentifier(exported) &&
+            plainName(exported.name) &&
+            unchanged(program, local) &&
+            binding.kind !== 'module' &&
+            binding.kind !== 'param';
+          if (!plain) {
+            kept.push(specifier);
+            continue;
+          }
+          if (binding.kind === 'hoisted') top.push(assign(exported.name, t.identifier(local.name)));
+          else follow(declaring, exported.name, t.identifier(local.name));
+          changed = true;
+        }
+        if (kept.length === specifiers.length) continue;
+        if (kept.length === 0) statement.remove();
+        else statement.node.specifiers = kept;
+      }
+      if (!changed) return;
+      for (const [statement, stmts] of after) statement.insertAfter(stmts);
+      // Metro marks a module with exports as an ES module; without any left, that is done here.
+      const exportsLeft = program.node.body.some((s) => t.isExportDeclaration(s) && s.exportKind !== 'type');
+      if (!exportsLeft) {
+        top.unshift(
+          t.expressionStatement(
+            t.callExpression(t.memberExpression(t.identifier('Object'), t.identifier('defineProperty')), [
+              t.identifier('exports'),
+              t.stringLiteral('__esModule'),
+              t.objectExpression([t.objectProperty(t.identifier('value'), t.booleanLiteral(true))]),
+            ]),
+          ),
+        );
+      }
+      if (reserved.length > 0) {
+        const unset = [...new Set(reserved)].reduceRight(
+          (value, name) =>
+            t.assignmentExpression('=', t.memberExpression(t.identifier('exports'), t.identifier(name)), value),
+          t.unaryExpression('void', t.numericLiteral(0)),
+        );
+        top.push(t.expressionStatement(unset));
+      }
+      program.unshiftContainer('body', top);
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [reactNativeWebMembers],
+    plugins: [reactNativeWebMembers, exportsAsProperties],
     // A function, as Metro also loads this config without a file name.
     overrides: [{ test: (file) => Boolean(file) && ROUTER_MATCHING.test(file), plugins: [codeUnitCompare] }],
   };

@@ -13,12 +13,13 @@ const ROUTER_FILE = join(
   'getStateFromPath.js',
 );
 
-function transform(code: string, filename: string, platform = 'web'): string {
+function transform(code: string, filename: string, platform = 'web', isDev?: boolean): string {
   const out = transformSync(code, {
     filename,
     configFile: join(root, 'babel.config.js'),
     babelrc: false,
-    caller: { name: 'metro', platform } as never,
+    // As Metro calls it: ES modules are left to its own transform.
+    caller: { name: 'metro', platform, isDev, supportsStaticESM: true } as never,
   });
   return out?.code ?? '';
 }
@@ -85,5 +86,63 @@ describe('react-native held as one object by a CommonJS package, on the web', ()
 
   it('leaves native builds as they were', () => {
     expect(transform(reads, file, 'android')).toContain('require("react-native")');
+  });
+});
+
+describe('exports of a native production module', () => {
+  const file = join(root, 'src', 'x.ts');
+  const release = (code: string) => transform(code, file, 'android', false);
+
+  function exportsOf(code: string): Record<string, unknown> {
+    const out = release(code);
+    expect(out).not.toMatch(/^export /m);
+    const exports: Record<string, unknown> = {};
+    new Function('exports', out)(exports);
+    return exports;
+  }
+
+  it('become plain properties with the values a getter would give', () => {
+    const exports = exportsOf(
+      [
+        // A function is there from the start of the module, as with a getter, and so is every name.
+        'export const early = typeof exports.default, names = Object.keys(exports).sort();',
+        'export const [one, { two }] = [1, { two: 2 }];',
+        'const hidden = 4, alias = () => hidden;',
+        'export { alias as renamed, hidden };',
+        'export default function () { return 5; }',
+      ].join('\n'),
+    );
+    expect(exports.__esModule).toBe(true);
+    expect(Object.getOwnPropertyDescriptor(exports, 'one')).toMatchObject({ value: 1, enumerable: true });
+    expect(exports.early).toBe('function');
+    expect(exports.names).toEqual(['default', 'early', 'hidden', 'names', 'one', 'renamed', 'two']);
+    expect([exports.one, exports.two, exports.hidden]).toEqual([1, 2, 4]);
+    expect((exports.renamed as () => number)()).toBe(4);
+    expect((exports.default as () => number)()).toBe(5);
+  });
+
+  it('exports a class once it is declared', () => {
+    expect(release('export class Box {}\nexport const made = new Box();')).toMatch(
+      /exports\.Box\s*=\s*Box;[^]*exports\.made\s*=/,
+    );
+  });
+
+  it('takes a default expression where it stands', () => {
+    expect(exportsOf('const a = 2;\nexport default a * 3;').default).toBe(6);
+  });
+
+  it.each([
+    ['a binding assigned again', 'export let count = 0;\nexport function bump() { count += 1; }', /export\s*var count/],
+    ['a re-export', "export { a } from './a';", /export\s*\{\s*a\s*\}\s*from/],
+    ['an import exported again', "import b from './b';\nexport { b };", /export\s*\{\s*b\s*\}/],
+    ['a function assigned again', 'export default function f() {}\nf = null;', /export default function f/],
+  ])('keeps the getter for %s', (_name, code, kept) => {
+    expect(release(code)).toMatch(kept);
+  });
+
+  it('leaves development and web builds as they were', () => {
+    const code = 'export const a = 1;';
+    expect(transform(code, file, 'android', true)).toMatch(/export\s*(var|const) a/);
+    expect(transform(code, file, 'web', false)).toMatch(/export\s*(var|const) a/);
   });
 });
