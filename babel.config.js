@@ -38,6 +38,7 @@ function codeUnitCompare({ types: t, template }) {
 // `const rn = require("react-native")`, read as `rn.View`. Where a module only ever reads named
 // members off that object, each read becomes the require of that one export, so the bundle keeps
 // only what some module uses. Anything else done with the object leaves the module as it was.
+const path = require('path');
 const RNW_EXPORTS = require('babel-plugin-react-native-web/src/moduleMap');
 const RN_SOURCES = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 
@@ -220,11 +221,90 @@ function exportsAsProperties({ types: t }) {
   };
 }
 
+// For `import * as name` and `import name`, Metro writes into each module a function that makes
+// the object the import is read from (three functions of bytecode for a namespace, one for a
+// default, in some 230 and 160 modules). Native production builds call the shared ones in
+// src/platform/importedModule.ts instead, which make the same objects, and read a default import
+// as Metro does, from that object where it is used. The imports stay where Metro puts them, at the
+// top of the module, and in their order: the module is left to Metro unless each of its imports is
+// of these kinds or of names, which load only where they are used.
+const IMPORTED_MODULE = path.join(__dirname, 'src', 'platform', 'importedModule');
+
+function sharedImportHelpers({ types: t }) {
+  const isValue = (s) => s.importKind !== 'type' && s.importKind !== 'typeof';
+  const convertible = (s) =>
+    t.isImportDeclaration(s) &&
+    s.specifiers.length > 0 &&
+    s.specifiers.every(
+      (x) => t.isImportSpecifier(x) || t.isImportNamespaceSpecifier(x) || t.isImportDefaultSpecifier(x),
+    );
+  const wraps = (s) => s.specifiers.some((x) => !t.isImportSpecifier(x));
+  return {
+    post(file) {
+      const program = file.path;
+      const caller = file.opts.caller;
+      const filename = file.opts.filename;
+      if (caller?.name !== 'metro' || caller.platform === 'web' || caller.isDev !== false || !filename) return;
+      if (filename.startsWith(IMPORTED_MODULE)) return;
+      const imports = program.node.body.filter(
+        (s) => (t.isImportDeclaration(s) && isValue(s)) || (t.isExportDeclaration(s) && s.source),
+      );
+      const wrapped = imports.filter((s) => t.isImportDeclaration(s) && wraps(s));
+      if (wrapped.length === 0 || !imports.every(convertible)) return;
+      program.scope.crawl();
+      if (program.scope.hasBinding('require')) return;
+      // A default import exported as it is stays with Metro, which knows to read it there.
+      for (const declaration of wrapped) {
+        for (const specifier of declaration.specifiers) {
+          if (!t.isImportDefaultSpecifier(specifier)) continue;
+          const binding = program.scope.getBinding(specifier.local.name);
+          if (!binding || binding.referencePaths.some((r) => r.parentPath.isExportSpecifier())) return;
+        }
+      }
+      let helperPath = path.relative(path.dirname(filename), IMPORTED_MODULE).split(path.sep).join('/');
+      if (!helperPath.startsWith('.')) helperPath = `./${helperPath}`;
+      const helper = (name, source) =>
+        t.callExpression(
+          t.memberExpression(
+            t.callExpression(t.identifier('require'), [t.stringLiteral(helperPath)]),
+            t.identifier(name),
+          ),
+          [t.callExpression(t.identifier('require'), [t.stringLiteral(source)])],
+        );
+      const variables = [];
+      for (const declaration of wrapped) {
+        const source = declaration.source.value;
+        for (const specifier of declaration.specifiers) {
+          if (t.isImportNamespaceSpecifier(specifier)) {
+            variables.push(t.variableDeclarator(t.identifier(specifier.local.name), helper('namespaceOf', source)));
+          } else if (t.isImportDefaultSpecifier(specifier)) {
+            const holder = program.scope.generateUidIdentifier(specifier.local.name);
+            variables.push(t.variableDeclarator(holder, helper('defaultOf', source)));
+            for (const reference of program.scope.getBinding(specifier.local.name).referencePaths) {
+              const read = t.memberExpression(t.identifier(holder.name), t.identifier('default'));
+              const called =
+                (reference.parentPath.isCallExpression() && reference.parent.callee === reference.node) ||
+                (reference.parentPath.isTaggedTemplateExpression() && reference.parent.tag === reference.node);
+              // Called as a plain function, as it would be by its own name.
+              reference.replaceWith(called ? t.sequenceExpression([t.numericLiteral(0), read]) : read);
+            }
+          }
+        }
+        declaration.specifiers = declaration.specifiers.filter((x) => t.isImportSpecifier(x));
+      }
+      for (const statement of program.get('body')) {
+        if (wrapped.includes(statement.node) && statement.node.specifiers.length === 0) statement.remove();
+      }
+      program.unshiftContainer('body', t.variableDeclaration('var', variables));
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [reactNativeWebMembers, exportsAsProperties],
+    plugins: [reactNativeWebMembers, exportsAsProperties, sharedImportHelpers],
     // A function, as Metro also loads this config without a file name.
     overrides: [{ test: (file) => Boolean(file) && ROUTER_MATCHING.test(file), plugins: [codeUnitCompare] }],
   };

@@ -146,3 +146,50 @@ describe('exports of a native production module', () => {
     expect(transform(code, file, 'web', false)).toMatch(/export\s*(var|const) a/);
   });
 });
+
+describe('imports of a native production module', () => {
+  const file = join(root, 'src', 'lib', 'x.ts');
+  const release = (code: string, filename = file) => transform(code, filename, 'android', false);
+
+  function run(code: string, modules: Record<string, unknown>): Record<string, unknown> {
+    const out = release(code);
+    expect(out).not.toMatch(/^\s*(import|export) /m);
+    const exports: Record<string, unknown> = {};
+    const requireOf = (name: string) =>
+      name.endsWith('/platform/importedModule') ? require('./importedModule') : modules[name];
+    new Function('require', 'exports', out)(requireOf, exports);
+    return exports;
+  }
+
+  it('reads namespaces and defaults as Metro does, through the shared helpers', () => {
+    const cjs = { a: 1 };
+    const esm = {
+      __esModule: true,
+      default: function (this: unknown) {
+        'use strict';
+        return this;
+      },
+      b: 2,
+    };
+    const exports = run(
+      [
+        "import * as plain from './plain';",
+        "import * as esModule from './module';",
+        "import called, * as again from './module';",
+        "import whole from './plain';",
+        'export default [plain.a, plain.default, esModule.b, again === esModule, called(), whole];',
+      ].join('\n'),
+      { './plain': cjs, './module': esm },
+    );
+    // A default called by its own name gets no `this`.
+    expect(exports.default).toEqual([1, cjs, 2, true, undefined, cjs]);
+  });
+
+  it.each([
+    ['a module loaded for its effects', "import './effects';\nimport * as m from './m';\nexport default m;"],
+    ['a re-export', "export { a } from './a';\nimport b from './b';\nexport default b;"],
+    ['a default exported again by name', "import b from './b';\nexport { b };"],
+  ])('leaves the imports to Metro beside %s', (_name, code) => {
+    expect(release(code)).not.toContain('importedModule');
+  });
+});
