@@ -300,11 +300,72 @@ function sharedImportHelpers({ types: t }) {
   };
 }
 
+// TypeScript's CommonJS output (expo-router's build) writes its import helpers into each module,
+// some eight functions a module. Native production builds take the copies in
+// src/platform/tscHelpers.js instead, where a module's helper is the same text as that one; the
+// module's own `this.__helper` still comes first, as before.
+const TSC_HELPERS = path.join(__dirname, 'src', 'platform', 'tscHelpers.js');
+
+function sharedTscHelpers({ types: t }) {
+  const { parseSync } = require('@babel/core');
+  const generate = require('@babel/generator').default;
+  const text = (node) => generate(node, { compact: true, comments: false }).code;
+  const canonical = new Map();
+  const helperAst = parseSync(require('fs').readFileSync(TSC_HELPERS, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+  });
+  for (const statement of helperAst.program.body) {
+    if (!t.isVariableDeclaration(statement)) continue;
+    for (const { id, init } of statement.declarations) canonical.set(id.name, text(init));
+  }
+  // `var __name = (this && this.__name) || <helper>`
+  const helperOf = (declarator) => {
+    const { id, init } = declarator;
+    if (!t.isIdentifier(id) || !canonical.has(id.name)) return null;
+    if (!t.isLogicalExpression(init, { operator: '||' }) || !t.isLogicalExpression(init.left, { operator: '&&' }))
+      return null;
+    const { left: self, right: own } = init.left;
+    if (!t.isThisExpression(self) || !t.isMemberExpression(own) || !t.isThisExpression(own.object)) return null;
+    if (!t.isIdentifier(own.property, { name: id.name }) || own.computed) return null;
+    return init;
+  };
+  return {
+    visitor: {
+      Program(program, state) {
+        const caller = state.file.opts.caller;
+        const filename = state.file.opts.filename;
+        if (caller?.name !== 'metro' || caller.platform === 'web' || caller.isDev !== false || !filename) return;
+        if (filename === TSC_HELPERS) return;
+        const found = [];
+        for (const statement of program.node.body) {
+          if (!t.isVariableDeclaration(statement)) continue;
+          for (const declarator of statement.declarations) {
+            const init = helperOf(declarator);
+            if (init) found.push({ name: declarator.id.name, init });
+          }
+        }
+        // All or none: a helper calls the module's other helpers by name.
+        if (found.length === 0 || !found.every(({ name, init }) => text(init.right) === canonical.get(name))) return;
+        let helperPath = path.relative(path.dirname(filename), TSC_HELPERS).split(path.sep).join('/');
+        if (!helperPath.startsWith('.')) helperPath = `./${helperPath}`;
+        for (const { name, init } of found) {
+          init.right = t.memberExpression(
+            t.callExpression(t.identifier('require'), [t.stringLiteral(helperPath)]),
+            t.identifier(name),
+          );
+        }
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [reactNativeWebMembers, exportsAsProperties, sharedImportHelpers],
+    plugins: [reactNativeWebMembers, exportsAsProperties, sharedImportHelpers, sharedTscHelpers],
     // A function, as Metro also loads this config without a file name.
     overrides: [{ test: (file) => Boolean(file) && ROUTER_MATCHING.test(file), plugins: [codeUnitCompare] }],
   };

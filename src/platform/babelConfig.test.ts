@@ -193,3 +193,20 @@ describe('imports of a native production module', () => {
     expect(release(code)).not.toContain('importedModule');
   });
 });
+
+describe('TypeScript helpers of a package, in native production builds', () => {
+  const routerFile = join(root, 'node_modules', 'expo-router', 'build', 'ExpoRoot.js');
+  const source = readFileSync(routerFile, 'utf8');
+
+  it("take the shared copies for the installed router's modules", () => {
+    const out = transform(source, routerFile, 'android', false);
+    expect(out).toContain('require("../../../src/platform/tscHelpers.js").__importStar');
+    expect(out).not.toContain('getOwnPropertyNames');
+  });
+
+  it('leave a module whose helper reads otherwise', () => {
+    const changed = source.replace('if (k2 === undefined) k2 = k;', 'k2 = k;');
+    expect(changed).not.toBe(source);
+    expect(transform(changed, routerFile, 'android', false)).not.toContain('tscHelpers');
+  });
+});
