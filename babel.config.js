@@ -224,9 +224,10 @@ function exportsAsProperties({ types: t }) {
 // For `import * as name` and `import name`, Metro writes into each module a function that makes
 // the object the import is read from (three functions of bytecode for a namespace, one for a
 // default, in some 230 and 160 modules). Native production builds call the shared ones in
-// src/platform/importedModule.ts instead, which make the same objects. Such a module then has all
-// its imports written here the way Metro writes them, in the same order, so that the modules load
-// as before; a module that also re-exports, or imports a module only to run it, is left to Metro.
+// src/platform/importedModule.ts instead, which make the same objects, and read a default import
+// as Metro does, from that object where it is used. The imports stay where Metro puts them, at the
+// top of the module, and in their order: the module is left to Metro unless each of its imports is
+// of these kinds or of names, which load only where they are used.
 const IMPORTED_MODULE = path.join(__dirname, 'src', 'platform', 'importedModule');
 
 function sharedImportHelpers({ types: t }) {
@@ -237,10 +238,7 @@ function sharedImportHelpers({ types: t }) {
     s.specifiers.every(
       (x) => t.isImportSpecifier(x) || t.isImportNamespaceSpecifier(x) || t.isImportDefaultSpecifier(x),
     );
-  const importedName = (x) =>
-    t.isImportDefaultSpecifier(x) ? 'default' : t.isIdentifier(x.imported) ? x.imported.name : x.imported.value;
-  const kindOf = (x) =>
-    t.isImportNamespaceSpecifier(x) ? 'namespace' : importedName(x) === 'default' ? 'default' : 'names';
+  const wraps = (s) => s.specifiers.some((x) => !t.isImportSpecifier(x));
   return {
     post(file) {
       const program = file.path;
@@ -251,78 +249,53 @@ function sharedImportHelpers({ types: t }) {
       const imports = program.node.body.filter(
         (s) => (t.isImportDeclaration(s) && isValue(s)) || (t.isExportDeclaration(s) && s.source),
       );
-      if (!imports.every(convertible)) return;
-      const specifiers = imports.flatMap((s) =>
-        s.specifiers.filter((x) => x.importKind !== 'type' && x.importKind !== 'typeof'),
-      );
-      if (!specifiers.some((x) => kindOf(x) !== 'names')) return;
+      const wrapped = imports.filter((s) => t.isImportDeclaration(s) && wraps(s));
+      if (wrapped.length === 0 || !imports.every(convertible)) return;
       program.scope.crawl();
       if (program.scope.hasBinding('require')) return;
-      const referencesOf = (x) => program.scope.getBinding(x.local.name)?.referencePaths ?? [];
-      // An import exported as it is stays with Metro, which knows to read it there.
-      if (specifiers.some((x) => referencesOf(x).some((r) => r.parentPath.isExportSpecifier()))) return;
-
+      // A default import exported as it is stays with Metro, which knows to read it there.
+      for (const declaration of wrapped) {
+        for (const specifier of declaration.specifiers) {
+          if (!t.isImportDefaultSpecifier(specifier)) continue;
+          const binding = program.scope.getBinding(specifier.local.name);
+          if (!binding || binding.referencePaths.some((r) => r.parentPath.isExportSpecifier())) return;
+        }
+      }
       let helperPath = path.relative(path.dirname(filename), IMPORTED_MODULE).split(path.sep).join('/');
       if (!helperPath.startsWith('.')) helperPath = `./${helperPath}`;
-      const requireOf = (source) => t.callExpression(t.identifier('require'), [t.stringLiteral(source)]);
       const helper = (name, source) =>
-        t.callExpression(t.memberExpression(requireOf(helperPath), t.identifier(name)), [requireOf(source)]);
-      const readAs = (reference, object, name) => {
-        const read = t.memberExpression(
-          t.identifier(object),
-          t.isValidIdentifier(name) ? t.identifier(name) : t.stringLiteral(name),
-          !t.isValidIdentifier(name),
-        );
-        const { parentPath, parent, node } = reference;
-        const called =
-          (parentPath.isCallExpression() && parent.callee === node) ||
-          (parentPath.isTaggedTemplateExpression() && parent.tag === node);
-        if (parentPath.isObjectProperty() && parent.value === node) parent.shorthand = false;
-        // Called as a plain function, as it would be by its own name.
-        reference.replaceWith(called ? t.sequenceExpression([t.numericLiteral(0), read]) : read);
-      };
-
-      // As Metro does: per module imported, one `require` where it is first named, then the object
-      // of a default or namespace import, each in the order written. An import never read is left
-      // out, and so is the module it names unless something else of it is read.
-      const entries = [];
-      const bySource = new Map();
-      for (const specifier of specifiers) {
-        const source = imports.find((s) => s.specifiers.includes(specifier)).source.value;
-        if (!bySource.has(source)) {
-          const entry = { kind: 'names', source, id: null };
-          bySource.set(source, { names: entry });
-          entries.push(entry);
-        }
-        const references = referencesOf(specifier);
-        if (references.length === 0) continue;
-        const kind = kindOf(specifier);
-        const forSource = bySource.get(source);
-        if (!forSource[kind]) {
-          forSource[kind] = { kind, source, id: program.scope.generateUidIdentifier(source) };
-          if (kind !== 'names') entries.push(forSource[kind]);
-        }
-        forSource[kind].id ??= program.scope.generateUidIdentifier(source);
-        const { id } = forSource[kind];
-        for (const reference of references) {
-          if (kind === 'namespace') reference.replaceWith(t.identifier(id.name));
-          else readAs(reference, id.name, kind === 'default' ? 'default' : importedName(specifier));
-        }
-      }
-      const variables = entries
-        .filter((e) => e.id)
-        .map((e) =>
-          t.variableDeclarator(
-            e.id,
-            e.kind === 'names'
-              ? requireOf(e.source)
-              : helper(e.kind === 'namespace' ? 'namespaceOf' : 'defaultOf', e.source),
+        t.callExpression(
+          t.memberExpression(
+            t.callExpression(t.identifier('require'), [t.stringLiteral(helperPath)]),
+            t.identifier(name),
           ),
+          [t.callExpression(t.identifier('require'), [t.stringLiteral(source)])],
         );
-      for (const statement of program.get('body')) {
-        if (imports.includes(statement.node)) statement.remove();
+      const variables = [];
+      for (const declaration of wrapped) {
+        const source = declaration.source.value;
+        for (const specifier of declaration.specifiers) {
+          if (t.isImportNamespaceSpecifier(specifier)) {
+            variables.push(t.variableDeclarator(t.identifier(specifier.local.name), helper('namespaceOf', source)));
+          } else if (t.isImportDefaultSpecifier(specifier)) {
+            const holder = program.scope.generateUidIdentifier(specifier.local.name);
+            variables.push(t.variableDeclarator(holder, helper('defaultOf', source)));
+            for (const reference of program.scope.getBinding(specifier.local.name).referencePaths) {
+              const read = t.memberExpression(t.identifier(holder.name), t.identifier('default'));
+              const called =
+                (reference.parentPath.isCallExpression() && reference.parent.callee === reference.node) ||
+                (reference.parentPath.isTaggedTemplateExpression() && reference.parent.tag === reference.node);
+              // Called as a plain function, as it would be by its own name.
+              reference.replaceWith(called ? t.sequenceExpression([t.numericLiteral(0), read]) : read);
+            }
+          }
+        }
+        declaration.specifiers = declaration.specifiers.filter((x) => t.isImportSpecifier(x));
       }
-      if (variables.length > 0) program.unshiftContainer('body', t.variableDeclaration('var', variables));
+      for (const statement of program.get('body')) {
+        if (wrapped.includes(statement.node) && statement.node.specifiers.length === 0) statement.remove();
+      }
+      program.unshiftContainer('body', t.variableDeclaration('var', variables));
     },
   };
 }

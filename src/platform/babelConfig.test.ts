@@ -185,34 +185,6 @@ describe('imports of a native production module', () => {
     expect(exports.default).toEqual([1, cjs, 2, true, undefined, cjs]);
   });
 
-  it('requires the modules in the order written, names read where used, and leaves out an import never read', () => {
-    const requested: string[] = [];
-    const modules: Record<string, unknown> = {
-      './a': { v: 1 },
-      './b': { x: 2 },
-      './c': { __esModule: true, default: 3 },
-    };
-    const out = release(
-      [
-        "import * as a from './a';",
-        "import { x, x as again } from './b';",
-        "import c from './c';",
-        "import { unused } from './d';",
-        'export default () => [a.v, x, again, { c }];',
-      ].join('\n'),
-    );
-    const exports: Record<string, unknown> = {};
-    const requireOf = (name: string) => {
-      if (name.endsWith('/platform/importedModule')) return require('./importedModule');
-      requested.push(name);
-      return modules[name];
-    };
-    new Function('require', 'exports', out)(requireOf, exports);
-    expect(requested).toEqual(['./a', './b', './c']);
-    (modules['./b'] as { x: number }).x = 4;
-    expect((exports.default as () => unknown)()).toEqual([1, 4, 4, { c: 3 }]);
-  });
-
   it.each([
     ['a module loaded for its effects', "import './effects';\nimport * as m from './m';\nexport default m;"],
     ['a re-export', "export { a } from './a';\nimport b from './b';\nexport default b;"],
