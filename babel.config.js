@@ -225,9 +225,10 @@ function exportsAsProperties({ types: t }) {
 // the object the import is read from (three functions of bytecode for a namespace, one for a
 // default, in some 230 and 160 modules). Native production builds call the shared ones in
 // src/platform/importedModule.ts instead, which make the same objects, and read a default import
-// as Metro does, from that object where it is used. The imports stay where Metro puts them, at the
-// top of the module, and in their order: the module is left to Metro unless each of its imports is
-// of these kinds or of names, which load only where they are used.
+// as Metro does, from that object where it is used. These imports are still made at the top of the
+// module and in the order written, only now after the imports of names, which Metro puts first
+// and which load where they are used; a module that also re-exports, or imports a module only to
+// run it, is left to Metro.
 const IMPORTED_MODULE = path.join(__dirname, 'src', 'platform', 'importedModule');
 
 function sharedImportHelpers({ types: t }) {
