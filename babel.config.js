@@ -89,6 +89,14 @@ function reactNativeWebMembers({ types: t }) {
   };
 }
 
+// The three size plugins below apply to native production builds only. NATIVE_SIZE_PLUGINS=off
+// leaves them out, to build the bundle they replace and compare the two (scripts/checkNative.mjs).
+const nativeRelease = (caller) =>
+  caller?.name === 'metro' &&
+  caller.platform !== 'web' &&
+  caller.isDev === false &&
+  process.env.NATIVE_SIZE_PLUGINS !== 'off';
+
 // Metro turns every export of an ES module into a getter on the exports object, so that imports
 // see later changes; each getter is a function of its own, some 100 bytes of Hermes bytecode. A
 // binding that never changes needs none: native production builds export it as a plain property,
@@ -112,13 +120,28 @@ function exportsAsProperties({ types: t }) {
     const statement = binding?.path.getStatementParent();
     return statement?.parentPath === program && statement.isDeclaration() ? statement : null;
   };
+  // A variable set from an import or a require (`const X = require('x').default`) is one Metro's
+  // inline requires moves into the getter, so that the module loads on first read; as a property
+  // it would load with this one.
+  const loadsModule = (program, name) => {
+    const declarator = program.scope.getBinding(name)?.path;
+    if (!declarator?.isVariableDeclarator()) return false;
+    const reads = (init) => {
+      while (t.isMemberExpression(init)) init = init.object;
+      // `__DEV__ ? require('./a') : require('./b')`, once Metro has folded the condition.
+      if (t.isConditionalExpression(init)) return reads(init.consequent) || reads(init.alternate);
+      if (t.isCallExpression(init)) return t.isIdentifier(init.callee, { name: 'require' });
+      return t.isIdentifier(init) && program.scope.getBinding(init.name)?.kind === 'module';
+    };
+    return reads(declarator.node.init);
+  };
   return {
     // After every other plugin has had the module: some (React Native's codegen) hold on to export
     // statements until they are done.
     post(file) {
       const program = file.path;
       const caller = file.opts.caller;
-      if (caller?.name !== 'metro' || caller.platform === 'web' || caller.isDev !== false) return;
+      if (!nativeRelease(caller)) return;
       program.scope.crawl();
       // Our own `exports` references must reach the module's exports object.
       if (program.scope.hasBinding('exports') || program.scope.hasBinding('module')) return;
@@ -147,6 +170,18 @@ function exportsAsProperties({ types: t }) {
             if (t.isFunctionDeclaration(declaration)) top.push(assign('default', t.cloneNode(declaration.id)));
             else follow(declared, 'default', t.cloneNode(declaration.id));
             changed = true;
+          } else if (t.isIdentifier(declaration)) {
+            // Metro reads `export default name` through a getter, as it does `export { name }`.
+            program.scope.crawl();
+            const binding = program.scope.getBinding(declaration.name);
+            const declaring = binding && declaringStatement(program, declaration.name);
+            if (!declaring || !unchanged(program, declaration) || binding.kind === 'module' || binding.kind === 'param')
+              continue;
+            if (loadsModule(program, declaration.name)) continue;
+            statement.remove();
+            if (binding.kind === 'hoisted') top.push(assign('default', t.identifier(declaration.name)));
+            else follow(declaring, 'default', t.identifier(declaration.name));
+            changed = true;
           } else if (t.isExpression(declaration)) {
             reserved.push('default');
             statement.replaceWith(assign('default', declaration));
@@ -160,7 +195,8 @@ function exportsAsProperties({ types: t }) {
         if (declaration) {
           if (!t.isVariableDeclaration(declaration) && !t.isClassDeclaration(declaration)) continue;
           const ids = Object.values(t.getBindingIdentifiers(declaration, false, true));
-          if (!ids.every((id) => unchanged(program, id) && plainName(id.name))) continue;
+          if (!ids.every((id) => unchanged(program, id) && plainName(id.name) && !loadsModule(program, id.name)))
+            continue;
           reserved.push(...ids.map((id) => id.name));
           statement.replaceWithMultiple([declaration, ...ids.map((id) => assign(id.name, t.identifier(id.name)))]);
           changed = true;
@@ -180,7 +216,8 @@ function exportsAsProperties({ types: t }) {
             plainName(exported.name) &&
             unchanged(program, local) &&
             binding.kind !== 'module' &&
-            binding.kind !== 'param';
+            binding.kind !== 'param' &&
+            !loadsModule(program, local.name);
           if (!plain) {
             kept.push(specifier);
             continue;
@@ -245,7 +282,7 @@ function sharedImportHelpers({ types: t }) {
       const program = file.path;
       const caller = file.opts.caller;
       const filename = file.opts.filename;
-      if (caller?.name !== 'metro' || caller.platform === 'web' || caller.isDev !== false || !filename) return;
+      if (!nativeRelease(caller) || !filename) return;
       if (filename.startsWith(IMPORTED_MODULE)) return;
       const imports = program.node.body.filter(
         (s) => (t.isImportDeclaration(s) && isValue(s)) || (t.isExportDeclaration(s) && s.source),
@@ -254,12 +291,18 @@ function sharedImportHelpers({ types: t }) {
       if (wrapped.length === 0 || !imports.every(convertible)) return;
       program.scope.crawl();
       if (program.scope.hasBinding('require')) return;
-      // A default import exported as it is stays with Metro, which knows to read it there.
+      // A default import exported as it is stays with Metro, which knows to read it there. So does
+      // an import read nowhere (only in types): Metro does not load that module here at all.
       for (const declaration of wrapped) {
         for (const specifier of declaration.specifiers) {
-          if (!t.isImportDefaultSpecifier(specifier)) continue;
+          if (t.isImportSpecifier(specifier)) continue;
           const binding = program.scope.getBinding(specifier.local.name);
-          if (!binding || binding.referencePaths.some((r) => r.parentPath.isExportSpecifier())) return;
+          if (!binding || binding.referencePaths.length === 0) return;
+          if (
+            t.isImportDefaultSpecifier(specifier) &&
+            binding.referencePaths.some((r) => r.parentPath.isExportSpecifier())
+          )
+            return;
         }
       }
       let helperPath = path.relative(path.dirname(filename), IMPORTED_MODULE).split(path.sep).join('/');
@@ -337,7 +380,7 @@ function sharedTscHelpers({ types: t }) {
       Program(program, state) {
         const caller = state.file.opts.caller;
         const filename = state.file.opts.filename;
-        if (caller?.name !== 'metro' || caller.platform === 'web' || caller.isDev !== false || !filename) return;
+        if (!nativeRelease(caller) || !filename) return;
         if (filename === TSC_HELPERS) return;
         const found = [];
         for (const statement of program.node.body) {

@@ -127,6 +127,12 @@ describe('exports of a native production module', () => {
     );
   });
 
+  it('exports a default name once it is declared', () => {
+    const code = 'const early = exports.default;\nconst a = { n: 1 };\nexport default a;\nexport { early };';
+    expect(release(code)).toMatch(/a\s*=\s*\{\s*n:\s*1\s*\};\s*exports\.default\s*=\s*a;/);
+    expect(exportsOf(code)).toMatchObject({ early: undefined, default: { n: 1 } });
+  });
+
   it('takes a default expression where it stands', () => {
     expect(exportsOf('const a = 2;\nexport default a * 3;').default).toBe(6);
   });
@@ -136,6 +142,14 @@ describe('exports of a native production module', () => {
     ['a re-export', "export { a } from './a';", /export\s*\{\s*a\s*\}\s*from/],
     ['an import exported again', "import b from './b';\nexport { b };", /export\s*\{\s*b\s*\}/],
     ['a function assigned again', 'export default function f() {}\nf = null;', /export default function f/],
+    // Metro's inline requires moves these into the getter: the module they read loads on first use.
+    ['a variable read from a require', "const A = require('./a').default;\nexport default A;", /export default A/],
+    ['a variable read from an import', "import { b } from './b';\nexport const B = b;", /export\s*(var|const) B/],
+    [
+      'a require chosen by a condition',
+      "const C = __DEV__ ? require('./dev').C : require('./prod').C;\nexport { C };",
+      /export\s*\{\s*C\s*\}/,
+    ],
   ])('keeps the getter for %s', (_name, code, kept) => {
     expect(release(code)).toMatch(kept);
   });
@@ -191,6 +205,12 @@ describe('imports of a native production module', () => {
     ['a default exported again by name', "import b from './b';\nexport { b };"],
   ])('leaves the imports to Metro beside %s', (_name, code) => {
     expect(release(code)).not.toContain('importedModule');
+  });
+
+  it('leaves the imports to Metro beside a default import read nowhere, whose module Metro does not load', () => {
+    const code =
+      "import Doc, { make } from './doc';\nimport * as React from 'react';\nexport const f = () => [make(), React];";
+    expect(release(code, join(root, 'src', 'lib', 'x.js'))).not.toContain('importedModule');
   });
 });
 
