@@ -56,4 +56,7 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// Babel's output differs with NATIVE_SIZE_PLUGINS (babel.config.js), which Metro's cache cannot see.
+config.cacheVersion = `size-plugins-${process.env.NATIVE_SIZE_PLUGINS ?? 'on'}`;
+
 module.exports = config;
