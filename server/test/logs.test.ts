@@ -88,7 +88,17 @@ describe('secrets in logs', () => {
       .map((l) => JSON.parse(l) as Record<string, unknown>);
     assert.equal(lines.length, 1);
     const [line] = lines;
-    assert.deepEqual(Object.keys(line), ['level', 'time', 'pid', 'hostname', 'reqId', 'req', 'res', 'responseTime', 'msg']);
+    assert.deepEqual(Object.keys(line), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'req',
+      'res',
+      'responseTime',
+      'msg',
+    ]);
     assert.equal(line.level, 30);
     assert.ok(Math.abs(Number(line.time) - Date.now()) < 60_000);
     assert.equal(line.pid, process.pid);

@@ -10,8 +10,16 @@ test('the idle collector collects after each busy spell, only once the loop is q
     { name: 'half a second after a load', ticks: [0.9, 0.9, ...quiet(5)], collections: 1 },
     { name: 'and again six seconds after it', ticks: [0.9, ...quiet(24), ...quiet(40)], collections: 2 },
     { name: 'one quiet tick inside the load is not its end', ticks: [0.9, 0.01, 0.9, 0.01], collections: 0 },
-    { name: 'a trickle between the two thresholds is not quiet', ticks: [0.9, ...Array<number>(30).fill(0.1)], collections: 0 },
-    { name: 'a load back before six seconds starts over', ticks: [0.5, ...quiet(10), 0.5, ...quiet(3)], collections: 2 },
+    {
+      name: 'a trickle between the two thresholds is not quiet',
+      ticks: [0.9, ...Array<number>(30).fill(0.1)],
+      collections: 0,
+    },
+    {
+      name: 'a load back before six seconds starts over',
+      ticks: [0.5, ...quiet(10), 0.5, ...quiet(3)],
+      collections: 2,
+    },
   ];
   for (const c of cases) {
     let collections = 0;

@@ -39,7 +39,10 @@ export function photoSource(link: string, _name: string): Promise<string> {
   for (const [oldest, gone] of urls) {
     if (urls.size <= KEPT_PHOTOS) break;
     urls.delete(oldest);
-    gone.then((u) => URL.revokeObjectURL(u), () => undefined);
+    gone.then(
+      (u) => URL.revokeObjectURL(u),
+      () => undefined,
+    );
   }
   return url;
 }

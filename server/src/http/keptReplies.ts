@@ -93,8 +93,7 @@ export function keptReplies(
     return reply.type(JSON_TYPE).send(body);
   };
   const send = (request: FastifyRequest, reply: FastifyReply, hit: Kept, scopedKey: string) => {
-    const encoding =
-      hit.body.length >= compressFrom ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
+    const encoding = hit.body.length >= compressFrom ? acceptedEncoding(request.headers['accept-encoding']) : undefined;
     if (!encoding) return void reply.type(JSON_TYPE).send(hit.body);
     let bytes = hit[encoding];
     if (!bytes) {
