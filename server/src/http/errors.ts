@@ -74,6 +74,18 @@ const PG_CLIENT_MESSAGES = [
   'Query read timeout',
 ];
 
+// 40P01 deadlock_detected, 40001 serialization_failure: the database undid the transaction to
+// let a concurrent one through; nothing of this request was kept, and sent again it may pass.
+const PG_CONCURRENT_CODES = new Set(['40P01', '40001']);
+
+export const CONCURRENT_CHANGE = 'Outra alteração nos mesmos registros aconteceu ao mesmo tempo. Tente novamente.';
+
+/** Whether the database refused a transaction because of a concurrent one (PostgreSQL). */
+export function isConcurrencyError(err: unknown): boolean {
+  const { code } = (err ?? {}) as { code?: unknown };
+  return typeof code === 'string' && PG_CONCURRENT_CODES.has(code);
+}
+
 /** Whether an error means the database (or another service on the network) cannot be reached. */
 export function isConnectionError(err: unknown): boolean {
   const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };

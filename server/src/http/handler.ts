@@ -1,5 +1,13 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { databaseUnavailable, HttpError, isConnectionError, notFound } from './errors.js';
+import {
+  CONCURRENT_CHANGE,
+  conflict,
+  databaseUnavailable,
+  HttpError,
+  isConcurrencyError,
+  isConnectionError,
+  notFound,
+} from './errors.js';
 import { envelopeFor, errorStatus } from './status.js';
 
 /** The HttpError of any error thrown while answering; undefined for a fault of the server itself. */
@@ -7,6 +15,7 @@ export function asHttpError(err: FastifyError | HttpError): HttpError | undefine
   if (err instanceof HttpError) return err;
   // The object store's errors are its own HttpErrors (storage.ts): a lost connection here is the database's.
   if (isConnectionError(err)) return databaseUnavailable();
+  if (isConcurrencyError(err)) return conflict(CONCURRENT_CHANGE);
   // Fastify's and the plugins' own errors (parser, static files): their status, in our words.
   const status = errorStatus(err);
   if (status >= 500) return undefined;
@@ -20,6 +29,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     const known = asHttpError(err);
     if (known?.code === 'DATABASE_UNAVAILABLE' && !(err instanceof HttpError)) {
       request.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database unavailable');
+    } else if (known && isConcurrencyError(err)) {
+      request.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'concurrent change refused');
     }
     if (known) return reply.status(known.statusCode).headers(known.headers).send(known.envelope);
     request.log.error({ err }, 'request failed');
