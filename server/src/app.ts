@@ -73,11 +73,14 @@ const LINE_BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostnam
  * redaction, it cost more than the rest of a kept answer.
  */
 class OneLinePerRequest extends LogController {
+  private readonly writes: boolean;
+
   constructor(
     private readonly sink: TextSink,
-    private readonly level: string,
+    level: string,
   ) {
     super();
+    this.writes = (pino.levels.values[level] ?? Infinity) <= pino.levels.values.info;
   }
 
   incomingRequest() {}
@@ -88,7 +91,7 @@ class OneLinePerRequest extends LogController {
       reply.log.error({ ...line, err: error }, 'request errored');
       return;
     }
-    if ((pino.levels.values[this.level] ?? Infinity) > pino.levels.values.info) return;
+    if (!this.writes) return;
     this.sink.write(
       `{"level":30,"time":${Date.now()}${LINE_BINDINGS},"reqId":${JSON.stringify(request.id)},` +
         `"req":${JSON.stringify(requestFields(request))},"res":{"statusCode":${reply.statusCode}},` +

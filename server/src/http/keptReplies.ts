@@ -77,13 +77,7 @@ export function keptReplies(
   // Kept as bytes, and compressed once: a text would be measured and encoded anew on every
   // send, and compressed again, with a compressor's buffers, for every client.
   const kept = new Lru<Kept>(limits.count, limits.total, weight);
-  const answer = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    scopedKey: string,
-    produce: () => Promise<unknown>,
-    before: string,
-  ) => {
+  const answer = async (reply: FastifyReply, scopedKey: string, produce: () => Promise<unknown>, before: string) => {
     // Through the route's answer schema, as an answer that is not kept.
     const body = Buffer.from(String(reply.serialize(await produce())));
     // Something written while it was produced: the answer may mix both, so it is not kept.
@@ -114,7 +108,7 @@ export function keptReplies(
     const hit = kept.take(scopedKey);
     // A kept answer goes out in this same call: no promise to wait for.
     if (hit?.generation === before) return send(request, reply, hit, scopedKey);
-    return answer(request, reply, scopedKey, produce, before);
+    return answer(reply, scopedKey, produce, before);
   };
   return (request, reply, key, produce) => {
     // Asked first, so a route that declares no scope fails whether or not answers are kept.
