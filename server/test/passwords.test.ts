@@ -39,6 +39,7 @@ describe('temporary passwords, password changes and their strength', () => {
     });
     const lasting = await addUser(server, config, { email: 'reset@frota.example', role: 'DRIVER' });
     const reset = await as(op, `/api/operator/users/${lasting.id}/reset-password`, {});
+    assert.deepEqual([generated.status, given.status, reset.status], [201, 201, 200]);
     for (const [email, password] of [
       ['gerada@frota.example', generated.json.oneTimePassword],
       ['dada@frota.example', 'pedra-azul-do-vale'],

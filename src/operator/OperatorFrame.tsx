@@ -70,7 +70,8 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
             style={styles.logout}
           >
             <Ionicons name="key-outline" size={18} color={colors.primary} />
-            <Text style={styles.passwordText}>Alterar senha</Text>
+            {/* A phone keeps the brand on one line: the key alone, its name for screen readers. */}
+            {wide && <Text style={styles.passwordText}>Alterar senha</Text>}
           </Tappable>
           <Tappable label="Sair" testID="operator-logout" onPress={handleLogout} style={styles.logout}>
             <Ionicons name="log-out-outline" size={18} color={colors.danger} />

@@ -50,7 +50,7 @@ export default function NewUserScreen() {
     void runBusy(SAVE, async ({ isShown }) => {
       setRefusal(null);
       try {
-        const { user, oneTimePassword } = await createUser({
+        const { oneTimePassword } = await createUser({
           email,
           name,
           role,
