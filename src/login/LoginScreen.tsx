@@ -71,11 +71,10 @@ export function LoginScreen() {
     }
   }
 
-  return (
-    <Page background={tokens.loginBackground} maxWidth={480} gap={18} centerVertically testID="login-scroll">
-      <BrandCard />
-
-      {temporary ? (
+  if (temporary) {
+    return (
+      <Page background={tokens.loginBackground} maxWidth={480} gap={18} centerVertically testID="login-scroll">
+        <BrandCard />
         <View style={styles.formCard} testID="first-password">
           <Text style={styles.formTitle} accessibilityRole="header">
             Criar nova senha
@@ -89,70 +88,76 @@ export function LoginScreen() {
             onChanged={() => router.replace(temporary.landing)}
           />
         </View>
-      ) : (
-        <View style={styles.formCard}>
-          <Text style={styles.formTitle}>Entrar</Text>
-          <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
+      </Page>
+    );
+  }
 
-          <LoginInput
-            icon="mail-outline"
-            testID="login-email"
-            accessibilityLabel="E-mail"
-            placeholder="E-mail"
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
+  return (
+    <Page background={tokens.loginBackground} maxWidth={480} gap={18} centerVertically testID="login-scroll">
+      <BrandCard />
 
-          <LoginInput
-            icon="lock-closed-outline"
-            testID="login-password"
-            accessibilityLabel="Senha"
-            placeholder="Senha"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!passwordVisible}
-            autoComplete="password"
-            textContentType="password"
-            onSubmitEditing={handleLogin}
-            trailing={
-              <Pressable
-                testID="login-toggle-password"
-                accessibilityRole="button"
-                accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
-                hitSlop={10}
-                onPress={() => setPasswordVisible((v) => !v)}
-                style={styles.eye}
-              >
-                <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
-              </Pressable>
-            }
-          />
+      <View style={styles.formCard}>
+        <Text style={styles.formTitle}>Entrar</Text>
+        <Text style={styles.formSubtitle}>Preencha os dados abaixo para continuar</Text>
 
-          <Pressable
-            testID="login-submit"
-            accessibilityRole="button"
-            accessibilityLabel="Entrar no sistema"
-            accessibilityState={{ busy, disabled: busy }}
-            disabled={busy}
-            onPress={handleLogin}
-            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
-          >
-            {busy ? (
-              <ActivityIndicator testID="login-busy" color={colors.white} />
-            ) : (
-              <>
-                <Ionicons name="log-in-outline" size={20} color={colors.white} />
-                <Text style={styles.buttonText}>Entrar no sistema</Text>
-              </>
-            )}
-          </Pressable>
+        <LoginInput
+          icon="mail-outline"
+          testID="login-email"
+          accessibilityLabel="E-mail"
+          placeholder="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
 
-          {message !== '' && <LoginMessage message={message} />}
-        </View>
-      )}
+        <LoginInput
+          icon="lock-closed-outline"
+          testID="login-password"
+          accessibilityLabel="Senha"
+          placeholder="Senha"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordVisible}
+          autoComplete="password"
+          textContentType="password"
+          onSubmitEditing={handleLogin}
+          trailing={
+            <Pressable
+              testID="login-toggle-password"
+              accessibilityRole="button"
+              accessibilityLabel={passwordVisible ? 'Ocultar senha' : 'Mostrar senha'}
+              hitSlop={10}
+              onPress={() => setPasswordVisible((v) => !v)}
+              style={styles.eye}
+            >
+              <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} />
+            </Pressable>
+          }
+        />
+
+        <Pressable
+          testID="login-submit"
+          accessibilityRole="button"
+          accessibilityLabel="Entrar no sistema"
+          accessibilityState={{ busy, disabled: busy }}
+          disabled={busy}
+          onPress={handleLogin}
+          style={({ pressed }) => [styles.button, pressed && styles.buttonPressed, busy && styles.buttonBusy]}
+        >
+          {busy ? (
+            <ActivityIndicator testID="login-busy" color={colors.white} />
+          ) : (
+            <>
+              <Ionicons name="log-in-outline" size={20} color={colors.white} />
+              <Text style={styles.buttonText}>Entrar no sistema</Text>
+            </>
+          )}
+        </Pressable>
+
+        {message !== '' && <LoginMessage message={message} />}
+      </View>
     </Page>
   );
 }
