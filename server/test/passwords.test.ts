@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { addUser, api, freshTestEnv, korval, login, startServer, type TestServer } from './helpers.js';
+import { addUnit, addUser, api, freshTestEnv, korval, login, startServer, type TestServer } from './helpers.js';
 
 const CHANGE_FIRST = 'Troque a senha temporária para continuar.';
 
@@ -61,6 +61,42 @@ describe('temporary passwords, password changes and their strength', () => {
       assert.notEqual((await as(changed.json.token, '/api/driver/route/today')).status, 403);
       const again = await signIn(email, 'trilha-da-serra-42');
       assert.equal(again.json.mustChangePassword, false);
+    }
+  });
+
+  test("a temporary password's session is refused on every other route, for every role", async () => {
+    const unit = await addUnit(server.database, 'Hotel Temporário');
+    const open = new Set(['POST /api/auth/password', 'GET /api/auth/me', 'POST /api/auth/logout']);
+    const document = (await api(server.url, '/api/openapi.json')).json as {
+      paths: Record<string, Record<string, { 'x-roles'?: string[] }>>;
+    };
+    for (const role of ['HOTEL', 'DRIVER', 'OPERATOR'] as const) {
+      const email = `temp-${role.toLowerCase()}@frota.example`;
+      const made = await as(op, '/api/operator/users', {
+        email,
+        name: `Temp ${role}`,
+        role,
+        ...(role === 'HOTEL' ? { unitId: unit.id } : {}),
+        currentPassword: 'senha-forte-1',
+      });
+      assert.equal(made.status, 201, made.text);
+      const token = (await signIn(email, made.json.oneTimePassword)).json.token;
+      let checked = 0;
+      for (const [path, operations] of Object.entries(document.paths)) {
+        for (const [method, operation] of Object.entries(operations)) {
+          const key = `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`;
+          if (!operation['x-roles']?.includes(role) || open.has(key)) continue;
+          const res = await api(server.url, path.replace(/\{\w+\}/g, '1'), {
+            method: method.toUpperCase(),
+            token,
+            ...(method === 'post' ? { body: {} } : {}),
+          });
+          assert.equal(res.status, 403, `${role} ${key}: ${res.text}`);
+          assert.equal(res.json.message, CHANGE_FIRST, key);
+          checked++;
+        }
+      }
+      assert.ok(checked > 5, `${role}: ${checked} routes`);
     }
   });
 
