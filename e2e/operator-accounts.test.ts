@@ -50,7 +50,7 @@ async function confirmAlert(page: Page, message: string | RegExp): Promise<void>
   await expect(dialog).toBeHidden();
 }
 
-test('operador cadastra unidade e usuário, o usuário entra com a senha de uso único, e o registro do dia sai em CSV', async ({
+test('operador cadastra unidade e usuário, o usuário entra com a senha de uso único e cria a sua, e o registro do dia sai em CSV', async ({
   page,
   browser,
   korval,
@@ -115,10 +115,22 @@ test('operador cadastra unidade e usuário, o usuário entra com a senha de uso 
   await expect(page).toHaveURL(/\/operador\/usuarios$/);
   await expect(page.getByText(oneTimePassword)).toHaveCount(0);
 
-  // The new user signs in with it, in a browser of their own, and lands on the unit's home.
+  // The new user signs in with it, in a browser of their own, makes a password of their own
+  // before any screen, and lands on the unit's home; the one-time password is spent.
   const userContext = await browser.newContext({ baseURL: korval.baseURL, viewport: { width: 390, height: 844 } });
   const userPage = await userContext.newPage();
   await signIn(userPage, email, oneTimePassword);
+  await expect(userPage.getByText('Criar nova senha')).toBeVisible();
+  await expect(userPage).not.toHaveURL(/\/hotel$/);
+  const ownPassword = `recanto pousada ${suffix} jardim`;
+  await userPage.getByTestId('password-new').fill(ownPassword);
+  await userPage.getByTestId('password-repeat').fill(ownPassword);
+  await userPage.getByText('Salvar e continuar').click();
+  await expect(userPage).toHaveURL(/\/hotel$/);
+  expect(
+    (await userPage.request.post('/api/auth/login', { data: { email, password: oneTimePassword } })).status(),
+  ).toBe(401);
+  await signIn(userPage, email, ownPassword);
   await expect(userPage).toHaveURL(/\/hotel$/);
   await userContext.close();
 

@@ -92,6 +92,8 @@ export function PainelScreen() {
           logoutTestID="painel-logout-icon"
           logoutLabel="Sair do aplicativo"
           onLogout={handleLogout}
+          passwordTestID="painel-change-password-icon"
+          onChangePassword={() => router.push('/alterar-senha')}
         />
 
         <View style={styles.brandRow}>
@@ -149,6 +151,12 @@ export function PainelScreen() {
       <Card style={styles.card}>
         <Text style={styles.cardTitle}>Ações rápidas</Text>
         <ActionRow testID="painel-go-route" label="Ir para Minha Rota" icon="trail-sign-outline" onPress={openRoute} />
+        <ActionRow
+          testID="painel-change-password"
+          label="Alterar senha"
+          icon="key-outline"
+          onPress={() => router.push('/alterar-senha')}
+        />
         <ActionRow
           testID="painel-logout"
           label="Sair do aplicativo"

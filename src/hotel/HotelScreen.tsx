@@ -77,6 +77,8 @@ export function HotelScreen() {
           logoutTestID="hotel-logout-icon"
           logoutLabel="Sair"
           onLogout={handleLogout}
+          passwordTestID="hotel-change-password"
+          onChangePassword={() => router.push('/alterar-senha')}
         />
         <PelmoraLogo light subtitle="Gestão operacional de resíduos para múltiplos setores" />
         <Text style={styles.heroTitle}>Olá. Seja bem-vindo.</Text>

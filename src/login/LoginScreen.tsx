@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { loginErrorText } from '../backend/errorText';
 import { loginRequest } from '../backend/login';
 import { saveSession, type StoredUser } from '../backend/session';
+import { PasswordForm } from '../password/PasswordForm';
 import { logError } from '../platform/log';
 import { Page } from '../ui/Page';
 import { colors as tokens, shadow } from '../ui/tokens';
@@ -32,6 +33,8 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
+  // Signed in with a temporary password: a new one is made here before any other screen.
+  const [temporary, setTemporary] = useState<{ password: string; landing: ReturnType<typeof landingOf> } | null>(null);
   // The state flag only takes effect on the next render; the ref stops a double tap at once.
   const inFlight = useRef(false);
 
@@ -51,7 +54,14 @@ export function LoginScreen() {
       const user = body?.user;
       if (!token) throw new Error('Token não retornado pelo backend.');
       await saveSession(token, user);
-      router.replace(landingOf(landingRole(user)));
+      const landing = landingOf(landingRole(user));
+      if (body?.mustChangePassword === true) {
+        setTemporary({ password, landing });
+        setPassword('');
+        setMessage('');
+        return;
+      }
+      router.replace(landing);
     } catch (error) {
       logError('ERRO LOGIN:', error);
       setMessage(loginErrorText(error));
@@ -59,6 +69,27 @@ export function LoginScreen() {
       inFlight.current = false;
       setBusy(false);
     }
+  }
+
+  if (temporary) {
+    return (
+      <Page background={tokens.loginBackground} maxWidth={480} gap={18} centerVertically testID="login-scroll">
+        <BrandCard />
+        <View style={styles.formCard} testID="first-password">
+          <Text style={styles.formTitle} accessibilityRole="header">
+            Criar nova senha
+          </Text>
+          <Text style={styles.formSubtitle}>
+            Você entrou com uma senha temporária. Crie a sua senha para continuar.
+          </Text>
+          <PasswordForm
+            currentPassword={temporary.password}
+            submitLabel="Salvar e continuar"
+            onChanged={() => router.replace(temporary.landing)}
+          />
+        </View>
+      </Page>
+    );
   }
 
   return (
@@ -141,7 +172,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.08,
   },
   formTitle: { color: colors.text, fontSize: 24, fontWeight: '800' },
-  formSubtitle: { color: colors.muted, fontSize: 14, marginTop: -8, marginBottom: 4 },
+  formSubtitle: { color: colors.muted, fontSize: 14, lineHeight: 20, marginTop: -8, marginBottom: 4 },
   eye: { padding: 4, borderRadius: 8 },
   button: {
     flexDirection: 'row',

@@ -62,10 +62,22 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
     <Page testID={testID} maxWidth={OPERATOR_MAX_WIDTH} refreshing={refreshing} onRefresh={onRefresh}>
       <View style={styles.topRow}>
         <Text style={styles.brand}>KORVAL · Operação</Text>
-        <Tappable label="Sair" testID="operator-logout" onPress={handleLogout} style={styles.logout}>
-          <Ionicons name="log-out-outline" size={18} color={colors.danger} />
-          <Text style={styles.logoutText}>Sair</Text>
-        </Tappable>
+        <View style={styles.topActions}>
+          <Tappable
+            label="Alterar senha"
+            testID="operator-change-password"
+            onPress={() => router.push('/alterar-senha')}
+            style={styles.logout}
+          >
+            <Ionicons name="key-outline" size={18} color={colors.primary} />
+            {/* A phone keeps the brand on one line: the key alone, its name for screen readers. */}
+            {wide && <Text style={styles.passwordText}>Alterar senha</Text>}
+          </Tappable>
+          <Tappable label="Sair" testID="operator-logout" onPress={handleLogout} style={styles.logout}>
+            <Ionicons name="log-out-outline" size={18} color={colors.danger} />
+            <Text style={styles.logoutText}>Sair</Text>
+          </Tappable>
+        </View>
       </View>
       {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
       <NavRow wide={wide} scrollRef={navScroll}>
@@ -122,7 +134,8 @@ function NavRow({
 }
 
 const styles = StyleSheet.create({
-  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  topActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   brand: { color: colors.primary, fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },
   logout: {
     flexDirection: 'row',
@@ -136,6 +149,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   logoutText: { color: colors.danger, fontWeight: '700' },
+  passwordText: { color: colors.primary, fontWeight: '700' },
   nav: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   navScroll: { marginHorizontal: -spacing.md, flexGrow: 0 },
   navLine: { flexDirection: 'row', gap: 8, paddingHorizontal: spacing.md },

@@ -21,19 +21,43 @@ type HeroTopRowProps = {
   logoutTestID: string;
   logoutLabel: string;
   onLogout: () => void;
+  /** The round "Alterar senha" button before the logout. */
+  passwordTestID?: string;
+  onChangePassword?: () => void;
 };
 
-/** The hero's first row: the profile badge and the round logout button. */
-export function HeroTopRow({ icon, label, logoutTestID, logoutLabel, onLogout }: HeroTopRowProps) {
+/** The hero's first row: the profile badge, and the round password and logout buttons. */
+export function HeroTopRow({
+  icon,
+  label,
+  logoutTestID,
+  logoutLabel,
+  onLogout,
+  passwordTestID,
+  onChangePassword,
+}: HeroTopRowProps) {
   return (
     <View style={styles.top}>
       <View style={styles.badge}>
         <Ionicons name={icon} size={14} color={colors.white} />
         <Text style={styles.badgeText}>{label}</Text>
       </View>
-      <Tappable testID={logoutTestID} label={logoutLabel} onPress={onLogout} hitSlop={8} style={styles.iconButton}>
-        <Ionicons name="log-out-outline" size={20} color={colors.white} />
-      </Tappable>
+      <View style={styles.topActions}>
+        {onChangePassword && (
+          <Tappable
+            testID={passwordTestID}
+            label="Alterar senha"
+            onPress={onChangePassword}
+            hitSlop={8}
+            style={styles.iconButton}
+          >
+            <Ionicons name="key-outline" size={20} color={colors.white} />
+          </Tappable>
+        )}
+        <Tappable testID={logoutTestID} label={logoutLabel} onPress={onLogout} hitSlop={8} style={styles.iconButton}>
+          <Ionicons name="log-out-outline" size={20} color={colors.white} />
+        </Tappable>
+      </View>
     </View>
   );
 }
@@ -80,6 +104,7 @@ const styles = StyleSheet.create({
     ...shadow.card,
   },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  topActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -37,7 +37,7 @@ const revoked = () => ({ tokens_valid_after: Date.now(), updated_at: new Date().
 async function change(
   trx: Transaction<DB>,
   user: User,
-  set: Partial<{ active: number; password_hash: string }>,
+  set: Partial<{ active: number; password_hash: string; temporary_password_until: number | null }>,
 ): Promise<User> {
   return trx
     .updateTable('users')
@@ -96,24 +96,59 @@ export async function reactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor
   });
 }
 
-/** Sets a new password (checked by the password rules) and ends every session. Returns the revocation instant. */
+/** How long a password an operator hands over signs in: its one sign-in must come within it. */
+export const TEMPORARY_PASSWORD_MS = 72 * 60 * 60_000;
+
+/** The `temporary_password_until` of a password set now: lasting (null) or temporary. */
+export const passwordUntil = (temporary: boolean) => (temporary ? Date.now() + TEMPORARY_PASSWORD_MS : null);
+
+/** Whether the user's sessions may only change the password (a temporary one was used to sign in). */
+export const mustChangePassword = (user: Pick<User, 'temporary_password_until'>) =>
+  user.temporary_password_until !== null;
+
+/**
+ * The one sign-in of a temporary password, taken atomically: of two sign-ins at once with it only
+ * one gets in. False when it had expired or was used already (or changed meanwhile).
+ */
+export async function takeTemporarySignIn(db: Kysely<DB>, user: User): Promise<boolean> {
+  const taken = await db
+    .updateTable('users')
+    .set({ temporary_password_until: 0 })
+    .where('id', '=', user.id)
+    .where('password_hash', '=', user.password_hash)
+    .where('temporary_password_until', '>', Date.now())
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+/** Whether a password that is right may sign in: a lasting one, or a temporary one unused and in time. */
+export const passwordSignsIn = (user: Pick<User, 'temporary_password_until'>) =>
+  user.temporary_password_until === null || Number(user.temporary_password_until) > Date.now();
+
+/**
+ * The user's own new password (checked by the password rules against their e-mail and name): a
+ * lasting one, and every session ends. Returns the revocation instant.
+ */
 export async function setPassword(
   db: Kysely<DB>,
-  userId: number,
+  user: Pick<User, 'id' | 'email' | 'name'>,
   password: string,
   argon2: Argon2Options,
 ): Promise<number> {
-  const hash = await hashPassword(newPassword(password), argon2);
+  const hash = await hashPassword(newPassword(password, user), argon2);
   const set = revoked();
   await db
     .updateTable('users')
-    .set({ password_hash: hash, ...set })
-    .where('id', '=', userId)
+    .set({ password_hash: hash, temporary_password_until: null, ...set })
+    .where('id', '=', user.id)
     .execute();
   return set.tokens_valid_after;
 }
 
-/** The operator's reset of a forgotten password: a new password, and every session ends. */
+/**
+ * The reset of a forgotten password (the operator's and the CLI's): a temporary password, good
+ * for one sign-in within TEMPORARY_PASSWORD_MS, and every session ends.
+ */
 export async function resetPassword(
   db: Kysely<DB>,
   ref: UserRef,
@@ -121,11 +156,11 @@ export async function resetPassword(
   argon2: Argon2Options,
   actor?: Actor,
 ): Promise<User> {
-  await findUser(db, ref);
-  const hash = await hashPassword(newPassword(password), argon2);
+  const found = await findUser(db, ref);
+  const hash = await hashPassword(newPassword(password, found), argon2);
   return db.transaction().execute(async (trx) => {
     const user = await findUser(trx, ref);
-    const changed = await change(trx, user, { password_hash: hash });
+    const changed = await change(trx, user, { password_hash: hash, temporary_password_until: passwordUntil(true) });
     if (actor) await audit(trx, actor, 'user.reset-password', user);
     return changed;
   });

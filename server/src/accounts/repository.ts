@@ -5,7 +5,7 @@ import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js
 import { precompiled } from '../db/precompiled.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { recordAudit } from '../operator/audit.js';
-import { USER_NOT_FOUND, type Actor } from './access.js';
+import { passwordUntil, USER_NOT_FOUND, type Actor } from './access.js';
 import { emailAddress, newPassword, normalizeEmail, requiredText } from './rules.js';
 
 export interface UnitInput {
@@ -22,6 +22,8 @@ export interface UserInput {
   name?: string;
   unitId?: number;
   password?: string;
+  /** A password handed over by an operator: good for one sign-in (accounts/access.ts). */
+  temporaryPassword?: boolean;
 }
 
 const userById = precompiled((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id), {
@@ -120,7 +122,7 @@ export function accountsRepository(db: Kysely<DB>) {
       } else if (input.unitId !== undefined) {
         throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
       }
-      const password = newPassword(input.password ?? '');
+      const password = newPassword(input.password ?? '', { email: address, name });
       const duplicate = () => badRequest(`Já existe um usuário com o e-mail ${address}.`);
       if (await findUserByEmail(address)) throw duplicate();
       const hash = await hashPassword(password, argon2);
@@ -132,6 +134,7 @@ export function accountsRepository(db: Kysely<DB>) {
             .values({
               email: address,
               password_hash: hash,
+              temporary_password_until: passwordUntil(input.temporaryPassword === true),
               role,
               name,
               unit_id: unitId,

@@ -1,4 +1,4 @@
-import { passwordProblem } from '../auth/passwordPolicy.js';
+import { passwordProblem, type PasswordOwner } from '../auth/passwordPolicy.js';
 import { badRequest } from '../http/errors.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -24,9 +24,9 @@ export function emailAddress(value: string | undefined, label: string): string {
   return v;
 }
 
-/** A password that may be set (created, changed or reset): refused with the reason otherwise. */
-export function newPassword(password: string): string {
-  const problem = passwordProblem(password);
+/** A password that may be set (created, changed or reset) for its owner: refused with the reason otherwise. */
+export function newPassword(password: string, owner?: PasswordOwner): string {
+  const problem = passwordProblem(password, owner);
   if (problem) throw badRequest(problem);
   return password;
 }

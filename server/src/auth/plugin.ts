@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { accountsRepository } from '../accounts/repository.js';
 import type { Generations } from '../db/generations.js';
 import type { DB, Role } from '../db/schema.js';
-import { forbidden, unauthorized } from '../http/errors.js';
+import { forbidden, HttpError, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
 import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
 import { Lru } from '../lib/lru.js';
@@ -31,6 +31,8 @@ declare module 'fastify' {
     public?: boolean;
     /** The roles that may call the route; every other /api route must list them. */
     roles?: readonly Role[];
+    /** Open to a session of a temporary password, which may do nothing else (auth/routes.ts). */
+    temporaryPassword?: boolean;
   }
 }
 
@@ -56,13 +58,14 @@ export function routeAccess(route: {
 }
 
 const NO_TOKEN = 'Token de acesso ausente. Faça login novamente.';
+const CHANGE_TEMPORARY = 'Troque a senha temporária para continuar.';
 export const invalidSession = () => unauthorized('Sessão inválida ou expirada. Faça login novamente.');
 
 type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
 
 /** What a request's check needs of the user row; the password hash is not kept. */
 type CheckedUser = ReturnType<typeof checkedFields>;
-type Access = { roles: readonly Role[]; scope?: ScopeKind };
+type Access = { roles: readonly Role[]; scope?: ScopeKind; temporaryPassword?: boolean };
 
 const checkedFields = (u: User) => ({
   id: u.id,
@@ -72,6 +75,7 @@ const checkedFields = (u: User) => ({
   unit_id: u.unit_id,
   active: u.active,
   tokens_valid_after: u.tokens_valid_after,
+  temporary_password_until: u.temporary_password_until,
 });
 
 /** Users whose rows are kept, each under the generation it was read in. */
@@ -106,6 +110,9 @@ export function installAuthentication(
     }
     request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
     if (!access.roles.includes(user.role)) throw forbidden();
+    if (user.temporary_password_until !== null && !access.temporaryPassword) {
+      throw new HttpError(403, 'PASSWORD_CHANGE_REQUIRED', CHANGE_TEMPORARY);
+    }
     if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
     else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };
   };
@@ -121,8 +128,10 @@ export function installAuthentication(
     const options = request.routeOptions;
     // Unmatched paths fall through to the JSON 404.
     if (!options.url || !isApiPath(options.url)) return;
-    const access = routeAccess(options);
-    if ('public' in access) return;
+    const routeOnly = routeAccess(options);
+    if ('public' in routeOnly) return;
+    const access: Access =
+      options.config.temporaryPassword === true ? { ...routeOnly, temporaryPassword: true } : routeOnly;
     const match = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '');
     if (!match) throw unauthorized(NO_TOKEN);
     const claims = verifyToken(match[1]);

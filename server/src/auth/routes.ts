@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { revokeTokens, setPassword } from '../accounts/access.js';
+import {
+  mustChangePassword,
+  passwordSignsIn,
+  revokeTokens,
+  setPassword,
+  takeTemporarySignIn,
+} from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import type { Config } from '../config.js';
@@ -8,10 +14,40 @@ import { ROLES, type DB } from '../db/schema.js';
 import { badRequest, tooMany, unauthorized } from '../http/errors.js';
 import { parseInput } from '../http/input.js';
 import { DbFailureStore, KnownAddresses, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
-import { invalidSession, userOf } from './plugin.js';
+import { invalidSession, userOf, type AuthUser } from './plugin.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { LoginBody, PasswordChangeBody } from './rules.js';
 import { signToken } from './token.js';
+
+/**
+ * The signed-in user's own password, asked again before a change that needs more than a token.
+ * Guesses with a stolen token are limited like logins, counted per account under a key of their
+ * own and per address with the logins; so a login locked by others' guesses does not keep the
+ * signed-in user from changing the password.
+ */
+export async function confirmPassword(
+  limiter: LoginLimiter,
+  accounts: ReturnType<typeof accountsRepository>,
+  me: AuthUser,
+  address: string,
+  password: string,
+  wrong: () => Error,
+): Promise<void> {
+  let checked = false;
+  const outcome = await limiter.attempt(`#${me.id}`, address, async () => {
+    checked = true;
+    const user = await accounts.findUserById(me.id);
+    return user && (await verifyPassword(user.password_hash, password)) ? user : undefined;
+  });
+  if (outcome.ok) return;
+  if (!checked && outcome.retryAfterSeconds !== undefined) throw tooManyAttempts(outcome.retryAfterSeconds);
+  throw wrong();
+}
+
+/** The login limiter of an app: on PostgreSQL every instance counts in the same table, the embedded default in memory. */
+export function loginLimiter(db: Kysely<DB>, config: Config): LoginLimiter {
+  return new LoginLimiter(config.login, config.databaseUrl ? new DbFailureStore(db) : new MemoryFailureStore());
+}
 
 const invalidLogin = () => unauthorized('E-mail ou senha inválidos.', 'INVALID_CREDENTIALS');
 const tooManyAttempts = (retryAfterSeconds: number) =>
@@ -53,7 +89,7 @@ export async function authRoutes(
       async () => {
         const [user, fallback] = await Promise.all([accounts.findUserByEmail(email), dummyHash()]);
         const ok = await verifyPassword(user?.password_hash ?? fallback, body.password);
-        return user && ok && Number(user.active) === 1 ? user : undefined;
+        return user && ok && Number(user.active) === 1 && passwordSignsIn(user) ? user : undefined;
       },
       () => known.has(email, request.ip),
     );
@@ -61,6 +97,9 @@ export async function authRoutes(
       throw outcome.retryAfterSeconds === undefined ? invalidLogin() : tooManyAttempts(outcome.retryAfterSeconds);
     }
     const user = outcome.value;
+    // A temporary password signs in once: a second sign-in with it, even at the same time, fails.
+    const mustChange = mustChangePassword(user);
+    if (mustChange && !(await takeTemporarySignIn(db, user))) throw invalidLogin();
     await known.remember(user.id, request.ip);
     const token = signToken(user.id, secret, config.tokenTtlSeconds, Number(user.tokens_valid_after));
     return {
@@ -68,29 +107,25 @@ export async function authRoutes(
       token_type: 'Bearer',
       expires_in: config.tokenTtlSeconds,
       user: await accounts.userJson(user),
+      mustChangePassword: mustChange,
     };
   });
 
   // Ends the sessions of the caller's account on every device and instance.
-  app.post('/logout', { config: { roles: ROLES } }, async (request) => {
+  app.post('/logout', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     await revokeTokens(db, userOf(request).id);
     return { message: 'Sessão encerrada.' };
   });
 
   // Every earlier token of the user, the caller's too, stops working: the answer carries a new one.
-  app.post('/password', { config: { roles: ROLES } }, async (request) => {
+  app.post('/password', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const body = parseInput(PasswordChangeBody, request.body);
     const me = userOf(request);
-    // Guesses of the current password with a stolen token count as failed logins.
-    const outcome = await limiter.attempt(me.email, request.ip, async () => {
-      const user = await accounts.findUserById(me.id);
-      return user && (await verifyPassword(user.password_hash, body.currentPassword)) ? user : undefined;
-    });
-    if (!outcome.ok) {
-      if (outcome.retryAfterSeconds !== undefined) throw tooManyAttempts(outcome.retryAfterSeconds);
-      throw badRequest('A senha atual não confere.', 'INVALID_CURRENT_PASSWORD');
-    }
-    const revokedAt = await setPassword(db, me.id, body.newPassword, config.argon2);
+    await confirmPassword(limiter, accounts, me, request.ip, body.currentPassword, () =>
+      badRequest('A senha atual não confere.', 'INVALID_CURRENT_PASSWORD'),
+    );
+    if (body.newPassword === body.currentPassword) throw badRequest('A nova senha deve ser diferente da atual.');
+    const revokedAt = await setPassword(db, me, body.newPassword, config.argon2);
     return {
       token: signToken(me.id, secret, config.tokenTtlSeconds, revokedAt),
       token_type: 'Bearer' as const,
@@ -98,7 +133,7 @@ export async function authRoutes(
     };
   });
 
-  app.get('/me', { config: { roles: ROLES } }, async (request) => {
+  app.get('/me', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const user = await accounts.findUserById(userOf(request).id);
     if (!user) throw invalidSession();
     return { user: await accounts.userJson(user) };

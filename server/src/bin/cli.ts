@@ -20,14 +20,17 @@ Comandos:
   create-user --email E --role DRIVER|HOTEL|OPERATOR --name N [--unit ID] [--password-env VAR]
       Cria um usuário; --unit é obrigatório para HOTEL. A senha vem da variável de ambiente
       nomeada por --password-env, ou da entrada padrão; nunca da linha de comando.
-      A senha tem de 12 a 1024 caracteres, não só espaços, e não pode ser uma das mais comuns.
+      A senha tem de 12 a 1024 caracteres, não só espaços, e não pode ser fácil de adivinhar
+      (sequências, repetições, senhas comuns, o nome ou o e-mail do usuário, "korval").
       A última linha é o id do usuário.
   deactivate-user --email E
       Desativa o usuário: não entra mais, e as sessões abertas dele terminam na hora.
   reactivate-user --email E
       Reativa um usuário desativado; ele precisa entrar de novo.
   reset-password --email E [--password-env VAR]
-      Define uma nova senha (como em create-user) e termina as sessões abertas do usuário.
+      Define uma nova senha temporária (com as regras de create-user) e termina as sessões
+      abertas do usuário: ela entra uma vez só, em até 72 horas, e nesse acesso o usuário
+      cria a própria senha.
   seed-demo
       Cria (uma vez só) a unidade e os usuários de demonstração, e uma rota de demonstração
       para o motorista de demonstração no dia de hoje.
@@ -145,7 +148,7 @@ async function run(argv: string[]): Promise<void> {
       console.log(`Usuário reativado: ${user.email}.`);
     } else if (command === 'reset-password') {
       const user = await resetPassword(database.db, { email: values.email ?? '' }, password ?? '', config.argon2);
-      console.log(`Senha redefinida: ${user.email}; as sessões dele terminaram.`);
+      console.log(`Senha temporária definida: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'plan-route') {
       const routeId = await planRoute(database.db, config.tz, {
         driverEmail: values.driver,

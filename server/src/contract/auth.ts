@@ -22,12 +22,15 @@ export const LoginAnswer = z.object({
   token_type: z.literal('Bearer'),
   expires_in: z.number().int(),
   user: UserJson,
+  /** Signed in with a temporary password: the token opens only the password change, me and logout. */
+  mustChangePassword: z.boolean(),
 });
 export type LoginAnswer = z.output<typeof LoginAnswer>;
 
 export const authContract = {
   'POST /api/auth/login': {
-    summary: 'Entra com e-mail e senha; devolve o token e o usuário.',
+    summary:
+      'Entra com e-mail e senha; devolve o token e o usuário. Uma senha temporária entra uma vez, em até 72 horas, e esse token só troca a senha (mustChangePassword).',
     body: LoginBody,
     responses: { 200: LoginAnswer },
     errors: [400, 401, 429],
@@ -40,7 +43,7 @@ export const authContract = {
   'POST /api/auth/password': {
     summary: 'Troca a senha; os tokens anteriores do usuário deixam de valer e a resposta traz um novo.',
     body: PasswordChangeBody,
-    responses: { 200: LoginAnswer.omit({ user: true }) },
+    responses: { 200: LoginAnswer.omit({ user: true, mustChangePassword: true }) },
     errors: [400, ...SIGNED_IN, 429],
   },
   'GET /api/auth/me': {

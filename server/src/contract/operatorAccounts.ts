@@ -3,6 +3,7 @@ import { ROLES } from '../db/schema.js';
 import {
   AuditQuery,
   NewUserBody,
+  ResetPasswordBody,
   UnitBody,
   UnitEditBody,
   UnitsQuery,
@@ -119,10 +120,10 @@ export const operatorAccountsContract = {
   },
   'POST /api/operator/users': {
     summary:
-      'Cadastra um usuário; sem password, uma senha de uso único é gerada e vem só nesta resposta (oneTimePassword).',
+      'Cadastra um usuário com uma senha temporária; sem password, ela é gerada e vem só nesta resposta (oneTimePassword). Um OPERATOR pede a senha atual de quem o cadastra (currentPassword).',
     body: NewUserBody,
     responses: { 201: AccountWithPassword },
-    errors: [400, ...ERRORS],
+    errors: [400, ...ERRORS, 429],
   },
   'POST /api/operator/users/:userId': {
     summary: 'Altera o nome de um usuário, ou a unidade de um usuário HOTEL.',
@@ -144,10 +145,12 @@ export const operatorAccountsContract = {
     errors: [...ERRORS, 404],
   },
   'POST /api/operator/users/:userId/reset-password': {
-    summary: 'Gera uma nova senha de uso único (só nesta resposta) e termina as sessões do usuário.',
+    summary:
+      'Gera uma nova senha temporária (só nesta resposta) e termina as sessões do usuário; a de outro operador pede a senha atual de quem a gera (currentPassword).',
     params: idParam('userId'),
+    body: ResetPasswordBody,
     responses: { 200: AccountWithPassword.required() },
-    errors: [...ERRORS, 404],
+    errors: [400, ...ERRORS, 404, 409, 429],
   },
   'GET /api/operator/audit': {
     summary:

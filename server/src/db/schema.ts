@@ -30,6 +30,11 @@ export interface UserTable {
   updated_at: string;
   /** Epoch ms; tokens issued before it are refused. PostgreSQL's bigint arrives as text. */
   tokens_valid_after: ColumnType<number | string, number | undefined, number>;
+  /**
+   * Null for a lasting password; for a temporary one the epoch ms until which it signs in, and 0
+   * once its one sign-in was made (the account may then only change its password).
+   */
+  temporary_password_until: ColumnType<number | string | null, number | null | undefined, number | null>;
 }
 
 export type CollectionWindow = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';

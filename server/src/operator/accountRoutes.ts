@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { oneTimePassword, reactivateUser, resetPassword, deactivateUser, USER_NOT_FOUND } from '../accounts/access.js';
 import { accountsRepository, UNIT_NOT_FOUND } from '../accounts/repository.js';
 import { userOf } from '../auth/plugin.js';
-import { badRequest } from '../http/errors.js';
+import { confirmPassword, loginLimiter } from '../auth/routes.js';
+import { badRequest, conflict, HttpError } from '../http/errors.js';
 import { parseId, pathId } from '../http/ids.js';
 import { isRealDate, parseInput } from '../http/input.js';
 import {
@@ -10,6 +11,7 @@ import {
   NewUserBody,
   UnitBody,
   UnitEditBody,
+  ResetPasswordBody,
   UnitsQuery,
   UserEditBody,
   UsersQuery,
@@ -40,6 +42,20 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
   const accounts = accountsRepository(db);
   const reads = operatorAccountsRepository(db, config.tz);
   const actor = (request: Parameters<typeof userOf>[0]) => ({ operatorId: userOf(request).id });
+  // A change that could hand an operator's account to whoever holds the token (a new operator,
+  // another operator's password) asks the acting operator's own password too.
+  const limiter = loginLimiter(db, config);
+  const confirmOperator = async (request: Parameters<typeof userOf>[0], password: string | undefined) => {
+    if (!password) throw new HttpError(403, 'CURRENT_PASSWORD_REQUIRED', 'Confirme com a sua senha atual.');
+    await confirmPassword(
+      limiter,
+      accounts,
+      userOf(request),
+      request.ip,
+      password,
+      () => new HttpError(403, 'INVALID_CURRENT_PASSWORD', 'A sua senha atual não confere.'),
+    );
+  };
 
   app.get('/units', { config: OPERATOR }, async (request) => {
     const { q } = parseInput(UnitsQuery, request.query);
@@ -74,11 +90,13 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
   });
 
   app.post('/users', { config: OPERATOR }, async (request, reply) => {
-    const body = parseInput(NewUserBody, request.body);
-    // Without a password, one made here is shown once; only its hash is kept.
+    const { currentPassword, ...body } = parseInput(NewUserBody, request.body);
+    if (body.role.trim().toUpperCase() === 'OPERATOR') await confirmOperator(request, currentPassword);
+    // Without a password, one made here is shown once; only its hash is kept. Either way it
+    // is temporary: the user's first sign-in sets one of their own.
     const generated = body.password === undefined ? oneTimePassword() : undefined;
     const user = await accounts.createUser(
-      { ...body, unitId: body.unitId ?? undefined, password: body.password ?? generated },
+      { ...body, unitId: body.unitId ?? undefined, password: body.password ?? generated, temporaryPassword: true },
       config.argon2,
       actor(request),
     );
@@ -108,6 +126,9 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
 
   app.post<{ Params: { userId: string } }>('/users/:userId/reset-password', { config: OPERATOR }, async (request) => {
     const id = pathId(request.params.userId, USER_NOT_FOUND);
+    const { currentPassword } = parseInput(ResetPasswordBody, request.body ?? {});
+    if (id === userOf(request).id) throw conflict('Para trocar a sua própria senha, use Alterar senha.');
+    if ((await accounts.findUserById(id))?.role === 'OPERATOR') await confirmOperator(request, currentPassword);
     const password = oneTimePassword();
     await resetPassword(db, { id }, password, config.argon2, actor(request));
     return { user: await reads.user(id), oneTimePassword: password };

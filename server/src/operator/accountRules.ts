@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { MAX_PASSWORD_LENGTH } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
 
 // The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
@@ -37,6 +38,17 @@ export const UnitEditBody = z.object(
 );
 export type UnitEditBody = z.infer<typeof UnitEditBody>;
 
+const currentPasswordField = z
+  .string({ error: 'A senha atual deve ser um texto.' })
+  .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' })
+  .optional();
+
+/** A password reset: the acting operator's own password, asked when the user is another operator. */
+export const ResetPasswordBody = z.object(
+  { currentPassword: currentPasswordField },
+  { error: 'Envie os dados em JSON.' },
+);
+
 export const NewUserBody = z.object(
   {
     email: text('Informe o e-mail.'),
@@ -49,6 +61,8 @@ export const NewUserBody = z.object(
       .string({ error: 'A senha deve ser um texto.' })
       .max(4096, { error: 'A senha passa de 1024 caracteres.' })
       .optional(),
+    /** The acting operator's own password: asked when the new user is an OPERATOR. */
+    currentPassword: currentPasswordField,
   },
   { error: 'Envie os dados do usuário em JSON.' },
 );

@@ -59,10 +59,10 @@ export const ROUTES: Record<string, RouteExpectation> = {
   'POST /api/auth/password': {
     roles: ANY_ROLE,
     foreign: 'none',
-    // The logout user's, set to what it was: the change revokes its tokens, not the world's.
+    // The logout user's, set back before its next session: the change revokes its tokens, not the world's.
     sample: async (w) => ({
       path: '/api/auth/password',
-      body: { currentPassword: 'senha-forte-1', newPassword: 'senha-forte-1' },
+      body: { currentPassword: 'senha-forte-1', newPassword: 'outra-senha-forte-2' },
       token: await w.make.session(),
     }),
   },

@@ -126,7 +126,20 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
   const deactivated = await user(`off-${tag}@hotel.example`, 'HOTEL', unitA.id);
   const sessionEmail = `sair-${tag}@hotel.example`;
   await addUser(server, config, { email: sessionEmail, role: 'HOTEL', unitId: unitA.id });
-  const session = () => login(server.url, sessionEmail);
+  // The password sample changes this user's password: each session starts from the first one.
+  const { password_hash: sessionHash } = await server.database.db
+    .selectFrom('users')
+    .select('password_hash')
+    .where('email', '=', sessionEmail)
+    .executeTakeFirstOrThrow();
+  const session = async () => {
+    await server.database.db
+      .updateTable('users')
+      .set({ password_hash: sessionHash })
+      .where('email', '=', sessionEmail)
+      .execute();
+    return login(server.url, sessionEmail);
+  };
   await server.database.db.updateTable('users').set({ active: 0 }).where('id', '=', deactivated.userId).execute();
 
   const pdf = (marker: string) => Buffer.from(`%PDF-1.4\n${marker}\n%%EOF\n`);

@@ -18,9 +18,10 @@ import { OneTimePasswordPanel } from './OneTimePassword';
 import { UnitChooser } from './UnitChooser';
 import { useUnits } from './useUnits';
 
-type Field = 'email' | 'name' | 'unitId' | 'password';
+type Field = 'email' | 'name' | 'unitId' | 'password' | 'currentPassword';
 const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
   ['email', /e-?mail/i],
+  ['currentPassword', /senha atual/i],
   ['password', /senha/i],
   ['unitId', /unidade/i],
   ['name', /nome/i],
@@ -36,9 +37,11 @@ export default function NewUserScreen() {
   const [role, setRole] = useState<Role>('HOTEL');
   const [unitId, setUnitId] = useState<string | null>(null);
   const [password, setPassword] = useState('');
+  // A new operator could take over the workspace: the acting operator confirms with their own password.
+  const [currentPassword, setCurrentPassword] = useState('');
   const [refusal, setRefusal] = useState<FormError<Field> | null>(null);
   // The one-time password lives only here, only until "Concluir".
-  const [created, setCreated] = useState<{ email: string; password: string } | null>(null);
+  const [created, setCreated] = useState<{ password: string } | null>(null);
   const { isBusy, runBusy } = useAction();
 
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/operador/usuarios'));
@@ -47,16 +50,18 @@ export default function NewUserScreen() {
     void runBusy(SAVE, async ({ isShown }) => {
       setRefusal(null);
       try {
-        const { user, oneTimePassword } = await createUser({
+        const { oneTimePassword } = await createUser({
           email,
           name,
           role,
           ...(role === 'HOTEL' && unitId !== null ? { unitId: Number(unitId) } : {}),
           ...(password !== '' ? { password } : {}),
+          ...(role === 'OPERATOR' ? { currentPassword } : {}),
         });
         setPassword('');
+        setCurrentPassword('');
         if (oneTimePassword !== null) {
-          setCreated({ email: user.email || email, password: oneTimePassword });
+          setCreated({ password: oneTimePassword });
           return;
         }
         showAlert('Sucesso', 'Usuário criado com a senha informada.');
@@ -79,7 +84,6 @@ export default function NewUserScreen() {
         <View style={styles.done}>
           <Text style={styles.doneText}>Usuário criado.</Text>
           <OneTimePasswordPanel
-            email={created.email}
             password={created.password}
             onDone={() => {
               setCreated(null);
@@ -125,8 +129,25 @@ export default function NewUserScreen() {
           />
           {fieldError('password')}
           <Text style={styles.hint}>
-            Deixe a senha em branco para gerar uma senha de uso único, mostrada uma vez só ao final.
+            Deixe a senha em branco para gerar uma senha de uso único, mostrada uma vez só ao final. A senha vale para
+            um só acesso, em até 72 horas: nele, a pessoa cria a própria senha.
           </Text>
+          {role === 'OPERATOR' && (
+            <>
+              <TextField
+                label="Sua senha atual"
+                value={currentPassword}
+                onChangeText={setCurrentPassword}
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                testID="user-field-current-password"
+              />
+              {fieldError('currentPassword')}
+              <Text style={styles.hint}>Para cadastrar um operador, confirme com a sua senha.</Text>
+            </>
+          )}
           <View style={styles.actions}>
             <Button
               label="Criar usuário"

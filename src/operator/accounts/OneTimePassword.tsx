@@ -12,15 +12,7 @@ import { colors, radius, spacing } from '../../ui/tokens';
  * A one-time password, shown this once: the server keeps only its hash, so once the panel is
  * closed nobody can read it again.
  */
-export function OneTimePasswordPanel({
-  email,
-  password,
-  onDone,
-}: {
-  email: string;
-  password: string;
-  onDone: () => void;
-}) {
+export function OneTimePasswordPanel({ password, onDone }: { password: string; onDone: () => void }) {
   const [copied, setCopied] = useState(false);
 
   const copy = async () => {
@@ -38,8 +30,9 @@ export function OneTimePasswordPanel({
         <Ionicons name="key-outline" size={20} color={colors.primary} />
         <Text style={styles.title}>Senha de uso único</Text>
       </View>
-      <Text style={styles.text}>
-        Entregue esta senha a <Text style={styles.strong}>{email}</Text> para o primeiro acesso.
+      <Text style={styles.text}>Entregue esta senha à pessoa para o primeiro acesso.</Text>
+      <Text style={styles.muted}>
+        Ela vale para um só acesso, em até 72 horas; nele, a pessoa cria a própria senha.
       </Text>
       <View style={styles.passwordBox}>
         <Text style={styles.password} selectable testID="otp-value" accessibilityLabel={`Senha: ${password}`}>
@@ -83,7 +76,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
   text: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
-  strong: { fontWeight: '700' },
+  muted: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
   passwordBox: {
     backgroundColor: colors.surface,
     borderColor: colors.highlightBorder,

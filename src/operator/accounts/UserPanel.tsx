@@ -39,6 +39,8 @@ export function UserPanel({
   const [unitId, setUnitId] = useState(user.unitId);
   const [refusal, setRefusal] = useState<FormError<Field> | null>(null);
   const [newPassword, setNewPassword] = useState<string | null>(null);
+  // Another operator's new password asks the acting operator's own first (null: not asking).
+  const [confirming, setConfirming] = useState<string | null>(null);
   const { isBusy, perform, runBusy } = useAction();
 
   // Another user chosen, or this one reloaded: the form starts from what the server holds.
@@ -47,7 +49,10 @@ export function UserPanel({
     setUnitId(user.unitId);
     setRefusal(null);
   }, [user.id, user.name, user.unitId]);
-  useEffect(() => setNewPassword(null), [user.id]);
+  useEffect(() => {
+    setNewPassword(null);
+    setConfirming(null);
+  }, [user.id]);
 
   const hotel = user.role === 'HOTEL';
   const changed = name !== user.name || (hotel && unitId !== user.unitId);
@@ -93,25 +98,32 @@ export function UserPanel({
     );
   };
 
+  const generate = (currentPassword?: string) =>
+    void perform({
+      key: RESET,
+      request: () => resetPassword(user.id, currentPassword),
+      onSuccess: (password: string) => {
+        setConfirming(null);
+        setNewPassword(password);
+      },
+      failure: { title: 'Não foi possível gerar a senha', fallback: 'Tente novamente em instantes.' },
+    });
+
   const reset = () =>
-    showAlert(
-      'Gerar nova senha?',
-      `A senha atual de ${user.name} deixa de valer, e as sessões abertas terminam agora.`,
-      [
-        { text: 'Cancelar', style: 'cancel' },
-        {
-          text: 'Gerar senha',
-          style: 'destructive',
-          onPress: () =>
-            void perform({
-              key: RESET,
-              request: () => resetPassword(user.id),
-              onSuccess: setNewPassword,
-              failure: { title: 'Não foi possível gerar a senha', fallback: 'Tente novamente em instantes.' },
-            }),
-        },
-      ],
-    );
+    user.role === 'OPERATOR'
+      ? setConfirming('')
+      : showAlert(
+          'Gerar nova senha?',
+          `A senha atual de ${user.name} deixa de valer, e as sessões abertas terminam agora.`,
+          [
+            { text: 'Cancelar', style: 'cancel' },
+            {
+              text: 'Gerar senha',
+              style: 'destructive',
+              onPress: () => generate(),
+            },
+          ],
+        );
 
   return (
     <View style={styles.panel} testID={`user-panel-${user.id}`}>
@@ -129,9 +141,7 @@ export function UserPanel({
         </Text>
       </Card>
 
-      {newPassword !== null && (
-        <OneTimePasswordPanel email={user.email} password={newPassword} onDone={() => setNewPassword(null)} />
-      )}
+      {newPassword !== null && <OneTimePasswordPanel password={newPassword} onDone={() => setNewPassword(null)} />}
 
       <SectionTitle>Dados do usuário</SectionTitle>
       <Card style={styles.form}>
@@ -171,6 +181,44 @@ export function UserPanel({
           onPress={reset}
           testID="user-reset-password"
         />
+        {confirming !== null && (
+          <View style={styles.confirm} testID="user-reset-confirm">
+            <Text style={styles.muted}>
+              A senha atual de {user.name} deixa de valer, e as sessões abertas terminam agora. Para gerar a senha de
+              outro operador, confirme com a sua senha.
+            </Text>
+            <TextField
+              label="Sua senha atual"
+              value={confirming}
+              onChangeText={setConfirming}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="current-password"
+              testID="user-reset-current-password"
+            />
+            <View style={styles.row}>
+              <Button
+                label="Gerar senha"
+                busyLabel="Gerando..."
+                busy={isBusy(RESET)}
+                disabled={confirming === ''}
+                fadeWhenDisabled
+                icon="key-outline"
+                onPress={() => generate(confirming)}
+                testID="user-reset-confirm-save"
+                style={styles.flex}
+              />
+              <Button
+                label="Cancelar"
+                variant="light"
+                onPress={() => setConfirming(null)}
+                testID="user-reset-confirm-cancel"
+                style={styles.flex}
+              />
+            </View>
+          </View>
+        )}
         <Button
           label={user.active ? 'Desativar usuário' : 'Reativar usuário'}
           busyLabel={user.active ? 'Desativando...' : 'Reativando...'}
@@ -192,4 +240,7 @@ const styles = StyleSheet.create({
   muted: { color: colors.textMuted, fontSize: 14 },
   form: { gap: spacing.sm },
   error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
+  confirm: { gap: spacing.sm },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  flex: { flexGrow: 1, flexBasis: 160 },
 });

@@ -190,6 +190,7 @@ describe('Usuários', () => {
       unitId: 2,
     });
     expect(screen.getByText(/não será mostrada novamente/)).toBeOnTheScreen();
+    expect(screen.getByText('Entregue esta senha à pessoa para o primeiro acesso.')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('otp-copy'));
     expect(await screen.findByText('Senha copiada.')).toBeOnTheScreen();
@@ -270,5 +271,41 @@ describe('Usuários', () => {
     expect(await screen.findByTestId('otp-value')).toHaveTextContent('Zq4-Lm8n-Rt2w');
     fireEvent.press(screen.getByTestId('otp-done'));
     expect(screen.queryByTestId('otp-panel')).toBeNull();
+  });
+
+  it('a new operator and another operator’s new password ask for the acting operator’s own password', async () => {
+    users.push({ id: 11, email: 'op2@korval.example', name: 'Otto', role: 'OPERATOR', active: true, unit_id: null });
+    server['POST /api/operator/users'] = (request) =>
+      bodyOf(request).currentPassword === 'minha-senha-1'
+        ? json({ user: { ...users[2], id: 12 }, oneTimePassword: 'Ab2c-De3f-Gh4j-Km5n' }, 201)
+        : json({ message: 'A sua senha atual não confere.', error: 'INVALID_CURRENT_PASSWORD' }, 403);
+    renderRouter(ROUTES, { initialUrl: '/operador/usuario/novo' });
+    fireEvent.changeText(await screen.findByTestId('user-field-email'), 'op3@korval.example');
+    fireEvent.changeText(screen.getByTestId('user-field-name'), 'Olga');
+    expect(screen.queryByTestId('user-field-current-password')).toBeNull();
+    fireEvent.press(screen.getByTestId('user-role-OPERATOR'));
+    fireEvent.changeText(screen.getByTestId('user-field-current-password'), 'errada');
+    fireEvent.press(screen.getByTestId('user-new-save'));
+    expect(await screen.findByText('A sua senha atual não confere.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('user-field-current-password'), 'minha-senha-1');
+    fireEvent.press(screen.getByTestId('user-new-save'));
+    expect(await screen.findByTestId('otp-value')).toHaveTextContent('Ab2c-De3f-Gh4j-Km5n');
+    expect(bodyOf(posts()[1])).toEqual({
+      email: 'op3@korval.example',
+      name: 'Olga',
+      role: 'OPERATOR',
+      currentPassword: 'minha-senha-1',
+    });
+
+    server['POST /api/operator/users/11/reset-password'] = { oneTimePassword: 'Pq6r-St7u-Vw8x-Yz9a' };
+    renderRouter(ROUTES, { initialUrl: '/operador/usuario/11' });
+    fireEvent.press(await screen.findByTestId('user-reset-password'));
+    expect(screen.getByTestId('user-reset-confirm-save')).toBeDisabled();
+    fireEvent.changeText(screen.getByTestId('user-reset-current-password'), 'minha-senha-1');
+    fireEvent.press(screen.getByTestId('user-reset-confirm-save'));
+    expect(await screen.findByTestId('otp-value')).toHaveTextContent('Pq6r-St7u-Vw8x-Yz9a');
+    const reset = posts().filter((r) => r.url.endsWith('/11/reset-password'));
+    expect(reset.map(bodyOf)).toEqual([{ currentPassword: 'minha-senha-1' }]);
+    expect(screen.queryByTestId('user-reset-confirm')).toBeNull();
   });
 });

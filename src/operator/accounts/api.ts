@@ -119,8 +119,12 @@ export function reactivateUser(userId: string): Promise<unknown> {
 }
 
 /** The new one-time password; the old password and the user's sessions end on the server. */
-export async function resetPassword(userId: string): Promise<string> {
-  const answer = await authorizedPost<WithPassword>(apiPath`/api/operator/users/${userId}/reset-password`, {});
+/** `currentPassword`: the acting operator's own, asked when the user is another operator. */
+export async function resetPassword(userId: string, currentPassword?: string): Promise<string> {
+  const answer = await authorizedPost<WithPassword>(
+    apiPath`/api/operator/users/${userId}/reset-password`,
+    currentPassword === undefined ? {} : { currentPassword },
+  );
   const otp = readPassword(answer);
   if (otp === null) throw new Error('O servidor não devolveu a nova senha.');
   return otp;

@@ -1,0 +1,3 @@
+import ChangePasswordScreen from '../src/password/ChangePasswordScreen';
+
+export default ChangePasswordScreen;
