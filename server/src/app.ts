@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
+import { DbFailureStore, MemoryFailureStore } from './auth/loginLimit.js';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
 import { signingSecret } from './auth/secret.js';
@@ -221,7 +222,12 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES }, config.bodyTimeoutMs);
   // It checks each route's declared access as the route is added.
   installAuthentication(app, db, secret, options.database.generations);
-  installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
+  // On PostgreSQL every instance counts uploads per minute in the same table, as failed logins.
+  installUploadGate(
+    app,
+    { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser, perMinute: config.uploadsPerMinute },
+    config.databaseUrl ? new DbFailureStore(db) : new MemoryFailureStore(),
+  );
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.
