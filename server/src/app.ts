@@ -219,7 +219,15 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
-  installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES }, config.bodyTimeoutMs);
+  installJsonBody(
+    app,
+    DEFAULT_BODY_LIMIT,
+    { storage, maxBytes: UPLOAD_MAX_BYTES },
+    {
+      idleMs: config.bodyTimeoutMs,
+      minRate: { bytesPerSecond: config.bodyMinBytesPerSecond, graceMs: config.bodyRateGraceMs },
+    },
+  );
   // It checks each route's declared access as the route is added.
   installAuthentication(app, db, secret, options.database.generations);
   // On PostgreSQL every instance counts uploads per minute in the same table, as failed logins.
