@@ -179,7 +179,7 @@ describe('uploads per minute (KORVAL_UPLOADS_PER_MINUTE=5)', () => {
       const wait = Number(refused.headers.get('retry-after'));
       assert.ok(wait >= 1 && wait <= 60, `Retry-After ${wait}`);
     }
-    // A refused upload is not counted, nor is it one of the others'.
+    // Each driver counts apart.
     assert.equal((await upload(0, b)).status, 201);
   });
 });
