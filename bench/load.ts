@@ -23,6 +23,8 @@ const env: Record<string, string> = {
   KORVAL_JWT_SECRET: secret,
   KORVAL_LOG_LEVEL: 'warn',
   KORVAL_WEB_DIR: join(dataDir, 'no-web'),
+  // Every client comes from loopback: the per-address cap would refuse most of them.
+  KORVAL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
   ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
 };
 
@@ -101,7 +103,7 @@ const result = await autocannon({
 });
 const listPeak = peak;
 
-// Parallel uploads by one user: the gate answers 503 beyond its limit instead of holding them all.
+// Parallel uploads by one user: the gate answers 429 beyond the user's limit instead of holding them all.
 const pdf = Buffer.concat([Buffer.from('%PDF-1.4\n'), randomBytes(10 * 1024 * 1024 - 9)]).toString('base64');
 const orders = (await (
   await fetch(`${url}/api/collections/orders/range?start=2000-01-01&end=2099-12-31`, { headers: auth })
@@ -131,5 +133,7 @@ console.log(`  errors: ${result.errors} transport, ${result.timeouts} time-outs,
 console.log(`  latency ms: p50 ${lat.p50}, p99 ${lat.p99}, p99.9 ${lat.p99_9}, max ${lat.max}`);
 console.log(`  server RSS MiB: idle ${idle.toFixed(0)}, peak ${listPeak.toFixed(0)}`);
 console.log(`\n${UPLOADS} parallel 10 MiB uploads by one user`);
-console.log(`  201: ${count(201)}, 503: ${count(503)}, other: ${UPLOADS - count(201) - count(503)}`);
+console.log(
+  `  201: ${count(201)}, 429: ${count(429)}, 503: ${count(503)}, other: ${UPLOADS - count(201) - count(429) - count(503)}`,
+);
 console.log(`  server RSS MiB: before ${before.toFixed(0)}, peak ${peak.toFixed(0)}`);

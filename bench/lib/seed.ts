@@ -45,6 +45,8 @@ export async function benchStore(): Promise<Omit<Seeded, 'today'>> {
     KORVAL_DATA_DIR: dataDir,
     KORVAL_JWT_SECRET: 'bench-secret-that-is-long-enough-for-hs256',
     KORVAL_WEB_DIR: join(dataDir, 'no-web'),
+    // Every client of a run comes from loopback: the per-address cap would refuse most of them.
+    KORVAL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
   };
   const schema = `korval_bench_${process.pid}`;
   if (process.env.DATABASE_URL) {

@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
+import { DbFailureStore, MemoryFailureStore } from './auth/loginLimit.js';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
 import { signingSecret } from './auth/secret.js';
@@ -218,10 +219,23 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
-  installJsonBody(app, DEFAULT_BODY_LIMIT, { storage, maxBytes: UPLOAD_MAX_BYTES }, config.bodyTimeoutMs);
+  installJsonBody(
+    app,
+    DEFAULT_BODY_LIMIT,
+    { storage, maxBytes: UPLOAD_MAX_BYTES },
+    {
+      idleMs: config.bodyTimeoutMs,
+      minRate: { bytesPerSecond: config.bodyMinBytesPerSecond, graceMs: config.bodyRateGraceMs },
+    },
+  );
   // It checks each route's declared access as the route is added.
   installAuthentication(app, db, secret, options.database.generations);
-  installUploadGate(app, { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser });
+  // On PostgreSQL every instance counts uploads per minute in the same table, as failed logins.
+  installUploadGate(
+    app,
+    { max: config.uploadsMax, maxPerUser: config.uploadsMaxPerUser, perMinute: config.uploadsPerMinute },
+    config.databaseUrl ? new DbFailureStore(db) : new MemoryFailureStore(),
+  );
   installTextRule(app);
 
   // One plugin per domain, each under its prefix; a route's roles are in its own options.

@@ -35,8 +35,16 @@ export interface Config {
   /** Uploads held in memory at once, server-wide and per user. */
   uploadsMax: number;
   uploadsMaxPerUser: number;
+  /** Uploads one user may start in a minute, on all instances together. */
+  uploadsPerMinute: number;
   /** A request body that sends nothing for this long is dropped (408) and its upload place freed. */
   bodyTimeoutMs: number;
+  /**
+   * A body must arrive at this many bytes per second on average, counted from its start once
+   * `bodyRateGraceMs` have passed (408 otherwise); 0 turns the check off.
+   */
+  bodyMinBytesPerSecond: number;
+  bodyRateGraceMs: number;
   /** The whole request (headers and body) must arrive within this. */
   requestTimeoutMs: number;
   /** Open connections, server-wide and per peer address; over either a new one is closed at once. */
@@ -269,9 +277,11 @@ function transportLimits(env: Env) {
   if (requestTimeoutMs > 3_600_000) throw new ConfigError('KORVAL_REQUEST_TIMEOUT deve ser de no máximo 1h.');
   return {
     bodyTimeoutMs,
+    bodyMinBytesPerSecond: integer(env, 'KORVAL_BODY_MIN_RATE', 1024, 0, 1_000_000_000),
+    bodyRateGraceMs: durationMs(env, 'KORVAL_BODY_RATE_GRACE', 10_000),
     requestTimeoutMs,
     maxConnections: integer(env, 'KORVAL_MAX_CONNECTIONS', 4096, 1, 1_000_000),
-    maxConnectionsPerAddress: integer(env, 'KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 512, 1, 1_000_000),
+    maxConnectionsPerAddress: integer(env, 'KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
   };
 }
 
@@ -309,6 +319,7 @@ export function loadConfig(env: Env = process.env): Config {
     argon2: defaultArgon2,
     uploadsMax: integer(env, 'KORVAL_UPLOADS_MAX', 8, 1, 10_000),
     uploadsMaxPerUser: integer(env, 'KORVAL_UPLOADS_MAX_PER_USER', 2, 1, 10_000),
+    uploadsPerMinute: integer(env, 'KORVAL_UPLOADS_PER_MINUTE', 60, 1, 1_000_000),
     ...transportLimits(env),
     storageQuotaBytes: integer(env, 'KORVAL_STORAGE_QUOTA_MB', 2048, 1, 100_000_000) * 1024 * 1024,
     webApiOrigin: webApiOrigin(env),

@@ -26,7 +26,10 @@ describe('configuration from the environment', () => {
     assert.equal(c.bodyTimeoutMs, 30_000);
     assert.equal(c.requestTimeoutMs, 5 * 60_000);
     assert.equal(c.maxConnections, 4096);
-    assert.equal(c.maxConnectionsPerAddress, 512);
+    assert.equal(c.maxConnectionsPerAddress, 64);
+    assert.equal(c.bodyMinBytesPerSecond, 1024);
+    assert.equal(c.bodyRateGraceMs, 10_000);
+    assert.equal(c.uploadsPerMinute, 60);
   });
 
   test('durations accept plain seconds and units', () => {
@@ -69,6 +72,9 @@ describe('configuration from the environment', () => {
       ['KORVAL_REQUEST_TIMEOUT', '2h'],
       ['KORVAL_MAX_CONNECTIONS', '0'],
       ['KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 'muitas'],
+      ['KORVAL_BODY_MIN_RATE', '1KiB'],
+      ['KORVAL_BODY_RATE_GRACE', '500ms'],
+      ['KORVAL_UPLOADS_PER_MINUTE', '0'],
     ]) {
       assert.throws(
         () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),

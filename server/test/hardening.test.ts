@@ -234,16 +234,16 @@ describe('upload gate', () => {
   });
   after(() => server.close());
 
-  test('beyond the per-user and server-wide limits uploads get 503 with Retry-After before their body; held ones complete', async () => {
+  test('beyond the per-user limit uploads get 429, beyond the server-wide one 503, with Retry-After before their body; held ones complete', async () => {
     const orderA = await makeOrder(cast.tokenA);
     const orderB = await makeOrder(cast.tokenB);
     const first = heldUpload(cast.tokenA, orderA);
     await new Promise((r) => setTimeout(r, 100));
 
     const againA = await bodiless(cast.tokenA);
-    assert.equal(againA.status, 503, againA.body);
+    assert.equal(againA.status, 429, againA.body);
     assert.equal(againA.headers['retry-after'], '5');
-    assert.equal(JSON.parse(againA.body).error, 'SERVICE_UNAVAILABLE');
+    assert.equal(JSON.parse(againA.body).error, 'UPLOADS_IN_PROGRESS');
 
     const second = heldUpload(cast.tokenB, orderB);
     await new Promise((r) => setTimeout(r, 100));
@@ -251,6 +251,7 @@ describe('upload gate', () => {
     await addUser(server, config, { email: 'c@hotel.example', role: 'HOTEL', unitId: unitC.id });
     const full = await bodiless(await login(server.url, 'c@hotel.example'));
     assert.equal(full.status, 503, 'server-wide limit');
+    assert.equal(JSON.parse(full.body).error, 'SERVICE_UNAVAILABLE');
 
     // other routes are not gated
     assert.equal((await api(server.url, `/api/mtr/order/${orderA}`, { token: cast.tokenA })).status, 200);

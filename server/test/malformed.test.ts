@@ -208,8 +208,12 @@ describe('malformed input, property-based', () => {
   let world: World;
 
   before(async () => {
-    // Generous login limits: the suite sends many failed logins on purpose.
-    const { config } = await freshTestEnv({ KORVAL_LOGIN_MAX_FAILURES: '100000', KORVAL_UPLOADS_MAX_PER_USER: '8' });
+    // Generous login and upload limits: the suite sends many failed logins and uploads on purpose.
+    const { config } = await freshTestEnv({
+      KORVAL_LOGIN_MAX_FAILURES: '100000',
+      KORVAL_UPLOADS_MAX_PER_USER: '8',
+      KORVAL_UPLOADS_PER_MINUTE: '100000',
+    });
     server = await startServer(config);
     world = await buildWorld(server, config);
   });

@@ -5,7 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
 import { dateInZone } from '../src/lib/time.js';
-import { api, domainCast, freshTestEnv, newOrder, startServer, type TestServer } from './helpers.js';
+import { addUser, api, domainCast, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
+import { testPng } from './security/world.js';
 
 const KIB = 1024;
 const QUOTA_MESSAGE = {
@@ -51,6 +52,33 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
 
     const orderB = await makeOrder(cast.tokenB);
     assert.equal((await mtr(cast.tokenB, orderB, 300 * KIB)).status, 201);
+  });
+
+  test('each stored file counts at its size rounded up to 4 KiB: tiny signatures cannot go on for ever', async () => {
+    await addUser(server, config, { email: 'miudo@x.example', role: 'DRIVER' });
+    const token = await login(server.url, 'miudo@x.example');
+    const routeId = await planRoute(server.database.db, config.tz, {
+      driverEmail: 'miudo@x.example',
+      date: today,
+      start: '07:30',
+      orders: [String(await makeOrder(cast.tokenA))],
+      today,
+    });
+    const stopId = (await api(server.url, '/api/driver/route/today', { token })).json.stops[0].id;
+    const call = (path: string, body: unknown) => api(server.url, path, { token, body });
+    assert.equal((await call(`/api/driver/route/${routeId}/start`, {})).status, 200);
+    assert.equal((await call(`/api/driver/stops/${stopId}/arrive`, {})).status, 200);
+    const big = { dataBase64: jpegOf(1020 * KIB).toString('base64'), mime: 'image/jpeg' };
+    assert.equal((await call(`/api/driver/stops/${stopId}/evidences`, big)).status, 201);
+    // 4 KiB left: one signature of a few dozen bytes takes all of it.
+    const png = testPng(1, 1);
+    assert.ok(png.length < 100);
+    const sign = () =>
+      call(`/api/driver/stops/${stopId}/signature`, { signerName: 'Ana Lima', dataBase64: png.toString('base64') });
+    assert.equal((await sign()).status, 201);
+    const refused = await sign();
+    assert.equal(refused.status, 413, refused.text);
+    assert.deepEqual(refused.json, QUOTA_MESSAGE);
   });
 
   test("a driver's evidences and delivery proofs share one quota", async () => {

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
@@ -175,6 +177,34 @@ describe('signatures at a stop and the collection receipt', () => {
         ['Bruno Reis', false],
       ],
     );
+  });
+
+  test('a stop keeps its 10 latest replaced signatures: each new signing drops the oldest, row and file', async () => {
+    const { stopId } = await stopAt('arrived');
+    const signings: { storage_name: string }[] = [];
+    for (let i = 0; i < 13; i++) {
+      const res = await sign(driver, stopId, { signerName: `Pessoa ${i}` });
+      assert.equal(res.status, 201, res.text);
+      signings.push(
+        await server.database.db
+          .selectFrom('stop_signatures')
+          .select('storage_name')
+          .where('id', '=', res.json.id)
+          .executeTakeFirstOrThrow(),
+      );
+    }
+    const rows = await server.database.db
+      .selectFrom('stop_signatures')
+      .select(['signer_name', 'replaced_at'])
+      .where('stop_id', '=', stopId)
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.signer_name, r.replaced_at !== null]),
+      Array.from({ length: 11 }, (_, i) => [`Pessoa ${i + 2}`, i < 10]),
+    );
+    const stored = signings.map((g) => existsSync(join(config.dataDir, 'files', g.storage_name)));
+    assert.deepEqual(stored, [false, false, ...Array(11).fill(true)]);
   });
 
   test('the body: names, roles, and a PNG recognised by its bytes, at most 512 KiB', async () => {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
+import { planRoute } from '../src/driver/planning.js';
 import { proxyMatcher } from '../src/http/transport.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
@@ -32,6 +33,15 @@ function open(url: string, localAddress?: string, allowHalfOpen = false) {
       if (!socket.destroyed) socket.write(bytes);
     },
   };
+}
+
+/** Resolves once `ready` holds; polls the server's own state, never a fixed wait. */
+async function until(ready: () => boolean, what: string, timeoutMs = 5000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!ready()) {
+    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
 }
 
 const status = (text: string) => Number(text.split(' ')[1]);
@@ -105,6 +115,99 @@ describe('a body that stops arriving', () => {
     await slow.closed;
     assert.equal(status(slow.received()), 401, slow.received());
   });
+});
+
+describe('a body that arrives too slowly (KORVAL_BODY_MIN_RATE=1024, KORVAL_BODY_RATE_GRACE=1s)', () => {
+  let server: TestServer;
+  let config: Config;
+  let cast: Awaited<ReturnType<typeof domainCast>>;
+
+  before(async () => {
+    // The idle time-out is far off: only the rate can cut these bodies short.
+    ({ config } = await freshTestEnv({
+      KORVAL_BODY_MIN_RATE: '1024',
+      KORVAL_BODY_RATE_GRACE: '1s',
+      KORVAL_BODY_TIMEOUT: '60s',
+      KORVAL_UPLOADS_MAX: '1',
+    }));
+    server = await startServer(config);
+    cast = await domainCast(server, config);
+  });
+  after(() => server.close());
+
+  /** Sends `head` then one byte of `body` at a time, each well within the idle time-out, until the server closes. */
+  async function trickle(head: string, body: string) {
+    const c = open(server.url);
+    c.write(head);
+    for (let i = 0; i < body.length && !c.socket.destroyed && !c.received(); i++) {
+      c.write(body[i]);
+      await Promise.race([c.closed, new Promise((r) => setTimeout(r, 50))]);
+    }
+    await c.closed;
+    return c;
+  }
+
+  test(
+    'one byte now and then, an ordinary body or an upload, is answered 408 soon after the grace; the upload place is freed',
+    { timeout: 30_000 },
+    async () => {
+      const login = JSON.stringify({ email: 'nobody@x.example', password: 'senha-errada-1' }).padEnd(400);
+      const orderB = await makeOrder(server, cast.tokenB);
+      const upload = () =>
+        api(server.url, '/api/mtr/upload', {
+          token: cast.tokenB,
+          body: { orderId: orderB, dataBase64: pdf.toString('base64') },
+        });
+      const cases: [string, string, string][] = [
+        [
+          'a login',
+          'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            `Content-Length: ${login.length}\r\n\r\n`,
+          login,
+        ],
+        [
+          'an upload',
+          uploadHead('/api/mtr/upload', cast.tokenA, 100_000),
+          '{"orderId":1,"dataBase64":"' + 'A'.repeat(4000),
+        ],
+      ];
+      for (const [what, head, body] of cases) {
+        const started = Date.now();
+        const slow = trickle(head, body);
+        if (what === 'an upload') {
+          await until(() => server.app.uploadGate.inFlight === 1, 'the slow upload holds the only place');
+          assert.equal((await upload()).status, 503, 'the slow upload holds the only place');
+        }
+        const c = await slow;
+        const waited = Date.now() - started;
+        assert.equal(status(c.received()), 408, `${what}: ${c.received()}`);
+        assert.equal(bodyOf(c.received()).error, 'REQUEST_TIMEOUT', what);
+        assert.ok(waited >= 900, `${what}: cut off after ${waited} ms, within the grace`);
+        assert.ok(c.sent() < body.length, `${what}: the whole body was sent`);
+      }
+      const next = await upload();
+      assert.equal(next.status, 201, next.text);
+    },
+  );
+
+  test(
+    'the rate is an average from the start: a quick start buys a pause after the grace',
+    { timeout: 20_000 },
+    async () => {
+      const body = JSON.stringify({ email: 'nobody@x.example', password: 'senha-errada-1' }).padEnd(3000);
+      const c = open(server.url);
+      c.write(
+        'POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n` +
+          body.slice(0, 2900),
+      );
+      // 2900 bytes keep the minimum until about 2.8 s from the start.
+      await new Promise((r) => setTimeout(r, 1300));
+      c.write(body.slice(2900));
+      await c.closed;
+      assert.equal(status(c.received()), 401, c.received());
+    },
+  );
 });
 
 describe('connection caps', () => {
@@ -181,11 +284,26 @@ test('the per-address cap spares the trusted proxies, read as KORVAL_TRUST_PROXY
 describe('the JSON around an upload', () => {
   let server: TestServer;
   let cast: Awaited<ReturnType<typeof domainCast>>;
+  let evidences: string;
 
   before(async () => {
     const { config } = await freshTestEnv();
     server = await startServer(config);
     cast = await domainCast(server, config);
+    // A stop of the driver's own: others' are refused before their body is read.
+    const routeId = await planRoute(server.database.db, config.tz, {
+      driverEmail: 'driver@x.example',
+      date: '2099-01-01',
+      start: '07:30',
+      orders: [String(await makeOrder(server, cast.tokenA))],
+      today: '2099-01-01',
+    });
+    const stop = await server.database.db
+      .selectFrom('stops')
+      .select('id')
+      .where('route_id', '=', routeId)
+      .executeTakeFirstOrThrow();
+    evidences = `/api/driver/stops/${stop.id}/evidences`;
   });
   after(() => server.close());
 
@@ -214,8 +332,8 @@ describe('the JSON around an upload', () => {
         ['/api/mtr/upload', cast.tokenA, '{"orderId":1,"extra":', '['],
         ['/api/mtr/upload', cast.tokenA, '{"orderId":1,"filename":"', 'a'],
         ['/api/mtr/upload', cast.tokenA, '{"dataBase64":', '[{"a":'],
-        ['/api/driver/stops/1/evidences', cast.driver, '', '['],
-        ['/api/driver/stops/1/evidences', cast.driver, '{"mime":"', 'x'],
+        [evidences, cast.driver, '', '['],
+        [evidences, cast.driver, '{"mime":"', 'x'],
       ];
       for (const [path, token, prefix, filler] of cases) {
         const what = `${path} ${prefix}${filler}…`;

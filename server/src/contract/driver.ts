@@ -100,7 +100,7 @@ const stop = idParam('stopId');
 const route = idParam('routeId');
 // A driver's own stops and routes only: another's is 404; a state that does not allow it, 409.
 const ACTION_ERRORS = [...SIGNED_IN, 404, 409];
-const UPLOAD_ERRORS = [400, ...ACTION_ERRORS, 413, 503];
+const UPLOAD_ERRORS = [400, ...ACTION_ERRORS, 413, 429, 503];
 
 export const driverContract = {
   'GET /api/driver/route/today': {

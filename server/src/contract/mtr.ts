@@ -29,7 +29,7 @@ export const mtrContract = {
     body: UploadBody,
     fileField: 'dataBase64',
     responses: { 201: MtrDocumentJson },
-    errors: [400, ...SIGNED_IN, 404, 413, 503],
+    errors: [400, ...SIGNED_IN, 404, 413, 429, 503],
   },
   'GET /api/mtr/download/:docId': {
     summary: 'Baixa o PDF de um MTR: da unidade dona, ou do motorista cuja rota tem a ordem.',

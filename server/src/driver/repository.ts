@@ -40,6 +40,9 @@ export function photoFields(
 }
 
 /** A photo as the driver downloads it, under /api/driver. */
+/** Replaced signatures a stop keeps for the audit; older ones go with each new signing. */
+export const REPLACED_SIGNATURES_KEPT = 10;
+
 const photoJson = (
   p: Selectable<EvidenceTable> | Selectable<DeliveryProofTable>,
   folder: 'evidences' | 'delivery-proofs',
@@ -181,7 +184,11 @@ export function driverRepository(db: Kysely<DB>) {
         .execute();
     },
 
-    /** Records a signing of the stop; the one shown until now is marked replaced, not removed. */
+    /**
+     * Records a signing of the stop; the one shown until now is marked replaced, not removed.
+     * Only the latest REPLACED_SIGNATURES_KEPT replaced ones stay: the storage names of those
+     * dropped come back as `dropped`, for their files to go once this is committed.
+     */
     async addSignature(
       stopId: number,
       signature: { signer_name: string; signer_role: string; storage_name: string; size: number },
@@ -194,11 +201,31 @@ export function driverRepository(db: Kysely<DB>) {
         .where('stop_id', '=', stopId)
         .where('replaced_at', 'is', null)
         .execute();
-      return trx
+      const old = await trx
+        .selectFrom('stop_signatures')
+        .select(['id', 'storage_name'])
+        .where('stop_id', '=', stopId)
+        .where('replaced_at', 'is not', null)
+        .orderBy('id', 'desc')
+        .offset(REPLACED_SIGNATURES_KEPT)
+        .limit(1_000_000)
+        .execute();
+      if (old.length > 0) {
+        await trx
+          .deleteFrom('stop_signatures')
+          .where(
+            'id',
+            'in',
+            old.map((g) => g.id),
+          )
+          .execute();
+      }
+      const row = await trx
         .insertInto('stop_signatures')
         .values({ stop_id: stopId, ...signature, signed_at: now, replaced_at: null })
         .returningAll()
         .executeTakeFirstOrThrow();
+      return { ...row, dropped: old.map((g) => g.storage_name) };
     },
 
     async stopById(stopId: number) {

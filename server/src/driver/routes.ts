@@ -58,13 +58,28 @@ export async function driverRoutes(
   const orders = collectionsRepository(db, config.tz);
   const docs = mtrRepository(db);
   const quota = storageQuota(db, { quotaBytes: config.storageQuotaBytes, postgres: config.databaseUrl !== undefined });
-  // A driver's evidences and delivery proofs count against one quota.
-  const driverUpload = { before: (request: FastifyRequest) => quota.check({ driverId: driverOf(request) }) };
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
+  // Before an upload takes a place in the gate or its body is read: a stop or route that is not
+  // the driver's is 404, so nobody holds places with uploads that could never be kept; then the
+  // quota, which the driver's evidences, proofs and signatures share.
+  const stopUpload = {
+    before: async (request: FastifyRequest) => {
+      const stopId = stopIdOf(request as FastifyRequest<{ Params: { stopId: string } }>);
+      if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
+      await quota.check({ driverId: driverOf(request) });
+    },
+  };
+  const routeUpload = {
+    before: async (request: FastifyRequest) => {
+      const routeId = routeIdOf(request as FastifyRequest<{ Params: { routeId: string } }>);
+      if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
+      await quota.check({ driverId: driverOf(request) });
+    },
+  };
 
   /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
   async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
@@ -237,7 +252,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/evidences',
-    uploadRoute(photoTooLarge, DRIVER, driverUpload),
+    uploadRoute(photoTooLarge, DRIVER, stopUpload),
     photoUpload(
       stopIdOf,
       'evidencia',
@@ -251,7 +266,7 @@ export async function driverRoutes(
   // its row goes in only while the stop is the driver's and takes a signature (404, 409).
   app.post<{ Params: { stopId: string } }>(
     '/stops/:stopId/signature',
-    uploadRoute(signatureTooLarge, DRIVER, driverUpload),
+    uploadRoute(signatureTooLarge, DRIVER, stopUpload),
     async (request, reply) => {
       const stopId = stopIdOf(request);
       const driverId = driverOf(request);
@@ -280,6 +295,8 @@ export async function driverRoutes(
           );
         }),
       );
+      // Rows gone, files next; one left by a failure here goes with the next sweep.
+      await Promise.all(row.dropped.map((name) => storage.delete(name).catch(() => undefined)));
       return reply.status(201).send({ id: row.id, ...signatureJson(row) });
     },
   );
@@ -310,7 +327,7 @@ export async function driverRoutes(
 
   app.post<{ Params: { routeId: string } }>(
     '/route/:routeId/delivery-proofs',
-    uploadRoute(photoTooLarge, DRIVER, driverUpload),
+    uploadRoute(photoTooLarge, DRIVER, routeUpload),
     photoUpload(
       routeIdOf,
       'comprovante',

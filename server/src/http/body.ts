@@ -4,6 +4,7 @@ import secureJson from 'secure-json-parse';
 import { Base64File, type ReceivedFile } from '../files/base64File.js';
 import type { FileStorage } from '../files/storage.js';
 import { HttpError } from './errors.js';
+import { BodyRate, type MinimumRate } from './bodyRate.js';
 import { envelopeFor } from './status.js';
 import { addRouteHook, isUploadRoute } from './routeHooks.js';
 import { PayloadError, UploadBodyReader } from './uploadBody.js';
@@ -27,7 +28,13 @@ const refusal = (status: number, code: string) => {
   return new HttpError(status, error, message);
 };
 
-// The client stopped sending: answered, and the connection closed, since the rest never comes.
+/** How long a body may send nothing, and the slowest it may arrive on average. */
+export interface BodyTiming {
+  idleMs: number;
+  minRate: MinimumRate;
+}
+
+// The client stopped sending, or sends too slowly: answered, and the connection closed, since the rest never comes.
 const stalled = () => {
   const { error, message } = envelopeFor(408);
   return new HttpError(408, error, message, { Connection: 'close' });
@@ -37,15 +44,23 @@ const stalled = () => {
  * The body's bytes. When the length is declared they go straight into one buffer of that
  * size, so a large upload is held once while it arrives, not once in chunks and again joined.
  */
-function readBody(payload: Readable, declared: number, limit: number, idleMs: number): Promise<Buffer> {
+function readBody(payload: Readable, declared: number, limit: number, timing: BodyTiming): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     if (declared > limit) return reject(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
     const buffer = Number.isSafeInteger(declared) && declared >= 0 ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let received = 0;
-    const idle = setTimeout(() => stop(stalled()), idleMs);
+    const idle = setTimeout(() => stop(stalled()), timing.idleMs);
+    const rate = new BodyRate(timing.minRate);
+    let slow: NodeJS.Timeout | undefined;
+    const checkRate = () => {
+      if (rate.tooSlow()) return stop(stalled());
+      const left = rate.msLeft();
+      if (left !== Infinity) slow = setTimeout(checkRate, left);
+    };
     const stop = (err?: Error) => {
       clearTimeout(idle);
+      clearTimeout(slow);
       payload.off('data', onData);
       payload.off('end', onEnd);
       payload.off('error', onError);
@@ -54,6 +69,7 @@ function readBody(payload: Readable, declared: number, limit: number, idleMs: nu
     function onData(data: Buffer | string) {
       const chunk = typeof data === 'string' ? Buffer.from(data) : data;
       idle.refresh();
+      rate.add(chunk.length);
       if (received + chunk.length > limit) return stop(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
       if (buffer) {
         if (received + chunk.length > buffer.length) return stop(refusal(400, 'FST_ERR_CTP_INVALID_CONTENT_LENGTH'));
@@ -75,6 +91,7 @@ function readBody(payload: Readable, declared: number, limit: number, idleMs: nu
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);
+    checkRate();
     payload.resume();
   });
 }
@@ -106,7 +123,7 @@ function readUploadBody(
   payload: Readable,
   limit: number,
   uploads: UploadBodies,
-  idleMs: number,
+  timing: BodyTiming,
 ) {
   const declared = Number(request.headers['content-length']);
   if (declared > limit) return Promise.reject(refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'));
@@ -118,7 +135,8 @@ function readUploadBody(
   return reader
     .read(payload, {
       limit,
-      idleMs,
+      idleMs: timing.idleMs,
+      minRate: timing.minRate,
       tooLarge: () => refusal(413, 'FST_ERR_CTP_BODY_TOO_LARGE'),
       textTooLarge: () => refusal(400, 'KORVAL_UPLOAD_TEXT_TOO_LARGE'),
       tooDeep: () => refusal(400, 'KORVAL_JSON_TOO_DEEP'),
@@ -144,26 +162,26 @@ function readUploadBody(
 /**
  * The JSON body parser of every route, within each route's own body limit; upload routes
  * (config.upload) stream their file into the blob store. A body that sends nothing for
- * `idleMs` is refused with 408 and its connection closed.
+ * `idleMs`, or arrives slower than its minimum rate, is refused with 408 and its connection closed.
  */
 export function installJsonBody(
   app: FastifyInstance,
   defaultLimit: number,
   uploads: UploadBodies,
-  idleMs: number,
+  timing: BodyTiming,
 ): void {
   app.decorateRequest('upload', null);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', (request: FastifyRequest, payload: Readable, done) => {
     const limit = request.routeOptions.bodyLimit ?? defaultLimit;
     if (request.routeOptions.config.upload) {
-      readUploadBody(request, payload, limit, uploads, idleMs).then(
+      readUploadBody(request, payload, limit, uploads, timing).then(
         (body) => done(null, body),
         (err: Error) => done(err, undefined),
       );
       return;
     }
-    readBody(payload, Number(request.headers['content-length']), limit, idleMs).then((bytes) => {
+    readBody(payload, Number(request.headers['content-length']), limit, timing).then((bytes) => {
       let body: unknown;
       try {
         body = parseJsonBody(bytes.toString('utf8'));

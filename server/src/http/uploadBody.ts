@@ -1,6 +1,8 @@
+import { performance } from 'node:perf_hooks';
 import type { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import type { Base64File, ReceivedFile } from '../files/base64File.js';
+import { BodyRate, type MinimumRate } from './bodyRate.js';
 import { isStorableText } from './input.js';
 
 const ESCAPES: Record<string, string> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
@@ -14,16 +16,25 @@ export class PayloadError extends Error {}
 
 class StalledError extends Error {}
 
-/** The next chunk, or a StalledError when the client sends nothing for `idleMs`. */
-function nextWithin(chunks: AsyncIterator<Buffer>, idleMs: number): Promise<IteratorResult<Buffer>> {
+/**
+ * The next chunk, or a StalledError when the client sends nothing for `idleMs` or its body
+ * falls under the minimum rate.
+ */
+function nextWithin(chunks: AsyncIterator<Buffer>, idleMs: number, rate: BodyRate): Promise<IteratorResult<Buffer>> {
   const next = chunks.next();
   // Left pending on a stall; it fails once the connection closes.
   next.catch(() => undefined);
   let timer: NodeJS.Timeout | undefined;
-  const idle = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new StalledError()), idleMs);
+  const idleUntil = performance.now() + idleMs;
+  const watch = new Promise<never>((_, reject) => {
+    const check = () => {
+      const now = performance.now();
+      if (now >= idleUntil || rate.tooSlow(now)) return reject(new StalledError());
+      timer = setTimeout(check, Math.min(idleUntil - now, rate.msLeft(now)));
+    };
+    check();
   });
-  return Promise.race([next, idle]).finally(() => clearTimeout(timer));
+  return Promise.race([next, watch]).finally(() => clearTimeout(timer));
 }
 
 /** Outside the field an upload body holds a few small values: this much text, this deep. */
@@ -35,11 +46,13 @@ export interface ReadOptions {
   limit: number;
   /** How long the body may send nothing. */
   idleMs: number;
+  /** The slowest the body may arrive on average; none when unset. */
+  minRate?: MinimumRate;
   /** The body over `limit`. */
   tooLarge: () => Error;
   /** The text outside the field over UPLOAD_TEXT_MAX_CHARS. */
   textTooLarge: () => Error;
-  /** Nothing arrived for `idleMs`. */
+  /** Nothing arrived for `idleMs`, or the body fell under `minRate`. */
   stalled: () => Error;
   /** Objects and arrays nested deeper than UPLOAD_MAX_DEPTH. */
   tooDeep: () => Error;
@@ -97,21 +110,28 @@ export class UploadBodyReader {
   async read(payload: Readable, options: ReadOptions): Promise<UploadBody> {
     this.options = options;
     let total = 0;
+    const rate = new BodyRate(options.minRate ?? { bytesPerSecond: 0, graceMs: 0 });
     try {
       const chunks = payload[Symbol.asyncIterator]();
       for (;;) {
         let next: IteratorResult<Buffer>;
         try {
-          next = await nextWithin(chunks, options.idleMs);
+          next = await nextWithin(chunks, options.idleMs, rate);
         } catch (err) {
           if (err instanceof StalledError) throw options.stalled();
           throw new PayloadError((err as Error).message);
         }
         if (next.done) break;
         total += next.value.length;
+        rate.add(next.value.length);
         if (total > options.limit) throw options.tooLarge();
         const full = this.feed(this.decoder.write(next.value));
-        if (full) await full;
+        if (full) {
+          // The storage is slow, not the client.
+          rate.pause();
+          await full;
+          rate.resume();
+        }
       }
       this.feed(this.decoder.end());
       const file = await this.finish();
