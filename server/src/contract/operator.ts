@@ -24,7 +24,7 @@ export const OperatorDriverJson = z.object({ id: Id, name: z.string(), email: z.
 export type OperatorDriverJson = z.output<typeof OperatorDriverJson>;
 
 const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED']);
-const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED']);
+const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED', 'CANCELLED']);
 
 /** Counts of a route or of the whole day; kg is the weight collected. */
 export const BoardTotals = z.object({

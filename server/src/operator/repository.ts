@@ -53,18 +53,21 @@ export const proofFile = (p: Selectable<DeliveryProofTable>) => ({
 /** Kilograms as collected, kept to the gram (sums of floats drift). */
 const kg = (n: number) => Math.round(n * 1000) / 1000;
 
-/** Stops, collected, skipped, pending and kg of a set of stops. */
+/** Stops, collected, skipped, pending and kg of a set of stops; a cancelled stop counts in none. */
 export function totalsOf(stops: { status: string; collected_weight_kg: number | null }[]) {
+  let counted = 0;
   let collected = 0;
   let skipped = 0;
   let weight = 0;
   for (const s of stops) {
+    if (s.status === STOP_STATUS.cancelled) continue;
+    counted++;
     if (s.status === STOP_STATUS.collected) {
       collected++;
       weight += s.collected_weight_kg ?? 0;
     } else if (s.status === STOP_STATUS.skipped) skipped++;
   }
-  return { stops: stops.length, collected, skipped, pending: stops.length - collected - skipped, kg: kg(weight) };
+  return { stops: counted, collected, skipped, pending: counted - collected - skipped, kg: kg(weight) };
 }
 
 /** Which routes a read covers: a day's, or one. */
