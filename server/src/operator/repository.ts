@@ -112,6 +112,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         'r.completed_at',
         'd.id as driver_id',
         'd.name as driver_name',
+        'd.active as driver_active',
       ])
       // Cancelled routes last; then by start and driver.
       .orderBy((eb) => eb.case().when('r.status', '=', ROUTE_STATUS.cancelled).then(1).else(0).end())
@@ -194,7 +195,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         start_time: r.start_time,
         started_at: r.started_at,
         completed_at: r.completed_at,
-        driver: { id: r.driver_id, name: r.driver_name },
+        driver: { id: r.driver_id, name: r.driver_name, active: Number(r.driver_active) === 1 },
         proof_count: proofCount.get(r.id) ?? 0,
         totals: totalsOf(routeStops),
         stops: routeStops,
@@ -293,6 +294,18 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .where('role', '=', 'DRIVER')
         .where('active', '=', 1)
         .orderBy('name')
+        .orderBy('id')
+        .execute();
+    },
+
+    /** A user's routes still to drive (planned or running), by day: what deactivating him leaves. */
+    openRoutesOf(userId: number) {
+      return db
+        .selectFrom('routes')
+        .select(['id', 'route_date', 'status'])
+        .where('driver_id', '=', userId)
+        .where('status', 'in', OPEN_ROUTE)
+        .orderBy('route_date')
         .orderBy('id')
         .execute();
     },
