@@ -592,7 +592,10 @@ describe('the driver API', () => {
         args({ start: '23:00' }, [String(open), String(open2), String(open3)]),
         new RegExp(`A parada 3 \\(ordem ${await numberOf(open3)}\\) passaria de 23:59.*cabem 2 paradas`),
       ],
-      [args({}, [String(o1)]), new RegExp(`A ordem ${await numberOf(o1)} já está na rota de .* de \\d\\d/\\d\\d/\\d{4}\\.`)],
+      [
+        args({}, [String(o1)]),
+        new RegExp(`A ordem ${await numberOf(o1)} já está na rota de .* de \\d\\d/\\d\\d/\\d{4}\\.`),
+      ],
       [args({}, ['999999']), /Ordem de coleta 999999 não encontrada/],
       [args({}, ['OS-2026-999999']), /Ordem de coleta OS-2026-999999 não encontrada/],
       [args({}, ['abc']), /--order deve ser o id numérico ou o número/],

@@ -124,7 +124,8 @@ export const operatorContract = {
     errors: ERRORS,
   },
   'GET /api/operator/users/:userId/open-routes': {
-    summary: 'As rotas planejadas ou em andamento de um usuário, por dia: o que fica sem motorista se ele for desativado.',
+    summary:
+      'As rotas planejadas ou em andamento de um usuário, por dia: o que fica sem motorista se ele for desativado.',
     params: idParam('userId'),
     responses: {
       200: z.object({

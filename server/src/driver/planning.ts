@@ -158,10 +158,7 @@ const NOT_OPEN: Record<OrderStatus, string> = {
  * Refuses an order that is not OPEN: on a route already (named by its driver and day), done or
  * cancelled.
  */
-export async function notOpen(
-  trx: Transaction<DB>,
-  order: { id: number; order_number: string; status: OrderStatus },
-) {
+export async function notOpen(trx: Transaction<DB>, order: { id: number; order_number: string; status: OrderStatus }) {
   if (order.status === 'PLANNED' || order.status === 'IN_PROGRESS') {
     const route = await trx
       .selectFrom('stops as s')
