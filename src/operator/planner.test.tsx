@@ -158,4 +158,15 @@ describe('Planejar rota', () => {
     expect(posted('/api/operator/routes/7/cancel')).toEqual([{}]);
     expect(await screen.findByTestId('operator-board')).toBeTruthy();
   });
+
+  it('a cancelled route no longer changes, and says its pending stops went with it', async () => {
+    const cancelled = route([stop(1, 'COLLECTED'), stop(2, 'CANCELLED')], { id: 8, status: 'CANCELLED' });
+    server['GET /api/operator/routes/8'] = detail(cancelled);
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=8' });
+    const chosen = await screen.findByTestId('plan-chosen');
+    expect(within(chosen).getByText('OS-2026-000001 · já visitada, fica onde está')).toBeTruthy();
+    expect(within(chosen).getByText('OS-2026-000002 · cancelada com a rota')).toBeTruthy();
+    expect(screen.queryByTestId('plan-order-102')).toBeNull();
+    expect(screen.getByText('Esta rota não pode mais ser alterada.')).toBeTruthy();
+  });
 });
