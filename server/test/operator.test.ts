@@ -609,52 +609,66 @@ describe('the operator API', () => {
     assert.equal((await drive(driver, `/stops/${route.stops[0].id}/arrive`)).status, 404, 'no longer his stop');
   });
 
-  test('a running route of today times its pending stops from now, rounded up to 5 minutes', async (t) => {
-    const clock = () => {
-      const p = Object.fromEntries(
-        new Intl.DateTimeFormat('en-US', {
-          timeZone: config.tz,
-          hourCycle: 'h23',
-          hour: '2-digit',
-          minute: '2-digit',
-          second: '2-digit',
-        })
-          .formatToParts(new Date())
-          .map((x) => [x.type, Number(x.value)]),
+  test('a running route of today times its pending stops from now, rounded up to 5 minutes', async () => {
+    // Another instance in a fixed-offset zone where it is now about midday, so the stops after
+    // now fit in the day whatever hour the test runs at.
+    const offset = 12 - new Date().getUTCHours();
+    // Etc/GMT signs run the POSIX way: Etc/GMT-3 is three hours ahead of UTC.
+    const tz = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+    const zoned = await startServer({ ...config, tz });
+    try {
+      const at = (token: string, path: string, body?: unknown) => api(zoned.url, path, { token, body });
+      const clock = () => {
+        const p = Object.fromEntries(
+          new Intl.DateTimeFormat('en-US', {
+            timeZone: tz,
+            hourCycle: 'h23',
+            hour: '2-digit',
+            minute: '2-digit',
+            second: '2-digit',
+          })
+            .formatToParts(new Date())
+            .map((x) => [x.type, Number(x.value)]),
+        );
+        const minutes = Math.ceil((p.hour * 3600 + p.minute * 60 + p.second) / 300) * 5;
+        return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      };
+      const d = await newDriver();
+      const [o1, o2, o3] = await orders(3);
+      const res = await at(operator, '/api/operator/routes', {
+        driverId: d.id,
+        routeDate: dateInZone(new Date(), tz),
+        startTime: '00:00',
+        orderIds: [o1.id, o2.id],
+      });
+      assert.equal(res.status, 201, res.text);
+      assert.equal((await at(d.token, `/api/driver/route/${res.json.id}/start`, {})).status, 200);
+      await at(d.token, `/api/driver/stops/${res.json.stops[0].id}/skip`, {});
+
+      const before = clock();
+      const replanned = await at(operator, `/api/operator/routes/${res.json.id}/replan`, { orderIds: [o2.id, o3.id] });
+      const after = clock();
+      assert.equal(replanned.status, 200, replanned.text);
+      const [skipped, second, added] = replanned.json.stops as { status: string; planned_time: string }[];
+      assert.deepEqual([skipped.status, skipped.planned_time], ['SKIPPED', '00:00']);
+      assert.ok([before, after].includes(second.planned_time), `${second.planned_time} is not ${before} or ${after}`);
+      const [h, m] = second.planned_time.split(':').map(Number);
+      const next = h * 60 + m + 30;
+      assert.equal(
+        added.planned_time,
+        `${String(Math.floor(next / 60)).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`,
       );
-      const minutes = Math.ceil((p.hour * 3600 + p.minute * 60 + p.second) / 300) * 5;
-      return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-    };
-    if (clock() > '23:20') return t.skip('too near midnight for two stops after now');
-    const d = await newDriver();
-    const [o1, o2, o3] = await orders(3);
-    const today = dateInZone(new Date(), config.tz);
-    const res = await plan(d, [o1.id, o2.id], { routeDate: today, startTime: '00:00' });
-    assert.equal(res.status, 201, res.text);
-    assert.equal((await drive(d, `/route/${res.json.id}/start`)).status, 200);
-    await drive(d, `/stops/${res.json.stops[0].id}/skip`, {});
 
-    const before = clock();
-    const replanned = await op(`/api/operator/routes/${res.json.id}/replan`, { orderIds: [o2.id, o3.id] });
-    const after = clock();
-    assert.equal(replanned.status, 200, replanned.text);
-    const [skipped, second, added] = replanned.json.stops as { status: string; planned_time: string }[];
-    assert.deepEqual([skipped.status, skipped.planned_time], ['SKIPPED', '00:00']);
-    assert.ok([before, after].includes(second.planned_time), `${second.planned_time} is not ${before} or ${after}`);
-    const [h, m] = second.planned_time.split(':').map(Number);
-    const next = h * 60 + m + 30;
-    assert.equal(
-      added.planned_time,
-      `${String(Math.floor(next / 60)).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`,
-    );
-
-    // A later start than now wins.
-    const late = await op(`/api/operator/routes/${res.json.id}/replan`, { startTime: '23:25' });
-    assert.equal(late.status, 200, late.text);
-    assert.deepEqual(
-      late.json.stops.map((s: { planned_time: string }) => s.planned_time),
-      ['00:00', '23:25', '23:55'],
-    );
+      // A later start than now wins.
+      const late = await at(operator, `/api/operator/routes/${res.json.id}/replan`, { startTime: '23:25' });
+      assert.equal(late.status, 200, late.text);
+      assert.deepEqual(
+        late.json.stops.map((s: { planned_time: string }) => s.planned_time),
+        ['00:00', '23:25', '23:55'],
+      );
+    } finally {
+      await zoned.close();
+    }
   });
 
   test('a cancelled route shows its pending stops cancelled, counted nowhere, while their orders go on a new route', async () => {
