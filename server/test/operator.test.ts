@@ -672,28 +672,30 @@ describe('the operator API', () => {
   });
 
   test('a cancelled route shows its pending stops cancelled, counted nowhere, while their orders go on a new route', async () => {
-    const { driver, orders: made, route } = await startedRoute(3);
-    const [s1, s2] = route.stops.map((s) => s.id);
+    const { driver, orders: made, route } = await startedRoute(4);
+    const [s1, s2, s3] = route.stops.map((s) => s.id);
     await drive(driver, `/stops/${s1}/evidences`, photo);
     await drive(driver, `/stops/${s1}/collect`, { collectedWeightKg: 3 });
-    await drive(driver, `/stops/${s2}/arrive`);
+    await drive(driver, `/stops/${s2}/skip`, {});
+    await drive(driver, `/stops/${s3}/arrive`);
     const cancelled = await op(`/api/operator/routes/${route.id}/cancel`, {});
     assert.equal(cancelled.status, 200, cancelled.text);
     assert.deepEqual(
       cancelled.json.stops.map((s: { status: string }) => s.status),
-      ['COLLECTED', 'CANCELLED', 'CANCELLED'],
+      ['COLLECTED', 'SKIPPED', 'CANCELLED', 'CANCELLED'],
     );
-    assert.deepEqual(cancelled.json.totals, { stops: 1, collected: 1, skipped: 0, pending: 0, kg: 3 });
+    assert.deepEqual(cancelled.json.totals, { stops: 2, collected: 1, skipped: 1, pending: 0, kg: 3 });
 
     const date = cancelled.json.route_date as string;
-    const anew = await plan(await newDriver(), [made[1].id, made[2].id], { routeDate: date });
+    const anew = await plan(await newDriver(), [made[2].id, made[3].id], { routeDate: date });
     assert.equal(anew.status, 201, anew.text);
+    // What the cancelled route's driver collected or skipped still counts on the day, as on its detail.
     const board = await op(`/api/operator/board?date=${date}`);
-    assert.deepEqual(board.json.totals, { stops: 2, collected: 0, skipped: 0, pending: 2, kg: 0 });
+    assert.deepEqual(board.json.totals, { stops: 4, collected: 1, skipped: 1, pending: 2, kg: 3 });
     const detail = await op(`/api/operator/routes/${route.id}`);
     assert.deepEqual(detail.json.totals, cancelled.json.totals);
     const listed = await op('/api/operator/orders/range?start=2031-06-01&end=2031-06-01');
-    assert.equal(listed.json.items.find((o: { id: number }) => o.id === made[1].id).route.id, anew.json.id);
+    assert.equal(listed.json.items.find((o: { id: number }) => o.id === made[2].id).route.id, anew.json.id);
 
     // A route cancelled before stops had this status: the migration marks what was left pending.
     const { route: old } = await startedRoute(2);

@@ -310,11 +310,13 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .execute();
     },
 
-    /** The day's routes and totals; cancelled routes are listed but not counted. */
+    /**
+     * The day's routes and totals. A cancelled route's pending stops are cancelled and count in
+     * no total; what its driver collected or skipped before counts like any other stop.
+     */
     async board(date: string) {
       const routes = await routesWith({ date });
-      const counted = routes.filter((r) => r.status !== ROUTE_STATUS.cancelled).flatMap((r) => r.stops);
-      return { date, totals: totalsOf(counted), routes };
+      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), routes };
     },
 
     async route(id: number, q: Kysely<DB> | Transaction<DB> = db) {
