@@ -112,3 +112,76 @@ test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao viv
   await page.getByTestId('photo-viewer-close').click();
   await expect(viewer).toBeHidden();
 });
+
+test('operador tira uma parada da rota, a vê de novo nas ordens abertas, e ao cancelar a rota as paradas ficam canceladas', async ({
+  page,
+  korval,
+}) => {
+  test.setTimeout(120_000);
+  const day = new Date(Date.now() + 2 * 86_400_000).toLocaleDateString('en-CA', { timeZone: TZ });
+  const login = (email: string) =>
+    call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', { email, password: korval.password });
+  const unit = (await login(korval.users.operatorUnit)).token;
+  const operator = (await login(korval.users.operator)).token;
+  const orders: { id: number; order_number: string }[] = [];
+  for (const notes of ['Vidros', 'Papelão']) {
+    const request = await call<{ id: number }>(korval.baseURL, unit, 'POST', '/api/collections/requests', {
+      scheduledDate: day,
+      window: 'AFTERNOON',
+      notes,
+    });
+    orders.push(await call(korval.baseURL, unit, 'POST', `/api/collections/orders/from-request/${request.id}`, {}));
+  }
+  const drivers = await call<{ items: { id: number; name: string }[] }>(
+    korval.baseURL,
+    operator,
+    'GET',
+    '/api/operator/drivers',
+  );
+  const driver = drivers.items.find((d) => d.name === 'Otávio Motorista')!;
+  const route = await call<{ id: number; stops: { id: number }[] }>(
+    korval.baseURL,
+    operator,
+    'POST',
+    '/api/operator/routes',
+    { driverId: driver.id, routeDate: day, startTime: '13:00', orderIds: orders.map((o) => o.id) },
+  );
+  const card = () => shown(page, `board-route-${route.id}`);
+  const boardOfDay = async () => {
+    await expect(shown(page, 'operator-board')).toBeVisible();
+    for (let i = 0; i < 2; i++) await shown(page, 'board-next-day').click();
+    await expect(card()).toBeVisible();
+  };
+
+  await signIn(page, korval.users.operator, korval.password);
+  await boardOfDay();
+  await card().click();
+  await shown(page, 'route-edit').click();
+  const [kept, removed] = orders;
+  await expect(shown(page, `plan-stop-${removed.id}`)).toBeVisible();
+  await expect(shown(page, `plan-order-${removed.id}`)).toHaveCount(0);
+  await shown(page, `plan-stop-${removed.id}-remove`).click();
+  await expect(shown(page, `plan-order-${removed.id}`)).toBeVisible();
+  await shown(page, 'plan-search').click();
+  await expect(shown(page, `plan-order-${removed.id}`)).toContainText(removed.order_number);
+
+  // A refusal shows once, inline, and goes when the plan changes.
+  await shown(page, 'plan-start').fill('7h');
+  await shown(page, 'plan-save').click();
+  await expect(shown(page, 'plan-refusal')).toContainText('Informe o horário de início no formato HH:MM.');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await shown(page, 'plan-start').fill('14:00');
+  await expect(shown(page, 'plan-refusal')).toHaveCount(0);
+  await shown(page, 'plan-save').click();
+  await confirmAlert(page, 'Alterações da rota salvas.');
+  await expect(shown(page, 'operator-route')).toContainText(kept.order_number);
+  await expect(shown(page, 'operator-route')).not.toContainText(removed.order_number);
+
+  await shown(page, 'route-edit').click();
+  await shown(page, 'plan-cancel').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar rota' }).click();
+  await confirmAlert(page, 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
+  await boardOfDay();
+  await expect(card()).toContainText('0 coletadas · 0 puladas · 0 pendentes de 0');
+  await expect(card().getByText('Cancelada', { exact: true })).toHaveCount(2);
+});

@@ -585,21 +585,24 @@ describe('the driver API', () => {
       [args({ driver: 'a@hotel.example' }), /Motorista não encontrado/],
       [args({ date: '2031-02-30' }), /Data inválida: "2031-02-30"/],
       [args({ date: '06/05/2031' }), /Data inválida/],
-      [args({ date: '2020-01-01' }), /A data 2020-01-01 já passou/],
+      [args({ date: '2020-01-01' }), /A data 01\/01\/2020 já passou/],
       [args({ start: '24:00' }), /Horário de início inválido: "24:00"/],
       [args({ start: '8h' }), /Horário de início inválido/],
       [
         args({ start: '23:00' }, [String(open), String(open2), String(open3)]),
         new RegExp(`A parada 3 \\(ordem ${await numberOf(open3)}\\) passaria de 23:59.*cabem 2 paradas`),
       ],
-      [args({}, [String(o1)]), new RegExp(`A ordem ${o1} .* não está aberta: status PLANNED`)],
+      [
+        args({}, [String(o1)]),
+        new RegExp(`A ordem ${await numberOf(o1)} já está na rota de .* de \\d\\d/\\d\\d/\\d{4}\\.`),
+      ],
       [args({}, ['999999']), /Ordem de coleta 999999 não encontrada/],
       [args({}, ['OS-2026-999999']), /Ordem de coleta OS-2026-999999 não encontrada/],
       [args({}, ['abc']), /--order deve ser o id numérico ou o número/],
       [args({}, [String(open), String(open)]), /aparece mais de uma vez/],
       [args({}, [String(open), openNumber.toLowerCase()]), /aparece mais de uma vez/],
       [args({}, []), /Informe ao menos uma ordem/],
-      [args({ date: '2031-05-06' }), /já tem a rota/],
+      [args({ date: '2031-05-06' }), /já tem uma rota em 06\/05\/2031\./],
     ];
     for (const [argv, message] of cases) {
       const res = korval(t.env, argv);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { KyselyPlugin } from 'kysely';
 import type { Config } from '../src/config.js';
+import { migration } from '../src/db/migrations/0014_cancelled_stops.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUser, api, domainCast, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
 
@@ -189,7 +190,7 @@ describe('the operator API', () => {
     });
     assert.equal(res.status, 201, res.text);
     assert.equal(res.json.status, 'PLANNED');
-    assert.deepEqual(res.json.driver, { id: d.id, name: d.name });
+    assert.deepEqual(res.json.driver, { id: d.id, name: d.name, active: true });
     assert.deepEqual(
       res.json.stops.map((s: { order_number: string; sequence: number; planned_time: string; status: string }) => [
         s.order_number,
@@ -229,27 +230,42 @@ describe('the operator API', () => {
     const busyDate = nextDate();
     assert.equal((await plan(busy, [(await order()).id], { routeDate: busyDate })).status, 201);
     const planned = await order();
-    assert.equal((await plan(await newDriver(), [planned.id])).status, 201);
+    const holder = await newDriver();
+    const held = await plan(holder, [planned.id]);
+    assert.equal(held.status, 201);
+    const heldDay = held.json.route_date.split('-').reverse().join('/');
     const [open, open2, open3] = await orders(3);
     const hotelUser = await db().selectFrom('users').select('id').where('role', '=', 'HOTEL').executeTakeFirstOrThrow();
     const today = dateInZone(new Date(), config.tz);
     const cases: [Record<string, unknown>, number, RegExp][] = [
-      [{ routeDate: '2020-01-01' }, 400, /A data 2020-01-01 já passou/],
+      [
+        { routeDate: '2020-01-01' },
+        400,
+        /^A data 01\/01\/2020 já passou: planeje a rota para hoje \(\d\d\/\d\d\/\d{4}\)/,
+      ],
       [{ routeDate: '2031-02-30' }, 400, /Data inválida/],
       [{ startTime: '24:00' }, 400, /Horário de início inválido/],
       [{ orderIds: [] }, 400, /ao menos uma ordem/],
       [{ orderIds: ['1'] }, 400, /orderIds/],
-      [{ orderIds: [999999] }, 400, /Ordem de coleta 999999 não encontrada/],
-      [{ orderIds: [open.id, open.id] }, 400, new RegExp(`${open.order_number}\\) aparece mais de uma vez`)],
-      [{ orderIds: [open.id, planned.id] }, 409, new RegExp(`${planned.order_number}\\) não está aberta`)],
+      [{ orderIds: [999999] }, 400, /^Uma das ordens escolhidas não foi encontrada\.$/],
+      [{ orderIds: [open.id, open.id] }, 400, new RegExp(`^A ordem ${open.order_number} aparece mais de uma vez\\.$`)],
+      [
+        { orderIds: [open.id, planned.id] },
+        409,
+        new RegExp(`^A ordem ${planned.order_number} já está na rota de ${holder.name} de ${heldDay}\\.$`),
+      ],
       [
         { startTime: '23:00', orderIds: [open.id, open2.id, open3.id] },
         400,
         new RegExp(`parada 3 \\(ordem ${open3.order_number}\\) passaria de 23:59`),
       ],
-      [{ driverId: inactive.id }, 400, new RegExp(`Motorista ${inactive.id} não encontrado`)],
-      [{ driverId: hotelUser.id }, 400, new RegExp(`Motorista ${hotelUser.id} não encontrado`)],
-      [{ driverId: busy.id, routeDate: busyDate }, 409, new RegExp(`${busy.name} já tem a rota`)],
+      [{ driverId: inactive.id }, 400, /^Motorista não encontrado: escolha um motorista ativo\.$/],
+      [{ driverId: hotelUser.id }, 400, /^Motorista não encontrado/],
+      [
+        { driverId: busy.id, routeDate: busyDate },
+        409,
+        new RegExp(`^O motorista ${busy.name} já tem uma rota em ${busyDate.split('-').reverse().join('/')}\\.$`),
+      ],
       [{ driverId: 'x' }, 400, /driverId/],
     ];
     for (const [over, status, message] of cases) {
@@ -301,27 +317,20 @@ describe('the operator API', () => {
     const details = JSON.parse(audit.details);
     assert.deepEqual([details.added, details.removed], [[o5.order_number], [o2.order_number]]);
 
-    // A new driver free that day takes it; the list left out keeps the stops as they are.
-    const other = await newDriver();
-    const moved = await op(`/api/operator/routes/${route.id}/replan`, { driverId: other.id });
-    assert.equal(moved.status, 200, moved.text);
-    assert.equal(moved.json.driver.id, other.id);
-    assert.equal(moved.json.stops.length, 4);
-    assert.equal((await drive(driver, `/stops/${s4}/arrive`)).status, 404, 'no longer the first driver’s stop');
-
-    const busy = await newDriver();
-    assert.equal((await plan(busy, [(await order()).id], { routeDate: res.json.route_date })).status, 201);
     const withPhoto = await startedRoute(2);
     await drive(withPhoto.driver, `/stops/${withPhoto.route.stops[1].id}/evidences`, photo);
+    const busy = await newDriver();
+    const busyDay = (await op(`/api/operator/routes/${withPhoto.route.id}`)).json.route_date as string;
+    assert.equal((await plan(busy, [(await order()).id], { routeDate: busyDay })).status, 201);
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       [
         `${route.id}`,
         { orderIds: [o1.id, o4.id] },
         409,
-        new RegExp(`${o1.order_number}\\) já foi visitada nesta rota`),
+        new RegExp(`^A ordem ${o1.order_number} já foi visitada nesta rota \\(parada 1\\) e fica onde está\\.$`),
       ],
       [`${route.id}`, { orderIds: [o4.id, o4.id] }, 400, /aparece mais de uma vez/],
-      [`${route.id}`, { driverId: busy.id }, 409, new RegExp(`${busy.name} já tem a rota`)],
+      [`${withPhoto.route.id}`, { driverId: busy.id }, 409, new RegExp(`^O motorista ${busy.name} já tem uma rota em`)],
       [`${route.id}`, { startTime: '7h' }, 400, /Horário de início inválido/],
       [`${route.id}`, {}, 400, /Informe o que muda/],
       [
@@ -565,5 +574,164 @@ describe('the operator API', () => {
         after.map((_, i) => i + 1),
       );
     }
+  });
+
+  test('a route with a stop reached keeps its driver; one with none reached changes it', async () => {
+    const other = await newDriver();
+    const refused = 'A rota já tem paradas atendidas: o motorista não pode ser trocado.';
+    const reach: [string, (d: Driver, stopId: number) => Promise<unknown>][] = [
+      ['arrived', (d, id) => drive(d, `/stops/${id}/arrive`)],
+      ['skipped', (d, id) => drive(d, `/stops/${id}/skip`, {})],
+      [
+        'collected',
+        async (d, id) => {
+          await drive(d, `/stops/${id}/evidences`, photo);
+          return drive(d, `/stops/${id}/collect`, { collectedWeightKg: 4 });
+        },
+      ],
+    ];
+    for (const [how, act] of reach) {
+      const { driver, route } = await startedRoute(2);
+      await act(driver, route.stops[0].id);
+      const res = await op(`/api/operator/routes/${route.id}/replan`, { driverId: other.id, startTime: '09:00' });
+      assert.equal(res.status, 409, `${how}: ${res.text}`);
+      assert.equal(res.json.message, refused);
+      const kept = await op(`/api/operator/routes/${route.id}`);
+      assert.deepEqual([kept.json.driver.id, kept.json.start_time], [driver.id, '08:00'], how);
+      // The same driver is no change.
+      assert.equal((await op(`/api/operator/routes/${route.id}/replan`, { driverId: driver.id })).status, 200);
+    }
+
+    const { driver, route } = await startedRoute(2);
+    const moved = await op(`/api/operator/routes/${route.id}/replan`, { driverId: other.id });
+    assert.equal(moved.status, 200, moved.text);
+    assert.equal(moved.json.driver.id, other.id);
+    assert.equal((await drive(driver, `/stops/${route.stops[0].id}/arrive`)).status, 404, 'no longer his stop');
+  });
+
+  test('a running route of today times its pending stops from now, rounded up to 5 minutes', async () => {
+    // Another instance in a fixed-offset zone where it is now about midday, so the stops after
+    // now fit in the day whatever hour the test runs at.
+    const offset = 12 - new Date().getUTCHours();
+    // Etc/GMT signs run the POSIX way: Etc/GMT-3 is three hours ahead of UTC.
+    const tz = offset === 0 ? 'Etc/GMT' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+    const zoned = await startServer({ ...config, tz });
+    try {
+      const at = (token: string, path: string, body?: unknown) => api(zoned.url, path, { token, body });
+      const clock = () => {
+        const p = Object.fromEntries(
+          new Intl.DateTimeFormat('en-US', {
+            timeZone: tz,
+            hourCycle: 'h23',
+            hour: '2-digit',
+            minute: '2-digit',
+            second: '2-digit',
+          })
+            .formatToParts(new Date())
+            .map((x) => [x.type, Number(x.value)]),
+        );
+        const minutes = Math.ceil((p.hour * 3600 + p.minute * 60 + p.second) / 300) * 5;
+        return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      };
+      const d = await newDriver();
+      const [o1, o2, o3] = await orders(3);
+      const res = await at(operator, '/api/operator/routes', {
+        driverId: d.id,
+        routeDate: dateInZone(new Date(), tz),
+        startTime: '00:00',
+        orderIds: [o1.id, o2.id],
+      });
+      assert.equal(res.status, 201, res.text);
+      assert.equal((await at(d.token, `/api/driver/route/${res.json.id}/start`, {})).status, 200);
+      await at(d.token, `/api/driver/stops/${res.json.stops[0].id}/skip`, {});
+
+      const before = clock();
+      const replanned = await at(operator, `/api/operator/routes/${res.json.id}/replan`, { orderIds: [o2.id, o3.id] });
+      const after = clock();
+      assert.equal(replanned.status, 200, replanned.text);
+      const [skipped, second, added] = replanned.json.stops as { status: string; planned_time: string }[];
+      assert.deepEqual([skipped.status, skipped.planned_time], ['SKIPPED', '00:00']);
+      assert.ok([before, after].includes(second.planned_time), `${second.planned_time} is not ${before} or ${after}`);
+      const [h, m] = second.planned_time.split(':').map(Number);
+      const next = h * 60 + m + 30;
+      assert.equal(
+        added.planned_time,
+        `${String(Math.floor(next / 60)).padStart(2, '0')}:${String(next % 60).padStart(2, '0')}`,
+      );
+
+      // A later start than now wins.
+      const late = await at(operator, `/api/operator/routes/${res.json.id}/replan`, { startTime: '23:25' });
+      assert.equal(late.status, 200, late.text);
+      assert.deepEqual(
+        late.json.stops.map((s: { planned_time: string }) => s.planned_time),
+        ['00:00', '23:25', '23:55'],
+      );
+    } finally {
+      await zoned.close();
+    }
+  });
+
+  test('a cancelled route shows its pending stops cancelled, counted nowhere, while their orders go on a new route', async () => {
+    const { driver, orders: made, route } = await startedRoute(4);
+    const [s1, s2, s3] = route.stops.map((s) => s.id);
+    await drive(driver, `/stops/${s1}/evidences`, photo);
+    await drive(driver, `/stops/${s1}/collect`, { collectedWeightKg: 3 });
+    await drive(driver, `/stops/${s2}/skip`, {});
+    await drive(driver, `/stops/${s3}/arrive`);
+    const cancelled = await op(`/api/operator/routes/${route.id}/cancel`, {});
+    assert.equal(cancelled.status, 200, cancelled.text);
+    assert.deepEqual(
+      cancelled.json.stops.map((s: { status: string }) => s.status),
+      ['COLLECTED', 'SKIPPED', 'CANCELLED', 'CANCELLED'],
+    );
+    assert.deepEqual(cancelled.json.totals, { stops: 2, collected: 1, skipped: 1, pending: 0, kg: 3 });
+
+    const date = cancelled.json.route_date as string;
+    const anew = await plan(await newDriver(), [made[2].id, made[3].id], { routeDate: date });
+    assert.equal(anew.status, 201, anew.text);
+    // What the cancelled route's driver collected or skipped still counts on the day, as on its detail.
+    const board = await op(`/api/operator/board?date=${date}`);
+    assert.deepEqual(board.json.totals, { stops: 4, collected: 1, skipped: 1, pending: 2, kg: 3 });
+    const detail = await op(`/api/operator/routes/${route.id}`);
+    assert.deepEqual(detail.json.totals, cancelled.json.totals);
+    const listed = await op('/api/operator/orders/range?start=2031-06-01&end=2031-06-01');
+    assert.equal(listed.json.items.find((o: { id: number }) => o.id === made[2].id).route.id, anew.json.id);
+
+    // A route cancelled before stops had this status: the migration marks what was left pending.
+    const { route: old } = await startedRoute(2);
+    await db().updateTable('routes').set({ status: 'CANCELLED' }).where('id', '=', old.id).execute();
+    await migration.up(db(), server.database.dialect);
+    assert.deepEqual(
+      (await stopRows(old.id)).map((s) => s.status),
+      ['CANCELLED', 'CANCELLED'],
+    );
+    assert.deepEqual(
+      (await stopRows(anew.json.id)).map((s) => s.status),
+      ['PLANNED', 'PLANNED'],
+      'stops of open routes stay',
+    );
+  });
+
+  test('a driver’s open routes are listed before deactivating him, and the board flags them', async () => {
+    const d = await newDriver();
+    const [a, b, c] = await orders(3);
+    const first = await plan(d, [a.id]);
+    const second = await plan(d, [b.id]);
+    const gone = await plan(d, [c.id]);
+    assert.equal((await drive(d, `/route/${second.json.id}/start`)).status, 200);
+    assert.equal((await op(`/api/operator/routes/${gone.json.id}/cancel`, {})).status, 200);
+    const open = await op(`/api/operator/users/${d.id}/open-routes`);
+    assert.equal(open.status, 200, open.text);
+    assert.deepEqual(open.json.items, [
+      { id: first.json.id, route_date: first.json.route_date, status: 'PLANNED' },
+      { id: second.json.id, route_date: second.json.route_date, status: 'IN_PROGRESS' },
+    ]);
+    assert.deepEqual((await op(`/api/operator/users/${operatorId}/open-routes`)).json.items, []);
+    assert.equal((await op('/api/operator/users/x/open-routes')).status, 404);
+    assert.equal((await call(d.token, `/api/operator/users/${d.id}/open-routes`)).status, 403);
+
+    assert.equal((await op(`/api/operator/users/${d.id}/deactivate`, {})).status, 200);
+    const board = await op(`/api/operator/board?date=${first.json.route_date}`);
+    assert.deepEqual(board.json.routes[0].driver, { id: d.id, name: d.name, active: false });
   });
 });

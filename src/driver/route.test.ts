@@ -24,7 +24,7 @@ describe('status translations', () => {
     ['in_progress', 'Rota em andamento', 'IN_PROGRESS'],
     ['COMPLETED', 'Rota concluída', 'COMPLETED'],
     ['done', 'Rota concluída', 'DONE'],
-    ['CANCELLED', 'Rota cancelada', 'CANCELLED'],
+    ['CANCELLED', 'Rota cancelada', 'Cancelada'],
     ['ARRIVED', 'ARRIVED', 'Cheguei'],
     ['collected', 'COLLECTED', 'Coletada'],
     ['Skipped', 'SKIPPED', 'Pulada'],

@@ -27,6 +27,7 @@ const STOP_STATUS: Record<string, string> = {
   ARRIVED: 'Cheguei',
   COLLECTED: 'Coletada',
   SKIPPED: 'Pulada',
+  CANCELLED: 'Cancelada',
 };
 
 export function translateRouteStatus(status: unknown): string {

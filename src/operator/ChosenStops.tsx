@@ -56,7 +56,10 @@ export function ChosenStops({
           <Text style={styles.seq}>{stop.sequence}</Text>
           <View style={styles.text}>
             <Text style={styles.unit}>{stop.unit.name}</Text>
-            <Text style={styles.muted}>{stop.order_number} · já visitada, fica onde está</Text>
+            <Text style={styles.muted}>
+              {stop.order_number} ·{' '}
+              {stop.status === 'CANCELLED' ? 'cancelada com a rota' : 'já visitada, fica onde está'}
+            </Text>
           </View>
           <StatusChip tone={stopTone(stop.status)} />
         </View>

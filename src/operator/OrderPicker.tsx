@@ -9,8 +9,8 @@ import { PeriodFields } from '../ui/PeriodFields';
 import { SectionTitle } from '../ui/ScreenTitle';
 import { Tappable } from '../ui/Tappable';
 import { colors, radius, spacing } from '../ui/tokens';
-import type { OperatorOrder } from './api';
 import { shortDay, windowLabel } from './format';
+import type { PlannedStop } from './plan';
 
 /** The OPEN orders of a period to put on the route; a tap adds one at the end. */
 export function OrderPicker({
@@ -22,11 +22,11 @@ export function OrderPicker({
   onPick,
 }: {
   period: PeriodTexts;
-  orders: readonly OperatorOrder[];
+  orders: readonly PlannedStop[];
   loading: boolean;
   error: string;
   onReload: () => void;
-  onPick: (order: OperatorOrder) => void;
+  onPick: (order: PlannedStop) => void;
 }) {
   return (
     <View style={styles.section}>
@@ -49,17 +49,19 @@ export function OrderPicker({
       ) : (
         orders.map((order) => (
           <Tappable
-            key={order.id}
-            label={`Adicionar ${order.order_number} à rota`}
+            key={order.orderId}
+            label={`Adicionar ${order.orderNumber} à rota`}
             onPress={() => onPick(order)}
             style={styles.order}
-            testID={`plan-order-${order.id}`}
+            testID={`plan-order-${order.orderId}`}
           >
             <View style={styles.orderText}>
-              <Text style={styles.unit}>{order.unit.name}</Text>
-              <Text style={styles.muted}>{order.unit.address}</Text>
+              <Text style={styles.unit}>{order.unitName}</Text>
+              <Text style={styles.muted}>{order.address}</Text>
               <Text style={styles.muted}>
-                {order.order_number} · {shortDay(order.scheduled_date)} · {windowLabel(order.window)}
+                {[order.orderNumber, order.scheduledDate && shortDay(order.scheduledDate), windowLabel(order.window)]
+                  .filter(Boolean)
+                  .join(' · ')}
               </Text>
               {order.notes !== '' && <Text style={styles.muted}>Obs.: {order.notes}</Text>}
             </View>

@@ -19,6 +19,8 @@ export type PlanFormProps = {
   onRouteDate: (day: string) => void;
   startTime: string;
   onStartTime: (time: string) => void;
+  /** A route under way: its pending stops are timed from now once the start has passed. */
+  running?: boolean;
   refusal: string;
   actions: ReactNode;
 };
@@ -69,7 +71,11 @@ export function PlanForm(props: PlanFormProps) {
           testID="plan-start"
         />
       </View>
-      <Text style={styles.muted}>As paradas pendentes são previstas a cada 30 minutos a partir do início.</Text>
+      <Text style={styles.muted}>
+        {props.running
+          ? 'As paradas pendentes são previstas a cada 30 minutos a partir do início, ou de agora se o início já passou.'
+          : 'As paradas pendentes são previstas a cada 30 minutos a partir do início.'}
+      </Text>
       {refusal !== '' && <ErrorNotice title="Atenção" text={refusal} testID="plan-refusal" />}
       {props.actions}
     </Card>

@@ -30,7 +30,7 @@ import { OperatorFrame } from './OperatorFrame';
 import { OrderPicker } from './OrderPicker';
 import { PlanActions, CANCEL, SAVE } from './PlanActions';
 import { PlanForm } from './PlanForm';
-import { fromOrder, isDay, isTime, move, sameOrder, splitStops, type PlannedStop } from './plan';
+import { isDay, isTime, move, offered, sameOrder, splitStops, type PlannedStop } from './plan';
 import { StatusChip } from './StatusChip';
 
 function usePlannerPeriod(): PeriodTexts {
@@ -115,22 +115,30 @@ export default function PlannerScreen() {
     void loadOrders({ showLoading: true });
   }, [loadOrders]);
 
-  const chosen = new Set(stops.map((s) => s.orderId));
-  const available = orders.filter((o) => !chosen.has(o.id));
-  const reached = route ? splitStops(route).reached : [];
+  const split = route ? splitStops(route) : null;
+  const available = offered(orders, stops, split?.pending ?? []);
+  const reached = split?.reached ?? [];
   const closed = route !== null && !isChangeable(route.status);
 
-  function refuse(title: string, error: unknown, fallback: string) {
-    const message = errorText(error, fallback);
-    setRefusal(message);
-    showAlert(title, message);
+  /** A change to the plan: the last refusal was about the plan as it was. */
+  const edit =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setRefusal('');
+      set(value);
+    };
+  const editStops = edit(setStops);
+
+  /** The refusal shows once, over the buttons; what is open may have changed meanwhile (another tab). */
+  function refuse(error: unknown, fallback: string) {
+    setRefusal(errorText(error, fallback));
+    void loadOrders();
   }
 
   /** Clears the last refusal; with a field to mend, says which and answers false. */
   function fieldsReady(): boolean {
     const problem = checkFields();
     setRefusal(problem);
-    if (problem) showAlert('Confira a rota', problem);
     return problem === '';
   }
 
@@ -157,7 +165,7 @@ export default function PlannerScreen() {
         showAlert('Sucesso', `Rota criada com ${created.stops.length} parada(s) para ${created.driver.name}.`);
         if (isShown()) router.push({ pathname: '/operador/rota/[id]', params: { id: String(created.id) } });
       } catch (error) {
-        refuse('Não foi possível criar a rota', error, 'A rota não foi criada.');
+        refuse(error, 'A rota não foi criada.');
       }
     });
 
@@ -177,7 +185,7 @@ export default function PlannerScreen() {
         showAlert('Sucesso', 'Alterações da rota salvas.');
         if (isShown()) openRoute(route.id);
       } catch (error) {
-        refuse('Não foi possível salvar a rota', error, 'As alterações não foram salvas.');
+        refuse(error, 'As alterações não foram salvas.');
       }
     });
 
@@ -203,7 +211,7 @@ export default function PlannerScreen() {
                 showAlert('Sucesso', 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
                 if (isShown()) router.replace('/operador');
               } catch (error) {
-                refuse('Não foi possível cancelar a rota', error, 'A rota não foi cancelada.');
+                refuse(error, 'A rota não foi cancelada.');
               }
             }),
         },
@@ -230,19 +238,20 @@ export default function PlannerScreen() {
         <ChosenStops
           reached={reached}
           stops={stops}
-          onMove={(i, by) => setStops((list) => move(list, i, by))}
-          onRemove={(i) => setStops((list) => list.filter((_, at) => at !== i))}
+          onMove={(i, by) => editStops((list: PlannedStop[]) => move(list, i, by))}
+          onRemove={(i) => editStops((list: PlannedStop[]) => list.filter((_, at) => at !== i))}
         />
       </Card>
       <PlanForm
         drivers={drivers}
         driverId={driverId}
-        onDriver={setDriverId}
+        onDriver={edit(setDriverId)}
         fixedDate={route ? route.route_date : null}
         routeDate={routeDate}
-        onRouteDate={setRouteDate}
+        onRouteDate={edit(setRouteDate)}
         startTime={startTime}
-        onStartTime={setStartTime}
+        onStartTime={edit(setStartTime)}
+        running={route?.status === 'IN_PROGRESS'}
         refusal={refusal}
         actions={
           <PlanActions
@@ -266,7 +275,7 @@ export default function PlannerScreen() {
       loading={orderLoad.loading}
       error={ordersError}
       onReload={() => void loadOrders()}
-      onPick={(order) => setStops((list) => [...list, fromOrder(order)])}
+      onPick={(order) => editStops((list: PlannedStop[]) => [...list, order])}
     />
   );
 

@@ -4,7 +4,7 @@ import Ionicons from '../ui/Ionicons';
 import { Tappable } from '../ui/Tappable';
 import { colors, radius, shadow, spacing } from '../ui/tokens';
 import type { BoardRoute, BoardStop } from './api';
-import { clockTime, kg, photoCount, progressText, routeTone, stopTone } from './format';
+import { clockTime, isChangeable, kg, photoCount, progressText, routeTone, stopTone } from './format';
 import { StatusChip } from './StatusChip';
 
 function ProgressBar({ route }: { route: BoardRoute }) {
@@ -62,6 +62,17 @@ export function TimelineStop({ stop, last }: { stop: BoardStop; last: boolean })
   );
 }
 
+/** A route still to drive whose driver was deactivated: it needs another one. */
+export function InactiveDriverFlag({ route, testID }: { route: BoardRoute; testID: string }) {
+  if (route.driver.active || !isChangeable(route.status)) return null;
+  return (
+    <View style={styles.inactive} testID={testID}>
+      <Ionicons name="alert-circle-outline" size={16} color={colors.warningText} />
+      <Text style={styles.inactiveText}>Motorista desativado</Text>
+    </View>
+  );
+}
+
 /** A route on the board: driver, status, progress and its stops; a tap opens the route. */
 export function RouteCard({ route, onOpen }: { route: BoardRoute; onOpen: () => void }) {
   const t = route.totals;
@@ -81,6 +92,7 @@ export function RouteCard({ route, onOpen }: { route: BoardRoute; onOpen: () => 
         </View>
         <StatusChip tone={routeTone(route.status)} testID={`board-route-${route.id}-status`} />
       </View>
+      <InactiveDriverFlag route={route} testID={`board-route-${route.id}-inactive`} />
       <Text style={styles.meta}>
         Início previsto {route.start_time}
         {route.started_at ? ` · iniciada às ${clockTime(route.started_at)}` : ''}
@@ -118,6 +130,19 @@ const styles = StyleSheet.create({
   driver: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1, minWidth: 0 },
   driverName: { color: colors.textPrimary, fontSize: 17, fontWeight: '800', flexShrink: 1 },
   meta: { color: colors.textMuted, fontSize: 13 },
+  inactive: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    backgroundColor: colors.warningSurface,
+    borderColor: colors.warningBorder,
+  },
+  inactiveText: { color: colors.warningText, fontSize: 13, fontWeight: '700' },
   bar: {
     height: 8,
     borderRadius: radius.pill,

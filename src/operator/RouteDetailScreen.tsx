@@ -15,6 +15,7 @@ import { clockTime, isChangeable, longDay, routeTone } from './format';
 import { SideBySide } from './layout';
 import { OperatorFrame } from './OperatorFrame';
 import { PhotoGrid } from './PhotoGrid';
+import { InactiveDriverFlag } from './RouteCard';
 import { StatusChip } from './StatusChip';
 import { StopDetail } from './StopDetail';
 import { TotalsStrip } from './TotalsStrip';
@@ -74,6 +75,7 @@ export default function RouteDetailScreen() {
           <Text style={styles.driver}>{route.driver.name}</Text>
           <StatusChip tone={routeTone(route.status)} testID="route-status" />
         </View>
+        <InactiveDriverFlag route={route} testID="route-driver-inactive" />
         <Text style={styles.muted}>{longDay(route.route_date)}</Text>
         <Text style={styles.muted}>
           Início previsto {route.start_time}

@@ -30,12 +30,12 @@ const collected = stop(1, 'COLLECTED', {
 const skipped = stop(2, 'SKIPPED', { notes: 'Portão fechado' });
 const pending = stop(3, 'PLANNED');
 
+const day = route([collected, skipped, pending]);
 let server: Record<string, Reply>;
 let net: FakeNetwork;
 
 beforeEach(() => {
   storeMock.__reset({ krv_token: 'tok.en.op' });
-  const day = route([collected, skipped, pending]);
   server = {
     'GET /api/operator/board': (request) => json(board(urlParts(request).query.date, [day])),
     'GET /api/operator/routes/7': detail(day, { evidences: [photo(41, 1)] }),
@@ -80,6 +80,29 @@ describe('Operação do dia', () => {
     expect(url).toMatch(/\/api\/operator\/evidences\/41\/file$/);
     expect(headers).toEqual({ Authorization: 'Bearer tok.en.op' });
     expect(image.props.source).toEqual({ uri: target });
+  });
+
+  it('a cancelled route shows its stops cancelled and counts none; a deactivated driver’s route is flagged', async () => {
+    const cancelled = route([stop(1, 'CANCELLED'), stop(2, 'CANCELLED')], { id: 8, status: 'CANCELLED' });
+    const orphan = route([stop(4, 'PLANNED')], {
+      id: 9,
+      status: 'PLANNED',
+      driver: { id: 6, name: 'Rita', active: false },
+    });
+    server['GET /api/operator/board'] = () => json(board(today, [day, orphan, cancelled]));
+    server['GET /api/operator/routes/8'] = detail(cancelled);
+    renderRouter(ROUTES, { initialUrl: '/operador' });
+    const card = await screen.findByTestId('board-route-8');
+    expect(within(card).getByText('0 coletadas · 0 puladas · 0 pendentes de 0')).toBeTruthy();
+    expect(within(card).getAllByText('Cancelada')).toHaveLength(3);
+    expect(screen.getByTestId('board-totals-pending')).toHaveTextContent('2');
+    expect(within(screen.getByTestId('board-route-9')).getByText('Motorista desativado')).toBeTruthy();
+    expect(screen.queryByTestId('board-route-7-inactive')).toBeNull();
+    expect(screen.queryByTestId('board-route-8-inactive')).toBeNull();
+
+    fireEvent.press(card);
+    expect(await screen.findByTestId('route-stop-1-status')).toHaveTextContent('Cancelada');
+    expect(screen.getByTestId('route-totals-pending')).toHaveTextContent('0');
   });
 
   it('reloads every 15 seconds while shown, keeping its content and scroll, and stops once left', async () => {

@@ -65,6 +65,7 @@ const STOP_TONES: Record<string, Tone> = {
   ARRIVED: { label: 'No local', ...busy },
   COLLECTED: { label: 'Coletada', ...good },
   SKIPPED: { label: 'Pulada', ...bad },
+  CANCELLED: { label: 'Cancelada', ...neutral },
 };
 
 const RECORD_TONES: Record<string, Tone> = {

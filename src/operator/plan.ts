@@ -7,7 +7,9 @@ export type PlannedStop = {
   unitName: string;
   address: string;
   window: string;
+  /** Unknown ("") for a stop read from its route. */
   scheduledDate: string;
+  notes: string;
 };
 
 export const fromOrder = (order: OperatorOrder): PlannedStop => ({
@@ -17,6 +19,7 @@ export const fromOrder = (order: OperatorOrder): PlannedStop => ({
   address: order.unit.address,
   window: order.window,
   scheduledDate: order.scheduled_date,
+  notes: order.notes,
 });
 
 const fromStop = (stop: BoardStop): PlannedStop => ({
@@ -26,6 +29,7 @@ const fromStop = (stop: BoardStop): PlannedStop => ({
   address: stop.unit.address,
   window: stop.window,
   scheduledDate: '',
+  notes: stop.order_notes,
 });
 
 /** A route's stops the driver already reached stay where they are; the pending ones can move. */
@@ -34,6 +38,22 @@ export function splitStops(route: RouteDetail): { reached: BoardStop[]; pending:
     reached: route.stops.filter((s) => s.status !== 'PLANNED'),
     pending: route.stops.filter((s) => s.status === 'PLANNED').map(fromStop),
   };
+}
+
+/**
+ * What the picker offers: the route's own pending stops taken off the list (their orders are
+ * still planned until the change is saved, so no search finds them), then the open orders, less
+ * those chosen.
+ */
+export function offered(
+  orders: readonly OperatorOrder[],
+  chosen: readonly PlannedStop[],
+  ownPending: readonly PlannedStop[],
+): PlannedStop[] {
+  const taken = new Set(chosen.map((s) => s.orderId));
+  const removed = ownPending.filter((s) => !taken.has(s.orderId));
+  removed.forEach((s) => taken.add(s.orderId));
+  return [...removed, ...orders.filter((o) => !taken.has(o.id)).map(fromOrder)];
 }
 
 /** The list with the item at `index` moved one place up (-1) or down (+1). */

@@ -74,11 +74,12 @@ describe('Planejar rota', () => {
     expect(screen.getByTestId('plan-order-21')).toBeTruthy();
     expect(urlParts(net.seen.find((r) => r.url.includes('orders/range'))!).query).toMatchObject({ status: 'OPEN' });
 
-    // Without a driver nothing is sent.
+    // Without a driver nothing is sent; the screen says why, once, inline.
     fireEvent.press(screen.getByTestId('plan-create'));
     await waitFor(() =>
-      expect(lastAlert()).toMatchObject({ title: 'Confira a rota', message: 'Escolha o motorista da rota.' }),
+      expect(within(screen.getByTestId('plan-refusal')).getByText('Escolha o motorista da rota.')).toBeTruthy(),
     );
+    expect(lastAlert()).toBeUndefined();
     expect(posted('/api/operator/routes')).toHaveLength(0);
 
     fireEvent.press(screen.getByTestId('plan-driver-5'));
@@ -92,21 +93,26 @@ describe('Planejar rota', () => {
     expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
   });
 
-  it("shows the server's refusal and keeps the plan", async () => {
-    server['POST /api/operator/routes'] = () =>
-      json({ message: 'A ordem 22 (OS-22) não está aberta.', error: 'CONFLICT' }, 409);
+  it("shows the server's refusal once, inline, reloads the open orders, and drops it once the plan changes", async () => {
+    const taken = 'A ordem OS-22 já está na rota de Rita Souza de 10/03/2026.';
+    server['POST /api/operator/routes'] = () => json({ message: taken, error: 'CONFLICT' }, 409);
     renderRouter(ROUTES, { initialUrl: '/operador/planejar' });
     fireEvent.press(await screen.findByTestId('plan-order-22'));
     fireEvent.press(await screen.findByTestId('plan-driver-2'));
+    const loads = () => net.seen.filter((r) => urlParts(r).path === '/api/operator/orders/range').length;
+    const before = loads();
+    // Another tab planned OS-23 meanwhile: the reload no longer lists it.
+    server['GET /api/operator/orders/range'] = { items: [order(21, 'Hotel Mar Azul'), order(22, 'Pousada Serra')] };
     fireEvent.press(screen.getByTestId('plan-create'));
-    await waitFor(() =>
-      expect(lastAlert()).toMatchObject({
-        title: 'Não foi possível criar a rota',
-        message: 'A ordem 22 (OS-22) não está aberta.',
-      }),
-    );
-    expect(screen.getByTestId('plan-refusal')).toHaveTextContent(/OS-22/);
+    await waitFor(() => expect(within(screen.getByTestId('plan-refusal')).getByText(taken)).toBeTruthy());
+    expect(lastAlert()).toBeUndefined();
     expect(screen.getByTestId('plan-stop-22')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('plan-order-23')).toBeNull());
+    expect(loads()).toBe(before + 1);
+
+    // The same refusal stays while nothing changes, and goes with another driver.
+    fireEvent.press(screen.getByTestId('plan-driver-5'));
+    expect(screen.queryByTestId('plan-refusal')).toBeNull();
   });
 
   it('changes an open route: reached stops stay, only what changed is sent; and cancels it after confirming', async () => {
@@ -120,6 +126,15 @@ describe('Planejar rota', () => {
     const chosen = await screen.findByTestId('plan-chosen');
     expect(within(chosen).getByText('OS-2026-000001 · já visitada, fica onde está')).toBeTruthy();
     expect(screen.queryByTestId('plan-stop-101')).toBeNull();
+    // A stop taken off is offered again at once, and still after a search (its order is open only once saved).
+    expect(screen.queryByTestId('plan-order-102')).toBeNull();
+    fireEvent.press(screen.getByTestId('plan-stop-102-remove'));
+    expect(screen.getByTestId('plan-order-102')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('plan-search'));
+    await waitFor(() => expect(screen.getByTestId('plan-order-21')).toBeTruthy());
+    expect(screen.getByTestId('plan-order-102')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('plan-order-102'));
+    expect(screen.queryByTestId('plan-order-102')).toBeNull();
     fireEvent.press(screen.getByTestId('plan-stop-103-up'));
     fireEvent.press(await screen.findByTestId('plan-order-21'));
     fireEvent.press(screen.getByTestId('plan-save'));
@@ -132,7 +147,7 @@ describe('Planejar rota', () => {
     renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=7' });
     fireEvent.changeText(await screen.findByTestId('plan-start'), '09:00');
     fireEvent.press(screen.getByTestId('plan-save'));
-    await waitFor(() => expect(lastAlert()?.message).toMatch(/já tem fotos/));
+    await waitFor(() => expect(screen.getByTestId('plan-refusal')).toHaveTextContent(/já tem fotos/));
     expect(posted('/api/operator/routes/7/replan').at(-1)).toEqual({ startTime: '09:00' });
 
     fireEvent.press(screen.getByTestId('plan-cancel'));
@@ -142,5 +157,16 @@ describe('Planejar rota', () => {
     await waitFor(() => expect(lastAlert()?.message).toMatch(/Rota cancelada/));
     expect(posted('/api/operator/routes/7/cancel')).toEqual([{}]);
     expect(await screen.findByTestId('operator-board')).toBeTruthy();
+  });
+
+  it('a cancelled route no longer changes, and says its pending stops went with it', async () => {
+    const cancelled = route([stop(1, 'COLLECTED'), stop(2, 'CANCELLED')], { id: 8, status: 'CANCELLED' });
+    server['GET /api/operator/routes/8'] = detail(cancelled);
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=8' });
+    const chosen = await screen.findByTestId('plan-chosen');
+    expect(within(chosen).getByText('OS-2026-000001 · já visitada, fica onde está')).toBeTruthy();
+    expect(within(chosen).getByText('OS-2026-000002 · cancelada com a rota')).toBeTruthy();
+    expect(screen.queryByTestId('plan-order-102')).toBeNull();
+    expect(screen.getByText('Esta rota não pode mais ser alterada.')).toBeTruthy();
   });
 });

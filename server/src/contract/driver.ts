@@ -6,7 +6,7 @@ import { Day, fileAnswer, Id, idParam, Instant, SIGNED_IN, type RouteContract } 
 import { MtrDocumentJson } from './mtr.js';
 
 const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED']);
-const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED']);
+const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED', 'CANCELLED']);
 
 export const RouteJson = z.object({
   id: Id,

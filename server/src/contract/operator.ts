@@ -24,7 +24,7 @@ export const OperatorDriverJson = z.object({ id: Id, name: z.string(), email: z.
 export type OperatorDriverJson = z.output<typeof OperatorDriverJson>;
 
 const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED']);
-const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED']);
+const StopStatus = z.enum(['PLANNED', 'ARRIVED', 'COLLECTED', 'SKIPPED', 'CANCELLED']);
 
 /** Counts of a route or of the whole day; kg is the weight collected. */
 export const BoardTotals = z.object({
@@ -64,7 +64,8 @@ export const OperatorRouteJson = z.object({
   start_time: z.string(),
   started_at: Instant.nullable(),
   completed_at: Instant.nullable(),
-  driver: DriverRef,
+  /** active: false once the driver was deactivated; the route then needs another driver. */
+  driver: DriverRef.extend({ active: z.boolean() }),
   proof_count: z.number().int(),
   totals: BoardTotals,
   stops: z.array(OperatorStopJson),
@@ -121,6 +122,17 @@ export const operatorContract = {
     summary: 'Os motoristas ativos, com nome e e-mail.',
     responses: { 200: z.object({ items: z.array(OperatorDriverJson) }) },
     errors: ERRORS,
+  },
+  'GET /api/operator/users/:userId/open-routes': {
+    summary:
+      'As rotas planejadas ou em andamento de um usuário, por dia: o que fica sem motorista se ele for desativado.',
+    params: idParam('userId'),
+    responses: {
+      200: z.object({
+        items: z.array(z.object({ id: Id, route_date: Day, status: z.enum(['PLANNED', 'IN_PROGRESS']) })),
+      }),
+    },
+    errors: [...ERRORS, 404],
   },
   'POST /api/operator/routes': {
     summary: 'Planeja a rota de um motorista em um dia com as ordens abertas, na ordem de visita.',

@@ -92,7 +92,8 @@ export interface MtrDocumentTable {
 }
 
 export type RouteStatus = 'PLANNED' | 'IN_PROGRESS' | 'COMPLETED' | 'CANCELLED';
-export type StopStatus = 'PLANNED' | 'ARRIVED' | 'COLLECTED' | 'SKIPPED';
+/** CANCELLED: still pending when its route was cancelled; its order went back to open. */
+export type StopStatus = 'PLANNED' | 'ARRIVED' | 'COLLECTED' | 'SKIPPED' | 'CANCELLED';
 
 export interface RouteTable {
   id: Generated<number>;

@@ -7,6 +7,7 @@ import { lockUser } from '../db/locks.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { isRealDate } from '../http/input.js';
 import { driverRepository } from './repository.js';
+import { ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
 /** Minutes between the planned times of consecutive stops. */
 export const STOP_INTERVAL_MINUTES = 30;
@@ -36,18 +37,21 @@ export function checkStart(start: string): void {
  * The planned time of each stop from the route's start, one every STOP_INTERVAL_MINUTES; refuses
  * a plan whose stops run past 23:59. `orders` names each stop's order for the message; a null
  * is a stop whose time is kept (already visited), which still takes its place in the spacing.
+ * With `from` (minutes of the day), the stops to time are spaced from it instead, one after the
+ * other: a running route's pending stops, which can no longer be due before now.
  */
-export function plannedTimes(start: string, orders: (string | null)[]): (string | null)[] {
+export function plannedTimes(start: string, orders: (string | null)[], from?: number): (string | null)[] {
   checkStart(start);
   const m = TIME.exec(start)!;
-  const first = Number(m[1]) * 60 + Number(m[2]);
+  const first = from ?? Number(m[1]) * 60 + Number(m[2]);
+  let timed = 0;
   return orders.map((order, i) => {
     if (order === null) return null;
-    const minutes = first + i * STOP_INTERVAL_MINUTES;
+    const minutes = first + (from === undefined ? i : timed++) * STOP_INTERVAL_MINUTES;
     if (minutes >= DAY_MINUTES) {
       throw badRequest(
-        `A parada ${i + 1} (ordem ${order.trim()}) passaria de 23:59: com início às ${start} e uma parada a cada ` +
-          `${STOP_INTERVAL_MINUTES} minutos, cabem ${Math.ceil((DAY_MINUTES - first) / STOP_INTERVAL_MINUTES)} paradas. ` +
+        `A parada ${i + 1} (ordem ${order.trim()}) passaria de 23:59: com início às ${clock(first)} e uma parada a ` +
+          `cada ${STOP_INTERVAL_MINUTES} minutos, cabem ${Math.ceil((DAY_MINUTES - first) / STOP_INTERVAL_MINUTES)} paradas. ` +
           'Comece mais cedo ou divida as ordens em duas rotas.',
       );
     }
@@ -55,11 +59,44 @@ export function plannedTimes(start: string, orders: (string | null)[]): (string 
   });
 }
 
+const zoneClocks = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * Where a running route's pending stops are timed from: the later of its start and now in the
+ * zone, rounded up to the next 5 minutes (a stop added late in the day is not due in the past).
+ */
+export function runningFrom(start: string, now: Date, tz: string): number {
+  checkStart(start);
+  let format = zoneClocks.get(tz);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: tz,
+      hourCycle: 'h23',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneClocks.set(tz, format);
+  }
+  const p = Object.fromEntries(format.formatToParts(now).map((x) => [x.type, Number(x.value)]));
+  const seconds = p.hour * 3600 + p.minute * 60 + p.second;
+  const m = TIME.exec(start)!;
+  return Math.max(Number(m[1]) * 60 + Number(m[2]), Math.ceil(seconds / 300) * 5);
+}
+
+/** "04/01/2027" of "2027-01-04": the day as the dispatcher reads it. */
+export function dayText(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
+}
+
 /** A route is planned for a real day, today or later. */
 export function checkRouteDate(date: string, today: string): void {
   if (!isRealDate(date)) throw badRequest(`Data inválida: "${date}". Use uma data real AAAA-MM-DD.`);
   if (date < today) {
-    throw badRequest(`A data ${date} já passou: planeje a rota para hoje (${today}) ou um dia seguinte.`);
+    throw badRequest(
+      `A data ${dayText(date)} já passou: planeje a rota para hoje (${dayText(today)}) ou um dia seguinte.`,
+    );
   }
 }
 
@@ -84,7 +121,7 @@ export async function activeDriver(trx: Transaction<DB>, driverId: number) {
     .where('id', '=', driverId)
     .executeTakeFirst();
   if (!driver || driver.role !== 'DRIVER' || Number(driver.active) !== 1) {
-    throw badRequest(`Motorista ${driverId} não encontrado: escolha um usuário DRIVER ativo.`);
+    throw badRequest('Motorista não encontrado: escolha um motorista ativo.');
   }
   return driver;
 }
@@ -98,20 +135,48 @@ export async function checkFreeDay(
 ): Promise<void> {
   const sameDay = await driverRepository(trx).routeOn(driver.id, date, trx, exceptRouteId);
   if (sameDay) {
-    throw conflict(`O motorista ${driver.name || driver.email} já tem a rota ${sameDay.id} em ${date}.`);
+    throw conflict(`O motorista ${driver.name || driver.email} já tem uma rota em ${dayText(date)}.`);
   }
 }
 
 /** Refuses an order given twice, naming it. */
 export function checkNoRepeats(orders: { id: number; order_number: string }[]): void {
   const repeated = orders.find((o, i) => orders.findIndex((p) => p.id === o.id) !== i);
-  if (repeated) throw badRequest(`A ordem ${repeated.id} (${repeated.order_number}) aparece mais de uma vez.`);
+  if (repeated) throw badRequest(`A ordem ${repeated.order_number} aparece mais de uma vez.`);
 }
 
-/** Refuses an order that is not OPEN: planned on a route already, done or cancelled. */
-export function notOpen(order: { id: number; order_number: string; status: OrderStatus }) {
-  const where = order.status === 'PLANNED' || order.status === 'IN_PROGRESS' ? ' Ela já está em uma rota.' : '';
-  return conflict(`A ordem ${order.id} (${order.order_number}) não está aberta: status ${order.status}.${where}`);
+const NOT_OPEN: Record<OrderStatus, string> = {
+  OPEN: 'ela está aberta',
+  PLANNED: 'ela já está planejada',
+  IN_PROGRESS: 'ela está em andamento',
+  DONE: 'ela já foi concluída',
+  COMPLETED: 'ela já foi concluída',
+  CANCELLED: 'ela foi cancelada',
+};
+
+/**
+ * Refuses an order that is not OPEN: on a route already (named by its driver and day), done or
+ * cancelled.
+ */
+export async function notOpen(trx: Transaction<DB>, order: { id: number; order_number: string; status: OrderStatus }) {
+  if (order.status === 'PLANNED' || order.status === 'IN_PROGRESS') {
+    const route = await trx
+      .selectFrom('stops as s')
+      .innerJoin('routes as r', 'r.id', 's.route_id')
+      .innerJoin('users as d', 'd.id', 'r.driver_id')
+      .select(['r.route_date', 'd.name', 'd.email'])
+      .where('s.order_id', '=', order.id)
+      .where('s.status', 'not in', [STOP_STATUS.skipped, STOP_STATUS.cancelled])
+      .where('r.status', '!=', ROUTE_STATUS.cancelled)
+      .orderBy('s.id', 'desc')
+      .executeTakeFirst();
+    if (route) {
+      return conflict(
+        `A ordem ${order.order_number} já está na rota de ${route.name || route.email} de ${dayText(route.route_date)}.`,
+      );
+    }
+  }
+  return conflict(`A ordem ${order.order_number} não está aberta: ${NOT_OPEN[order.status] ?? order.status}.`);
 }
 
 export interface RoutePlan {
@@ -140,7 +205,7 @@ export async function planRouteIn(trx: Transaction<DB>, tz: string, plan: RouteP
   const found = await collections.ordersByIdOrNumber(plan.orderIds, [], trx);
   const orders = plan.orderIds.map((id) => {
     const order = found.find((o) => o.id === id);
-    if (!order) throw badRequest(`Ordem de coleta ${id} não encontrada.`);
+    if (!order) throw badRequest('Uma das ordens escolhidas não foi encontrada.');
     return order;
   });
   checkNoRepeats(orders);
@@ -148,7 +213,7 @@ export async function planRouteIn(trx: Transaction<DB>, tz: string, plan: RouteP
     plan.start,
     orders.map((o) => o.order_number),
   );
-  for (const order of orders) if (order.status !== 'OPEN') throw notOpen(order);
+  for (const order of orders) if (order.status !== 'OPEN') throw await notOpen(trx, order);
 
   const routeId = await driverRepository(trx).addPlannedRoute(
     {

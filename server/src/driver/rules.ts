@@ -16,6 +16,7 @@ export const STOP_STATUS = {
   arrived: 'ARRIVED',
   collected: 'COLLECTED',
   skipped: 'SKIPPED',
+  cancelled: 'CANCELLED',
 } as const satisfies Record<string, StopStatus>;
 
 /** A stop as planning makes it: nothing done yet. Planning a route and replanning one both add these. */

@@ -2,9 +2,18 @@ import type { Transaction } from 'kysely';
 import { collectionsRepository } from '../collections/repository.js';
 import { lockRoute } from '../db/locks.js';
 import type { DB } from '../db/schema.js';
-import { activeDriver, checkFreeDay, checkNoRepeats, checkStart, notOpen, plannedTimes } from '../driver/planning.js';
+import {
+  activeDriver,
+  checkFreeDay,
+  checkNoRepeats,
+  checkStart,
+  notOpen,
+  plannedTimes,
+  runningFrom,
+} from '../driver/planning.js';
 import { MESSAGES, newStop, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
+import { dateInZone } from '../lib/time.js';
 import type { OperatorRepository } from './repository.js';
 import type { Replan } from './rules.js';
 
@@ -30,7 +39,8 @@ async function openRoute(trx: Transaction<DB>, repo: OperatorRepository, routeId
  * driver already reached (arrived, collected, skipped) stay as they are and keep their place
  * among the others; the new list fills the places of the pending ones, in its order, and what is
  * left over follows at the end. Orders taken off the route open again; added ones must be OPEN.
- * Pending stops get their times anew with the planning's spacing. Returns what changed, for the audit.
+ * Pending stops get their times anew with the planning's spacing, on a running route from now at
+ * the earliest. Once a stop is reached the driver no longer changes. Returns what changed, for the audit.
  */
 export async function replanIn(
   trx: Transaction<DB>,
@@ -41,9 +51,14 @@ export async function replanIn(
 ) {
   const route = await openRoute(trx, repo, routeId);
   const collections = collectionsRepository(trx, tz);
+  const stops = (await repo.routeStops(routeId, trx)).map((s) => ({ ...s, evidence_count: Number(s.evidence_count) }));
 
   let driverId = route.driver_id;
   if (body.driverId !== undefined && body.driverId !== route.driver_id) {
+    // What was collected, skipped or signed stays the first driver's: receipts, register and photos follow the route's driver.
+    if (stops.some((s) => s.status !== STOP_STATUS.planned)) {
+      throw conflict('A rota já tem paradas atendidas: o motorista não pode ser trocado.');
+    }
     const driver = await activeDriver(trx, body.driverId);
     await checkFreeDay(trx, driver, route.route_date, routeId);
     driverId = driver.id;
@@ -51,7 +66,6 @@ export async function replanIn(
   const start = body.startTime ?? route.start_time;
   checkStart(start);
 
-  const stops = (await repo.routeStops(routeId, trx)).map((s) => ({ ...s, evidence_count: Number(s.evidence_count) }));
   const pending = stops.filter((s) => s.status === STOP_STATUS.planned);
   const wanted = body.orderIds ?? pending.map((s) => s.order_id);
 
@@ -62,7 +76,7 @@ export async function replanIn(
     const stop = pendingByOrder.get(id);
     if (stop) return { id, order_number: stop.order_number, stop };
     const order = found.find((o) => o.id === id);
-    if (!order) throw badRequest(`Ordem de coleta ${id} não encontrada.`);
+    if (!order) throw badRequest('Uma das ordens escolhidas não foi encontrada.');
     return { ...order, stop: undefined };
   });
   checkNoRepeats(wantedOrders);
@@ -71,10 +85,10 @@ export async function replanIn(
     const reached = stops.find((s) => s.order_id === order.id && s.status !== STOP_STATUS.skipped);
     if (reached) {
       throw conflict(
-        `A ordem ${order.id} (${order.order_number}) já foi visitada nesta rota (parada ${reached.sequence}) e fica onde está.`,
+        `A ordem ${order.order_number} já foi visitada nesta rota (parada ${reached.sequence}) e fica onde está.`,
       );
     }
-    if (order.status !== 'OPEN') throw notOpen(order);
+    if (order.status !== 'OPEN') throw await notOpen(trx, order);
   }
 
   const removed = pending.filter((s) => !wanted.includes(s.order_id));
@@ -96,12 +110,15 @@ export async function replanIn(
   if (places.length === 0) {
     throw badRequest('A rota ficaria sem paradas: escolha ao menos uma ordem ou cancele a rota.');
   }
+  const clock = new Date();
+  const running = route.status === ROUTE_STATUS.inProgress && route.route_date <= dateInZone(clock, tz);
   const times = plannedTimes(
     start,
     places.map((p) => (p.kind === 'pending' ? p.order.order_number : null)),
+    running ? runningFrom(start, clock, tz) : undefined,
   );
 
-  const now = new Date().toISOString();
+  const now = clock.toISOString();
   if (removed.length > 0) {
     await trx
       .deleteFrom('stops')
@@ -168,18 +185,26 @@ export async function replanIn(
 }
 
 /**
- * Cancels a PLANNED or IN_PROGRESS route inside the caller's transaction: the orders of its
- * pending stops open again (collected and skipped ones are as the driver left them). Returns
- * what changed, for the audit.
+ * Cancels a PLANNED or IN_PROGRESS route inside the caller's transaction: its pending stops are
+ * cancelled and their orders open again (collected and skipped ones are as the driver left
+ * them). Returns what changed, for the audit.
  */
 export async function cancelIn(trx: Transaction<DB>, repo: OperatorRepository, tz: string, routeId: number) {
   const route = await openRoute(trx, repo, routeId);
   const stops = await repo.routeStops(routeId, trx);
   const reopened = stops.filter((s) => PENDING_STOP.includes(s.status));
+  const now = new Date().toISOString();
   await trx
     .updateTable('routes')
-    .set({ status: ROUTE_STATUS.cancelled, updated_at: new Date().toISOString() })
+    .set({ status: ROUTE_STATUS.cancelled, updated_at: now })
     .where('id', '=', routeId)
+    .execute();
+  // The orders may go on another route: these stops must not read as still waiting on this one.
+  await trx
+    .updateTable('stops')
+    .set({ status: STOP_STATUS.cancelled, updated_at: now })
+    .where('route_id', '=', routeId)
+    .where('status', 'in', PENDING_STOP)
     .execute();
   await collectionsRepository(trx, tz).reopenAll(
     reopened.map((s) => s.order_id),

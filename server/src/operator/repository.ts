@@ -53,18 +53,21 @@ export const proofFile = (p: Selectable<DeliveryProofTable>) => ({
 /** Kilograms as collected, kept to the gram (sums of floats drift). */
 const kg = (n: number) => Math.round(n * 1000) / 1000;
 
-/** Stops, collected, skipped, pending and kg of a set of stops. */
+/** Stops, collected, skipped, pending and kg of a set of stops; a cancelled stop counts in none. */
 export function totalsOf(stops: { status: string; collected_weight_kg: number | null }[]) {
+  let counted = 0;
   let collected = 0;
   let skipped = 0;
   let weight = 0;
   for (const s of stops) {
+    if (s.status === STOP_STATUS.cancelled) continue;
+    counted++;
     if (s.status === STOP_STATUS.collected) {
       collected++;
       weight += s.collected_weight_kg ?? 0;
     } else if (s.status === STOP_STATUS.skipped) skipped++;
   }
-  return { stops: stops.length, collected, skipped, pending: stops.length - collected - skipped, kg: kg(weight) };
+  return { stops: counted, collected, skipped, pending: counted - collected - skipped, kg: kg(weight) };
 }
 
 /** Which routes a read covers: a day's, or one. */
@@ -109,6 +112,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         'r.completed_at',
         'd.id as driver_id',
         'd.name as driver_name',
+        'd.active as driver_active',
       ])
       // Cancelled routes last; then by start and driver.
       .orderBy((eb) => eb.case().when('r.status', '=', ROUTE_STATUS.cancelled).then(1).else(0).end())
@@ -191,7 +195,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         start_time: r.start_time,
         started_at: r.started_at,
         completed_at: r.completed_at,
-        driver: { id: r.driver_id, name: r.driver_name },
+        driver: { id: r.driver_id, name: r.driver_name, active: Number(r.driver_active) === 1 },
         proof_count: proofCount.get(r.id) ?? 0,
         totals: totalsOf(routeStops),
         stops: routeStops,
@@ -294,11 +298,25 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .execute();
     },
 
-    /** The day's routes and totals; cancelled routes are listed but not counted. */
+    /** A user's routes still to drive (planned or running), by day: what deactivating him leaves. */
+    openRoutesOf(userId: number) {
+      return db
+        .selectFrom('routes')
+        .select(['id', 'route_date', 'status'])
+        .where('driver_id', '=', userId)
+        .where('status', 'in', OPEN_ROUTE)
+        .orderBy('route_date')
+        .orderBy('id')
+        .execute();
+    },
+
+    /**
+     * The day's routes and totals. A cancelled route's pending stops are cancelled and count in
+     * no total; what its driver collected or skipped before counts like any other stop.
+     */
     async board(date: string) {
       const routes = await routesWith({ date });
-      const counted = routes.filter((r) => r.status !== ROUTE_STATUS.cancelled).flatMap((r) => r.stops);
-      return { date, totals: totalsOf(counted), routes };
+      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), routes };
     },
 
     async route(id: number, q: Kysely<DB> | Transaction<DB> = db) {

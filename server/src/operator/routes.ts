@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { USER_NOT_FOUND } from '../accounts/access.js';
 import { userOf } from '../auth/plugin.js';
 import { collectionsRepository, REQUEST_NOT_FOUND } from '../collections/repository.js';
 import type { Config } from '../config.js';
@@ -84,6 +85,10 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   });
 
   app.get('/drivers', { config: OPERATOR }, async () => ({ items: await repo.activeDrivers() }));
+
+  app.get<{ Params: { userId: string } }>('/users/:userId/open-routes', { config: OPERATOR }, async (request) => ({
+    items: await repo.openRoutesOf(pathId(request.params.userId, USER_NOT_FOUND)),
+  }));
 
   app.post('/routes', { config: OPERATOR }, async (request, reply) => {
     const body = parseInput(NewRouteBody, request.body);

@@ -304,6 +304,11 @@ Object.assign(ROUTES, {
     foreign: 'none',
     sample: (w) => asOperator(w, { path: '/api/operator/drivers' }),
   },
+  'GET /api/operator/users/:userId/open-routes': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: (w) => asOperator(w, { path: `/api/operator/users/${w.driverA.userId}/open-routes` }),
+  },
   'POST /api/operator/routes': {
     roles: OPERATOR,
     foreign: 'none',

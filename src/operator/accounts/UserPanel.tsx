@@ -9,8 +9,9 @@ import { SectionTitle } from '../../ui/ScreenTitle';
 import { TextField } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/tokens';
 import { formError, type FormError } from '../formError';
+import { shortDay } from '../format';
 import { roleLabel, type Account, type Unit } from './accounts';
-import { deactivateUser, reactivateUser, resetPassword, updateUser } from './api';
+import { deactivateUser, fetchOpenRoutes, reactivateUser, resetPassword, updateUser, type OpenRoute } from './api';
 import { OneTimePasswordPanel } from './OneTimePassword';
 import { StatusTag } from './UserCards';
 import { UnitChooser } from './UnitChooser';
@@ -24,6 +25,15 @@ const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
   ['unitId', /unidade/i],
   ['name', /nome/i],
 ];
+
+/** "Carlos Pereira tem 2 rotas planejadas: 04/01/2027, 05/01/2027. Desative e replaneje as rotas depois."; "" without one. */
+export function openRoutesText(name: string, routes: readonly OpenRoute[]): string {
+  if (routes.length === 0) return '';
+  const days = routes.map((r) => shortDay(r.routeDate)).join(', ');
+  return routes.length === 1
+    ? `${name} tem 1 rota planejada: ${days}. Desative e replaneje a rota depois.`
+    : `${name} tem ${routes.length} rotas planejadas: ${days}. Desative e replaneje as rotas depois.`;
+}
 
 /** One user: the edit form (name, and the unit of a unit's user), deactivate or reactivate, new password. */
 export function UserPanel({
@@ -70,13 +80,28 @@ export function UserPanel({
       showAlert('Sucesso', 'Usuário atualizado.');
     });
 
+  /** A driver's routes still to drive, said before he is deactivated: they need another driver. */
+  async function routesWarning(): Promise<string> {
+    try {
+      return openRoutesText(user.name, await fetchOpenRoutes(user.id));
+    } catch {
+      return `Não foi possível conferir as rotas planejadas de ${user.name}.`;
+    }
+  }
+
   const toggle = () => {
+    if (!user.active || user.role !== 'DRIVER') confirmToggle('');
+    else void runBusy(TOGGLE, async () => confirmToggle(await routesWarning()));
+  };
+
+  const confirmToggle = (warning: string) => {
     const deactivate = user.active;
+    const consequence = deactivate
+      ? `${user.name} não poderá mais entrar, e as sessões abertas terminam agora.`
+      : `${user.name} poderá entrar de novo com a senha que tinha.`;
     showAlert(
       deactivate ? 'Desativar usuário?' : 'Reativar usuário?',
-      deactivate
-        ? `${user.name} não poderá mais entrar, e as sessões abertas terminam agora.`
-        : `${user.name} poderá entrar de novo com a senha que tinha.`,
+      warning ? `${warning}\n\n${consequence}` : consequence,
       [
         { text: 'Cancelar', style: 'cancel' },
         {

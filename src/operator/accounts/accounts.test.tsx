@@ -262,6 +262,35 @@ describe('Usuários', () => {
     expect(screen.getByTestId('user-toggle-active')).toHaveTextContent(/Reativar usuário/);
   });
 
+  it('deactivating a driver first says which planned routes he leaves', async () => {
+    const cases: [{ id: number; route_date: string; status: string }[], string][] = [
+      [
+        [{ id: 3, route_date: '2027-01-04', status: 'IN_PROGRESS' }],
+        'Carlos tem 1 rota planejada: 04/01/2027. Desative e replaneje a rota depois.',
+      ],
+      [
+        [
+          { id: 3, route_date: '2027-01-04', status: 'PLANNED' },
+          { id: 4, route_date: '2027-01-05', status: 'PLANNED' },
+        ],
+        'Carlos tem 2 rotas planejadas: 04/01/2027, 05/01/2027. Desative e replaneje as rotas depois.',
+      ],
+      [[], ''],
+    ];
+    renderRouter(ROUTES, { initialUrl: '/operador/usuario/8' });
+    const toggle = await screen.findByTestId('user-toggle-active');
+    for (const [items, warning] of cases) {
+      server['GET /api/operator/users/8/open-routes'] = { items };
+      fireEvent.press(toggle);
+      await waitFor(() => expect(lastAlert()?.title).toBe('Desativar usuário?'));
+      const consequence = 'Carlos não poderá mais entrar, e as sessões abertas terminam agora.';
+      expect(lastAlert()?.message).toBe(warning ? `${warning}\n\n${consequence}` : consequence);
+      act(() => pressAlertButton('Cancelar'));
+      alertMock.showAlert.mockClear();
+    }
+    expect(posts()).toHaveLength(0);
+  });
+
   it('a new password is made only after confirming, and shown in the panel', async () => {
     server['POST /api/operator/users/8/reset-password'] = { oneTimePassword: 'Zq4-Lm8n-Rt2w' };
     renderRouter(ROUTES, { initialUrl: '/operador/usuario/8' });

@@ -114,6 +114,17 @@ export function deactivateUser(userId: string): Promise<unknown> {
   return authorizedPost(apiPath`/api/operator/users/${userId}/deactivate`, {});
 }
 
+export type OpenRoute = { id: string; routeDate: string };
+
+/** The driver's routes still to drive (planned or under way), by day. */
+export async function fetchOpenRoutes(userId: string): Promise<OpenRoute[]> {
+  type Wire = Answer<'GET /api/operator/users/:userId/open-routes'>['items'][number];
+  return items<Wire>(await authorizedGet(apiPath`/api/operator/users/${userId}/open-routes`)).map((r) => ({
+    id: text(r.id),
+    routeDate: text(r.route_date),
+  }));
+}
+
 export function reactivateUser(userId: string): Promise<unknown> {
   return authorizedPost(apiPath`/api/operator/users/${userId}/reactivate`, {});
 }

@@ -27,6 +27,7 @@ export function stop(id: number, status: BoardStop['status'], extra: Partial<Boa
 
 export function route(stops: BoardStop[], extra: Partial<BoardRoute> = {}): BoardRoute {
   const count = (s: BoardStop['status']) => stops.filter((x) => x.status === s).length;
+  const counted = stops.length - count('CANCELLED');
   return {
     id: 7,
     status: 'IN_PROGRESS',
@@ -34,13 +35,13 @@ export function route(stops: BoardStop[], extra: Partial<BoardRoute> = {}): Boar
     start_time: '08:00',
     started_at: '2026-03-10T11:02:00.000Z',
     completed_at: null,
-    driver: { id: 2, name: 'Carlos Pereira' },
+    driver: { id: 2, name: 'Carlos Pereira', active: true },
     proof_count: 0,
     totals: {
-      stops: stops.length,
+      stops: counted,
       collected: count('COLLECTED'),
       skipped: count('SKIPPED'),
-      pending: stops.length - count('COLLECTED') - count('SKIPPED'),
+      pending: counted - count('COLLECTED') - count('SKIPPED'),
       kg: stops.reduce((sum, s) => sum + (s.collected_weight_kg ?? 0), 0),
     },
     stops,
