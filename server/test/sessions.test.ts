@@ -1,37 +1,106 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { addUser, api, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
+import { createSigner } from 'fast-jwt';
+import { resetPassword } from '../src/accounts/access.js';
+import type { Config } from '../src/config.js';
+import { addUser, api, freshTestEnv, login, startServer, TEST_SECRET, type TestServer } from './helpers.js';
 
 const PASSWORD = 'senha-forte-1';
 const SESSION_ENDED = { message: 'Sessão inválida ou expirada. Faça login novamente.', error: 'UNAUTHORIZED' };
 
 describe('ending sessions', () => {
   let server: TestServer;
-  const me = (token: string) => api(server.url, '/api/auth/me', { token });
+  let config: Config;
+  let operator: string;
+  const meAt = (url: string, token: string) => api(url, '/api/auth/me', { token });
+  const me = (token: string) => meAt(server.url, token);
 
   before(async () => {
-    const { config } = await freshTestEnv();
+    ({ config } = await freshTestEnv());
+    // A password check slow enough for a revocation to land while a login is in it.
+    config.argon2 = { memoryCost: 8192, timeCost: 2, parallelism: 1 };
     server = await startServer(config);
     for (const email of ['sai@frota.example', 'troca@frota.example']) {
       await addUser(server, config, { email, role: 'DRIVER' });
     }
+    await addUser(server, config, { email: 'op@frota.example', role: 'OPERATOR' });
+    operator = await login(server.url, 'op@frota.example');
   });
   after(() => server.close());
 
-  test("logout revokes the account's tokens at once, even one verified just before; a new login works", async () => {
-    const [phone, web] = [await login(server.url, 'sai@frota.example'), await login(server.url, 'sai@frota.example')];
-    assert.equal((await me(phone)).status, 200);
-    const out = await api(server.url, '/api/auth/logout', { token: phone, body: {} });
-    assert.equal(out.status, 200, out.text);
-    for (const token of [phone, web]) {
-      const res = await me(token);
-      assert.equal(res.status, 401);
-      assert.deepEqual(res.json, SESSION_ENDED);
+  test('logout ends its own session on every instance at once; logout-all ends them all', async () => {
+    const email = 'sai@frota.example';
+    const other = await startServer(config);
+    try {
+      const [phone, desk, tablet] = [
+        await login(server.url, email),
+        await login(server.url, email),
+        await login(server.url, email),
+      ];
+      // each instance has checked, and keeps, the user of every token
+      for (const url of [server.url, other.url]) {
+        for (const token of [phone, desk, tablet]) assert.equal((await meAt(url, token)).status, 200);
+      }
+      const out = await api(server.url, '/api/auth/logout', { token: phone, body: {} });
+      assert.equal(out.status, 200, out.text);
+      for (const url of [server.url, other.url]) {
+        const res = await meAt(url, phone);
+        assert.equal(res.status, 401);
+        assert.deepEqual(res.json, SESSION_ENDED);
+        assert.equal((await meAt(url, desk)).status, 200, 'the desktop stays signed in');
+      }
+      assert.equal((await api(other.url, '/api/auth/logout', { token: phone, body: {} })).status, 401);
+
+      const all = await api(other.url, '/api/auth/logout-all', { token: desk, body: {} });
+      assert.equal(all.status, 200, all.text);
+      for (const url of [server.url, other.url]) {
+        for (const token of [desk, tablet]) assert.deepEqual((await meAt(url, token)).json, SESSION_ENDED);
+      }
+      assert.equal((await me(await login(other.url, email))).status, 200, 'a new login works at once');
+    } finally {
+      await other.close();
     }
-    assert.equal((await api(server.url, '/api/auth/logout', { token: phone, body: {} })).status, 401);
-    // a login in the same millisecond as the logout is not caught by it
-    const again = await login(server.url, 'sai@frota.example');
-    assert.equal((await me(again)).status, 200);
+  });
+
+  test('a token from before sessions had ids cannot be told apart: its logout ends every session', async () => {
+    const user = await addUser(server, config, { email: 'antigo@frota.example', role: 'DRIVER' });
+    const sign = createSigner({
+      key: Buffer.from(TEST_SECRET),
+      algorithm: 'HS256',
+      sub: String(user.id),
+      expiresIn: 60_000,
+    });
+    const legacy = sign({ iat_ms: Date.now() });
+    const current = await login(server.url, 'antigo@frota.example');
+    assert.equal((await me(legacy)).status, 200);
+    assert.equal((await api(server.url, '/api/auth/logout', { token: legacy, body: {} })).status, 200);
+    for (const token of [legacy, current]) assert.equal((await me(token)).status, 401);
+  });
+
+  test('a login in flight during a reset or a logout-all never yields a token that outlives it', async () => {
+    const email = 'corrida@frota.example';
+    const user = await addUser(server, config, { email, role: 'DRIVER' });
+    let password = PASSWORD;
+    for (let round = 0; round < 10; round++) {
+      const reset = round % 2 === 0;
+      const holder = reset ? undefined : await login(server.url, email, password);
+      const attempt = api(server.url, '/api/auth/login', { body: { email, password } });
+      const revoke = reset
+        ? api(server.url, `/api/operator/users/${user.id}/reset-password`, { token: operator, body: {} })
+        : api(server.url, '/api/auth/logout-all', { token: holder, body: {} });
+      const [answer, revoked] = await Promise.all([attempt, revoke]);
+      assert.equal(revoked.status, 200, revoked.text);
+      if (reset) {
+        // back to a known password, through the CLI's own function
+        password = `senha-da-rodada-${round}`;
+        await resetPassword(server.database.db, { id: user.id }, password, config.argon2);
+      }
+      if (answer.status !== 200) {
+        assert.equal(answer.status, 401, answer.text);
+        continue;
+      }
+      assert.equal((await me(answer.json.token)).status, 401, `round ${round}: the token outlived the revocation`);
+    }
   });
 
   test('a password change needs the current password and a sound new one, and revokes the earlier tokens', async () => {

@@ -6,6 +6,7 @@ import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
 import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
+import { precompiled } from '../db/precompiled.js';
 import { Lru } from '../lib/lru.js';
 import { type TokenClaims, tokenVerifier } from './token.js';
 
@@ -15,6 +16,8 @@ export interface AuthUser {
   name: string;
   role: Role;
   unitId: number | null;
+  /** The token's session: what a logout ends. */
+  session: { id?: string; expiresAt: number };
 }
 
 declare module 'fastify' {
@@ -57,6 +60,12 @@ export function routeAccess(route: {
 
 const NO_TOKEN = 'Token de acesso ausente. Faça login novamente.';
 export const invalidSession = () => unauthorized('Sessão inválida ou expirada. Faça login novamente.');
+export const accountDeactivated = () =>
+  unauthorized('Seu acesso foi desativado. Fale com a operação.', 'ACCOUNT_DEACTIVATED');
+
+const sessionRevoked = precompiled((db, id: string) =>
+  db.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', id),
+);
 
 type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
 
@@ -74,7 +83,7 @@ const checkedFields = (u: User) => ({
   tokens_valid_after: u.tokens_valid_after,
 });
 
-/** Users whose rows are kept, each under the generation it was read in. */
+/** Users whose rows are kept, each under the generation it was read in; as many sessions. */
 export const KEPT_USERS = 1024;
 
 /** Bearer token of an active user, then the route's roles, before the body is read. */
@@ -99,12 +108,37 @@ export function installAuthentication(
     if (user && generation !== null && generations.latest() === generation) users.set(String(id), { generation, user });
     return user;
   };
-  const admit = (request: FastifyRequest, access: Access, claims: TokenClaims, user: CheckedUser | undefined) => {
-    // Revoked tokens are told by the user row, read on every request: all instances see it at once.
-    if (!user || Number(user.active) !== 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
-      throw invalidSession();
-    }
-    request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
+  // Sessions ended by a logout, each as read under a generation: a logout anywhere moves it.
+  const revokedSessions = new Lru<{ generation: string; revoked: boolean }>(KEPT_USERS);
+  const keptRevoked = (id: string, generation: string | null) => {
+    const kept = generation === null ? undefined : revokedSessions.take(id);
+    return kept?.generation === generation ? kept.revoked : undefined;
+  };
+  const readRevoked = async (id: string, generation: string | null) => {
+    const revoked = (await sessionRevoked(db, id)).length > 0;
+    if (generation !== null && generations.latest() === generation) revokedSessions.set(id, { generation, revoked });
+    return revoked;
+  };
+  const admit = (
+    request: FastifyRequest,
+    access: Access,
+    claims: TokenClaims,
+    user: CheckedUser | undefined,
+    revoked: boolean,
+  ) => {
+    // Revoked tokens are told by the user row and the ended sessions, read on every request:
+    // all instances see them at once.
+    if (!user) throw invalidSession();
+    if (Number(user.active) !== 1) throw accountDeactivated();
+    if (revoked || !(claims.issuedAt > Number(user.tokens_valid_after))) throw invalidSession();
+    request.user = {
+      id: user.id,
+      email: user.email,
+      name: user.name,
+      role: user.role,
+      unitId: user.unit_id,
+      session: { id: claims.sessionId, expiresAt: claims.expiresAt },
+    };
     if (!access.roles.includes(user.role)) throw forbidden();
     if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
     else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };
@@ -112,8 +146,13 @@ export function installAuthentication(
   const withUser = (request: FastifyRequest, access: Access, claims: TokenClaims, generation: string | null) => {
     request.generation = generation;
     const kept = keptUser(claims.userId, generation);
-    if (kept) return admit(request, access, claims, kept);
-    return readUser(claims.userId, generation).then((user) => admit(request, access, claims, user));
+    const sid = claims.sessionId;
+    const revoked = sid === undefined ? false : keptRevoked(sid, generation);
+    if (kept && revoked !== undefined) return admit(request, access, claims, kept, revoked);
+    return Promise.all([
+      kept ?? readUser(claims.userId, generation),
+      revoked ?? readRevoked(sid as string, generation),
+    ]).then(([user, isRevoked]) => admit(request, access, claims, user, isRevoked));
   };
   /** Synchronous when the generation, the token and the user are all known: most requests. */
   const authenticate = (request: FastifyRequest): void | Promise<void> => {
