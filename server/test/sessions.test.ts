@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { createSigner } from 'fast-jwt';
 import { resetPassword } from '../src/accounts/access.js';
@@ -129,5 +130,87 @@ describe('ending sessions', () => {
     const old = await api(server.url, '/api/auth/login', { body: { email, password: PASSWORD } });
     assert.equal(old.status, 401);
     assert.equal((await me(await login(server.url, email, 'nova-senha-longa-1'))).status, 200);
+  });
+});
+
+describe('security events', () => {
+  let server: TestServer;
+  let logText = '';
+
+  before(async () => {
+    const { config } = await freshTestEnv({ KORVAL_LOG_LEVEL: 'info', KORVAL_LOGIN_MAX_FAILURES: '2' });
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        logText += chunk;
+        done();
+      },
+    });
+    server = await startServer(config, stream);
+    await addUser(server, config, { email: 'op@frota.example', role: 'OPERATOR' });
+    await addUser(server, config, { email: 'ev@frota.example', role: 'DRIVER' });
+  });
+  after(() => server.close());
+
+  test('each is a JSON line of its own with the user id, never a password, a token or the e-mail typed', async () => {
+    const { url } = server;
+    const ids = Object.fromEntries(
+      (await server.database.db.selectFrom('users').select(['id', 'email']).execute()).map((u) => [u.email, u.id]),
+    );
+    const [op, ev] = [ids['op@frota.example'], ids['ev@frota.example']];
+    const operator = await login(url, 'op@frota.example');
+    const secrets = ['senha-errada-1', 'nova-senha-longa-1', PASSWORD, 'ninguem@fora.example', operator];
+    const post = (path: string, token: string, body: unknown = {}) => api(url, path, { token, body });
+
+    for (let i = 0; i < 2; i++)
+      await api(url, '/api/auth/login', { body: { email: 'ev@frota.example', password: 'senha-errada-1' } });
+    await api(url, '/api/auth/login', { body: { email: 'ev@frota.example', password: PASSWORD } });
+    await api(url, '/api/auth/login', { body: { email: 'ninguem@fora.example', password: 'senha-errada-1' } });
+    const ip = '127.0.0.1';
+    const phone = await login(url, 'op@frota.example');
+    const desk = await login(url, 'op@frota.example');
+    secrets.push(phone, desk);
+    await post('/api/auth/logout', phone);
+    const changed = await post('/api/auth/password', desk, {
+      currentPassword: PASSWORD,
+      newPassword: 'nova-senha-longa-1',
+    });
+    secrets.push(changed.json.token);
+    await post('/api/auth/logout-all', changed.json.token);
+    const again = await login(url, 'op@frota.example', 'nova-senha-longa-1');
+    const reset = await post(`/api/operator/users/${ev}/reset-password`, again);
+    secrets.push(again, reset.json.oneTimePassword);
+    await post(`/api/operator/users/${ev}/deactivate`, again);
+
+    const lines = logText
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    const events = lines.filter((l) => l.event !== undefined);
+    const seen = events.map((l) => [l.event, l.user_id ?? null]);
+    assert.deepEqual(seen, [
+      ['auth.login.succeeded', op],
+      ['auth.login.failed', ev],
+      ['auth.login.failed', ev],
+      ['auth.login.locked', ev],
+      ['auth.login.failed', null],
+      ['auth.login.succeeded', op],
+      ['auth.login.succeeded', op],
+      ['auth.logout', op],
+      ['auth.password.changed', op],
+      ['auth.logout_all', op],
+      ['auth.login.succeeded', op],
+      ['auth.password.reset', ev],
+      ['user.deactivated', ev],
+    ]);
+    assert.ok(
+      events.every((l) => typeof l.reqId === 'string' && l.ip === ip),
+      JSON.stringify(events[0]),
+    );
+    assert.deepEqual(
+      events.filter((l) => l.by_user_id !== undefined).map((l) => l.event),
+      ['auth.password.reset', 'user.deactivated'],
+    );
+    const text = events.map((l) => JSON.stringify(l)).join('\n');
+    for (const secret of secrets) assert.ok(!text.includes(secret), `an event line holds ${secret.slice(0, 12)}…`);
   });
 });
