@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { createSigner } from 'fast-jwt';
+import type { KyselyPlugin } from 'kysely';
 import { resetPassword } from '../src/accounts/access.js';
 import type { Config } from '../src/config.js';
 import { addUser, api, freshTestEnv, login, startServer, TEST_SECRET, type TestServer } from './helpers.js';
@@ -15,12 +16,26 @@ describe('ending sessions', () => {
   let operator: string;
   const meAt = (url: string, token: string) => api(url, '/api/auth/me', { token });
   const me = (token: string) => meAt(server.url, token);
+  // Resolves when the server next reads the user row of `email` (with its password hash).
+  let armed: { email: string; resolve: () => void } | undefined;
+  const rowRead = (email: string) => new Promise<void>((resolve) => (armed = { email, resolve }));
+  const watcher: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    async transformResult(args) {
+      const rows = args.result.rows as { email?: unknown; password_hash?: unknown }[];
+      if (armed && rows.some((r) => r.email === armed?.email && r.password_hash !== undefined)) {
+        armed.resolve();
+        armed = undefined;
+      }
+      return args.result;
+    },
+  };
 
   before(async () => {
     ({ config } = await freshTestEnv());
     // A password check slow enough for a revocation to land while a login is in it.
     config.argon2 = { memoryCost: 8192, timeCost: 2, parallelism: 1 };
-    server = await startServer(config);
+    server = await startServer(config, undefined, [watcher]);
     for (const email of ['sai@frota.example', 'troca@frota.example']) {
       await addUser(server, config, { email, role: 'DRIVER' });
     }
@@ -85,12 +100,15 @@ describe('ending sessions', () => {
     for (let round = 0; round < 10; round++) {
       const reset = round % 2 === 0;
       const holder = reset ? undefined : await login(server.url, email, password);
+      // The revocation starts once the login has read the user row, while its password is checked.
+      const read = rowRead(email);
       const attempt = api(server.url, '/api/auth/login', { body: { email, password } });
-      const revoke = reset
+      await read;
+      const revoked = await (reset
         ? api(server.url, `/api/operator/users/${user.id}/reset-password`, { token: operator, body: {} })
-        : api(server.url, '/api/auth/logout-all', { token: holder, body: {} });
-      const [answer, revoked] = await Promise.all([attempt, revoke]);
+        : api(server.url, '/api/auth/logout-all', { token: holder, body: {} }));
       assert.equal(revoked.status, 200, revoked.text);
+      const answer = await attempt;
       if (reset) {
         // back to a known password, through the CLI's own function
         password = `senha-da-rodada-${round}`;
