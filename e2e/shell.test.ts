@@ -28,7 +28,7 @@ test.describe('entrada e saída', () => {
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
 
     await page.getByText('Sair do perfil gerador').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sair', exact: true }).click();
     await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
   });
