@@ -89,7 +89,7 @@ describe('login limits behind a trusted proxy', () => {
     assert.equal((await login(fabio, PASSWORD, '10.6.0.1')).status, 429);
   });
 
-  test("guesses at made-up e-mails from a shared address do not lock out the accounts known there", async () => {
+  test('guesses at made-up e-mails from a shared address do not lock out the accounts known there', async () => {
     assert.equal((await login(gil, PASSWORD, '10.8.0.1')).status, 200);
     for (let i = 0; i < 8; i++) assert.equal((await login(`y${i}@fora.example`, 'errada', '10.8.0.1')).status, 401);
     assert.equal((await login('nova@fora.example', 'errada', '10.8.0.1')).status, 429, 'the address is locked');
