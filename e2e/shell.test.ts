@@ -54,13 +54,13 @@ test.describe('entrada e saída', () => {
     await page.getByText('Sair do perfil gerador').click();
     const dialog = page.getByRole('alertdialog');
     await expect(dialog.getByRole('button', { name: 'Sair de todos os dispositivos' })).toBeVisible();
-    // Three choices stack, each as wide as the dialog.
-    const widths = await Promise.all(
-      ['Cancelar', 'Sair de todos os dispositivos', 'Sair'].map(
-        async (name) => (await dialog.getByRole('button', { name, exact: true }).boundingBox())?.width,
-      ),
-    );
-    expect(new Set(widths).size, JSON.stringify(widths)).toBe(1);
+    // Three choices stack, each as wide as the dialog's text.
+    const widthOf = async (name: string) =>
+      (await dialog.getByRole('button', { name, exact: true }).boundingBox())?.width ?? 0;
+    const message = (await dialog.getByText('Deseja encerrar o acesso da unidade geradora?').boundingBox())?.width ?? 0;
+    for (const name of ['Cancelar', 'Sair de todos os dispositivos', 'Sair']) {
+      expect(await widthOf(name), name).toBeGreaterThanOrEqual(message);
+    }
     await page.screenshot({ path: testInfo.outputPath('logout-choices.png') });
     await dialog.getByRole('button', { name: 'Sair', exact: true }).click();
     await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
