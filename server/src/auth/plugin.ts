@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { accountsRepository } from '../accounts/repository.js';
 import type { Generations } from '../db/generations.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
@@ -63,27 +62,29 @@ export const invalidSession = () => unauthorized('Sessão inválida ou expirada.
 export const accountDeactivated = () =>
   unauthorized('Seu acesso foi desativado. Fale com a operação.', 'ACCOUNT_DEACTIVATED');
 
-const sessionRevoked = precompiled((db, id: string) =>
-  db.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', id),
+/**
+ * What a request's check needs of the user row, and whether the token's session was ended by a
+ * logout: one statement. A token without a session id asks for '', which no session has.
+ */
+const sessionUser = precompiled(
+  (db, id: number, sessionId: string) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'email', 'name', 'role', 'unit_id', 'active', 'tokens_valid_after'])
+      .select((eb) =>
+        eb
+          .exists(eb.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', sessionId))
+          .as('session_revoked'),
+      )
+      .where('id', '=', id),
+  { keepAnswers: true },
 );
 
-type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
-
-/** What a request's check needs of the user row; the password hash is not kept. */
-type CheckedUser = ReturnType<typeof checkedFields>;
+/** The password hash is not read. */
+type CheckedUser = Awaited<ReturnType<typeof sessionUser>>[number];
 type Access = { roles: readonly Role[]; scope?: ScopeKind };
 
-const checkedFields = (u: User) => ({
-  id: u.id,
-  email: u.email,
-  name: u.name,
-  role: u.role,
-  unit_id: u.unit_id,
-  active: u.active,
-  tokens_valid_after: u.tokens_valid_after,
-});
-
-/** Users whose rows are kept, each under the generation it was read in; as many sessions. */
+/** Sessions whose user rows are kept, each under the generation it was read in. */
 export const KEPT_USERS = 1024;
 
 /** Bearer token of an active user, then the route's roles, before the body is read. */
@@ -94,43 +95,29 @@ export function installAuthentication(
   generations: Generations,
 ): void {
   const verifyToken = tokenVerifier(secret);
-  const accounts = accountsRepository(db);
-  // The row of every request's user, read again once anything was written anywhere: a
-  // deactivation or a logout through any instance holds from the next request on.
+  // The row of every request's user and session, read again once anything was written
+  // anywhere: a deactivation or a logout through any instance holds from the next request on.
   const users = new Lru<{ generation: string; user: CheckedUser }>(KEPT_USERS);
-  const keptUser = (id: number, generation: string | null) => {
-    const kept = generation === null ? undefined : users.take(String(id));
+  const keyOf = (claims: TokenClaims) => `${claims.userId}:${claims.sessionId ?? ''}`;
+  const keptUser = (claims: TokenClaims, generation: string | null) => {
+    const kept = generation === null ? undefined : users.take(keyOf(claims));
     return kept?.generation === generation ? kept.user : undefined;
   };
-  const readUser = async (id: number, generation: string | null) => {
-    const row = await accounts.findUserById(id);
-    const user = row && checkedFields(row);
-    if (user && generation !== null && generations.latest() === generation) users.set(String(id), { generation, user });
+  const readUser = async (claims: TokenClaims, generation: string | null) => {
+    const user = (await sessionUser(db, claims.userId, claims.sessionId ?? ''))[0];
+    const current = generation !== null && generations.latest() === generation;
+    if (user && current) users.set(keyOf(claims), { generation, user });
     return user;
   };
-  // Sessions ended by a logout, each as read under a generation: a logout anywhere moves it.
-  const revokedSessions = new Lru<{ generation: string; revoked: boolean }>(KEPT_USERS);
-  const keptRevoked = (id: string, generation: string | null) => {
-    const kept = generation === null ? undefined : revokedSessions.take(id);
-    return kept?.generation === generation ? kept.revoked : undefined;
-  };
-  const readRevoked = async (id: string, generation: string | null) => {
-    const revoked = (await sessionRevoked(db, id)).length > 0;
-    if (generation !== null && generations.latest() === generation) revokedSessions.set(id, { generation, revoked });
-    return revoked;
-  };
-  const admit = (
-    request: FastifyRequest,
-    access: Access,
-    claims: TokenClaims,
-    user: CheckedUser | undefined,
-    revoked: boolean,
-  ) => {
+  const admit = (request: FastifyRequest, access: Access, claims: TokenClaims, user: CheckedUser | undefined) => {
     // Revoked tokens are told by the user row and the ended sessions, read on every request:
     // all instances see them at once.
     if (!user) throw invalidSession();
     if (Number(user.active) !== 1) throw accountDeactivated();
-    if (revoked || !(claims.issuedAt > Number(user.tokens_valid_after))) throw invalidSession();
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    if (Number(user.session_revoked) === 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
+      throw invalidSession();
+    }
     request.user = {
       id: user.id,
       email: user.email,
@@ -145,14 +132,9 @@ export function installAuthentication(
   };
   const withUser = (request: FastifyRequest, access: Access, claims: TokenClaims, generation: string | null) => {
     request.generation = generation;
-    const kept = keptUser(claims.userId, generation);
-    const sid = claims.sessionId;
-    const revoked = sid === undefined ? false : keptRevoked(sid, generation);
-    if (kept && revoked !== undefined) return admit(request, access, claims, kept, revoked);
-    return Promise.all([
-      kept ?? readUser(claims.userId, generation),
-      revoked ?? readRevoked(sid as string, generation),
-    ]).then(([user, isRevoked]) => admit(request, access, claims, user, isRevoked));
+    const kept = keptUser(claims, generation);
+    if (kept) return admit(request, access, claims, kept);
+    return readUser(claims, generation).then((user) => admit(request, access, claims, user));
   };
   /** Synchronous when the generation, the token and the user are all known: most requests. */
   const authenticate = (request: FastifyRequest): void | Promise<void> => {
