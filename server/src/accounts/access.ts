@@ -61,6 +61,8 @@ export async function revokeTokens(db: Kysely<DB> | Transaction<DB>, userId: num
   return set.tokens_valid_after;
 }
 
+let sessionsSweptAt = 0;
+
 /**
  * Ends one session (a logout), on every instance at once. Kept until its token would have
  * expired; the logouts that ended are dropped then, about once an hour per instance.
@@ -80,7 +82,6 @@ export async function revokeSession(
   sessionsSweptAt = now;
   await db.deleteFrom('revoked_sessions').where('expires_at', '<=', now).execute();
 }
-let sessionsSweptAt = 0;
 
 /**
  * The user can no longer sign in, and their tokens stop working at once. An operator cannot
