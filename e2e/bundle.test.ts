@@ -45,7 +45,7 @@ function recordScripts(page: Page): string[] {
 
 async function logOut(page: Page, control: string | RegExp) {
   await page.getByText(control, { exact: true }).last().click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Sair' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Sair', exact: true }).click();
   await expect(page.getByPlaceholder('E-mail')).toBeVisible();
 }
 

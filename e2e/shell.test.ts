@@ -28,9 +28,51 @@ test.describe('entrada e saída', () => {
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
 
     await page.getByText('Sair do perfil gerador').click();
-    await page.getByRole('alertdialog').getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sair', exact: true }).click();
     await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
     await expect(page.getByText('Olá. Seja bem-vindo.')).toBeHidden();
+  });
+
+  test('"Sair" encerra só esta sessão; "Sair de todos os dispositivos" encerra as do celular também', async ({
+    page,
+    request,
+    korval,
+  }, testInfo) => {
+    const email = korval.users.hotelLogout;
+    // The same account signed in on a phone, through the API.
+    const phoneLogin = async () => {
+      const res = await request.post('/api/auth/login', { data: { email, password: korval.password } });
+      expect(res.status()).toBe(200);
+      return ((await res.json()) as { token: string }).token;
+    };
+    const phoneStatus = async (token: string) =>
+      (await request.get('/api/auth/me', { headers: { authorization: `Bearer ${token}` } })).status();
+
+    const phone = await phoneLogin();
+    await signIn(page, email, korval.password);
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
+    await page.getByText('Sair do perfil gerador').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog.getByRole('button', { name: 'Sair de todos os dispositivos' })).toBeVisible();
+    // Three choices stack, each as wide as the dialog's text.
+    const widthOf = async (name: string) =>
+      (await dialog.getByRole('button', { name, exact: true }).boundingBox())?.width ?? 0;
+    const message = (await dialog.getByText('Deseja encerrar o acesso da unidade geradora?').boundingBox())?.width ?? 0;
+    for (const name of ['Cancelar', 'Sair de todos os dispositivos', 'Sair']) {
+      expect(await widthOf(name), name).toBeGreaterThanOrEqual(message);
+    }
+    await page.screenshot({ path: testInfo.outputPath('logout-choices.png') });
+    await dialog.getByRole('button', { name: 'Sair', exact: true }).click();
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+    expect(await phoneStatus(phone)).toBe(200);
+
+    await signIn(page, email, korval.password);
+    await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();
+    await page.getByText('Sair do perfil gerador').click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Sair de todos os dispositivos' }).click();
+    await expect(page.getByText('Acesso seguro ao aplicativo')).toBeVisible();
+    expect(await phoneStatus(phone)).toBe(401);
+    expect(await phoneStatus(await phoneLogin())).toBe(200);
   });
 
   test('motorista entra no painel sem rota e sai pela confirmação', async ({ page, korval }, testInfo) => {

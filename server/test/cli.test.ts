@@ -167,6 +167,54 @@ describe('operator CLI', () => {
     assert.equal(await me(await login(server.url, email, 'outra-senha-valida-2')), 200);
   });
 
+  test('every change the CLI makes is in the audit, by "linha de comando"', async () => {
+    const pw = { ...t.env, PW: 'senha-valida-1' };
+    const create = korval(pw, [
+      'create-user',
+      '--email',
+      'auditado@korval.example',
+      '--role',
+      'DRIVER',
+      '--name',
+      'Auditado',
+      '--password-env',
+      'PW',
+    ]);
+    assert.equal(create.status, 0, create.stderr);
+    const reader = [
+      '--email',
+      'leitor@korval.example',
+      '--role',
+      'OPERATOR',
+      '--name',
+      'Leitor',
+      '--password-env',
+      'PW',
+    ];
+    assert.equal(korval(pw, ['create-user', ...reader]).status, 0);
+    for (const args of [['deactivate-user'], ['reactivate-user'], ['reset-password', '--password-env', 'PW']]) {
+      const res = korval(pw, [...args, '--email', 'auditado@korval.example']);
+      assert.equal(res.status, 0, res.stderr);
+    }
+    const token = await login(server.url, 'leitor@korval.example', 'senha-valida-1');
+    const read = async (query: string) =>
+      (await api(server.url, `/api/operator/audit?${query}`, { token })).json.items.map(
+        (i: { action: string; operator_id: unknown; operator_name: string }) => [
+          i.action,
+          i.operator_id,
+          i.operator_name,
+        ],
+      );
+    const by = [null, 'linha de comando'];
+    assert.deepEqual(await read(`recordType=user&recordId=${create.last}`), [
+      ['user.reset-password', ...by],
+      ['user.reactivate', ...by],
+      ['user.deactivate', ...by],
+      ['user.create', ...by],
+    ]);
+    assert.deepEqual(await read(`recordType=unit&recordId=${unitId}`), [['unit.create', ...by]]);
+  });
+
   test('seed-demo creates the demo accounts once, with a private generated password never printed', async () => {
     const first = korval(t.env, ['seed-demo']);
     assert.equal(first.status, 0, first.stderr);

@@ -564,6 +564,16 @@ describe('the driver API', () => {
       { order_id: o1, sequence: 2, planned_time: '07:15' },
     ]);
     assert.equal(await orderStatus(o1), 'PLANNED');
+    const audit = await server.database.db
+      .selectFrom('operator_audit')
+      .select(['operator_id', 'action', 'details'])
+      .where('record_type', '=', 'route')
+      .where('record_id', '=', Number(ok.last))
+      .execute();
+    assert.deepEqual(
+      audit.map((a) => [a.operator_id, a.action, JSON.parse(a.details).orders]),
+      [[null, 'route.create', [await numberOf(o2), await numberOf(o1)]]],
+    );
 
     const [open, open2, open3] = [await makeOrder(), await makeOrder(), await makeOrder()];
     const openNumber = await numberOf(open);

@@ -34,8 +34,8 @@ const loginFrom = (server: TestServer, email: string, password: string, forwarde
 
 describe('login limits behind a trusted proxy', () => {
   let server: TestServer;
-  const users = ['ana', 'bia', 'caio', 'dora', 'eva', 'fabio'].map((n) => `${n}@deposito.example`);
-  const [ana, bia, caio, dora, eva, fabio] = users;
+  const users = ['ana', 'bia', 'caio', 'dora', 'eva', 'fabio', 'gil'].map((n) => `${n}@deposito.example`);
+  const [ana, bia, caio, dora, eva, fabio, gil] = users;
   const login = (email: string, password: string, client: string) => loginFrom(server, email, password, client);
 
   before(async () => {
@@ -87,6 +87,16 @@ describe('login limits behind a trusted proxy', () => {
     // wrong guesses from the known address read as the lock, and the per-pair limit still holds there
     for (let i = 0; i < 3; i++) assert.equal((await login(fabio, 'errada', '10.6.0.1')).status, 429);
     assert.equal((await login(fabio, PASSWORD, '10.6.0.1')).status, 429);
+  });
+
+  test('guesses at made-up e-mails from a shared address do not lock out the accounts known there', async () => {
+    assert.equal((await login(gil, PASSWORD, '10.8.0.1')).status, 200);
+    for (let i = 0; i < 8; i++) assert.equal((await login(`y${i}@fora.example`, 'errada', '10.8.0.1')).status, 401);
+    assert.equal((await login('nova@fora.example', 'errada', '10.8.0.1')).status, 429, 'the address is locked');
+    assert.equal((await login(gil, PASSWORD, '10.8.0.1')).status, 200, 'but not for an account signed in there');
+    // a wrong password for that account there reads as the lock, and the per-pair limit still holds
+    for (let i = 0; i < 3; i++) assert.equal((await login(gil, 'errada', '10.8.0.1')).status, 429);
+    assert.equal((await login(gil, PASSWORD, '10.8.0.1')).status, 429);
   });
 
   test('parallel guesses at distinct e-mails from one address are checked no more than its limit', async () => {

@@ -179,7 +179,12 @@ describe("the operator's units, users and audit", () => {
     const off = await as(op, `/api/operator/users/${user.id}/deactivate`, {});
     assert.equal(off.status, 200, off.text);
     assert.equal(off.json.active, false);
-    assert.equal((await as(token, '/api/auth/me')).status, 401);
+    const gone = await as(token, '/api/auth/me');
+    assert.equal(gone.status, 401);
+    assert.deepEqual(gone.json, {
+      message: 'Seu acesso foi desativado. Fale com a operação.',
+      error: 'ACCOUNT_DEACTIVATED',
+    });
     assert.equal(
       (await api(server.url, '/api/auth/login', { body: { email: 'sai@frota.example', password: 'senha-forte-1' } }))
         .status,
@@ -192,6 +197,26 @@ describe("the operator's units, users and audit", () => {
     assert.equal((await as(token, '/api/auth/me')).status, 401);
     assert.equal((await as(await login(server.url, 'sai@frota.example'), '/api/auth/me')).status, 200);
     assert.equal((await as(op, '/api/operator/users/999999/deactivate', {})).status, 404);
+  });
+
+  test('reactivating an active user ends none of its sessions; moving a unit user to another unit ends them all', async () => {
+    const [first, second] = [await addUnit(server.database), await addUnit(server.database)];
+    const user = await addUser(server, config, { email: 'muda@hotel.example', role: 'HOTEL', unitId: first.id });
+    const token = await login(server.url, 'muda@hotel.example');
+    for (const id of [user.id, opId]) {
+      const on = await as(op, `/api/operator/users/${id}/reactivate`, {});
+      assert.equal(on.status, 200, on.text);
+    }
+    for (const t of [token, op]) assert.equal((await as(t, '/api/auth/me')).status, 200);
+
+    const renamed = await as(op, `/api/operator/users/${user.id}`, { name: 'Novo Nome' });
+    assert.equal(renamed.status, 200, renamed.text);
+    assert.equal((await as(token, '/api/auth/me')).status, 200, 'a new name keeps the sessions');
+    const moved = await as(op, `/api/operator/users/${user.id}`, { unitId: second.id });
+    assert.equal(moved.status, 200, moved.text);
+    assert.deepEqual((await as(token, '/api/auth/me')).json.error, 'UNAUTHORIZED');
+    const again = await as(await login(server.url, 'muda@hotel.example'), '/api/auth/me');
+    assert.equal(again.json.user.unit_id, second.id);
   });
 
   test('an operator cannot deactivate himself, and two deactivating each other at once leave one active', async () => {

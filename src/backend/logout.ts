@@ -1,4 +1,6 @@
+import { showAlert } from '../platform/alert';
 import { logError } from '../platform/log';
+import { isHttpError } from './http';
 import { multiRemove } from '../platform/store';
 import { rootClient } from './rootClient';
 import { clearSession, getToken, LEGACY_LOGOUT_KEYS } from './session';
@@ -43,6 +45,66 @@ export async function clearSessionOrLog(): Promise<void> {
   } catch (error) {
     logError('ERRO AO LIMPAR SESSÃO DA UNIDADE GERADORA:', error);
   }
+}
+
+/**
+ * Asks the server to end every session of the account. True once it did, or when the token was
+ * refused already; false when it could not be told (no network, a time-out, a server error):
+ * the other devices may still be signed in.
+ */
+async function endAllServerSessions(): Promise<boolean> {
+  const token = await getToken();
+  if (!token) return true;
+  try {
+    await rootClient.post(
+      '/api/auth/logout-all',
+      {},
+      { headers: { Authorization: `Bearer ${token}` }, timeout: SERVER_LOGOUT_TIMEOUT_MS },
+    );
+    return true;
+  } catch (error) {
+    return isHttpError(error) && error.response?.status === 401;
+  }
+}
+
+/**
+ * The generator unit's and the operator's "Sair de todos os dispositivos": the server ends every
+ * session first, then this device's entries go as in clearSessionOrLog. When the server could
+ * not end them, this device stays signed in and false comes back, so the user can try again.
+ */
+export async function clearAllSessionsOrLog(): Promise<boolean> {
+  if (!(await endAllServerSessions())) return false;
+  try {
+    await clearSession();
+  } catch (error) {
+    logError('ERRO AO LIMPAR SESSÃO DA UNIDADE GERADORA:', error);
+  }
+  return true;
+}
+
+/**
+ * The confirmation of the generator unit's and the operator's logout: "Sair" ends this
+ * device's session, "Sair de todos os dispositivos" every one of the account. `land` follows
+ * either (the login screen).
+ */
+export function confirmGeneratorLogout(message: string, land: () => void): void {
+  showAlert('Sair', message, [
+    { text: 'Cancelar', style: 'cancel' },
+    {
+      text: 'Sair de todos os dispositivos',
+      style: 'destructive',
+      onPress: () =>
+        void clearAllSessionsOrLog().then((done) => {
+          if (done) land();
+          else
+            showAlert(
+              'Não foi possível sair de todos os dispositivos',
+              'Verifique a conexão e tente novamente. Este aparelho continua conectado.',
+            );
+        }),
+    },
+    { text: 'Sair', style: 'destructive', onPress: () => void clearSessionOrLog().then(land) },
+  ]);
 }
 
 /**

@@ -81,6 +81,7 @@ describe('HotelScreen', () => {
       expect(alert).toMatchObject({ title: 'Sair', message: 'Deseja encerrar o acesso da unidade geradora?' });
       expect(alert?.buttons?.map((b) => [b.text, b.style])).toEqual([
         ['Cancelar', 'cancel'],
+        ['Sair de todos os dispositivos', 'destructive'],
         ['Sair', 'destructive'],
       ]);
       await act(async () => alertMock.pressAlertButton('Sair'));
@@ -108,6 +109,32 @@ describe('HotelScreen', () => {
     await act(async () => alertMock.pressAlertButton('Sair'));
     expect(router.getPathname()).toBe('/');
     expect(storeMock.__dump()).toEqual({});
+  });
+
+  it('"Sair de todos os dispositivos" ends every session on the server, and stays signed in when it could not', async () => {
+    net.restore();
+    net = installFetch(rootClient, replyTable({ 'POST /api/auth/logout-all': networkDown }));
+    let router = renderHome();
+    fireEvent.press(screen.getByTestId('hotel-logout'));
+    await act(async () => alertMock.pressAlertButton('Sair de todos os dispositivos'));
+    expect(alertMock.lastAlert()).toMatchObject({
+      title: 'Não foi possível sair de todos os dispositivos',
+      message: 'Verifique a conexão e tente novamente. Este aparelho continua conectado.',
+    });
+    expect(router.getPathname()).toBe('/hotel');
+    expect(storeMock.__dump()).toHaveProperty('krv_token', 'tok');
+
+    router.unmount();
+    net.restore();
+    net = installFetch(rootClient, replyTable({ 'POST /api/auth/logout-all': { message: 'Sessões encerradas.' } }));
+    router = renderHome();
+    fireEvent.press(screen.getByTestId('hotel-logout'));
+    await act(async () => alertMock.pressAlertButton('Sair de todos os dispositivos'));
+    expect(net.seen).toHaveLength(1);
+    expect(net.seen[0]).toMatchObject({ method: 'POST', headers: { authorization: 'Bearer tok' } });
+    expect(net.seen[0].url).toMatch(/\/api\/auth\/logout-all$/);
+    expect(router.getPathname()).toBe('/');
+    expect(storeMock.__dump()).toEqual({ token: 'old', userType: 'x' });
   });
 
   it('"Cancelar" leaves the session and the screen as they were', async () => {

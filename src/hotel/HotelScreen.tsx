@@ -2,8 +2,7 @@ import Ionicons from '../ui/Ionicons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
-import { showAlert } from '../platform/alert';
+import { confirmGeneratorLogout, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
 import { Button } from '../ui/Button';
 import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
 import type { IconName } from '../ui/icons';
@@ -55,17 +54,11 @@ export const HOTEL_MODULES: readonly HotelModule[] = [
 export function HotelScreen() {
   const router = useRouter();
 
-  async function doLogout() {
-    await clearSessionOrLog();
-    // The login screen follows whether or not the store let go of the session.
-    router.replace(GENERATOR_LOGOUT_LANDING);
-  }
-
   function handleLogout() {
-    showAlert('Sair', 'Deseja encerrar o acesso da unidade geradora?', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Sair', style: 'destructive', onPress: () => void doLogout() },
-    ]);
+    // The login screen follows whether or not the store let go of the session.
+    confirmGeneratorLogout('Deseja encerrar o acesso da unidade geradora?', () =>
+      router.replace(GENERATOR_LOGOUT_LANDING),
+    );
   }
 
   return (

@@ -2,8 +2,7 @@ import { usePathname, useRouter } from 'expo-router';
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { clearSessionOrLog, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
-import { showAlert } from '../platform/alert';
+import { confirmGeneratorLogout, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
 import Ionicons from '../ui/Ionicons';
 import { Page } from '../ui/Page';
 import { ScreenTitle } from '../ui/ScreenTitle';
@@ -46,16 +45,8 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
   const wide = useWide();
   const navScroll = useRef<ScrollView>(null);
 
-  async function doLogout() {
-    await clearSessionOrLog();
-    router.replace(GENERATOR_LOGOUT_LANDING);
-  }
-
   function handleLogout() {
-    showAlert('Sair', 'Deseja encerrar o acesso do operador?', [
-      { text: 'Cancelar', style: 'cancel' },
-      { text: 'Sair', style: 'destructive', onPress: () => void doLogout() },
-    ]);
+    confirmGeneratorLogout('Deseja encerrar o acesso do operador?', () => router.replace(GENERATOR_LOGOUT_LANDING));
   }
 
   return (

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-rout
 import { rootClient } from '../backend/rootClient';
 import { installFetch, json, replyTable, urlParts, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
 import { downloadToFile } from '../platform/files';
-import { storeMock } from '../test/platformMocks';
+import { alertMock, storeMock } from '../test/platformMocks';
 import { BOARD_REFRESH_MS } from './BoardScreen';
 import { localDay } from './format';
 import { board, detail, photo, route, stop } from './testing/fixtures';
@@ -146,5 +146,23 @@ describe('Operação do dia', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('the operator frame', () => {
+  it('"Sair de todos os dispositivos" ends every session of the operator, then opens the login', async () => {
+    server['POST /api/auth/logout-all'] = { message: 'Sessões encerradas.' };
+    const router = renderRouter({ ...ROUTES, index: require('../../routes/index') }, { initialUrl: '/operador' });
+    await screen.findByTestId('board-route-7');
+    fireEvent.press(screen.getByTestId('operator-logout'));
+    expect(alertMock.lastAlert()?.buttons?.map((b) => b.text)).toEqual([
+      'Cancelar',
+      'Sair de todos os dispositivos',
+      'Sair',
+    ]);
+    await act(async () => alertMock.pressAlertButton('Sair de todos os dispositivos'));
+    expect(net.seen.filter((r) => r.method === 'POST').map((r) => urlParts(r).path)).toEqual(['/api/auth/logout-all']);
+    expect(router.getPathname()).toBe('/');
+    expect(storeMock.__dump()).not.toHaveProperty('krv_token');
   });
 });

@@ -155,7 +155,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', color: '#111827' },
   message: { fontSize: 15, lineHeight: 22, color: '#4B5563', marginTop: 8 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 10, marginTop: 22 },
-  actionsStacked: { flexDirection: 'column', alignItems: 'stretch' },
+  // Not wrapped: a wrapped column is only as wide as its widest button.
+  actionsStacked: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
   button: {
     minWidth: 96,
     paddingHorizontal: 18,

@@ -8,17 +8,20 @@ import { conflict, notFound } from '../http/errors.js';
 import { recordAudit } from '../operator/audit.js';
 import { newPassword, normalizeEmail } from './rules.js';
 
-// Who may sign in, and with which tokens. Each change ends every session the user had: a token
-// issued before users.tokens_valid_after is refused on every instance (auth/plugin.ts). The CLI
-// names a user by e-mail, the operator's routes by id; an operator's change is audited in its
-// own transaction.
+// Who may sign in, and with which tokens. A deactivation or a new password ends every session
+// the user had: a token issued before users.tokens_valid_after is refused on every instance
+// (auth/plugin.ts); a logout ends its own session (revoked_sessions). The CLI names a user by
+// e-mail, the operator's routes by id; each change is audited in its own transaction.
 
 export type UserRef = { email: string } | { id: number };
 
-/** The operator making a change (absent for the CLI, which is the server's own shell). */
+/** Who makes a change: an operator, or the command line (null), the server's own shell. */
 export interface Actor {
-  operatorId: number;
+  operatorId: number | null;
 }
+
+/** The command line's changes are audited under no operator; the audit names it. */
+export const COMMAND_LINE: Actor = { operatorId: null };
 
 export const USER_NOT_FOUND = 'Usuário não encontrado.';
 
@@ -51,11 +54,33 @@ async function change(
 // other at once cannot both see the other still active. SQLite runs one write at a time.
 const LAST_OPERATOR_LOCK = 0x4b51_0101;
 
-/** Ends every session of the user (logout). Returns the instant of the revocation. */
-export async function revokeTokens(db: Kysely<DB>, userId: number): Promise<number> {
+/** Ends every session of the user (logout on all devices). Returns the instant of the revocation. */
+export async function revokeTokens(db: Kysely<DB> | Transaction<DB>, userId: number): Promise<number> {
   const set = revoked();
   await db.updateTable('users').set(set).where('id', '=', userId).execute();
   return set.tokens_valid_after;
+}
+
+let sessionsSweptAt = 0;
+
+/**
+ * Ends one session (a logout), on every instance at once. Kept until its token would have
+ * expired; the logouts that ended are dropped then, about once an hour per instance.
+ */
+export async function revokeSession(
+  db: Kysely<DB>,
+  userId: number,
+  session: { id: string; expiresAt: number },
+): Promise<void> {
+  await db
+    .insertInto('revoked_sessions')
+    .values({ session_id: session.id, user_id: userId, expires_at: session.expiresAt })
+    .onConflict((oc) => oc.column('session_id').doNothing())
+    .execute();
+  const now = Date.now();
+  if (now - sessionsSweptAt < 3_600_000) return;
+  sessionsSweptAt = now;
+  await db.deleteFrom('revoked_sessions').where('expires_at', '<=', now).execute();
 }
 
 /**
@@ -86,11 +111,20 @@ export async function deactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor
   });
 }
 
-/** The user may sign in again; tokens from before the deactivation stay refused. */
+/**
+ * The user may sign in again; tokens from before the deactivation stay refused (it revoked
+ * them). An active user is left as he is, with his sessions.
+ */
 export async function reactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor): Promise<User> {
   return db.transaction().execute(async (trx) => {
     const user = await findUser(trx, ref);
-    const changed = await change(trx, user, { active: 1 });
+    if (Number(user.active) === 1) return user;
+    const changed = await trx
+      .updateTable('users')
+      .set({ active: 1, updated_at: new Date().toISOString() })
+      .where('id', '=', user.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
     if (actor) await audit(trx, actor, 'user.reactivate', user);
     return changed;
   });

@@ -5,7 +5,7 @@ import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js
 import { precompiled } from '../db/precompiled.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { recordAudit } from '../operator/audit.js';
-import { passwordUntil, USER_NOT_FOUND, type Actor } from './access.js';
+import { passwordUntil, USER_NOT_FOUND, revokeTokens, type Actor } from './access.js';
 import { emailAddress, newPassword, normalizeEmail, requiredText } from './rules.js';
 
 export interface UnitInput {
@@ -183,6 +183,8 @@ export function accountsRepository(db: Kysely<DB>) {
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
+        // Devices signed in at the old unit would go on with the new one's data: they sign in again.
+        if (changed.unit_id !== undefined) await revokeTokens(trx, id);
         await recordAudit(trx, {
           operatorId: actor.operatorId,
           action: 'user.update',

@@ -180,13 +180,15 @@ type Refused = { ok: false; retryAfterSeconds?: number };
  * Counts failed logins only: a correct password never keeps a slot. The strict limit is per
  * e-mail and address together, so a user mistyping locks neither their colleagues behind the same
  * address nor their own account elsewhere; looser limits per e-mail and per address stop guessing
- * spread over addresses or accounts. The per-e-mail limit does not hold a correct password sent
- * from an address the account signed in from lately (`knownAddress`): others' guesses cannot
- * lock a user out where they work.
+ * spread over addresses or accounts. Neither looser limit holds a correct password sent from an
+ * address the account signed in from lately (`knownAddress`): others' guesses, at that account
+ * or at made-up e-mails from a shared address, cannot lock a user out where they work. The
+ * strict limit still bounds the guesses at that account from there.
  *
  * Every attempt is counted before its password is checked, atomically per key, and taken back
  * if the password was right: parallel guesses cannot pass a limit, on one instance or several.
- * So at most `limit` attempts per key are being checked at any moment.
+ * So at most `limit` attempts per key are being checked at any moment (past a looser limit,
+ * only those from a known address, still within the strict one).
  */
 export class LoginLimiter {
   private readonly queues = new Map<string, Promise<unknown>>();
@@ -226,15 +228,16 @@ export class LoginLimiter {
         const until = Math.max(...which.map((i) => windows[i].resetAt));
         return { ok: false, retryAfterSeconds: Math.ceil((until - now) / 1000) };
       };
-      if (over[0] || over[2]) return refuse([0, 1, 2].filter((i) => over[i]));
-      const emailLocked = over[1];
-      if (emailLocked && !(await knownAddress())) return refuse([1]);
+      if (over[0]) return refuse([0, 1, 2].filter((i) => over[i]));
+      // Over the looser limits, only an account at home (a known address) is still checked.
+      const looser = [1, 2].filter((i) => over[i]);
+      if (looser.length > 0 && !(await knownAddress())) return refuse(looser);
       const value = await verify();
       if (value === undefined) {
-        // Counted already; a wrong guess while the e-mail is locked reads as the lock itself.
-        return emailLocked
-          ? { ok: false, retryAfterSeconds: Math.ceil((windows[1].resetAt - now) / 1000) }
-          : { ok: false };
+        // Counted already; a wrong guess while locked reads as the lock itself.
+        if (looser.length === 0) return { ok: false };
+        const until = Math.max(...looser.map((i) => windows[i].resetAt));
+        return { ok: false, retryAfterSeconds: Math.ceil((until - now) / 1000) };
       }
       await this.store.release(all.slice(1), windows.slice(1));
       await this.store.clear([pair]);

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { accountsRepository } from '../accounts/repository.js';
 import type { Generations } from '../db/generations.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, HttpError, unauthorized } from '../http/errors.js';
 import { isApiPath } from '../http/handler.js';
 import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
+import { precompiled } from '../db/precompiled.js';
 import { Lru } from '../lib/lru.js';
 import { type TokenClaims, tokenVerifier } from './token.js';
 
@@ -15,6 +15,8 @@ export interface AuthUser {
   name: string;
   role: Role;
   unitId: number | null;
+  /** The token's session: what a logout ends. */
+  session: { id?: string; expiresAt: number };
 }
 
 declare module 'fastify' {
@@ -60,25 +62,32 @@ export function routeAccess(route: {
 const NO_TOKEN = 'Token de acesso ausente. Faça login novamente.';
 const CHANGE_TEMPORARY = 'Troque a senha temporária para continuar.';
 export const invalidSession = () => unauthorized('Sessão inválida ou expirada. Faça login novamente.');
+export const accountDeactivated = () =>
+  unauthorized('Seu acesso foi desativado. Fale com a operação.', 'ACCOUNT_DEACTIVATED');
 
-type User = NonNullable<Awaited<ReturnType<ReturnType<typeof accountsRepository>['findUserById']>>>;
+/**
+ * What a request's check needs of the user row, and whether the token's session was ended by a
+ * logout: one statement. A token without a session id asks for '', which no session has.
+ */
+const sessionUser = precompiled(
+  (db, id: number, sessionId: string) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'email', 'name', 'role', 'unit_id', 'active', 'tokens_valid_after', 'temporary_password_until'])
+      .select((eb) =>
+        eb
+          .exists(eb.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', sessionId))
+          .as('session_revoked'),
+      )
+      .where('id', '=', id),
+  { keepAnswers: true },
+);
 
-/** What a request's check needs of the user row; the password hash is not kept. */
-type CheckedUser = ReturnType<typeof checkedFields>;
+/** The password hash is not read. */
+type CheckedUser = Awaited<ReturnType<typeof sessionUser>>[number];
 type Access = { roles: readonly Role[]; scope?: ScopeKind; temporaryPassword?: boolean };
 
-const checkedFields = (u: User) => ({
-  id: u.id,
-  email: u.email,
-  name: u.name,
-  role: u.role,
-  unit_id: u.unit_id,
-  active: u.active,
-  tokens_valid_after: u.tokens_valid_after,
-  temporary_password_until: u.temporary_password_until,
-});
-
-/** Users whose rows are kept, each under the generation it was read in. */
+/** Sessions whose user rows are kept, each under the generation it was read in. */
 export const KEPT_USERS = 1024;
 
 /** Bearer token of an active user, then the route's roles, before the body is read. */
@@ -89,26 +98,37 @@ export function installAuthentication(
   generations: Generations,
 ): void {
   const verifyToken = tokenVerifier(secret);
-  const accounts = accountsRepository(db);
-  // The row of every request's user, read again once anything was written anywhere: a
-  // deactivation or a logout through any instance holds from the next request on.
+  // The row of every request's user and session, read again once anything was written
+  // anywhere: a deactivation or a logout through any instance holds from the next request on.
   const users = new Lru<{ generation: string; user: CheckedUser }>(KEPT_USERS);
-  const keptUser = (id: number, generation: string | null) => {
-    const kept = generation === null ? undefined : users.take(String(id));
+  const keyOf = (claims: TokenClaims) => `${claims.userId}:${claims.sessionId ?? ''}`;
+  const keptUser = (claims: TokenClaims, generation: string | null) => {
+    const kept = generation === null ? undefined : users.take(keyOf(claims));
     return kept?.generation === generation ? kept.user : undefined;
   };
-  const readUser = async (id: number, generation: string | null) => {
-    const row = await accounts.findUserById(id);
-    const user = row && checkedFields(row);
-    if (user && generation !== null && generations.latest() === generation) users.set(String(id), { generation, user });
+  const readUser = async (claims: TokenClaims, generation: string | null) => {
+    const user = (await sessionUser(db, claims.userId, claims.sessionId ?? ''))[0];
+    const current = generation !== null && generations.latest() === generation;
+    if (user && current) users.set(keyOf(claims), { generation, user });
     return user;
   };
   const admit = (request: FastifyRequest, access: Access, claims: TokenClaims, user: CheckedUser | undefined) => {
-    // Revoked tokens are told by the user row, read on every request: all instances see it at once.
-    if (!user || Number(user.active) !== 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
+    // Revoked tokens are told by the user row and the ended sessions, read on every request:
+    // all instances see them at once.
+    if (!user) throw invalidSession();
+    if (Number(user.active) !== 1) throw accountDeactivated();
+    // SQLite answers 0 or 1, PostgreSQL a boolean.
+    if (Number(user.session_revoked) === 1 || !(claims.issuedAt > Number(user.tokens_valid_after))) {
       throw invalidSession();
     }
-    request.user = { id: user.id, email: user.email, name: user.name, role: user.role, unitId: user.unit_id };
+    request.user = {
+      id: user.id,
+      email: user.email,
+      name: user.name,
+      role: user.role,
+      unitId: user.unit_id,
+      session: { id: claims.sessionId, expiresAt: claims.expiresAt },
+    };
     if (!access.roles.includes(user.role)) throw forbidden();
     if (user.temporary_password_until !== null && !access.temporaryPassword) {
       throw new HttpError(403, 'PASSWORD_CHANGE_REQUIRED', CHANGE_TEMPORARY);
@@ -118,9 +138,9 @@ export function installAuthentication(
   };
   const withUser = (request: FastifyRequest, access: Access, claims: TokenClaims, generation: string | null) => {
     request.generation = generation;
-    const kept = keptUser(claims.userId, generation);
+    const kept = keptUser(claims, generation);
     if (kept) return admit(request, access, claims, kept);
-    return readUser(claims.userId, generation).then((user) => admit(request, access, claims, user));
+    return readUser(claims, generation).then((user) => admit(request, access, claims, user));
   };
   /** Synchronous when the generation, the token and the user are all known: most requests. */
   const authenticate = (request: FastifyRequest): void | Promise<void> => {

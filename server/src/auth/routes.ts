@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import {
   mustChangePassword,
   passwordSignsIn,
+  revokeSession,
   revokeTokens,
   setPassword,
   takeTemporarySignIn,
@@ -13,11 +14,12 @@ import type { Config } from '../config.js';
 import { ROLES, type DB } from '../db/schema.js';
 import { badRequest, tooMany, unauthorized } from '../http/errors.js';
 import { parseInput } from '../http/input.js';
+import { securityEvent } from './events.js';
 import { DbFailureStore, KnownAddresses, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
 import { invalidSession, userOf, type AuthUser } from './plugin.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { LoginBody, PasswordChangeBody } from './rules.js';
-import { signToken } from './token.js';
+import { newSessionId, signToken } from './token.js';
 
 /**
  * The signed-in user's own password, asked again before a change that needs more than a token.
@@ -82,26 +84,58 @@ export async function authRoutes(
   app.post('/login', { config: { public: true } }, async (request) => {
     const body = parseInput(LoginBody, request.body);
     const email = normalizeEmail(body.email);
+    let failedUser: number | undefined;
     // request.ip is the peer, or the client named by a proxy that KORVAL_TRUST_PROXY trusts.
     const outcome = await limiter.attempt(
       email,
       request.ip,
       async () => {
+        // The token counts from this read, not from after the slow check: a reset, a password
+        // change or a logout made meanwhile is newer than it.
+        const readAt = Date.now();
         const [user, fallback] = await Promise.all([accounts.findUserByEmail(email), dummyHash()]);
         const ok = await verifyPassword(user?.password_hash ?? fallback, body.password);
-        return user && ok && Number(user.active) === 1 && passwordSignsIn(user) ? user : undefined;
+        if (!user || !ok || Number(user.active) !== 1 || !passwordSignsIn(user)) {
+          failedUser = user?.id;
+          return undefined;
+        }
+        // The row read again: changed during the check, the password may no longer be this one.
+        const now = await accounts.findUserById(user.id);
+        const unchanged =
+          now !== undefined &&
+          Number(now.active) === 1 &&
+          now.password_hash === user.password_hash &&
+          Number(now.tokens_valid_after) === Number(user.tokens_valid_after);
+        return { user, readAt, unchanged };
       },
       () => known.has(email, request.ip),
     );
     if (!outcome.ok) {
-      throw outcome.retryAfterSeconds === undefined ? invalidLogin() : tooManyAttempts(outcome.retryAfterSeconds);
+      if (outcome.retryAfterSeconds === undefined) {
+        securityEvent(request.log, 'auth.login.failed', { userId: failedUser, ip: request.ip });
+        throw invalidLogin();
+      }
+      const locked = await accounts.findUserByEmail(email);
+      securityEvent(request.log, 'auth.login.locked', { userId: locked?.id, ip: request.ip });
+      throw tooManyAttempts(outcome.retryAfterSeconds);
     }
-    const user = outcome.value;
+    const { user, readAt, unchanged } = outcome.value;
+    if (!unchanged) {
+      securityEvent(request.log, 'auth.login.failed', { userId: user.id, ip: request.ip });
+      throw invalidLogin();
+    }
     // A temporary password signs in once: a second sign-in with it, even at the same time, fails.
     const mustChange = mustChangePassword(user);
-    if (mustChange && !(await takeTemporarySignIn(db, user))) throw invalidLogin();
+    if (mustChange && !(await takeTemporarySignIn(db, user))) {
+      securityEvent(request.log, 'auth.login.failed', { userId: user.id, ip: request.ip });
+      throw invalidLogin();
+    }
     await known.remember(user.id, request.ip);
-    const token = signToken(user.id, secret, config.tokenTtlSeconds, Number(user.tokens_valid_after));
+    const token = signToken(user.id, secret, config.tokenTtlSeconds, newSessionId(), {
+      notBefore: Number(user.tokens_valid_after),
+      issuedAt: readAt,
+    });
+    securityEvent(request.log, 'auth.login.succeeded', { userId: user.id, ip: request.ip });
     return {
       token,
       token_type: 'Bearer',
@@ -111,10 +145,22 @@ export async function authRoutes(
     };
   });
 
-  // Ends the sessions of the caller's account on every device and instance.
+  // Ends the caller's session only, on every instance at once; the account's other devices stay in.
   app.post('/logout', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
-    await revokeTokens(db, userOf(request).id);
+    const me = userOf(request);
+    // A token from before sessions had ids cannot be told from the others: all of them end.
+    if (me.session.id === undefined) await revokeTokens(db, me.id);
+    else await revokeSession(db, me.id, { id: me.session.id, expiresAt: me.session.expiresAt });
+    securityEvent(request.log, 'auth.logout', { userId: me.id, ip: request.ip });
     return { message: 'Sessão encerrada.' };
+  });
+
+  // Ends every session of the caller's account, on every device and instance.
+  app.post('/logout-all', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
+    const me = userOf(request);
+    await revokeTokens(db, me.id);
+    securityEvent(request.log, 'auth.logout_all', { userId: me.id, ip: request.ip });
+    return { message: 'Sessões encerradas em todos os dispositivos.' };
   });
 
   // Every earlier token of the user, the caller's too, stops working: the answer carries a new one.
@@ -126,8 +172,9 @@ export async function authRoutes(
     );
     if (body.newPassword === body.currentPassword) throw badRequest('A nova senha deve ser diferente da atual.');
     const revokedAt = await setPassword(db, me, body.newPassword, config.argon2);
+    securityEvent(request.log, 'auth.password.changed', { userId: me.id, ip: request.ip });
     return {
-      token: signToken(me.id, secret, config.tokenTtlSeconds, revokedAt),
+      token: signToken(me.id, secret, config.tokenTtlSeconds, newSessionId(), { notBefore: revokedAt }),
       token_type: 'Bearer' as const,
       expires_in: config.tokenTtlSeconds,
     };

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
+import { COMMAND_LINE, deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { ConfigError, loadConfig } from '../config.js';
 import type { Database } from '../db/index.js';
@@ -124,39 +124,54 @@ async function run(argv: string[]): Promise<void> {
     if (command === 'migrate') {
       console.log('Migrações aplicadas.');
     } else if (command === 'create-unit') {
-      const unit = await accountsRepository(database.db).createUnit({
-        name: values.name,
-        address: values.address,
-        contactName: values['contact-name'],
-        contactPhone: values['contact-phone'],
-        contactEmail: values['contact-email'],
-      });
+      const unit = await accountsRepository(database.db).createUnit(
+        {
+          name: values.name,
+          address: values.address,
+          contactName: values['contact-name'],
+          contactPhone: values['contact-phone'],
+          contactEmail: values['contact-email'],
+        },
+        COMMAND_LINE,
+      );
       console.log(`Unidade criada: ${unit.name}`);
       console.log(unit.id);
     } else if (command === 'create-user') {
       const user = await accountsRepository(database.db).createUser(
         { email: values.email, role: values.role, name: values.name, unitId: unitId(values.unit), password },
         config.argon2,
+        COMMAND_LINE,
       );
       console.log(`Usuário criado: ${user.email} (${user.role})`);
       console.log(user.id);
     } else if (command === 'deactivate-user') {
-      const user = await deactivateUser(database.db, { email: values.email ?? '' });
+      const user = await deactivateUser(database.db, { email: values.email ?? '' }, COMMAND_LINE);
       console.log(`Usuário desativado: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'reactivate-user') {
-      const user = await reactivateUser(database.db, { email: values.email ?? '' });
+      const user = await reactivateUser(database.db, { email: values.email ?? '' }, COMMAND_LINE);
       console.log(`Usuário reativado: ${user.email}.`);
     } else if (command === 'reset-password') {
-      const user = await resetPassword(database.db, { email: values.email ?? '' }, password ?? '', config.argon2);
+      const user = await resetPassword(
+        database.db,
+        { email: values.email ?? '' },
+        password ?? '',
+        config.argon2,
+        COMMAND_LINE,
+      );
       console.log(`Senha temporária definida: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'plan-route') {
-      const routeId = await planRoute(database.db, config.tz, {
-        driverEmail: values.driver,
-        date: values.date,
-        start: values.start,
-        orders: values.order,
-        today: dateInZone(new Date(), config.tz),
-      });
+      const routeId = await planRoute(
+        database.db,
+        config.tz,
+        {
+          driverEmail: values.driver,
+          date: values.date,
+          start: values.start,
+          orders: values.order,
+          today: dateInZone(new Date(), config.tz),
+        },
+        COMMAND_LINE,
+      );
       const stops = values.order?.length ?? 0;
       console.log(
         `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,

@@ -36,7 +36,12 @@ export const authContract = {
     errors: [400, 401, 429],
   },
   'POST /api/auth/logout': {
-    summary: 'Encerra as sessões do usuário: todo token dele emitido até agora deixa de valer.',
+    summary: 'Encerra a sessão deste token; as outras sessões do usuário continuam.',
+    responses: { 200: z.object({ message: z.string() }) },
+    errors: [...SIGNED_IN],
+  },
+  'POST /api/auth/logout-all': {
+    summary: 'Encerra todas as sessões do usuário: todo token dele emitido até agora deixa de valer.',
     responses: { 200: z.object({ message: z.string() }) },
     errors: [...SIGNED_IN],
   },

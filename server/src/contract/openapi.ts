@@ -15,7 +15,9 @@ const STATUS_TEXT: Record<number, string> = {
   200: 'Sucesso.',
   201: 'Criado.',
   400: 'Dados inválidos: a mensagem diz qual e por quê.',
-  401: 'Sem token, ou token inválido, expirado ou de usuário inativo.',
+  401:
+    'Sem token, ou token inválido, expirado ou de sessão encerrada (UNAUTHORIZED); usuário desativado: ' +
+    'ACCOUNT_DEACTIVATED, "Seu acesso foi desativado. Fale com a operação."',
   403: 'O papel do usuário não pode usar esta rota.',
   404: 'Não encontrado, ou não pertence ao usuário.',
   409: 'O estado atual do registro não permite a operação.',

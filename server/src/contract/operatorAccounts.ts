@@ -65,7 +65,9 @@ export type AccountWithPassword = z.output<typeof AccountWithPassword>;
 export const AuditJson = z.object({
   id: Id,
   at: Instant,
-  operator_id: Id,
+  /** Null for a change made by the command line. */
+  operator_id: Id.nullable(),
+  /** "linha de comando" when operator_id is null. */
   operator_name: z.string(),
   /** e.g. "user.deactivate", "unit.create", "route.create". */
   action: z.string(),

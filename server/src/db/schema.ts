@@ -195,6 +195,13 @@ export interface LoginKnownAddressTable {
   signed_in_at: number | string;
 }
 
+/** A session ended by its logout; expires_at (epoch ms) is when its token would have expired. */
+export interface RevokedSessionTable {
+  session_id: string;
+  user_id: number;
+  expires_at: number | string;
+}
+
 export interface ServerSecretTable {
   name: string;
   value: string;
@@ -204,7 +211,8 @@ export interface ServerSecretTable {
 /** One thing an operator did; details is JSON text. */
 export interface OperatorAuditTable {
   id: Generated<number>;
-  operator_id: number;
+  /** Null for a change made by the command line. */
+  operator_id: number | null;
   at: string;
   action: string;
   record_type: string;
@@ -226,6 +234,7 @@ export interface DB {
   waste_entries: WasteEntryTable;
   login_failures: LoginFailureTable;
   login_known_addresses: LoginKnownAddressTable;
+  revoked_sessions: RevokedSessionTable;
   server_secrets: ServerSecretTable;
   operator_audit: OperatorAuditTable;
 }

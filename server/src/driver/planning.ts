@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { Actor } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import { collectionsRepository } from '../collections/repository.js';
@@ -6,6 +7,7 @@ import { ORDER_STATUSES, type DB, type OrderStatus } from '../db/schema.js';
 import { lockUser } from '../db/locks.js';
 import { badRequest, conflict } from '../http/errors.js';
 import { isRealDate } from '../http/input.js';
+import { recordAudit } from '../operator/audit.js';
 import { driverRepository } from './repository.js';
 import { ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
@@ -233,9 +235,10 @@ export async function planRouteIn(trx: Transaction<DB>, tz: string, plan: RouteP
 
 /**
  * The CLI's plan-route: names the driver by e-mail and each order by id or number, then plans
- * with planRouteIn, all in one transaction. Returns the route id.
+ * with planRouteIn, all in one transaction, audited under `actor` when one is named. Returns
+ * the route id.
  */
-export async function planRoute(db: Kysely<DB>, tz: string, input: PlanInput): Promise<number> {
+export async function planRoute(db: Kysely<DB>, tz: string, input: PlanInput, actor?: Actor): Promise<number> {
   const email = normalizeEmail(input.driverEmail ?? '');
   if (!email) throw badRequest('Informe o e-mail do motorista (--driver).');
   const given = input.orders ?? [];
@@ -263,6 +266,20 @@ export async function planRoute(db: Kysely<DB>, tz: string, input: PlanInput): P
       orderIds,
       today: input.today,
     });
+    if (actor) {
+      await recordAudit(trx, {
+        operatorId: actor.operatorId,
+        action: 'route.create',
+        recordType: 'route',
+        recordId: planned.routeId,
+        details: {
+          driver_id: planned.driver.id,
+          route_date: (input.date ?? '').trim(),
+          start_time: (input.start ?? '').trim(),
+          orders: planned.orders.map((o) => o.order_number),
+        },
+      });
+    }
     return planned.routeId;
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { oneTimePassword, reactivateUser, resetPassword, deactivateUser, USER_NOT_FOUND } from '../accounts/access.js';
 import { accountsRepository, UNIT_NOT_FOUND } from '../accounts/repository.js';
+import { securityEvent } from '../auth/events.js';
 import { userOf } from '../auth/plugin.js';
 import { confirmPassword, loginLimiter } from '../auth/routes.js';
 import { badRequest, conflict, HttpError } from '../http/errors.js';
@@ -115,6 +116,7 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
   app.post<{ Params: { userId: string } }>('/users/:userId/deactivate', { config: OPERATOR }, async (request) => {
     const id = pathId(request.params.userId, USER_NOT_FOUND);
     await deactivateUser(db, { id }, actor(request));
+    securityEvent(request.log, 'user.deactivated', { userId: id, byUserId: userOf(request).id, ip: request.ip });
     return reads.user(id);
   });
 
@@ -131,6 +133,7 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     if ((await accounts.findUserById(id))?.role === 'OPERATOR') await confirmOperator(request, currentPassword);
     const password = oneTimePassword();
     await resetPassword(db, { id }, password, config.argon2, actor(request));
+    securityEvent(request.log, 'auth.password.reset', { userId: id, byUserId: userOf(request).id, ip: request.ip });
     return { user: await reads.user(id), oneTimePassword: password };
   });
 

@@ -1,11 +1,11 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { orderJson } from '../collections/repository.js';
 import { CLOSED_ORDER } from '../collections/rules.js';
 import type { DB, Role, Unit } from '../db/schema.js';
 import { notFound } from '../http/errors.js';
 import { UNIT_NOT_FOUND } from '../accounts/repository.js';
 import { dayStartInZone, nextDay } from '../lib/time.js';
-import type { AuditRecord } from './audit.js';
+import { COMMAND_LINE_NAME, type AuditRecord } from './audit.js';
 
 export const AUDIT_PAGE = 50;
 
@@ -165,12 +165,13 @@ export function operatorAccountsRepository(db: Kysely<DB>, tz: string) {
     async audit(filter: AuditFilter) {
       let query = db
         .selectFrom('operator_audit as a')
-        .innerJoin('users as u', 'u.id', 'a.operator_id')
-        .select([
+        // No operator: the command line made the change.
+        .leftJoin('users as u', 'u.id', 'a.operator_id')
+        .select((eb) => [
           'a.id',
           'a.at',
           'a.operator_id',
-          'u.name as operator_name',
+          eb.fn.coalesce('u.name', sql.lit(COMMAND_LINE_NAME)).as('operator_name'),
           'a.action',
           'a.record_type',
           'a.record_id',

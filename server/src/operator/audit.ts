@@ -1,11 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 
+/** How the audit names the command line, which acts under no operator. */
+export const COMMAND_LINE_NAME = 'linha de comando';
+
 /** The kinds of record an operator acts on, as the audit names them. */
 export type AuditRecord = 'request' | 'order' | 'route' | 'unit' | 'user';
 
 export interface AuditEntry {
-  operatorId: number;
+  /** Null for the command line. */
+  operatorId: number | null;
   /** What was done, e.g. "route.create", "request.convert", "user.deactivate". */
   action: string;
   recordType: AuditRecord;

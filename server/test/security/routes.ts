@@ -56,6 +56,11 @@ export const ROUTES: Record<string, RouteExpectation> = {
     foreign: 'none',
     sample: async (w) => ({ path: '/api/auth/logout', token: await w.make.session() }),
   },
+  'POST /api/auth/logout-all': {
+    roles: ANY_ROLE,
+    foreign: 'none',
+    sample: async (w) => ({ path: '/api/auth/logout-all', token: await w.make.session() }),
+  },
   'POST /api/auth/password': {
     roles: ANY_ROLE,
     foreign: 'none',
