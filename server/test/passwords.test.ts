@@ -66,7 +66,12 @@ describe('temporary passwords, password changes and their strength', () => {
 
   test("a temporary password's session is refused on every other route, for every role", async () => {
     const unit = await addUnit(server.database, 'Hotel Temporário');
-    const open = new Set(['POST /api/auth/password', 'GET /api/auth/me', 'POST /api/auth/logout']);
+    const open = new Set([
+      'POST /api/auth/password',
+      'GET /api/auth/me',
+      'POST /api/auth/logout',
+      'POST /api/auth/logout-all',
+    ]);
     const document = (await api(server.url, '/api/openapi.json')).json as {
       paths: Record<string, Record<string, { 'x-roles'?: string[] }>>;
     };
