@@ -189,6 +189,16 @@ export interface LoginKnownAddressTable {
   signed_in_at: number | string;
 }
 
+/** A receipt's content frozen at its first download (JSON text) and its code. */
+export interface ReceiptTable {
+  id: Generated<number>;
+  stop_id: number;
+  order_id: number;
+  code: string;
+  content: string;
+  created_at: string;
+}
+
 export interface ServerSecretTable {
   name: string;
   value: string;
@@ -221,6 +231,7 @@ export interface DB {
   login_failures: LoginFailureTable;
   login_known_addresses: LoginKnownAddressTable;
   server_secrets: ServerSecretTable;
+  receipts: ReceiptTable;
   operator_audit: OperatorAuditTable;
 }
 

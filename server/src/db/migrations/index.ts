@@ -9,6 +9,7 @@ import { migration as m0008 } from './0008_sessions.js';
 import { migration as m0009 } from './0009_operator_audit.js';
 import { migration as m0010 } from './0010_stop_signatures.js';
 import { migration as m0013 } from './0013_operator_indexes.js';
+import { migration as m0018 } from './0018_receipts.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -25,4 +26,5 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0009_operator_audit': m0009,
   '0010_stop_signatures': m0010,
   '0013_operator_indexes': m0013,
+  '0018_receipts': m0018,
 };
