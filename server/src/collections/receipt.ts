@@ -95,7 +95,7 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
    */
   async function frozen(order: NonNullable<Awaited<ReturnType<typeof readable>>>, stop: CollectedStop) {
     const find = () =>
-      db.selectFrom('receipts').select(['code', 'content']).where('stop_id', '=', stop.id).executeTakeFirst();
+      db.selectFrom('receipts').select(['code', 'content', 'created_at']).where('stop_id', '=', stop.id).executeTakeFirst();
     let row = await find();
     if (!row) {
       const content = await current(order, stop);
@@ -115,12 +115,12 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
       if (!row) throw new Error('the receipt just stored is gone');
     }
     const content = JSON.parse(row.content) as FrozenReceipt;
-    return { code: row.code, content };
+    return { code: row.code, content, issuedAt: row.created_at };
   }
 
   return {
     /** The receipt's data and code: 404 when the caller may not read the order, 409 until it is collected. */
-    async load(orderId: number, user: AuthUser): Promise<{ data: ReceiptData; code: string }> {
+    async load(orderId: number, user: AuthUser): Promise<{ data: ReceiptData; code: string; issuedAt: string }> {
       const order = await readable(orderId, user);
       if (!order) throw notFound(ORDER_NOT_FOUND);
       const stop =
@@ -153,10 +153,11 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
       if (!stop) throw conflict(RECEIPT_NOT_READY);
       // A driver reads the receipt of the collection he made, not one of a stop of his that did not collect.
       if (user.role === 'DRIVER' && stop.driver_id !== user.id) throw notFound(ORDER_NOT_FOUND);
-      const { code, content } = await frozen(order, stop);
+      const { code, content, issuedAt } = await frozen(order, stop);
       const { signature, ...fields } = content;
       return {
         code,
+        issuedAt,
         data: {
           ...fields,
           signature: signature && {

@@ -26,6 +26,8 @@ export interface ReceiptJob {
   code: string;
   timeZone: string;
   checkUrl: string;
+  /** When the receipt was first made: the PDF's dates, so every copy has the same bytes. */
+  issuedAt: string;
   /** The largest side of a signature image that is embedded. */
   maxSide: number;
 }
@@ -153,7 +155,7 @@ const FOOTER_TOP = MARGIN + 40;
 
 /** The receipt: one A4 page with text a reader can extract. */
 export async function receiptPdf(job: Omit<ReceiptJob, 'maxSide'>): Promise<Uint8Array> {
-  const { data, code, timeZone, checkUrl } = job;
+  const { data, code, timeZone, checkUrl, issuedAt } = job;
   const [{ PDFDocument }, { default: fontkit }, regularBytes, boldBytes] = await Promise.all([
     import('pdf-lib'),
     import('@pdf-lib/fontkit'),
@@ -164,9 +166,12 @@ export async function receiptPdf(job: Omit<ReceiptJob, 'maxSide'>): Promise<Uint
   pdf.registerFontkit(fontkit);
   pdf.setTitle(`Comprovante de coleta ${data.orderNumber}`);
   pdf.setAuthor('KORVAL');
+  pdf.setCreationDate(new Date(issuedAt));
+  pdf.setModificationDate(new Date(issuedAt));
   const page = pdf.addPage(A4);
-  const regular = await pdf.embedFont(regularBytes, { subset: true });
-  const bold = await pdf.embedFont(boldBytes, { subset: true });
+  // Named here: pdf-lib would add a random suffix, and copies would differ in their bytes.
+  const regular = await pdf.embedFont(regularBytes, { subset: true, customName: 'KORVAA+DejaVuSans' });
+  const bold = await pdf.embedFont(boldBytes, { subset: true, customName: 'KORVAB+DejaVuSans-Bold' });
   const right = A4[0] - MARGIN;
   let y = A4[1] - MARGIN;
 

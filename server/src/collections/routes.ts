@@ -86,12 +86,13 @@ export async function collectionRoutes(
     '/orders/:id/receipt',
     { config: { roles: ['HOTEL', 'OPERATOR', 'DRIVER'] } },
     async (request, reply) => {
-      const { data, code } = await receipts.load(pathId(request.params.id, ORDER_NOT_FOUND), userOf(request));
+      const { data, code, issuedAt } = await receipts.load(pathId(request.params.id, ORDER_NOT_FOUND), userOf(request));
       const pdf = await buildPdf({
         data,
         code,
         timeZone: opts.config.tz,
         checkUrl: receiptCheckUrl(opts.config, code),
+        issuedAt,
         maxSide: SIGNATURE_MAX_SIDE,
       }).catch((err: Error & { cause?: unknown }) => {
         request.log.warn({ err: err.cause }, 'receipt not built');

@@ -261,6 +261,18 @@ Object.assign(ROUTES, {
     servedToo: ['OPERATOR', 'DRIVER'],
     sample: async (w) => ({ path: `/api/collections/orders/${(await w.make.route('collected')).orderId}/receipt` }),
   },
+  'GET /api/receipts/:code': {
+    roles: 'public',
+    foreign: 'none',
+    sample: async (w) => {
+      const { orderId } = await w.make.route('collected');
+      const res = await fetch(`${w.url}/api/collections/orders/${orderId}/receipt`, {
+        headers: { authorization: `Bearer ${w.hotelA.token}` },
+      });
+      const code = /-([0-9A-F]{4}(?:-[0-9A-F]{4}){3})\.pdf/.exec(res.headers.get('content-disposition') ?? '')?.[1];
+      return { path: `/api/receipts/${code}` };
+    },
+  },
   'GET /api/driver/delivery-proofs/:proofId/download': {
     roles: DRIVER,
     owner: 'driver',
