@@ -586,14 +586,7 @@ describe('signatures at a stop and the collection receipt', () => {
       orderNumber: number,
       unitName: 'Pousada Conceição',
       collectedAt: stop.completed_at,
-      routeDate: (
-        await server.database.db
-          .selectFrom('routes as r')
-          .innerJoin('stops as s', 's.route_id', 'r.id')
-          .select('r.route_date')
-          .where('s.order_id', '=', orderId)
-          .executeTakeFirstOrThrow()
-      ).route_date,
+      collectedOn: dateInZone(new Date(stop.completed_at!), config.tz),
       weightKg: 12.5,
     });
     assert.equal((await check(code.toLowerCase())).status, 200, 'as typed in lower case');

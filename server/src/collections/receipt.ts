@@ -5,6 +5,7 @@ import type { AuthUser } from '../auth/plugin.js';
 import type { DB } from '../db/schema.js';
 import type { FileStorage } from '../files/storage.js';
 import { conflict, notFound } from '../http/errors.js';
+import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
 import type { ReceiptData } from './receiptPdf.js';
 
@@ -95,7 +96,11 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
    */
   async function frozen(order: NonNullable<Awaited<ReturnType<typeof readable>>>, stop: CollectedStop) {
     const find = () =>
-      db.selectFrom('receipts').select(['code', 'content', 'created_at']).where('stop_id', '=', stop.id).executeTakeFirst();
+      db
+        .selectFrom('receipts')
+        .select(['code', 'content', 'created_at'])
+        .where('stop_id', '=', stop.id)
+        .executeTakeFirst();
     let row = await find();
     if (!row) {
       const content = await current(order, stop);
@@ -171,7 +176,7 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
     },
 
     /** What whoever holds the paper may check: the receipt issued under this code, or undefined. */
-    async check(code: string) {
+    async check(code: string, timeZone: string) {
       const row = await db.selectFrom('receipts').select('content').where('code', '=', code).executeTakeFirst();
       if (!row) return undefined;
       const content = JSON.parse(row.content) as FrozenReceipt;
@@ -180,7 +185,8 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
         orderNumber: content.orderNumber,
         unitName: content.unitName,
         collectedAt: content.collectedAt,
-        routeDate: content.routeDate,
+        // the day the receipt prints, in the server's time zone
+        collectedOn: content.collectedAt ? dateInZone(new Date(content.collectedAt), timeZone) : content.routeDate,
         weightKg: content.weightKg,
       };
     },

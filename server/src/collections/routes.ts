@@ -118,11 +118,14 @@ export const receiptCheckUrl = (config: Pick<Config, 'publicOrigin'>, code: stri
  * Registered under /api/receipts: whoever holds a paper receipt checks its code, without signing
  * in. A code is 64 bits of an HMAC under the server's key, so guessing one is hopeless.
  */
-export async function receiptRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; storage: FileStorage }) {
+export async function receiptRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
+) {
   const receipts = receiptSource(opts.db, opts.storage, await receiptSecret(opts.db));
   app.get<{ Params: { code: string } }>('/:code', { config: { public: true } }, async (request) => {
     const code = request.params.code.trim().toUpperCase();
-    const found = RECEIPT_CODE.test(code) ? await receipts.check(code) : undefined;
+    const found = RECEIPT_CODE.test(code) ? await receipts.check(code, opts.config.tz) : undefined;
     if (!found) throw notFound(RECEIPT_NOT_ISSUED);
     return found;
   });

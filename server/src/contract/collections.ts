@@ -39,9 +39,10 @@ export const ReceiptCheckJson = z.object({
   code: z.string(),
   orderNumber: z.string(),
   unitName: z.string(),
-  /** When the collection was completed; null when not recorded (then the route's day tells). */
+  /** When the collection was completed; null when not recorded. */
   collectedAt: Instant.nullable(),
-  routeDate: Day,
+  /** The collection's day in the server's time zone (the route's day when collectedAt is null). */
+  collectedOn: Day,
   weightKg: z.number().nullable(),
 });
 export type ReceiptCheckJson = z.output<typeof ReceiptCheckJson>;

@@ -58,7 +58,8 @@ export async function reencodePng(bytes: Buffer, maxSide: number): Promise<Buffe
     if (length > bytes.length - at - 12) refuse('chunk past the end');
     const type = bytes.toString('latin1', at + 4, at + 8);
     const data = bytes.subarray(at + 8, at + 8 + length);
-    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== bytes.readUInt32BE(at + 8 + length)) refuse(`CRC of ${type}`);
+    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== bytes.readUInt32BE(at + 8 + length))
+      refuse(`CRC of ${type}`);
     at += length + 12;
     if (!ihdr && type !== 'IHDR') refuse('IHDR first');
     switch (type) {
@@ -102,7 +103,12 @@ export async function reencodePng(bytes: Buffer, maxSide: number): Promise<Buffe
   if (width < 1 || height < 1 || width > maxSide || height > maxSide) refuse('size');
   if (colour === 3 ? !plte : plte && colour !== 2 && colour !== 6) refuse('PLTE for this colour type');
   if (trns) {
-    const fits = colour === 0 ? trns.length === 2 : colour === 2 ? trns.length === 6 : colour === 3 && trns.length <= plte!.length / 3;
+    const fits =
+      colour === 0
+        ? trns.length === 2
+        : colour === 2
+          ? trns.length === 6
+          : colour === 3 && trns.length <= plte!.length / 3;
     if (!fits) refuse('tRNS for this colour type');
   }
 

@@ -31,6 +31,11 @@ export interface RouteExpectation {
    * sample's collection; driver B then gets 'not-found').
    */
   servedToo?: ('OPERATOR' | 'DRIVER')[];
+  /**
+   * A public route whose sample answers anyone with the owner's data, by design: whoever holds
+   * a receipt's code sees what it certifies. Its refusals are tested by its own suite.
+   */
+  servedToAnyone?: true;
 }
 
 const ANY_ROLE: readonly Role[] = ['HOTEL', 'DRIVER', 'OPERATOR'];
@@ -264,6 +269,7 @@ Object.assign(ROUTES, {
   'GET /api/receipts/:code': {
     roles: 'public',
     foreign: 'none',
+    servedToAnyone: true,
     sample: async (w) => {
       const { orderId } = await w.make.route('collected');
       const res = await fetch(`${w.url}/api/collections/orders/${orderId}/receipt`, {
