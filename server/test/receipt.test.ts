@@ -597,6 +597,15 @@ describe('signatures at a stop and the collection receipt', () => {
       assert.equal(res.status, 404, other);
       assert.deepEqual(res.json, { message: 'Nenhum comprovante foi emitido com este código.', error: 'NOT_FOUND' });
     }
+    // wrong codes from one address are counted: past 20 in ten minutes every check is refused, a good code too
+    for (let i = 4; i < 20; i++)
+      assert.equal((await check(`0000-0000-0000-${String(i).padStart(4, '0')}`)).status, 404);
+    for (const c of ['0000-0000-0000-9999', code]) {
+      const refused = await check(c);
+      assert.equal(refused.status, 429, c);
+      assert.equal(refused.json.error, 'TOO_MANY_REQUESTS');
+      assert.ok(Number(refused.headers.get('retry-after')) > 500);
+    }
   });
 
   test('long notes and names wrap and are cut with "…": the signature block and the code always print; Latin names as typed', async () => {

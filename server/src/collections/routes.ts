@@ -14,7 +14,8 @@ import { ORDER_NOT_FOUND, RECEIPT_CODE, receiptSource } from './receipt.js';
 import { receiptBuilder } from './receiptBuilder.js';
 import { receiptSecret } from '../auth/secret.js';
 import { SIGNATURE_MAX_SIDE } from '../driver/rules.js';
-import { notFound } from '../http/errors.js';
+import { notFound, tooMany } from '../http/errors.js';
+import { DbFailureStore, MemoryFailureStore, type FailureStore } from '../auth/loginLimit.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
 import { readRegister, RegisterOptions, sendRegister } from './register.js';
 
@@ -114,19 +115,36 @@ export const RECEIPT_NOT_ISSUED = 'Nenhum comprovante foi emitido com este códi
 export const receiptCheckUrl = (config: Pick<Config, 'publicOrigin'>, code: string) =>
   `${config.publicOrigin}/comprovante/${code}`;
 
+// Codes that name no receipt, per address: past this many in a window every check is refused,
+// so codes cannot be tried in bulk (the 64 bits alone would take long; this makes it hopeless).
+export const RECEIPT_MISSES = { max: 20, windowMs: 10 * 60_000 };
+export const RECEIPT_CHECKS_REFUSED =
+  'Muitas consultas de códigos que não existem a partir deste endereço. Tente novamente mais tarde.';
+
 /**
  * Registered under /api/receipts: whoever holds a paper receipt checks its code, without signing
- * in. A code is 64 bits of an HMAC under the server's key, so guessing one is hopeless.
+ * in. A code is 64 bits of an HMAC under the server's key; wrong codes are counted per address
+ * (in the database with DATABASE_URL, so every instance counts them).
  */
 export async function receiptRoutes(
   app: FastifyInstance,
   opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
 ) {
   const receipts = receiptSource(opts.db, opts.storage, await receiptSecret(opts.db));
+  const misses: FailureStore = opts.config.databaseUrl ? new DbFailureStore(opts.db) : new MemoryFailureStore();
   app.get<{ Params: { code: string } }>('/:code', { config: { public: true } }, async (request) => {
+    const key = [`receipt-check:${request.ip}`];
+    const now = Date.now();
+    const [window] = await misses.get(key, now);
+    if (window && window.count >= RECEIPT_MISSES.max) {
+      throw tooMany(RECEIPT_CHECKS_REFUSED, Math.ceil((window.resetAt - now) / 1000));
+    }
     const code = request.params.code.trim().toUpperCase();
     const found = RECEIPT_CODE.test(code) ? await receipts.check(code, opts.config.tz) : undefined;
-    if (!found) throw notFound(RECEIPT_NOT_ISSUED);
+    if (!found) {
+      await misses.add(key, now, RECEIPT_MISSES.windowMs);
+      throw notFound(RECEIPT_NOT_ISSUED);
+    }
     return found;
   });
 }

@@ -105,6 +105,6 @@ export const collectionsContract = {
       'Confere um código de comprovante de coleta: a ordem, a unidade, a data e o peso do comprovante que o servidor emitiu com ele. Sem login.',
     params: z.object({ code: z.string().describe('O código impresso no comprovante, como 1A2B-3C4D-5E6F-7A8B.') }),
     responses: { 200: ReceiptCheckJson },
-    errors: [404],
+    errors: [404, 429],
   },
 } as const satisfies Record<string, RouteContract>;
