@@ -652,7 +652,7 @@ describe('signatures at a stop and the collection receipt', () => {
     );
     assert.ok(items.filter((i) => i.str.endsWith('…')).length >= 2, 'the long notes are cut');
     const lowest = Math.min(
-      ...items.filter((i) => !/^(Código do comprovante|Confira em|O código muda)/.test(i.str)).map((i) => i.y),
+      ...items.filter((i) => !/^(Código do comprovante|Confira em|O código é emitido)/.test(i.str)).map((i) => i.y),
     );
     assert.ok(lowest > codeY + 20, 'nothing of the body over the code');
   });

@@ -23,7 +23,9 @@ const ranges = [
   [0x2122, 0x2122],
   [0x2212, 0x2212],
 ];
-const text = ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i))).join('');
+const text = ranges
+  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => String.fromCodePoint(from + i)))
+  .join('');
 
 for (const [file, out] of [
   ['DejaVuSans.ttf', 'receipt-sans.ttf'],

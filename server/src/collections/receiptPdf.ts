@@ -250,6 +250,12 @@ export async function receiptPdf(job: Omit<ReceiptJob, 'maxSide'>): Promise<Uint
   y -= 14;
   text(`Confira em ${checkUrl}`, MARGIN, 9, regular, INK);
   y -= 12;
-  text('O código muda se qualquer dado deste comprovante for alterado.', MARGIN, 8, regular, MUTED);
+  text(
+    'O código é emitido pela KORVAL para este comprovante; o endereço acima mostra os dados que ele confirma.',
+    MARGIN,
+    8,
+    regular,
+    MUTED,
+  );
   return pdf.save();
 }
