@@ -6,6 +6,7 @@ import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
+import { signaturePngBase64 } from '../../src/driver/signaturePng.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUnit, addUser, api, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
 import { testPng } from './security/world.js';
@@ -351,7 +352,17 @@ describe('signatures at a stop and the collection receipt', () => {
     };
     assert.deepEqual(await stored(), [], 'nothing recorded for the refused ones');
 
-    // What the app sends (stored deflate blocks, filter 0) and another filter are both kept, as one plain IDAT.
+    // What the app makes is accepted as it is drawn.
+    const drawn = signaturePngBase64([
+      [
+        { x: 20, y: 30 },
+        { x: 480, y: 170 },
+      ],
+    ]);
+    assert.equal((await sign(driver, stopId, { dataBase64: drawn })).status, 201);
+    await server.database.db.deleteFrom('stop_signatures').where('stop_id', '=', stopId).execute();
+
+    // Stored deflate blocks (as the app writes them) are kept written again, as one compressed IDAT.
     const sent = pngOfSize(40_000);
     assert.equal((await sign(driver, stopId, { dataBase64: sent.toString('base64') })).status, 201);
     const [row] = await stored();
