@@ -574,6 +574,9 @@ describe('signatures at a stop and the collection receipt', () => {
         });
       }
       assert.equal((await api(hurried.url, '/api/health')).status, 200);
+      // the instances share the frozen receipts: a code issued by one is checked on the other
+      const issued = await codeOf((await stopAt('collected')).orderId);
+      assert.equal((await api(hurried.url, `/api/receipts/${issued.code}`)).status, 200);
     } finally {
       await hurried.close();
     }
