@@ -27,6 +27,12 @@ describe('configuration from the environment', () => {
     assert.equal(c.requestTimeoutMs, 5 * 60_000);
     assert.equal(c.maxConnections, 4096);
     assert.equal(c.maxConnectionsPerAddress, 512);
+    assert.equal(c.publicOrigin, 'http://localhost:8080');
+    assert.equal(c.receiptTimeoutMs, 20_000);
+    assert.equal(
+      loadConfig({ KORVAL_DATA_DIR: dataDir(), KORVAL_PUBLIC_ORIGIN: 'https://korval.com.br/x' }).publicOrigin,
+      'https://korval.com.br',
+    );
   });
 
   test('durations accept plain seconds and units', () => {
@@ -69,6 +75,9 @@ describe('configuration from the environment', () => {
       ['KORVAL_REQUEST_TIMEOUT', '2h'],
       ['KORVAL_MAX_CONNECTIONS', '0'],
       ['KORVAL_MAX_CONNECTIONS_PER_ADDRESS', 'muitas'],
+      ['KORVAL_PUBLIC_ORIGIN', 'korval.com.br'],
+      ['KORVAL_PUBLIC_ORIGIN', 'ftp://korval.com.br'],
+      ['KORVAL_RECEIPT_TIMEOUT', '10ms'],
     ]) {
       assert.throws(
         () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),
