@@ -260,11 +260,28 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
   const receiptEvent = unitPage.waitForEvent('download');
   await order.getByText('Comprovante de coleta').click();
   const receipt = await receiptEvent;
-  expect(receipt.suggestedFilename()).toMatch(new RegExp(`^\\d+-comprovante-${orders[0].order_number}\\.pdf$`));
+  // saved under the server's name, which holds the receipt's code
+  const saved = new RegExp(`^comprovante-${orders[0].order_number}-([0-9A-F]{4}(?:-[0-9A-F]{4}){3})\\.pdf$`);
+  expect(receipt.suggestedFilename()).toMatch(saved);
+  const code = saved.exec(receipt.suggestedFilename())![1];
   const text = await pdfText(readFileSync(await receipt.path()));
   for (const expected of [orders[0].order_number, '12,5 kg', 'Joana Reis', 'Recepção', 'Bombonas lacradas']) {
     expect(text).toContain(expected);
   }
+  expect(text).toContain(`/comprovante/${code}`);
   expect(text).not.toContain('ilegível');
   await unitContext.close();
+
+  // Whoever holds the paper opens its printed address and checks it, without signing in.
+  const holder = await browser.newContext({ baseURL: korval.baseURL, locale: 'pt-BR' });
+  const holderPage = await holder.newPage();
+  await holderPage.setViewportSize({ width: 390, height: 844 });
+  await holderPage.goto(`/comprovante/${code}`);
+  await expect(holderPage.getByText('Comprovante emitido pela KORVAL.')).toBeVisible();
+  await expect(holderPage.getByText(orders[0].order_number)).toBeVisible();
+  await expect(holderPage.getByText('12,5 kg')).toBeVisible();
+  await holderPage.screenshot({ path: testInfo.outputPath('receipt-check-phone.png') });
+  await holderPage.goto('/comprovante/0000-0000-0000-0000');
+  await expect(holderPage.getByText('Comprovante não encontrado')).toBeVisible();
+  await holder.close();
 });

@@ -7,7 +7,7 @@ import { DbFailureStore, MemoryFailureStore } from './auth/loginLimit.js';
 import { installAuthentication } from './auth/plugin.js';
 import { authRoutes } from './auth/routes.js';
 import { signingSecret } from './auth/secret.js';
-import { collectionRoutes } from './collections/routes.js';
+import { collectionRoutes, receiptRoutes } from './collections/routes.js';
 import { contractRoutes } from './contract/routes.js';
 import type { Config } from './config.js';
 import type { Database } from './db/index.js';
@@ -259,6 +259,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     await api.register(contractRoutes, { prefix: '/api' });
     await api.register(authRoutes, { ...domain, secret, prefix: '/api/auth' });
     await api.register(collectionRoutes, { ...domain, prefix: '/api/collections' });
+    await api.register(receiptRoutes, { ...domain, prefix: '/api/receipts' });
     await api.register(mtrRoutes, { ...domain, prefix: '/api/mtr' });
     await api.register(driverRoutes, { ...domain, prefix: '/api/driver' });
     await api.register(wasteRoutes, { ...domain, prefix: '/api/waste' });

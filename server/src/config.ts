@@ -54,6 +54,10 @@ export interface Config {
   storageQuotaBytes: number;
   /** The API origin the web export was built to call, when it is not the page's own. */
   webApiOrigin: string | undefined;
+  /** Where the public reaches the web app: the receipt prints its check page's address under it. */
+  publicOrigin: string;
+  /** A receipt whose PDF takes longer than this to build answers 503 (KORVAL_RECEIPT_TIMEOUT). */
+  receiptTimeoutMs: number;
 }
 
 export interface S3Settings {
@@ -225,6 +229,22 @@ function webApiOrigin(env: Env): string | undefined {
   }
 }
 
+// Never taken from a request's Host header: a receipt's printed address must be the service's own.
+function publicOrigin(env: Env, port: number, host: string, tls: boolean): string {
+  const raw = value(env, 'KORVAL_PUBLIC_ORIGIN');
+  if (raw === undefined) {
+    const local = ['127.0.0.1', '0.0.0.0', '::', '::1'].includes(host) ? 'localhost' : host;
+    return `${tls ? 'https' : 'http'}://${local.includes(':') ? `[${local}]` : local}:${port}`;
+  }
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.origin;
+  } catch {
+    // refused below
+  }
+  throw new ConfigError(`KORVAL_PUBLIC_ORIGIN deve ser um endereço como https://korval.com.br (recebido: "${raw}").`);
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function isProxyEntry(entry: string): boolean {
@@ -300,9 +320,12 @@ export function loadConfig(env: Env = process.env): Config {
   const demoProblem = demoPassword === undefined ? undefined : passwordProblem(demoPassword);
   if (demoProblem) throw new ConfigError(`KORVAL_DEMO_PASSWORD: ${demoProblem}`);
   const database = databaseUrl(env);
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const host = value(env, 'HOST') ?? '127.0.0.1';
+  const tlsFiles = tls(env);
   return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: value(env, 'HOST') ?? '127.0.0.1',
+    port,
+    host,
     dataDir,
     databaseUrl: database,
     jwtSecret: jwtSecret(env, dataDir, database),
@@ -310,7 +333,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDelayMs: delayMs(env, 'KORVAL_SHUTDOWN_DELAY'),
     tokenTtlSeconds: Math.floor(durationMs(env, 'KORVAL_TOKEN_TTL', 12 * 3_600_000) / 1000),
     tz: timeZone(env),
-    tls: tls(env),
+    tls: tlsFiles,
     demoPassword,
     webDir: resolve(value(env, 'KORVAL_WEB_DIR') ?? defaultWebDir),
     logLevel,
@@ -323,5 +346,7 @@ export function loadConfig(env: Env = process.env): Config {
     ...transportLimits(env),
     storageQuotaBytes: integer(env, 'KORVAL_STORAGE_QUOTA_MB', 2048, 1, 100_000_000) * 1024 * 1024,
     webApiOrigin: webApiOrigin(env),
+    publicOrigin: publicOrigin(env, port, host, tlsFiles !== undefined),
+    receiptTimeoutMs: durationMs(env, 'KORVAL_RECEIPT_TIMEOUT', 20_000),
   };
 }

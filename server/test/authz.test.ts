@@ -87,6 +87,10 @@ describe('authorization matrix', () => {
         });
         const what = `${key} as ${row.caller}: ${res.status} ${res.text.slice(0, 200)}`;
         assert.ok(res.status < 500, what);
+        if (route.servedToAnyone) {
+          assert.equal(res.status, 200, what);
+          continue;
+        }
         if (row.expect === 'served') {
           // a caller who may read the owner's record: served, and the markers are theirs to see
           assert.ok(res.status >= 200 && res.status < 300, what);

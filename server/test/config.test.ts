@@ -30,6 +30,12 @@ describe('configuration from the environment', () => {
     assert.equal(c.bodyMinBytesPerSecond, 1024);
     assert.equal(c.bodyRateGraceMs, 10_000);
     assert.equal(c.uploadsPerMinute, 60);
+    assert.equal(c.publicOrigin, 'http://localhost:8080');
+    assert.equal(c.receiptTimeoutMs, 20_000);
+    assert.equal(
+      loadConfig({ KORVAL_DATA_DIR: dataDir(), KORVAL_PUBLIC_ORIGIN: 'https://korval.com.br/x' }).publicOrigin,
+      'https://korval.com.br',
+    );
   });
 
   test('durations accept plain seconds and units', () => {
@@ -75,6 +81,9 @@ describe('configuration from the environment', () => {
       ['KORVAL_BODY_MIN_RATE', '1KiB'],
       ['KORVAL_BODY_RATE_GRACE', '500ms'],
       ['KORVAL_UPLOADS_PER_MINUTE', '0'],
+      ['KORVAL_PUBLIC_ORIGIN', 'korval.com.br'],
+      ['KORVAL_PUBLIC_ORIGIN', 'ftp://korval.com.br'],
+      ['KORVAL_RECEIPT_TIMEOUT', '10ms'],
     ]) {
       assert.throws(
         () => loadConfig({ KORVAL_DATA_DIR: dir, [name]: raw }),

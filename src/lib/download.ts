@@ -5,6 +5,7 @@ import { showAlert } from '../platform/alert';
 import { cacheDir, documentsDir, downloadToFile } from '../platform/files';
 import { logError } from '../platform/log';
 import { isSharingAvailable, shareFile } from '../platform/share';
+import { sanitizeFileName } from '../platform/files.types';
 import { periodProblem } from './dates';
 
 // One flow for every "fetch a file and hand it to the share sheet" action: check the link, build
@@ -27,6 +28,8 @@ export type DownloadVariant = {
   directory: 'documents' | 'cache';
   /** "<ms>-" before the name, so every download writes a file of its own. */
   timePrefix: boolean;
+  /** Save under the name the server's answer gives (Content-Disposition), when it gives one. */
+  nameFromAnswer?: boolean;
   /** Failure message for a status other than 200; null: whatever came is shared. */
   badStatus: ((status: number) => string) | null;
   /** Ask whether sharing is available, falling back to "Download concluído". */
@@ -34,11 +37,7 @@ export type DownloadVariant = {
   failure: { title: string; fallback: string; fixedMessage?: boolean; logTag?: string };
 };
 
-/** Only [A-Za-z0-9._-] survive; a name of dots alone would name a directory, so it loses them too. */
-export function sanitizeFileName(name: string): string {
-  const safe = name.replace(/[^A-Za-z0-9._-]/gu, '_');
-  return /^\.+$/.test(safe) ? safe.replace(/\./g, '_') : safe;
-}
+export { sanitizeFileName } from '../platform/files.types';
 
 export function resolveDownloadUrl(link: string): string {
   return link.startsWith('http') ? link : `${SERVER_ORIGIN}${link}`;
@@ -98,7 +97,9 @@ export async function runDownload(
     const dir = variant.directory === 'documents' ? documentsDir() : cacheDir();
     const target = `${dir}${variant.timePrefix ? `${Date.now()}-` : ''}${localName}`;
 
-    const result = await downloadToFile(fullUrl, target, headers);
+    const result = variant.nameFromAnswer
+      ? await downloadToFile(fullUrl, target, headers, { nameFromAnswer: true })
+      : await downloadToFile(fullUrl, target, headers);
     if (variant.badStatus && result.status !== 200) throw new Error(variant.badStatus(result.status));
 
     if (variant.askShare) await shareOrTellLocation(result.uri);

@@ -5,7 +5,9 @@ export const OPEN_AT_LAUNCH: ReadonlySet<string> = new Set(['/', '/diagnostico',
 
 /** Whether a path (with or without trailing "/") opens a screen that needs no session. */
 export function opensWithoutSession(pathname: string): boolean {
-  return OPEN_AT_LAUNCH.has(pathname.replace(/\/+$/, '') || '/');
+  const path = pathname.replace(/\/+$/, '') || '/';
+  // A receipt's check page: whoever holds the paper opens its printed address.
+  return OPEN_AT_LAUNCH.has(path) || /^\/comprovante\/[^/]+$/.test(path);
 }
 
 /** A launch's path: kept when it opens a screen without session, else "/". */

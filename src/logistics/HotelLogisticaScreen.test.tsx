@@ -409,8 +409,10 @@ describe('"Comprovante de coleta"', () => {
     await waitFor(() => expect(downloadToFile).toHaveBeenCalledTimes(1));
     expect(downloadToFile).toHaveBeenCalledWith(
       `${SERVER_ORIGIN}/api/collections/orders/12/receipt`,
-      expect.stringMatching(/^file:\/\/\/docs\/\d+-comprovante-OS-12\.pdf$/),
+      // saved under the server's name (which holds the code) when the answer gives one
+      'file:///docs/comprovante-OS-12.pdf',
       { Authorization: 'Bearer tok.en.abc' },
+      { nameFromAnswer: true },
     );
     expect(screen.getByText('Baixando...')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('comprovante-12'));

@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
-import type { DownloadResult } from './files.types';
+import { answerFileName, renamedTarget, type DownloadResult } from './files.types';
 
 export type { DownloadResult } from './files.types';
 
@@ -26,9 +26,16 @@ export async function downloadToFile(
   url: string,
   target: string,
   headers: Record<string, string>,
+  options: { nameFromAnswer?: boolean } = {},
 ): Promise<DownloadResult> {
   const result = await FileSystem.downloadAsync(url, target, { headers });
-  return { status: result.status, uri: result.uri };
+  const header = Object.entries(result.headers ?? {}).find(([k]) => k.toLowerCase() === 'content-disposition')?.[1];
+  const named =
+    options.nameFromAnswer && result.status === 200 ? renamedTarget(target, answerFileName(header)) : target;
+  if (named === result.uri) return { status: result.status, uri: result.uri };
+  await FileSystem.deleteAsync(named, { idempotent: true });
+  await FileSystem.moveAsync({ from: result.uri, to: named });
+  return { status: result.status, uri: named };
 }
 
 export async function writeTextFile(target: string, text: string): Promise<void> {

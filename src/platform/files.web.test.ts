@@ -67,6 +67,28 @@ describe('browser downloads', () => {
     expect(clicked).toEqual([]);
   });
 
+  it.each([
+    [
+      'attachment; filename="comprovante-OS-2027-000042-1A2B-3C4D-5E6F-7A8B.pdf"',
+      'comprovante-OS-2027-000042-1A2B-3C4D-5E6F-7A8B.pdf',
+    ],
+    ['attachment; filename="../a b.pdf"', '.._a_b.pdf'],
+    [null, 'comprovante-de-coleta.pdf'],
+  ])('asked to, saves under the name the answer gives (%p), made safe', async (disposition, saved) => {
+    fetchMock.mockResolvedValueOnce({
+      ...response(200, '%PDF-1.4', 'application/pdf'),
+      headers: new Headers(disposition ? { 'Content-Disposition': disposition } : {}),
+    });
+    const result = await downloadToFile(
+      'https://api.example/r',
+      'Downloads/comprovante-de-coleta.pdf',
+      {},
+      { nameFromAnswer: true },
+    );
+    expect(result).toEqual({ status: 200, uri: `Downloads/${saved}` });
+    expect(clicked.map((c) => c.download)).toEqual([saved]);
+  });
+
   it('reads a picked blob as plain Base64', async () => {
     fetchMock.mockResolvedValueOnce(response(200, '%PDF-'));
     jest.useRealTimers();

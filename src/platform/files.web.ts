@@ -1,6 +1,6 @@
 // The browser has no app file system: a "file" is a Blob handed to the browser as a download,
 // named after the target's last segment.
-import type { DownloadResult } from './files.types';
+import { answerFileName, renamedTarget, type DownloadResult } from './files.types';
 
 export type { DownloadResult } from './files.types';
 
@@ -72,11 +72,13 @@ export async function downloadToFile(
   url: string,
   target: string,
   headers: Record<string, string>,
+  options: { nameFromAnswer?: boolean } = {},
 ): Promise<DownloadResult> {
   const response = await fetch(url, { headers });
   if (response.status !== 200) return { status: response.status, uri: target };
   const blob = await response.blob();
-  const saved = withExtension(target, blob.type);
+  const given = options.nameFromAnswer ? answerFileName(response.headers?.get('content-disposition')) : undefined;
+  const saved = withExtension(renamedTarget(target, given), blob.type);
   saveBlob(blob, saved);
   return { status: response.status, uri: saved };
 }

@@ -1,3 +1,5 @@
+import type { Answer } from '../backend/contract';
+import { rootClient } from '../backend/rootClient';
 import { runDownload, type DownloadVariant } from '../lib/download';
 import { apiPath } from '../lib/url';
 
@@ -18,7 +20,10 @@ const RECEIPT_VARIANT: DownloadVariant = {
   resolveRelative: true,
   baseName: (_url, given) => given || 'comprovante-de-coleta.pdf',
   directory: 'documents',
-  timePrefix: true,
+  // The server's name holds the receipt's code ("comprovante-<number>-<code>.pdf"), and every copy
+  // of one receipt has the same bytes: the name is kept as given.
+  timePrefix: false,
+  nameFromAnswer: true,
   badStatus: (status) => (status === 409 ? RECEIPT_NOT_READY : `Falha no download (HTTP ${status})`),
   askShare: true,
   failure: { title: 'Erro ao baixar comprovante', fallback: 'Não foi possível baixar o comprovante de coleta.' },
@@ -27,4 +32,12 @@ const RECEIPT_VARIANT: DownloadVariant = {
 /** Downloads the order's receipt: the share sheet on the phone, a browser download on the web. */
 export function downloadReceipt(orderId: OrderRef, orderNumber?: string): Promise<void> {
   return runDownload(RECEIPT_VARIANT, receiptPath(orderId), `comprovante-${orderNumber || orderId}.pdf`);
+}
+
+export type ReceiptCheck = Answer<'GET /api/receipts/:code'>;
+
+/** What the server issued under a receipt's code; no session needed (404 for a code it never issued). */
+export async function checkReceipt(code: string): Promise<ReceiptCheck> {
+  const { data } = await rootClient.get<ReceiptCheck>(apiPath`/api/receipts/${code}`);
+  return data;
 }

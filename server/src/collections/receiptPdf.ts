@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { PDFFont, PDFPage, RGB } from 'pdf-lib';
 
 /** Everything a collection receipt shows; the receipt code is derived from all of it. */
@@ -16,38 +16,20 @@ export interface ReceiptData {
   stopNotes: string;
   evidences: number;
   mtrFileName: string | null;
-  signature: { name: string; role: string; signedAt: string; png: Buffer } | null;
+  /** `png` null: the stored image is gone or does not decode, and the receipt says so. */
+  signature: { name: string; role: string; signedAt: string; png: Uint8Array | null } | null;
 }
 
-/**
- * The receipt code: a SHA-256 of the data in a fixed order (the image by its own hash), shown as
- * four groups of four hex digits. Any change of what the receipt shows gives another code.
- */
-export function receiptCode(data: ReceiptData): string {
-  const { signature, ...fields } = data;
-  const canonical = JSON.stringify([
-    fields.orderId,
-    fields.orderNumber,
-    fields.orderNotes,
-    fields.unitName,
-    fields.unitAddress,
-    fields.driverName,
-    fields.routeDate,
-    fields.arrivedAt,
-    fields.collectedAt,
-    fields.weightKg,
-    fields.stopNotes,
-    fields.evidences,
-    fields.mtrFileName,
-    signature && [
-      signature.name,
-      signature.role,
-      signature.signedAt,
-      createHash('sha256').update(signature.png).digest('hex'),
-    ],
-  ]);
-  const hex = createHash('sha256').update(canonical).digest('hex').slice(0, 16).toUpperCase();
-  return hex.match(/.{4}/g)!.join('-');
+/** What the receipt worker is given: the data, its code, the server's time zone and where the code is checked. */
+export interface ReceiptJob {
+  data: ReceiptData;
+  code: string;
+  timeZone: string;
+  checkUrl: string;
+  /** When the receipt was first made: the PDF's dates, so every copy has the same bytes. */
+  issuedAt: string;
+  /** The largest side of a signature image that is embedded. */
+  maxSide: number;
 }
 
 /** "dd/mm/aaaa hh:mm" of an instant in the time zone. */
@@ -107,7 +89,7 @@ function drawLogo(page: PDFPage, x: number, top: number, size: number) {
   for (const arrow of LOGO_ARROWS) page.drawSvgPath(arrow, { ...at, color: rgb(1, 1, 1) });
 }
 
-/** The text as the standard font can write it: what WinAnsi lacks becomes "?", line breaks become spaces. */
+/** The text as the font can write it: what it lacks becomes "?", line breaks become spaces. */
 function writable(font: PDFFont, text: string): string {
   const known = new Set(font.getCharacterSet());
   return Array.from(text.normalize('NFC').replace(/\s+/g, ' ').trim())
@@ -115,43 +97,81 @@ function writable(font: PDFFont, text: string): string {
     .join('');
 }
 
-/** Lines of at most `width` points, broken at spaces (a word too long for a line, anywhere). */
-function wrap(font: PDFFont, size: number, text: string, width: number): string[] {
+/** The longest start of `text` (in whole code points) that fits. */
+function longestFit(text: string, fits: (t: string) => boolean): string {
+  const chars = Array.from(text);
+  let lo = 1;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (fits(chars.slice(0, mid).join(''))) lo = mid;
+    else hi = mid - 1;
+  }
+  return chars.slice(0, lo).join('');
+}
+
+/**
+ * Lines of at most `width` points, broken at spaces (a word too long for a line, anywhere), and
+ * at most `maxLines` of them: past those the last line ends in "…", so no text pushes the rest
+ * of the page off it.
+ */
+export function wrap(font: PDFFont, size: number, text: string, width: number, maxLines: number): string[] {
+  const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
   const lines: string[] = [];
   let line = '';
-  const fits = (t: string) => font.widthOfTextAtSize(t, size) <= width;
-  for (const word of text.split(' ')) {
+  let rest = text;
+  while (rest && lines.length <= maxLines) {
+    const space = rest.indexOf(' ');
+    const word = space < 0 ? rest : rest.slice(0, space);
     const next = line ? `${line} ${word}` : word;
     if (fits(next)) {
       line = next;
-      continue;
+      rest = space < 0 ? '' : rest.slice(space + 1);
+    } else if (line) {
+      lines.push(line);
+      line = '';
+    } else {
+      const cut = longestFit(word, fits);
+      lines.push(cut);
+      rest = rest.slice(cut.length);
     }
-    if (line) lines.push(line);
-    line = '';
-    let rest = word;
-    while (!fits(rest)) {
-      let cut = rest.length - 1;
-      while (cut > 1 && !fits(rest.slice(0, cut))) cut--;
-      lines.push(rest.slice(0, cut));
-      rest = rest.slice(cut);
-    }
-    line = rest;
   }
   if (line || lines.length === 0) lines.push(line);
-  return lines;
+  if (lines.length <= maxLines) return lines;
+  const kept = lines.slice(0, maxLines);
+  kept[maxLines - 1] = `${longestFit(`${kept[maxLines - 1]} `, (t) => fits(`${t.trimEnd()}…`)).trimEnd()}…`;
+  return kept;
 }
 
 const photos = (n: number) => (n === 0 ? 'nenhuma foto' : n === 1 ? '1 foto' : `${n} fotos`);
 
-/** The receipt: one A4 page with text a reader can extract, in standard fonts. */
-export async function receiptPdf(data: ReceiptData, code: string, timeZone: string): Promise<Uint8Array> {
-  const { PDFDocument, StandardFonts } = await import('pdf-lib');
+// DejaVu Sans cut to the Latin scripts (assets/fonts/receipt/), so names such as Łukasz or Çağrı
+// print as typed; the standard PDF fonts only know WinAnsi.
+const FONTS = new URL('../../../assets/fonts/receipt/', import.meta.url);
+
+// Lines each field may take; with these the fields, the signature block and the code always fit the page.
+const LINES = { short: 1, name: 2, notes: 5 } as const;
+const FOOTER_TOP = MARGIN + 40;
+
+/** The receipt: one A4 page with text a reader can extract. */
+export async function receiptPdf(job: Omit<ReceiptJob, 'maxSide'>): Promise<Uint8Array> {
+  const { data, code, timeZone, checkUrl, issuedAt } = job;
+  const [{ PDFDocument }, { default: fontkit }, regularBytes, boldBytes] = await Promise.all([
+    import('pdf-lib'),
+    import('@pdf-lib/fontkit'),
+    readFile(new URL('receipt-sans.ttf', FONTS)),
+    readFile(new URL('receipt-sans-bold.ttf', FONTS)),
+  ]);
   const pdf = await PDFDocument.create();
+  pdf.registerFontkit(fontkit);
   pdf.setTitle(`Comprovante de coleta ${data.orderNumber}`);
   pdf.setAuthor('KORVAL');
+  pdf.setCreationDate(new Date(issuedAt));
+  pdf.setModificationDate(new Date(issuedAt));
   const page = pdf.addPage(A4);
-  const regular = await pdf.embedFont(StandardFonts.Helvetica);
-  const bold = await pdf.embedFont(StandardFonts.HelveticaBold);
+  // Named here: pdf-lib would add a random suffix, and copies would differ in their bytes.
+  const regular = await pdf.embedFont(regularBytes, { subset: true, customName: 'KORVAA+DejaVuSans' });
+  const bold = await pdf.embedFont(boldBytes, { subset: true, customName: 'KORVAB+DejaVuSans-Bold' });
   const right = A4[0] - MARGIN;
   let y = A4[1] - MARGIN;
 
@@ -163,59 +183,59 @@ export async function receiptPdf(data: ReceiptData, code: string, timeZone: stri
   text('KORVAL', MARGIN + 54, 20, bold, DARK_GREEN);
   y -= 16;
   text('Coleta e transporte de resíduos', MARGIN + 54, 10, regular, MUTED);
-  y -= 36;
+  y -= 32;
   text('Comprovante de coleta', MARGIN, 18, bold);
-  y -= 14;
+  y -= 12;
   page.drawLine({ start: { x: MARGIN, y }, end: { x: right, y }, thickness: 1, color: RULE });
-  y -= 22;
+  y -= 18;
 
   const labelWidth = 150;
-  const field = (label: string, value: string) => {
-    const lines = wrap(regular, 11, writable(regular, value), right - MARGIN - labelWidth);
-    text(label, MARGIN, 10, bold, MUTED);
+  const field = (label: string, value: string, maxLines: number = LINES.short) => {
+    const lines = wrap(regular, 10, writable(regular, value), right - MARGIN - labelWidth, maxLines);
+    text(label, MARGIN, 9, bold, MUTED);
     for (const line of lines) {
-      page.drawText(line, { x: MARGIN + labelWidth, y, size: 11, font: regular, color: INK });
-      y -= 15;
+      page.drawText(line, { x: MARGIN + labelWidth, y, size: 10, font: regular, color: INK });
+      y -= 13;
     }
-    y -= 5;
+    y -= 4;
   };
   field('Ordem de coleta', data.orderNumber);
-  field('Unidade geradora', data.unitName);
-  field('Endereço', data.unitAddress || '—');
-  field('Motorista', data.driverName);
+  field('Unidade geradora', data.unitName, LINES.name);
+  field('Endereço', data.unitAddress || '—', LINES.name);
+  field('Motorista', data.driverName, LINES.name);
   field('Data da rota', formatDay(data.routeDate));
   field('Chegada', formatInstant(data.arrivedAt, timeZone));
   field('Coleta concluída', formatInstant(data.collectedAt, timeZone));
   field('Peso coletado', formatKg(data.weightKg));
-  field('Observações da coleta', data.stopNotes || '—');
-  field('Observações da ordem', data.orderNotes || '—');
+  field('Observações da coleta', data.stopNotes || '—', LINES.notes);
+  field('Observações da ordem', data.orderNotes || '—', LINES.notes);
   field('Evidências fotográficas', photos(data.evidences));
-  field('Documento MTR', data.mtrFileName ?? 'sem MTR anexado');
+  field('Documento MTR', data.mtrFileName ?? 'sem MTR anexado', LINES.name);
 
-  y -= 8;
+  y -= 6;
   page.drawLine({ start: { x: MARGIN, y }, end: { x: right, y }, thickness: 1, color: RULE });
-  y -= 24;
+  y -= 20;
   text('Assinatura do responsável', MARGIN, 13, bold);
-  y -= 18;
+  y -= 14;
   const signature = data.signature;
   if (signature) {
-    const box = { width: 260, height: 90 };
-    let shown = false;
-    try {
+    const box = { width: 240, height: 80 };
+    if (signature.png) {
       const image = await pdf.embedPng(signature.png);
       const scale = Math.min(box.width / image.width, box.height / image.height, 1);
       const w = image.width * scale;
       const h = image.height * scale;
       page.drawImage(image, { x: MARGIN, y: y - h, width: w, height: h });
-      shown = true;
-    } catch {
-      // A PNG whose header passed but whose data does not decode: the receipt still names the signer.
+    } else {
+      // Gone from the store, or kept from before images were checked and it does not decode.
+      y -= 14;
+      text('Assinatura ilegível', MARGIN, 10, regular, MUTED);
+      y += 14;
     }
-    if (!shown) text('(imagem da assinatura ilegível)', MARGIN, 10, regular, MUTED);
-    y -= box.height + 6;
+    y -= box.height + 4;
     page.drawLine({ start: { x: MARGIN, y }, end: { x: MARGIN + box.width, y }, thickness: 0.8, color: INK });
-    y -= 16;
-    field('Nome', signature.name);
+    y -= 14;
+    field('Nome', signature.name, LINES.name);
     if (signature.role) field('Cargo / função', signature.role);
     field('Assinado em', formatInstant(signature.signedAt, timeZone));
   } else {
@@ -223,10 +243,19 @@ export async function receiptPdf(data: ReceiptData, code: string, timeZone: stri
     y -= 20;
   }
 
-  y = MARGIN + 20;
-  page.drawLine({ start: { x: MARGIN, y: y + 14 }, end: { x: right, y: y + 14 }, thickness: 1, color: RULE });
+  y = FOOTER_TOP;
+  page.drawLine({ start: { x: MARGIN, y }, end: { x: right, y }, thickness: 1, color: RULE });
+  y -= 16;
   text(`Código do comprovante: ${code}`, MARGIN, 11, bold);
   y -= 14;
-  text('O código muda se qualquer dado deste comprovante for alterado.', MARGIN, 8, regular, MUTED);
+  text(`Confira em ${checkUrl}`, MARGIN, 9, regular, INK);
+  y -= 12;
+  text(
+    'O código é emitido pela KORVAL para este comprovante; o endereço acima mostra os dados que ele confirma.',
+    MARGIN,
+    8,
+    regular,
+    MUTED,
+  );
   return pdf.save();
 }

@@ -10,8 +10,12 @@ import { parseInput, parsePeriod } from '../http/input.js';
 import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
-import { ORDER_NOT_FOUND, receiptSource } from './receipt.js';
-import { receiptCode, receiptPdf } from './receiptPdf.js';
+import { ORDER_NOT_FOUND, RECEIPT_CODE, receiptSource } from './receipt.js';
+import { receiptBuilder } from './receiptBuilder.js';
+import { receiptSecret } from '../auth/secret.js';
+import { SIGNATURE_MAX_SIDE } from '../driver/rules.js';
+import { notFound, tooMany } from '../http/errors.js';
+import { DbFailureStore, MemoryFailureStore, type FailureStore } from '../auth/loginLimit.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
 import { readRegister, RegisterOptions, sendRegister } from './register.js';
 
@@ -25,7 +29,8 @@ export async function collectionRoutes(
   opts: { db: Kysely<DB>; config: Config; storage: FileStorage; keep: KeepReply },
 ) {
   const repo = collectionsRepository(opts.db, opts.config.tz);
-  const receipts = receiptSource(opts.db, opts.storage);
+  const receipts = receiptSource(opts.db, opts.storage, await receiptSecret(opts.db));
+  const buildPdf = receiptBuilder(opts.config.receiptTimeoutMs);
   const { keep } = opts;
 
   app.post('/requests', { config: UNIT }, async (request, reply) => {
@@ -75,15 +80,25 @@ export async function collectionRoutes(
     return sendRegister(reply, await readRegister(opts.db, opts.config.tz, period, unitId), format);
   });
 
-  // The unit's own orders, any operator, and the driver who collected it; built anew each time, so
-  // it always shows the order as it is, and its code tells one version from another.
+  // The unit's own orders, any operator, and the driver who collected it. Its content is frozen
+  // at the first download, so every copy has the same bytes and code; the PDF is built in a
+  // worker thread (receiptBuilder.ts), and one that fails or takes too long answers 503.
   app.get<{ Params: { id: string } }>(
     '/orders/:id/receipt',
     { config: { roles: ['HOTEL', 'OPERATOR', 'DRIVER'] } },
     async (request, reply) => {
-      const data = await receipts.load(pathId(request.params.id, ORDER_NOT_FOUND), userOf(request));
-      const code = receiptCode(data);
-      const pdf = await receiptPdf(data, code, opts.config.tz);
+      const { data, code, issuedAt } = await receipts.load(pathId(request.params.id, ORDER_NOT_FOUND), userOf(request));
+      const pdf = await buildPdf({
+        data,
+        code,
+        timeZone: opts.config.tz,
+        checkUrl: receiptCheckUrl(opts.config, code),
+        issuedAt,
+        maxSide: SIGNATURE_MAX_SIDE,
+      }).catch((err: Error & { cause?: unknown }) => {
+        request.log.warn({ err: err.cause }, 'receipt not built');
+        throw err;
+      });
       return reply
         .type('application/pdf')
         .header('Content-Disposition', contentDisposition(`comprovante-${data.orderNumber}-${code}.pdf`))
@@ -92,4 +107,44 @@ export async function collectionRoutes(
         .send(Buffer.from(pdf));
     },
   );
+}
+
+export const RECEIPT_NOT_ISSUED = 'Nenhum comprovante foi emitido com este código.';
+
+/** Where the receipt's code is checked: the web app's page under the configured public origin. */
+export const receiptCheckUrl = (config: Pick<Config, 'publicOrigin'>, code: string) =>
+  `${config.publicOrigin}/comprovante/${code}`;
+
+// Codes that name no receipt, per address: past this many in a window every check is refused,
+// so codes cannot be tried in bulk (the 64 bits alone would take long; this makes it hopeless).
+export const RECEIPT_MISSES = { max: 20, windowMs: 10 * 60_000 };
+export const RECEIPT_CHECKS_REFUSED =
+  'Muitas consultas de códigos que não existem a partir deste endereço. Tente novamente mais tarde.';
+
+/**
+ * Registered under /api/receipts: whoever holds a paper receipt checks its code, without signing
+ * in. A code is 64 bits of an HMAC under the server's key; wrong codes are counted per address
+ * (in the database with DATABASE_URL, so every instance counts them).
+ */
+export async function receiptRoutes(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; config: Config; storage: FileStorage },
+) {
+  const receipts = receiptSource(opts.db, opts.storage, await receiptSecret(opts.db));
+  const misses: FailureStore = opts.config.databaseUrl ? new DbFailureStore(opts.db) : new MemoryFailureStore();
+  app.get<{ Params: { code: string } }>('/:code', { config: { public: true } }, async (request) => {
+    const key = [`receipt-check:${request.ip}`];
+    const now = Date.now();
+    const [window] = await misses.get(key, now);
+    if (window && window.count >= RECEIPT_MISSES.max) {
+      throw tooMany(RECEIPT_CHECKS_REFUSED, Math.ceil((window.resetAt - now) / 1000));
+    }
+    const code = request.params.code.trim().toUpperCase();
+    const found = RECEIPT_CODE.test(code) ? await receipts.check(code, opts.config.tz) : undefined;
+    if (!found) {
+      await misses.add(key, now, RECEIPT_MISSES.windowMs);
+      throw notFound(RECEIPT_NOT_ISSUED);
+    }
+    return found;
+  });
 }

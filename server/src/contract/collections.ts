@@ -35,6 +35,18 @@ export const CollectionSummary = z.object({
 });
 export type CollectionSummary = z.output<typeof CollectionSummary>;
 
+export const ReceiptCheckJson = z.object({
+  code: z.string(),
+  orderNumber: z.string(),
+  unitName: z.string(),
+  /** When the collection was completed; null when not recorded. */
+  collectedAt: Instant.nullable(),
+  /** The collection's day in the server's time zone (the route's day when collectedAt is null). */
+  collectedOn: Day,
+  weightKg: z.number().nullable(),
+});
+export type ReceiptCheckJson = z.output<typeof ReceiptCheckJson>;
+
 const UNIT_ERRORS = [...SIGNED_IN];
 
 export const collectionsContract = {
@@ -86,6 +98,13 @@ export const collectionsContract = {
       'O comprovante de coleta (PDF) de uma ordem concluída: para a unidade da ordem, o operador e o motorista que a coletou.',
     params: idParam('id'),
     responses: { 200: fileAnswer('application/pdf') },
-    errors: [...SIGNED_IN, 404, 409],
+    errors: [...SIGNED_IN, 404, 409, 503],
+  },
+  'GET /api/receipts/:code': {
+    summary:
+      'Confere um código de comprovante de coleta: a ordem, a unidade, a data e o peso do comprovante que o servidor emitiu com ele. Sem login.',
+    params: z.object({ code: z.string().describe('O código impresso no comprovante, como 1A2B-3C4D-5E6F-7A8B.') }),
+    responses: { 200: ReceiptCheckJson },
+    errors: [404, 429],
   },
 } as const satisfies Record<string, RouteContract>;

@@ -44,7 +44,7 @@ export type Body<K extends RouteKey> = Contract[K] extends { body: infer B exten
 
 export type { ErrorEnvelope, FileAnswer, RouteContract } from './common.js';
 export type { LoginAnswer, UserJson } from './auth.js';
-export type { CollectionSummary, OrderJson, RequestJson } from './collections.js';
+export type { CollectionSummary, OrderJson, ReceiptCheckJson, RequestJson } from './collections.js';
 export type { MtrDocumentJson, MtrLookup } from './mtr.js';
 export type { WasteEntryJson, WasteSummaryJson } from './waste.js';
 export type {

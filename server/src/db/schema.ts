@@ -202,6 +202,16 @@ export interface RevokedSessionTable {
   expires_at: number | string;
 }
 
+/** A receipt's content frozen at its first download (JSON text) and its code. */
+export interface ReceiptTable {
+  id: Generated<number>;
+  stop_id: number;
+  order_id: number;
+  code: string;
+  content: string;
+  created_at: string;
+}
+
 export interface ServerSecretTable {
   name: string;
   value: string;
@@ -236,6 +246,7 @@ export interface DB {
   login_known_addresses: LoginKnownAddressTable;
   revoked_sessions: RevokedSessionTable;
   server_secrets: ServerSecretTable;
+  receipts: ReceiptTable;
   operator_audit: OperatorAuditTable;
 }
 

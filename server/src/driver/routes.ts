@@ -15,6 +15,7 @@ import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
 import { readPhoto } from './photo.js';
+import { keepSignaturePng } from './signatureImage.js';
 import {
   driverRepository,
   evidenceJson,
@@ -34,6 +35,7 @@ import {
   routeActionRefusal,
   pngRefusal,
   SIGNATURE_MAX_BYTES,
+  SIGNATURE_MAX_SIDE,
   SignatureBody,
   signatureRefusal,
   signatureTooLarge,
@@ -279,7 +281,8 @@ export async function driverRoutes(
       if (file.size > SIGNATURE_MAX_BYTES) throw signatureTooLarge();
       const notPng = pngRefusal(file.head);
       if (notPng) throw badRequest(notPng);
-      const row = await keepUpload(request, (storageName) =>
+      // Kept as decoded and written again: what a receipt later reads is a plain PNG.
+      const row = await keepSignaturePng(request, storage, SIGNATURE_MAX_SIDE, (storageName, size) =>
         db.transaction().execute(async (trx) => {
           // Signings of one stop, and the operator's changes of its route, take turns.
           await lockRouteOfStop(trx, stopId);
@@ -287,10 +290,10 @@ export async function driverRoutes(
           if (!stop) throw notFound(MESSAGES.stopNotFound);
           const refused = signatureRefusal(stop);
           if (refused) throw conflict(refused);
-          await quota.checkIn(trx, { driverId }, file.size);
+          await quota.checkIn(trx, { driverId }, size);
           return repo.addSignature(
             stopId,
-            { signer_name: body.signerName, signer_role: body.signerRole, storage_name: storageName, size: file.size },
+            { signer_name: body.signerName, signer_role: body.signerRole, storage_name: storageName, size },
             trx,
           );
         }),

@@ -31,6 +31,11 @@ export interface RouteExpectation {
    * sample's collection; driver B then gets 'not-found').
    */
   servedToo?: ('OPERATOR' | 'DRIVER')[];
+  /**
+   * A public route whose sample answers anyone with the owner's data, by design: whoever holds
+   * a receipt's code sees what it certifies. Its refusals are tested by its own suite.
+   */
+  servedToAnyone?: true;
 }
 
 const ANY_ROLE: readonly Role[] = ['HOTEL', 'DRIVER', 'OPERATOR'];
@@ -265,6 +270,19 @@ Object.assign(ROUTES, {
     foreign: 'not-found',
     servedToo: ['OPERATOR', 'DRIVER'],
     sample: async (w) => ({ path: `/api/collections/orders/${(await w.make.route('collected')).orderId}/receipt` }),
+  },
+  'GET /api/receipts/:code': {
+    roles: 'public',
+    foreign: 'none',
+    servedToAnyone: true,
+    sample: async (w) => {
+      const { orderId } = await w.make.route('collected');
+      const res = await fetch(`${w.url}/api/collections/orders/${orderId}/receipt`, {
+        headers: { authorization: `Bearer ${w.hotelA.token}` },
+      });
+      const code = /-([0-9A-F]{4}(?:-[0-9A-F]{4}){3})\.pdf/.exec(res.headers.get('content-disposition') ?? '')?.[1];
+      return { path: `/api/receipts/${code}` };
+    },
   },
   'GET /api/driver/delivery-proofs/:proofId/download': {
     roles: DRIVER,

@@ -7,7 +7,12 @@ export const documentsDir = jest.fn(() => 'file:///docs/');
 export const cacheDir = jest.fn(() => 'file:///cache/');
 export const readAsBase64 = jest.fn(async (_uri: string) => 'JVBERi0=');
 export const downloadToFile = jest.fn(
-  async (_url: string, target: string, _headers: Record<string, string>): Promise<DownloadResult> => ({
+  async (
+    _url: string,
+    target: string,
+    _headers: Record<string, string>,
+    _options?: { nameFromAnswer?: boolean },
+  ): Promise<DownloadResult> => ({
     status: 200,
     uri: target,
   }),

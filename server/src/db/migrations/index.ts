@@ -10,6 +10,7 @@ import { migration as m0009 } from './0009_operator_audit.js';
 import { migration as m0010 } from './0010_stop_signatures.js';
 import { migration as m0013 } from './0013_operator_indexes.js';
 import { migration as m0014 } from './0014_cancelled_stops.js';
+import { migration as m0018 } from './0018_receipts.js';
 import { migration as m0019 } from './0019_session_revocations.js';
 import { migration as m0020 } from './0020_temporary_passwords.js';
 import type { KorvalMigration } from './kit.js';
@@ -29,6 +30,7 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0010_stop_signatures': m0010,
   '0013_operator_indexes': m0013,
   '0014_cancelled_stops': m0014,
+  '0018_receipts': m0018,
   '0019_session_revocations': m0019,
   '0020_temporary_passwords': m0020,
 };

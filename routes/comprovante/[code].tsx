@@ -1,0 +1,3 @@
+import ReceiptCheckScreen from '../../src/receipt/ReceiptCheckScreen';
+
+export default ReceiptCheckScreen;
