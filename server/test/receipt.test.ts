@@ -212,6 +212,8 @@ describe('signatures at a stop and the collection receipt', () => {
     const t = await freshTestEnv({
       KORVAL_TZ: 'America/Sao_Paulo',
       KORVAL_PUBLIC_ORIGIN: 'http://recibos.korval.example/',
+      // One driver makes many stops' uploads here; the per-minute limit has its own tests.
+      KORVAL_UPLOADS_PER_MINUTE: '100000',
     });
     config = t.config;
     server = await startServer(config);
