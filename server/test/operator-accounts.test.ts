@@ -13,6 +13,13 @@ import {
   type TestServer,
 } from './helpers.js';
 
+const dbUnit = (u: { address: string; contactName: string; contactPhone: string; contactEmail: string }) => ({
+  address: u.address,
+  contact_name: u.contactName,
+  contact_phone: u.contactPhone,
+  contact_email: u.contactEmail,
+});
+
 describe("the operator's units, users and audit", () => {
   let server: TestServer;
   let config: Config;
@@ -92,18 +99,82 @@ describe("the operator's units, users and audit", () => {
       ['unit.update', 'unit.create'],
     );
     // only what changed: the name was sent as it was
-    assert.deepEqual(lines[0].details, { contact_phone: '(21) 99999-0001' });
+    assert.deepEqual(lines[0].details, {
+      contact_phone: '(21) 99999-0001',
+      previous_contact_phone: '(21) 3322-1100',
+    });
     assert.equal(lines[0].operator_name, 'Olga Operadora');
+  });
+
+  test('units: a name read as another unit’s is refused with 409 naming it (API, CLI, at once); phones need 10 or 11 digits', async () => {
+    const unit = {
+      name: 'Hotel Ondas Claras',
+      address: 'Rua das Ondas, 10 - Niterói - RJ',
+      contactName: 'Bia',
+      contactPhone: '21 3300-4400',
+      contactEmail: 'bia@ondas.example',
+    };
+    // Five creates of one name at once: the check and the insert run one at a time.
+    const racing = await Promise.all(
+      Array.from({ length: 5 }, () => as(op, '/api/operator/units', { ...unit, name: 'Hotel Maré Alta' })),
+    );
+    assert.deepEqual(racing.map((r) => r.status).sort(), [201, 409, 409, 409, 409]);
+    const taken = 'Já existe uma unidade com este nome: "Hotel Maré Alta".';
+    assert.equal(racing.find((r) => r.status === 409)?.json.message, taken);
+    const first = racing.find((r) => r.status === 201)?.json;
+
+    for (const [body, status, message] of [
+      [{ ...unit, name: '  hotel  mare ALTA ' }, 409, taken],
+      [{ ...unit, contactPhone: 'abc' }, 400, 'O telefone do contato deve ter 10 ou 11 dígitos, com o DDD: "abc".'],
+      [{ ...unit, contactPhone: '3300-4400' }, 400, /10 ou 11 dígitos/],
+      [{ ...unit, contactPhone: '(21) 93300-44001' }, 400, /10 ou 11 dígitos/],
+      [{ ...unit, contactEmail: 'bia@ondas' }, 400, /não é um e-mail válido/],
+    ] as const) {
+      const res = await as(op, '/api/operator/units', body);
+      assert.equal(res.status, status, `${JSON.stringify(body)}: ${res.text}`);
+      if (typeof message === 'string') assert.equal(res.json.message, message);
+      else assert.match(res.json.message, message);
+    }
+    const created = await as(op, '/api/operator/units', { ...unit, contactPhone: '(21) 9 3300-4400' });
+    assert.equal(created.status, 201, created.text);
+
+    // An edit may keep or recase its own name, not take another's.
+    const id = created.json.id;
+    assert.equal((await as(op, `/api/operator/units/${id}`, { name: 'HOTEL ONDAS CLARAS' })).status, 200);
+    const renamed = await as(op, `/api/operator/units/${id}`, { name: 'Hotel Mare Alta' });
+    assert.equal(renamed.status, 409, renamed.text);
+    assert.equal(renamed.json.message, taken);
+    assert.equal((await as(op, `/api/operator/units/${id}`, { contactPhone: '12' })).status, 400);
+    assert.equal((await as(op, `/api/operator/units/${first.id}`, { name: 'Hotel Maré Alta' })).status, 200);
+
+    const cli = korval(env, [
+      'create-unit',
+      ...['--name', 'Hotel Mare  Alta', '--address', unit.address, '--contact-name', 'Bia'],
+      ...['--contact-phone', unit.contactPhone, '--contact-email', unit.contactEmail],
+    ]);
+    assert.equal(cli.status, 1);
+    assert.match(cli.stderr, /Já existe uma unidade com este nome: "Hotel Maré Alta"/);
+
+    // Twins stored before the rule still list, and each still takes edits that leave its name.
+    const now = new Date().toISOString();
+    const twins = await server.database.db
+      .insertInto('units')
+      .values([0, 1].map(() => ({ ...dbUnit(unit), name: 'Pousada Gêmea', created_at: now, updated_at: now })))
+      .returning('id')
+      .execute();
+    const edit = await as(op, `/api/operator/units/${twins[1].id}`, { name: 'Pousada Gêmea', contactName: 'Caio' });
+    assert.equal(edit.status, 200, edit.text);
+    assert.equal((await as(op, '/api/operator/units?q=gemea')).json.items.length, 2);
   });
 
   test('users: a HOTEL user needs a unit and only HOTEL users have one; the password rules are the server’s', async () => {
     const unit = await addUnit(server.database, 'Hotel Regras');
     const user = (extra: Record<string, unknown>) => ({ email: 'regra@frota.example', name: 'Regra', ...extra });
     for (const [body, message] of [
-      [user({ role: 'HOTEL' }), /precisam de uma unidade/],
-      [user({ role: 'DRIVER', unitId: unit.id }), /Só usuários HOTEL/],
+      [user({ role: 'HOTEL' }), /^Usuários de unidade precisam de uma unidade\.$/],
+      [user({ role: 'DRIVER', unitId: unit.id }), /^Só usuários de unidade pertencem a uma unidade\.$/],
       [user({ role: 'HOTEL', unitId: 999999 }), /Unidade 999999 não encontrada/],
-      [user({ role: 'ADMIN' }), /Perfil desconhecido/],
+      [user({ role: 'ADMIN' }), /Perfil desconhecido: "ADMIN"\. Use DRIVER \(motorista\), HOTEL \(unidade\)/],
       [user({ role: 'DRIVER', password: 'curta' }), /pelo menos 12/],
       [user({ role: 'DRIVER', password: 'password1234' }), /comum/],
       [user({ role: 'DRIVER', email: 'OP@frota.example' }), /Já existe/],

@@ -4,19 +4,11 @@ import { CLOSED_ORDER } from '../collections/rules.js';
 import type { DB, Role, Unit } from '../db/schema.js';
 import { notFound } from '../http/errors.js';
 import { UNIT_NOT_FOUND } from '../accounts/repository.js';
+import { searchable } from '../accounts/rules.js';
 import { dayStartInZone, nextDay } from '../lib/time.js';
 import type { AuditRecord } from './audit.js';
 
 export const AUDIT_PAGE = 50;
-
-/** Lower case without accents, so "sao" finds "São". */
-export function searchable(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase()
-    .trim();
-}
 
 export function unitJson(u: Unit) {
   return {
