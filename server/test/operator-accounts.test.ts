@@ -340,4 +340,103 @@ describe("the operator's units, users and audit", () => {
       assert.equal(res.status, 400, `${query}: ${res.text}`);
     }
   });
+
+  test('every audit line reads as a sentence with names, order numbers, statuses and dates; lines stored before too', async () => {
+    const reader = await addUser(server, config, { email: 'leitor@frota.example', role: 'OPERATOR', name: 'Lia' });
+    const joao = await addUser(server, config, { email: 'joao@frota.example', role: 'DRIVER', name: 'João Silva' });
+    const maria = await addUser(server, config, { email: 'maria@frota.example', role: 'DRIVER', name: 'Maria Lima' });
+    const unit = await addUnit(server.database, 'Hotel Frases');
+    const stored = (action: string, recordType: string, recordId: number, details: unknown) => ({
+      operator_id: reader.id,
+      at: new Date().toISOString(),
+      action,
+      record_type: recordType,
+      record_id: recordId,
+      details: JSON.stringify(details),
+    });
+    // Lines as the earlier versions stored them: ids, codes and ISO dates.
+    const lines: [ReturnType<typeof stored>, string][] = [
+      [
+        stored('request.convert', 'request', 4, { order_id: 9, order_number: 'OS-2027-000003', unit_id: unit.id }),
+        'Converteu a solicitação #4 na ordem OS-2027-000003, da unidade Hotel Frases Novo.',
+      ],
+      [
+        stored('request.cancel', 'request', 5, { unit_id: unit.id, scheduled_date: '2027-01-05' }),
+        'Cancelou a solicitação #5 da unidade Hotel Frases Novo, agendada para 05/01/2027.',
+      ],
+      [
+        stored('route.create', 'route', 7, {
+          driver_id: joao.id,
+          route_date: '2027-01-05',
+          start_time: '08:00',
+          orders: ['OS-1', 'OS-2'],
+        }),
+        'Criou a rota #7 de João Silva para 05/01/2027 às 08:00, com as ordens OS-1 e OS-2.',
+      ],
+      [
+        stored('route.replan', 'route', 7, {
+          driver_id: maria.id,
+          previous_driver_id: joao.id,
+          start_time: '09:00',
+          previous_start_time: '08:00',
+          orders: ['OS-2', 'OS-3'],
+          added: ['OS-3'],
+          removed: ['OS-1'],
+        }),
+        'Alterou a rota #7: motorista de João Silva para Maria Lima; início de 08:00 para 09:00; entrou a ordem OS-3; saiu a ordem OS-1; agora com as ordens OS-2 e OS-3.',
+      ],
+      [
+        stored('route.cancel', 'route', 7, {
+          driver_id: 999999,
+          route_date: '2027-01-05',
+          previous_status: 'PLANNED',
+          reopened: ['OS-2', 'OS-3'],
+        }),
+        'Cancelou a rota #7 de #999999 do dia 05/01/2027, que estava planejada; voltaram a ficar abertas as ordens OS-2 e OS-3.',
+      ],
+      [
+        stored('route.cancel', 'route', 8, { driver_id: joao.id, previous_status: 'IN_PROGRESS', reopened: [] }),
+        'Cancelou a rota #8 de João Silva, que estava em andamento.',
+      ],
+      [
+        stored('unit.update', 'unit', unit.id, { contact_phone: '(21) 99999-0001' }),
+        'Editou a unidade Hotel Frases Novo: telefone passou a ser (21) 99999-0001.',
+      ],
+      [
+        stored('user.deactivate', 'user', joao.id, { email: 'joao@frota.example', role: 'DRIVER' }),
+        'Desativou o usuário João Silva (joao@frota.example, motorista).',
+      ],
+      [stored('plan.archive', 'route', 3, { kept: 2 }), 'Registrou "plan.archive" sobre a rota #3: kept 2.'],
+    ];
+    await server.database.db
+      .insertInto('operator_audit')
+      .values(lines.map(([line]) => line))
+      .execute();
+
+    // And lines written now, which keep what each field held; names read as they are now.
+    const token = await login(server.url, 'leitor@frota.example');
+    const other = await addUnit(server.database, 'Pousada Nova');
+    const renamed = await as(token, `/api/operator/units/${unit.id}`, {
+      name: 'Hotel Frases Novo',
+      address: 'Rua B, 2',
+    });
+    assert.equal(renamed.status, 200, renamed.text);
+    const hotel = await as(token, '/api/operator/users', {
+      email: 'rui@frases.example',
+      name: 'Rui',
+      role: 'HOTEL',
+      unitId: unit.id,
+    });
+    assert.equal(hotel.status, 201, hotel.text);
+    const moved = await as(token, `/api/operator/users/${hotel.json.user.id}`, { unitId: other.id, name: 'Rui Costa' });
+    assert.equal(moved.status, 200, moved.text);
+
+    const page = await audit(`?operatorId=${reader.id}`);
+    assert.deepEqual(page.items.map((l: { text: string }) => l.text).reverse(), [
+      ...lines.map(([, text]) => text),
+      'Editou a unidade Hotel Frases Novo: nome de "Hotel Frases" para "Hotel Frases Novo"; endereço de Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ para Rua B, 2.',
+      'Criou o usuário Rui Costa (rui@frases.example, unidade geradora), da unidade Hotel Frases Novo.',
+      'Editou o usuário Rui Costa: nome de "Rui" para "Rui Costa"; unidade de Hotel Frases Novo para Pousada Nova.',
+    ]);
+  });
 });
