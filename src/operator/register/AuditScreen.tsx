@@ -15,7 +15,7 @@ import { fetchUsers } from '../accounts/api';
 import { OperatorFrame } from '../OperatorFrame';
 import { useLoadOnFocus } from '../useLoadOnFocus';
 import { fetchAudit, type AuditFilter } from './api';
-import { actionLabel, formatInstant, RECORD_LABELS, type AuditItem } from './register';
+import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
 
 const ALL = 'all';
 const MORE = 'audit-more';
@@ -27,21 +27,15 @@ const RECORD_FILTERS = [
 ];
 
 function AuditCard({ item }: { item: AuditItem }) {
-  const record = RECORD_LABELS[item.recordType] ?? item.recordType;
+  const record = RECORD_LABELS[item.recordType] ?? 'Registro';
   return (
     <Card testID={`audit-${item.id}`} style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.action}>{actionLabel(item.action)}</Text>
         <Text style={styles.record}>{`${record} #${item.recordId}`}</Text>
+        <Text style={styles.muted}>{formatInstant(item.at)}</Text>
       </View>
-      <Text style={styles.muted}>
-        {formatInstant(item.at)} · {item.operatorName || 'Operador'}
-      </Text>
-      {item.details !== '' && (
-        <Text style={styles.details} numberOfLines={3}>
-          {item.details}
-        </Text>
-      )}
+      <Text style={styles.text}>{item.text}</Text>
+      <Text style={styles.muted}>{`por ${item.operatorName || 'operador'}`}</Text>
     </Card>
   );
 }
@@ -182,8 +176,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     flexWrap: 'wrap',
   },
-  action: { flexShrink: 1, color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
   record: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  text: { color: colors.textPrimary, fontSize: 15, lineHeight: 21 },
   muted: { color: colors.textMuted, fontSize: 13 },
-  details: { color: colors.textMuted, fontSize: 12 },
 });

@@ -120,7 +120,7 @@ describe('Registro de coletas', () => {
 });
 
 describe('Auditoria', () => {
-  const entry = (id: number, action: string) => ({
+  const entry = (id: number, action: string, text: string) => ({
     id,
     at: '2026-12-24T13:05:00Z',
     operator_id: 3,
@@ -128,20 +128,27 @@ describe('Auditoria', () => {
     action,
     record_type: 'route',
     record_id: 12,
-    details: id === 2 ? { startTime: '09:30', orderIds: [4, 5] } : {},
+    details: {},
+    text,
   });
 
   it('filters by operator and by record, and "Carregar mais" appends the next page', async () => {
     server['GET /api/operator/audit'] = (request) => {
       const { before } = urlParts(request).query;
       return before === 'c1'
-        ? json({ items: [entry(1, 'route.create')], next_before: null })
-        : json({ items: [entry(3, 'route.cancel'), entry(2, 'route.replan')], next_before: 'c1' });
+        ? json({ items: [entry(1, 'route.create', 'Criou a rota #12 de Ana.')], next_before: null })
+        : json({
+            items: [
+              entry(3, 'route.cancel', 'Cancelou a rota #12 de Ana, que estava planejada.'),
+              entry(2, 'route.replan', 'Alterou a rota #12: início de 08:00 para 09:30.'),
+            ],
+            next_before: 'c1',
+          });
     };
     renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
-    expect(await screen.findByText('Cancelou a rota')).toBeOnTheScreen();
+    expect(await screen.findByText('Cancelou a rota #12 de Ana, que estava planejada.')).toBeOnTheScreen();
     expect(within(screen.getByTestId('audit-3')).getByText('Rota #12')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('audit-2')).getByText('Início: 09:30 · Ordens: 4, 5')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('audit-2')).getByText('por Olga')).toBeOnTheScreen();
 
     fireEvent.press(await screen.findByTestId('audit-operator-3'));
     await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ operatorId: '3' }));
@@ -153,9 +160,9 @@ describe('Auditoria', () => {
     );
 
     fireEvent.press(await screen.findByTestId('audit-more'));
-    expect(await screen.findByText('Criou a rota')).toBeOnTheScreen();
+    expect(await screen.findByText('Criou a rota #12 de Ana.')).toBeOnTheScreen();
     expect(lastQuery('/api/operator/audit')).toMatchObject({ before: 'c1', recordType: 'route' });
-    expect(screen.getAllByText(/^(Cancelou|Alterou|Criou) a rota$/)).toHaveLength(3);
+    expect(screen.getAllByText(/^(Cancelou|Alterou|Criou) a rota #12/)).toHaveLength(3);
     expect(screen.queryByTestId('audit-more')).toBeNull();
   });
 });
