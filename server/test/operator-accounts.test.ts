@@ -174,7 +174,7 @@ describe("the operator's units, users and audit", () => {
       [user({ role: 'HOTEL' }), /^Usuários de unidade precisam de uma unidade\.$/],
       [user({ role: 'DRIVER', unitId: unit.id }), /^Só usuários de unidade pertencem a uma unidade\.$/],
       [user({ role: 'HOTEL', unitId: 999999 }), /Unidade 999999 não encontrada/],
-      [user({ role: 'ADMIN' }), /Perfil desconhecido: "ADMIN"\. Use DRIVER \(motorista\), HOTEL \(unidade\)/],
+      [user({ role: 'ADMIN' }), /Perfil desconhecido: "ADMIN"\. Use DRIVER \(motorista\), HOTEL \(unidade geradora\)/],
       [user({ role: 'DRIVER', password: 'curta' }), /pelo menos 12/],
       [user({ role: 'DRIVER', password: 'password1234' }), /comum/],
       [user({ role: 'DRIVER', email: 'OP@frota.example' }), /Já existe/],

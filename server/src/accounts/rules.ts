@@ -52,7 +52,7 @@ export function phoneNumber(value: string | undefined, label: string): string {
 }
 
 /** The roles as a person chooses them, with the code the CLI and the API take. */
-export const ROLE_CHOICE = 'Use DRIVER (motorista), HOTEL (unidade) ou OPERATOR (operador).';
+export const ROLE_CHOICE = 'Use DRIVER (motorista), HOTEL (unidade geradora) ou OPERATOR (operador).';
 
 /** A password that may be set (created, changed or reset): refused with the reason otherwise. */
 export function newPassword(password: string): string {
