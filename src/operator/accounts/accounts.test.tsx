@@ -162,6 +162,17 @@ describe('Unidades', () => {
     expect(router.getPathname()).toBe('/operador/unidades');
   });
 
+  it('a name taken by another unit shows under the name, whatever the quoted name holds', async () => {
+    const taken = 'Já existe uma unidade com este nome: "Contato & E-mail Hotel".';
+    server['POST /api/operator/units'] = () => json({ message: taken, error: 'CONFLICT' }, 409);
+    renderRouter(ROUTES, { initialUrl: '/operador/unidade/nova' });
+    fireEvent.changeText(await screen.findByTestId('unit-field-name'), 'contato & e-mail hotel');
+    fireEvent.press(screen.getByTestId('unit-form-save'));
+    expect(await screen.findByTestId('unit-field-name-error')).toHaveTextContent(taken);
+    expect(screen.queryByTestId('unit-form-error')).toBeNull();
+    expect(screen.getByTestId('operator-unit-form')).toBeOnTheScreen();
+  });
+
   it('a refusal that names no field shows over the form', async () => {
     server['POST /api/operator/units'] = () =>
       json({ message: 'Dados da requisição inválidos.', error: 'BAD_REQUEST' }, 400);
