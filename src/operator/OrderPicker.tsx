@@ -4,7 +4,7 @@ import type { PeriodTexts } from '../lib/usePeriod';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import Ionicons from '../ui/Ionicons';
-import { EmptyNotice, LoadingNotice } from '../ui/Notices';
+import { EmptyNotice, ErrorNotice, LoadingNotice } from '../ui/Notices';
 import { PeriodFields } from '../ui/PeriodFields';
 import { SectionTitle } from '../ui/ScreenTitle';
 import { Tappable } from '../ui/Tappable';
@@ -47,28 +47,31 @@ export function OrderPicker({
       ) : orders.length === 0 ? (
         <EmptyNotice text="Nenhuma ordem aberta no período." error={error} testID="plan-orders-empty" />
       ) : (
-        orders.map((order) => (
-          <Tappable
-            key={order.id}
-            label={`Adicionar ${order.order_number} à rota`}
-            onPress={() => onPick(order)}
-            style={styles.order}
-            testID={`plan-order-${order.id}`}
-          >
-            <View style={styles.orderText}>
-              <Text style={styles.unit}>{order.unit.name}</Text>
-              <Text style={styles.muted}>{order.unit.address}</Text>
-              <Text style={styles.muted}>
-                {order.order_number} · {shortDay(order.scheduled_date)} · {windowLabel(order.window)}
-              </Text>
-              {order.notes !== '' && <Text style={styles.muted}>Obs.: {order.notes}</Text>}
-            </View>
-            <View style={styles.add}>
-              <Ionicons name="add-circle-outline" size={20} color={colors.primary} />
-              <Text style={styles.addText}>Adicionar</Text>
-            </View>
-          </Tappable>
-        ))
+        <>
+          {error !== '' && <ErrorNotice title="Falha ao atualizar" text={error} testID="plan-orders-error" />}
+          {orders.map((order) => (
+            <Tappable
+              key={order.id}
+              label={`Adicionar ${order.order_number} à rota`}
+              onPress={() => onPick(order)}
+              style={styles.order}
+              testID={`plan-order-${order.id}`}
+            >
+              <View style={styles.orderText}>
+                <Text style={styles.unit}>{order.unit.name}</Text>
+                <Text style={styles.muted}>{order.unit.address}</Text>
+                <Text style={styles.muted}>
+                  {order.order_number} · {shortDay(order.scheduled_date)} · {windowLabel(order.window)}
+                </Text>
+                {order.notes !== '' && <Text style={styles.muted}>Obs.: {order.notes}</Text>}
+              </View>
+              <View style={styles.add}>
+                <Ionicons name="add-circle-outline" size={20} color={colors.primary} />
+                <Text style={styles.addText}>Adicionar</Text>
+              </View>
+            </Tappable>
+          ))}
+        </>
       )}
     </View>
   );

@@ -57,9 +57,8 @@ export default function UsersScreen() {
         setUsers(list);
         setError('');
       } catch (e) {
-        if (!isLatest()) return;
-        setUsers([]);
-        setError(errorText(e, LIST_FALLBACK));
+        // The list shown stays under the warning.
+        if (isLatest()) setError(errorText(e, LIST_FALLBACK));
       }
     },
     { initialLoading: true },

@@ -69,10 +69,8 @@ export default function AuditScreen() {
         setNext(page.next);
         setError('');
       } catch (e) {
-        if (!isLatest()) return;
-        setItems([]);
-        setNext(null);
-        setError(errorText(e, LOAD_FALLBACK));
+        // The lines shown stay under the warning.
+        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
       }
     },
     { initialLoading: true },
@@ -142,10 +140,10 @@ export default function AuditScreen() {
         <EmptyNotice text="Nenhuma ação registrada com estes filtros." error={error} icon="shield-checkmark-outline" />
       ) : (
         <View style={styles.list}>
+          {error !== '' && <ErrorNotice title="Erro" text={error} testID="audit-error" />}
           {items.map((item) => (
             <AuditCard key={item.id} item={item} />
           ))}
-          {error !== '' && <ErrorNotice title="Erro" text={error} />}
           {next !== null && (
             <Button
               label="Carregar mais"
