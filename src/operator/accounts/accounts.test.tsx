@@ -4,6 +4,8 @@ import { Dimensions } from 'react-native';
 
 import { rootClient } from '../../backend/rootClient';
 import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
   installFetch,
   json,
   replyTable,
@@ -239,6 +241,16 @@ describe('Usuários', () => {
     await waitFor(() =>
       expect(urlParts(net.seen[net.seen.length - 1]).query).toEqual({ role: 'DRIVER', active: 'false', unitId: '1' }),
     );
+  });
+
+  it('a reload refused keeps the users shown, with the server’s reason over them', async () => {
+    renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
+    await screen.findByTestId('user-row-8');
+    server['GET /api/operator/users'] = accountDeactivated;
+    fireEvent.press(screen.getByTestId('users-role-DRIVER'));
+    expect(await screen.findByText(DEACTIVATED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('user-row-8')).toBeOnTheScreen();
+    expect(screen.queryByText('Nenhum usuário com estes filtros.')).toBeNull();
   });
 
   it('deactivating asks first; the server’s refusal is said as it came', async () => {
