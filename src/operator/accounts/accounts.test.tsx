@@ -243,6 +243,16 @@ describe('Usuários', () => {
     );
   });
 
+  it('units stored with one name before names had to differ get their number on the chip', async () => {
+    server['GET /api/operator/units'] = {
+      items: [UNITS[0], { ...UNITS[0], id: 3, name: 'pousada  vila serena' }, UNITS[1]],
+    };
+    renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
+    expect(await screen.findByTestId('users-unit-1')).toHaveTextContent('Pousada Vila Serena (#1)');
+    expect(screen.getByTestId('users-unit-3')).toHaveTextContent('pousada  vila serena (#3)');
+    expect(screen.getByTestId('users-unit-2')).toHaveTextContent('Hotel Mar Azul');
+  });
+
   it('a reload refused keeps the users shown, with the server’s reason over them', async () => {
     renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
     await screen.findByTestId('user-row-8');

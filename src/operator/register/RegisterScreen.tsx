@@ -17,6 +17,7 @@ import { SectionTitle } from '../../ui/ScreenTitle';
 import { StatCard, StatGrid } from '../../ui/StatCard';
 import { FieldLabel } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/tokens';
+import { unitChoices } from '../accounts/accounts';
 import { useUnits } from '../accounts/useUnits';
 import { useTwoColumns } from '../Columns';
 import { OperatorFrame } from '../OperatorFrame';
@@ -89,7 +90,7 @@ export default function RegisterScreen() {
         {units.length > 0 && (
           <FieldLabel label="Unidade">
             <ChoiceChips
-              choices={[{ value: ALL, label: 'Todas' }, ...units.map((unit) => ({ value: unit.id, label: unit.name }))]}
+              choices={[{ value: ALL, label: 'Todas' }, ...unitChoices(units)]}
               selected={unitId}
               onSelect={setUnitId}
               testIDPrefix="register-unit-"
