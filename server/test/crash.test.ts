@@ -66,7 +66,7 @@ describe('crash safety', () => {
         name: 'Unidade Crash',
         address: 'Rua A, 1',
         contactName: 'C',
-        contactPhone: '1',
+        contactPhone: '(21) 3333-0001',
         contactEmail: 'c@crash.example',
       });
       const user = await accounts.createUser(

@@ -13,6 +13,13 @@ import {
   type TestServer,
 } from './helpers.js';
 
+const dbUnit = (u: { address: string; contactName: string; contactPhone: string; contactEmail: string }) => ({
+  address: u.address,
+  contact_name: u.contactName,
+  contact_phone: u.contactPhone,
+  contact_email: u.contactEmail,
+});
+
 describe("the operator's units, users and audit", () => {
   let server: TestServer;
   let config: Config;
@@ -92,18 +99,82 @@ describe("the operator's units, users and audit", () => {
       ['unit.update', 'unit.create'],
     );
     // only what changed: the name was sent as it was
-    assert.deepEqual(lines[0].details, { contact_phone: '(21) 99999-0001' });
+    assert.deepEqual(lines[0].details, {
+      contact_phone: '(21) 99999-0001',
+      previous_contact_phone: '(21) 3322-1100',
+    });
     assert.equal(lines[0].operator_name, 'Olga Operadora');
+  });
+
+  test('units: a name read as another unit’s is refused with 409 naming it (API, CLI, at once); phones need 10 or 11 digits', async () => {
+    const unit = {
+      name: 'Hotel Ondas Claras',
+      address: 'Rua das Ondas, 10 - Niterói - RJ',
+      contactName: 'Bia',
+      contactPhone: '21 3300-4400',
+      contactEmail: 'bia@ondas.example',
+    };
+    // Five creates of one name at once: the check and the insert run one at a time.
+    const racing = await Promise.all(
+      Array.from({ length: 5 }, () => as(op, '/api/operator/units', { ...unit, name: 'Hotel Maré Alta' })),
+    );
+    assert.deepEqual(racing.map((r) => r.status).sort(), [201, 409, 409, 409, 409]);
+    const taken = 'Já existe uma unidade com este nome: "Hotel Maré Alta".';
+    assert.equal(racing.find((r) => r.status === 409)?.json.message, taken);
+    const first = racing.find((r) => r.status === 201)?.json;
+
+    for (const [body, status, message] of [
+      [{ ...unit, name: '  hotel  mare ALTA ' }, 409, taken],
+      [{ ...unit, contactPhone: 'abc' }, 400, 'O telefone do contato deve ter 10 ou 11 dígitos, com o DDD: "abc".'],
+      [{ ...unit, contactPhone: '3300-4400' }, 400, /10 ou 11 dígitos/],
+      [{ ...unit, contactPhone: '(21) 93300-44001' }, 400, /10 ou 11 dígitos/],
+      [{ ...unit, contactEmail: 'bia@ondas' }, 400, /não é um e-mail válido/],
+    ] as const) {
+      const res = await as(op, '/api/operator/units', body);
+      assert.equal(res.status, status, `${JSON.stringify(body)}: ${res.text}`);
+      if (typeof message === 'string') assert.equal(res.json.message, message);
+      else assert.match(res.json.message, message);
+    }
+    const created = await as(op, '/api/operator/units', { ...unit, contactPhone: '(21) 9 3300-4400' });
+    assert.equal(created.status, 201, created.text);
+
+    // An edit may keep or recase its own name, not take another's.
+    const id = created.json.id;
+    assert.equal((await as(op, `/api/operator/units/${id}`, { name: 'HOTEL ONDAS CLARAS' })).status, 200);
+    const renamed = await as(op, `/api/operator/units/${id}`, { name: 'Hotel Mare Alta' });
+    assert.equal(renamed.status, 409, renamed.text);
+    assert.equal(renamed.json.message, taken);
+    assert.equal((await as(op, `/api/operator/units/${id}`, { contactPhone: '12' })).status, 400);
+    assert.equal((await as(op, `/api/operator/units/${first.id}`, { name: 'Hotel Maré Alta' })).status, 200);
+
+    const cli = korval(env, [
+      'create-unit',
+      ...['--name', 'Hotel Mare  Alta', '--address', unit.address, '--contact-name', 'Bia'],
+      ...['--contact-phone', unit.contactPhone, '--contact-email', unit.contactEmail],
+    ]);
+    assert.equal(cli.status, 1);
+    assert.match(cli.stderr, /Já existe uma unidade com este nome: "Hotel Maré Alta"/);
+
+    // Twins stored before the rule still list, and each still takes edits that leave its name.
+    const now = new Date().toISOString();
+    const twins = await server.database.db
+      .insertInto('units')
+      .values([0, 1].map(() => ({ ...dbUnit(unit), name: 'Pousada Gêmea', created_at: now, updated_at: now })))
+      .returning('id')
+      .execute();
+    const edit = await as(op, `/api/operator/units/${twins[1].id}`, { name: 'Pousada Gêmea', contactName: 'Caio' });
+    assert.equal(edit.status, 200, edit.text);
+    assert.equal((await as(op, '/api/operator/units?q=gemea')).json.items.length, 2);
   });
 
   test('users: a HOTEL user needs a unit and only HOTEL users have one; the password rules are the server’s', async () => {
     const unit = await addUnit(server.database, 'Hotel Regras');
     const user = (extra: Record<string, unknown>) => ({ email: 'regra@frota.example', name: 'Regra', ...extra });
     for (const [body, message] of [
-      [user({ role: 'HOTEL' }), /precisam de uma unidade/],
-      [user({ role: 'DRIVER', unitId: unit.id }), /Só usuários HOTEL/],
+      [user({ role: 'HOTEL' }), /^Usuários de unidade precisam de uma unidade\.$/],
+      [user({ role: 'DRIVER', unitId: unit.id }), /^Só usuários de unidade pertencem a uma unidade\.$/],
       [user({ role: 'HOTEL', unitId: 999999 }), /Unidade 999999 não encontrada/],
-      [user({ role: 'ADMIN' }), /Perfil desconhecido/],
+      [user({ role: 'ADMIN' }), /Perfil desconhecido: "ADMIN"\. Use DRIVER \(motorista\), HOTEL \(unidade geradora\)/],
       [user({ role: 'DRIVER', password: 'curta' }), /pelo menos 12/],
       [user({ role: 'DRIVER', password: 'password1234' }), /comum/],
       [user({ role: 'DRIVER', email: 'OP@frota.example' }), /Já existe/],
@@ -293,5 +364,104 @@ describe("the operator's units, users and audit", () => {
       const res = await as(op, `/api/operator/audit${query}`);
       assert.equal(res.status, 400, `${query}: ${res.text}`);
     }
+  });
+
+  test('every audit line reads as a sentence with names, order numbers, statuses and dates; lines stored before too', async () => {
+    const reader = await addUser(server, config, { email: 'leitor@frota.example', role: 'OPERATOR', name: 'Lia' });
+    const joao = await addUser(server, config, { email: 'joao@frota.example', role: 'DRIVER', name: 'João Silva' });
+    const maria = await addUser(server, config, { email: 'maria@frota.example', role: 'DRIVER', name: 'Maria Lima' });
+    const unit = await addUnit(server.database, 'Hotel Frases');
+    const stored = (action: string, recordType: string, recordId: number, details: unknown) => ({
+      operator_id: reader.id,
+      at: new Date().toISOString(),
+      action,
+      record_type: recordType,
+      record_id: recordId,
+      details: JSON.stringify(details),
+    });
+    // Lines as the earlier versions stored them: ids, codes and ISO dates.
+    const lines: [ReturnType<typeof stored>, string][] = [
+      [
+        stored('request.convert', 'request', 4, { order_id: 9, order_number: 'OS-2027-000003', unit_id: unit.id }),
+        'Converteu a solicitação #4 na ordem OS-2027-000003, da unidade Hotel Frases Novo.',
+      ],
+      [
+        stored('request.cancel', 'request', 5, { unit_id: unit.id, scheduled_date: '2027-01-05' }),
+        'Cancelou a solicitação #5 da unidade Hotel Frases Novo, agendada para 05/01/2027.',
+      ],
+      [
+        stored('route.create', 'route', 7, {
+          driver_id: joao.id,
+          route_date: '2027-01-05',
+          start_time: '08:00',
+          orders: ['OS-1', 'OS-2'],
+        }),
+        'Criou a rota #7 de João Silva para 05/01/2027 às 08:00, com as ordens OS-1 e OS-2.',
+      ],
+      [
+        stored('route.replan', 'route', 7, {
+          driver_id: maria.id,
+          previous_driver_id: joao.id,
+          start_time: '09:00',
+          previous_start_time: '08:00',
+          orders: ['OS-2', 'OS-3'],
+          added: ['OS-3'],
+          removed: ['OS-1'],
+        }),
+        'Alterou a rota #7: motorista de João Silva para Maria Lima; início de 08:00 para 09:00; entrou a ordem OS-3; saiu a ordem OS-1; agora com as ordens OS-2 e OS-3.',
+      ],
+      [
+        stored('route.cancel', 'route', 7, {
+          driver_id: 999999,
+          route_date: '2027-01-05',
+          previous_status: 'PLANNED',
+          reopened: ['OS-2', 'OS-3'],
+        }),
+        'Cancelou a rota #7 de #999999 do dia 05/01/2027, que estava planejada; voltaram a ficar abertas as ordens OS-2 e OS-3.',
+      ],
+      [
+        stored('route.cancel', 'route', 8, { driver_id: joao.id, previous_status: 'IN_PROGRESS', reopened: [] }),
+        'Cancelou a rota #8 de João Silva, que estava em andamento.',
+      ],
+      [
+        stored('unit.update', 'unit', unit.id, { contact_phone: '(21) 99999-0001' }),
+        'Editou a unidade Hotel Frases Novo: telefone passou a ser (21) 99999-0001.',
+      ],
+      [
+        stored('user.deactivate', 'user', joao.id, { email: 'joao@frota.example', role: 'DRIVER' }),
+        'Desativou o usuário João Silva (joao@frota.example, motorista).',
+      ],
+      [stored('plan.archive', 'route', 3, { kept: 2 }), 'Registrou "plan.archive" sobre a rota #3: kept 2.'],
+    ];
+    await server.database.db
+      .insertInto('operator_audit')
+      .values(lines.map(([line]) => line))
+      .execute();
+
+    // And lines written now, which keep what each field held; names read as they are now.
+    const token = await login(server.url, 'leitor@frota.example');
+    const other = await addUnit(server.database, 'Pousada Nova');
+    const renamed = await as(token, `/api/operator/units/${unit.id}`, {
+      name: 'Hotel Frases Novo',
+      address: 'Rua B, 2',
+    });
+    assert.equal(renamed.status, 200, renamed.text);
+    const hotel = await as(token, '/api/operator/users', {
+      email: 'rui@frases.example',
+      name: 'Rui',
+      role: 'HOTEL',
+      unitId: unit.id,
+    });
+    assert.equal(hotel.status, 201, hotel.text);
+    const moved = await as(token, `/api/operator/users/${hotel.json.user.id}`, { unitId: other.id, name: 'Rui Costa' });
+    assert.equal(moved.status, 200, moved.text);
+
+    const page = await audit(`?operatorId=${reader.id}`);
+    assert.deepEqual(page.items.map((l: { text: string }) => l.text).reverse(), [
+      ...lines.map(([, text]) => text),
+      'Editou a unidade Hotel Frases Novo: nome de "Hotel Frases" para "Hotel Frases Novo"; endereço de Av. Atlântica, 1702 - Copacabana, Rio de Janeiro - RJ para Rua B, 2.',
+      'Criou o usuário Rui Costa (rui@frases.example, unidade geradora), da unidade Hotel Frases Novo.',
+      'Editou o usuário Rui Costa: nome de "Rui" para "Rui Costa"; unidade de Hotel Frases Novo para Pousada Nova.',
+    ]);
   });
 });

@@ -22,6 +22,21 @@ export function errorText(error: unknown, fallback: string): string {
   return bodyField(error, 'message') ?? (ownMessage(error) || fallback);
 }
 
+/**
+ * The server's words when it refused the session itself (the account deactivated, the session
+ * expired): they say what to do, so screens show them in place of their own "could not load".
+ * Null for any other failure.
+ */
+export function sessionRefusalText(error: unknown): string | null {
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return status === 401 ? bodyField(error, 'message') : null;
+}
+
+/** A screen's own text for a failed load, unless the server refused the session. */
+export function loadFailureText(error: unknown, screenText: string): string {
+  return sessionRefusalText(error) ?? screenText;
+}
+
 /** The login screen's: "Erro: " and the body's `message`, its `error`, the own message, else its fallback. */
 export function loginErrorText(error: unknown): string {
   const detail =

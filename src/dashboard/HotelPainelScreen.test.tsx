@@ -2,7 +2,14 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import { Text } from 'react-native';
 
 import { apiPrefixedClient } from '../backend/prefixedClient';
-import { installFetch, json, networkDown, type Handler } from '../backend/testing/fakeFetch';
+import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
+  installFetch,
+  json,
+  networkDown,
+  type Handler,
+} from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import HotelPainelScreen from './HotelPainelScreen';
 import { byPath, heldServer, pathOf, queryOf, WASTE_RANGE, WASTE_SUMMARY } from '../inventory/testing/wasteServer';
@@ -70,7 +77,10 @@ describe('HotelPainelScreen', () => {
     expect(screen.queryByTestId('painel-erro')).toBeNull();
   });
 
-  it('falls back to the records, and with the server down shows zeros and no alert', async () => {
+  it.each<[string, Handler, string]>([
+    ['the server down', networkDown, 'Não foi possível atualizar o Painel agora. O restante do app continua normal.'],
+    ['the account deactivated', accountDeactivated, DEACTIVATED_MESSAGE],
+  ])('falls back to the records; a reload with %s keeps them and says why, with no alert', async (_n, down, text) => {
     open(
       byPath({
         [WASTE_RANGE]: [{ type: 'PAPER', weight_kg: 2.5 }, { category: 'RNP-ORG', weightKg: '1' }, { weightKg: 'x' }],
@@ -78,25 +88,25 @@ describe('HotelPainelScreen', () => {
       }),
     );
     await screen.findByText('Painel da Unidade');
-    expect(value('total')).toBe('3,5 kg');
-    expect(value('lancamentos')).toBe('3');
+    const shown = () => [value('total'), value('lancamentos'), typeRows().map((row) => [row[0], row[2], row[3]])];
+    const before = [
+      '3,5 kg',
+      '3',
+      [
+        ['PAPER', '2,5 kg', '1 registros'],
+        ['RNP-ORG', '1 kg', '1 registros'],
+        ['NÃO INFORMADO', '0 kg', '1 registros'],
+      ],
+    ];
+    expect(shown()).toEqual(before);
     expect(value('unidade')).toBe('Unidade ativa');
-    expect(typeRows().map((row) => [row[0], row[2], row[3]])).toEqual([
-      ['PAPER', '2,5 kg', '1 registros'],
-      ['RNP-ORG', '1 kg', '1 registros'],
-      ['NÃO INFORMADO', '0 kg', '1 registros'],
-    ]);
     restore();
 
-    restore = installFetch(apiPrefixedClient, networkDown).restore;
+    restore = installFetch(apiPrefixedClient, down).restore;
     fireEvent.press(screen.getByText('ATUALIZAR'));
-    await screen.findByText('Nenhum lançamento encontrado no período atual.');
-    expect(value('total')).toBe('0 kg');
-    expect(value('lancamentos')).toBe('0');
-    expect(screen.getByTestId('painel-erro')).toHaveTextContent(
-      'Não foi possível atualizar o Painel agora. O restante do app continua normal.',
-    );
-    expect(console.error).toHaveBeenCalledWith('ERRO PAINEL GERADOR:', expect.any(String));
+    expect(await screen.findByTestId('painel-erro')).toHaveTextContent(text);
+    expect(shown()).toEqual(before);
+    expect(console.error).toHaveBeenCalledWith('ERRO PAINEL GERADOR:', expect.anything());
     expect(alertMock.showAlert).not.toHaveBeenCalled();
   });
 

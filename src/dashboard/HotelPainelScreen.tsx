@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureForLog } from '../backend/errorText';
+import { failureForLog, loadFailureText } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
 import { useWastePeriod } from '../inventory/useWastePeriod';
 import { addDaysIso, todayIso } from '../lib/dates';
@@ -30,7 +30,7 @@ async function loadStoredUnitName(): Promise<string> {
 
 export default function HotelPainelScreen() {
   const router = useRouter();
-  const { summary, records, fetchInto, clear } = useWastePeriod();
+  const { summary, records, fetchInto } = useWastePeriod();
   const [unitName, setUnitName] = useState(DEFAULT_UNIT_NAME);
   const [loadError, setLoadError] = useState('');
   // Fixed for the screen's lifetime.
@@ -45,9 +45,8 @@ export default function HotelPainelScreen() {
         await fetchInto(period, isLatest);
       } catch (error) {
         logError('ERRO PAINEL GERADOR:', failureForLog(error));
-        if (!isLatest()) return;
-        clear();
-        setLoadError(LOAD_ERROR);
+        // What was shown stays, with the reason it could not be refreshed.
+        if (isLatest()) setLoadError(loadFailureText(error, LOAD_ERROR));
       }
     },
     { initialLoading: true },

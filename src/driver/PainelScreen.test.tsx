@@ -4,6 +4,8 @@ import { rootClient } from '../backend/rootClient';
 import { LEGACY_LOGOUT_KEYS } from '../backend/session';
 import { SERVER_LOGOUT_TIMEOUT_MS } from '../backend/logout';
 import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
   installFetch,
   json,
   never,
@@ -129,6 +131,17 @@ describe('PainelScreen load', () => {
     expect(screen.getByText('Nenhuma rota atribuída para hoje')).toBeTruthy();
     expect(alertMock.showAlert).not.toHaveBeenCalled();
     expect(console.error).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('painel-erro')).toBeNull();
+  });
+
+  it('a deactivated account is said in the server’s words, so "Sem rota" does not read as a route taken away', async () => {
+    respond(accountDeactivated);
+    renderDashboard();
+    await loaded();
+    expect(await screen.findByTestId('painel-erro')).toHaveTextContent(
+      `Não foi possível carregar a rota${DEACTIVATED_MESSAGE}`,
+    );
+    expect(alertMock.showAlert).not.toHaveBeenCalled();
   });
 
   it('without a stored token sends nothing and shows the no-route state', async () => {

@@ -4,6 +4,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { sessionRefusalText } from '../backend/errorText';
 import { clearSessionAndLegacyKeys, DRIVER_LOGOUT_LANDING } from '../backend/logout';
 import { useLoad } from '../lib/useLoad';
 import { showAlert } from '../platform/alert';
@@ -14,7 +15,7 @@ import type { IconName } from '../ui/icons';
 import { IconSquare } from '../ui/IconSquare';
 import { ActionRow } from '../ui/InfoCards';
 import { logoImages } from '../ui/logoImages';
-import { LoadingNotice } from '../ui/Notices';
+import { ErrorNotice, LoadingNotice } from '../ui/Notices';
 import { Page } from '../ui/Page';
 import { StatCard, StatGrid } from '../ui/StatCard';
 import { colors, spacing } from '../ui/tokens';
@@ -27,6 +28,7 @@ const logo = logoImages[46];
 export function PainelScreen() {
   const router = useRouter();
   const [snapshot, setSnapshot] = useState<DriverRouteSnapshot | null>(null);
+  const [refusal, setRefusal] = useState('');
   // A ref, not state: the guard must hold for a second tap before the next render.
   const loggingOut = useRef(false);
 
@@ -35,9 +37,10 @@ export function PainelScreen() {
       try {
         const body = await fetchRouteSnapshot();
         if (isLatest()) setSnapshot(body);
-      } catch {
-        // A failed load is silent: the screen shows its no-route state.
-        if (isLatest()) setSnapshot(null);
+      } catch (error) {
+        // A failed load is silent: the screen shows its no-route state. A refused session is
+        // said, or "Sem rota" would read as a route taken away.
+        if (isLatest()) setRefusal(sessionRefusalText(error) ?? '');
       }
     },
     { initialLoading: true },
@@ -115,6 +118,8 @@ export function PainelScreen() {
 
         <HeroButton testID="painel-open-route" label="Abrir Minha Rota" icon="map-outline" onPress={openRoute} />
       </HeroCard>
+
+      {refusal !== '' && <ErrorNotice title="Não foi possível carregar a rota" text={refusal} testID="painel-erro" />}
 
       <StatGrid>
         <StatCard

@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { rootClient } from '../backend/rootClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
-import { installFetch, json, noBody, text as textBody, type SeenRequest } from '../backend/testing/fakeFetch';
+import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
+  installFetch,
+  json,
+  noBody,
+  text as textBody,
+  type SeenRequest,
+} from '../backend/testing/fakeFetch';
 import { downloadToFile } from '../platform/files';
 import { pickPhoto } from '../platform/photoPicker';
 import { RotaScreen } from './RotaScreen';
@@ -257,6 +265,26 @@ describe('load', () => {
     expect(screen.getByText('Nenhum comprovante anexado.')).toBeOnTheScreen();
     expect(showAlert).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['a deactivated account', accountDeactivated, DEACTIVATED_MESSAGE],
+    ['an error status', () => json({ message: 'indisponível' }, 503), 'HTTP 503: {"message":"indisponível"}'],
+  ])(
+    'a reload refused for %s keeps the route, its stops and photos, with the reason over them',
+    async (_n, reply, text) => {
+      await renderLoaded();
+      await screen.findByText('porta.jpg');
+      fireEvent.changeText(screen.getByTestId('stop-notes-32'), 'Portão fechado');
+      answers = { [`GET ${TODAY}`]: reply };
+      fireEvent.press(screen.getByTestId('route-refresh'));
+      expect(await within(await screen.findByTestId('route-error')).findByText(text)).toBeOnTheScreen();
+      expect(stopCard(31).getByText('1. Hotel Mar Azul')).toBeOnTheScreen();
+      expect(stopCard(31).getByText('porta.jpg')).toBeOnTheScreen();
+      expect(screen.getByText('Status: Rota em andamento')).toBeOnTheScreen();
+      expect(screen.getByTestId('stop-notes-32')).toHaveDisplayValue('Portão fechado');
+      expect(screen.queryByTestId('route-hint')).toBeNull();
+    },
+  );
 
   it('of two overlapping loads the latest started wins', async () => {
     await renderLoaded();

@@ -56,11 +56,8 @@ export function RotaScreen() {
         setEvidences(files.evidences);
         setProofs(files.proofs);
       } catch (error) {
-        if (!isLatest()) return;
-        setSnapshot(null);
-        setProofs([]);
-        setEvidences({});
-        setLoadError(loadErrorText(error));
+        // The route shown stays (the stops, their photos and typed texts), with the reason.
+        if (isLatest()) setLoadError(loadErrorText(error));
       }
     },
     { initialLoading: true },
@@ -93,6 +90,14 @@ export function RotaScreen() {
         </Card>
       ) : (
         <>
+          {/* Over the route a failed reload kept, so it is read before the stops. */}
+          {loadError !== '' && (
+            <Card testID="route-error" style={styles.errorCard} accessibilityRole="alert">
+              <CardHeading icon="alert-circle-outline" title="Erro técnico" tone="error" />
+              <Text style={styles.error}>{loadError}</Text>
+            </Card>
+          )}
+
           <RouteSummaryCard
             route={route}
             summary={summary}
@@ -128,13 +133,6 @@ export function RotaScreen() {
               onSign={(body, saved) => void sign(stop.id, body, saved)}
             />
           ))}
-
-          {loadError !== '' && (
-            <Card testID="route-error" style={styles.errorCard} accessibilityRole="alert">
-              <CardHeading icon="alert-circle-outline" title="Erro técnico" tone="error" />
-              <Text style={styles.error}>{loadError}</Text>
-            </Card>
-          )}
         </>
       )}
     </Page>

@@ -1,4 +1,4 @@
-import { statusBodyErrorText } from '../backend/errorText';
+import { sessionRefusalText, statusBodyErrorText } from '../backend/errorText';
 import { hasServerId } from '../lib/ids';
 import { readWeight } from '../lib/numbers';
 import type { DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
@@ -178,5 +178,9 @@ export function parseWeight(typed: string | null | undefined): number | null {
   return Number.isFinite(n) && n >= 0 ? n : null;
 }
 
-/** The route load's error text (the status and body variant, with the route's fallback). */
-export const loadErrorText = (error: unknown): string => statusBodyErrorText(error, 'Falha ao carregar rota.');
+/**
+ * The route load's error text (the status and body variant, with the route's fallback); a
+ * refused session reads as the server's words, not as its JSON.
+ */
+export const loadErrorText = (error: unknown): string =>
+  sessionRefusalText(error) ?? statusBodyErrorText(error, 'Falha ao carregar rota.');

@@ -3,7 +3,13 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { apiPrefixedClient } from '../backend/prefixedClient';
-import { installFetch, json, type Handler } from '../backend/testing/fakeFetch';
+import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
+  installFetch,
+  json,
+  type Handler,
+} from '../backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '../lib/dates';
 import { ioniconsGlyphs } from '../ui/iconGlyphs';
 import HotelInventario, { TYPING_PAUSE_MS } from './HotelInventario';
@@ -113,6 +119,23 @@ describe('HotelInventario', () => {
       message: 'Período inválido.',
       error: 'BAD_REQUEST',
     });
+  });
+
+  it('"Atualizar" refused for a deactivated account keeps the records and totals, and the alert gives the reason', async () => {
+    open(
+      byPath({
+        [WASTE_RANGE]: { items: [{ id: 1, type: 'ORGANIC', weightKg: 4 }] },
+        [WASTE_SUMMARY]: { totals: { kg: 4, records: 1 } },
+      }),
+    );
+    await screen.findByTestId('record-card-1');
+    const total = card('TOTAL');
+    restore();
+    restore = installFetch(apiPrefixedClient, accountDeactivated).restore;
+    fireEvent.press(screen.getByText('Atualizar'));
+    await waitFor(() => expect(alertMock.lastAlert()).toMatchObject({ title: 'Erro', message: DEACTIVATED_MESSAGE }));
+    expect(await screen.findByTestId('record-card-1')).toBeOnTheScreen();
+    expect(card('TOTAL')).toBe(total);
   });
 
   it('a typed period loads once typing pauses; a late answer for an older period neither writes nor alerts', async () => {

@@ -2,7 +2,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureForLog } from '../backend/errorText';
+import { failureForLog, loadFailureText } from '../backend/errorText';
 import { useLoad } from '../lib/useLoad';
 import { usePeriod } from '../lib/usePeriod';
 import { showAlert } from '../platform/alert';
@@ -45,7 +45,7 @@ function RecordCard({ record, index }: { record: WasteRecord; index: number }) {
 
 export default function HotelInventario() {
   const router = useRouter();
-  const { summary, records, fetchInto, clear } = useWastePeriod();
+  const { summary, records, fetchInto } = useWastePeriod();
   const period = usePeriod(PERIOD_DAYS);
   const { start, end } = period;
 
@@ -61,9 +61,8 @@ export default function HotelInventario() {
       await fetchInto({ start, end }, isLatest);
     } catch (error) {
       logError('ERRO INVENTARIO:', failureForLog(error));
-      if (!isLatest()) return;
-      showAlert('Erro', 'Erro ao carregar inventário');
-      clear();
+      // The list shown stays; the alert says why it could not be refreshed.
+      if (isLatest()) showAlert('Erro', loadFailureText(error, 'Erro ao carregar inventário'));
     }
   });
   const loadInventario = useCallback(() => load({ showLoading: true }), [load]);

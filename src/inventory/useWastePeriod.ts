@@ -6,25 +6,22 @@ import type { WasteRecord, WasteSummary } from './types';
 
 /**
  * A period's waste records and summary as a screen shows them. `fetchInto` asks for the records,
- * then the summary, and writes each while the load is still the latest: an overtaken load asks
- * for nothing more. It throws on a failure, for the screen to report and `clear`.
+ * then the summary, and writes both together once both came and the load is still the latest:
+ * an overtaken load asks for nothing more. It throws on a failure, leaving what was shown as it
+ * was, for the screen to report.
  */
 export function useWastePeriod() {
-  const [summary, setSummary] = useState<WasteSummary | null>(null);
-  const [records, setRecords] = useState<WasteRecord[]>([]);
+  const [data, setData] = useState<{ summary: WasteSummary | null; records: WasteRecord[] }>({
+    summary: null,
+    records: [],
+  });
 
   const fetchInto = useCallback(async (period: Period, isLatest: () => boolean) => {
     const list = await fetchWasteRecords(period);
     if (!isLatest()) return;
-    setRecords(list);
     const body = await fetchWasteSummary(period);
-    if (isLatest()) setSummary(body);
+    if (isLatest()) setData({ summary: body, records: list });
   }, []);
 
-  const clear = useCallback(() => {
-    setSummary(null);
-    setRecords([]);
-  }, []);
-
-  return { summary, records, fetchInto, clear };
+  return { ...data, fetchInto };
 }

@@ -5,6 +5,8 @@ import { CLIENT_MESSAGES } from '../backend/clientMessages';
 import { rootClient } from '../backend/rootClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
   held,
   installFetch,
   json,
@@ -166,6 +168,20 @@ describe('first load', () => {
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByLabelText('Solicitações pendentes: 0')).toBeOnTheScreen();
     expect(screen.queryByText('Aviso técnico')).toBeNull();
+  });
+
+  it('a reload refused for a deactivated account keeps the counters and lists, with the server’s reason over them', async () => {
+    await renderScreen();
+    net.restore();
+    net = installFetch(rootClient, accountDeactivated);
+    fireEvent.press(screen.getByTestId('periodo-atualizar'));
+    expect(within(await screen.findByTestId('aviso-tecnico')).getByText(DEACTIVATED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Solicitações pendentes: 2')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Registros carregados: 3')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-card-11')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('tab-requests'));
+    expect(await screen.findByTestId('request-card-5')).toBeOnTheScreen();
+    expect(screen.queryByText('Nenhuma solicitação encontrada.')).toBeNull();
   });
 
   it('without a token nothing leaves the device and the login hint shows', async () => {

@@ -76,31 +76,27 @@ export default function HotelLogisticaScreen() {
         // A load overtaken by a newer one writes nothing more and sends nothing more.
         const summaryNow = await fetchCollectionSummary(period);
         if (!isLatest()) return;
-        setSummary(summaryNow);
-
         const requestList = await fetchCollectionRequests(period);
         if (!isLatest()) return;
-        setRequests(requestList);
-
         const orderList = await fetchCollectionOrders(period);
         if (!isLatest()) return;
-        setOrders(orderList);
-
         const docs = orderList.length > 0 ? await fetchMtrDocuments(orderList) : {};
-        if (isLatest()) setMtrDocs(docs);
+        // Written together: a failed load leaves the counters and lists shown as they were.
+        if (!isLatest()) return;
+        setSummary(summaryNow);
+        setRequests(requestList);
+        setOrders(orderList);
+        setMtrDocs(docs);
       } catch (error) {
         logError('ERRO LOGISTICA HOTEL:', failureWithStatusForLog(error));
-        if (isLatest()) {
-          setRequests([]);
-          setOrders([]);
-          setMtrDocs({});
-          setSummary(null);
-          setLoadError(errorText(error, LOAD_FALLBACK));
-        }
+        if (isLatest()) setLoadError(errorText(error, LOAD_FALLBACK));
       }
     },
     { initialLoading: true },
   );
+
+  // A failed reload keeps what an earlier one showed: the reason goes over it, not in an empty list.
+  const kept = loadError !== '' && (summary !== null || requests.length > 0 || orders.length > 0);
 
   // Only the first show loads; returning from the picker or the share sheet does not.
   useEffect(() => {
@@ -180,6 +176,8 @@ export default function HotelLogisticaScreen() {
             />
           </Card>
 
+          {kept && <ErrorNotice title="Aviso técnico" text={loadError} testID="aviso-tecnico" />}
+
           <StatGrid>
             <Counter label="Solicitações pendentes" value={summary?.pending_requests ?? 0} icon="time-outline" />
             <Counter label="Ordens abertas" value={summary?.open_orders ?? 0} icon="cube-outline" />
@@ -221,7 +219,7 @@ export default function HotelLogisticaScreen() {
             <View style={styles.section}>
               <SectionTitle>Solicitações no período</SectionTitle>
               {requests.length === 0 ? (
-                <EmptyNotice text="Nenhuma solicitação encontrada." error={loadError} />
+                <EmptyNotice text="Nenhuma solicitação encontrada." error={kept ? '' : loadError} />
               ) : (
                 requests.map((request, index) => (
                   <RequestCard
@@ -239,7 +237,7 @@ export default function HotelLogisticaScreen() {
             <View style={styles.section}>
               <SectionTitle>Ordens no período</SectionTitle>
               {orders.length === 0 ? (
-                <EmptyNotice text="Nenhuma ordem encontrada." error={loadError} />
+                <EmptyNotice text="Nenhuma ordem encontrada." error={kept ? '' : loadError} />
               ) : (
                 orders.map((order, index) => (
                   <OrderCard
@@ -253,10 +251,6 @@ export default function HotelLogisticaScreen() {
                 ))
               )}
             </View>
-          )}
-
-          {loadError !== '' && (requests.length > 0 || orders.length > 0) && (
-            <ErrorNotice title="Aviso técnico" text={loadError} testID="aviso-tecnico" />
           )}
         </>
       )}

@@ -4,7 +4,7 @@ import type { PeriodTexts } from '../lib/usePeriod';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import Ionicons from '../ui/Ionicons';
-import { EmptyNotice, LoadingNotice } from '../ui/Notices';
+import { EmptyNotice, ErrorNotice, LoadingNotice } from '../ui/Notices';
 import { PeriodFields } from '../ui/PeriodFields';
 import { SectionTitle } from '../ui/ScreenTitle';
 import { Tappable } from '../ui/Tappable';
@@ -47,30 +47,33 @@ export function OrderPicker({
       ) : orders.length === 0 ? (
         <EmptyNotice text="Nenhuma ordem aberta no período." error={error} testID="plan-orders-empty" />
       ) : (
-        orders.map((order) => (
-          <Tappable
-            key={order.orderId}
-            label={`Adicionar ${order.orderNumber} à rota`}
-            onPress={() => onPick(order)}
-            style={styles.order}
-            testID={`plan-order-${order.orderId}`}
-          >
-            <View style={styles.orderText}>
-              <Text style={styles.unit}>{order.unitName}</Text>
-              <Text style={styles.muted}>{order.address}</Text>
-              <Text style={styles.muted}>
-                {[order.orderNumber, order.scheduledDate && shortDay(order.scheduledDate), windowLabel(order.window)]
-                  .filter(Boolean)
-                  .join(' · ')}
-              </Text>
-              {order.notes !== '' && <Text style={styles.muted}>Obs.: {order.notes}</Text>}
-            </View>
-            <View style={styles.add}>
-              <Ionicons name="add-circle-outline" size={20} color={colors.primary} />
-              <Text style={styles.addText}>Adicionar</Text>
-            </View>
-          </Tappable>
-        ))
+        <>
+          {error !== '' && <ErrorNotice title="Falha ao atualizar" text={error} testID="plan-orders-error" />}
+          {orders.map((order) => (
+            <Tappable
+              key={order.orderId}
+              label={`Adicionar ${order.orderNumber} à rota`}
+              onPress={() => onPick(order)}
+              style={styles.order}
+              testID={`plan-order-${order.orderId}`}
+            >
+              <View style={styles.orderText}>
+                <Text style={styles.unit}>{order.unitName}</Text>
+                <Text style={styles.muted}>{order.address}</Text>
+                <Text style={styles.muted}>
+                  {[order.orderNumber, order.scheduledDate && shortDay(order.scheduledDate), windowLabel(order.window)]
+                    .filter(Boolean)
+                    .join(' · ')}
+                </Text>
+                {order.notes !== '' && <Text style={styles.muted}>Obs.: {order.notes}</Text>}
+              </View>
+              <View style={styles.add}>
+                <Ionicons name="add-circle-outline" size={20} color={colors.primary} />
+                <Text style={styles.addText}>Adicionar</Text>
+              </View>
+            </Tappable>
+          ))}
+        </>
       )}
     </View>
   );

@@ -102,10 +102,8 @@ export default function PlannerScreen() {
         setOrders(list);
         setOrdersError('');
       } catch (error) {
-        if (isLatest()) {
-          setOrders([]);
-          setOrdersError(errorText(error, 'Não foi possível carregar as ordens abertas.'));
-        }
+        // The orders shown stay under the warning; a stale one is refused by the server when planned.
+        if (isLatest()) setOrdersError(errorText(error, 'Não foi possível carregar as ordens abertas.'));
       }
     },
     { initialLoading: true },

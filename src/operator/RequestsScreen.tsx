@@ -24,6 +24,7 @@ import {
   type OperatorRequest,
 } from './api';
 import { localDay, shiftDay } from './format';
+import { unitChoices } from './accounts/accounts';
 import { useUnits } from './accounts/useUnits';
 import { useWide } from './layout';
 import { OperatorFrame } from './OperatorFrame';
@@ -176,7 +177,7 @@ export default function RequestsScreen() {
         <PeriodFields period={period} testIDPrefix="op-periodo" />
         <FieldLabel label="Unidade">
           <ChoiceChips
-            choices={[{ value: '', label: 'Todas' }, ...units.map((u) => ({ value: u.id, label: u.name }))]}
+            choices={[{ value: '', label: 'Todas' }, ...unitChoices(units)]}
             selected={unitId}
             onSelect={setUnitId}
             testIDPrefix="op-unit-"

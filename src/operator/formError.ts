@@ -5,8 +5,9 @@ export type FormError<F extends string> = { field: F | null; message: string };
 
 /**
  * The server answers a refused form with one message ("Informe o endereço.", "E-mail do contato
- * não é um e-mail válido"); it shows under the field whose words it uses first in `fields`
- * (the more specific words first), else over the form.
+ * não é um e-mail válido", a 409 "Já existe uma unidade com este nome: "…"."); it shows under the
+ * field whose words it uses first in `fields` (the more specific words first), else over the form.
+ * The values it quotes are the user's own words, so they never pick the field.
  */
 export function formError<F extends string>(
   error: unknown,
@@ -15,6 +16,7 @@ export function formError<F extends string>(
 ): FormError<F> {
   const message = errorText(error, fallback);
   const status = (error as { response?: { status?: number } } | null)?.response?.status;
-  const hit = status === 400 ? fields.find(([, words]) => words.test(message)) : undefined;
+  const own = message.replace(/"[^"]*"/g, '');
+  const hit = status === 400 || status === 409 ? fields.find(([, words]) => words.test(own)) : undefined;
   return { field: hit ? hit[0] : null, message };
 }

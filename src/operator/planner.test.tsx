@@ -1,7 +1,16 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { rootClient } from '../backend/rootClient';
-import { installFetch, json, replyTable, urlParts, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
+import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
+  installFetch,
+  json,
+  replyTable,
+  urlParts,
+  type FakeNetwork,
+  type Reply,
+} from '../backend/testing/fakeFetch';
 import { alertMock, storeMock } from '../test/platformMocks';
 import { detail, route, stop } from './testing/fixtures';
 
@@ -91,6 +100,18 @@ describe('Planejar rota', () => {
       { driverId: 5, routeDate: '2026-03-11', startTime: '07:30', orderIds: [23, 22] },
     ]);
     expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
+  });
+
+  it('"Buscar ordens" refused keeps the open orders shown, with the reason over them', async () => {
+    renderRouter(ROUTES, { initialUrl: '/operador/planejar' });
+    await screen.findByTestId('plan-order-21');
+    server['GET /api/operator/orders/range'] = accountDeactivated;
+    fireEvent.press(screen.getByTestId('plan-search'));
+    expect(await screen.findByTestId('plan-orders-error')).toHaveTextContent(
+      `Falha ao atualizar${DEACTIVATED_MESSAGE}`,
+    );
+    expect(screen.getByTestId('plan-order-22')).toBeOnTheScreen();
+    expect(screen.queryByTestId('plan-orders-empty')).toBeNull();
   });
 
   it("shows the server's refusal once, inline, reloads the open orders, and drops it once the plan changes", async () => {

@@ -4,6 +4,8 @@ import { Text } from 'react-native';
 import { apiPrefixedClient } from '../backend/prefixedClient';
 import { SERVER_ORIGIN } from '../backend/serverOrigin';
 import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
   held,
   installFetch,
   json,
@@ -150,6 +152,19 @@ describe('HotelSeloVerdeScreen', () => {
     fireEvent.press(screen.getByTestId('selo-recarregar'));
     await loaded();
     expect(screen.queryByTestId('selo-aviso')).toBeNull();
+  });
+
+  it('a reload refused for a deactivated account keeps the figures and documents, with the reason as the warning', async () => {
+    renderScreen();
+    await loaded();
+    net.restore();
+    net = installFetch(apiPrefixedClient, accountDeactivated);
+    fireEvent.press(screen.getByTestId('selo-recarregar'));
+    expect(within(await screen.findByTestId('selo-aviso')).getByText(DEACTIVATED_MESSAGE)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText('Carregando Selo Verde...')).toBeNull());
+    expect(screen.getByText('1 registro(s)')).toBeOnTheScreen();
+    expect(screen.getByTestId('selo-score')).toHaveTextContent('48');
+    expect(within(screen.getByTestId('selo-documentos')).getByText('manifesto-11.pdf')).toBeOnTheScreen();
   });
 
   it('loads on every keystroke of the period, encoded, and an overtaken load writes nothing', async () => {

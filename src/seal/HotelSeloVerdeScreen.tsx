@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { failureForLog } from '../backend/errorText';
+import { failureForLog, loadFailureText } from '../backend/errorText';
 import { readStoredUser } from '../backend/session';
 import type { ShortWasteRecord } from '../inventory/records';
 import type { WasteSummary } from '../inventory/types';
@@ -49,18 +49,15 @@ export default function HotelSeloVerdeScreen() {
     try {
       const data = await fetchSealPeriod(period);
       if (!isLatest()) return;
+      const found = await findSealDocuments(data.orders, lookupOrderMtr);
+      // Written together: a failed load leaves the last period's figures whole, with the warning.
+      if (!isLatest()) return;
       setRecords(data.records);
       setSummary(data.summary);
-      const found = await findSealDocuments(data.orders, lookupOrderMtr);
-      if (isLatest()) setDocs(found);
+      setDocs(found);
     } catch (error) {
       logError('ERRO SELO VERDE WEBLIKE:', failureForLog(error));
-      if (isLatest()) {
-        setWarning(LOAD_WARNING);
-        setSummary(null);
-        setRecords([]);
-        setDocs([]);
-      }
+      if (isLatest()) setWarning(loadFailureText(error, LOAD_WARNING));
     }
   });
 

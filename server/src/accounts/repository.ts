@@ -1,12 +1,20 @@
-import type { Kysely, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../http/errors.js';
 import { recordAudit } from '../operator/audit.js';
 import { passwordUntil, USER_NOT_FOUND, revokeTokens, type Actor } from './access.js';
-import { emailAddress, newPassword, normalizeEmail, requiredText } from './rules.js';
+import {
+  emailAddress,
+  newPassword,
+  normalizeEmail,
+  phoneNumber,
+  requiredText,
+  ROLE_CHOICE,
+  sameName,
+} from './rules.js';
 
 export interface UnitInput {
   name?: string;
@@ -40,13 +48,31 @@ function unitValues(input: UnitInput, partial = false) {
     name: field(input.name, (v) => requiredText(v, 'o nome da unidade')),
     address: field(input.address, (v) => requiredText(v, 'o endereço completo', 500)),
     contact_name: field(input.contactName, (v) => requiredText(v, 'o nome do contato')),
-    contact_phone: field(input.contactPhone, (v) => requiredText(v, 'o telefone do contato', 40)),
+    contact_phone: field(input.contactPhone, (v) => phoneNumber(v, 'o telefone do contato')),
     contact_email: field(input.contactEmail, (v) => emailAddress(v, 'o e-mail do contato')),
   } as { name: string; address: string; contact_name: string; contact_phone: string; contact_email: string };
 }
 
 const auditUnit = (trx: Transaction<DB>, actor: Actor, action: string, id: number, details: Record<string, unknown>) =>
   recordAudit(trx, { operatorId: actor.operatorId, action, recordType: 'unit', recordId: id, details });
+
+// PostgreSQL's advisory lock taken by every unit create or rename: the name check and the write
+// run one at a time. SQLite runs one write transaction at a time, so there it needs nothing.
+const UNIT_NAME_LOCK = 0x4b51_0201;
+
+/**
+ * Refuses a name that reads as another unit's (case, accents and spaces aside), so no picker
+ * shows two alike. Units stored alike before this rule keep working; only new names are checked.
+ */
+async function refuseTakenName(trx: Transaction<DB>, name: string, ownId?: number): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(${UNIT_NAME_LOCK}::int)`.execute(trx);
+  }
+  let query = trx.selectFrom('units').select(['id', 'name']);
+  if (ownId !== undefined) query = query.where('id', '!=', ownId);
+  const taken = (await query.execute()).find((u) => sameName(u.name, name));
+  if (taken) throw conflict(`Já existe uma unidade com este nome: "${taken.name}".`);
+}
 
 /** PostgreSQL's unique_violation, or SQLite's. */
 function isUniqueViolation(err: unknown): boolean {
@@ -71,6 +97,7 @@ export function accountsRepository(db: Kysely<DB>) {
       const now = new Date().toISOString();
       const values = unitValues(input);
       return db.transaction().execute(async (trx) => {
+        await refuseTakenName(trx, values.name);
         const unit = await trx
           .insertInto('units')
           .values({ ...values, created_at: now, updated_at: now })
@@ -91,13 +118,18 @@ export function accountsRepository(db: Kysely<DB>) {
           Object.entries(fields).filter(([k, v]) => v !== undefined && before[k as keyof Unit] !== v),
         );
         if (Object.keys(changed).length === 0) return before;
+        if (changed.name !== undefined) await refuseTakenName(trx, changed.name as string, id);
         const unit = await trx
           .updateTable('units')
           .set({ ...changed, updated_at: new Date().toISOString() })
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
-        await auditUnit(trx, actor, 'unit.update', id, changed);
+        // With what each field held, so the audit reads "from … to …".
+        const previous = Object.fromEntries(
+          Object.keys(changed).map((k) => [`previous_${k}`, before[k as keyof Unit]]),
+        );
+        await auditUnit(trx, actor, 'unit.update', id, { ...changed, ...previous });
         return unit;
       });
     },
@@ -112,15 +144,15 @@ export function accountsRepository(db: Kysely<DB>) {
       const address = emailAddress(input.email, 'o e-mail');
       const role = (input.role ?? '').trim().toUpperCase() as Role;
       if (!ROLES.includes(role)) {
-        throw badRequest(`Perfil desconhecido: "${input.role ?? ''}". Use ${ROLES.join(', ')}.`);
+        throw badRequest(`Perfil desconhecido: "${input.role ?? ''}". ${ROLE_CHOICE}`);
       }
       const name = requiredText(input.name, 'o nome');
       let unitId: number | null = null;
       if (role === 'HOTEL') {
-        if (input.unitId === undefined) throw badRequest('Usuários HOTEL precisam de uma unidade.');
+        if (input.unitId === undefined) throw badRequest('Usuários de unidade precisam de uma unidade.');
         unitId = await existingUnit(input.unitId);
       } else if (input.unitId !== undefined) {
-        throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
+        throw badRequest('Só usuários de unidade pertencem a uma unidade.');
       }
       const password = newPassword(input.password ?? '', { email: address, name });
       const duplicate = () => badRequest(`Já existe um usuário com o e-mail ${address}.`);
@@ -170,7 +202,7 @@ export function accountsRepository(db: Kysely<DB>) {
         if (!before) throw notFound(USER_NOT_FOUND);
         let unitId: number | undefined;
         if (input.unitId !== undefined) {
-          if (before.role !== 'HOTEL') throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
+          if (before.role !== 'HOTEL') throw badRequest('Só usuários de unidade pertencem a uma unidade.');
           unitId = await existingUnit(input.unitId, trx);
         }
         const changed: { name?: string; unit_id?: number } = {};
@@ -190,7 +222,11 @@ export function accountsRepository(db: Kysely<DB>) {
           action: 'user.update',
           recordType: 'user',
           recordId: id,
-          details: changed,
+          details: {
+            ...changed,
+            ...(changed.name !== undefined ? { previous_name: before.name } : {}),
+            ...(changed.unit_id !== undefined ? { previous_unit_id: before.unit_id } : {}),
+          },
         });
         return user;
       });

@@ -24,6 +24,36 @@ export function emailAddress(value: string | undefined, label: string): string {
   return v;
 }
 
+/** Lower case without accents, so "sao" finds "São". */
+export function searchable(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .trim();
+}
+
+/** Two names a person would read as one: case, accents and spaces aside. */
+export function sameName(a: string, b: string): boolean {
+  const key = (name: string) => searchable(name).replace(/\s+/g, '');
+  return key(a) === key(b);
+}
+
+// What a phone may hold besides its digits.
+const PHONE_PUNCTUATION = /[\s().+\-/]/g;
+
+/** A Brazilian phone with its area code: 10 or 11 digits once punctuation is dropped; kept as typed. */
+export function phoneNumber(value: string | undefined, label: string): string {
+  const v = requiredText(value, label, 40);
+  if (!/^\d{10,11}$/.test(v.replace(PHONE_PUNCTUATION, ''))) {
+    throw badRequest(`${capitalised(label)} deve ter 10 ou 11 dígitos, com o DDD: "${v}".`);
+  }
+  return v;
+}
+
+/** The roles as a person chooses them, with the code the CLI and the API take. */
+export const ROLE_CHOICE = 'Use DRIVER (motorista), HOTEL (unidade geradora) ou OPERATOR (operador).';
+
 /** A password that may be set (created, changed or reset) for its owner: refused with the reason otherwise. */
 export function newPassword(password: string, owner?: PasswordOwner): string {
   const problem = passwordProblem(password, owner);

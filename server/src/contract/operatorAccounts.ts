@@ -75,6 +75,8 @@ export const AuditJson = z.object({
   record_id: Id,
   /** What changed; never a password. */
   details: z.record(z.string(), z.unknown()),
+  /** The line as one sentence in Portuguese, with names, statuses and DD/MM/AAAA dates. */
+  text: z.string(),
 });
 export type AuditJson = z.output<typeof AuditJson>;
 

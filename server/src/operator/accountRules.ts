@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ROLE_CHOICE } from '../accounts/rules.js';
 import { MAX_PASSWORD_LENGTH } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
 
@@ -53,7 +54,7 @@ export const NewUserBody = z.object(
   {
     email: text('Informe o e-mail.'),
     name: text('Informe o nome.'),
-    role: text('Informe o perfil: DRIVER, HOTEL ou OPERATOR.'),
+    role: text(`Informe o perfil. ${ROLE_CHOICE}`),
     /** Required for HOTEL, refused for the other roles. */
     unitId: unitIdField.nullish(),
     /** Absent: a one-time password is made and answered once. */
@@ -83,7 +84,7 @@ const idText = (label: string) => z.string({ error: `${label} inválido.` }).opt
 export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
 
 export const UsersQuery = z.object({
-  role: z.enum(ROLES, { error: 'Perfil desconhecido. Use DRIVER, HOTEL ou OPERATOR.' }).optional(),
+  role: z.enum(ROLES, { error: `Perfil desconhecido. ${ROLE_CHOICE}` }).optional(),
   unitId: idText('Filtro de unidade'),
   active: z.enum(['true', 'false'], { error: 'O filtro active deve ser true ou false.' }).optional(),
   q: z.string({ error: 'A busca deve ser um texto.' }).optional(),

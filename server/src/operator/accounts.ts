@@ -4,19 +4,12 @@ import { CLOSED_ORDER } from '../collections/rules.js';
 import type { DB, Role, Unit } from '../db/schema.js';
 import { notFound } from '../http/errors.js';
 import { UNIT_NOT_FOUND } from '../accounts/repository.js';
+import { searchable } from '../accounts/rules.js';
 import { dayStartInZone, nextDay } from '../lib/time.js';
 import { COMMAND_LINE_NAME, type AuditRecord } from './audit.js';
+import { auditIds, auditSentence, type AuditNames } from './auditText.js';
 
 export const AUDIT_PAGE = 50;
-
-/** Lower case without accents, so "sao" finds "São". */
-export function searchable(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase()
-    .trim();
-}
 
 export function unitJson(u: Unit) {
   return {
@@ -120,6 +113,21 @@ export function operatorAccountsRepository(db: Kysely<DB>, tz: string) {
     open_order_count: Number(u.open_order_count ?? 0),
   });
 
+  const namesOf = async (ids: { users: number[]; units: number[] }): Promise<AuditNames> => {
+    const [users, units] = await Promise.all([
+      ids.users.length === 0
+        ? []
+        : db.selectFrom('users').select(['id', 'name']).where('id', 'in', ids.users).execute(),
+      ids.units.length === 0
+        ? []
+        : db.selectFrom('units').select(['id', 'name']).where('id', 'in', ids.units).execute(),
+    ]);
+    return {
+      users: new Map(users.map((u) => [Number(u.id), u.name])),
+      units: new Map(units.map((u) => [Number(u.id), u.name])),
+    };
+  };
+
   return {
     async units(q?: string) {
       const rows = (await unitsQuery().execute()) as UnitRow[];
@@ -186,9 +194,10 @@ export function operatorAccountsRepository(db: Kysely<DB>, tz: string) {
       if (filter.end) query = query.where('a.at', '<', dayStartInZone(nextDay(filter.end), tz));
       if (filter.before !== undefined) query = query.where('a.id', '<', filter.before);
       const rows = await query.execute();
-      const page = rows.slice(0, AUDIT_PAGE);
+      const page = rows.slice(0, AUDIT_PAGE).map((r) => ({ ...r, details: parseDetails(r.details) }));
+      const names = await namesOf(auditIds(page));
       return {
-        items: page.map((r) => ({ ...r, details: parseDetails(r.details) })),
+        items: page.map((r) => ({ ...r, text: auditSentence(r, names) })),
         next_before: rows.length > AUDIT_PAGE ? page[page.length - 1].id : null,
       };
     },

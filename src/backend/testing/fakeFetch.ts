@@ -27,6 +27,13 @@ export function networkDown(): Promise<Response> {
   return Promise.reject(new TypeError('Network request failed'));
 }
 
+export const DEACTIVATED_MESSAGE = 'Seu acesso foi desativado. Fale com a operação.';
+
+/** The server's answer to any request of a user deactivated since signing in. */
+export function accountDeactivated(): Response {
+  return json({ message: DEACTIVATED_MESSAGE, error: 'ACCOUNT_DEACTIVATED' }, 401);
+}
+
 export type FakeNetwork = { seen: SeenRequest[]; restore: () => void };
 
 /** An XMLHttpRequest over the same handler: the whole body counts as sent before the answer. */

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { ChoiceChips } from '../../ui/ChoiceChips';
 import { FieldLabel } from '../../ui/TextField';
 import { colors } from '../../ui/tokens';
-import type { Unit } from './accounts';
+import { unitChoices, type Unit } from './accounts';
 
 /** The unit of a unit's user, one chip per unit. */
 export function UnitChooser({
@@ -23,7 +23,7 @@ export function UnitChooser({
         <Text style={{ color: colors.textMuted }}>Nenhuma unidade cadastrada.</Text>
       ) : (
         <ChoiceChips
-          choices={units.map((unit) => ({ value: unit.id, label: unit.name }))}
+          choices={unitChoices(units)}
           selected={selected ?? ''}
           onSelect={onSelect}
           testIDPrefix={testIDPrefix}

@@ -13,7 +13,7 @@ import { spacing } from '../../ui/tokens';
 import { Columns, useTwoColumns } from '../Columns';
 import { OperatorFrame } from '../OperatorFrame';
 import { useLoadOnFocus } from '../useLoadOnFocus';
-import { ROLE_CHOICES, type Account, type Role } from './accounts';
+import { ROLE_CHOICES, unitChoices, type Account, type Role } from './accounts';
 import { fetchUsers, type UserFilters } from './api';
 import { UserRow } from './UserCards';
 import { UserPanel } from './UserPanel';
@@ -57,9 +57,8 @@ export default function UsersScreen() {
         setUsers(list);
         setError('');
       } catch (e) {
-        if (!isLatest()) return;
-        setUsers([]);
-        setError(errorText(e, LIST_FALLBACK));
+        // The list shown stays under the warning.
+        if (isLatest()) setError(errorText(e, LIST_FALLBACK));
       }
     },
     { initialLoading: true },
@@ -86,7 +85,7 @@ export default function UsersScreen() {
         {units.length > 0 && (
           <FieldLabel label="Unidade">
             <ChoiceChips
-              choices={[{ value: ALL, label: 'Todas' }, ...units.map((unit) => ({ value: unit.id, label: unit.name }))]}
+              choices={[{ value: ALL, label: 'Todas' }, ...unitChoices(units)]}
               selected={unitId}
               onSelect={setUnitId}
               testIDPrefix="users-unit-"

@@ -4,6 +4,8 @@ import { Dimensions } from 'react-native';
 
 import { rootClient } from '../../backend/rootClient';
 import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
   installFetch,
   json,
   replyTable,
@@ -162,6 +164,17 @@ describe('Unidades', () => {
     expect(router.getPathname()).toBe('/operador/unidades');
   });
 
+  it('a name taken by another unit shows under the name, whatever the quoted name holds', async () => {
+    const taken = 'Já existe uma unidade com este nome: "Contato & E-mail Hotel".';
+    server['POST /api/operator/units'] = () => json({ message: taken, error: 'CONFLICT' }, 409);
+    renderRouter(ROUTES, { initialUrl: '/operador/unidade/nova' });
+    fireEvent.changeText(await screen.findByTestId('unit-field-name'), 'contato & e-mail hotel');
+    fireEvent.press(screen.getByTestId('unit-form-save'));
+    expect(await screen.findByTestId('unit-field-name-error')).toHaveTextContent(taken);
+    expect(screen.queryByTestId('unit-form-error')).toBeNull();
+    expect(screen.getByTestId('operator-unit-form')).toBeOnTheScreen();
+  });
+
   it('a refusal that names no field shows over the form', async () => {
     server['POST /api/operator/units'] = () =>
       json({ message: 'Dados da requisição inválidos.', error: 'BAD_REQUEST' }, 400);
@@ -229,6 +242,26 @@ describe('Usuários', () => {
     await waitFor(() =>
       expect(urlParts(net.seen[net.seen.length - 1]).query).toEqual({ role: 'DRIVER', active: 'false', unitId: '1' }),
     );
+  });
+
+  it('units stored with one name before names had to differ get their number on the chip', async () => {
+    server['GET /api/operator/units'] = {
+      items: [UNITS[0], { ...UNITS[0], id: 3, name: 'pousada  vila serena' }, UNITS[1]],
+    };
+    renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
+    expect(await screen.findByTestId('users-unit-1')).toHaveTextContent('Pousada Vila Serena (#1)');
+    expect(screen.getByTestId('users-unit-3')).toHaveTextContent('pousada  vila serena (#3)');
+    expect(screen.getByTestId('users-unit-2')).toHaveTextContent('Hotel Mar Azul');
+  });
+
+  it('a reload refused keeps the users shown, with the server’s reason over them', async () => {
+    renderRouter(ROUTES, { initialUrl: '/operador/usuarios' });
+    await screen.findByTestId('user-row-8');
+    server['GET /api/operator/users'] = accountDeactivated;
+    fireEvent.press(screen.getByTestId('users-role-DRIVER'));
+    expect(await screen.findByText(DEACTIVATED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('user-row-8')).toBeOnTheScreen();
+    expect(screen.queryByText('Nenhum usuário com estes filtros.')).toBeNull();
   });
 
   it('deactivating asks first; the server’s refusal is said as it came', async () => {

@@ -80,6 +80,27 @@ function fold(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+// A name as a person reads it: case, accents and spaces aside.
+const nameKey = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .replace(/\s+/g, '');
+
+/**
+ * One chip per unit. Units stored with the same name before names had to differ keep working:
+ * their chips carry the unit's number, so a picker never shows two alike.
+ */
+export function unitChoices(units: readonly Pick<Unit, 'id' | 'name'>[]): Choice<string>[] {
+  const counts = new Map<string, number>();
+  for (const unit of units) counts.set(nameKey(unit.name), (counts.get(nameKey(unit.name)) ?? 0) + 1);
+  return units.map((unit) => ({
+    value: unit.id,
+    label: (counts.get(nameKey(unit.name)) ?? 0) > 1 ? `${unit.name} (#${unit.id})` : unit.name,
+  }));
+}
+
 export function roleLabel(role: string): string {
   return ROLE_LABELS[role as Role] ?? role;
 }

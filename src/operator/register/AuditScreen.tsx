@@ -15,7 +15,7 @@ import { fetchUsers } from '../accounts/api';
 import { OperatorFrame } from '../OperatorFrame';
 import { useLoadOnFocus } from '../useLoadOnFocus';
 import { fetchAudit, type AuditFilter } from './api';
-import { actionLabel, formatInstant, RECORD_LABELS, type AuditItem } from './register';
+import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
 
 const ALL = 'all';
 const MORE = 'audit-more';
@@ -27,21 +27,15 @@ const RECORD_FILTERS = [
 ];
 
 function AuditCard({ item }: { item: AuditItem }) {
-  const record = RECORD_LABELS[item.recordType] ?? item.recordType;
+  const record = RECORD_LABELS[item.recordType] ?? 'Registro';
   return (
     <Card testID={`audit-${item.id}`} style={styles.card}>
       <View style={styles.cardTop}>
-        <Text style={styles.action}>{actionLabel(item.action)}</Text>
         <Text style={styles.record}>{`${record} #${item.recordId}`}</Text>
+        <Text style={styles.muted}>{formatInstant(item.at)}</Text>
       </View>
-      <Text style={styles.muted}>
-        {formatInstant(item.at)} · {item.operatorName || 'Operador'}
-      </Text>
-      {item.details !== '' && (
-        <Text style={styles.details} numberOfLines={3}>
-          {item.details}
-        </Text>
-      )}
+      <Text style={styles.text}>{item.text}</Text>
+      <Text style={styles.muted}>{`por ${item.operatorName || 'operador'}`}</Text>
     </Card>
   );
 }
@@ -75,10 +69,8 @@ export default function AuditScreen() {
         setNext(page.next);
         setError('');
       } catch (e) {
-        if (!isLatest()) return;
-        setItems([]);
-        setNext(null);
-        setError(errorText(e, LOAD_FALLBACK));
+        // The lines shown stay under the warning.
+        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
       }
     },
     { initialLoading: true },
@@ -148,10 +140,10 @@ export default function AuditScreen() {
         <EmptyNotice text="Nenhuma ação registrada com estes filtros." error={error} icon="shield-checkmark-outline" />
       ) : (
         <View style={styles.list}>
+          {error !== '' && <ErrorNotice title="Erro" text={error} testID="audit-error" />}
           {items.map((item) => (
             <AuditCard key={item.id} item={item} />
           ))}
-          {error !== '' && <ErrorNotice title="Erro" text={error} />}
           {next !== null && (
             <Button
               label="Carregar mais"
@@ -182,8 +174,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     flexWrap: 'wrap',
   },
-  action: { flexShrink: 1, color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
   record: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  text: { color: colors.textPrimary, fontSize: 15, lineHeight: 21 },
   muted: { color: colors.textMuted, fontSize: 13 },
-  details: { color: colors.textMuted, fontSize: 12 },
 });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '../../backend/errorText';
-import { periodProblem } from '../../lib/dates';
+import { formatDay, periodProblem } from '../../lib/dates';
 import { downloadRegisterCsv } from '../../lib/download';
 import { useAction } from '../../lib/useAction';
 import { useLoad } from '../../lib/useLoad';
@@ -17,6 +17,7 @@ import { SectionTitle } from '../../ui/ScreenTitle';
 import { StatCard, StatGrid } from '../../ui/StatCard';
 import { FieldLabel } from '../../ui/TextField';
 import { colors, spacing } from '../../ui/tokens';
+import { unitChoices } from '../accounts/accounts';
 import { useUnits } from '../accounts/useUnits';
 import { useTwoColumns } from '../Columns';
 import { OperatorFrame } from '../OperatorFrame';
@@ -36,6 +37,8 @@ export default function RegisterScreen() {
   const period = usePeriod(PERIOD_DAYS);
   const [unitId, setUnitId] = useState<string>(ALL);
   const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
+  // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
+  const [shownFor, setShownFor] = useState<RegisterFilter | null>(null);
   const [error, setError] = useState('');
   const { isBusy, runBusy } = useAction();
 
@@ -50,7 +53,6 @@ export default function RegisterScreen() {
       const asked = filter();
       const problem = periodProblem(asked);
       if (problem) {
-        setRegister(EMPTY_REGISTER);
         setError(problem);
         return;
       }
@@ -58,11 +60,10 @@ export default function RegisterScreen() {
         const loaded = await fetchRegister(asked);
         if (!isLatest()) return;
         setRegister(loaded);
+        setShownFor(asked);
         setError('');
       } catch (e) {
-        if (!isLatest()) return;
-        setRegister(EMPTY_REGISTER);
-        setError(errorText(e, LOAD_FALLBACK));
+        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
       }
     },
     { initialLoading: true },
@@ -89,7 +90,7 @@ export default function RegisterScreen() {
         {units.length > 0 && (
           <FieldLabel label="Unidade">
             <ChoiceChips
-              choices={[{ value: ALL, label: 'Todas' }, ...units.map((unit) => ({ value: unit.id, label: unit.name }))]}
+              choices={[{ value: ALL, label: 'Todas' }, ...unitChoices(units)]}
               selected={unitId}
               onSelect={setUnitId}
               testIDPrefix="register-unit-"
@@ -122,6 +123,11 @@ export default function RegisterScreen() {
       ) : (
         <>
           {error !== '' && <ErrorNotice title="Erro" text={error} testID="register-error" />}
+          {error !== '' && shownFor && (
+            <Text style={styles.kept} testID="register-kept">
+              {`Os números abaixo são de ${formatDay(shownFor.start)} a ${formatDay(shownFor.end)}, a última consulta que deu certo.`}
+            </Text>
+          )}
           <StatGrid>
             <StatCard
               label="Coletas no período"
@@ -156,6 +162,7 @@ export default function RegisterScreen() {
 
 const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
+  kept: { color: colors.textMuted, fontSize: 13 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   flex: { flexGrow: 1, flexBasis: 160 },
 });

@@ -3,7 +3,6 @@ import type { Answer, Lenient } from '../../backend/contract';
 import type { Period } from '../../lib/dates';
 import { toNumber } from '../../lib/numbers';
 import { withQuery } from '../../lib/url';
-import { roleLabel } from '../accounts/accounts';
 import type { AuditItem, Register } from './register';
 
 // Every path of the operator's register and audit trail, on the root client with the bearer token.
@@ -17,49 +16,6 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : S
 
 function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T[] {
   return Array.isArray(value) ? value.filter((item): item is T => !!item && typeof item === 'object') : [];
-}
-
-const DETAIL_LABELS: Record<string, string> = {
-  name: 'Nome',
-  email: 'E-mail',
-  role: 'Perfil',
-  unitId: 'Unidade',
-  address: 'Endereço',
-  contactName: 'Contato',
-  contactPhone: 'Telefone',
-  contactEmail: 'E-mail do contato',
-  driverId: 'Motorista',
-  routeDate: 'Data',
-  startTime: 'Início',
-  orderIds: 'Ordens',
-  orderId: 'Ordem',
-  status: 'Status',
-  unit_id: 'Unidade',
-  contact_name: 'Contato',
-  contact_phone: 'Telefone',
-  contact_email: 'E-mail do contato',
-  driver_id: 'Motorista',
-  route_date: 'Data',
-  start_time: 'Início',
-  order_ids: 'Ordens',
-  order_id: 'Ordem',
-};
-
-/** What changed, as "Campo: valor" pairs in the operator's words. */
-function describeDetails(details: unknown): string {
-  if (!details || typeof details !== 'object') return text(details);
-  return Object.entries(details as Record<string, unknown>)
-    .map(([key, value]) => {
-      const shown = Array.isArray(value)
-        ? value.map(text).join(', ')
-        : value !== null && typeof value === 'object'
-          ? JSON.stringify(value)
-          : key === 'role'
-            ? roleLabel(text(value))
-            : text(value);
-      return `${DETAIL_LABELS[key] ?? key}: ${shown}`;
-    })
-    .join(' · ');
 }
 
 export type RegisterFilter = Period & { unitId?: string };
@@ -105,7 +61,8 @@ export async function fetchAudit(filter: AuditFilter): Promise<AuditPage> {
     action: text(item.action),
     recordType: text(item.record_type),
     recordId: text(item.record_id),
-    details: describeDetails(item.details),
+    // A server that words no sentence still shows what was done.
+    text: text(item.text) || text(item.action),
   }));
   const next = answer?.next_before;
   return { items, next: next === undefined || next === null || next === '' ? null : text(next) };

@@ -3,6 +3,8 @@ import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/te
 import { rootClient } from '../../backend/rootClient';
 import { SERVER_ORIGIN } from '../../backend/serverOrigin';
 import {
+  accountDeactivated,
+  DEACTIVATED_MESSAGE,
   installFetch,
   json,
   replyTable,
@@ -10,6 +12,7 @@ import {
   type FakeNetwork,
   type Reply,
 } from '../../backend/testing/fakeFetch';
+import { formatDay } from '../../lib/dates';
 import { downloadToFile } from '../../platform/files';
 import { storeMock } from '../../test/platformMocks';
 import AuditScreen from './AuditScreen';
@@ -107,20 +110,38 @@ describe('Registro de coletas', () => {
     );
   });
 
-  it('a period typed wrong is said without asking the server', async () => {
+  it('a period typed wrong is said without asking the server; a refused one keeps the last totals and says whose', async () => {
     renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
     await screen.findByTestId('register-row-41');
+    const { start, end } = lastQuery('/api/operator/register');
+    const kept = `Os números abaixo são de ${formatDay(start)} a ${formatDay(end)}, a última consulta que deu certo.`;
     const asked = net.seen.length;
     fireEvent.changeText(screen.getByTestId('register-fim'), '2026-13-01');
     fireEvent.press(screen.getByTestId('register-reload'));
     expect(await screen.findByTestId('register-error')).toHaveTextContent(/formato AAAA-MM-DD/);
     expect(net.seen).toHaveLength(asked);
-    expect(screen.getByLabelText('Coletas no período: 0')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Coletas no período: 2')).toBeOnTheScreen();
+    expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
+
+    for (const reply of [
+      () => json({ message: 'O período passa de 366 dias.', error: 'BAD_REQUEST' }, 400),
+      accountDeactivated,
+    ]) {
+      server['GET /api/operator/register'] = reply;
+      fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-31');
+      fireEvent.press(screen.getByTestId('register-reload'));
+      const refusal = reply === accountDeactivated ? DEACTIVATED_MESSAGE : 'O período passa de 366 dias.';
+      await waitFor(() => expect(screen.getByTestId('register-error')).toHaveTextContent(`Erro${refusal}`));
+      expect(screen.getByLabelText('Peso coletado: 1.242,5 kg')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('register-unit-total-2')).getByText('1.230 kg')).toBeOnTheScreen();
+      expect(screen.getByTestId('register-row-41')).toBeOnTheScreen();
+      expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
+    }
   });
 });
 
 describe('Auditoria', () => {
-  const entry = (id: number, action: string) => ({
+  const entry = (id: number, action: string, text: string) => ({
     id,
     at: '2026-12-24T13:05:00Z',
     operator_id: 3,
@@ -128,20 +149,27 @@ describe('Auditoria', () => {
     action,
     record_type: 'route',
     record_id: 12,
-    details: id === 2 ? { startTime: '09:30', orderIds: [4, 5] } : {},
+    details: {},
+    text,
   });
 
   it('filters by operator and by record, and "Carregar mais" appends the next page', async () => {
     server['GET /api/operator/audit'] = (request) => {
       const { before } = urlParts(request).query;
       return before === 'c1'
-        ? json({ items: [entry(1, 'route.create')], next_before: null })
-        : json({ items: [entry(3, 'route.cancel'), entry(2, 'route.replan')], next_before: 'c1' });
+        ? json({ items: [entry(1, 'route.create', 'Criou a rota #12 de Ana.')], next_before: null })
+        : json({
+            items: [
+              entry(3, 'route.cancel', 'Cancelou a rota #12 de Ana, que estava planejada.'),
+              entry(2, 'route.replan', 'Alterou a rota #12: início de 08:00 para 09:30.'),
+            ],
+            next_before: 'c1',
+          });
     };
     renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
-    expect(await screen.findByText('Cancelou a rota')).toBeOnTheScreen();
+    expect(await screen.findByText('Cancelou a rota #12 de Ana, que estava planejada.')).toBeOnTheScreen();
     expect(within(screen.getByTestId('audit-3')).getByText('Rota #12')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('audit-2')).getByText('Início: 09:30 · Ordens: 4, 5')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('audit-2')).getByText('por Olga')).toBeOnTheScreen();
 
     fireEvent.press(await screen.findByTestId('audit-operator-3'));
     await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ operatorId: '3' }));
@@ -153,9 +181,19 @@ describe('Auditoria', () => {
     );
 
     fireEvent.press(await screen.findByTestId('audit-more'));
-    expect(await screen.findByText('Criou a rota')).toBeOnTheScreen();
+    expect(await screen.findByText('Criou a rota #12 de Ana.')).toBeOnTheScreen();
     expect(lastQuery('/api/operator/audit')).toMatchObject({ before: 'c1', recordType: 'route' });
-    expect(screen.getAllByText(/^(Cancelou|Alterou|Criou) a rota$/)).toHaveLength(3);
+    expect(screen.getAllByText(/^(Cancelou|Alterou|Criou) a rota #12/)).toHaveLength(3);
     expect(screen.queryByTestId('audit-more')).toBeNull();
+  });
+
+  it('a reload refused keeps the lines shown, with the server’s reason over them', async () => {
+    server['GET /api/operator/audit'] = { items: [entry(2, 'route.replan', 'Alterou a rota #12.')], next_before: null };
+    renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
+    await screen.findByText('Alterou a rota #12.');
+    server['GET /api/operator/audit'] = accountDeactivated;
+    fireEvent.press(await screen.findByTestId('audit-record-route'));
+    expect(await screen.findByTestId('audit-error')).toHaveTextContent(`Erro${DEACTIVATED_MESSAGE}`);
+    expect(screen.getByText('Alterou a rota #12.')).toBeOnTheScreen();
   });
 });

@@ -30,7 +30,8 @@ export type AuditItem = {
   action: string;
   recordType: string;
   recordId: string;
-  details: string;
+  /** The line as the server words it: one sentence with names, statuses and dates. */
+  text: string;
 };
 
 export const RECORD_LABELS: Record<string, string> = {
@@ -40,25 +41,6 @@ export const RECORD_LABELS: Record<string, string> = {
   unit: 'Unidade',
   user: 'Usuário',
 };
-
-const ACTION_LABELS: Record<string, string> = {
-  'request.convert': 'Converteu a solicitação em ordem',
-  'request.cancel': 'Cancelou a solicitação',
-  'route.create': 'Criou a rota',
-  'route.replan': 'Alterou a rota',
-  'route.cancel': 'Cancelou a rota',
-  'unit.create': 'Cadastrou a unidade',
-  'unit.update': 'Editou a unidade',
-  'user.create': 'Criou o usuário',
-  'user.update': 'Editou o usuário',
-  'user.deactivate': 'Desativou o usuário',
-  'user.reactivate': 'Reativou o usuário',
-  'user.reset-password': 'Gerou nova senha do usuário',
-};
-
-export function actionLabel(action: string): string {
-  return ACTION_LABELS[action] ?? action;
-}
 
 /** "24/12/2026 14:05" in the device's time zone; anything unreadable as it came. */
 export function formatInstant(iso: string): string {
