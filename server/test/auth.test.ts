@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { createSigner } from 'fast-jwt';
 import { addUnit, addUser, api, freshTestEnv, login, startServer, TEST_SECRET, type TestServer } from './helpers.js';
+import { until } from './until.js';
 
 const signWith = (key: string, claims: Record<string, unknown>) => createSigner({ key, algorithm: 'HS256' })(claims);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -167,7 +168,9 @@ describe('login and token checks', () => {
     const token = await login(server.url, 'motorista@x.example', password);
     await api(server.url, '/api/auth/me', { token });
     await api(server.url, '/api/auth/login', { body: { email: 'motorista@x.example', password: 'segredo-errado-42' } });
-    await new Promise((r) => setTimeout(r, 50));
+    // A request's line is written once its answer has gone: one more request, and its line, mark the end.
+    await api(server.url, '/api/health?fim-dos-segredos');
+    await until(() => logText.includes('fim-dos-segredos'), 'the last request logged');
     assert.match(logText, /\/api\/auth\/me/, 'the log stream was captured');
     assert.equal(logText.includes(token), false);
     assert.equal(logText.includes(token.split('.')[2]), false);

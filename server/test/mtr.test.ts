@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { api, domainCast, freshTestEnv, newOrder, startServer, type TestServer } from './helpers.js';
+import { until } from './until.js';
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`);
 
@@ -193,8 +194,8 @@ describe('MTR documents', () => {
     });
     assert.equal(plain.status, 201);
     assert.equal(await docCount(), before + 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal(readdirSync(join(config.dataDir, 'files')).length, files + 1);
+    // A refused file is removed just after its answer.
+    await until(() => readdirSync(join(config.dataDir, 'files')).length === files + 1, 'only the accepted file kept');
   });
 
   test("another unit's orders and documents are 404; bad ids are 404; stored names are the server's", async () => {
