@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { proxyMatcher } from '../src/http/transport.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import { nextBodyRead, until } from './until.js';
 
 const pdf = Buffer.from('%PDF-1.4\nguardado\n%%EOF\n');
 
@@ -64,9 +65,10 @@ describe('a body that stops arriving', () => {
     async () => {
       const orderB = await makeOrder(server, cast.tokenB);
       const started = Date.now();
+      const reading = nextBodyRead(server);
       const stalled = open(server.url);
       stalled.write(uploadHead('/api/mtr/upload', cast.tokenA, 1_000_000) + '{"orderId":1,"dataBase64":"JVBERi0x');
-      await new Promise((r) => setTimeout(r, 200));
+      await reading;
       const upload = () =>
         api(server.url, '/api/mtr/upload', {
           token: cast.tokenB,
@@ -123,6 +125,14 @@ describe('connection caps', () => {
     { timeout: 20_000 },
     async () => {
       const held: ReturnType<typeof open>[] = [];
+      // The server's ends of them still open, to know when it has seen them close.
+      const ends = new Set<Socket>();
+      const track = (socket: Socket) => {
+        if (socket.remoteAddress === '127.0.0.1') return;
+        ends.add(socket);
+        socket.once('close', () => ends.delete(socket));
+      };
+      server.app.server.on('connection', track);
       const hold = async (address: string) => {
         const c = open(server.url, address);
         await c.connected;
@@ -150,7 +160,8 @@ describe('connection caps', () => {
       } finally {
         for (const c of held) c.socket.destroy();
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await until(() => ends.size === 0, 'the held connections closed on the server');
+      server.app.server.off('connection', track);
       assert.equal(await health(), 200, 'places come back as connections close');
       const again = open(server.url, '127.0.0.2');
       again.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
