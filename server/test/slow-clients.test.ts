@@ -202,15 +202,22 @@ describe('the JSON around an upload', () => {
 
   const MIB = 1024 * 1024;
 
-  /** Sends `prefix` then `filler` in pieces, as long as the server has not answered. */
+  /**
+   * Sends `prefix` then `filler` in pieces, as long as the server has not answered. Each piece
+   * goes once the server has read the ones before, so a busy server gets no more before its
+   * answer than an idle one.
+   */
   async function trickle(path: string, token: string, prefix: string, filler: string) {
     const total = 14 * MIB - 64;
+    const arriving = new Promise<Socket>((ok) => server.app.server.once('connection', ok));
     const c = open(server.url);
+    const end = await arriving;
     c.write(uploadHead(path, token, total) + prefix);
     const piece = filler.repeat(Math.ceil((16 * 1024) / filler.length));
-    while (c.sent() < total && !c.received().includes('\r\n\r\n') && !c.socket.destroyed) {
-      c.write(piece);
-      await new Promise((r) => setTimeout(r, 5));
+    const answered = () => c.received().includes('\r\n\r\n') || c.socket.destroyed;
+    while (c.sent() < total && !answered()) {
+      await until(() => end.bytesRead >= c.sent() || answered(), 'the server read what was sent', { everyMs: 2 });
+      if (!answered()) c.write(piece);
     }
     const sentWhenAnswered = c.sent();
     c.socket.destroy();
