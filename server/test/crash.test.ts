@@ -231,7 +231,8 @@ describe('the database going away and coming back', { skip: clusterSkip }, () =>
     // Idle clients in the pool, as a server between requests has.
     await Promise.all([api(server.url, '/api/ready'), write('antes'), write('antes')]);
     await cluster.stop();
-    await new Promise((r) => setTimeout(r, 300));
+    // The idle clients' sessions end too: the server notes it and lives on.
+    await until(() => /database connection lost/.test(server.output()), 'the lost connections noted');
     assert.equal(server.child.exitCode, null, server.output());
 
     const started = Date.now();
