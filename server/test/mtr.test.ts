@@ -102,8 +102,8 @@ describe('MTR documents', () => {
       assert.match(res.json.message, /\S/);
     }
     assert.equal((await upload(cast.driver, { orderId: orderA, dataBase64: good })).status, 403);
-    // a refused upload leaves no file behind, even one that was fully received
-    assert.equal(stored(), before);
+    // a refused upload leaves no file behind, even one that was fully received (removed just after its answer)
+    await until(() => stored() === before, 'no file left by the refused uploads');
   });
 
   test('a PDF by its bytes is stored and served as application/pdf whatever type was declared', async () => {

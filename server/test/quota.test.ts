@@ -47,7 +47,7 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
     assert.equal(full.status, 413);
     assert.deepEqual(full.json, QUOTA_MESSAGE);
     // A refused file is removed just after its answer.
-    await until(() => stored() === 4, `4 files kept, ${stored()} seen`);
+    await until(() => stored() === 4, 'the 4 accepted files kept, no other');
 
     const orderB = await makeOrder(cast.tokenB);
     assert.equal((await mtr(cast.tokenB, orderB, 300 * KIB)).status, 201);
@@ -74,7 +74,7 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
     assert.equal((await call(`/api/driver/route/${routeId}/delivery-proofs`, photo(400 * KIB))).status, 201);
     const evidence = await call(`/api/driver/stops/${stops[1].id}/evidences`, photo(30 * KIB));
     assert.equal(evidence.status, 413);
-    await until(() => stored() === before + 2, `${before + 2} files kept, ${stored()} seen`);
+    await until(() => stored() === before + 2, 'the 2 accepted files kept, no other');
     // The file limit still answers with its own message.
     const big = await call(`/api/driver/stops/${stops[1].id}/evidences`, photo(10 * 1024 * KIB + 1));
     assert.equal(big.status, 413);
