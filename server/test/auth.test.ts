@@ -142,8 +142,9 @@ describe('login and token checks', () => {
       .where('email', '=', 'motorista@x.example')
       .execute();
 
-    // Verified tokens are remembered; a remembered one still ends at its expiry.
-    const shortLived = signWith(TEST_SECRET, { sub: payload.sub, exp: nowSeconds() + 1 });
+    // Verified tokens are remembered; a remembered one still ends at its expiry. Its expiry is a
+    // whole second, so one more than the next keeps a second's use however late in this one it is signed.
+    const shortLived = signWith(TEST_SECRET, { sub: payload.sub, exp: nowSeconds() + 2 });
     assert.equal((await api(server.url, '/api/auth/me', { token: shortLived })).status, 200);
     await new Promise((r) =>
       setTimeout(
