@@ -3,6 +3,7 @@ import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { createSigner } from 'fast-jwt';
 import { addUnit, addUser, api, freshTestEnv, login, startServer, TEST_SECRET, type TestServer } from './helpers.js';
+import { until } from './until.js';
 
 const signWith = (key: string, claims: Record<string, unknown>) => createSigner({ key, algorithm: 'HS256' })(claims);
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -141,8 +142,9 @@ describe('login and token checks', () => {
       .where('email', '=', 'motorista@x.example')
       .execute();
 
-    // Verified tokens are remembered; a remembered one still ends at its expiry.
-    const shortLived = signWith(TEST_SECRET, { sub: payload.sub, exp: nowSeconds() + 1 });
+    // Verified tokens are remembered; a remembered one still ends at its expiry. Its expiry is a
+    // whole second, so one more than the next keeps a second's use however late in this one it is signed.
+    const shortLived = signWith(TEST_SECRET, { sub: payload.sub, exp: nowSeconds() + 2 });
     assert.equal((await api(server.url, '/api/auth/me', { token: shortLived })).status, 200);
     await new Promise((r) =>
       setTimeout(
@@ -167,7 +169,9 @@ describe('login and token checks', () => {
     const token = await login(server.url, 'motorista@x.example', password);
     await api(server.url, '/api/auth/me', { token });
     await api(server.url, '/api/auth/login', { body: { email: 'motorista@x.example', password: 'segredo-errado-42' } });
-    await new Promise((r) => setTimeout(r, 50));
+    // A request's line is written once its answer has gone: one more request, and its line, mark the end.
+    await api(server.url, '/api/health?fim-dos-segredos');
+    await until(() => logText.includes('fim-dos-segredos'), 'the last request logged');
     assert.match(logText, /\/api\/auth\/me/, 'the log stream was captured');
     assert.equal(logText.includes(token), false);
     assert.equal(logText.includes(token.split('.')[2]), false);

@@ -13,6 +13,7 @@ import { openMigrated } from '../src/db/migrate.js';
 import { addUnit, addUser, api, freshTestEnv, login, type ServerProcess, spawnServer, TEST_SECRET } from './helpers.js';
 import { type Cluster, clusterSkip, startCluster } from './pgCluster.js';
 import { forgeToken } from './security/world.js';
+import { until } from './until.js';
 
 const ROUNDS = 3;
 const LOAD_MS = 700;
@@ -85,6 +86,8 @@ describe('crash safety', () => {
       for (let round = 0; round < ROUNDS; round++) {
         const child = await startChild(env);
         let stopped = false;
+        // What this round got acknowledged: requests, orders, documents.
+        const wrote = [0, 0, 0];
         const loop = async (step: () => Promise<void>) => {
           while (!stopped) await step().catch(() => undefined);
         };
@@ -97,13 +100,17 @@ describe('crash safety', () => {
           if (res.status === 201) {
             requests.set(res.json.id, notes);
             convertible.push(res.json.id);
+            wrote[0] += 1;
           }
         };
         const convert = async () => {
           const id = convertible.shift();
           if (id === undefined) return new Promise<void>((r) => setTimeout(r, 5));
           const res = await api(child.url, `/api/collections/orders/from-request/${id}`, { token, body: {} });
-          if (res.status === 201) orders.add(res.json.id);
+          if (res.status === 201) {
+            orders.add(res.json.id);
+            wrote[1] += 1;
+          }
         };
         const upload = async () => {
           const orderId = [...orders][Math.floor(Math.random() * orders.size)];
@@ -116,17 +123,27 @@ describe('crash safety', () => {
             token,
             body: { orderId, dataBase64: bytes.toString('base64') },
           });
-          if (res.status === 201) docs.set(res.json.id, sha(bytes));
+          if (res.status === 201) {
+            docs.set(res.json.id, sha(bytes));
+            wrote[2] += 1;
+          }
         };
         const writers = [
           ...Array.from({ length: 4 }, () => loop(createRequest)),
           ...Array.from({ length: 2 }, () => loop(convert)),
           ...Array.from({ length: 2 }, () => loop(upload)),
         ];
-        await new Promise((r) => setTimeout(r, LOAD_MS));
-        await kill9(child);
-        stopped = true;
-        await Promise.all(writers);
+        // At least LOAD_MS of load, and on a slow machine until each kind of write went through once.
+        const started = Date.now();
+        try {
+          await until(() => Date.now() - started >= LOAD_MS && wrote.every((n) => n > 0), `round ${round}: writes`, {
+            withinMs: 30_000,
+          });
+        } finally {
+          await kill9(child);
+          stopped = true;
+          await Promise.all(writers);
+        }
 
         if (!config.databaseUrl) {
           const file = new SqliteDatabase(sqlitePath(config.dataDir));
@@ -214,7 +231,8 @@ describe('the database going away and coming back', { skip: clusterSkip }, () =>
     // Idle clients in the pool, as a server between requests has.
     await Promise.all([api(server.url, '/api/ready'), write('antes'), write('antes')]);
     await cluster.stop();
-    await new Promise((r) => setTimeout(r, 300));
+    // The idle clients' sessions end too: the server notes it and lives on.
+    await until(() => /database connection lost/.test(server.output()), 'the lost connections noted');
     assert.equal(server.child.exitCode, null, server.output());
 
     const started = Date.now();
@@ -257,16 +275,21 @@ describe('the database going away and coming back', { skip: clusterSkip }, () =>
       }
     };
     const load = Promise.all(Array.from({ length: 6 }, (_, n) => worker(n)));
-    await new Promise((r) => setTimeout(r, 500));
-    const beforeStop = acked.size;
-    await cluster.stop();
-    await new Promise((r) => setTimeout(r, 1_000));
-    await cluster.start();
-    back = true;
-    const deadline = Date.now() + 15_000;
-    while (afterRestart < 30 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    stop = true;
-    await load;
+    let beforeStop = 0;
+    try {
+      await until(() => acked.size >= 6, 'writes before the database stops');
+      beforeStop = acked.size;
+      await cluster.stop();
+      // Away for a second at least, and until the writers have met it away.
+      const stoppedAt = Date.now();
+      await until(() => Date.now() - stoppedAt >= 1_000 && refused > 0, 'refusals while the database is away');
+      await cluster.start();
+      back = true;
+      await until(() => afterRestart >= 30, 'writes after the restart');
+    } finally {
+      stop = true;
+      await load;
+    }
 
     assert.deepEqual(other, []);
     assert.ok(beforeStop > 0 && refused > 0 && afterRestart >= 30, `${beforeStop} ${refused} ${afterRestart}`);

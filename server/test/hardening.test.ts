@@ -21,6 +21,7 @@ import {
   type TestS3,
   type TestServer,
 } from './helpers.js';
+import { nextBodyRead } from './until.js';
 import { rawRequest } from './raw.js';
 
 const MARK = 'ZQXECHO';
@@ -188,6 +189,8 @@ describe('upload gate', () => {
   function heldUpload(token: string, orderId: number) {
     const body = JSON.stringify({ orderId, dataBase64: pdf.toString('base64') });
     const { hostname, port } = new URL(server.url);
+    // Its place is taken once the server reads its body.
+    const reading = nextBodyRead(server);
     let finish!: () => void;
     let abort!: () => void;
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -215,7 +218,7 @@ describe('upload gate', () => {
       abort = () => req.destroy();
     });
     answer.catch(() => undefined);
-    return { answer, finish: () => finish(), abort: () => abort() };
+    return { answer, reading, finish: () => finish(), abort: () => abort() };
   }
 
   /** Headers of an upload and no body: the gate must answer without waiting for one. */
@@ -238,7 +241,7 @@ describe('upload gate', () => {
     const orderA = await makeOrder(cast.tokenA);
     const orderB = await makeOrder(cast.tokenB);
     const first = heldUpload(cast.tokenA, orderA);
-    await new Promise((r) => setTimeout(r, 100));
+    await first.reading;
 
     const againA = await bodiless(cast.tokenA);
     assert.equal(againA.status, 429, againA.body);
@@ -246,7 +249,7 @@ describe('upload gate', () => {
     assert.equal(JSON.parse(againA.body).error, 'UPLOADS_IN_PROGRESS');
 
     const second = heldUpload(cast.tokenB, orderB);
-    await new Promise((r) => setTimeout(r, 100));
+    await second.reading;
     const unitC = await addUnit(server.database, 'Unidade C');
     await addUser(server, config, { email: 'c@hotel.example', role: 'HOTEL', unitId: unitC.id });
     const full = await bodiless(await login(server.url, 'c@hotel.example'));
@@ -271,9 +274,9 @@ describe('upload gate', () => {
 
     // places are given back, including by refused and aborted uploads
     const aborted = heldUpload(cast.tokenA, orderA);
-    await new Promise((r) => setTimeout(r, 100));
+    const { closed } = await aborted.reading;
     aborted.abort();
-    await new Promise((r) => setTimeout(r, 100));
+    await closed;
     const next = await api(server.url, '/api/mtr/upload', {
       token: cast.tokenA,
       body: { orderId: orderA, dataBase64: pdf.toString('base64') },

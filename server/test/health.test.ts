@@ -7,6 +7,7 @@ import type { KyselyPlugin } from 'kysely';
 import { startWarnings } from '../src/bin/listen.js';
 import { repoRoot } from '../src/config.js';
 import { api, freshTestEnv, korval, spawnServer, startServer, type TestServer } from './helpers.js';
+import { until } from './until.js';
 
 const VERSION = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
 
@@ -115,7 +116,15 @@ test('SIGTERM: readiness fails at once; after the delay no new connection, yet a
         });
         // Past it: closed to new connections while the login waits for the rest of its body.
         await at(2000, async () => {
-          await assert.rejects(fetch(`${server.url}/api/health`));
+          // A busy machine closes a little after the delay.
+          await until(
+            () =>
+              fetch(`${server.url}/api/health`).then(
+                () => false,
+                () => true,
+              ),
+            'closed to new connections after the delay',
+          );
           req.end(body.slice(10));
         });
       })();

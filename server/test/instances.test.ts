@@ -21,6 +21,7 @@ import {
   startS3,
   type TestS3,
 } from './helpers.js';
+import { until } from './until.js';
 
 const skip = process.env.DATABASE_URL
   ? false
@@ -223,6 +224,8 @@ describe('two server instances on one database and one object store', { skip }, 
     let retried = 0;
     let stop = false;
     let written = 0;
+    let aGone = false;
+    let onBAfterExit = 0;
 
     const write = async (tag: string) => {
       const body = { scheduledDate: '2099-06-01', notes: tag };
@@ -237,14 +240,18 @@ describe('two server instances on one database and one object store', { skip }, 
           retried += 1;
           continue; // no answer: the client tries the other instance
         }
-        if (res.status === 201) acked.push({ id: res.json.id, tag, via });
-        else failures.push(`${via} ${res.status} ${res.text}`);
+        if (res.status === 201) {
+          acked.push({ id: res.json.id, tag, via });
+          if (aGone) onBAfterExit += 1;
+        } else failures.push(`${via} ${res.status} ${res.text}`);
         return;
       }
       failures.push(`${tag}: no instance answered`);
     };
+    // The clients write until the test stops them: a set number of writes ends before A has
+    // exited on a fast machine.
     const worker = async (n: number) => {
-      for (let i = 0; !stop && i < 400; i++) {
+      for (let i = 0; !stop; i++) {
         written += 1;
         await write(`carga-${n}-${i}`);
       }
@@ -253,7 +260,7 @@ describe('two server instances on one database and one object store', { skip }, 
     // Readiness of A, watched from the signal on: ready, then 503, then no connection.
     const readiness: string[] = [];
     const watchReadiness = async () => {
-      for (let i = 0; i < 200; i++) {
+      for (;;) {
         const seen = await api(a.url, '/api/ready').then(
           (r) => String(r.status),
           () => 'closed',
@@ -265,17 +272,24 @@ describe('two server instances on one database and one object store', { skip }, 
     };
 
     const load = Promise.all(Array.from({ length: WORKERS }, (_, n) => worker(n)));
-    await new Promise((r) => setTimeout(r, 500));
-    const beforeSignal = written;
-    a.child.kill('SIGTERM');
-    const watched = watchReadiness();
-    const exitCode = await a.exited;
-    await watched;
-    // B alone for a while, then the clients stop.
-    const atExit = written;
-    await new Promise((r) => setTimeout(r, 500));
-    stop = true;
-    await load;
+    let beforeSignal = 0;
+    let atExit = 0;
+    let exitCode: number | null = null;
+    try {
+      await until(() => acked.filter((w) => w.via === 'A').length > WORKERS, 'writes through A before the signal');
+      beforeSignal = written;
+      a.child.kill('SIGTERM');
+      const watched = watchReadiness();
+      exitCode = await a.exited;
+      await watched;
+      // B alone for a while, then the clients stop.
+      atExit = written;
+      aGone = true;
+      await until(() => onBAfterExit >= 50, 'writes on B after A exited');
+    } finally {
+      stop = true;
+      await load;
+    }
 
     assert.equal(exitCode, 0, a.output());
     assert.deepEqual(failures, []);
@@ -327,14 +341,16 @@ describe('two server instances on one database and one object store', { skip }, 
       for (let i = 0; !stop; i++) await write(`morte-${n}-${i}`, i % 2 ? b : c!);
     };
     const load = Promise.all(Array.from({ length: 6 }, (_, n) => worker(n)));
-    await new Promise((r) => setTimeout(r, 500));
-    c.child.kill('SIGKILL');
-    await c.exited;
-    cAlive = false;
-    const deadline = Date.now() + 10_000;
-    while (onBAfterKill < 50 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-    stop = true;
-    await load;
+    try {
+      await until(() => viaC >= 6, 'writes through C before the kill');
+      c.child.kill('SIGKILL');
+      await c.exited;
+      cAlive = false;
+      await until(() => onBAfterKill >= 50, 'writes on B after the kill');
+    } finally {
+      stop = true;
+      await load;
+    }
 
     assert.deepEqual(failures, []);
     assert.ok(viaC > 0 && onBAfterKill >= 50, `${viaC} before the kill, ${onBAfterKill} on B after`);

@@ -4,6 +4,7 @@ import { PassThrough, Writable } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 import { turnWriter } from '../src/lib/turnWriter.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import { until } from './until.js';
 import { rawRequest } from './raw.js';
 import { ROUTES, methodOf, samplePath } from './security/routes.js';
 import { buildWorld, type World } from './security/world.js';
@@ -66,7 +67,9 @@ describe('secrets in logs', () => {
       `GET /api/auth/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${world.hotelA.token}\r\nBad Header\r\n\r\n`,
     );
     await api(world.url, '/api/mtr/order/%FF', { token: world.hotelA.token });
-    await new Promise((r) => setTimeout(r, 100));
+    // A request's line is written once its answer has gone: one more request, and its line, mark the end.
+    await api(world.url, '/api/health?fim-do-fluxo');
+    await until(() => logText.includes('fim-do-fluxo'), 'the last request logged');
 
     assert.match(logText, /\/api\/mtr\/upload/, 'the log stream was captured');
     const found = secrets.filter((s) => logText.includes(s));
@@ -81,7 +84,7 @@ describe('secrets in logs', () => {
   test('each request leaves one JSON line in the shape pino writes', async () => {
     const res = await api(world.url, '/api/health?marca=%22x%22', { token: world.hotelA.token });
     assert.equal(res.status, 200);
-    await new Promise((r) => setTimeout(r, 100));
+    await until(() => logText.includes('marca='), 'the request logged');
     const lines = logText
       .split('\n')
       .filter((l) => l.includes('marca='))

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { api, domainCast, freshTestEnv, newOrder, startServer, type TestServer } from './helpers.js';
+import { until } from './until.js';
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`);
 
@@ -101,8 +102,8 @@ describe('MTR documents', () => {
       assert.match(res.json.message, /\S/);
     }
     assert.equal((await upload(cast.driver, { orderId: orderA, dataBase64: good })).status, 403);
-    // a refused upload leaves no file behind, even one that was fully received
-    assert.equal(stored(), before);
+    // a refused upload leaves no file behind, even one that was fully received (removed just after its answer)
+    await until(() => stored() === before, 'no file left by the refused uploads');
   });
 
   test('a PDF by its bytes is stored and served as application/pdf whatever type was declared', async () => {
@@ -193,8 +194,8 @@ describe('MTR documents', () => {
     });
     assert.equal(plain.status, 201);
     assert.equal(await docCount(), before + 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal(readdirSync(join(config.dataDir, 'files')).length, files + 1);
+    // A refused file is removed just after its answer.
+    await until(() => readdirSync(join(config.dataDir, 'files')).length === files + 1, 'only the accepted file kept');
   });
 
   test("another unit's orders and documents are 404; bad ids are 404; stored names are the server's", async () => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,15 +38,29 @@ export interface Cluster {
   remove(): Promise<void>;
 }
 
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
+const canListen = (port: number) =>
+  new Promise<boolean>((resolve) => {
     const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
+    s.once('error', () => resolve(false));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve(true)));
   });
+
+const PORT_RANGE = '/proc/sys/net/ipv4/ip_local_port_range';
+
+/**
+ * A loopback port free now, below the range the kernel gives outgoing connections: the cluster
+ * binds it later, and again at each restart, and on a busy machine one of the many client
+ * connections could take a port from that range meanwhile.
+ */
+async function freePort(): Promise<number> {
+  const first = existsSync(PORT_RANGE) ? Number(readFileSync(PORT_RANGE, 'utf8').trim().split(/\s+/)[0]) : 32768;
+  const low = 10_000;
+  const high = first > low + 1000 ? first : 32768;
+  for (;;) {
+    const port = low + Math.floor(Math.random() * (high - low));
+    if (await canListen(port)) return port;
+  }
+}
 
 /** A throwaway cluster of its own on a free loopback port, for tests that stop the database. */
 export async function startCluster(): Promise<Cluster> {
@@ -69,7 +83,11 @@ export async function startCluster(): Promise<Cluster> {
         '-o',
         `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c fsync=off`,
         'start',
-      ]);
+      ]).catch((err: Error) => {
+        // pg_ctl only says to look at the log, which remove() deletes.
+        const log = join(root, 'server.log');
+        throw new Error(`${err.message}\n${existsSync(log) ? readFileSync(log, 'utf8').slice(-2000) : ''}`);
+      });
       running = true;
     },
     async stop() {

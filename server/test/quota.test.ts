@@ -7,6 +7,7 @@ import { planRoute } from '../src/driver/planning.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUser, api, domainCast, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
 import { testPng } from './security/world.js';
+import { until } from './until.js';
 
 const KIB = 1024;
 const QUOTA_MESSAGE = {
@@ -27,7 +28,6 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
   const mtr = (token: string, orderId: number, bytes: number) =>
     api(server.url, '/api/mtr/upload', { token, body: { orderId, dataBase64: pdfOf(bytes).toString('base64') } });
   const stored = () => readdirSync(join(config.dataDir, 'files')).length;
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
   before(async () => {
     ({ config } = await freshTestEnv({ KORVAL_STORAGE_QUOTA_MB: '1', KORVAL_UPLOADS_MAX_PER_USER: '8' }));
@@ -47,8 +47,8 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
     const full = await mtr(cast.tokenA, orderA, 10);
     assert.equal(full.status, 413);
     assert.deepEqual(full.json, QUOTA_MESSAGE);
-    await settle();
-    assert.equal(stored(), 4);
+    // A refused file is removed just after its answer.
+    await until(() => stored() === 4, 'the 4 accepted files kept, no other');
 
     const orderB = await makeOrder(cast.tokenB);
     assert.equal((await mtr(cast.tokenB, orderB, 300 * KIB)).status, 201);
@@ -102,8 +102,7 @@ describe('storage quota (KORVAL_STORAGE_QUOTA_MB=1)', () => {
     assert.equal((await call(`/api/driver/route/${routeId}/delivery-proofs`, photo(400 * KIB))).status, 201);
     const evidence = await call(`/api/driver/stops/${stops[1].id}/evidences`, photo(30 * KIB));
     assert.equal(evidence.status, 413);
-    await settle();
-    assert.equal(stored(), before + 2);
+    await until(() => stored() === before + 2, 'the 2 accepted files kept, no other');
     // The file limit still answers with its own message.
     const big = await call(`/api/driver/stops/${stops[1].id}/evidences`, photo(10 * 1024 * KIB + 1));
     assert.equal(big.status, 413);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { planRoute } from '../src/driver/planning.js';
 import { proxyMatcher } from '../src/http/transport.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import { nextBodyRead, until } from './until.js';
 
 const pdf = Buffer.from('%PDF-1.4\nguardado\n%%EOF\n');
 
@@ -33,15 +34,6 @@ function open(url: string, localAddress?: string, allowHalfOpen = false) {
       if (!socket.destroyed) socket.write(bytes);
     },
   };
-}
-
-/** Resolves once `ready` holds; polls the server's own state, never a fixed wait. */
-async function until(ready: () => boolean, what: string, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!ready()) {
-    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }
 
 const status = (text: string) => Number(text.split(' ')[1]);
@@ -74,9 +66,10 @@ describe('a body that stops arriving', () => {
     async () => {
       const orderB = await makeOrder(server, cast.tokenB);
       const started = Date.now();
+      const reading = nextBodyRead(server);
       const stalled = open(server.url);
       stalled.write(uploadHead('/api/mtr/upload', cast.tokenA, 1_000_000) + '{"orderId":1,"dataBase64":"JVBERi0x');
-      await new Promise((r) => setTimeout(r, 200));
+      await reading;
       const upload = () =>
         api(server.url, '/api/mtr/upload', {
           token: cast.tokenB,
@@ -226,6 +219,14 @@ describe('connection caps', () => {
     { timeout: 20_000 },
     async () => {
       const held: ReturnType<typeof open>[] = [];
+      // The server's ends of them still open, to know when it has seen them close.
+      const ends = new Set<Socket>();
+      const track = (socket: Socket) => {
+        if (socket.remoteAddress === '127.0.0.1') return;
+        ends.add(socket);
+        socket.once('close', () => ends.delete(socket));
+      };
+      server.app.server.on('connection', track);
       const hold = async (address: string) => {
         const c = open(server.url, address);
         await c.connected;
@@ -253,7 +254,8 @@ describe('connection caps', () => {
       } finally {
         for (const c of held) c.socket.destroy();
       }
-      await new Promise((r) => setTimeout(r, 100));
+      await until(() => ends.size === 0, 'the held connections closed on the server');
+      server.app.server.off('connection', track);
       assert.equal(await health(), 200, 'places come back as connections close');
       const again = open(server.url, '127.0.0.2');
       again.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
@@ -309,15 +311,22 @@ describe('the JSON around an upload', () => {
 
   const MIB = 1024 * 1024;
 
-  /** Sends `prefix` then `filler` in pieces, as long as the server has not answered. */
+  /**
+   * Sends `prefix` then `filler` in pieces, as long as the server has not answered. Each piece
+   * goes once the server has read the ones before, so a busy server gets no more before its
+   * answer than an idle one.
+   */
   async function trickle(path: string, token: string, prefix: string, filler: string) {
     const total = 14 * MIB - 64;
+    const arriving = new Promise<Socket>((ok) => server.app.server.once('connection', ok));
     const c = open(server.url);
+    const end = await arriving;
     c.write(uploadHead(path, token, total) + prefix);
     const piece = filler.repeat(Math.ceil((16 * 1024) / filler.length));
-    while (c.sent() < total && !c.received().includes('\r\n\r\n') && !c.socket.destroyed) {
-      c.write(piece);
-      await new Promise((r) => setTimeout(r, 5));
+    const answered = () => c.received().includes('\r\n\r\n') || c.socket.destroyed;
+    while (c.sent() < total && !answered()) {
+      await until(() => end.bytesRead >= c.sent() || answered(), 'the server read what was sent', { everyMs: 2 });
+      if (!answered()) c.write(piece);
     }
     const sentWhenAnswered = c.sent();
     c.socket.destroy();
