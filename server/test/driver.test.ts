@@ -586,7 +586,7 @@ describe('the driver API', () => {
       [args({ date: '2031-02-30' }), /Data inválida: "2031-02-30"/],
       [args({ date: '06/05/2031' }), /Data inválida/],
       [args({ date: '2020-01-01' }), /A data 2020-01-01 já passou/],
-      [args({ start: '24:00' }), /Horário de início inválido: "24:00"/],
+      [args({ start: '24:00' }), /Horário de início inválido/],
       [args({ start: '8h' }), /Horário de início inválido/],
       [
         args({ start: '23:00' }, [String(open), String(open2), String(open3)]),

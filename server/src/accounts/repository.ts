@@ -110,7 +110,7 @@ export function accountsRepository(db: Kysely<DB>) {
       const address = emailAddress(input.email, 'o e-mail');
       const role = (input.role ?? '').trim().toUpperCase() as Role;
       if (!ROLES.includes(role)) {
-        throw badRequest(`Perfil desconhecido: "${input.role ?? ''}". Use ${ROLES.join(', ')}.`);
+        throw badRequest(`Perfil desconhecido. Use ${ROLES.join(', ')}.`);
       }
       const name = requiredText(input.name, 'o nome');
       let unitId: number | null = null;
@@ -121,7 +121,7 @@ export function accountsRepository(db: Kysely<DB>) {
         throw badRequest('Só usuários HOTEL pertencem a uma unidade.');
       }
       const password = newPassword(input.password ?? '');
-      const duplicate = () => badRequest(`Já existe um usuário com o e-mail ${address}.`);
+      const duplicate = () => badRequest('Já existe um usuário com este e-mail.');
       if (await findUserByEmail(address)) throw duplicate();
       const hash = await hashPassword(password, argon2);
       const now = new Date().toISOString();

@@ -1,4 +1,5 @@
 import { createRequire } from 'node:module';
+import { codePoints } from '../http/input.js';
 import { MAX_PASSWORD_LENGTH } from './rules.js';
 
 export const MIN_PASSWORD_LENGTH = 12;
@@ -20,8 +21,10 @@ function commonPasswords(): Set<string> {
 
 /** Why a new password is refused, or undefined when it may be used. */
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) return `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`;
+  // Characters as a person (and the API document) counts them: an emoji is one.
+  const length = codePoints(password);
+  if (length < MIN_PASSWORD_LENGTH) return `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+  if (length > MAX_PASSWORD_LENGTH) return `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`;
   if (password.trim() === '') return 'A senha não pode ser feita só de espaços.';
   if (commonPasswords().has(password.toLowerCase())) return 'Essa senha é comum demais. Escolha outra.';
   return undefined;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { codePoints } from '../http/input.js';
 
 /** The longest password a login takes; a new password may be no longer. */
 export const MAX_PASSWORD_LENGTH = 1024;
@@ -9,11 +10,13 @@ export const LoginBody = z.object(
       .string({ error: 'Informe o e-mail.' })
       .trim()
       .min(1, { error: 'Informe o e-mail.' })
-      .max(254, { error: 'E-mail longo demais.' }),
+      .max(254, { error: 'E-mail longo demais.' })
+      .meta({ pattern: '\\S' }),
     password: z
       .string({ error: 'Informe a senha.' })
       .min(1, { error: 'Informe a senha.' })
-      .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
+      .refine((v) => codePoints(v) <= MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' })
+      .meta({ maxLength: MAX_PASSWORD_LENGTH }),
   },
   { error: 'Informe e-mail e senha.' },
 );
@@ -23,10 +26,12 @@ export const PasswordChangeBody = z.object(
     currentPassword: z
       .string({ error: 'Informe a senha atual.' })
       .min(1, { error: 'Informe a senha atual.' })
-      .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
-    newPassword: z.string({ error: 'Informe a nova senha.' }).max(MAX_PASSWORD_LENGTH, {
-      error: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
-    }),
+      .refine((v) => codePoints(v) <= MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' })
+      .meta({ maxLength: MAX_PASSWORD_LENGTH }),
+    // The length and the other rules of a new password are the password policy's (passwordPolicy.ts).
+    newPassword: z
+      .string({ error: 'Informe a nova senha.' })
+      .meta({ minLength: 12, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' }),
   },
   { error: 'Informe a senha atual e a nova senha.' },
 );

@@ -79,6 +79,7 @@ export const collectionsContract = {
       'O registro de coletas da unidade: as suas paradas coletadas no período, com os totais; format=csv devolve as linhas em CSV (text/csv, anexo).',
     query: RegisterQuery,
     responses: { 200: RegisterJson },
+    textAnswers: ['text/csv'],
     errors: [400, ...UNIT_ERRORS],
   },
   'GET /api/collections/orders/:id/receipt': {

@@ -161,6 +161,7 @@ export const operatorAccountsContract = {
       'Registro de coletas: uma linha por parada coletada no período (data da coleta no fuso do serviço), totais por unidade e do período; format=csv devolve as linhas em CSV (text/csv, anexo).',
     query: RegisterQuery.extend({ unitId: z.string().optional() }),
     responses: { 200: RegisterJson },
+    textAnswers: ['text/csv'],
     errors: [400, ...ERRORS],
   },
 } as const satisfies Record<string, RouteContract>;

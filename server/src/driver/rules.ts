@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import type { CollectionWindow, RouteStatus, StopStatus } from '../db/schema.js';
 import { tooLarge } from '../http/errors.js';
-import { isStorableText } from '../http/input.js';
+import { UPLOAD_MAX_BYTES } from '../files/limits.js';
+import { base64Meta, gramsMeta, hasVisibleCharacter, isStorableText } from '../http/input.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 
 export const ROUTE_STATUS = {
@@ -132,7 +133,8 @@ export const CollectBody = z.object(
       .number({ error: 'Informe o peso coletado em kg (collectedWeightKg, um número).' })
       .min(0, { error: 'O peso coletado não pode ser negativo.' })
       .max(MAX_WEIGHT_KG, { error: `O peso coletado passa do limite de ${MAX_WEIGHT_KG} kg.` })
-      .refine(inWholeGrams, WHOLE_GRAMS),
+      .refine(inWholeGrams, WHOLE_GRAMS)
+      .meta(gramsMeta({ minimum: 0, maximum: MAX_WEIGHT_KG })),
     notes,
   },
   { error: 'Envie os dados da coleta em JSON.' },
@@ -144,7 +146,7 @@ export const PhotoBody = z.object(
   {
     filename: z.string({ error: 'O nome do arquivo deve ser um texto.' }).nullish(),
     mime: z.string({ error: 'O tipo do arquivo deve ser um texto.' }).nullish(),
-    dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }),
+    dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }).meta(base64Meta(UPLOAD_MAX_BYTES)),
     type: z.literal('PHOTO', { error: 'O tipo do anexo deve ser PHOTO.' }).nullish(),
   },
   { error: 'Envie a foto em JSON.' },
@@ -173,7 +175,13 @@ export const SignatureBody = z.object(
       .refine((v) => v.length <= SIGNER_NAME_MAX, {
         error: `O nome de quem entregou passa de ${SIGNER_NAME_MAX} caracteres.`,
       })
-      .refine(plainText, { error: 'O nome de quem entregou tem caracteres de controle.' }),
+      .refine(plainText, { error: 'O nome de quem entregou tem caracteres de controle.' })
+      .refine(hasVisibleCharacter, { error: 'Informe o nome de quem entregou (signerName).' })
+      .meta({
+        minLength: SIGNER_NAME_MIN,
+        maxLength: SIGNER_NAME_MAX,
+        pattern: '^\\s*[^\\p{Cc}\\p{Cs}]*[^\\s\\p{Z}\\p{C}][^\\p{Cc}\\p{Cs}]*\\s*$',
+      }),
     signerRole: z
       .string({ error: 'O cargo de quem entregou deve ser um texto.' })
       .nullish()
@@ -181,8 +189,11 @@ export const SignatureBody = z.object(
       .refine((v) => v.length <= SIGNER_ROLE_MAX, {
         error: `O cargo de quem entregou passa de ${SIGNER_ROLE_MAX} caracteres.`,
       })
-      .refine(plainText, { error: 'O cargo de quem entregou tem caracteres de controle.' }),
-    dataBase64: z.string({ error: 'Envie a assinatura como imagem PNG em Base64 (dataBase64).' }),
+      .refine(plainText, { error: 'O cargo de quem entregou tem caracteres de controle.' })
+      .meta({ maxLength: SIGNER_ROLE_MAX, pattern: '^\\s*[^\\p{Cc}\\p{Cs}]*\\s*$' }),
+    dataBase64: z
+      .string({ error: 'Envie a assinatura como imagem PNG em Base64 (dataBase64).' })
+      .meta(base64Meta(SIGNATURE_MAX_BYTES)),
   },
   { error: 'Envie a assinatura em JSON.' },
 );

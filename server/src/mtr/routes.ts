@@ -46,7 +46,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
   app.post('/upload', uploadRoute(fileTooLarge, UNIT, uploadOptions), async (request, reply) => {
     const unitId = unitOf(request);
     const body = parseInput(UploadBody, request.body);
-    const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
+    const orderId = parseId(body.orderId);
     if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
     const file = pdfUpload(request);
     const doc = await keepUpload(request, (storageName) =>

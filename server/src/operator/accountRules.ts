@@ -1,24 +1,34 @@
 import { z } from 'zod';
+import { MIN_PASSWORD_LENGTH } from '../auth/passwordPolicy.js';
+import { MAX_PASSWORD_LENGTH } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
+import { DAY_META, ID_TEXT_META, requiredTextMeta } from '../http/input.js';
 
 // The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
 // e-mails, roles, the password rules) are checked by the account rules the CLI shares.
 
-const text = (error: string) => z.string({ error });
-const optionalText = (error: string) => z.string({ error }).optional();
+// What the document states of each text: the account rules check the same.
+const EMAIL_META = { maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' };
+const LIMITS = { name: 200, address: 500, contactName: 200, contactPhone: 40 };
+const text = (error: string, max: number) => z.string({ error }).meta(requiredTextMeta(max));
+const optionalText = (error: string, max: number) => text(error, max).optional();
+const email = (error: string) => z.string({ error }).meta(EMAIL_META);
 const unitIdField = z
   .number({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .int({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .positive({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .max(2_147_483_647, { error: 'Unidade não encontrada.' });
 
+/** A new password as the password rules take it; a common one is refused besides. */
+export const PASSWORD_META = { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' };
+
 export const UnitBody = z.object(
   {
-    name: text('Informe o nome da unidade.'),
-    address: text('Informe o endereço completo.'),
-    contactName: text('Informe o nome do contato.'),
-    contactPhone: text('Informe o telefone do contato.'),
-    contactEmail: text('Informe o e-mail do contato.'),
+    name: text('Informe o nome da unidade.', LIMITS.name),
+    address: text('Informe o endereço completo.', LIMITS.address),
+    contactName: text('Informe o nome do contato.', LIMITS.contactName),
+    contactPhone: text('Informe o telefone do contato.', LIMITS.contactPhone),
+    contactEmail: email('Informe o e-mail do contato.'),
   },
   { error: 'Envie os dados da unidade em JSON.' },
 );
@@ -27,11 +37,11 @@ export type UnitBody = z.infer<typeof UnitBody>;
 /** An edit: only the fields sent change. */
 export const UnitEditBody = z.object(
   {
-    name: optionalText('O nome da unidade deve ser um texto.'),
-    address: optionalText('O endereço deve ser um texto.'),
-    contactName: optionalText('O nome do contato deve ser um texto.'),
-    contactPhone: optionalText('O telefone do contato deve ser um texto.'),
-    contactEmail: optionalText('O e-mail do contato deve ser um texto.'),
+    name: optionalText('O nome da unidade deve ser um texto.', LIMITS.name),
+    address: optionalText('O endereço deve ser um texto.', LIMITS.address),
+    contactName: optionalText('O nome do contato deve ser um texto.', LIMITS.contactName),
+    contactPhone: optionalText('O telefone do contato deve ser um texto.', LIMITS.contactPhone),
+    contactEmail: email('O e-mail do contato deve ser um texto.').optional(),
   },
   { error: 'Envie os dados da unidade em JSON.' },
 );
@@ -39,15 +49,16 @@ export type UnitEditBody = z.infer<typeof UnitEditBody>;
 
 export const NewUserBody = z.object(
   {
-    email: text('Informe o e-mail.'),
-    name: text('Informe o nome.'),
-    role: text('Informe o perfil: DRIVER, HOTEL ou OPERATOR.'),
+    email: email('Informe o e-mail.'),
+    name: text('Informe o nome.', LIMITS.name),
+    role: z.enum(ROLES, { error: 'Perfil desconhecido. Use DRIVER, HOTEL ou OPERATOR.' }),
     /** Required for HOTEL, refused for the other roles. */
     unitId: unitIdField.nullish(),
     /** Absent: a one-time password is made and answered once. */
     password: z
       .string({ error: 'A senha deve ser um texto.' })
       .max(4096, { error: 'A senha passa de 1024 caracteres.' })
+      .meta(PASSWORD_META)
       .optional(),
   },
   { error: 'Envie os dados do usuário em JSON.' },
@@ -56,7 +67,7 @@ export type NewUserBody = z.infer<typeof NewUserBody>;
 
 export const UserEditBody = z.object(
   {
-    name: optionalText('O nome deve ser um texto.'),
+    name: optionalText('O nome deve ser um texto.', LIMITS.name),
     unitId: unitIdField.optional(),
   },
   { error: 'Envie os dados do usuário em JSON.' },
@@ -64,7 +75,7 @@ export const UserEditBody = z.object(
 export type UserEditBody = z.infer<typeof UserEditBody>;
 
 // Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
-const idText = (label: string) => z.string({ error: `${label} inválido.` }).optional();
+const idText = (label: string) => z.string({ error: `${label} inválido.` }).meta(ID_TEXT_META).optional();
 
 export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
 
@@ -83,7 +94,7 @@ export const AuditQuery = z.object({
     .enum(AUDIT_RECORDS, { error: 'Tipo de registro desconhecido. Use request, order, route, unit ou user.' })
     .optional(),
   recordId: idText('Filtro de registro'),
-  start: z.string({ error: 'Data inicial inválida.' }).optional(),
-  end: z.string({ error: 'Data final inválida.' }).optional(),
+  start: z.string({ error: 'Data inicial inválida.' }).meta(DAY_META).optional(),
+  end: z.string({ error: 'Data final inválida.' }).meta(DAY_META).optional(),
   before: idText('Cursor de página'),
 });
