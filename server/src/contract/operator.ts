@@ -3,7 +3,7 @@ import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
 import { NewRouteBody, ReplanBody } from '../operator/rules.js';
 import { OrderJson, RequestJson } from './collections.js';
-import { ID_TEXT_META } from '../http/input.js';
+import { ID_FILTER_META } from '../http/input.js';
 import { REQUEST_STATUSES } from '../operator/rules.js';
 import {
   Day,
@@ -96,7 +96,9 @@ export type OperatorBoard = z.output<typeof OperatorBoard>;
 /** The lists' filters: a period of scheduled dates, optionally a status and a unit. */
 const listQuery = (statuses: readonly string[]) =>
   PeriodQuery.extend({
-    status: z.enum(statuses as [string, ...string[]]).optional(), unitId: z.string().meta(ID_TEXT_META).optional(),
+    // Empty filters filter nothing.
+    status: z.enum(['', ...statuses] as [string, ...string[]]).optional(),
+    unitId: z.string().meta(ID_FILTER_META).optional(),
   });
 
 const PHOTO_TYPES = Object.keys(IMAGE_EXTENSION);

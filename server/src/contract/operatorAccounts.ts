@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ROLES } from '../db/schema.js';
+import { ID_FILTER_META } from '../http/input.js';
 import {
   AuditQuery,
   NewUserBody,
@@ -159,7 +160,7 @@ export const operatorAccountsContract = {
   'GET /api/operator/register': {
     summary:
       'Registro de coletas: uma linha por parada coletada no período (data da coleta no fuso do serviço), totais por unidade e do período; format=csv devolve as linhas em CSV (text/csv, anexo).',
-    query: RegisterQuery.extend({ unitId: z.string().optional() }),
+    query: RegisterQuery.extend({ unitId: z.string().meta(ID_FILTER_META).optional() }),
     responses: { 200: RegisterJson },
     textAnswers: ['text/csv'],
     errors: [400, ...ERRORS],

@@ -1,13 +1,16 @@
 import { z } from 'zod';
 import { badRequest } from './errors.js';
 
+/** The words of a refusal whose schema gave no text of its own. */
+export const INVALID_INPUT = 'Dados da requisição inválidos.';
+
 /** Parses with zod and turns the first issue into a 400 whose text the schema gave. */
 export function parseInput<T extends z.ZodType>(schema: T, data: unknown): z.infer<T> {
   const result = schema.safeParse(data);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
   const custom = issue && issue.message && !/^(Invalid|Expected|Too|Unrecognized)/i.test(issue.message);
-  throw badRequest(custom ? issue.message : 'Dados da requisição inválidos.');
+  throw badRequest(custom ? issue.message : INVALID_INPUT);
 }
 
 // Each list request names its period's days, and most name the same few.
@@ -61,12 +64,19 @@ export function hasVisibleCharacter(text: string): boolean {
 /** How a day is written: the document's pattern for every "AAAA-MM-DD" field. */
 export const DAY_META = { format: 'date', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' } as const;
 
-/** An id as query text: the document's pattern, up to the largest id the databases keep (int4). */
-export const ID_TEXT_META = {
-  pattern:
-    '^([1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
-    '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])$',
-} as const;
+// 1 to 2147483647, the largest id the databases keep (int4).
+const ID_DIGITS =
+  '[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|' +
+  '21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7]';
+
+/** An id as text (a body's orderId): the document's pattern. */
+export const ID_TEXT_META = { pattern: `^(${ID_DIGITS})$` } as const;
+
+/** An id filter of a query, where an empty one filters nothing. */
+export const ID_FILTER_META = { pattern: `^(${ID_DIGITS})?$` } as const;
+
+/** A day filter of a query, where an empty one filters nothing. */
+export const DAY_FILTER_META = { anyOf: [DAY_META, { maxLength: 0 }] };
 
 /** A weight in kg as the document states it: a gram is the finest step. */
 export const gramsMeta = (bounds: { minimum?: number; exclusiveMinimum?: number; maximum: number }) => ({

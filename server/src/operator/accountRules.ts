@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwordPolicy.js';
 import { MAX_PASSWORD_LENGTH } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
-import { DAY_META, ID_TEXT_META, requiredTextMeta } from '../http/input.js';
+import { DAY_FILTER_META, ID_FILTER_META, requiredTextMeta } from '../http/input.js';
 
 // The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
 // e-mails, roles, the password rules) are checked by the account rules the CLI shares.
@@ -75,7 +75,11 @@ export const UserEditBody = z.object(
 export type UserEditBody = z.infer<typeof UserEditBody>;
 
 // Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
-const idText = (label: string) => z.string({ error: `${label} inválido.` }).meta(ID_TEXT_META).optional();
+const idText = (label: string) =>
+  z
+    .string({ error: `${label} inválido.` })
+    .meta(ID_FILTER_META)
+    .optional();
 
 export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
 
@@ -94,7 +98,7 @@ export const AuditQuery = z.object({
     .enum(AUDIT_RECORDS, { error: 'Tipo de registro desconhecido. Use request, order, route, unit ou user.' })
     .optional(),
   recordId: idText('Filtro de registro'),
-  start: z.string({ error: 'Data inicial inválida.' }).meta(DAY_META).optional(),
-  end: z.string({ error: 'Data final inválida.' }).meta(DAY_META).optional(),
+  start: z.string({ error: 'Data inicial inválida.' }).meta(DAY_FILTER_META).optional(),
+  end: z.string({ error: 'Data final inválida.' }).meta(DAY_FILTER_META).optional(),
   before: idText('Cursor de página'),
 });

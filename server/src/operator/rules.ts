@@ -4,7 +4,12 @@ import { badRequest } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
 import { DAY_META, isRealDate, parsePeriod, type Period } from '../http/input.js';
 
-export const REQUEST_STATUSES = ['REQUESTED', 'PENDING', 'CONVERTED', 'CANCELLED'] as const satisfies readonly RequestStatus[];
+export const REQUEST_STATUSES = [
+  'REQUESTED',
+  'PENDING',
+  'CONVERTED',
+  'CANCELLED',
+] as const satisfies readonly RequestStatus[];
 
 /** Most stops one route can have: one every 30 minutes from 00:00 fills the day. */
 export const MAX_ROUTE_STOPS = 48;
@@ -19,7 +24,7 @@ const id = (what: string) =>
 const driverId = id('O motorista (driverId)');
 const startTime = z
   .string({ error: 'Informe o horário de início (startTime, HH:MM).' })
-  .meta({ pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' });
+  .regex(/^([01][0-9]|2[0-3]):[0-5][0-9]$/, { error: 'Horário de início inválido. Use HH:MM.' });
 const orderIds = z
   .array(id('Cada ordem (orderIds)'), { error: 'Informe as ordens de coleta (orderIds, uma lista de ids).' })
   .max(MAX_ROUTE_STOPS, { error: `Uma rota tem no máximo ${MAX_ROUTE_STOPS} paradas.` });
@@ -27,9 +32,13 @@ const orderIds = z
 export const NewRouteBody = z.object(
   {
     driverId,
-    routeDate: z.string({ error: 'Informe a data da rota (routeDate, AAAA-MM-DD).' }).meta(DAY_META),
+    routeDate: z
+      .string({ error: 'Informe a data da rota (routeDate, AAAA-MM-DD).' })
+      .refine(isRealDate, { error: 'Data inválida. Use uma data real AAAA-MM-DD.' })
+      .meta(DAY_META),
     startTime,
-    orderIds,
+    // A new route has at least one stop (checked with the plan's other rules).
+    orderIds: orderIds.meta({ minItems: 1 }),
   },
   { error: 'Envie os dados da rota em JSON.' },
 );
@@ -43,7 +52,10 @@ export const ReplanBody = z
   .refine((b) => b.driverId !== undefined || b.startTime !== undefined || b.orderIds !== undefined, {
     error: 'Informe o que muda na rota: driverId, startTime ou orderIds.',
   })
-  .meta({ minProperties: 1, anyOf: [{ required: ['driverId'] }, { required: ['startTime'] }, { required: ['orderIds'] }] });
+  .meta({
+    minProperties: 1,
+    anyOf: [{ required: ['driverId'] }, { required: ['startTime'] }, { required: ['orderIds'] }],
+  });
 export type Replan = z.infer<typeof ReplanBody>;
 
 /** `?start&end[&status][&unitId]` of the operator's lists. */

@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import type { WasteStatus, WasteType } from '../db/schema.js';
-import { DAY_META, gramsMeta, hasVisibleCharacter, isRealDate, isStorableText, requiredTextMeta } from '../http/input.js';
+import {
+  DAY_META,
+  gramsMeta,
+  hasVisibleCharacter,
+  isRealDate,
+  isStorableText,
+  requiredTextMeta,
+} from '../http/input.js';
 
 /** The eight waste types in their fixed order, with their Portuguese names. */
 export const WASTE_TYPES: readonly { type: WasteType; label: string }[] = [
