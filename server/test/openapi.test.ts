@@ -340,6 +340,74 @@ describe('the API document and the server agree', () => {
     }
   });
 
+  test('a method a path does not have is 405 with Allow; a too long parameter is 414 whatever the method', async () => {
+    const long = '9'.repeat(101);
+    for (const [method, path, status, allow] of [
+      ['DELETE', '/api/auth/me', 405, 'GET, HEAD'],
+      ['GET', '/api/auth/login', 405, 'POST'],
+      ['PUT', '/api/operator/users/12', 405, 'POST'],
+      ['GET', `/api/operator/users/${long}`, 414, null],
+      ['POST', `/api/operator/users/${long}`, 414, null],
+      ['DELETE', '/api/auth/nada', 404, null],
+    ] as const) {
+      const res = await api(server.url, path, { method, token: world.operator.token });
+      assert.equal(res.status, status, `${method} ${path}`);
+      assert.equal(res.headers.get('allow'), allow, `${method} ${path}`);
+      assert.ok(typeof res.json.message === 'string' && typeof res.json.error === 'string', `${method} ${path}`);
+    }
+  });
+
+  test('edits refuse a null body; required texts need a visible character; refusals name the field, not what was sent', async () => {
+    const unitRes = await api(server.url, '/api/operator/units', {
+      token: world.operator.token,
+      body: {
+        name: 'Unidade Visível',
+        address: 'Rua A, 1',
+        contactName: 'Ana',
+        contactPhone: '(21) 3333-0000',
+        contactEmail: 'a@b.example',
+      },
+    });
+    assert.equal(unitRes.status, 201);
+    const unit = {
+      address: 'Rua A, 1',
+      contactName: 'Ana',
+      contactPhone: '(21) 3333-0000',
+      contactEmail: 'a@b.example',
+    };
+    const before = (await api(server.url, `/api/operator/units/${unitRes.json.id}`, { token: world.operator.token }))
+      .json;
+    const cases: [string, string, unknown, RegExp][] = [
+      ['POST', `/api/operator/units/${unitRes.json.id}`, null, /dados da unidade/],
+      ['POST', `/api/operator/users/${world.hotelA.userId}`, null, /dados do usuário/],
+      ['POST', '/api/operator/units', { ...unit, name: '\u0007' }, /nome da unidade/],
+      ['POST', '/api/operator/units', { ...unit, name: 'Unidade Sino', contactPhone: '\u008a' }, /telefone/],
+      ['POST', '/api/operator/users', { email: 'sino@frota.example', name: '\u0007', role: 'DRIVER' }, /nome/],
+      ['POST', `/api/operator/users/${world.hotelA.userId}`, { name: '\u200b\u0007' }, /nome/],
+      ['POST', '/api/operator/users', { email: '<script>@x', name: 'Ana', role: 'DRIVER' }, /e-mail/],
+      ['GET', '/api/operator/users?unitId=%3Cscript%3E', undefined, /unidade/],
+      ['GET', '/api/operator/audit?recordId=%3Cscript%3E', undefined, /registro/],
+    ];
+    for (const [method, path, body, field] of cases) {
+      const res = await api(server.url, path, {
+        method,
+        token: world.operator.token,
+        rawBody: body === undefined ? undefined : JSON.stringify(body),
+      });
+      assert.equal(res.status, 400, `${path} ${JSON.stringify(body)}: ${res.text}`);
+      assert.match(res.json.message, field, path);
+      assert.ok(!/script|\u0007|\u008a/.test(res.json.message), `echoed: ${res.json.message}`);
+    }
+    const sector = await api(server.url, '/api/waste', {
+      token: world.hotelA.token,
+      body: { type: 'ORGANIC', sector: '\u0007', weightKg: 1, refDate: '2026-01-01' },
+    });
+    assert.equal(sector.status, 400, sector.text);
+    const after = (await api(server.url, `/api/operator/units/${unitRes.json.id}`, { token: world.operator.token }))
+      .json;
+    assert.deepEqual(after, before);
+  });
+
   test('requests made from the document, valid and invalid, as each role: answers it documents, refusals of what it refuses', async () => {
     const files: Files = {
       png: world.png().toString('base64'),
