@@ -14,7 +14,7 @@ import { buildWorld, type World } from './security/world.js';
 // The API document against the server: requests made from /api/openapi.json alone, valid and
 // invalid, as each role. KORVAL_APIDOC_RUNS (cases per operation) and KORVAL_APIDOC_SEED run it
 // longer or otherwise; the fixed seed keeps a CI run reproducible.
-const RUNS = Number(process.env.KORVAL_APIDOC_RUNS ?? 30);
+const RUNS = Number(process.env.KORVAL_APIDOC_RUNS ?? 100);
 const SEED = Number(process.env.KORVAL_APIDOC_SEED ?? 20270105);
 
 type Schema = Record<string, any>;
@@ -207,8 +207,10 @@ interface Case {
   path: string;
   query: Record<string, string>;
   body?: unknown;
-  /** What the request breaks of the document: nothing, a path parameter, or the query or body. */
-  breaks: 'nothing' | 'path' | 'input';
+  /** The body as sent when it is no JSON of the document: malformed, or of another type. */
+  raw?: { text: string; type: string };
+  /** What the request breaks of the document: nothing, a path parameter, the query or body, or the body's encoding. */
+  breaks: 'nothing' | 'path' | 'input' | 'encoding';
 }
 
 function casesOf(op: Operation, files: Files): fc.Arbitrary<Case> {
@@ -262,6 +264,15 @@ function casesOf(op: Operation, files: Files): fc.Arbitrary<Case> {
         .filter((c) => c.body !== undefined),
     );
   }
+  if (op.method === 'POST') {
+    const raw = fc.constantFrom(
+      { text: '{"a":', type: 'application/json' },
+      { text: '{"a":"\\u0000"}', type: 'application/json' },
+      { text: 'a=1', type: 'application/x-www-form-urlencoded' },
+      { text: 'texto', type: 'text/plain' },
+    );
+    variants.push(fc.record({ caller, path: validPath, query, raw, breaks: fc.constant('encoding' as const) }));
+  }
   return fc.oneof(...variants);
 }
 
@@ -270,6 +281,7 @@ function expectedRefusal(op: Operation, c: Case): number | undefined {
   if (op.roles && !op.roles.includes(c.caller as Role)) return 403;
   if (c.breaks === 'path') return 404;
   if (c.breaks === 'input') return 400;
+  if (c.breaks === 'encoding') return c.raw!.type === 'application/json' ? 400 : 415;
   return undefined;
 }
 
@@ -436,10 +448,14 @@ describe('the API document and the server agree', () => {
           const res = await api(server.url, c.path + (search ? `?${search}` : ''), {
             method: op.method,
             token,
-            rawBody: op.body && c.body !== undefined ? JSON.stringify(c.body) : undefined,
-            headers: op.body && c.body !== undefined ? { 'content-type': 'application/json' } : {},
+            rawBody: c.raw?.text ?? (op.body && c.body !== undefined ? JSON.stringify(c.body) : undefined),
+            headers: c.raw
+              ? { 'content-type': c.raw.type }
+              : op.body && c.body !== undefined
+                ? { 'content-type': 'application/json' }
+                : {},
           });
-          const where = `${op.key} ${c.caller} ${c.path}?${search} ${JSON.stringify(c.body)?.slice(0, 200)} → ${res.status} ${res.text.slice(0, 200)}`;
+          const where = `${op.key} ${c.caller} ${c.path}?${search} ${JSON.stringify(c.raw ?? c.body)?.slice(0, 200)} → ${res.status} ${res.text.slice(0, 200)}`;
           assert.ok(res.status < 500 || res.status === 503, where);
           const documented = op.responses[String(res.status)];
           assert.ok(documented, `undocumented status: ${where}`);
