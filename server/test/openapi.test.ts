@@ -431,7 +431,9 @@ describe('the API document and the server agree', () => {
       DRIVER: world.driverA.token,
       OPERATOR: world.operator.token,
     };
-    for (const op of ops) {
+    // The attempts that count against the login limits go last: a logout's fresh session needs a login.
+    const counted = (op: Operation) => ['POST /api/auth/login', 'POST /api/auth/password'].includes(op.key);
+    for (const op of [...ops.filter((op) => !counted(op)), ...ops.filter(counted)]) {
       // Ending the caller's sessions would leave the rest of the run without them.
       const ownSession = op.key === 'POST /api/auth/logout';
       const entry = (contract as Record<string, { body?: z.ZodType }>)[op.key as RouteKey];
