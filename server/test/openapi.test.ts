@@ -217,8 +217,10 @@ function casesOf(op: Operation, files: Files): fc.Arbitrary<Case> {
   const callers: Caller[] = op.roles ? ['none', 'HOTEL', 'DRIVER', 'OPERATOR'] : ['none'];
   const allowed = op.roles ?? (['none'] as Caller[]);
   const caller = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...allowed) }, fc.constantFrom(...callers));
-  // Ids past any record of the run: an action on a real user would end the sessions the run uses.
-  const ids = fc.integer({ min: 1_000_000, max: 2_147_483_647 }).map(String);
+  // A read may name the run's records; an action takes ids past them, since one on a real user
+  // (a deactivation, a new password) would end the sessions the run uses.
+  const far = fc.integer({ min: 1_000_000, max: 2_147_483_647 });
+  const ids = (op.method === 'GET' ? fc.oneof(fc.integer({ min: 1, max: 40 }), far) : far).map(String);
   const pathOf = (values: string[]) => {
     let i = 0;
     return op.template.replace(/\{\w+\}/g, () => encodeURIComponent(values[i++]));
