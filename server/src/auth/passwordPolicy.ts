@@ -1,8 +1,8 @@
 import { createRequire } from 'node:module';
 import { codePoints } from '../http/input.js';
-import { MAX_PASSWORD_LENGTH } from './rules.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './rules.js';
 
-export const MIN_PASSWORD_LENGTH = 12;
+export { MIN_PASSWORD_LENGTH };
 
 // The package's list of the most used passwords, read on the first new password (not at start)
 // and kept only for lengths a new password may have: shorter ones are refused anyway.

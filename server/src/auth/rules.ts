@@ -3,6 +3,11 @@ import { codePoints } from '../http/input.js';
 
 /** The longest password a login takes; a new password may be no longer. */
 export const MAX_PASSWORD_LENGTH = 1024;
+/** The shortest new password (passwordPolicy.ts). */
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** A new password as the document states it; the password policy also refuses a common one. */
+export const PASSWORD_META = { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' };
 
 export const LoginBody = z.object(
   {
@@ -29,9 +34,7 @@ export const PasswordChangeBody = z.object(
       .refine((v) => codePoints(v) <= MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' })
       .meta({ maxLength: MAX_PASSWORD_LENGTH }),
     // The length and the other rules of a new password are the password policy's (passwordPolicy.ts).
-    newPassword: z
-      .string({ error: 'Informe a nova senha.' })
-      .meta({ minLength: 12, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' }),
+    newPassword: z.string({ error: 'Informe a nova senha.' }).meta(PASSWORD_META),
   },
   { error: 'Informe a senha atual e a nova senha.' },
 );

@@ -1,6 +1,5 @@
 import { z } from 'zod';
-import { MIN_PASSWORD_LENGTH } from '../auth/passwordPolicy.js';
-import { MAX_PASSWORD_LENGTH } from '../auth/rules.js';
+import { PASSWORD_META } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
 import { DAY_FILTER_META, ID_FILTER_META, requiredTextMeta } from '../http/input.js';
 
@@ -18,9 +17,6 @@ const unitIdField = z
   .int({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .positive({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .max(2_147_483_647, { error: 'Unidade não encontrada.' });
-
-/** A new password as the password rules take it; a common one is refused besides. */
-export const PASSWORD_META = { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' };
 
 export const UnitBody = z.object(
   {
