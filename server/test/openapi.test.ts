@@ -417,6 +417,12 @@ describe('the API document and the server agree', () => {
       body: { type: 'ORGANIC', sector: '\u0007', weightKg: 1, refDate: '2026-01-01' },
     });
     assert.equal(sector.status, 400, sector.text);
+    // Lengths are counted as the document counts them, by character: 150 emoji are 150, not 300.
+    const leafy = await api(server.url, '/api/operator/units', {
+      token: world.operator.token,
+      body: { ...unit, name: '🌿'.repeat(150) },
+    });
+    assert.equal(leafy.status, 201, leafy.text);
     const after = (await api(server.url, `/api/operator/units/${unitRes.json.id}`, { token: world.operator.token }))
       .json;
     assert.deepEqual(after, before);

@@ -1,6 +1,6 @@
 import { passwordProblem } from '../auth/passwordPolicy.js';
 import { badRequest } from '../http/errors.js';
-import { hasVisibleCharacter } from '../http/input.js';
+import { codePoints, hasVisibleCharacter } from '../http/input.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -16,7 +16,7 @@ export function requiredText(value: string | undefined, label: string, max = 200
   const v = (value ?? '').trim();
   if (!v) throw badRequest(`Informe ${label}.`);
   if (!hasVisibleCharacter(v)) throw badRequest(`${capitalised(label)} não tem nenhum caractere visível.`);
-  if (v.length > max) throw badRequest(`${capitalised(label)} passa de ${max} caracteres.`);
+  if (codePoints(v) > max) throw badRequest(`${capitalised(label)} passa de ${max} caracteres.`);
   return v;
 }
 
