@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import type { z } from 'zod';
 import type { Config } from '../src/config.js';
 import { contract, type RouteKey } from '../src/contract/index.js';
+import { STORABLE_PATTERN } from '../src/contract/jsonSchema.js';
 import { INVALID_INPUT } from '../src/http/input.js';
 import { UNSTORABLE_TEXT } from '../src/http/text.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
@@ -16,6 +17,10 @@ import { buildWorld, type World } from './security/world.js';
 // longer or otherwise; the fixed seed keeps a CI run reproducible.
 const RUNS = Number(process.env.KORVAL_APIDOC_RUNS ?? 100);
 const SEED = Number(process.env.KORVAL_APIDOC_SEED ?? 20270105);
+
+// The words of the refusals for what the document states of a text: its length, something visible.
+const SHAPE =
+  /(passa|passam) de \d+ caracteres|no máximo \d+ caracteres|pelo menos \d+ caracteres|nenhum caractere visível/;
 
 type Schema = Record<string, any>;
 type Role = 'HOTEL' | 'DRIVER' | 'OPERATOR';
@@ -84,7 +89,9 @@ interface Files {
   pdf: string;
 }
 
-const isAnchored = (pattern: string) => pattern.startsWith('^') && pattern.endsWith('$') && !pattern.includes('\\p');
+// A field's own anchored pattern makes its texts; the rule every text has only filters them.
+const isAnchored = (pattern: string) =>
+  pattern !== STORABLE_PATTERN && pattern.startsWith('^') && pattern.endsWith('$') && !pattern.includes('\\p');
 
 function stringOf(schema: Schema, files: Files): fc.Arbitrary<string> {
   if (schema.enum) return fc.constantFrom(...(schema.enum as string[]));
@@ -101,6 +108,8 @@ function stringOf(schema: Schema, files: Files): fc.Arbitrary<string> {
   }
   const minLength = schema.minLength ?? 0;
   const maxLength = Math.min(schema.maxLength ?? 30, minLength + 30);
+  // At the limit, in characters of one UTF-16 unit and of two.
+  const full = schema.maxLength <= 5000 ? ['a', '🌿'].map((c) => c.repeat(schema.maxLength)) : [];
   const texts =
     schema.pattern && isAnchored(schema.pattern)
       ? fc.stringMatching(new RegExp(schema.pattern))
@@ -108,6 +117,7 @@ function stringOf(schema: Schema, files: Files): fc.Arbitrary<string> {
           fc.string({ minLength, maxLength }),
           fc.string({ unit: 'grapheme', minLength, maxLength }),
           fc.constantFrom('Ana Souza', 'Rua das Flores, 12', '(21) 99876-5432', 'coleta@unidade.example'),
+          ...(full.length > 0 ? [fc.constantFrom(...full)] : []),
         );
   return texts.filter((text) => valid(schema, text));
 }
@@ -489,7 +499,11 @@ describe('the API document and the server agree', () => {
           }
           // What the document takes may break a rule (a day past, a file that is no PDF), never the shape.
           if (refusal === undefined && res.status === 400) {
-            assert.ok(![INVALID_INPUT, UNSTORABLE_TEXT].includes(res.json.message), `refused for its shape: ${where}`);
+            const message: string = res.json.message;
+            assert.ok(
+              ![INVALID_INPUT, UNSTORABLE_TEXT].includes(message) && !SHAPE.test(message),
+              `refused for its shape: ${where}`,
+            );
           }
         }),
         { numRuns: RUNS, seed: SEED, endOnFailure: true, includeErrorInReport: true },

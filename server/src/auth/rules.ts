@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { codePoints } from '../http/input.js';
 
 /** The longest password a login takes; a new password may be no longer. */
 export const MAX_PASSWORD_LENGTH = 1024;
@@ -20,8 +19,7 @@ export const LoginBody = z.object(
     password: z
       .string({ error: 'Informe a senha.' })
       .min(1, { error: 'Informe a senha.' })
-      .refine((v) => codePoints(v) <= MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' })
-      .meta({ maxLength: MAX_PASSWORD_LENGTH }),
+      .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
   },
   { error: 'Informe e-mail e senha.' },
 );
@@ -31,10 +29,12 @@ export const PasswordChangeBody = z.object(
     currentPassword: z
       .string({ error: 'Informe a senha atual.' })
       .min(1, { error: 'Informe a senha atual.' })
-      .refine((v) => codePoints(v) <= MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' })
-      .meta({ maxLength: MAX_PASSWORD_LENGTH }),
+      .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
     // The length and the other rules of a new password are the password policy's (passwordPolicy.ts).
-    newPassword: z.string({ error: 'Informe a nova senha.' }).meta(PASSWORD_META),
+    newPassword: z
+      .string({ error: 'Informe a nova senha.' })
+      .max(MAX_PASSWORD_LENGTH, { error: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.` })
+      .meta(PASSWORD_META),
   },
   { error: 'Informe a senha atual e a nova senha.' },
 );

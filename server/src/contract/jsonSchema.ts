@@ -14,7 +14,8 @@ function withStorableText(schema: unknown): void {
   if (schema === null || typeof schema !== 'object') return;
   const node = schema as JsonSchema;
   for (const value of Object.values(node)) withStorableText(value);
-  if (node.type !== 'string' || node.pattern === STORABLE_PATTERN) return;
+  const text = node.type === 'string' || (Array.isArray(node.type) && node.type.includes('string'));
+  if (!text || node.pattern === STORABLE_PATTERN) return;
   if (node.pattern === undefined) node.pattern = STORABLE_PATTERN;
   else node.allOf = [...((node.allOf as unknown[]) ?? []), { pattern: STORABLE_PATTERN }];
 }

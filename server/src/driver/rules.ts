@@ -2,7 +2,15 @@ import { z } from 'zod';
 import type { CollectionWindow, RouteStatus, StopStatus } from '../db/schema.js';
 import { tooLarge } from '../http/errors.js';
 import { UPLOAD_MAX_BYTES } from '../files/limits.js';
-import { base64Meta, gramsMeta, hasVisibleCharacter, isStorableText } from '../http/input.js';
+import {
+  atMostChars,
+  base64Meta,
+  codePoints,
+  gramsMeta,
+  hasVisibleCharacter,
+  isStorableText,
+  VISIBLE_PATTERN,
+} from '../http/input.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 
 export const ROUTE_STATUS = {
@@ -169,24 +177,28 @@ export const SignatureBody = z.object(
     signerName: z
       .string({ error: 'Informe o nome de quem entregou (signerName).' })
       .transform((v) => v.trim())
-      .refine((v) => v.length >= SIGNER_NAME_MIN, {
+      .refine((v) => codePoints(v) >= SIGNER_NAME_MIN, {
         error: `O nome de quem entregou deve ter pelo menos ${SIGNER_NAME_MIN} caracteres.`,
       })
-      .refine((v) => v.length <= SIGNER_NAME_MAX, {
+      .refine(atMostChars(SIGNER_NAME_MAX), {
         error: `O nome de quem entregou passa de ${SIGNER_NAME_MAX} caracteres.`,
       })
       .refine(plainText, { error: 'O nome de quem entregou tem caracteres de controle.' })
       .refine(hasVisibleCharacter, { error: 'Informe o nome de quem entregou (signerName).' })
+      // Trimmed, two characters or more, no control character, something visible.
       .meta({
         minLength: SIGNER_NAME_MIN,
         maxLength: SIGNER_NAME_MAX,
-        pattern: '^\\s*[^\\p{Cc}\\p{Cs}]*[^\\s\\p{Z}\\p{C}][^\\p{Cc}\\p{Cs}]*\\s*$',
+        allOf: [
+          { pattern: '^\\s*[^\\s\\p{Cc}\\p{Cs}][^\\p{Cc}\\p{Cs}]*[^\\s\\p{Cc}\\p{Cs}]\\s*$' },
+          { pattern: VISIBLE_PATTERN },
+        ],
       }),
     signerRole: z
       .string({ error: 'O cargo de quem entregou deve ser um texto.' })
       .nullish()
       .transform((v) => (v ?? '').trim())
-      .refine((v) => v.length <= SIGNER_ROLE_MAX, {
+      .refine(atMostChars(SIGNER_ROLE_MAX), {
         error: `O cargo de quem entregou passa de ${SIGNER_ROLE_MAX} caracteres.`,
       })
       .refine(plainText, { error: 'O cargo de quem entregou tem caracteres de controle.' })
