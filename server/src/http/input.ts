@@ -98,7 +98,7 @@ export function codePoints(text: string): number {
   return count;
 }
 
-/** A text of at most `max` characters, counted as the document counts them (zod's max counts UTF-16 units). */
+/** A text of at most `max` characters, counted as the document counts them (String.length counts UTF-16 units). */
 export const atMostChars = (max: number) => (text: string) => codePoints(text) <= max;
 
 /** A required text as the document states it: some visible character, at most `max` characters as sent. */
