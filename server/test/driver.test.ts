@@ -593,10 +593,10 @@ describe('the driver API', () => {
     const cases: [string[], RegExp][] = [
       [args({ driver: 'ninguem@frota.example' }), /Motorista não encontrado: ninguem@frota.example/],
       [args({ driver: 'a@hotel.example' }), /Motorista não encontrado/],
-      [args({ date: '2031-02-30' }), /Data inválida: "2031-02-30"/],
+      [args({ date: '2031-02-30' }), /Data inválida/],
       [args({ date: '06/05/2031' }), /Data inválida/],
       [args({ date: '2020-01-01' }), /A data 01\/01\/2020 já passou/],
-      [args({ start: '24:00' }), /Horário de início inválido: "24:00"/],
+      [args({ start: '24:00' }), /Horário de início inválido/],
       [args({ start: '8h' }), /Horário de início inválido/],
       [
         args({ start: '23:00' }, [String(open), String(open2), String(open3)]),

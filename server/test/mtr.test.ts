@@ -94,7 +94,7 @@ describe('MTR documents', () => {
       [{ dataBase64: good }, 400],
       [{ orderId: orderB, dataBase64: good }, 404],
       [{ orderId: 999999, dataBase64: good }, 404],
-      [{ orderId: 'abc', dataBase64: good }, 404],
+      [{ orderId: 'abc', dataBase64: good }, 400],
     ];
     for (const [body, status] of cases) {
       const res = await upload(cast.tokenA, body);

@@ -125,7 +125,7 @@ describe("the operator's units, users and audit", () => {
 
     for (const [body, status, message] of [
       [{ ...unit, name: '  hotel  mare ALTA ' }, 409, taken],
-      [{ ...unit, contactPhone: 'abc' }, 400, 'O telefone do contato deve ter 10 ou 11 dígitos, com o DDD: "abc".'],
+      [{ ...unit, contactPhone: 'abc' }, 400, 'O telefone do contato deve ter 10 ou 11 dígitos, com o DDD.'],
       [{ ...unit, contactPhone: '3300-4400' }, 400, /10 ou 11 dígitos/],
       [{ ...unit, contactPhone: '(21) 93300-44001' }, 400, /10 ou 11 dígitos/],
       [{ ...unit, contactEmail: 'bia@ondas' }, 400, /não é um e-mail válido/],
@@ -174,7 +174,7 @@ describe("the operator's units, users and audit", () => {
       [user({ role: 'HOTEL' }), /^Usuários de unidade precisam de uma unidade\.$/],
       [user({ role: 'DRIVER', unitId: unit.id }), /^Só usuários de unidade pertencem a uma unidade\.$/],
       [user({ role: 'HOTEL', unitId: 999999 }), /Unidade 999999 não encontrada/],
-      [user({ role: 'ADMIN' }), /Perfil desconhecido: "ADMIN"\. Use DRIVER \(motorista\), HOTEL \(unidade geradora\)/],
+      [user({ role: 'ADMIN' }), /Perfil desconhecido\. Use DRIVER \(motorista\), HOTEL \(unidade geradora\)/],
       [user({ role: 'DRIVER', password: 'curta' }), /pelo menos 12/],
       [user({ role: 'DRIVER', password: 'password1234' }), /comum/],
       [user({ role: 'DRIVER', email: 'OP@frota.example' }), /Já existe/],

@@ -161,7 +161,7 @@ describe('the operator API', () => {
       assert.deepEqual(mine.json, theirs.json, path);
     }
 
-    const openOnly = await op(`/api/operator/orders/range${period}&status=open&unitId=${cast.unitB}`);
+    const openOnly = await op(`/api/operator/orders/range${period}&status=OPEN&unitId=${cast.unitB}`);
     assert.deepEqual(
       openOnly.json.items.map((o: { id: number }) => o.id),
       [converted.json.id],

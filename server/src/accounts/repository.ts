@@ -139,12 +139,21 @@ export function accountsRepository(db: Kysely<DB>) {
       return (await db.selectFrom('units').select('id').where('name', '=', name).executeTakeFirst())?.id;
     },
 
-    /** A new user, by the rules of every new user and password; an operator's is audited with it. */
-    async createUser(input: UserInput, argon2: Argon2Options, actor?: Actor): Promise<User> {
+    /**
+     * A new user, by the rules of every new user and password; an operator's is audited with it.
+     * `confirm` runs once the input passed those rules, before anything is written: a refused
+     * input is told as such, not as the caller's own check.
+     */
+    async createUser(
+      input: UserInput,
+      argon2: Argon2Options,
+      actor?: Actor,
+      confirm?: (role: Role) => Promise<void>,
+    ): Promise<User> {
       const address = emailAddress(input.email, 'o e-mail');
       const role = (input.role ?? '').trim().toUpperCase() as Role;
       if (!ROLES.includes(role)) {
-        throw badRequest(`Perfil desconhecido: "${input.role ?? ''}". ${ROLE_CHOICE}`);
+        throw badRequest(`Perfil desconhecido. ${ROLE_CHOICE}`);
       }
       const name = requiredText(input.name, 'o nome');
       let unitId: number | null = null;
@@ -155,7 +164,8 @@ export function accountsRepository(db: Kysely<DB>) {
         throw badRequest('Só usuários de unidade pertencem a uma unidade.');
       }
       const password = newPassword(input.password ?? '', { email: address, name });
-      const duplicate = () => badRequest(`Já existe um usuário com o e-mail ${address}.`);
+      await confirm?.(role);
+      const duplicate = () => badRequest('Já existe um usuário com este e-mail.');
       if (await findUserByEmail(address)) throw duplicate();
       const hash = await hashPassword(password, argon2);
       const now = new Date().toISOString();

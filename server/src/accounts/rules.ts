@@ -1,5 +1,6 @@
 import { passwordProblem, type PasswordOwner } from '../auth/passwordPolicy.js';
 import { badRequest } from '../http/errors.js';
+import { codePoints, hasVisibleCharacter } from '../http/input.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -10,17 +11,18 @@ export function normalizeEmail(email: string): string {
 
 const capitalised = (label: string) => `${label[0].toUpperCase()}${label.slice(1)}`;
 
-/** A trimmed, non-empty text of at most `max` characters. */
+/** A trimmed text of at most `max` characters with something visible in it. */
 export function requiredText(value: string | undefined, label: string, max = 200): string {
   const v = (value ?? '').trim();
   if (!v) throw badRequest(`Informe ${label}.`);
-  if (v.length > max) throw badRequest(`${capitalised(label)} passa de ${max} caracteres.`);
+  if (!hasVisibleCharacter(v)) throw badRequest(`${capitalised(label)} não tem nenhum caractere visível.`);
+  if (codePoints(v) > max) throw badRequest(`${capitalised(label)} passa de ${max} caracteres.`);
   return v;
 }
 
 export function emailAddress(value: string | undefined, label: string): string {
   const v = normalizeEmail(requiredText(value, label, 254));
-  if (!EMAIL.test(v)) throw badRequest(`${capitalised(label)} não é um e-mail válido: "${v}".`);
+  if (!EMAIL.test(v)) throw badRequest(`${capitalised(label)} não é um e-mail válido.`);
   return v;
 }
 
@@ -46,7 +48,7 @@ const PHONE_PUNCTUATION = /[\s().+\-/]/g;
 export function phoneNumber(value: string | undefined, label: string): string {
   const v = requiredText(value, label, 40);
   if (!/^\d{10,11}$/.test(v.replace(PHONE_PUNCTUATION, ''))) {
-    throw badRequest(`${capitalised(label)} deve ter 10 ou 11 dígitos, com o DDD: "${v}".`);
+    throw badRequest(`${capitalised(label)} deve ter 10 ou 11 dígitos, com o DDD.`);
   }
   return v;
 }

@@ -1,8 +1,9 @@
 import { createRequire } from 'node:module';
 import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
-import { MAX_PASSWORD_LENGTH } from './rules.js';
+import { codePoints } from '../http/input.js';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './rules.js';
 
-export const MIN_PASSWORD_LENGTH = 12;
+export { MIN_PASSWORD_LENGTH };
 /** zxcvbn's score (0 to 4) a new password must reach. */
 export const MIN_PASSWORD_SCORE = 3;
 
@@ -40,8 +41,10 @@ function ownerWords(owner: PasswordOwner): string[] {
 
 /** Why a new password is refused, or undefined when it may be used. */
 export function passwordProblem(password: string, owner: PasswordOwner = {}): string | undefined {
-  if (password.length < MIN_PASSWORD_LENGTH) return `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
-  if (password.length > MAX_PASSWORD_LENGTH) return `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`;
+  // Characters as a person (and the API document) counts them: an emoji is one.
+  const length = codePoints(password);
+  if (length < MIN_PASSWORD_LENGTH) return `A senha deve ter pelo menos ${MIN_PASSWORD_LENGTH} caracteres.`;
+  if (length > MAX_PASSWORD_LENGTH) return `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`;
   if (password.trim() === '') return 'A senha não pode ser feita só de espaços.';
   // The estimator's work grows with the length; past the first 100 characters a password is
   // strong enough whatever follows.

@@ -2,6 +2,11 @@ import { z } from 'zod';
 
 /** The longest password a login takes; a new password may be no longer. */
 export const MAX_PASSWORD_LENGTH = 1024;
+/** The shortest new password (passwordPolicy.ts). */
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** A new password as the document states it; the password policy also refuses a common one. */
+export const PASSWORD_META = { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' };
 
 export const LoginBody = z.object(
   {
@@ -9,7 +14,8 @@ export const LoginBody = z.object(
       .string({ error: 'Informe o e-mail.' })
       .trim()
       .min(1, { error: 'Informe o e-mail.' })
-      .max(254, { error: 'E-mail longo demais.' }),
+      .max(254, { error: 'E-mail longo demais.' })
+      .meta({ pattern: '\\S' }),
     password: z
       .string({ error: 'Informe a senha.' })
       .min(1, { error: 'Informe a senha.' })
@@ -24,9 +30,11 @@ export const PasswordChangeBody = z.object(
       .string({ error: 'Informe a senha atual.' })
       .min(1, { error: 'Informe a senha atual.' })
       .max(MAX_PASSWORD_LENGTH, { error: 'Senha longa demais.' }),
-    newPassword: z.string({ error: 'Informe a nova senha.' }).max(MAX_PASSWORD_LENGTH, {
-      error: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.`,
-    }),
+    // The length and the other rules of a new password are the password policy's (passwordPolicy.ts).
+    newPassword: z
+      .string({ error: 'Informe a nova senha.' })
+      .max(MAX_PASSWORD_LENGTH, { error: `A senha deve ter no máximo ${MAX_PASSWORD_LENGTH} caracteres.` })
+      .meta(PASSWORD_META),
   },
   { error: 'Informe a senha atual e a nova senha.' },
 );

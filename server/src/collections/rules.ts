@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { WINDOWS, type OrderStatus, type RequestStatus } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
-import { isRealDate } from '../http/input.js';
+import { DAY_META, isRealDate } from '../http/input.js';
 
 /** Requests that can still become an order. */
 export const CONVERTIBLE: readonly RequestStatus[] = ['REQUESTED', 'PENDING'];
@@ -16,8 +16,8 @@ export const NewRequestBody = z.object(
   {
     scheduledDate: z
       .string({ error: 'Informe a data da coleta (AAAA-MM-DD).' })
-      .trim()
-      .refine(isRealDate, { error: 'Data da coleta inválida. Use uma data real no formato AAAA-MM-DD.' }),
+      .refine(isRealDate, { error: 'Data da coleta inválida. Use uma data real no formato AAAA-MM-DD.' })
+      .meta(DAY_META),
     window: z
       .enum(WINDOWS, { error: 'Janela de coleta desconhecida. Use MORNING, AFTERNOON, NIGHT ou FLEX.' })
       .default('FLEX'),

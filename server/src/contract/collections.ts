@@ -91,6 +91,7 @@ export const collectionsContract = {
       'O registro de coletas da unidade: as suas paradas coletadas no período, com os totais; format=csv devolve as linhas em CSV (text/csv, anexo).',
     query: RegisterQuery,
     responses: { 200: RegisterJson },
+    textAnswers: ['text/csv'],
     errors: [400, ...UNIT_ERRORS],
   },
   'GET /api/collections/orders/:id/receipt': {
@@ -103,7 +104,12 @@ export const collectionsContract = {
   'GET /api/receipts/:code': {
     summary:
       'Confere um código de comprovante de coleta: a ordem, a unidade, a data e o peso do comprovante que o servidor emitiu com ele. Sem login.',
-    params: z.object({ code: z.string().describe('O código impresso no comprovante, como 1A2B-3C4D-5E6F-7A8B.') }),
+    params: z.object({
+      code: z
+        .string()
+        .describe('O código impresso no comprovante, como 1A2B-3C4D-5E6F-7A8B (maiúsculas ou minúsculas).')
+        .meta({ pattern: '^[0-9A-Fa-f]{4}(-[0-9A-Fa-f]{4}){3}$' }),
+    }),
     responses: { 200: ReceiptCheckJson },
     errors: [404, 429],
   },

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { DAY_META } from '../http/input.js';
 
 // Shapes shared by the answers of several domains. Texts are as the database keeps them:
 // instants are ISO 8601 texts, days "AAAA-MM-DD", times "HH:MM".
@@ -12,10 +13,15 @@ export const ErrorEnvelope = z.object({ message: z.string(), error: z.string() }
 export type ErrorEnvelope = z.output<typeof ErrorEnvelope>;
 
 /** `?start&end` of the range endpoints: two real days, in order (checked by the route). */
-export const PeriodQuery = z.object({ start: Day, end: Day });
+export const DayText = z.string().meta(DAY_META);
+export const PeriodQuery = z.object({ start: DayText, end: DayText });
+
+/** A record's id in a path, as the router sees it. */
+export const ID_PATTERN = '^[1-9][0-9]*$';
 
 /** One path parameter: an id as text; a text that is no id of the caller's answers 404. */
-export const idParam = <K extends string>(name: K) => z.object({ [name]: z.string() } as Record<K, z.ZodString>);
+export const idParam = <K extends string>(name: K) =>
+  z.object({ [name]: z.string().regex(new RegExp(ID_PATTERN)) } as Record<K, z.ZodString>);
 
 /** A stored file sent as it is, with its own content type. */
 export interface FileAnswer {
@@ -35,8 +41,15 @@ export interface RouteContract {
   fileField?: string;
   /** Each success status with its answer. */
   responses: Partial<Record<200 | 201, z.ZodType | FileAnswer>>;
-  /** The error statuses it can answer with, each as the envelope. */
+  /** The content types the success answer may also take besides JSON, as text (format=csv). */
+  textAnswers?: readonly string[];
+  /**
+   * The error statuses its handler answers with, each as the envelope; those every route of its
+   * kind gives (a token, a path parameter, a body) are added from the route table (openapi.ts).
+   */
   errors: readonly number[];
+  /** The route never reads the database, so it never answers 503 for it. */
+  offline?: boolean;
 }
 
 /** Refusals any route with a token can give: no or bad token, wrong role. */

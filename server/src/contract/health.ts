@@ -19,5 +19,6 @@ export const healthContract = {
     summary: 'Este documento.',
     responses: { 200: z.object({ openapi: z.string() }).loose() },
     errors: [],
+    offline: true,
   },
 } as const satisfies Record<string, RouteContract>;

@@ -20,13 +20,34 @@ const STATUS_TEXT: Record<number, string> = {
     'ACCOUNT_DEACTIVATED, "Seu acesso foi desativado. Fale com a operação."',
   403: 'O papel do usuário não pode usar esta rota.',
   404: 'Não encontrado, ou não pertence ao usuário.',
+  408: 'A requisição demorou demais para chegar.',
   409: 'O estado atual do registro não permite a operação.',
   413: 'O corpo ou o arquivo passa do limite.',
+  414: 'Um parâmetro do caminho passa de 100 caracteres.',
+  415: 'O corpo não veio como application/json.',
   429: 'Tentativas demais: tente de novo depois de Retry-After segundos.',
   503: 'Indisponível no momento: tente de novo depois de Retry-After segundos.',
 };
 
 const ERROR_REF = { $ref: '#/components/schemas/ErrorEnvelope' };
+
+// Methods whose body Fastify reads: a GET's body is never parsed.
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Every status a route can answer: its own, and those that come from where it sits in the
+ * route table, whatever its handler does: a malformed query, body or text (400), the stalled
+ * request (408), the token check (401/403, which also reads the database: 503), a path
+ * parameter (no such record 404, too long 414) and the body parser (413, 415).
+ */
+export function statusesOf(route: DocumentedRoute, entry: RouteContract): number[] {
+  const statuses = new Set<number>([...Object.keys(entry.responses).map(Number), ...entry.errors, 400, 408]);
+  if (route.roles) [401, 403].forEach((s) => statuses.add(s));
+  if (route.url.includes(':')) [404, 414].forEach((s) => statuses.add(s));
+  if (BODY_METHODS.has(route.method)) [413, 415].forEach((s) => statuses.add(s));
+  if (!entry.offline) statuses.add(503);
+  return [...statuses].sort((a, b) => a - b);
+}
 
 function parameters(entry: RouteContract): unknown[] {
   const list: unknown[] = [];
@@ -48,25 +69,26 @@ function parameters(entry: RouteContract): unknown[] {
   return list;
 }
 
-function successContent(answer: z.ZodType | FileAnswer) {
+function successContent(answer: z.ZodType | FileAnswer, entry: RouteContract) {
   if (isFileAnswer(answer)) {
     return Object.fromEntries(answer.file.map((type) => [type, { schema: { type: 'string', format: 'binary' } }]));
   }
-  return { 'application/json': { schema: jsonSchemaOf(answer, 'output') } };
+  const texts = (entry.textAnswers ?? []).map((type) => [type, { schema: { type: 'string' } }]);
+  return { 'application/json': { schema: jsonSchemaOf(answer, 'output') }, ...Object.fromEntries(texts) };
 }
 
 function operation(route: DocumentedRoute, key: RouteKey, entry: RouteContract) {
   const responses: Record<string, unknown> = {};
-  for (const [status, answer] of Object.entries(entry.responses)) {
-    if (answer) responses[status] = { description: STATUS_TEXT[Number(status)], content: successContent(answer) };
-  }
-  for (const status of entry.errors) {
+  for (const status of statusesOf(route, entry)) {
+    const answer = (entry.responses as Record<number, z.ZodType | FileAnswer | undefined>)[status];
     responses[String(status)] = {
       description: STATUS_TEXT[status],
-      content: { 'application/json': { schema: ERROR_REF } },
+      content: answer ? successContent(answer, entry) : { 'application/json': { schema: ERROR_REF } },
     };
   }
   const body = entry.body && jsonSchemaOf(entry.body, 'input');
+  // A body the route also takes absent (a skip without notes) is optional.
+  const bodyRequired = entry.body ? !entry.body.safeParse(undefined).success : false;
   return {
     operationId: key.replace(/[^A-Za-z0-9]+/g, '_').replace(/^_|_$/g, ''),
     summary: entry.summary,
@@ -76,7 +98,7 @@ function operation(route: DocumentedRoute, key: RouteKey, entry: RouteContract) 
     ...(body
       ? {
           requestBody: {
-            required: true,
+            required: bodyRequired,
             content: { 'application/json': { schema: body } },
             ...(entry.fileField
               ? { description: `O arquivo vai em Base64 no campo ${entry.fileField}, lido à medida que chega.` }
@@ -103,11 +125,13 @@ export function openApiDocument(routes: readonly DocumentedRoute[], version: str
     info: {
       title: 'KORVAL API',
       version,
+      license: { name: 'Proprietária: uso restrito ao serviço KORVAL.' },
       description:
         'Rotas de coleta dos motoristas; inventário, solicitações, ordens, MTRs e Selo Verde das unidades geradoras. ' +
         'Corpos em JSON (camelCase), respostas em JSON (snake_case); toda resposta de erro é o envelope ' +
         '{ message, error }. x-roles diz quais papéis podem chamar cada rota.',
     },
+    servers: [{ url: '/', description: 'Este servidor.' }],
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } },
       schemas: { ErrorEnvelope: jsonSchemaOf(ErrorEnvelope, 'output') },

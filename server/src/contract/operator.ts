@@ -3,7 +3,19 @@ import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
 import { NewRouteBody, ReplanBody } from '../operator/rules.js';
 import { OrderJson, RequestJson } from './collections.js';
-import { Day, fileAnswer, Id, idParam, Instant, PeriodQuery, SIGNED_IN, type RouteContract } from './common.js';
+import { ID_FILTER_META } from '../http/input.js';
+import { REQUEST_STATUSES } from '../operator/rules.js';
+import {
+  Day,
+  DayText,
+  fileAnswer,
+  Id,
+  idParam,
+  Instant,
+  PeriodQuery,
+  SIGNED_IN,
+  type RouteContract,
+} from './common.js';
 import { DeliveryProofJson, EvidenceJson } from './driver.js';
 
 export const UnitRef = z.object({ id: Id, name: z.string(), address: z.string() });
@@ -83,7 +95,12 @@ export const OperatorBoard = z.object({ date: Day, totals: BoardTotals, routes: 
 export type OperatorBoard = z.output<typeof OperatorBoard>;
 
 /** The lists' filters: a period of scheduled dates, optionally a status and a unit. */
-const ListQuery = PeriodQuery.extend({ status: z.string().optional(), unitId: z.string().optional() });
+const listQuery = (statuses: readonly string[]) =>
+  PeriodQuery.extend({
+    // Empty filters filter nothing.
+    status: z.enum(['', ...statuses] as [string, ...string[]]).optional(),
+    unitId: z.string().meta(ID_FILTER_META).optional(),
+  });
 
 const PHOTO_TYPES = Object.keys(IMAGE_EXTENSION);
 const request = idParam('requestId');
@@ -96,13 +113,13 @@ const CHANGE_ERRORS = [400, ...SIGNED_IN, 404, 409];
 export const operatorContract = {
   'GET /api/operator/requests/range': {
     summary: 'As solicitações de todas as unidades agendadas no período, das mais novas às mais antigas.',
-    query: ListQuery,
+    query: listQuery(REQUEST_STATUSES),
     responses: { 200: z.object({ items: z.array(OperatorRequestJson) }) },
     errors: [400, ...ERRORS],
   },
   'GET /api/operator/orders/range': {
     summary: 'As ordens de coleta de todas as unidades agendadas no período, com a rota de cada uma.',
-    query: ListQuery,
+    query: listQuery(ORDER_STATUSES),
     responses: { 200: z.object({ items: z.array(OperatorOrderJson) }) },
     errors: [400, ...ERRORS],
   },
@@ -162,7 +179,7 @@ export const operatorContract = {
   },
   'GET /api/operator/board': {
     summary: 'As rotas do dia com motorista, andamento e paradas, e os totais do dia.',
-    query: z.object({ date: Day }),
+    query: z.object({ date: DayText }),
     responses: { 200: OperatorBoard },
     errors: [400, ...ERRORS],
   },

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ROLES } from '../db/schema.js';
+import { ID_FILTER_META } from '../http/input.js';
 import {
   AuditQuery,
   NewUserBody,
@@ -107,14 +108,14 @@ export const operatorAccountsContract = {
     summary: 'Cadastra uma unidade geradora (as mesmas regras do create-unit da CLI).',
     body: UnitBody,
     responses: { 201: UnitJson },
-    errors: [400, ...ERRORS],
+    errors: [400, ...ERRORS, 409],
   },
   'POST /api/operator/units/:unitId': {
     summary: 'Altera os dados de uma unidade; só os campos enviados mudam.',
     params: idParam('unitId'),
     body: UnitEditBody,
     responses: { 200: UnitJson },
-    errors: [400, ...ERRORS, 404],
+    errors: [400, ...ERRORS, 404, 409],
   },
   'GET /api/operator/users': {
     summary: 'Os usuários por nome; role, unitId, active (true/false) e q (nome ou e-mail) filtram.',
@@ -166,8 +167,9 @@ export const operatorAccountsContract = {
   'GET /api/operator/register': {
     summary:
       'Registro de coletas: uma linha por parada coletada no período (data da coleta no fuso do serviço), totais por unidade e do período; format=csv devolve as linhas em CSV (text/csv, anexo).',
-    query: RegisterQuery.extend({ unitId: z.string().optional() }),
+    query: RegisterQuery.extend({ unitId: z.string().meta(ID_FILTER_META).optional() }),
     responses: { 200: RegisterJson },
+    textAnswers: ['text/csv'],
     errors: [400, ...ERRORS],
   },
 } as const satisfies Record<string, RouteContract>;

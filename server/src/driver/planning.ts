@@ -32,7 +32,7 @@ const clock = (minutes: number) =>
 
 /** Refuses a start that is no "HH:MM" time of the day. */
 export function checkStart(start: string): void {
-  if (!TIME.test(start)) throw badRequest(`Horário de início inválido: "${start}". Use HH:MM.`);
+  if (!TIME.test(start)) throw badRequest('Horário de início inválido. Use HH:MM.');
 }
 
 /**
@@ -94,7 +94,7 @@ export function dayText(day: string): string {
 
 /** A route is planned for a real day, today or later. */
 export function checkRouteDate(date: string, today: string): void {
-  if (!isRealDate(date)) throw badRequest(`Data inválida: "${date}". Use uma data real AAAA-MM-DD.`);
+  if (!isRealDate(date)) throw badRequest('Data inválida. Use uma data real AAAA-MM-DD.');
   if (date < today) {
     throw badRequest(
       `A data ${dayText(date)} já passou: planeje a rota para hoje (${dayText(today)}) ou um dia seguinte.`,

@@ -1,7 +1,16 @@
 import { z } from 'zod';
 import type { CollectionWindow, RouteStatus, StopStatus } from '../db/schema.js';
 import { tooLarge } from '../http/errors.js';
-import { isStorableText } from '../http/input.js';
+import { UPLOAD_MAX_BYTES } from '../files/limits.js';
+import {
+  atMostChars,
+  base64Meta,
+  codePoints,
+  gramsMeta,
+  hasVisibleCharacter,
+  isStorableText,
+  VISIBLE_PATTERN,
+} from '../http/input.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 
 export const ROUTE_STATUS = {
@@ -133,7 +142,8 @@ export const CollectBody = z.object(
       .number({ error: 'Informe o peso coletado em kg (collectedWeightKg, um número).' })
       .min(0, { error: 'O peso coletado não pode ser negativo.' })
       .max(MAX_WEIGHT_KG, { error: `O peso coletado passa do limite de ${MAX_WEIGHT_KG} kg.` })
-      .refine(inWholeGrams, WHOLE_GRAMS),
+      .refine(inWholeGrams, WHOLE_GRAMS)
+      .meta(gramsMeta({ minimum: 0, maximum: MAX_WEIGHT_KG })),
     notes,
   },
   { error: 'Envie os dados da coleta em JSON.' },
@@ -145,7 +155,7 @@ export const PhotoBody = z.object(
   {
     filename: z.string({ error: 'O nome do arquivo deve ser um texto.' }).nullish(),
     mime: z.string({ error: 'O tipo do arquivo deve ser um texto.' }).nullish(),
-    dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }),
+    dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }).meta(base64Meta(UPLOAD_MAX_BYTES)),
     type: z.literal('PHOTO', { error: 'O tipo do anexo deve ser PHOTO.' }).nullish(),
   },
   { error: 'Envie a foto em JSON.' },
@@ -168,22 +178,35 @@ export const SignatureBody = z.object(
     signerName: z
       .string({ error: 'Informe o nome de quem entregou (signerName).' })
       .transform((v) => v.trim())
-      .refine((v) => v.length >= SIGNER_NAME_MIN, {
+      .refine((v) => codePoints(v) >= SIGNER_NAME_MIN, {
         error: `O nome de quem entregou deve ter pelo menos ${SIGNER_NAME_MIN} caracteres.`,
       })
-      .refine((v) => v.length <= SIGNER_NAME_MAX, {
+      .refine(atMostChars(SIGNER_NAME_MAX), {
         error: `O nome de quem entregou passa de ${SIGNER_NAME_MAX} caracteres.`,
       })
-      .refine(plainText, { error: 'O nome de quem entregou tem caracteres de controle.' }),
+      .refine(plainText, { error: 'O nome de quem entregou tem caracteres de controle.' })
+      .refine(hasVisibleCharacter, { error: 'Informe o nome de quem entregou (signerName).' })
+      // Trimmed, two characters or more, no control character, something visible.
+      .meta({
+        minLength: SIGNER_NAME_MIN,
+        maxLength: SIGNER_NAME_MAX,
+        allOf: [
+          { pattern: '^\\s*[^\\s\\p{Cc}\\p{Cs}][^\\p{Cc}\\p{Cs}]*[^\\s\\p{Cc}\\p{Cs}]\\s*$' },
+          { pattern: VISIBLE_PATTERN },
+        ],
+      }),
     signerRole: z
       .string({ error: 'O cargo de quem entregou deve ser um texto.' })
       .nullish()
       .transform((v) => (v ?? '').trim())
-      .refine((v) => v.length <= SIGNER_ROLE_MAX, {
+      .refine(atMostChars(SIGNER_ROLE_MAX), {
         error: `O cargo de quem entregou passa de ${SIGNER_ROLE_MAX} caracteres.`,
       })
-      .refine(plainText, { error: 'O cargo de quem entregou tem caracteres de controle.' }),
-    dataBase64: z.string({ error: 'Envie a assinatura como imagem PNG em Base64 (dataBase64).' }),
+      .refine(plainText, { error: 'O cargo de quem entregou tem caracteres de controle.' })
+      .meta({ maxLength: SIGNER_ROLE_MAX, pattern: '^\\s*[^\\p{Cc}\\p{Cs}]*\\s*$' }),
+    dataBase64: z
+      .string({ error: 'Envie a assinatura como imagem PNG em Base64 (dataBase64).' })
+      .meta(base64Meta(SIGNATURE_MAX_BYTES)),
   },
   { error: 'Envie a assinatura em JSON.' },
 );

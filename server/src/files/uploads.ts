@@ -6,7 +6,7 @@ import { contentDisposition } from './blobs.js';
 import { QUOTA_CODE } from './quota.js';
 import type { FileStorage } from './storage.js';
 
-export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024;
+export { UPLOAD_MAX_BYTES } from './limits.js';
 // Room for 10 MiB of Base64 plus the JSON around it, so the decoded-size check is reached.
 export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
 

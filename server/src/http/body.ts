@@ -171,7 +171,8 @@ export function installJsonBody(
   timing: BodyTiming,
 ): void {
   app.decorateRequest('upload', null);
-  app.removeContentTypeParser('application/json');
+  // Bodies are JSON only: a text body Fastify would pass on as a string is refused with 415.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', (request: FastifyRequest, payload: Readable, done) => {
     const limit = request.routeOptions.bodyLimit ?? defaultLimit;
     if (request.routeOptions.config.upload) {

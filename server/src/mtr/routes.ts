@@ -46,9 +46,10 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
   app.post('/upload', uploadRoute(fileTooLarge, UNIT, uploadOptions), async (request, reply) => {
     const unitId = unitOf(request);
     const body = parseInput(UploadBody, request.body);
-    const orderId = parseId(typeof body.orderId === 'string' ? body.orderId.trim() : body.orderId);
-    if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
+    // The body is checked whole, file included, before the order is looked up.
     const file = pdfUpload(request);
+    const orderId = parseId(body.orderId);
+    if (orderId === undefined || !(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
     const doc = await keepUpload(request, (storageName) =>
       opts.db.transaction().execute(async (trx) => {
         await quota.checkIn(trx, { unitId }, file.size);

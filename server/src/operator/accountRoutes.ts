@@ -24,14 +24,14 @@ import { OPERATOR, type OperatorDomain } from './routes.js';
 function filterId(raw: string | undefined, label: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
   const id = parseId(raw);
-  if (id === undefined) throw badRequest(`${label} inválido: "${raw.slice(0, 40)}".`);
+  if (id === undefined) throw badRequest(`${label} inválido: use o id numérico.`);
   return id;
 }
 
 function filterDay(raw: string | undefined, label: string): string | undefined {
   if (raw === undefined || raw === '') return undefined;
-  if (!isRealDate(raw.trim())) throw badRequest(`${label} inválida: use uma data real no formato AAAA-MM-DD.`);
-  return raw.trim();
+  if (!isRealDate(raw)) throw badRequest(`${label} inválida: use uma data real no formato AAAA-MM-DD.`);
+  return raw;
 }
 
 /**
@@ -75,7 +75,7 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
 
   app.post<{ Params: { unitId: string } }>('/units/:unitId', { config: OPERATOR }, async (request) => {
     const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
-    const body = parseInput(UnitEditBody, request.body ?? {});
+    const body = parseInput(UnitEditBody, request.body);
     return accounts.updateUnit(id, body, actor(request));
   });
 
@@ -92,7 +92,6 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
 
   app.post('/users', { config: OPERATOR }, async (request, reply) => {
     const { currentPassword, ...body } = parseInput(NewUserBody, request.body);
-    if (body.role.trim().toUpperCase() === 'OPERATOR') await confirmOperator(request, currentPassword);
     // Without a password, one made here is shown once; only its hash is kept. Either way it
     // is temporary: the user's first sign-in sets one of their own.
     const generated = body.password === undefined ? oneTimePassword() : undefined;
@@ -100,6 +99,9 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
       { ...body, unitId: body.unitId ?? undefined, password: body.password ?? generated, temporaryPassword: true },
       config.argon2,
       actor(request),
+      async (role) => {
+        if (role === 'OPERATOR') await confirmOperator(request, currentPassword);
+      },
     );
     return reply
       .status(201)
@@ -108,7 +110,7 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
 
   app.post<{ Params: { userId: string } }>('/users/:userId', { config: OPERATOR }, async (request) => {
     const id = pathId(request.params.userId, USER_NOT_FOUND);
-    const body = parseInput(UserEditBody, request.body ?? {});
+    const body = parseInput(UserEditBody, request.body);
     await accounts.updateUser(id, body, actor(request));
     return reads.user(id);
   });

@@ -1,13 +1,21 @@
 import { z } from 'zod';
 import { ROLE_CHOICE } from '../accounts/rules.js';
-import { MAX_PASSWORD_LENGTH } from '../auth/rules.js';
+import { MAX_PASSWORD_LENGTH, PASSWORD_META } from '../auth/rules.js';
 import { ROLES } from '../db/schema.js';
+import { DAY_FILTER_META, ID_FILTER_META, requiredTextMeta } from '../http/input.js';
 
 // The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
 // e-mails, roles, the password rules) are checked by the account rules the CLI shares.
 
-const text = (error: string) => z.string({ error });
-const optionalText = (error: string) => z.string({ error }).optional();
+// What the document states of each text: the account rules check the same.
+const EMAIL_META = { maxLength: 254, pattern: '^\\s*[^\\s@]+@[^\\s@]+\\.[^\\s@]+\\s*$' };
+const LIMITS = { name: 200, address: 500, contactName: 200, contactPhone: 40 };
+const text = (error: string, max: number) => z.string({ error }).meta(requiredTextMeta(max));
+const optionalText = (error: string, max: number) => text(error, max).optional();
+const email = (error: string) => z.string({ error }).meta(EMAIL_META);
+// 10 or 11 digits, the area code's among them, once the punctuation people type is dropped.
+const PHONE_META = { maxLength: LIMITS.contactPhone, pattern: '^[\\s().+\\-/]*(?:[0-9][\\s().+\\-/]*){10,11}$' };
+const phone = (error: string) => z.string({ error }).meta(PHONE_META);
 const unitIdField = z
   .number({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .int({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
@@ -16,11 +24,11 @@ const unitIdField = z
 
 export const UnitBody = z.object(
   {
-    name: text('Informe o nome da unidade.'),
-    address: text('Informe o endereço completo.'),
-    contactName: text('Informe o nome do contato.'),
-    contactPhone: text('Informe o telefone do contato.'),
-    contactEmail: text('Informe o e-mail do contato.'),
+    name: text('Informe o nome da unidade.', LIMITS.name),
+    address: text('Informe o endereço completo.', LIMITS.address),
+    contactName: text('Informe o nome do contato.', LIMITS.contactName),
+    contactPhone: phone('Informe o telefone do contato.'),
+    contactEmail: email('Informe o e-mail do contato.'),
   },
   { error: 'Envie os dados da unidade em JSON.' },
 );
@@ -29,11 +37,11 @@ export type UnitBody = z.infer<typeof UnitBody>;
 /** An edit: only the fields sent change. */
 export const UnitEditBody = z.object(
   {
-    name: optionalText('O nome da unidade deve ser um texto.'),
-    address: optionalText('O endereço deve ser um texto.'),
-    contactName: optionalText('O nome do contato deve ser um texto.'),
-    contactPhone: optionalText('O telefone do contato deve ser um texto.'),
-    contactEmail: optionalText('O e-mail do contato deve ser um texto.'),
+    name: optionalText('O nome da unidade deve ser um texto.', LIMITS.name),
+    address: optionalText('O endereço deve ser um texto.', LIMITS.address),
+    contactName: optionalText('O nome do contato deve ser um texto.', LIMITS.contactName),
+    contactPhone: phone('O telefone do contato deve ser um texto.').optional(),
+    contactEmail: email('O e-mail do contato deve ser um texto.').optional(),
   },
   { error: 'Envie os dados da unidade em JSON.' },
 );
@@ -52,15 +60,19 @@ export const ResetPasswordBody = z.object(
 
 export const NewUserBody = z.object(
   {
-    email: text('Informe o e-mail.'),
-    name: text('Informe o nome.'),
-    role: text(`Informe o perfil. ${ROLE_CHOICE}`),
+    email: email('Informe o e-mail.'),
+    name: text('Informe o nome.', LIMITS.name),
+    role: z.enum(ROLES, {
+      error: (issue) =>
+        issue.input === undefined ? `Informe o perfil. ${ROLE_CHOICE}` : `Perfil desconhecido. ${ROLE_CHOICE}`,
+    }),
     /** Required for HOTEL, refused for the other roles. */
     unitId: unitIdField.nullish(),
     /** Absent: a one-time password is made and answered once. */
     password: z
       .string({ error: 'A senha deve ser um texto.' })
       .max(4096, { error: 'A senha passa de 1024 caracteres.' })
+      .meta(PASSWORD_META)
       .optional(),
     /** The acting operator's own password: asked when the new user is an OPERATOR. */
     currentPassword: currentPasswordField,
@@ -71,7 +83,7 @@ export type NewUserBody = z.infer<typeof NewUserBody>;
 
 export const UserEditBody = z.object(
   {
-    name: optionalText('O nome deve ser um texto.'),
+    name: optionalText('O nome deve ser um texto.', LIMITS.name),
     unitId: unitIdField.optional(),
   },
   { error: 'Envie os dados do usuário em JSON.' },
@@ -79,7 +91,11 @@ export const UserEditBody = z.object(
 export type UserEditBody = z.infer<typeof UserEditBody>;
 
 // Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
-const idText = (label: string) => z.string({ error: `${label} inválido.` }).optional();
+const idText = (label: string) =>
+  z
+    .string({ error: `${label} inválido.` })
+    .meta(ID_FILTER_META)
+    .optional();
 
 export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
 
@@ -98,7 +114,7 @@ export const AuditQuery = z.object({
     .enum(AUDIT_RECORDS, { error: 'Tipo de registro desconhecido. Use request, order, route, unit ou user.' })
     .optional(),
   recordId: idText('Filtro de registro'),
-  start: z.string({ error: 'Data inicial inválida.' }).optional(),
-  end: z.string({ error: 'Data final inválida.' }).optional(),
+  start: z.string({ error: 'Data inicial inválida.' }).meta(DAY_FILTER_META).optional(),
+  end: z.string({ error: 'Data final inválida.' }).meta(DAY_FILTER_META).optional(),
   before: idText('Cursor de página'),
 });

@@ -2,9 +2,14 @@ import { z } from 'zod';
 import { ORDER_STATUSES, type OrderStatus, type RequestStatus } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
-import { isRealDate, parsePeriod, type Period } from '../http/input.js';
+import { DAY_META, isRealDate, parsePeriod, type Period } from '../http/input.js';
 
-const REQUEST_STATUSES: readonly RequestStatus[] = ['REQUESTED', 'PENDING', 'CONVERTED', 'CANCELLED'];
+export const REQUEST_STATUSES = [
+  'REQUESTED',
+  'PENDING',
+  'CONVERTED',
+  'CANCELLED',
+] as const satisfies readonly RequestStatus[];
 
 /** Most stops one route can have: one every 30 minutes from 00:00 fills the day. */
 export const MAX_ROUTE_STOPS = 48;
@@ -17,7 +22,9 @@ const id = (what: string) =>
     .max(2_147_483_647, { error: `${what} deve ser um número inteiro.` });
 
 const driverId = id('O motorista (driverId)');
-const startTime = z.string({ error: 'Informe o horário de início (startTime, HH:MM).' }).trim();
+const startTime = z
+  .string({ error: 'Informe o horário de início (startTime, HH:MM).' })
+  .regex(/^([01][0-9]|2[0-3]):[0-5][0-9]$/, { error: 'Horário de início inválido. Use HH:MM.' });
 const orderIds = z
   .array(id('Cada ordem (orderIds)'), { error: 'Informe as ordens de coleta (orderIds, uma lista de ids).' })
   .max(MAX_ROUTE_STOPS, { error: `Uma rota tem no máximo ${MAX_ROUTE_STOPS} paradas.` });
@@ -25,9 +32,13 @@ const orderIds = z
 export const NewRouteBody = z.object(
   {
     driverId,
-    routeDate: z.string({ error: 'Informe a data da rota (routeDate, AAAA-MM-DD).' }).trim(),
+    routeDate: z
+      .string({ error: 'Informe a data da rota (routeDate, AAAA-MM-DD).' })
+      .refine(isRealDate, { error: 'Data inválida. Use uma data real AAAA-MM-DD.' })
+      .meta(DAY_META),
     startTime,
-    orderIds,
+    // A new route has at least one stop (checked with the plan's other rules).
+    orderIds: orderIds.meta({ minItems: 1 }),
   },
   { error: 'Envie os dados da rota em JSON.' },
 );
@@ -40,6 +51,10 @@ export const ReplanBody = z
   )
   .refine((b) => b.driverId !== undefined || b.startTime !== undefined || b.orderIds !== undefined, {
     error: 'Informe o que muda na rota: driverId, startTime ou orderIds.',
+  })
+  .meta({
+    minProperties: 1,
+    anyOf: [{ required: ['driverId'] }, { required: ['startTime'] }, { required: ['orderIds'] }],
   });
 export type Replan = z.infer<typeof ReplanBody>;
 
@@ -54,14 +69,14 @@ function listFilter<S extends string>(query: unknown, statuses: readonly S[]): L
   const q = (query ?? {}) as Record<string, unknown>;
   const filter: ListFilter<S> = { ...period };
   if (q.status !== undefined && q.status !== '') {
-    const status = typeof q.status === 'string' ? q.status.trim().toUpperCase() : '';
+    const status = typeof q.status === 'string' ? q.status : '';
     if (!statuses.includes(status as S)) {
       throw badRequest(`Status desconhecido: use ${statuses.join(', ')}.`);
     }
     filter.status = status as S;
   }
   if (q.unitId !== undefined && q.unitId !== '') {
-    const unitId = parseId(typeof q.unitId === 'string' ? q.unitId.trim() : undefined);
+    const unitId = parseId(q.unitId);
     if (unitId === undefined) throw badRequest('Unidade inválida: unitId deve ser o id numérico de uma unidade.');
     filter.unitId = unitId;
   }
@@ -74,7 +89,7 @@ export const requestFilter = (query: unknown) => listFilter<RequestStatus>(query
 /** `?date=AAAA-MM-DD` of the board. */
 export function boardDate(query: unknown): string {
   const q = (query ?? {}) as Record<string, unknown>;
-  const date = typeof q.date === 'string' ? q.date.trim() : '';
+  const date = typeof q.date === 'string' ? q.date : '';
   if (!isRealDate(date)) throw badRequest('Data inválida: informe date no formato AAAA-MM-DD.');
   return date;
 }

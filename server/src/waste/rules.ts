@@ -1,6 +1,13 @@
 import { z } from 'zod';
 import type { WasteStatus, WasteType } from '../db/schema.js';
-import { isRealDate, isStorableText } from '../http/input.js';
+import {
+  DAY_META,
+  gramsMeta,
+  hasVisibleCharacter,
+  isRealDate,
+  isStorableText,
+  requiredTextMeta,
+} from '../http/input.js';
 
 /** The eight waste types in their fixed order, with their Portuguese names. */
 export const WASTE_TYPES: readonly { type: WasteType; label: string }[] = [
@@ -60,17 +67,20 @@ export const NewWasteBody = z.object(
     categoryLabel: optionalText('O nome da categoria', LIMITS.categoryLabel),
     sector: text('O setor de origem', 'Informe o setor de origem.')
       .min(1, { error: 'Informe o setor de origem.' })
-      .max(LIMITS.sector, { error: `O setor de origem passa de ${LIMITS.sector} caracteres.` }),
+      .max(LIMITS.sector, { error: `O setor de origem passa de ${LIMITS.sector} caracteres.` })
+      .refine(hasVisibleCharacter, { error: 'Informe o setor de origem.' })
+      .meta(requiredTextMeta(LIMITS.sector)),
     weightKg: z
       .number({ error: 'Informe um peso válido em kg.' })
       .refine((n) => Number.isFinite(n) && n > 0 && n <= MAX_WEIGHT_KG, {
         error: `Informe um peso válido em kg: maior que 0 e até ${MAX_WEIGHT_KG.toLocaleString('pt-BR')}.`,
       })
-      .refine(inWholeGrams, WHOLE_GRAMS),
+      .refine(inWholeGrams, WHOLE_GRAMS)
+      .meta(gramsMeta({ exclusiveMinimum: 0, maximum: MAX_WEIGHT_KG })),
     refDate: z
       .string({ error: 'Informe a data de referência (AAAA-MM-DD).' })
-      .trim()
-      .refine(isRealDate, { error: 'Data de referência inválida. Use uma data real no formato AAAA-MM-DD.' }),
+      .refine(isRealDate, { error: 'Data de referência inválida. Use uma data real no formato AAAA-MM-DD.' })
+      .meta(DAY_META),
     abntClass: optionalText('A classe ABNT', LIMITS.abntClass),
     abntDesc: optionalText('A descrição ABNT', LIMITS.abntDesc),
     notes: optionalText('A observação', LIMITS.notes).transform((v) => v ?? ''),
