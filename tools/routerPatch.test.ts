@@ -4,7 +4,11 @@ import { join } from 'node:path';
 // expo-router compares route names by code units (patches/expo-router+*.patch): its first
 // localeCompare of a page would make the browser build a collator on the first screen's path.
 const ROUTER = join(__dirname, '..', 'node_modules', 'expo-router', 'build');
-const MATCHING = ['fork/getStateFromPath.js', 'fork/getStateFromPath-forks.js', 'react-navigation/core/getStateFromPath.js'];
+const MATCHING = [
+  'fork/getStateFromPath.js',
+  'fork/getStateFromPath-forks.js',
+  'react-navigation/core/getStateFromPath.js',
+];
 
 const code = (file: string) =>
   readFileSync(join(ROUTER, file), 'utf8')

@@ -26,7 +26,11 @@ const text = (node) => generate(node, { compact: true, comments: false }).code;
 /** Helper name -> its text in src/platform/tscHelpers.js. */
 function canonicalHelpers(t) {
   const canonical = new Map();
-  const ast = parseSync(fs.readFileSync(TSC_HELPERS, 'utf8'), { babelrc: false, configFile: false, sourceType: 'script' });
+  const ast = parseSync(fs.readFileSync(TSC_HELPERS, 'utf8'), {
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+  });
   for (const statement of ast.program.body) {
     if (!t.isVariableDeclaration(statement)) continue;
     for (const { id, init } of statement.declarations) canonical.set(id.name, text(init));

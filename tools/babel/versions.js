@@ -33,7 +33,8 @@ function checkVersions(written, installed = installedVersion) {
   for (const { by, pins } of written) {
     for (const [name, pinned] of Object.entries(pins)) {
       const version = installed(name);
-      if (!holds(version, pinned)) moved.push(`${name} is ${version ?? 'not installed'}, ${by} was written against ${pinned}`);
+      if (!holds(version, pinned))
+        moved.push(`${name} is ${version ?? 'not installed'}, ${by} was written against ${pinned}`);
     }
   }
   if (moved.length > 0)
