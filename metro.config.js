@@ -1,7 +1,5 @@
 // Metro as Expo sets it up, with imports inlined, a second minifier pass and, in production
 // builds, modules that never run there left out.
-const crypto = require('crypto');
-const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -58,17 +56,9 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// Babel's output differs with NATIVE_SIZE_PLUGINS and with the plugins in tools/babel (and the
-// helpers one of them reads), none of which Metro's cache key sees: it hashes babel.config.js only.
-const babelInputs = [
-  ...fs
-    .readdirSync(path.join(__dirname, 'tools', 'babel'))
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => path.join('tools', 'babel', f)),
-  path.join('src', 'platform', 'tscHelpers.js'),
-];
-const babelHash = crypto.createHash('sha256');
-for (const file of babelInputs) babelHash.update(fs.readFileSync(path.join(__dirname, file)));
-config.cacheVersion = `size-plugins-${process.env.NATIVE_SIZE_PLUGINS ?? 'on'}-${babelHash.digest('hex').slice(0, 16)}`;
+// Babel's output differs with NATIVE_SIZE_PLUGINS and with the plugins in tools/babel, none of
+// which Metro's cache key sees.
+const babelCacheKey = require('./tools/babel/cacheKey');
+config.cacheVersion = `size-plugins-${process.env.NATIVE_SIZE_PLUGINS ?? 'on'}-${babelCacheKey()}`;
 
 module.exports = config;
