@@ -12,7 +12,6 @@ export default tseslint.config(
       'data/**',
       'test-results/**',
       'playwright-report/**',
-      '*.config.js',
       'expo-env.d.ts',
     ],
   },

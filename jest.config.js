@@ -1,6 +1,6 @@
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/routes'],
+  roots: ['<rootDir>/src', '<rootDir>/routes', '<rootDir>/tools'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   clearMocks: true,
   // A cold transform cache makes the first render of a real navigator slow on a loaded machine.

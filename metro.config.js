@@ -56,7 +56,9 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// Babel's output differs with NATIVE_SIZE_PLUGINS (babel.config.js), which Metro's cache cannot see.
-config.cacheVersion = `size-plugins-${process.env.NATIVE_SIZE_PLUGINS ?? 'on'}`;
+// Babel's output differs with NATIVE_SIZE_PLUGINS and with the plugins in tools/babel, none of
+// which Metro's cache key sees.
+const babelCacheKey = require('./tools/babel/cacheKey');
+config.cacheVersion = `size-plugins-${process.env.NATIVE_SIZE_PLUGINS ?? 'on'}-${babelCacheKey()}`;
 
 module.exports = config;

@@ -15,6 +15,8 @@ const KORVAL_SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  'tools/babel',
+  'patches',
 ];
 const BARE_SOURCES = ['app', 'app.json', 'package.json', 'metro.config.js'];
 const OUT = join('.expo', 'android-export');

@@ -82,7 +82,7 @@ async function main() {
     for (let round = 0; round < ROUNDS; round++) {
       const api = await startPinned(
         SERVER_ENTRY,
-        { ...seeded.env, KORVAL_LOG_LEVEL: 'info' },
+        { ...seeded.env, KORVAL_LOG_LEVEL: 'info', KORVAL_GC_AFTER_LOAD: '1' },
         await freePort(),
         core,
         '/api/health',

@@ -1,6 +1,6 @@
-// Runs the Android bundle (plain JS) in Node, with and without the native size plugins of
-// babel.config.js, and compares what each module does: the order modules load in, whether they
-// throw, and the names and kinds of what they export. Nothing else executes the native bundle
+// Runs the Android bundle (plain JS) in Node, with and without the native size plugin of
+// babel.config.js (tools/babel/sharedTscHelpers.js), and compares what each module does: the
+// order modules load in, whether they throw, and the names and kinds of what they export. Nothing else executes the native bundle
 // before it is on a device. The native side is a stand-in that answers every call with another
 // stand-in, so React Native's start-up, the app's entry and a first render run as far as they can.
 //
@@ -16,8 +16,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(root, '.expo', 'native-check');
 const BUILDS = { plain: { NATIVE_SIZE_PLUGINS: 'off' }, sized: {} };
 const TIMER_TURNS = 2000;
-// Modules the size plugins add, which the plain bundle does not have.
-const SHARED = /^\/src\/platform\/(importedModule\.ts|tscHelpers\.js)$/;
+// The module the size plugin adds, which the plain bundle does not have.
+const SHARED = /^\/src\/platform\/tscHelpers\.js$/;
 
 function exportBundle(name, env) {
   const args = ['expo', 'export', '--platform', 'android', '--no-bytecode', '--source-maps'];
@@ -339,8 +339,7 @@ export function compare(plain, sized) {
         `${path}: first loaded by ${a.parent ?? 'no module'} without the plugins, by ${b.parent ?? 'no module'} with them`,
       );
   }
-  // Left: a module's own imports in another order, as its namespace and default imports now come
-  // after its named ones.
+  // Left: a module's own imports in another order, which only lists them.
   const { onlyA, onlyB } = moved(plain.order, sizedOrder);
   for (const p of onlyA)
     notes.push(`${p}: loads at another place among the imports of ${plain.modules.get(p).parent ?? 'no module'}`);

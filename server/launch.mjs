@@ -2,7 +2,7 @@
 // production entries), compiling the server first when its build is missing or older than its
 // sources. Plain JavaScript, so `npm start` needs no TypeScript loader at run time; it imports
 // the entry in this same process, so signals sent to it reach the server.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -78,8 +78,22 @@ if (entry !== '--build-only' && !/^[a-z-]+$/.test(entry)) {
   console.error(`Ponto de entrada inválido: ${entry}`);
   process.exit(1);
 }
-await buildIfNeeded();
-if (entry !== '--build-only') {
-  const file = BUNDLED.includes(entry) ? bundleOf(entry) : join(here, 'dist', 'bin', `${entry}.js`);
-  await import(pathToFileURL(file).href);
+// KORVAL_GC_AFTER_LOAD=1 hands a load's memory back once the server is quiet (src/bin/memory.ts),
+// which needs Node's --expose-gc. V8 takes its flags at start only, so the server then runs in a
+// child started with it; signals sent to this process are passed on, and its exit is this one's.
+function runWithExposedGc() {
+  const args = ['--expose-gc', ...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)];
+  const child = spawn(process.execPath, args, { stdio: 'inherit' });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal === 'SIGINT' ? 130 : 1)));
+}
+
+if (entry !== '--build-only' && process.env.KORVAL_GC_AFTER_LOAD === '1' && typeof globalThis.gc !== 'function') {
+  runWithExposedGc();
+} else {
+  await buildIfNeeded();
+  if (entry !== '--build-only') {
+    const file = BUNDLED.includes(entry) ? bundleOf(entry) : join(here, 'dist', 'bin', `${entry}.js`);
+    await import(pathToFileURL(file).href);
+  }
 }

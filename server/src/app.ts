@@ -1,7 +1,6 @@
-import { hostname } from 'node:os';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import pino from 'pino';
 import { DbFailureStore, MemoryFailureStore } from './auth/loginLimit.js';
 import { installAuthentication } from './auth/plugin.js';
@@ -20,6 +19,7 @@ import { installContract } from './http/contract.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { keptReplies } from './http/keptReplies.js';
+import { requestLogOptions } from './http/requestLog.js';
 import { installRouteTable } from './http/routeTable.js';
 import { installTextRule } from './http/text.js';
 import {
@@ -35,7 +35,7 @@ import { mtrRoutes } from './mtr/routes.js';
 import { operatorAccountRoutes } from './operator/accountRoutes.js';
 import { operatorRegisterRoutes } from './operator/registerRoutes.js';
 import { operatorRoutes } from './operator/routes.js';
-import { type TextSink, turnWriter } from './lib/turnWriter.js';
+import { turnWriter } from './lib/turnWriter.js';
 import { wasteRoutes } from './waste/routes.js';
 import { installWeb } from './web/static.js';
 
@@ -64,105 +64,6 @@ export const REDACTED_PATHS = [
   '*.dataBase64',
 ];
 
-// pino's own fields, in its order: the request line is written without it (below).
-const LINE_BINDINGS = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
-
-/**
- * One log line per request, at its end, carrying what Fastify's two lines carry. The line has a
- * fixed shape (method, URL, addresses, status, time) that holds none of the redacted paths, so
- * it is written as pino would write it, but made by hand: through a logger, with or without
- * redaction, it cost more than the rest of a kept answer.
- */
-class OneLinePerRequest extends LogController {
-  private readonly writes: boolean;
-
-  constructor(
-    private readonly sink: TextSink,
-    level: string,
-  ) {
-    super();
-    this.writes = (pino.levels.values[level] ?? Infinity) <= pino.levels.values.info;
-  }
-
-  incomingRequest() {}
-
-  requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    if (error) {
-      const line = { reqId: request.id, req: request, res: reply, responseTime: reply.elapsedTime };
-      reply.log.error({ ...line, err: error }, 'request errored');
-      return;
-    }
-    if (!this.writes) return;
-    this.sink.write(
-      `{"level":30,"time":${Date.now()}${LINE_BINDINGS},"reqId":${JSON.stringify(request.id)},` +
-        `"req":${JSON.stringify(requestFields(request))},"res":{"statusCode":${reply.statusCode}},` +
-        `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-    );
-  }
-}
-
-type Logger = FastifyInstance['log'];
-type Call = (...args: unknown[]) => void;
-type ChildOptions = Parameters<Logger['child']>[1];
-
-/**
- * A request's logger, made the first time something is logged through it: Fastify makes one for
- * every request, and the request line is written by its own logger, so most requests never use
- * theirs. Making it costs more than the rest of a kept answer.
- */
-class RequestLogger {
-  private made: Logger | undefined;
-
-  constructor(
-    private readonly parent: Logger,
-    private readonly bindings: Record<string, unknown>,
-    private readonly options: ChildOptions,
-  ) {}
-
-  private get logger(): Logger {
-    return (this.made ??= this.parent.child(this.bindings, this.options));
-  }
-
-  get level(): string {
-    return this.made?.level ?? (this.options?.level as string | undefined) ?? this.parent.level;
-  }
-  set level(level: string) {
-    this.logger.level = level;
-  }
-  fatal(...args: unknown[]) {
-    (this.logger.fatal as Call)(...args);
-  }
-  error(...args: unknown[]) {
-    (this.logger.error as Call)(...args);
-  }
-  warn(...args: unknown[]) {
-    (this.logger.warn as Call)(...args);
-  }
-  info(...args: unknown[]) {
-    (this.logger.info as Call)(...args);
-  }
-  debug(...args: unknown[]) {
-    (this.logger.debug as Call)(...args);
-  }
-  trace(...args: unknown[]) {
-    (this.logger.trace as Call)(...args);
-  }
-  silent() {}
-  child(bindings: Record<string, unknown>, options?: ChildOptions): Logger {
-    return this.logger.child(bindings, options);
-  }
-}
-
-/** The request as Fastify's own logger writes it. */
-const requestFields = (request: FastifyRequest) => ({
-  method: request.method,
-  url: request.url,
-  version: request.headers['accept-version'],
-  host: request.host,
-  remoteAddress: request.ip,
-  remotePort: request.socket?.remotePort,
-});
-
 export const DEFAULT_BODY_LIMIT = 256 * 1024;
 export const COMPRESS_THRESHOLD = 1024;
 
@@ -176,9 +77,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   const { http, ...timeouts } = timeoutOptions(config);
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, stream },
-    logController: new OneLinePerRequest(stream, config.logLevel),
-    childLoggerFactory: (logger, bindings, options) =>
-      new RequestLogger(logger, bindings, options) as unknown as Logger,
+    ...requestLogOptions(stream, config.logLevel),
     bodyLimit: DEFAULT_BODY_LIMIT,
     trustProxy: config.trustProxy,
     // While stopping, a request on an open keep-alive connection is still served (and its

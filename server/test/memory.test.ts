@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
 import { idleCollector } from '../src/bin/memory.js';
+import { repoRoot } from '../src/config.js';
+import { freshTestEnv } from './helpers.js';
 
 const quiet = (n: number) => Array<number>(n).fill(0.01);
 
@@ -26,5 +31,58 @@ test('the idle collector collects after each busy spell, only once the loop is q
     const tick = idleCollector(() => collections++);
     for (const u of c.ticks) tick(u);
     assert.equal(collections, c.collections, c.name);
+  }
+});
+
+// The server's process and every process under it, with their command lines.
+function processTree(pid: number): string[][] {
+  const children = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter(Boolean);
+  const own = existsSync(`/proc/${pid}/cmdline`) ? readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0') : [];
+  return [own, ...children.flatMap((child) => processTree(Number(child)))];
+}
+
+describe('forced collections after a load', () => {
+  for (const [name, value, exposed] of [
+    ['are off by default: Node runs without --expose-gc', undefined, false],
+    ['with KORVAL_GC_AFTER_LOAD=1, run the server under a real --expose-gc', '1', true],
+  ] as const) {
+    test(`${name}; a signal still stops the server`, async () => {
+      const { env } = await freshTestEnv({
+        KORVAL_LOG_LEVEL: 'warn',
+        ...(value ? { KORVAL_GC_AFTER_LOAD: value } : {}),
+      });
+      const launch = spawn(process.execPath, [join('server', 'launch.mjs'), 'start'], {
+        cwd: repoRoot,
+        env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env, PORT: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      launch.stdout.on('data', (c) => (out += c));
+      launch.stderr.on('data', (c) => (out += c));
+      const exited = new Promise<number | null>((ok) => launch.once('exit', (code) => ok(code)));
+      try {
+        const deadline = Date.now() + 60_000;
+        let url: string | undefined;
+        while (!(url = /KORVAL pronto em (\S+)/.exec(out)?.[1])) {
+          assert.ok(Date.now() < deadline && launch.exitCode === null, `no start:\n${out}`);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        assert.equal((await fetch(`${url}/api/health`)).status, 200);
+        const tree = processTree(launch.pid!);
+        assert.equal(
+          tree.some((argv) => argv.includes('--expose-gc')),
+          exposed,
+          tree.map((a) => a.join(' ')).join('\n'),
+        );
+        assert.doesNotMatch(out, /expose-gc/, 'no warning');
+        launch.kill('SIGTERM');
+        assert.equal(await exited, 0, out);
+        await assert.rejects(fetch(`${url}/api/health`));
+      } finally {
+        if (launch.exitCode === null) launch.kill('SIGKILL');
+      }
+    });
   }
 });

@@ -1,8 +1,8 @@
 'use strict';
 // TypeScript's module helpers, word for word as its CommonJS output writes them into each module
 // of a package (expo-router's build has them in some 120). Native production builds point those
-// modules here instead (see babel.config.js), but only where their copy is this same text, so
-// the text stays as TypeScript writes it.
+// modules here instead (tools/babel/sharedTscHelpers.js), but only where their copy is this same
+// text, so the text stays as TypeScript writes it.
 var __createBinding = (Object.create ? (function(o, m, k, k2) {
     if (k2 === undefined) k2 = k;
     var desc = Object.getOwnPropertyDescriptor(m, k);

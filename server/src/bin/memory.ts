@@ -1,8 +1,7 @@
-// Memory a busy moment takes is handed back once the server is quiet again: V8 alone keeps the
-// heap it grew until the next allocations, which an idle server does not make.
+// With KORVAL_GC_AFTER_LOAD=1, memory a busy moment takes is handed back once the server is quiet
+// again: V8 alone keeps the heap it grew until the next allocations, which an idle server does not
+// make. Forcing a collection takes Node's --expose-gc, which server/launch.mjs sets at start then.
 import { performance } from 'node:perf_hooks';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 const TICK_MS = 250;
 /** Share of a tick spent running JavaScript that counts as load, and as quiet. */
@@ -38,11 +37,24 @@ export function idleCollector(collect: () => void): (utilisation: number) => boo
   };
 }
 
-/** Starts watching the event loop; the returned function stops it. */
-export function collectWhenIdle(): () => void {
-  // Exposed only to a context of its own; the server's globals stay as they are.
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as (options: object) => void;
+/**
+ * Starts watching the event loop when KORVAL_GC_AFTER_LOAD=1 and Node runs with --expose-gc; the
+ * returned function stops it.
+ */
+export function collectWhenIdle(env: NodeJS.ProcessEnv = process.env, gc = globalThis.gc): () => void {
+  const asked = env.KORVAL_GC_AFTER_LOAD;
+  if (asked !== '1') {
+    if (asked !== undefined && asked !== '' && asked !== '0')
+      console.warn(`Atenção: KORVAL_GC_AFTER_LOAD=${asked} ignorado; use 1 para ligar ou 0 para desligar.`);
+    return () => {};
+  }
+  if (!gc) {
+    console.warn(
+      'Atenção: KORVAL_GC_AFTER_LOAD=1 precisa do Node com --expose-gc (o npm start já o passa); ' +
+        'sem ele, a memória de uma carga não é devolvida.',
+    );
+    return () => {};
+  }
   // The flavour that also hands freed pages back to the system.
   const tick = idleCollector(() => gc({ type: 'major', execution: 'sync', flavor: 'last-resort' }));
   let last = performance.eventLoopUtilization();

@@ -14,6 +14,8 @@ const SOURCES = [
   'package.json',
   'metro.config.js',
   'babel.config.js',
+  'tools/babel',
+  'patches',
 ];
 
 function newestMtime(path: string): number {
