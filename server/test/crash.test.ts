@@ -60,7 +60,9 @@ describe('crash safety', () => {
     `${ROUNDS} rounds of concurrent writers, kill -9 mid-flight, restart on the same data`,
     { timeout: 120_000 },
     async () => {
-      const { config, env } = await freshTestEnv();
+      // One account uploads as fast as it can for every round: the per-minute limit has tests of
+      // its own, and on PostgreSQL its count outlives a restart.
+      const { config, env } = await freshTestEnv({ KORVAL_UPLOADS_PER_MINUTE: '1000000' });
       const database = await openMigrated(config);
       const accounts = accountsRepository(database.db);
       const unit = await accounts.createUnit({
