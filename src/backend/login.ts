@@ -1,4 +1,4 @@
-import { logError, logInfo } from '../platform/log';
+import { logError, logInfo } from '@/platform/log';
 import type { Lenient, LoginAnswer } from './contract';
 import { isHttpError } from './http';
 import type { StoredUser } from './session';

@@ -1,4 +1,4 @@
-import { getItem, multiRemove, setItem } from '../platform/store';
+import { getItem, multiRemove, setItem } from '@/platform/store';
 import type { Lenient, UserJson } from './contract';
 
 /**

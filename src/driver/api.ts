@@ -1,5 +1,5 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import { apiPath } from '../lib/url';
+import { makeAuthorizedRequests } from '@/backend/authorized';
+import { apiPath } from '@/lib/url';
 import type { Photo } from './pickImage';
 import type {
   CollectBody,

@@ -7,7 +7,7 @@ import type {
   RouteJson,
   SnapshotStop,
   StopDocumentJson,
-} from '../backend/contract';
+} from '@/backend/contract';
 
 // The driver's answers, typed from the server's contract and read leniently (see Lenient): the
 // route screen takes ids as text and a numeric text for a weight, as its counts and cards must.

@@ -1,6 +1,6 @@
-import { apiPrefixedClient as api } from '../backend/prefixedClient';
-import type { Period } from '../lib/dates';
-import { withQuery } from '../lib/url';
+import { apiPrefixedClient as api } from '@/backend/prefixedClient';
+import type { Period } from '@/lib/dates';
+import { withQuery } from '@/lib/url';
 import { normalizeRecords, readSummary } from './records';
 import type { WasteEntryBody, WasteRecord, WasteSummary } from './types';
 

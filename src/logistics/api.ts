@@ -1,8 +1,8 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import type { Body } from '../backend/contract';
-import type { Period } from '../lib/dates';
-import { hasServerId } from '../lib/ids';
-import { apiPath, withQuery } from '../lib/url';
+import { makeAuthorizedRequests } from '@/backend/authorized';
+import type { Body } from '@/backend/contract';
+import type { Period } from '@/lib/dates';
+import { hasServerId } from '@/lib/ids';
+import { apiPath, withQuery } from '@/lib/url';
 import {
   normalizeSummary,
   readList,

@@ -6,8 +6,8 @@ import type {
   MtrLookupJson,
   OrderJson,
   RequestJson,
-} from '../backend/contract';
-import { hasServerId } from '../lib/ids';
+} from '@/backend/contract';
+import { hasServerId } from '@/lib/ids';
 
 // The collections and MTR answers, typed from the server's contract and read leniently (see
 // Lenient): the logistics screen shows "-" for what is missing and takes ids as text.

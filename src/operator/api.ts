@@ -1,6 +1,6 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import type { Answer, Body } from '../backend/contract';
-import { apiPath, withQuery } from '../lib/url';
+import { makeAuthorizedRequests } from '@/backend/authorized';
+import type { Answer, Body } from '@/backend/contract';
+import { apiPath, withQuery } from '@/lib/url';
 
 // Every path of the operator's endpoints, on the root client with the bearer token.
 

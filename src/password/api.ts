@@ -1,6 +1,6 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import type { Answer, Body, Lenient } from '../backend/contract';
-import { saveSession } from '../backend/session';
+import { makeAuthorizedRequests } from '@/backend/authorized';
+import type { Answer, Body, Lenient } from '@/backend/contract';
+import { saveSession } from '@/backend/session';
 
 // The signed-in user's own password.
 

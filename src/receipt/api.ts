@@ -1,7 +1,7 @@
-import type { Answer } from '../backend/contract';
-import { rootClient } from '../backend/rootClient';
-import { runDownload, type DownloadVariant } from '../lib/download';
-import { apiPath } from '../lib/url';
+import type { Answer } from '@/backend/contract';
+import { rootClient } from '@/backend/rootClient';
+import { runDownload, type DownloadVariant } from '@/lib/download';
+import { apiPath } from '@/lib/url';
 
 // The collection receipt of an order (a PDF the server builds): one path, one download flow for
 // every screen that offers it (the unit's orders, the operator's collected stops).

@@ -1,10 +1,10 @@
-import { apiPrefixedClient as api } from '../backend/prefixedClient';
-import { fetchWasteSummary } from '../inventory/api';
-import { normalizeShortRecords, type ShortWasteRecord } from '../inventory/records';
-import type { WasteSummary } from '../inventory/types';
-import type { Period } from '../lib/dates';
-import { apiPath, withQuery } from '../lib/url';
-import type { CollectionOrder } from '../logistics/collections';
+import { apiPrefixedClient as api } from '@/backend/prefixedClient';
+import { fetchWasteSummary } from '@/inventory/api';
+import { normalizeShortRecords, type ShortWasteRecord } from '@/inventory/records';
+import type { WasteSummary } from '@/inventory/types';
+import type { Period } from '@/lib/dates';
+import { apiPath, withQuery } from '@/lib/url';
+import type { CollectionOrder } from '@/logistics/collections';
 import { normalizeOrders } from './documents';
 
 // The Green Seal's requests, on the prefixed client (paths without "/api", token found by the client).

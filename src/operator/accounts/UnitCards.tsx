@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDay } from '../../lib/dates';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import Ionicons from '../../ui/Ionicons';
-import { EmptyNotice } from '../../ui/Notices';
-import { Pill } from '../../ui/Pill';
-import { SectionTitle } from '../../ui/ScreenTitle';
-import { Tappable } from '../../ui/Tappable';
-import { colors, radius, spacing } from '../../ui/tokens';
-import { COLLECTION_WINDOWS, translateStatus } from '../../logistics/collections';
+import { formatDay } from '@/lib/dates';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import Ionicons from '@/ui/Ionicons';
+import { EmptyNotice } from '@/ui/Notices';
+import { Pill } from '@/ui/Pill';
+import { SectionTitle } from '@/ui/ScreenTitle';
+import { Tappable } from '@/ui/Tappable';
+import { colors, radius, spacing } from '@/ui/tokens';
+import { COLLECTION_WINDOWS, translateStatus } from '@/logistics/collections';
 import { roleLabel, type Account, type OpenOrder, type Unit } from './accounts';
 
 const windowLabel = (code: string) => COLLECTION_WINDOWS.find((w) => w.code === code)?.label ?? code;

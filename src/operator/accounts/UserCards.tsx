@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import Ionicons from '../../ui/Ionicons';
-import { Tappable } from '../../ui/Tappable';
-import { colors, radius, spacing } from '../../ui/tokens';
+import Ionicons from '@/ui/Ionicons';
+import { Tappable } from '@/ui/Tappable';
+import { colors, radius, spacing } from '@/ui/tokens';
 import { roleLabel, type Account } from './accounts';
 
 /** A small coloured tag: active users green, inactive ones red. */

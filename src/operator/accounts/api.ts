@@ -1,7 +1,7 @@
-import { makeAuthorizedRequests } from '../../backend/authorized';
-import type { Answer, Body, Lenient } from '../../backend/contract';
-import { toNumber } from '../../lib/numbers';
-import { apiPath, withQuery } from '../../lib/url';
+import { makeAuthorizedRequests } from '@/backend/authorized';
+import type { Answer, Body, Lenient } from '@/backend/contract';
+import { toNumber } from '@/lib/numbers';
+import { apiPath, withQuery } from '@/lib/url';
 import type { Account, OpenOrder, Role, Unit, UnitFields } from './accounts';
 
 // Every path of the operator's units and users, on the root client with the bearer token.

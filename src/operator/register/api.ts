@@ -1,8 +1,8 @@
-import { makeAuthorizedRequests } from '../../backend/authorized';
-import type { Answer, Lenient } from '../../backend/contract';
-import type { Period } from '../../lib/dates';
-import { toNumber } from '../../lib/numbers';
-import { withQuery } from '../../lib/url';
+import { makeAuthorizedRequests } from '@/backend/authorized';
+import type { Answer, Lenient } from '@/backend/contract';
+import type { Period } from '@/lib/dates';
+import { toNumber } from '@/lib/numbers';
+import { withQuery } from '@/lib/url';
 import type { AuditItem, Register } from './register';
 
 // Every path of the operator's register and audit trail, on the root client with the bearer token.
