@@ -2,7 +2,7 @@
 // (nothing of the server reaches the app's bundle). A field renamed or retyped on the server
 // breaks the app's typecheck instead of a screen.
 
-export type { Answer, Body } from '../../server/src/contract';
+export type { Answer, Body, FileKey, Query, RouteKey } from '../../server/src/contract';
 export type {
   DeliveryProofJson,
   DriverSnapshot,
