@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
 import type { IconName } from '@/ui/icons';
+import { RowFrame } from '@/ui/SelectableRow';
 import { Tappable } from '@/ui/Tappable';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { colors, radius } from '@/ui/tokens';
 import { localDay, longDay, shiftDay } from '@/operator/shared/format';
 import { useWide } from '@/operator/shared/layout';
 
@@ -32,7 +33,7 @@ function Step({
 export function DayPicker({ day, onChange }: { day: string; onChange: (day: string) => void }) {
   const today = localDay();
   return (
-    <View style={styles.row}>
+    <RowFrame padding="snug">
       <Step
         icon="chevron-back"
         label="Dia anterior"
@@ -57,21 +58,11 @@ export function DayPicker({ day, onChange }: { day: string; onChange: (day: stri
         onPress={() => onChange(shiftDay(day, 1))}
         testID="board-next-day"
       />
-    </View>
+    </RowFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: 6,
-  },
   step: {
     minWidth: 44,
     minHeight: 44,

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Card } from '@/ui/Card';
 import Ionicons from '@/ui/Ionicons';
 import { Tappable } from '@/ui/Tappable';
-import { colors, radius, shadow, spacing } from '@/ui/tokens';
+import { colors, radius, spacing } from '@/ui/tokens';
 import type { BoardRoute, BoardStop } from '@/operator/api';
 import { clockTime, isChangeable, kg, photoCount, progressText, routeTone, stopTone } from '@/operator/shared/format';
 import { StatusChip } from '@/operator/shared/StatusChip';
@@ -77,55 +78,43 @@ export function InactiveDriverFlag({ route, testID }: { route: BoardRoute; testI
 export function RouteCard({ route, onOpen }: { route: BoardRoute; onOpen: () => void }) {
   const t = route.totals;
   return (
-    <Tappable
-      label={`Abrir rota de ${route.driver.name}`}
-      onPress={onOpen}
-      style={styles.card}
-      testID={`board-route-${route.id}`}
-    >
-      <View style={styles.head}>
-        <View style={styles.driver}>
-          <Ionicons name="person-outline" size={18} color={colors.primary} />
-          <Text style={styles.driverName} numberOfLines={1}>
-            {route.driver.name}
-          </Text>
+    <Tappable label={`Abrir rota de ${route.driver.name}`} onPress={onOpen} testID={`board-route-${route.id}`}>
+      <Card>
+        <View style={styles.head}>
+          <View style={styles.driver}>
+            <Ionicons name="person-outline" size={18} color={colors.primary} />
+            <Text style={styles.driverName} numberOfLines={1}>
+              {route.driver.name}
+            </Text>
+          </View>
+          <StatusChip tone={routeTone(route.status)} testID={`board-route-${route.id}-status`} />
         </View>
-        <StatusChip tone={routeTone(route.status)} testID={`board-route-${route.id}-status`} />
-      </View>
-      <InactiveDriverFlag route={route} testID={`board-route-${route.id}-inactive`} />
-      <Text style={styles.meta}>
-        Início previsto {route.start_time}
-        {route.started_at ? ` · iniciada às ${clockTime(route.started_at)}` : ''}
-        {route.completed_at ? ` · concluída às ${clockTime(route.completed_at)}` : ''}
-      </Text>
-      <ProgressBar route={route} />
-      <View style={styles.progressRow}>
-        <Text style={styles.progress}>{progressText(t)}</Text>
-        <Text style={styles.weight}>{kg(t.kg)}</Text>
-      </View>
-      <View>
-        {route.stops.map((stop, i) => (
-          <TimelineStop key={stop.id} stop={stop} last={i === route.stops.length - 1} />
-        ))}
-      </View>
-      <View style={styles.open}>
-        <Text style={styles.openText}>Ver detalhes da rota</Text>
-        <Ionicons name="chevron-forward" size={16} color={colors.primary} />
-      </View>
+        <InactiveDriverFlag route={route} testID={`board-route-${route.id}-inactive`} />
+        <Text style={styles.meta}>
+          Início previsto {route.start_time}
+          {route.started_at ? ` · iniciada às ${clockTime(route.started_at)}` : ''}
+          {route.completed_at ? ` · concluída às ${clockTime(route.completed_at)}` : ''}
+        </Text>
+        <ProgressBar route={route} />
+        <View style={styles.progressRow}>
+          <Text style={styles.progress}>{progressText(t)}</Text>
+          <Text style={styles.weight}>{kg(t.kg)}</Text>
+        </View>
+        <View>
+          {route.stops.map((stop, i) => (
+            <TimelineStop key={stop.id} stop={stop} last={i === route.stops.length - 1} />
+          ))}
+        </View>
+        <View style={styles.open}>
+          <Text style={styles.openText}>Ver detalhes da rota</Text>
+          <Ionicons name="chevron-forward" size={16} color={colors.primary} />
+        </View>
+      </Card>
     </Tappable>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.md,
-    gap: spacing.sm,
-    ...shadow.card,
-  },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   driver: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1, minWidth: 0 },
   driverName: { color: colors.textPrimary, fontSize: 17, fontWeight: '800', flexShrink: 1 },

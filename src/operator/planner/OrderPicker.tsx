@@ -7,8 +7,8 @@ import Ionicons from '@/ui/Ionicons';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { PeriodFields } from '@/ui/PeriodFields';
 import { SectionTitle } from '@/ui/ScreenTitle';
-import { Tappable } from '@/ui/Tappable';
-import { colors, radius, spacing } from '@/ui/tokens';
+import { SelectableRow } from '@/ui/SelectableRow';
+import { colors, spacing } from '@/ui/tokens';
 import { shortDay, windowLabel } from '@/operator/shared/format';
 import type { PlannedStop } from './plan';
 
@@ -50,11 +50,11 @@ export function OrderPicker({
         <>
           {error !== '' && <ErrorNotice title="Falha ao atualizar" text={error} testID="plan-orders-error" />}
           {orders.map((order) => (
-            <Tappable
+            <SelectableRow
               key={order.orderId}
               label={`Adicionar ${order.orderNumber} à rota`}
               onPress={() => onPick(order)}
-              style={styles.order}
+              padding="compact"
               testID={`plan-order-${order.orderId}`}
             >
               <View style={styles.orderText}>
@@ -71,7 +71,7 @@ export function OrderPicker({
                 <Ionicons name="add-circle-outline" size={20} color={colors.primary} />
                 <Text style={styles.addText}>Adicionar</Text>
               </View>
-            </Tappable>
+            </SelectableRow>
           ))}
         </>
       )}
@@ -82,16 +82,6 @@ export function OrderPicker({
 const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   hint: { color: colors.textMuted, fontSize: 13 },
-  order: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: 12,
-  },
   orderText: { flex: 1, minWidth: 0, gap: 2 },
   unit: { color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
   muted: { color: colors.textMuted, fontSize: 13 },
