@@ -16,21 +16,19 @@ import {
   createRoute,
   fetchDrivers,
   fetchOrders,
-  fetchRoute,
   replanRoute,
   type Driver,
   type OperatorOrder,
-  type Replan,
-  type RouteDetail,
 } from '@/operator/api';
 import { ChosenStops } from './ChosenStops';
-import { isChangeable, localDay, routeTone, shiftDay } from '@/operator/shared/format';
+import { localDay, routeTone, shiftDay } from '@/operator/shared/format';
 import { SideBySide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { OrderPicker } from './OrderPicker';
 import { PlanActions, CANCEL, SAVE } from './PlanActions';
 import { PlanForm } from './PlanForm';
-import { isDay, isTime, move, offered, sameOrder, splitStops, type PlannedStop } from './plan';
+import { move, offered, type PlannedStop } from './plan';
+import { usePlanDraft } from './usePlanDraft';
 import { StatusChip } from '@/operator/shared/StatusChip';
 
 function usePlannerPeriod(): PeriodTexts {
@@ -45,54 +43,21 @@ export default function PlannerScreen() {
   const editing = typeof rota === 'string' && rota !== '' ? rota : null;
   const period = usePlannerPeriod();
 
-  const [route, setRoute] = useState<RouteDetail | null>(null);
-  const [routeError, setRouteError] = useState('');
+  const draft = usePlanDraft(editing);
+  const { route, stops, reached, closed, driverId, routeDate, startTime, editStops } = draft;
   const [drivers, setDrivers] = useState<Driver[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
   const [ordersError, setOrdersError] = useState('');
-  const [stops, setStops] = useState<PlannedStop[]>([]);
-  const [driverId, setDriverId] = useState('');
-  const [routeDate, setRouteDate] = useState(localDay);
-  const [startTime, setStartTime] = useState('08:00');
-  const [refusal, setRefusal] = useState('');
 
   const { isBusy, runBusy } = useAction();
-
-  // The route being changed, once per route: what the operator edits is not overwritten by reloads.
-  useEffect(() => {
-    setRoute(null);
-    setRouteError('');
-    setRefusal('');
-    if (!editing) {
-      // A new plan starts empty, even where the same screen showed a route before.
-      setStops([]);
-      setDriverId('');
-      setRouteDate(localDay());
-      setStartTime('08:00');
-      return;
-    }
-    let shown = true;
-    fetchRoute(editing).then(
-      (answer) => {
-        if (!shown) return;
-        setRoute(answer);
-        setStops(splitStops(answer).pending);
-        setDriverId(String(answer.driver.id));
-        setRouteDate(answer.route_date);
-        setStartTime(answer.start_time);
-      },
-      (error: unknown) => shown && setRouteError(errorText(error, 'Não foi possível carregar a rota.')),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [editing]);
+  const { setRefusal } = draft;
 
   useEffect(() => {
     fetchDrivers().then(setDrivers, (error: unknown) =>
       setRefusal(errorText(error, 'Não foi possível carregar os motoristas.')),
     );
-  }, []);
+    // setRefusal is a state setter: the drivers load once.
+  }, [setRefusal]);
 
   const orderLoad = useLoad(
     async ({ isLatest }) => {
@@ -113,19 +78,7 @@ export default function PlannerScreen() {
     void loadOrders({ showLoading: true });
   }, [loadOrders]);
 
-  const split = route ? splitStops(route) : null;
-  const available = offered(orders, stops, split?.pending ?? []);
-  const reached = split?.reached ?? [];
-  const closed = route !== null && !isChangeable(route.status);
-
-  /** A change to the plan: the last refusal was about the plan as it was. */
-  const edit =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      setRefusal('');
-      set(value);
-    };
-  const editStops = edit(setStops);
+  const available = offered(orders, stops, draft.pending);
 
   /** The refusal shows once, over the buttons; what is open may have changed meanwhile (another tab). */
   function refuse(error: unknown, fallback: string) {
@@ -133,24 +86,9 @@ export default function PlannerScreen() {
     void loadOrders();
   }
 
-  /** Clears the last refusal; with a field to mend, says which and answers false. */
-  function fieldsReady(): boolean {
-    const problem = checkFields();
-    setRefusal(problem);
-    return problem === '';
-  }
-
-  function checkFields(): string {
-    if (driverId === '') return 'Escolha o motorista da rota.';
-    if (!editing && !isDay(routeDate)) return 'Informe a data da rota no formato AAAA-MM-DD.';
-    if (!isTime(startTime)) return 'Informe o horário de início no formato HH:MM.';
-    if (stops.length === 0 && reached.length === 0) return 'Escolha ao menos uma ordem para a rota.';
-    return '';
-  }
-
   const create = () =>
     void runBusy(SAVE, async ({ isShown }) => {
-      if (!fieldsReady()) return;
+      if (!draft.fieldsReady()) return;
       try {
         const created = await createRoute({
           driverId: Number(driverId),
@@ -158,7 +96,7 @@ export default function PlannerScreen() {
           startTime: startTime.trim(),
           orderIds: stops.map((s) => s.orderId),
         });
-        setStops([]);
+        draft.setStops([]);
         void loadOrders();
         showAlert('Sucesso', `Rota criada com ${created.stops.length} parada(s) para ${created.driver.name}.`);
         if (isShown()) router.push({ pathname: '/operador/rota/[id]', params: { id: String(created.id) } });
@@ -169,11 +107,8 @@ export default function PlannerScreen() {
 
   const save = () =>
     void runBusy(SAVE, async ({ isShown }) => {
-      if (!route || !fieldsReady()) return;
-      const changes: Replan = {};
-      if (driverId !== String(route.driver.id)) changes.driverId = Number(driverId);
-      if (startTime.trim() !== route.start_time) changes.startTime = startTime.trim();
-      if (!sameOrder(stops, splitStops(route).pending)) changes.orderIds = stops.map((s) => s.orderId);
+      if (!route || !draft.fieldsReady()) return;
+      const changes = draft.changes(route);
       if (Object.keys(changes).length === 0) {
         showAlert('Nada a salvar', 'A rota está como foi planejada.');
         return;
@@ -220,8 +155,8 @@ export default function PlannerScreen() {
   if (editing && !route) {
     return (
       <OperatorFrame title="Alterar rota" testID="operator-planner">
-        {routeError ? (
-          <ErrorNotice title="Rota indisponível" text={routeError} testID="plan-route-error" />
+        {draft.routeError ? (
+          <ErrorNotice title="Rota indisponível" text={draft.routeError} testID="plan-route-error" />
         ) : (
           <LoadingNotice text="Carregando rota..." />
         )}
@@ -243,14 +178,14 @@ export default function PlannerScreen() {
       <PlanForm
         drivers={drivers}
         driverId={driverId}
-        onDriver={edit(setDriverId)}
+        onDriver={draft.setDriverId}
         fixedDate={route ? route.route_date : null}
         routeDate={routeDate}
-        onRouteDate={edit(setRouteDate)}
+        onRouteDate={draft.setRouteDate}
         startTime={startTime}
-        onStartTime={edit(setStartTime)}
+        onStartTime={draft.setStartTime}
         running={route?.status === 'IN_PROGRESS'}
-        refusal={refusal}
+        refusal={draft.refusal}
         actions={
           <PlanActions
             editing={route !== null}
