@@ -150,7 +150,7 @@ function RecordCard({
   children,
 }: {
   title: string;
-  record: CollectionRequest;
+  record: CollectionRequest | CollectionOrder;
   unitLine?: boolean;
   testID: string;
   children: ReactNode;

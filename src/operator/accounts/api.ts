@@ -1,5 +1,5 @@
 import { makeApi } from '@/backend/api';
-import type { Answer, Body, Lenient } from '@/backend/contract';
+import type { Answer, Body } from '@/backend/contract';
 import { toNumber } from '@/lib/numbers';
 import type { Account, OpenOrder, Role, Unit, UnitFields } from './accounts';
 
@@ -10,15 +10,17 @@ const api = makeApi('Sessão do operador não encontrada. Faça login novamente.
 type UnitWire = Answer<'GET /api/operator/units'>['items'][number];
 type AccountWire = Answer<'GET /api/operator/users'>['items'][number];
 type OrderWire = Answer<'GET /api/operator/units/:unitId'>['open_orders'][number];
+type SavedUnit = Answer<'POST /api/operator/units'>;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-function items<T>(answer: unknown, field = 'items'): Lenient<T>[] {
-  const list = (answer as Record<string, unknown> | null)?.[field];
-  return Array.isArray(list) ? list.filter((item): item is Lenient<T> => !!item && typeof item === 'object') : [];
+// An entry that is not an object gets no row.
+function objects<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list.filter((item) => !!item && typeof item === 'object') : [];
 }
 
-function readUnit(wire: Lenient<UnitWire> | null | undefined): Unit {
+/** A unit as listed, or as saved (without the list's counts). */
+function readUnit(wire: (SavedUnit & Partial<UnitWire>) | null | undefined): Unit {
   return {
     id: text(wire?.id),
     name: text(wire?.name),
@@ -31,7 +33,7 @@ function readUnit(wire: Lenient<UnitWire> | null | undefined): Unit {
   };
 }
 
-function readAccount(wire: Lenient<AccountWire> | null | undefined): Account {
+function readAccount(wire: AccountWire | null | undefined): Account {
   return {
     id: text(wire?.id),
     email: text(wire?.email),
@@ -43,7 +45,7 @@ function readAccount(wire: Lenient<AccountWire> | null | undefined): Account {
   };
 }
 
-function readOrder(wire: Lenient<OrderWire>): OpenOrder {
+function readOrder(wire: OrderWire): OpenOrder {
   return {
     id: text(wire.id),
     orderNumber: text(wire.order_number),
@@ -54,19 +56,17 @@ function readOrder(wire: Lenient<OrderWire>): OpenOrder {
 }
 
 export async function fetchUnits(): Promise<Unit[]> {
-  return items<UnitWire>(await api.get('GET /api/operator/units', { query: {} })).map(readUnit);
+  return objects((await api.get('GET /api/operator/units', { query: {} }))?.items).map(readUnit);
 }
 
 export type UnitDetail = { unit: Unit; users: Account[]; openOrders: OpenOrder[] };
 
 export async function fetchUnitDetail(unitId: string): Promise<UnitDetail> {
-  const answer: Lenient<Answer<'GET /api/operator/units/:unitId'>> = await api.get('GET /api/operator/units/:unitId', {
-    params: { unitId },
-  });
+  const answer = await api.get('GET /api/operator/units/:unitId', { params: { unitId } });
   return {
     unit: readUnit(answer?.unit),
-    users: items<AccountWire>(answer, 'users').map(readAccount),
-    openOrders: items<OrderWire>(answer, 'open_orders').map(readOrder),
+    users: objects(answer?.users).map(readAccount),
+    openOrders: objects(answer?.open_orders).map(readOrder),
   };
 }
 
@@ -84,13 +84,17 @@ export type UserFilters = { role?: Role; unitId?: string; active?: boolean };
 
 export async function fetchUsers(filters: UserFilters = {}): Promise<Account[]> {
   const { role, unitId, active } = filters;
-  const query = { role, unitId, active: active === undefined ? undefined : active ? ('true' as const) : ('false' as const) };
-  return items<AccountWire>(await api.get('GET /api/operator/users', { query })).map(readAccount);
+  const query = {
+    role,
+    unitId,
+    active: active === undefined ? undefined : active ? ('true' as const) : ('false' as const),
+  };
+  return objects((await api.get('GET /api/operator/users', { query }))?.items).map(readAccount);
 }
 
 export type NewAccount = Body<'POST /api/operator/users'> & { role: Role };
 
-type WithPassword = Lenient<Answer<'POST /api/operator/users'>> | null;
+type WithPassword = Answer<'POST /api/operator/users'> | null;
 
 function readPassword(answer: WithPassword): string | null {
   const otp = answer?.oneTimePassword;
@@ -115,11 +119,12 @@ export type OpenRoute = { id: string; routeDate: string };
 
 /** The driver's routes still to drive (planned or under way), by day. */
 export async function fetchOpenRoutes(userId: string): Promise<OpenRoute[]> {
-  type Wire = Answer<'GET /api/operator/users/:userId/open-routes'>['items'][number];
-  return items<Wire>(await api.get('GET /api/operator/users/:userId/open-routes', { params: { userId } })).map((r) => ({
-    id: text(r.id),
-    routeDate: text(r.route_date),
-  }));
+  return objects((await api.get('GET /api/operator/users/:userId/open-routes', { params: { userId } }))?.items).map(
+    (r) => ({
+      id: text(r.id),
+      routeDate: text(r.route_date),
+    }),
+  );
 }
 
 export function reactivateUser(userId: string): Promise<unknown> {
