@@ -61,7 +61,11 @@ function photoBody(photo: Photo): PhotoUpload {
 }
 
 export async function uploadEvidence(stopId: RouteId, photo: Photo, onProgress?: (f: number) => void): Promise<void> {
-  await api.upload('POST /api/driver/stops/:stopId/evidences', { params: { stopId }, body: photoBody(photo), onProgress });
+  await api.upload('POST /api/driver/stops/:stopId/evidences', {
+    params: { stopId },
+    body: photoBody(photo),
+    onProgress,
+  });
 }
 
 export async function uploadDeliveryProof(

@@ -3,13 +3,7 @@ import { router } from 'expo-router';
 import { Text } from 'react-native';
 
 import { apiPrefixedClient } from '@/backend/prefixedClient';
-import {
-  accountDeactivated,
-  DEACTIVATED_MESSAGE,
-  installFetch,
-  json,
-  type Handler,
-} from '@/backend/testing/fakeFetch';
+import { accountDeactivated, DEACTIVATED_MESSAGE, installFetch, json, type Handler } from '@/backend/testing/fakeFetch';
 import { addDaysIso, todayIso } from '@/lib/dates';
 import { ioniconsGlyphs } from '@/ui/iconGlyphs';
 import InventoryScreen, { TYPING_PAUSE_MS } from './InventoryScreen';

@@ -9,7 +9,6 @@ import type { AuditItem, Register } from './register';
 
 const api = makeApi('Sessão do operador não encontrada. Faça login novamente.');
 
-
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T[] {
