@@ -1,4 +1,4 @@
-import { apiPath, withQuery } from '../lib/url';
+import { apiPath, withQuery } from '@/lib/url';
 import type { Query, RouteKey } from './contract';
 
 // A contract key ("GET /api/operator/routes/:routeId") made into the path a request goes to.
