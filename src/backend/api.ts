@@ -2,7 +2,7 @@ import { makeAuthorizedRequests, type RequestOptions, type UploadOptions } from 
 import type { Answer, Body, FileKey, RouteKey } from './contract';
 import { apiPrefixedClient } from './prefixedClient';
 import { rootClient } from './rootClient';
-import { routePath, type PathArgs } from './routePath';
+import { routePath, type Call, type PathArgs } from './routePath';
 
 // Requests named by their contract key: `api.get('GET /api/operator/board', { query: { date } })`
 // builds the path from the key and resolves to that route's answer type. Each subsystem's api.ts
@@ -14,8 +14,6 @@ export type GetKey = Exclude<KeyOf<'GET'>, FileKey>;
 export type PostKey = KeyOf<'POST'>;
 
 type BodyArg<K extends RouteKey> = [Body<K>] extends [never] ? { body?: undefined } : { body: Body<K> };
-/** The options may be left out when nothing in them is required. */
-type Call<A> = object extends A ? [options?: A] : [options: A];
 
 export type KeyedApi = {
   get<K extends GetKey>(key: K, ...options: Call<PathArgs<K> & RequestOptions>): Promise<Answer<K>>;
@@ -38,7 +36,7 @@ function keyedApi(send: Sender): KeyedApi {
   const answer = <K extends RouteKey>(pending: Promise<unknown>) => pending as Promise<Answer<K>>;
   const split = (key: RouteKey, options: AnyOptions) => {
     const { params, query, body, ...rest } = options ?? {};
-    return { path: routePath(key, { params, query } as PathArgs<RouteKey>), body, rest };
+    return { path: routePath<RouteKey>(key, { params, query } as PathArgs<RouteKey>), body, rest };
   };
   return {
     get(key, ...[options]) {

@@ -35,6 +35,8 @@ describe('routePath', () => {
 export function typeChecks(): void {
   // @ts-expect-error a key that is no route of the contract
   routePath('GET /api/operator/nowhere');
+  // @ts-expect-error a key with a parameter needs its params
+  routePath('GET /api/operator/routes/:routeId');
   // @ts-expect-error a query the route does not take
   routePath('GET /api/operator/board', { query: { day: '2027-01-05' } });
 }

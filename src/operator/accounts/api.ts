@@ -56,7 +56,7 @@ function readOrder(wire: OrderWire): OpenOrder {
 }
 
 export async function fetchUnits(): Promise<Unit[]> {
-  return objects((await api.get('GET /api/operator/units', { query: {} }))?.items).map(readUnit);
+  return objects((await api.get('GET /api/operator/units'))?.items).map(readUnit);
 }
 
 export type UnitDetail = { unit: Unit; users: Account[]; openOrders: OpenOrder[] };
