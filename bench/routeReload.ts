@@ -8,15 +8,18 @@ const STOPS = 30;
 const ROUND_TRIP_MS = Number(process.env.BENCH_RTT_MS ?? 120);
 const ROUNDS = 5;
 
-const snapshot: DriverRouteSnapshot = {
+// Only the fields the reload reads: the ids.
+const only = <T>(value: unknown) => value as T;
+
+const snapshot = only<DriverRouteSnapshot>({
   route: { id: 1, status: 'IN_PROGRESS' },
   stops: Array.from({ length: STOPS }, (_, i) => ({ id: i + 1, sequence: i + 1 })),
-};
+});
 
 const link = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), ROUND_TRIP_MS));
 
 const sources: StopFileSources = {
-  fetchEvidences: (stopId) => link([{ id: Number(stopId) * 10, filename: 'foto.jpg', type: 'PHOTO' }]),
+  fetchEvidences: (stopId) => link(only([{ id: Number(stopId) * 10, filename: 'foto.jpg', type: 'PHOTO' }])),
   fetchDeliveryProofs: () => link([]),
 };
 

@@ -1,5 +1,5 @@
-import { opensWithoutSession } from '../src/lib/launchPath';
-import { linkPathname } from '../src/lib/linkPath';
+import { opensWithoutSession } from '@/lib/launchPath';
+import { linkPathname } from '@/lib/linkPath';
 
 // A link must never open a signed-in screen past the login. A cold start from one
 // (korval:///(tabs)) lands on the login "/", as a browser reload does; one arriving while the

@@ -1,7 +1,7 @@
 import { Redirect, usePathname, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../src/ui/tokens';
+import { colors } from '@/ui/tokens';
 
 // "/index" names the root index but matches no route of the navigator: it leads to the login
 // screen, as "/" does. Any other unknown path gets a plain page whose link returns to the screen

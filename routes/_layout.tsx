@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 
-import { AlertHost } from '../src/platform/alert';
+import { AlertHost } from '@/platform/alert';
 
-export { RouteError as ErrorBoundary } from '../src/platform/RouteError';
+export { RouteError as ErrorBoundary } from '@/platform/RouteError';
 
 // Both the root index and the driver area's index would match "/": marking the root index as
 // the initial route makes it win, so every launch opens the login screen. Nothing is read
@@ -14,7 +14,6 @@ export default function RootLayout() {
     <>
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="index" />
-        <Stack.Screen name="login" />
         <Stack.Screen name="(tabs)" />
         <Stack.Screen name="hotel" />
         <Stack.Screen name="hotel-painel" />

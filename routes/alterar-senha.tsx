@@ -1,3 +1,3 @@
-import ChangePasswordScreen from '../src/password/ChangePasswordScreen';
+import ChangePasswordScreen from '@/password/ChangePasswordScreen';
 
 export default ChangePasswordScreen;

@@ -1,3 +1,3 @@
-import DiagnosticoScreen from '../src/diagnostic/DiagnosticoScreen';
+import DiagnosticScreen from '@/diagnostic/DiagnosticScreen';
 
-export default DiagnosticoScreen;
+export default DiagnosticScreen;

@@ -1,3 +1,3 @@
-import HotelInventarioNovo from '../src/inventory/HotelInventarioNovo';
+import NewEntryScreen from '@/inventory/NewEntryScreen';
 
-export default HotelInventarioNovo;
+export default NewEntryScreen;

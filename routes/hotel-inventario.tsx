@@ -1,3 +1,3 @@
-import HotelInventario from '../src/inventory/HotelInventario';
+import InventoryScreen from '@/inventory/InventoryScreen';
 
-export default HotelInventario;
+export default InventoryScreen;

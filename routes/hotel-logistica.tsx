@@ -1,3 +1,3 @@
-import HotelLogisticaScreen from '../src/logistics/HotelLogisticaScreen';
+import LogisticsScreen from '@/logistics/LogisticsScreen';
 
-export default HotelLogisticaScreen;
+export default LogisticsScreen;

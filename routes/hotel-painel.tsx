@@ -1,3 +1,3 @@
-import HotelPainelScreen from '../src/dashboard/HotelPainelScreen';
+import DashboardScreen from '@/dashboard/DashboardScreen';
 
-export default HotelPainelScreen;
+export default DashboardScreen;

@@ -1,3 +1,3 @@
-import HotelSeloVerdeScreen from '../src/seal/HotelSeloVerdeScreen';
+import SealScreen from '@/seal/SealScreen';
 
-export default HotelSeloVerdeScreen;
+export default SealScreen;

@@ -1,3 +1,3 @@
-import HotelScreen from '../src/hotel/HotelScreen';
+import HotelScreen from '@/hotel/HotelScreen';
 
 export default HotelScreen;

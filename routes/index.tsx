@@ -1,4 +1,4 @@
-import { LoginScreen } from '../src/login/LoginScreen';
+import { LoginScreen } from '@/login/LoginScreen';
 
 export default function Index() {
   return <LoginScreen />;

@@ -1,3 +1,3 @@
-import ModalScreen from '../src/modal/ModalScreen';
+import ModalScreen from '@/modal/ModalScreen';
 
 export default ModalScreen;

@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
 import { useColorScheme } from 'react-native';
 
-import { StatusBar } from '../../src/platform/statusBar';
+import { StatusBar } from '@/platform/statusBar';
 
 // The anchor names none of the area's routes, so the area opens at the route navigated to, with
 // nothing beneath it. The router only checks anchors when it collects entry points, which the

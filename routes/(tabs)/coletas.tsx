@@ -1,3 +1,3 @@
-import ColetasScreen from '../../src/driver/ColetasScreen';
+import CollectionsScreen from '@/driver/CollectionsScreen';
 
-export default ColetasScreen;
+export default CollectionsScreen;

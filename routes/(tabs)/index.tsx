@@ -1,3 +1,3 @@
-import PainelScreen from '../../src/driver/PainelScreen';
+import DriverHomeScreen from '@/driver/DriverHomeScreen';
 
-export default PainelScreen;
+export default DriverHomeScreen;

@@ -1,3 +1,3 @@
-import PerfilScreen from '../../src/driver/PerfilScreen';
+import ProfileScreen from '@/driver/ProfileScreen';
 
-export default PerfilScreen;
+export default ProfileScreen;

@@ -1,3 +1,3 @@
-import RotaScreen from '../../src/driver/RotaScreen';
+import RouteScreen from '@/driver/RouteScreen';
 
-export default RotaScreen;
+export default RouteScreen;

@@ -1,3 +1,3 @@
-import SuporteScreen from '../../src/driver/SuporteScreen';
+import SupportScreen from '@/driver/SupportScreen';
 
-export default SuporteScreen;
+export default SupportScreen;

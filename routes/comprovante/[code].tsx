@@ -1,3 +1,3 @@
-import ReceiptCheckScreen from '../../src/receipt/ReceiptCheckScreen';
+import ReceiptCheckScreen from '@/receipt/ReceiptCheckScreen';
 
 export default ReceiptCheckScreen;

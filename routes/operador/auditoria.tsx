@@ -1,3 +1,3 @@
-import AuditScreen from '../../src/operator/register/AuditScreen';
+import AuditScreen from '@/operator/register/AuditScreen';
 
 export default AuditScreen;

@@ -1,4 +1,4 @@
-import BoardScreen from '../../src/operator/BoardScreen';
+import BoardScreen from '@/operator/board/BoardScreen';
 
 export default function Screen() {
   return <BoardScreen />;

@@ -1,4 +1,4 @@
-import PlannerScreen from '../../src/operator/PlannerScreen';
+import PlannerScreen from '@/operator/planner/PlannerScreen';
 
 export default function Screen() {
   return <PlannerScreen />;

@@ -1,3 +1,3 @@
-import RegisterScreen from '../../src/operator/register/RegisterScreen';
+import RegisterScreen from '@/operator/register/RegisterScreen';
 
 export default RegisterScreen;

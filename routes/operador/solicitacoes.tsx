@@ -1,4 +1,4 @@
-import RequestsScreen from '../../src/operator/RequestsScreen';
+import RequestsScreen from '@/operator/requests/RequestsScreen';
 
 export default function Screen() {
   return <RequestsScreen />;

@@ -1,3 +1,3 @@
-import UnitsScreen from '../../src/operator/accounts/UnitsScreen';
+import UnitsScreen from '@/operator/accounts/UnitsScreen';
 
 export default UnitsScreen;

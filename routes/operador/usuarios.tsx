@@ -1,3 +1,3 @@
-import UsersScreen from '../../src/operator/accounts/UsersScreen';
+import UsersScreen from '@/operator/accounts/UsersScreen';
 
 export default UsersScreen;

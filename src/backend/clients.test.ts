@@ -5,9 +5,9 @@ import { apiPrefixedClient as prefixedApi } from './prefixedClient';
 import { rootClient as rootApi } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
 import { installFetch, json, networkDown, never, noBody, text, type FakeNetwork } from './testing/fakeFetch';
-import { storeMock } from '../test/platformMocks';
+import { storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/store');
+jest.mock('@/platform/store');
 
 let net: FakeNetwork | undefined;
 function serve(client: typeof rootApi, handler: Parameters<typeof installFetch>[1]) {

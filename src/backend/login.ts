@@ -1,10 +1,10 @@
-import { logError, logInfo } from '../platform/log';
-import type { Lenient, LoginAnswer } from './contract';
+import { logError, logInfo } from '@/platform/log';
+import type { LoginAnswer } from './contract';
 import { isHttpError } from './http';
 import type { StoredUser } from './session';
 
 /** The login answer as the screen reads it; `accessToken` is the token's name on other servers. */
-export type LoginReply = Omit<Lenient<LoginAnswer>, 'user'> & { accessToken?: unknown; user?: StoredUser | null };
+export type LoginReply = Omit<Partial<LoginAnswer>, 'user'> & { accessToken?: unknown; user?: StoredUser | null };
 import { rootClient } from './rootClient';
 import { SERVER_ORIGIN } from './serverOrigin';
 

@@ -1,7 +1,7 @@
-import { showAlert } from '../platform/alert';
-import { logError } from '../platform/log';
+import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/log';
 import { isHttpError } from './http';
-import { multiRemove } from '../platform/store';
+import { multiRemove } from '@/platform/store';
 import { rootClient } from './rootClient';
 import { clearSession, getToken, LEGACY_LOGOUT_KEYS } from './session';
 

@@ -1,4 +1,4 @@
-import { getItem } from '../platform/store';
+import { getItem } from '@/platform/store';
 import { createClient } from './http';
 import { SERVER_ORIGIN } from './serverOrigin';
 

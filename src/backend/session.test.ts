@@ -1,8 +1,8 @@
 import { clearSession, getToken, readStoredUser, saveSession } from './session';
 import { downloadErrorText, errorText, failureForLog, failureWithStatusForLog, loginErrorText } from './errorText';
-import { storeMock } from '../test/platformMocks';
+import { storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/store');
+jest.mock('@/platform/store');
 
 beforeEach(() => storeMock.__reset());
 

@@ -1,12 +1,12 @@
-import { getItem, multiRemove, setItem } from '../platform/store';
-import type { Lenient, UserJson } from './contract';
+import { getItem, multiRemove, setItem } from '@/platform/store';
+import type { UserJson } from './contract';
 
 /**
  * A user record as stored at login, kept as the server sent it: the contract's fields, and the
  * other names the screens also read (perfil, nome, fullName, isActive, status), since an older
  * record or another server may carry those instead.
  */
-export type StoredUser = Lenient<UserJson> & { [otherName: string]: unknown };
+export type StoredUser = { [K in keyof UserJson]?: unknown } & { [otherName: string]: unknown };
 
 export const TOKEN_KEY = 'krv_token';
 export const USER_KEY = 'krv_user';

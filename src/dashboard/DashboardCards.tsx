@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { IconSquare } from '../ui/IconSquare';
-import { Tappable } from '../ui/Tappable';
-import { colors, radius, shadow, spacing } from '../ui/tokens';
+import { IconSquare } from '@/ui/IconSquare';
+import { Tappable } from '@/ui/Tappable';
+import { colors, radius, shadow, spacing } from '@/ui/tokens';
 
 export function InfoCard({
   title,

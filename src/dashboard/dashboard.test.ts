@@ -1,5 +1,5 @@
 import { buildTopTypes, dashboardTotals, detectUnitName, prettifyType } from './dashboard';
-import { normalizeRecords } from '../inventory/records';
+import { normalizeRecords } from '@/inventory/records';
 
 const recs = (...items: object[]) => normalizeRecords(items);
 

@@ -1,7 +1,7 @@
-import { byTypeEntries, sortByKgStable, sumWeights } from '../inventory/totals';
-import type { WasteRecord, WasteSummary, WasteType } from '../inventory/types';
-import { firstFilled, firstFilledField } from '../lib/fields';
-import { toNumber } from '../lib/numbers';
+import { byTypeEntries, sortByKgStable, sumWeights } from '@/inventory/totals';
+import type { WasteRecord, WasteSummary, WasteType } from '@/inventory/types';
+import { firstFilled, firstFilledField } from '@/lib/fields';
+import { toNumber } from '@/lib/numbers';
 
 const UNIT_NAME_KEYS = [
   'hotelName',

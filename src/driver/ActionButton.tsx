@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Button } from '../ui/Button';
-import type { IconName } from '../ui/icons';
+import { Button } from '@/ui/Button';
+import type { IconName } from '@/ui/icons';
 import { routeColors } from './palette';
 
 export type ActionVariant = 'primary' | 'secondary' | 'success' | 'danger';

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
-import { openDownload } from '../lib/download';
-import { Card } from '../ui/Card';
+import { openDownload } from '@/lib/download';
+import { Card } from '@/ui/Card';
 import { ROUTE_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
 import { deliveryProofDownloadPath } from './api';

@@ -1,11 +1,11 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '../ui/icons';
-import { IconSquare } from '../ui/IconSquare';
-import { Tappable } from '../ui/Tappable';
-import { colors, radius, spacing } from '../ui/tokens';
+import type { IconName } from '@/ui/icons';
+import { IconSquare } from '@/ui/IconSquare';
+import { Tappable } from '@/ui/Tappable';
+import { colors, radius, spacing } from '@/ui/tokens';
 import { routeColors } from './palette';
 
 // What the route screen's cards share: the icon heading, the labelled line, the file row and

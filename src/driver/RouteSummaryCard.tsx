@@ -1,9 +1,9 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Card } from '../ui/Card';
-import { Pill } from '../ui/Pill';
-import { colors, radius, spacing } from '../ui/tokens';
+import { Card } from '@/ui/Card';
+import { Pill } from '@/ui/Pill';
+import { colors, radius, spacing } from '@/ui/tokens';
 import { ROUTE_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
 import { routeColors } from './palette';

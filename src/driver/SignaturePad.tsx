@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { Path, Svg } from './svgParts';
 
-import { colors, radius } from '../ui/tokens';
+import { colors, radius } from '@/ui/tokens';
 import { PEN_WIDTH, SIGNATURE_HEIGHT, SIGNATURE_WIDTH, strokePath, type Point, type Stroke } from './signaturePng';
 
 /**

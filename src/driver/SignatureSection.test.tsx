@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { rootClient } from '../backend/rootClient';
-import { held, installFetch, json, replyTable, type Reply } from '../backend/testing/fakeFetch';
-import { alertMock, storeMock } from '../test/platformMocks';
-import { RotaScreen } from './RotaScreen';
+import { rootClient } from '@/backend/rootClient';
+import { held, installFetch, json, replyTable, type Reply } from '@/backend/testing/fakeFetch';
+import { alertMock, storeMock } from '@/test/platformMocks';
+import { RouteScreen } from './RouteScreen';
 import { SIGNATURE_WIDTH } from './signaturePng';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/store');
-jest.mock('../platform/files');
-jest.mock('../platform/share');
-jest.mock('../platform/photoPicker');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/files');
+jest.mock('@/platform/share');
+jest.mock('@/platform/photoPicker');
 
 const { lastAlert, showAlert } = alertMock;
 
@@ -44,7 +44,7 @@ const section = () => within(screen.getByTestId('signature-31'));
 const signPosts = () => network.seen.filter((r) => r.method === 'POST' && r.url.endsWith('/stops/31/signature'));
 
 async function renderStop() {
-  render(<RotaScreen />);
+  render(<RouteScreen />);
   await screen.findByTestId('stop-card-31');
   await waitFor(() => expect(network.seen.some((r) => r.url.endsWith('/delivery-proofs'))).toBe(true));
 }

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../platform/alert';
-import { TextField } from '../ui/TextField';
-import { colors, spacing } from '../ui/tokens';
+import { showAlert } from '@/platform/alert';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
 import type { BusyProps } from './actions';
 import { ActionButton } from './ActionButton';
 import { cardStyles } from './RouteCardParts';

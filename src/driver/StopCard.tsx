@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { openDownload } from '../lib/download';
-import { Card } from '../ui/Card';
-import { TextField } from '../ui/TextField';
-import { colors, spacing } from '../ui/tokens';
+import { openDownload } from '@/lib/download';
+import { Card } from '@/ui/Card';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
 import { SIGNATURE_ACTION, STOP_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
 import { evidenceDownloadPath } from './api';

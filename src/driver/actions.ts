@@ -1,6 +1,6 @@
-import { errorText, ownMessage } from '../backend/errorText';
-import { useAction, type ActionPlan } from '../lib/useAction';
-import { showAlert } from '../platform/alert';
+import { errorText, ownMessage } from '@/backend/errorText';
+import { useAction, type ActionPlan } from '@/lib/useAction';
+import { showAlert } from '@/platform/alert';
 import {
   arriveAtStop,
   collectStop,

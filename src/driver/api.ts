@@ -1,5 +1,5 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import { apiPath } from '../lib/url';
+import { makeApi } from '@/backend/api';
+import { routePath } from '@/backend/routePath';
 import type { Photo } from './pickImage';
 import type {
   CollectBody,
@@ -16,49 +16,44 @@ import type {
 
 export const DRIVER_MISSING_TOKEN = 'Token do motorista não encontrado.';
 
-const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(DRIVER_MISSING_TOKEN);
+const api = makeApi(DRIVER_MISSING_TOKEN);
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listField<T>(body: unknown, field: string): T[] {
-  const list = isObject(body) ? body[field] : undefined;
-  return Array.isArray(list) ? (list as T[]) : [];
-}
+// The lists are read with a guard: a 200 without a body arrives as "", which holds no list.
 
 /** Today's route; an empty body reads as a snapshot without route and stops. */
 export async function fetchRouteSnapshot(): Promise<DriverRouteSnapshot> {
-  const body = await authorizedGet('/api/driver/route/today');
-  return isObject(body) ? (body as DriverRouteSnapshot) : { route: null, stops: [] };
+  const body = await api.get('GET /api/driver/route/today');
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body : { route: null, stops: [] };
 }
 
 export async function fetchEvidences(stopId: RouteId): Promise<Evidence[]> {
-  return listField<Evidence>(await authorizedGet(apiPath`/api/driver/stops/${stopId}/evidences`), 'evidences');
+  const answer = await api.get('GET /api/driver/stops/:stopId/evidences', { params: { stopId } });
+  return Array.isArray(answer?.evidences) ? answer.evidences : [];
 }
 
 export async function fetchDeliveryProofs(routeId: RouteId): Promise<DeliveryProof[]> {
-  return listField<DeliveryProof>(await authorizedGet(apiPath`/api/driver/route/${routeId}/delivery-proofs`), 'items');
+  const answer = await api.get('GET /api/driver/route/:routeId/delivery-proofs', { params: { routeId } });
+  return Array.isArray(answer?.items) ? answer.items : [];
 }
 
 export async function arriveAtStop(stopId: RouteId): Promise<void> {
-  await authorizedPost(apiPath`/api/driver/stops/${stopId}/arrive`, {});
+  await api.post('POST /api/driver/stops/:stopId/arrive', { params: { stopId } });
 }
 
 export async function collectStop(stopId: RouteId, body: CollectBody & { notes: string }): Promise<void> {
-  await authorizedPost(apiPath`/api/driver/stops/${stopId}/collect`, body);
+  await api.post('POST /api/driver/stops/:stopId/collect', { params: { stopId }, body });
 }
 
 export async function skipStop(stopId: RouteId, body: SkipBody & { notes: string }): Promise<void> {
-  await authorizedPost(apiPath`/api/driver/stops/${stopId}/skip`, body);
+  await api.post('POST /api/driver/stops/:stopId/skip', { params: { stopId }, body });
 }
 
 export async function startRoute(routeId: RouteId): Promise<void> {
-  await authorizedPost(apiPath`/api/driver/route/${routeId}/start`, {});
+  await api.post('POST /api/driver/route/:routeId/start', { params: { routeId } });
 }
 
 export async function completeRoute(routeId: RouteId): Promise<void> {
-  await authorizedPost(apiPath`/api/driver/route/${routeId}/complete`, {});
+  await api.post('POST /api/driver/route/:routeId/complete', { params: { routeId } });
 }
 
 function photoBody(photo: Photo): PhotoUpload {
@@ -66,7 +61,11 @@ function photoBody(photo: Photo): PhotoUpload {
 }
 
 export async function uploadEvidence(stopId: RouteId, photo: Photo, onProgress?: (f: number) => void): Promise<void> {
-  await authorizedUpload(apiPath`/api/driver/stops/${stopId}/evidences`, photoBody(photo), { onProgress });
+  await api.upload('POST /api/driver/stops/:stopId/evidences', {
+    params: { stopId },
+    body: photoBody(photo),
+    onProgress,
+  });
 }
 
 export async function uploadDeliveryProof(
@@ -74,17 +73,18 @@ export async function uploadDeliveryProof(
   photo: Photo,
   onProgress?: (f: number) => void,
 ): Promise<void> {
-  await authorizedUpload(apiPath`/api/driver/route/${routeId}/delivery-proofs`, photoBody(photo), { onProgress });
+  const body = photoBody(photo);
+  await api.upload('POST /api/driver/route/:routeId/delivery-proofs', { params: { routeId }, body, onProgress });
 }
 
 export async function signStop(stopId: RouteId, body: SignatureUpload): Promise<void> {
-  await authorizedUpload(apiPath`/api/driver/stops/${stopId}/signature`, body);
+  await api.upload('POST /api/driver/stops/:stopId/signature', { params: { stopId }, body });
 }
 
 export function evidenceDownloadPath(evidenceId: RouteId): string {
-  return apiPath`/api/driver/evidences/${evidenceId}/download`;
+  return routePath('GET /api/driver/evidences/:evidenceId/download', { params: { evidenceId } });
 }
 
 export function deliveryProofDownloadPath(proofId: RouteId): string {
-  return apiPath`/api/driver/delivery-proofs/${proofId}/download`;
+  return routePath('GET /api/driver/delivery-proofs/:proofId/download', { params: { proofId } });
 }

@@ -1,6 +1,6 @@
 import { renderRouter, screen } from 'expo-router/testing-library';
 
-jest.mock('../platform/store');
+jest.mock('@/platform/store');
 
 // The driver area's small screens open only by their paths; each must land on its own screen.
 describe('driver area paths', () => {

@@ -1,9 +1,9 @@
-import { pickPhoto, requestPhotoAccess } from '../platform/photoPicker';
+import { pickPhoto, requestPhotoAccess } from '@/platform/photoPicker';
 import { pickImageBase64 } from './pickImage';
-import { alertMock } from '../test/platformMocks';
+import { alertMock } from '@/test/platformMocks';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/photoPicker');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/photoPicker');
 
 const { lastAlert, showAlert } = alertMock;
 const pick = pickPhoto as jest.MockedFunction<typeof pickPhoto>;

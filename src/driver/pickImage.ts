@@ -1,5 +1,5 @@
-import { showAlert } from '../platform/alert';
-import { pickPhoto, requestPhotoAccess } from '../platform/photoPicker';
+import { showAlert } from '@/platform/alert';
+import { pickPhoto, requestPhotoAccess } from '@/platform/photoPicker';
 
 export type Photo = { filename: string; mime: string; dataBase64: string };
 

@@ -1,4 +1,4 @@
-import type { StoredUser } from '../backend/session';
+import type { StoredUser } from '@/backend/session';
 
 export type ProfileValues = { nome: string; email: string; perfil: string; status: string };
 

@@ -13,6 +13,7 @@ import {
   translateStopStatus,
 } from './route';
 import type { DriverStop } from './snapshot';
+import { offContract } from '@/test/offContract';
 
 describe('status translations', () => {
   it.each([
@@ -36,13 +37,13 @@ describe('status translations', () => {
 });
 
 describe('counts', () => {
-  const stops: DriverStop[] = [
+  const stops = offContract<DriverStop[]>([
     { id: 1, status: 'COLLECTED', collected_weight_kg: 12.5 },
     { id: 2, status: 'collected', collected_weight_kg: null },
     { id: 3, status: 'ARRIVED', collected_weight_kg: '3' },
     { id: 4, status: 'SKIPPED' },
     { id: 5, collected_weight_kg: 'abc' },
-  ];
+  ]);
 
   it('the route screen compares upper-cased statuses and sums the weights that read as numbers', () => {
     expect(summarizeStops(stops)).toEqual({ total: 5, arrived: 1, collected: 2, skipped: 1, totalWeight: 15.5 });
@@ -64,27 +65,34 @@ describe('counts', () => {
 
 describe('stop texts', () => {
   it('numbers the title only with a non-zero sequence', () => {
-    expect(stopTitle({ id: 1, sequence: 2, hotel_name: 'Hotel Mar Azul' })).toBe('2. Hotel Mar Azul');
-    expect(stopTitle({ id: 1, sequence: 0, hotel_name: 'Hotel Mar Azul' })).toBe('Hotel Mar Azul');
-    expect(stopTitle({ id: 1 })).toBe('Unidade geradora');
+    expect(stopTitle(offContract({ id: 1, sequence: 2, hotel_name: 'Hotel Mar Azul' }))).toBe('2. Hotel Mar Azul');
+    expect(stopTitle(offContract({ id: 1, sequence: 0, hotel_name: 'Hotel Mar Azul' }))).toBe('Hotel Mar Azul');
+    expect(stopTitle(offContract({ id: 1 }))).toBe('Unidade geradora');
   });
 
   it('a document kind falls back from issuer to type and ends with its MTR number', () => {
-    expect(documentKind({ issuer_type: 'HOTEL', doc_type: 'MTR', mtr_number: 77 })).toBe('HOTEL • MTR 77');
-    expect(documentKind({ issuer_type: '', doc_type: 'MTR' })).toBe('MTR');
-    expect(documentKind({})).toBe('Documento');
+    expect(documentKind(offContract({ issuer_type: 'HOTEL', doc_type: 'MTR', mtr_number: 77 }))).toBe('HOTEL • MTR 77');
+    expect(documentKind(offContract({ issuer_type: '', doc_type: 'MTR' }))).toBe('MTR');
+    expect(documentKind(offContract({}))).toBe('Documento');
   });
 
   it('finds documents by the text form of the order id, preferring mtrDocsByOrder even when empty', () => {
     const doc = { id: 1, filename: 'mtr.pdf' };
-    expect(getStopMtrDocs({ mtrDocsByOrder: { '12': [doc] } }, { id: 1, order_id: 12 })).toEqual([doc]);
     expect(
-      getStopMtrDocs({ mtrDocsByOrder: {}, mtrDocumentsByOrder: { '12': [doc] } }, { id: 1, order_id: 12 }),
+      getStopMtrDocs({ mtrDocsByOrder: { '12': [offContract(doc)] } }, offContract({ id: 1, order_id: 12 })),
+    ).toEqual([doc]);
+    expect(
+      getStopMtrDocs(
+        { mtrDocsByOrder: {}, mtrDocumentsByOrder: { '12': [offContract(doc)] } },
+        offContract({ id: 1, order_id: 12 }),
+      ),
     ).toEqual([]);
-    expect(getStopMtrDocs({ mtrDocumentsByOrder: { '12': [doc] } }, { id: 1, order_id: 12 })).toEqual([doc]);
-    expect(getStopMtrDocs({ mtrDocsByOrder: { '': [doc] } }, { id: 1 })).toEqual([doc]);
+    expect(
+      getStopMtrDocs({ mtrDocumentsByOrder: { '12': [offContract(doc)] } }, offContract({ id: 1, order_id: 12 })),
+    ).toEqual([doc]);
+    expect(getStopMtrDocs({ mtrDocsByOrder: { '': [offContract(doc)] } }, offContract({ id: 1 }))).toEqual([doc]);
     // A map key inherited by every object is no document list.
-    expect(getStopMtrDocs({ mtrDocsByOrder: {} }, { id: 1, order_id: 'constructor' })).toEqual([]);
+    expect(getStopMtrDocs({ mtrDocsByOrder: {} }, offContract({ id: 1, order_id: 'constructor' }))).toEqual([]);
   });
 });
 
@@ -111,11 +119,12 @@ describe('parseWeight', () => {
 });
 
 describe('seedStopForms', () => {
-  const stop = (id: number, weight: number | null, notes = ''): DriverStop => ({
-    id,
-    collected_weight_kg: weight,
-    notes,
-  });
+  const stop = (id: number, weight: number | null, notes = ''): DriverStop =>
+    offContract({
+      id,
+      collected_weight_kg: weight,
+      notes,
+    });
 
   it('seeds every stop from the snapshot', () => {
     const forms = seedStopForms(emptyStopForms, [stop(1, 12.5, 'portão azul'), stop(2, null), stop(3, 0)]);

@@ -1,6 +1,6 @@
-import { sessionRefusalText, statusBodyErrorText } from '../backend/errorText';
-import { hasServerId } from '../lib/ids';
-import { readWeight } from '../lib/numbers';
+import { sessionRefusalText, statusBodyErrorText } from '@/backend/errorText';
+import { hasServerId } from '@/lib/ids';
+import { readWeight } from '@/lib/numbers';
 import type { DriverRouteSnapshot, DriverStop, RouteId, StopDocument } from './snapshot';
 
 /** The two texts a driver edits on a stop card; the weight exactly as typed. */

@@ -3,35 +3,32 @@ import type {
   DeliveryProofJson,
   DriverSnapshot,
   EvidenceJson,
-  Lenient,
   RouteJson,
   SnapshotStop,
   StopDocumentJson,
-} from '../backend/contract';
+} from '@/backend/contract';
 
-// The driver's answers, typed from the server's contract and read leniently (see Lenient): the
-// route screen takes ids as text and a numeric text for a weight, as its counts and cards must.
+// The driver's answers, as the contract types them. The readers still guard what the wire can
+// give beside it (an empty 200 body, an entry that is not an object): see route.ts.
 
 export type RouteId = number | string;
 
-export type DriverRoute = Lenient<RouteJson>;
+export type DriverRoute = RouteJson;
 
-export type StopDocument = Lenient<StopDocumentJson>;
+export type StopDocument = StopDocumentJson;
 
 /** A stop with an id: the one thing its card, fields and requests cannot do without. */
-export type DriverStop = Lenient<SnapshotStop> & { id: RouteId };
+export type DriverStop = SnapshotStop;
 
-export type DriverRouteSnapshot = Omit<Lenient<DriverSnapshot>, 'route' | 'stops' | 'mtrDocsByOrder'> & {
-  route?: DriverRoute | null;
-  stops?: DriverStop[] | null;
-  mtrDocsByOrder?: Record<string, StopDocument[]> | null;
+/** Today's snapshot; an empty answer reads as one without route and stops (api.ts). */
+export type DriverRouteSnapshot = Partial<DriverSnapshot> & {
   /** The same map under the name older servers gave it; read only when mtrDocsByOrder is absent. */
   mtrDocumentsByOrder?: Record<string, StopDocument[]> | null;
 };
 
-export type Evidence = Lenient<EvidenceJson> & { id: RouteId };
+export type Evidence = EvidenceJson;
 
-export type DeliveryProof = Lenient<DeliveryProofJson> & { id: RouteId };
+export type DeliveryProof = DeliveryProofJson;
 
 /** Body of both photo uploads, fields in this order. */
 export type PhotoUpload = Body<'POST /api/driver/stops/:stopId/evidences'> & {

@@ -1,4 +1,4 @@
-import { mapLimit } from '../lib/mapLimit';
+import { mapLimit } from '@/lib/mapLimit';
 import { routeIdOf, snapshotStops } from './route';
 import type { DeliveryProof, DriverRouteSnapshot, Evidence, RouteId } from './snapshot';
 

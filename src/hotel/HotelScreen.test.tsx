@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { rootClient } from '../backend/rootClient';
-import { installFetch, networkDown, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
-import { alertMock, storeMock } from '../test/platformMocks';
+import { rootClient } from '@/backend/rootClient';
+import { installFetch, networkDown, replyTable, type FakeNetwork, type Reply } from '@/backend/testing/fakeFetch';
+import { alertMock, storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/store');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
 
 function stub(name: string) {
   return { default: () => <Text>{name}</Text> };

@@ -1,16 +1,16 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { confirmGeneratorLogout, GENERATOR_LOGOUT_LANDING } from '../backend/logout';
-import { Button } from '../ui/Button';
-import { HeroButton, HeroCard, HeroTopRow } from '../ui/Hero';
-import type { IconName } from '../ui/icons';
-import { IconSquare } from '../ui/IconSquare';
-import { Page } from '../ui/Page';
-import { Tappable } from '../ui/Tappable';
-import PelmoraLogo from '../ui/PelmoraLogo';
-import { colors, radius, shadow, spacing } from '../ui/tokens';
+import { confirmGeneratorLogout, GENERATOR_LOGOUT_LANDING } from '@/backend/logout';
+import { Button } from '@/ui/Button';
+import { HeroButton, HeroCard, HeroTopRow } from '@/ui/Hero';
+import type { IconName } from '@/ui/icons';
+import { IconSquare } from '@/ui/IconSquare';
+import { Page } from '@/ui/Page';
+import { Tappable } from '@/ui/Tappable';
+import PelmoraLogo from '@/ui/PelmoraLogo';
+import { colors, radius, shadow, spacing } from '@/ui/tokens';
 
 export type HotelModule = {
   title: string;

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { colors, radius, spacing } from '../ui/tokens';
+import { Button } from '@/ui/Button';
+import { colors, radius, spacing } from '@/ui/tokens';
 import { filterCategories } from './catalogue';
 
 export type CategoryPickerProps = {

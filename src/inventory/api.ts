@@ -1,6 +1,5 @@
-import { apiPrefixedClient as api } from '../backend/prefixedClient';
-import type { Period } from '../lib/dates';
-import { withQuery } from '../lib/url';
+import { prefixedApi as api } from '@/backend/api';
+import type { Period } from '@/lib/dates';
 import { normalizeRecords, readSummary } from './records';
 import type { WasteEntryBody, WasteRecord, WasteSummary } from './types';
 
@@ -8,17 +7,15 @@ import type { WasteEntryBody, WasteRecord, WasteSummary } from './types';
 
 /** Stores one entry; any success status means it was stored, the body is not read. */
 export async function createWasteEntry(body: WasteEntryBody): Promise<void> {
-  await api.post('/waste', body);
+  await api.post('POST /api/waste', { body });
 }
 
 /** The period's records, in the order received. */
 export async function fetchWasteRecords(period: Period): Promise<WasteRecord[]> {
-  const { data } = await api.get(withQuery('/waste/range', period));
-  return normalizeRecords(data);
+  return normalizeRecords(await api.get('GET /api/waste/range', { query: period }));
 }
 
 /** The period's summary as received, or none for an empty body. */
 export async function fetchWasteSummary(period: Period): Promise<WasteSummary | null> {
-  const { data } = await api.get(withQuery('/waste/summary/range', period));
-  return readSummary(data);
+  return readSummary(await api.get('GET /api/waste/summary/range', { query: period }));
 }

@@ -1,5 +1,5 @@
-import { firstFilled } from '../lib/fields';
-import { plainNumber } from '../lib/numbers';
+import { firstFilled } from '@/lib/fields';
+import { plainNumber } from '@/lib/numbers';
 import { periodTotalKg, sumByType } from './totals';
 import { WASTE_TYPES, WASTE_TYPE_NAMES, type WasteRecord, type WasteSummary, type WasteType } from './types';
 

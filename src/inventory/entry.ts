@@ -1,5 +1,5 @@
-import { todayIso } from '../lib/dates';
-import { readWeight } from '../lib/numbers';
+import { todayIso } from '@/lib/dates';
+import { readWeight } from '@/lib/numbers';
 import { abntClassOf, lookupCategory } from './catalogue';
 import type { WasteEntryBody } from './types';
 

@@ -1,5 +1,5 @@
-import type { WasteEntryJson } from '../backend/contract';
-import { readWeight } from '../lib/numbers';
+import type { WasteEntryJson } from '@/backend/contract';
+import { readWeight } from '@/lib/numbers';
 import type { WasteRecord, WasteSummary } from './types';
 
 /**

@@ -1,10 +1,10 @@
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { apiPrefixedClient } from '../backend/prefixedClient';
-import { installFetch, json } from '../backend/testing/fakeFetch';
+import { apiPrefixedClient } from '@/backend/prefixedClient';
+import { installFetch, json } from '@/backend/testing/fakeFetch';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/store');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
 
 let restore: () => void = () => {};
 afterEach(() => restore());

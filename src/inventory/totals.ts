@@ -1,4 +1,4 @@
-import { toNumber } from '../lib/numbers';
+import { toNumber } from '@/lib/numbers';
 import { WASTE_TYPES, isWasteType, type TypeTotals, type WasteSummary, type WasteSummaryEntry } from './types';
 
 type WeighedRecord = { type?: unknown; weightKg: number };

@@ -1,4 +1,4 @@
-import type { Body, WasteSummaryJson } from '../backend/contract';
+import type { Body, WasteSummaryJson } from '@/backend/contract';
 
 // The waste inventory's shared types, as the screens hold them.
 

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { Period } from '../lib/dates';
+import type { Period } from '@/lib/dates';
 import { fetchWasteRecords, fetchWasteSummary } from './api';
 import type { WasteRecord, WasteSummary } from './types';
 

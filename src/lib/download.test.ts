@@ -1,13 +1,13 @@
-import { SERVER_ORIGIN } from '../backend/serverOrigin';
-import { downloadToFile } from '../platform/files';
-import { isSharingAvailable, shareFile } from '../platform/share';
+import { SERVER_ORIGIN } from '@/backend/serverOrigin';
+import { downloadToFile } from '@/platform/files';
+import { isSharingAvailable, shareFile } from '@/platform/share';
 import { downloadMtr, lastUrlSegment, openDownload, sanitizeFileName } from './download';
-import { alertMock, storeMock } from '../test/platformMocks';
+import { alertMock, storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/store');
-jest.mock('../platform/files');
-jest.mock('../platform/share');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/files');
+jest.mock('@/platform/share');
 
 const { lastAlert, showAlert } = alertMock;
 const { __fail, __reset } = storeMock;

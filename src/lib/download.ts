@@ -1,11 +1,11 @@
-import { downloadErrorText, ownMessage } from '../backend/errorText';
-import { SERVER_ORIGIN } from '../backend/serverOrigin';
-import { getToken } from '../backend/session';
-import { showAlert } from '../platform/alert';
-import { cacheDir, documentsDir, downloadToFile } from '../platform/files';
-import { logError } from '../platform/log';
-import { isSharingAvailable, shareFile } from '../platform/share';
-import { sanitizeFileName } from '../platform/files.types';
+import { downloadErrorText, ownMessage } from '@/backend/errorText';
+import { SERVER_ORIGIN } from '@/backend/serverOrigin';
+import { getToken } from '@/backend/session';
+import { showAlert } from '@/platform/alert';
+import { cacheDir, documentsDir, downloadToFile } from '@/platform/files';
+import { logError } from '@/platform/log';
+import { isSharingAvailable, shareFile } from '@/platform/share';
+import { sanitizeFileName } from '@/platform/files.types';
 import { periodProblem } from './dates';
 
 // One flow for every "fetch a file and hand it to the share sheet" action: check the link, build
@@ -37,7 +37,7 @@ export type DownloadVariant = {
   failure: { title: string; fallback: string; fixedMessage?: boolean; logTag?: string };
 };
 
-export { sanitizeFileName } from '../platform/files.types';
+export { sanitizeFileName } from '@/platform/files.types';
 
 export function resolveDownloadUrl(link: string): string {
   return link.startsWith('http') ? link : `${SERVER_ORIGIN}${link}`;

@@ -5,8 +5,8 @@ import * as nativeIntent from '../../routes/+native-intent';
 import { launchPath } from './launchPath';
 import { linkPathname } from './linkPath';
 
-jest.mock('../platform/store');
-jest.mock('../platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/alert');
 
 const { redirectSystemPath } = nativeIntent;
 

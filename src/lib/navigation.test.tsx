@@ -2,17 +2,17 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 
-import { rootClient } from '../backend/rootClient';
-import { installFetch, json } from '../backend/testing/fakeFetch';
+import { rootClient } from '@/backend/rootClient';
+import { installFetch, json } from '@/backend/testing/fakeFetch';
 import RootLayout from '../../routes/_layout';
 import NotFound from '../../routes/+not-found';
 import Index from '../../routes/index';
 import ModalScreen from '../../routes/modal';
 import Diagnostico from '../../routes/diagnostico';
-import { storeMock } from '../test/platformMocks';
+import { storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/store');
-jest.mock('../platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/alert');
 
 const shell = {
   _layout: RootLayout,

@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useAction } from './useAction';
-import { alertMock } from '../test/platformMocks';
+import { alertMock } from '@/test/platformMocks';
 
-jest.mock('../platform/alert');
+jest.mock('@/platform/alert');
 const { showAlert } = alertMock;
 
 function gate<T = void>() {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { errorText } from '../backend/errorText';
-import { showAlert } from '../platform/alert';
+import { errorText } from '@/backend/errorText';
+import { showAlert } from '@/platform/alert';
 
 export type ActionContext = {
   /** Reports 0..1 progress for this action's key (an upload); progressOf(key) reads it. */

@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '../ui/MaterialCommunityIcons';
+import MaterialCommunityIcons from '@/ui/MaterialCommunityIcons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { logoImages } from '../ui/logoImages';
-import { shadow } from '../ui/tokens';
+import { logoImages } from '@/ui/logoImages';
+import { shadow } from '@/ui/tokens';
 import { colors } from './loginColors';
 
 const logo = logoImages[42];

@@ -1,9 +1,9 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import type { IconName } from '../ui/icons';
-import { colors as tokens } from '../ui/tokens';
+import type { IconName } from '@/ui/icons';
+import { colors as tokens } from '@/ui/tokens';
 import { colors } from './loginColors';
 
 /** A login input in its frame: the icon and the frame turn green while it has focus. */

@@ -1,7 +1,7 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { colors as tokens } from '../ui/tokens';
+import { colors as tokens } from '@/ui/tokens';
 
 const ERROR_TEXT = tokens.errorText;
 const INFO_ICON = tokens.infoIcon;

@@ -1,14 +1,14 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { rootClient } from '../backend/rootClient';
-import { held, installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
+import { rootClient } from '@/backend/rootClient';
+import { held, installFetch, json, replyTable, type FakeNetwork, type Reply } from '@/backend/testing/fakeFetch';
 import RootLayout from '../../routes/_layout';
 import Index from '../../routes/index';
-import { storeMock } from '../test/platformMocks';
+import { storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/store');
-jest.mock('../platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/alert');
 
 // Stand-ins for the landing screens: the login flow only needs to know where it arrived.
 const routes = {

@@ -1,15 +1,15 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { loginErrorText } from '../backend/errorText';
-import { loginRequest } from '../backend/login';
-import { saveSession, type StoredUser } from '../backend/session';
-import { PasswordForm } from '../password/PasswordForm';
-import { logError } from '../platform/log';
-import { Page } from '../ui/Page';
-import { colors as tokens, shadow } from '../ui/tokens';
+import { loginErrorText } from '@/backend/errorText';
+import { loginRequest } from '@/backend/login';
+import { saveSession, type StoredUser } from '@/backend/session';
+import { PasswordForm } from '@/password/PasswordForm';
+import { logError } from '@/platform/log';
+import { Page } from '@/ui/Page';
+import { colors as tokens, shadow } from '@/ui/tokens';
 import { BrandCard } from './BrandCard';
 import { colors } from './loginColors';
 import { LoginInput } from './LoginInput';

@@ -1,4 +1,4 @@
-import { colors as tokens } from '../ui/tokens';
+import { colors as tokens } from '@/ui/tokens';
 
 // The login screen's palette by its own names. Its "primaryStrong" is the deep pressed green
 // (tokens.primaryDeep), not the hero card's primaryStrong.

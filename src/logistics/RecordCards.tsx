@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { downloadMtr } from '../lib/download';
-import { ReceiptButton } from '../receipt/ReceiptButton';
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { colors } from '../ui/tokens';
+import { downloadMtr } from '@/lib/download';
+import { ReceiptButton } from '@/receipt/ReceiptButton';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { colors } from '@/ui/tokens';
 import { REQUEST_ACTIONS } from './actions';
 import { mtrDownloadTarget } from './api';
 import {
@@ -150,7 +150,7 @@ function RecordCard({
   children,
 }: {
   title: string;
-  record: CollectionRequest;
+  record: CollectionRequest | CollectionOrder;
   unitLine?: boolean;
   testID: string;
   children: ReactNode;

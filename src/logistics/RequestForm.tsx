@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { Card } from '../ui/Card';
-import { ChoiceChips } from '../ui/ChoiceChips';
-import { FieldLabel, TextField } from '../ui/TextField';
-import { colors } from '../ui/tokens';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { ChoiceChips } from '@/ui/ChoiceChips';
+import { FieldLabel, TextField } from '@/ui/TextField';
+import { colors } from '@/ui/tokens';
 import { COLLECTION_WINDOWS, type WindowCode } from './collections';
 
 const WINDOW_CHOICES = COLLECTION_WINDOWS.map((w) => ({ value: w.code, label: w.label }));

@@ -1,4 +1,4 @@
-import type { ActionPlan } from '../lib/useAction';
+import type { ActionPlan } from '@/lib/useAction';
 import { cancelCollectionRequest, generateOrderFromRequest } from './api';
 
 /** The screen's two lists; an action may switch to the one that shows its result. */

@@ -1,8 +1,8 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import type { Body } from '../backend/contract';
-import type { Period } from '../lib/dates';
-import { hasServerId } from '../lib/ids';
-import { apiPath, withQuery } from '../lib/url';
+import { makeApi } from '@/backend/api';
+import type { Body } from '@/backend/contract';
+import type { Period } from '@/lib/dates';
+import { hasServerId } from '@/lib/ids';
+import { routePath } from '@/backend/routePath';
 import {
   normalizeSummary,
   readList,
@@ -18,23 +18,23 @@ import {
 
 export const LOGISTICS_MISSING_TOKEN = 'Token não encontrado. Faça login novamente.';
 
-const { authorizedGet, authorizedPost, authorizedUpload } = makeAuthorizedRequests(LOGISTICS_MISSING_TOKEN);
+const api = makeApi(LOGISTICS_MISSING_TOKEN);
 
 export async function fetchCollectionSummary(period: Period): Promise<CollectionSummary> {
-  return normalizeSummary(await authorizedGet(withQuery('/api/collections/summary/range', period)));
+  return normalizeSummary(await api.get('GET /api/collections/summary/range', { query: period }));
 }
 
 export async function fetchCollectionRequests(period: Period): Promise<CollectionRequest[]> {
-  return readList<CollectionRequest>(await authorizedGet(withQuery('/api/collections/requests/range', period)));
+  return readList<CollectionRequest>(await api.get('GET /api/collections/requests/range', { query: period }));
 }
 
 export async function fetchCollectionOrders(period: Period): Promise<CollectionOrder[]> {
-  return readList<CollectionOrder>(await authorizedGet(withQuery('/api/collections/orders/range', period)));
+  return readList<CollectionOrder>(await api.get('GET /api/collections/orders/range', { query: period }));
 }
 
 /** The order's MTR document, or null when the server says it has none. */
 export async function fetchMtrDocument(orderId: string | number): Promise<MtrDocument | null> {
-  return readMtrLookup(await authorizedGet(apiPath`/api/mtr/order/${orderId}`));
+  return readMtrLookup(await api.get('GET /api/mtr/order/:orderId', { params: { orderId } }));
 }
 
 /**
@@ -54,32 +54,32 @@ export async function fetchMtrDocuments(orders: readonly CollectionOrder[]): Pro
 export type NewCollectionRequest = Body<'POST /api/collections/requests'> & { window: WindowCode; notes: string };
 
 export function createCollectionRequest(request: NewCollectionRequest): Promise<unknown> {
-  return authorizedPost('/api/collections/requests', request);
+  return api.post('POST /api/collections/requests', { body: request });
 }
 
 export function generateOrderFromRequest(requestId: string): Promise<unknown> {
-  return authorizedPost(apiPath`/api/collections/orders/from-request/${requestId}`, {});
+  return api.post('POST /api/collections/orders/from-request/:requestId', { params: { requestId } });
 }
 
 export function cancelCollectionRequest(requestId: string): Promise<unknown> {
-  return authorizedPost(apiPath`/api/collections/requests/${requestId}/cancel`, {});
+  return api.post('POST /api/collections/requests/:requestId/cancel', { params: { requestId } });
 }
 
 export type MtrUpload = Body<'POST /api/mtr/upload'> & { orderId: string; filename: string; mime: string };
 
 /** Sends the PDF whole, as Base64 in JSON, with the upload time-out; progress as 0..1. */
 export function uploadMtr(upload: MtrUpload, onProgress?: (fraction: number) => void): Promise<unknown> {
-  return authorizedUpload('/api/mtr/upload', upload, { onProgress });
+  return api.upload('POST /api/mtr/upload', { body: upload, onProgress });
 }
 
 /** The unit's own collection register of a period, as CSV. */
 export function registerCsvPath(period: Period): string {
-  return withQuery('/api/collections/register', { ...period, format: 'csv' });
+  return routePath('GET /api/collections/register', { query: { ...period, format: 'csv' } });
 }
 
 /** Where an MTR document without its own link is downloaded from. */
 export function mtrDownloadPath(docId: string | number): string {
-  return apiPath`/api/mtr/download/${docId}`;
+  return routePath('GET /api/mtr/download/:docId', { params: { docId } });
 }
 
 /** Where "Baixar MTR" fetches from: the document's own link, else its download path; "" means no MTR yet. */

@@ -13,7 +13,9 @@ import {
   readMtrLookup,
   requestTitle,
   translateStatus,
+  type MtrDocument,
 } from './collections';
+import { offContract } from '@/test/offContract';
 
 describe('list envelope', () => {
   const two = [{ id: 1 }, { id: 2 }];
@@ -86,17 +88,17 @@ describe('card id and titles', () => {
 
   it('an id and a position with the same text key different cards; an order without an id has no MTR document', () => {
     expect(cardKey({ id: 1 }, 0)).not.toBe(cardKey({}, 1));
-    const doc = { id: 7 };
-    expect(orderMtrDoc({ '11': doc, '0': doc }, { id: 11 })).toBe(doc);
-    expect(orderMtrDoc({ '11': doc, '0': doc }, { id: 0 })).toBeUndefined();
+    const doc = offContract<MtrDocument>({ id: 7 });
+    expect(orderMtrDoc({ '11': doc, '0': doc }, offContract({ id: 11 }))).toBe(doc);
+    expect(orderMtrDoc({ '11': doc, '0': doc }, offContract({ id: 0 }))).toBeUndefined();
   });
 
   it('titles fall back to "-"', () => {
-    expect(requestTitle({ id: 5 })).toBe('Solicitação #5');
-    expect(requestTitle({ id: 0 })).toBe('Solicitação #-');
-    expect(orderTitle({ id: 5, order_number: 'OS-1' })).toBe('Ordem #OS-1');
-    expect(orderTitle({ id: 5 })).toBe('Ordem #5');
-    expect(orderTitle({})).toBe('Ordem #-');
+    expect(requestTitle(offContract({ id: 5 }))).toBe('Solicitação #5');
+    expect(requestTitle(offContract({ id: 0 }))).toBe('Solicitação #-');
+    expect(orderTitle(offContract({ id: 5, order_number: 'OS-1' }))).toBe('Ordem #OS-1');
+    expect(orderTitle(offContract({ id: 5 }))).toBe('Ordem #5');
+    expect(orderTitle(offContract({}))).toBe('Ordem #-');
   });
 });
 
@@ -110,17 +112,17 @@ describe('button rules', () => {
     [null, false, true],
   ])('status %p: generate %p, cancel %p', (status, generate, cancel) => {
     const request = { id: 9, status };
-    expect(canGenerateOrder(request)).toBe(generate);
-    expect(canCancelRequest(request)).toBe(cancel);
+    expect(canGenerateOrder(offContract(request))).toBe(generate);
+    expect(canCancelRequest(offContract(request))).toBe(cancel);
   });
 
   it('a record without a server id never acts, whatever its status', () => {
     const request = { status: 'PENDING' };
-    expect(canGenerateOrder(request)).toBe(false);
-    expect(canCancelRequest(request)).toBe(false);
-    expect(canActOnOrder({ id: 0 })).toBe(false);
-    expect(canActOnOrder({ id: '' })).toBe(false);
-    expect(canActOnOrder({ id: 3 })).toBe(true);
+    expect(canGenerateOrder(offContract(request))).toBe(false);
+    expect(canCancelRequest(offContract(request))).toBe(false);
+    expect(canActOnOrder(offContract({ id: 0 }))).toBe(false);
+    expect(canActOnOrder(offContract({ id: '' }))).toBe(false);
+    expect(canActOnOrder(offContract({ id: 3 }))).toBe(true);
   });
 });
 
@@ -132,12 +134,14 @@ describe('MTR download target and name', () => {
     ['no document', undefined, ''],
     ['document without id or link', { filename: 'a.pdf' }, ''],
   ])('%s', (_name, doc, target) => {
-    expect(mtrDownloadTarget(doc)).toBe(target);
+    expect(mtrDownloadTarget(offContract(doc))).toBe(target);
   });
 
   it('names the file by the document, else by the order number or id', () => {
-    expect(mtrFileName({ filename: 'manifesto.pdf' }, { id: 1, order_number: 'OS-12' })).toBe('manifesto.pdf');
-    expect(mtrFileName(undefined, { id: 1, order_number: 'OS-12' })).toBe('mtr_OS-12.pdf');
-    expect(mtrFileName({ id: 3 }, { id: 1 })).toBe('mtr_1.pdf');
+    expect(mtrFileName(offContract({ filename: 'manifesto.pdf' }), offContract({ id: 1, order_number: 'OS-12' }))).toBe(
+      'manifesto.pdf',
+    );
+    expect(mtrFileName(undefined, offContract({ id: 1, order_number: 'OS-12' }))).toBe('mtr_OS-12.pdf');
+    expect(mtrFileName(offContract({ id: 3 }), offContract({ id: 1 }))).toBe('mtr_1.pdf');
   });
 });

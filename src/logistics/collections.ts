@@ -1,28 +1,20 @@
-import type {
-  Answer,
-  Body,
-  Lenient,
-  MtrDocumentJson,
-  MtrLookupJson,
-  OrderJson,
-  RequestJson,
-} from '../backend/contract';
-import { hasServerId } from '../lib/ids';
+import type { Answer, Body, MtrDocumentJson, MtrLookupJson, OrderJson, RequestJson } from '@/backend/contract';
+import { hasServerId } from '@/lib/ids';
 
-// The collections and MTR answers, typed from the server's contract and read leniently (see
-// Lenient): the logistics screen shows "-" for what is missing and takes ids as text.
+// The collections and MTR answers, as the contract types them; the cards still fall back to "-"
+// for an empty text and key a record without an id by its position.
 export type WireId = string | number | null | undefined;
 
-export type CollectionRequest = Lenient<RequestJson>;
+export type CollectionRequest = RequestJson;
 
-export type CollectionOrder = Lenient<OrderJson>;
+export type CollectionOrder = OrderJson;
 
 /** The counts after normalizeSummary: always three numbers. */
 export type CollectionSummary = Answer<'GET /api/collections/summary/range'>;
 
-export type MtrDocument = Lenient<MtrDocumentJson>;
+export type MtrDocument = MtrDocumentJson;
 
-export type MtrLookup = Lenient<MtrLookupJson>;
+export type MtrLookup = MtrLookupJson;
 
 export type WindowCode = NonNullable<Body<'POST /api/collections/requests'>['window']>;
 
@@ -113,7 +105,7 @@ export function orderTitle(order: CollectionOrder): string {
   return `Ordem #${order.order_number || serverIdText(order.id) || '-'}`;
 }
 
-export function recordDate(record: CollectionRequest): string {
+export function recordDate(record: Pick<CollectionRequest, 'scheduled_date' | 'created_at'>): string {
   return String(record.scheduled_date || record.created_at || '-');
 }
 

@@ -1,9 +1,9 @@
-import { canOpenURL, openURL } from '../platform/urlOpener';
+import { canOpenURL, openURL } from '@/platform/urlOpener';
 import { openSinir, SINIR_URL } from './sinir';
-import { alertMock } from '../test/platformMocks';
+import { alertMock } from '@/test/platformMocks';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/urlOpener');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/urlOpener');
 
 const { lastAlert } = alertMock;
 

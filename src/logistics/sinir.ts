@@ -1,5 +1,5 @@
-import { showAlert } from '../platform/alert';
-import { canOpenURL, openURL } from '../platform/urlOpener';
+import { showAlert } from '@/platform/alert';
+import { canOpenURL, openURL } from '@/platform/urlOpener';
 
 const DEFAULT_SINIR_URL = 'https://mtr.sinir.gov.br/#/';
 

@@ -1,17 +1,17 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { rootClient } from '../backend/rootClient';
-import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '../backend/testing/fakeFetch';
-import { useAction } from '../lib/useAction';
-import { readAsBase64 } from '../platform/files';
-import { pickPdf } from '../platform/picker';
+import { rootClient } from '@/backend/rootClient';
+import { installFetch, json, replyTable, type FakeNetwork, type Reply } from '@/backend/testing/fakeFetch';
+import { useAction } from '@/lib/useAction';
+import { readAsBase64 } from '@/platform/files';
+import { pickPdf } from '@/platform/picker';
 import { handleUploadMtr } from './uploadMtr';
-import { alertMock, storeMock } from '../test/platformMocks';
+import { alertMock, storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/store');
-jest.mock('../platform/files');
-jest.mock('../platform/picker');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/files');
+jest.mock('@/platform/picker');
 
 const { lastAlert, showAlert } = alertMock;
 const { __reset } = storeMock;

@@ -1,8 +1,8 @@
-import { errorText } from '../backend/errorText';
-import type { ActionState } from '../lib/useAction';
-import { showAlert } from '../platform/alert';
-import { readAsBase64 } from '../platform/files';
-import { pickPdf } from '../platform/picker';
+import { errorText } from '@/backend/errorText';
+import type { ActionState } from '@/lib/useAction';
+import { showAlert } from '@/platform/alert';
+import { readAsBase64 } from '@/platform/files';
+import { pickPdf } from '@/platform/picker';
 import { uploadMtr } from './api';
 
 export const UPLOAD_FAILURE = { title: 'Erro ao enviar MTR', fallback: 'Não foi possível enviar o MTR.' };

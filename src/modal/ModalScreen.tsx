@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../ui/tokens';
+import { colors } from '@/ui/tokens';
 
 export default function ModalScreen() {
   const router = useRouter();

@@ -1,12 +1,11 @@
-import { makeAuthorizedRequests } from '../backend/authorized';
-import type { Answer, Body } from '../backend/contract';
-import { apiPath, withQuery } from '../lib/url';
+import { makeApi } from '@/backend/api';
+import type { Answer, Body } from '@/backend/contract';
 
-// Every path of the operator's endpoints, on the root client with the bearer token.
+// Every endpoint of the operator's, on the root client with the bearer token.
 
 export const OPERATOR_MISSING_TOKEN = 'Sessão do operador não encontrada. Faça login novamente.';
 
-const { authorizedGet, authorizedPost } = makeAuthorizedRequests(OPERATOR_MISSING_TOKEN);
+const api = makeApi(OPERATOR_MISSING_TOKEN);
 
 export type Board = Answer<'GET /api/operator/board'>;
 export type BoardRoute = Board['routes'][number];
@@ -31,47 +30,41 @@ const filterQuery = ({ start, end, status, unitId }: ListFilter) => ({
 });
 
 export function fetchBoard(date: string): Promise<Board> {
-  return authorizedGet<Board>(withQuery('/api/operator/board', { date }));
+  return api.get('GET /api/operator/board', { query: { date } });
 }
 
 export function fetchRoute(routeId: string | number): Promise<RouteDetail> {
-  return authorizedGet<RouteDetail>(apiPath`/api/operator/routes/${routeId}`);
+  return api.get('GET /api/operator/routes/:routeId', { params: { routeId } });
 }
 
 export async function fetchDrivers(): Promise<Driver[]> {
-  return (await authorizedGet<{ items: Driver[] }>('/api/operator/drivers')).items;
+  return (await api.get('GET /api/operator/drivers')).items;
 }
 
 export async function fetchOrders(filter: ListFilter): Promise<OperatorOrder[]> {
-  const body = await authorizedGet<{ items: OperatorOrder[] }>(
-    withQuery('/api/operator/orders/range', filterQuery(filter)),
-  );
-  return body.items;
+  return (await api.get('GET /api/operator/orders/range', { query: filterQuery(filter) })).items;
 }
 
 export async function fetchRequests(filter: ListFilter): Promise<OperatorRequest[]> {
-  const body = await authorizedGet<{ items: OperatorRequest[] }>(
-    withQuery('/api/operator/requests/range', filterQuery(filter)),
-  );
-  return body.items;
+  return (await api.get('GET /api/operator/requests/range', { query: filterQuery(filter) })).items;
 }
 
 export function createRoute(route: NewRoute): Promise<BoardRoute> {
-  return authorizedPost<BoardRoute>('/api/operator/routes', route);
+  return api.post('POST /api/operator/routes', { body: route });
 }
 
 export function replanRoute(routeId: string | number, changes: Replan): Promise<BoardRoute> {
-  return authorizedPost<BoardRoute>(apiPath`/api/operator/routes/${routeId}/replan`, changes);
+  return api.post('POST /api/operator/routes/:routeId/replan', { params: { routeId }, body: changes });
 }
 
 export function cancelRoute(routeId: string | number): Promise<BoardRoute> {
-  return authorizedPost<BoardRoute>(apiPath`/api/operator/routes/${routeId}/cancel`, {});
+  return api.post('POST /api/operator/routes/:routeId/cancel', { params: { routeId } });
 }
 
 export function convertRequest(requestId: string | number): Promise<OperatorOrder> {
-  return authorizedPost<OperatorOrder>(apiPath`/api/operator/requests/${requestId}/convert`, {});
+  return api.post('POST /api/operator/requests/:requestId/convert', { params: { requestId } });
 }
 
 export function cancelRequest(requestId: string | number): Promise<OperatorRequest> {
-  return authorizedPost<OperatorRequest>(apiPath`/api/operator/requests/${requestId}/cancel`, {});
+  return api.post('POST /api/operator/requests/:requestId/cancel', { params: { requestId } });
 }

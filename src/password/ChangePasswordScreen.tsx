@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
-import { showAlert } from '../platform/alert';
-import { BackLink } from '../ui/BackLink';
-import { Card } from '../ui/Card';
-import { Page } from '../ui/Page';
-import { ScreenTitle } from '../ui/ScreenTitle';
-import { spacing } from '../ui/tokens';
+import { showAlert } from '@/platform/alert';
+import { BackLink } from '@/ui/BackLink';
+import { Card } from '@/ui/Card';
+import { Page } from '@/ui/Page';
+import { ScreenTitle } from '@/ui/ScreenTitle';
+import { spacing } from '@/ui/tokens';
 import { PasswordForm } from './PasswordForm';
 
 /** "Alterar senha", from every role's menu: current, new and repeated. */

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorText } from '../backend/errorText';
-import { useAction } from '../lib/useAction';
-import { Button } from '../ui/Button';
-import { TextField } from '../ui/TextField';
-import { colors, spacing } from '../ui/tokens';
+import { errorText } from '@/backend/errorText';
+import { useAction } from '@/lib/useAction';
+import { Button } from '@/ui/Button';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
 import { changePassword } from './api';
 import { PasswordRules } from './PasswordRules';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../ui/tokens';
+import { colors, radius, spacing } from '@/ui/tokens';
 
 /** What the server asks of a new password, shown beside its fields. */
 export const PASSWORD_RULES = [

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { rootClient } from '../backend/rootClient';
+import { rootClient } from '@/backend/rootClient';
 import {
   installFetch,
   json,
@@ -9,11 +9,11 @@ import {
   type FakeNetwork,
   type Reply,
   type SeenRequest,
-} from '../backend/testing/fakeFetch';
-import { alertMock, storeMock } from '../test/platformMocks';
+} from '@/backend/testing/fakeFetch';
+import { alertMock, storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/store');
-jest.mock('../platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/alert');
 
 const { lastAlert } = alertMock;
 

@@ -1,9 +1,9 @@
 import type { ErrorBoundaryProps } from 'expo-router';
 import { useEffect } from 'react';
 
-import { Button } from '../ui/Button';
-import { ErrorNotice } from '../ui/Notices';
-import { Page } from '../ui/Page';
+import { Button } from '@/ui/Button';
+import { ErrorNotice } from '@/ui/Notices';
+import { Page } from '@/ui/Page';
 import { logError } from './log';
 
 /**

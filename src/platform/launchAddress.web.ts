@@ -1,4 +1,4 @@
-import { launchPath } from '../lib/launchPath';
+import { launchPath } from '@/lib/launchPath';
 
 // A browser launch (first load or reload) would reopen whatever the address bar holds: before
 // the router starts, an address of a signed-in screen becomes "/".

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { Button } from '../ui/Button';
+import { Button } from '@/ui/Button';
 import { downloadReceipt, type OrderRef } from './api';
 
 /**

@@ -1,12 +1,12 @@
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { rootClient } from '../backend/rootClient';
-import { installFetch, json, networkDown, type FakeNetwork } from '../backend/testing/fakeFetch';
-import { launchPath } from '../lib/launchPath';
-import { storeMock } from '../test/platformMocks';
+import { rootClient } from '@/backend/rootClient';
+import { installFetch, json, networkDown, type FakeNetwork } from '@/backend/testing/fakeFetch';
+import { launchPath } from '@/lib/launchPath';
+import { storeMock } from '@/test/platformMocks';
 
-jest.mock('../platform/store');
-jest.mock('../platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/alert');
 
 const CODE = '1A2B-3C4D-5E6F-7A8B';
 let network: FakeNetwork | undefined;

@@ -1,7 +1,7 @@
-import type { Answer } from '../backend/contract';
-import { rootClient } from '../backend/rootClient';
-import { runDownload, type DownloadVariant } from '../lib/download';
-import { apiPath } from '../lib/url';
+import type { Answer } from '@/backend/contract';
+import { publicApi } from '@/backend/api';
+import { routePath } from '@/backend/routePath';
+import { runDownload, type DownloadVariant } from '@/lib/download';
 
 // The collection receipt of an order (a PDF the server builds): one path, one download flow for
 // every screen that offers it (the unit's orders, the operator's collected stops).
@@ -11,7 +11,7 @@ export type OrderRef = string | number;
 export const RECEIPT_NOT_READY = 'O comprovante fica disponível quando a coleta for concluída.';
 
 export function receiptPath(orderId: OrderRef): string {
-  return apiPath`/api/collections/orders/${orderId}/receipt`;
+  return routePath('GET /api/collections/orders/:id/receipt', { params: { id: orderId } });
 }
 
 const RECEIPT_VARIANT: DownloadVariant = {
@@ -38,6 +38,5 @@ export type ReceiptCheck = Answer<'GET /api/receipts/:code'>;
 
 /** What the server issued under a receipt's code; no session needed (404 for a code it never issued). */
 export async function checkReceipt(code: string): Promise<ReceiptCheck> {
-  const { data } = await rootClient.get<ReceiptCheck>(apiPath`/api/receipts/${code}`);
-  return data;
+  return publicApi.get('GET /api/receipts/:code', { params: { code } });
 }

@@ -1,11 +1,11 @@
-import Ionicons from '../ui/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Card } from '../ui/Card';
-import { IconSquare } from '../ui/IconSquare';
-import { Pill } from '../ui/Pill';
-import { Tappable } from '../ui/Tappable';
-import { colors, radius, spacing } from '../ui/tokens';
+import { Card } from '@/ui/Card';
+import { IconSquare } from '@/ui/IconSquare';
+import { Pill } from '@/ui/Pill';
+import { Tappable } from '@/ui/Tappable';
+import { colors, radius, spacing } from '@/ui/tokens';
 import type { DocumentRow } from './documents';
 import { handleDownloadDoc } from './download';
 import { formatKg } from './format';

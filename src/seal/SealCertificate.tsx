@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../ui/tokens';
+import { colors, radius, spacing } from '@/ui/tokens';
 import type { GreenSealMetrics } from './metrics';
 import { Emoji, sealStyles } from './SealCards';
 

@@ -1,8 +1,8 @@
-import { apiPrefixedClient } from '../backend/prefixedClient';
-import { installFetch, json } from '../backend/testing/fakeFetch';
+import { apiPrefixedClient } from '@/backend/prefixedClient';
+import { installFetch, json } from '@/backend/testing/fakeFetch';
 import { lookupOrderMtr } from './api';
 
-jest.mock('../platform/store');
+jest.mock('@/platform/store');
 
 it('encodes the order id as one path segment', async () => {
   const net = installFetch(apiPrefixedClient, () => json({ exists: false }));

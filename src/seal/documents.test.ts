@@ -1,4 +1,5 @@
 import { documentRows, findSealDocuments, normalizeOrders } from './documents';
+import { offContract } from '@/test/offContract';
 
 const doc = (n: number) => ({ id: n, filename: `mtr-${n}.pdf`, download_url: `/api/mtr/download/${n}` });
 
@@ -34,10 +35,7 @@ describe('MTR lookups of the period', () => {
       if (id === '4') throw new Error('404');
       return answers[id];
     });
-    const docs = await findSealDocuments(
-      [1, 2, 3, 4, 5, 6, 7, null].map((id) => ({ id })),
-      lookup,
-    );
+    const docs = await findSealDocuments(offContract([1, 2, 3, 4, 5, 6, 7, null].map((id) => ({ id }))), lookup);
     expect(docs.map((d) => d.id)).toEqual([1, 5, 6]);
     // An order without an id has nothing to look up.
     expect(lookup).toHaveBeenCalledTimes(7);
@@ -57,7 +55,7 @@ describe('document rows', () => {
       { id: 4, filename: 'a.pdf', created_at: '2025-05-10T12:00:00Z' },
       ...[5, 6, 7].map(doc),
     ];
-    const rows = documentRows(docs);
+    const rows = documentRows(offContract(docs));
     expect(rows).toHaveLength(6);
     expect(rows.slice(0, 4).map((r) => [r.title, r.dateLine])).toEqual([
       ['mtr-1.pdf', 'Registro em -'],

@@ -1,6 +1,6 @@
-import { readList, readMtrLookup, type CollectionOrder, type MtrDocument } from '../logistics/collections';
-import { isFilled } from '../lib/fields';
-import { mapLimit } from '../lib/mapLimit';
+import { readList, readMtrLookup, type CollectionOrder, type MtrDocument } from '@/logistics/collections';
+import { isFilled } from '@/lib/fields';
+import { mapLimit } from '@/lib/mapLimit';
 import { formatDate } from './format';
 
 /** Lookups per load, all of them at once; also the most documents a period counts. */

@@ -1,13 +1,14 @@
-import { SERVER_ORIGIN } from '../backend/serverOrigin';
-import { downloadToFile } from '../platform/files';
-import { isSharingAvailable, shareFile } from '../platform/share';
+import { SERVER_ORIGIN } from '@/backend/serverOrigin';
+import { downloadToFile } from '@/platform/files';
+import { isSharingAvailable, shareFile } from '@/platform/share';
 import { handleDownloadDoc } from './download';
-import { alertMock, storeMock } from '../test/platformMocks';
+import { alertMock, storeMock } from '@/test/platformMocks';
+import { offContract } from '@/test/offContract';
 
-jest.mock('../platform/alert');
-jest.mock('../platform/store');
-jest.mock('../platform/files');
-jest.mock('../platform/share');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
+jest.mock('@/platform/files');
+jest.mock('@/platform/share');
 
 const { lastAlert, showAlert } = alertMock;
 const { __reset } = storeMock;
@@ -44,7 +45,7 @@ describe('handleDownloadDoc', () => {
     ],
     ['a look-alike host does not', `${SERVER_ORIGIN}.evil.example/x`, `${SERVER_ORIGIN}.evil.example/x`, {}],
   ])('%s', async (_name, link, url, headers) => {
-    await handleDownloadDoc({ download_url: link, filename: 'a.pdf' });
+    await handleDownloadDoc(offContract({ download_url: link, filename: 'a.pdf' }));
     expect(download).toHaveBeenCalledWith(url, 'file:///cache/a.pdf', headers);
   });
 
@@ -55,12 +56,12 @@ describe('handleDownloadDoc', () => {
   });
 
   it('names a document without a file name by the time', async () => {
-    await handleDownloadDoc({ download_url: '/api/mtr/download/7', filename: null });
+    await handleDownloadDoc(offContract({ download_url: '/api/mtr/download/7', filename: null }));
     expect(download.mock.calls[0][1]).toBe(`file:///cache/documento-${NOW}.pdf`);
   });
 
   it.each([null, ''])('a document without a link (%p) is unavailable', async (link) => {
-    await handleDownloadDoc({ download_url: link, filename: 'a.pdf' });
+    await handleDownloadDoc(offContract({ download_url: link, filename: 'a.pdf' }));
     expect(lastAlert()).toMatchObject({
       title: 'Documento indisponível',
       message: 'Este documento não possui link de download.',

@@ -1,6 +1,6 @@
-import { isFilled } from '../lib/fields';
-import { runDownload, type DownloadVariant } from '../lib/download';
-import type { MtrDocument } from '../logistics/collections';
+import { isFilled } from '@/lib/fields';
+import { runDownload, type DownloadVariant } from '@/lib/download';
+import type { MtrDocument } from '@/logistics/collections';
 
 // The server lists documents by path ("/api/mtr/download/7"), which needs the origin and the
 // token like the other downloads; an error page is never shared as the document.

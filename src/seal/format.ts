@@ -1,4 +1,4 @@
-import { isFilled } from '../lib/fields';
+import { isFilled } from '@/lib/fields';
 
 /** One decimal, an exact half going up, point as separator: "12.5 kg", "0.0 kg". */
 export function formatKg(value: number): string {

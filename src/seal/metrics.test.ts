@@ -1,4 +1,4 @@
-import { normalizeShortRecords } from '../inventory/records';
+import { normalizeShortRecords } from '@/inventory/records';
 import { buildMainTypes, buildMetrics, documentedKg, friendlyLabel, groupByType } from './metrics';
 
 const recs = (...items: object[]) => normalizeShortRecords(items);

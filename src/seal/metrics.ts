@@ -1,8 +1,8 @@
-import type { ShortWasteRecord } from '../inventory/records';
-import { byTypeEntries, periodTotalKg, sortByKgStable, sumByType } from '../inventory/totals';
-import { WASTE_TYPE_NAMES, isWasteType, type TypeTotals, type WasteSummary } from '../inventory/types';
-import { firstFilled } from '../lib/fields';
-import { clamp, roundHalfUp, toNumber } from '../lib/numbers';
+import type { ShortWasteRecord } from '@/inventory/records';
+import { byTypeEntries, periodTotalKg, sortByKgStable, sumByType } from '@/inventory/totals';
+import { WASTE_TYPE_NAMES, isWasteType, type TypeTotals, type WasteSummary } from '@/inventory/types';
+import { firstFilled } from '@/lib/fields';
+import { clamp, roundHalfUp, toNumber } from '@/lib/numbers';
 
 type Summary = WasteSummary | null | undefined;
 type Records = readonly Pick<ShortWasteRecord, 'type' | 'category' | 'categoryLabel' | 'weightKg'>[];

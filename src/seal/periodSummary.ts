@@ -1,10 +1,10 @@
-import { ownMessage } from '../backend/errorText';
-import type { Period } from '../lib/dates';
-import { shareOrTellLocation } from '../lib/download';
-import { plainNumber } from '../lib/numbers';
-import { showAlert } from '../platform/alert';
-import { cacheDir, writeTextFile } from '../platform/files';
-import { logError } from '../platform/log';
+import { ownMessage } from '@/backend/errorText';
+import type { Period } from '@/lib/dates';
+import { shareOrTellLocation } from '@/lib/download';
+import { plainNumber } from '@/lib/numbers';
+import { showAlert } from '@/platform/alert';
+import { cacheDir, writeTextFile } from '@/platform/files';
+import { logError } from '@/platform/log';
 import { formatKg } from './format';
 import type { GreenSealMetrics } from './metrics';
 

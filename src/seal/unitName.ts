@@ -1,4 +1,4 @@
-import { firstFilledField } from '../lib/fields';
+import { firstFilledField } from '@/lib/fields';
 
 const UNIT_NAME_KEYS = ['active_tenant_name', 'tenant_name', 'tenantName', 'name'] as const;
 

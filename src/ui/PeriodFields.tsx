@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { PeriodTexts } from '../lib/usePeriod';
+import type { PeriodTexts } from '@/lib/usePeriod';
 import { TextField } from './TextField';
 import { colors, spacing } from './tokens';
 

@@ -1,4 +1,4 @@
-import RouteDetailScreen from '../../../src/operator/RouteDetailScreen';
+import RouteDetailScreen from '@/operator/board/RouteDetailScreen';
 
 export default function Screen() {
   return <RouteDetailScreen />;

@@ -1,3 +1,3 @@
-import UserDetailScreen from '../../../src/operator/accounts/UserDetailScreen';
+import UserDetailScreen from '@/operator/accounts/UserDetailScreen';
 
 export default UserDetailScreen;

@@ -1,3 +1,3 @@
-import NewUserScreen from '../../../src/operator/accounts/NewUserScreen';
+import NewUserScreen from '@/operator/accounts/NewUserScreen';
 
 export default NewUserScreen;

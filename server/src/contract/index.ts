@@ -42,6 +42,12 @@ export type Answer<K extends RouteKey> =
 /** The JSON body a route takes, as a client writes it. */
 export type Body<K extends RouteKey> = Contract[K] extends { body: infer B extends z.ZodType } ? z.input<B> : never;
 
+/** The query a route takes, as a client writes it. */
+export type Query<K extends RouteKey> = Contract[K] extends { query: infer Q extends z.ZodType } ? z.input<Q> : never;
+
+/** The routes that answer a stored file as it is (downloads), not JSON. */
+export type FileKey = { [K in RouteKey]: Success<K> extends FileAnswer ? K : never }[RouteKey];
+
 export type { ErrorEnvelope, FileAnswer, RouteContract } from './common.js';
 export type { LoginAnswer, UserJson } from './auth.js';
 export type { CollectionSummary, OrderJson, ReceiptCheckJson, RequestJson } from './collections.js';

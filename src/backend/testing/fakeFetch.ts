@@ -1,4 +1,4 @@
-import type { HttpClient } from '../http';
+import type { HttpClient } from '@/backend/http';
 
 // Test helper: stands in for the network under a client's fetch and XMLHttpRequest, so status
 // handling, time-outs and network errors are the client's own.

@@ -1,4 +1,4 @@
-import { json, type Handler, type SeenRequest } from '../../backend/testing/fakeFetch';
+import { json, type Handler, type SeenRequest } from '@/backend/testing/fakeFetch';
 
 // A fake waste server for screen tests: answers by path, and can hold an answer back until the
 // test releases it, so overlapping loads can be finished in any order.

@@ -2,11 +2,11 @@ import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { showAlert } from '../../platform/alert';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import Ionicons from '../../ui/Ionicons';
-import { colors, radius, spacing } from '../../ui/tokens';
+import { showAlert } from '@/platform/alert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import Ionicons from '@/ui/Ionicons';
+import { colors, radius, spacing } from '@/ui/tokens';
 
 /**
  * A one-time password, shown this once: the server keeps only its hash, so once the panel is

@@ -1,15 +1,15 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDay } from '../../lib/dates';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import Ionicons from '../../ui/Ionicons';
-import { EmptyNotice } from '../../ui/Notices';
-import { Pill } from '../../ui/Pill';
-import { SectionTitle } from '../../ui/ScreenTitle';
-import { Tappable } from '../../ui/Tappable';
-import { colors, radius, spacing } from '../../ui/tokens';
-import { COLLECTION_WINDOWS, translateStatus } from '../../logistics/collections';
+import { formatDay } from '@/lib/dates';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import Ionicons from '@/ui/Ionicons';
+import { EmptyNotice } from '@/ui/Notices';
+import { Pill } from '@/ui/Pill';
+import { SectionTitle } from '@/ui/ScreenTitle';
+import { SelectableRow } from '@/ui/SelectableRow';
+import { colors, spacing } from '@/ui/tokens';
+import { COLLECTION_WINDOWS, translateStatus } from '@/logistics/collections';
 import { roleLabel, type Account, type OpenOrder, type Unit } from './accounts';
 
 const windowLabel = (code: string) => COLLECTION_WINDOWS.find((w) => w.code === code)?.label ?? code;
@@ -19,13 +19,7 @@ const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : 
 /** A unit in the list: name, address and its counts; the selected one is outlined. */
 export function UnitRow({ unit, selected, onPress }: { unit: Unit; selected: boolean; onPress: () => void }) {
   return (
-    <Tappable
-      label={`Unidade ${unit.name}`}
-      onPress={onPress}
-      testID={`unit-row-${unit.id}`}
-      accessibilityState={{ selected }}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
+    <SelectableRow label={`Unidade ${unit.name}`} onPress={onPress} testID={`unit-row-${unit.id}`} selected={selected}>
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle}>{unit.name}</Text>
         <Text style={styles.muted} numberOfLines={2}>
@@ -37,7 +31,7 @@ export function UnitRow({ unit, selected, onPress }: { unit: Unit; selected: boo
         </View>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
-    </Tappable>
+    </SelectableRow>
   );
 }
 
@@ -114,17 +108,6 @@ export function UnitDetailPanel({
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  rowSelected: { borderColor: colors.primary, backgroundColor: colors.highlightSurface },
   rowBody: { flex: 1, minWidth: 0, gap: 4 },
   rowTitle: { color: colors.textPrimary, fontSize: 16, fontWeight: '700' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },

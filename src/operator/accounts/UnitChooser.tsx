@@ -1,8 +1,8 @@
 import { Text } from 'react-native';
 
-import { ChoiceChips } from '../../ui/ChoiceChips';
-import { FieldLabel } from '../../ui/TextField';
-import { colors } from '../../ui/tokens';
+import { ChoiceChips } from '@/ui/ChoiceChips';
+import { FieldLabel } from '@/ui/TextField';
+import { colors } from '@/ui/tokens';
 import { unitChoices, type Unit } from './accounts';
 
 /** The unit of a unit's user, one chip per unit. */

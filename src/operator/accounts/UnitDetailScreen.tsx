@@ -1,8 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 
-import { BackLink } from '../../ui/BackLink';
-import { ErrorNotice, LoadingNotice } from '../../ui/Notices';
-import { OperatorFrame } from '../OperatorFrame';
+import { BackLink } from '@/ui/BackLink';
+import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
+import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { UnitDetailPanel } from './UnitCards';
 import { useUnitDetail } from './useUnitDetail';
 

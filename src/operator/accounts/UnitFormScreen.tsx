@@ -2,17 +2,17 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../backend/errorText';
-import { useAction } from '../../lib/useAction';
-import { useLoad } from '../../lib/useLoad';
-import { showAlert } from '../../platform/alert';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { ErrorNotice, LoadingNotice } from '../../ui/Notices';
-import { TextField } from '../../ui/TextField';
-import { colors, spacing } from '../../ui/tokens';
-import { formError, type FormError } from '../formError';
-import { OperatorFrame } from '../OperatorFrame';
+import { errorText } from '@/backend/errorText';
+import { useAction } from '@/lib/useAction';
+import { useLoad } from '@/lib/useLoad';
+import { showAlert } from '@/platform/alert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
+import { formError, type FormError } from '@/operator/shared/formError';
+import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { EMPTY_UNIT_FIELDS, unitFields, type UnitFields } from './accounts';
 import { createUnit, fetchUnitDetail, updateUnit } from './api';
 

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import Ionicons from '../../ui/Ionicons';
-import { Tappable } from '../../ui/Tappable';
-import { colors, radius, spacing } from '../../ui/tokens';
+import Ionicons from '@/ui/Ionicons';
+import { SelectableRow } from '@/ui/SelectableRow';
+import { colors, radius, spacing } from '@/ui/tokens';
 import { roleLabel, type Account } from './accounts';
 
 /** A small coloured tag: active users green, inactive ones red. */
@@ -19,13 +19,7 @@ export function StatusTag({ active }: { active: boolean }) {
 /** A user in the list: name, e-mail, role, unit and whether the account is active. */
 export function UserRow({ user, selected, onPress }: { user: Account; selected: boolean; onPress: () => void }) {
   return (
-    <Tappable
-      label={`Usuário ${user.name}`}
-      onPress={onPress}
-      testID={`user-row-${user.id}`}
-      accessibilityState={{ selected }}
-      style={[styles.row, selected && styles.rowSelected]}
-    >
+    <SelectableRow label={`Usuário ${user.name}`} onPress={onPress} testID={`user-row-${user.id}`} selected={selected}>
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>
@@ -42,22 +36,11 @@ export function UserRow({ user, selected, onPress }: { user: Account; selected: 
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
-    </Tappable>
+    </SelectableRow>
   );
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    backgroundColor: colors.surface,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
-  rowSelected: { borderColor: colors.primary, backgroundColor: colors.highlightSurface },
   body: { flex: 1, minWidth: 0, gap: 3 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { flexShrink: 1, color: colors.textPrimary, fontSize: 16, fontWeight: '700' },

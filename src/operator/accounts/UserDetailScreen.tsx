@@ -1,11 +1,11 @@
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { errorText } from '../../backend/errorText';
-import { useLoad } from '../../lib/useLoad';
-import { BackLink } from '../../ui/BackLink';
-import { ErrorNotice, LoadingNotice } from '../../ui/Notices';
-import { OperatorFrame } from '../OperatorFrame';
+import { errorText } from '@/backend/errorText';
+import { useLoad } from '@/lib/useLoad';
+import { BackLink } from '@/ui/BackLink';
+import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
+import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import type { Account } from './accounts';
 import { fetchUsers } from './api';
 import { UserPanel } from './UserPanel';

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAction } from '../../lib/useAction';
-import { showAlert } from '../../platform/alert';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { SectionTitle } from '../../ui/ScreenTitle';
-import { TextField } from '../../ui/TextField';
-import { colors, spacing } from '../../ui/tokens';
-import { formError, type FormError } from '../formError';
-import { shortDay } from '../format';
+import { useAction } from '@/lib/useAction';
+import { showAlert } from '@/platform/alert';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { SectionTitle } from '@/ui/ScreenTitle';
+import { TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
+import { formError, type FormError } from '@/operator/shared/formError';
+import { shortDay } from '@/operator/shared/format';
 import { roleLabel, type Account, type Unit } from './accounts';
 import { deactivateUser, fetchOpenRoutes, reactivateUser, resetPassword, updateUser, type OpenRoute } from './api';
 import { OneTimePasswordPanel } from './OneTimePassword';

@@ -2,7 +2,7 @@ import * as Clipboard from 'expo-clipboard';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Dimensions } from 'react-native';
 
-import { rootClient } from '../../backend/rootClient';
+import { rootClient } from '@/backend/rootClient';
 import {
   accountDeactivated,
   DEACTIVATED_MESSAGE,
@@ -13,11 +13,11 @@ import {
   type FakeNetwork,
   type Reply,
   type SeenRequest,
-} from '../../backend/testing/fakeFetch';
-import { alertMock, storeMock } from '../../test/platformMocks';
+} from '@/backend/testing/fakeFetch';
+import { alertMock, storeMock } from '@/test/platformMocks';
 
-jest.mock('../../platform/alert');
-jest.mock('../../platform/store');
+jest.mock('@/platform/alert');
+jest.mock('@/platform/store');
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 const { lastAlert, pressAlertButton } = alertMock;

@@ -1,4 +1,4 @@
-import type { Choice } from '../../ui/ChoiceChips';
+import type { Choice } from '@/ui/ChoiceChips';
 
 // Units and users as the operator's screens show them, read from the server's answers.
 

@@ -1,27 +1,26 @@
-import { makeAuthorizedRequests } from '../../backend/authorized';
-import type { Answer, Body, Lenient } from '../../backend/contract';
-import { toNumber } from '../../lib/numbers';
-import { apiPath, withQuery } from '../../lib/url';
+import { makeApi } from '@/backend/api';
+import type { Answer, Body } from '@/backend/contract';
+import { toNumber } from '@/lib/numbers';
 import type { Account, OpenOrder, Role, Unit, UnitFields } from './accounts';
 
 // Every path of the operator's units and users, on the root client with the bearer token.
 
-const { authorizedGet, authorizedPost } = makeAuthorizedRequests(
-  'Sessão do operador não encontrada. Faça login novamente.',
-);
+const api = makeApi('Sessão do operador não encontrada. Faça login novamente.');
 
 type UnitWire = Answer<'GET /api/operator/units'>['items'][number];
 type AccountWire = Answer<'GET /api/operator/users'>['items'][number];
 type OrderWire = Answer<'GET /api/operator/units/:unitId'>['open_orders'][number];
+type SavedUnit = Answer<'POST /api/operator/units'>;
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-function items<T>(answer: unknown, field = 'items'): Lenient<T>[] {
-  const list = (answer as Record<string, unknown> | null)?.[field];
-  return Array.isArray(list) ? list.filter((item): item is Lenient<T> => !!item && typeof item === 'object') : [];
+// An entry that is not an object gets no row.
+function objects<T>(list: readonly T[] | null | undefined): T[] {
+  return Array.isArray(list) ? list.filter((item) => !!item && typeof item === 'object') : [];
 }
 
-function readUnit(wire: Lenient<UnitWire> | null | undefined): Unit {
+/** A unit as listed, or as saved (without the list's counts). */
+function readUnit(wire: (SavedUnit & Partial<UnitWire>) | null | undefined): Unit {
   return {
     id: text(wire?.id),
     name: text(wire?.name),
@@ -34,7 +33,7 @@ function readUnit(wire: Lenient<UnitWire> | null | undefined): Unit {
   };
 }
 
-function readAccount(wire: Lenient<AccountWire> | null | undefined): Account {
+function readAccount(wire: AccountWire | null | undefined): Account {
   return {
     id: text(wire?.id),
     email: text(wire?.email),
@@ -46,7 +45,7 @@ function readAccount(wire: Lenient<AccountWire> | null | undefined): Account {
   };
 }
 
-function readOrder(wire: Lenient<OrderWire>): OpenOrder {
+function readOrder(wire: OrderWire): OpenOrder {
   return {
     id: text(wire.id),
     orderNumber: text(wire.order_number),
@@ -57,43 +56,45 @@ function readOrder(wire: Lenient<OrderWire>): OpenOrder {
 }
 
 export async function fetchUnits(): Promise<Unit[]> {
-  return items<UnitWire>(await authorizedGet('/api/operator/units')).map(readUnit);
+  return objects((await api.get('GET /api/operator/units'))?.items).map(readUnit);
 }
 
 export type UnitDetail = { unit: Unit; users: Account[]; openOrders: OpenOrder[] };
 
 export async function fetchUnitDetail(unitId: string): Promise<UnitDetail> {
-  const answer = await authorizedGet<Lenient<Answer<'GET /api/operator/units/:unitId'>>>(
-    apiPath`/api/operator/units/${unitId}`,
-  );
+  const answer = await api.get('GET /api/operator/units/:unitId', { params: { unitId } });
   return {
     unit: readUnit(answer?.unit),
-    users: items<AccountWire>(answer, 'users').map(readAccount),
-    openOrders: items<OrderWire>(answer, 'open_orders').map(readOrder),
+    users: objects(answer?.users).map(readAccount),
+    openOrders: objects(answer?.open_orders).map(readOrder),
   };
 }
 
 export async function createUnit(fields: UnitFields): Promise<Unit> {
   const body: Body<'POST /api/operator/units'> = fields;
-  return readUnit(await authorizedPost('/api/operator/units', body));
+  return readUnit(await api.post('POST /api/operator/units', { body }));
 }
 
 export async function updateUnit(unitId: string, fields: UnitFields): Promise<Unit> {
   const body: Body<'POST /api/operator/units/:unitId'> = fields;
-  return readUnit(await authorizedPost(apiPath`/api/operator/units/${unitId}`, body));
+  return readUnit(await api.post('POST /api/operator/units/:unitId', { params: { unitId }, body }));
 }
 
 export type UserFilters = { role?: Role; unitId?: string; active?: boolean };
 
 export async function fetchUsers(filters: UserFilters = {}): Promise<Account[]> {
   const { role, unitId, active } = filters;
-  const query = { role, unitId, active: active === undefined ? undefined : String(active) };
-  return items<AccountWire>(await authorizedGet(withQuery('/api/operator/users', query))).map(readAccount);
+  const query = {
+    role,
+    unitId,
+    active: active === undefined ? undefined : active ? ('true' as const) : ('false' as const),
+  };
+  return objects((await api.get('GET /api/operator/users', { query }))?.items).map(readAccount);
 }
 
 export type NewAccount = Body<'POST /api/operator/users'> & { role: Role };
 
-type WithPassword = Lenient<Answer<'POST /api/operator/users'>> | null;
+type WithPassword = Answer<'POST /api/operator/users'> | null;
 
 function readPassword(answer: WithPassword): string | null {
   const otp = answer?.oneTimePassword;
@@ -102,40 +103,41 @@ function readPassword(answer: WithPassword): string | null {
 
 /** The account made, and its one-time password when none was given (shown once, never kept). */
 export async function createUser(account: NewAccount): Promise<{ user: Account; oneTimePassword: string | null }> {
-  const answer = await authorizedPost<WithPassword>('/api/operator/users', account);
+  const answer: WithPassword = await api.post('POST /api/operator/users', { body: account });
   return { user: readAccount(answer?.user), oneTimePassword: readPassword(answer) };
 }
 
 export async function updateUser(userId: string, change: Body<'POST /api/operator/users/:userId'>): Promise<Account> {
-  return readAccount(await authorizedPost(apiPath`/api/operator/users/${userId}`, change));
+  return readAccount(await api.post('POST /api/operator/users/:userId', { params: { userId }, body: change }));
 }
 
 export function deactivateUser(userId: string): Promise<unknown> {
-  return authorizedPost(apiPath`/api/operator/users/${userId}/deactivate`, {});
+  return api.post('POST /api/operator/users/:userId/deactivate', { params: { userId } });
 }
 
 export type OpenRoute = { id: string; routeDate: string };
 
 /** The driver's routes still to drive (planned or under way), by day. */
 export async function fetchOpenRoutes(userId: string): Promise<OpenRoute[]> {
-  type Wire = Answer<'GET /api/operator/users/:userId/open-routes'>['items'][number];
-  return items<Wire>(await authorizedGet(apiPath`/api/operator/users/${userId}/open-routes`)).map((r) => ({
-    id: text(r.id),
-    routeDate: text(r.route_date),
-  }));
+  return objects((await api.get('GET /api/operator/users/:userId/open-routes', { params: { userId } }))?.items).map(
+    (r) => ({
+      id: text(r.id),
+      routeDate: text(r.route_date),
+    }),
+  );
 }
 
 export function reactivateUser(userId: string): Promise<unknown> {
-  return authorizedPost(apiPath`/api/operator/users/${userId}/reactivate`, {});
+  return api.post('POST /api/operator/users/:userId/reactivate', { params: { userId } });
 }
 
 /** The new one-time password; the old password and the user's sessions end on the server. */
 /** `currentPassword`: the acting operator's own, asked when the user is another operator. */
 export async function resetPassword(userId: string, currentPassword?: string): Promise<string> {
-  const answer = await authorizedPost<WithPassword>(
-    apiPath`/api/operator/users/${userId}/reset-password`,
-    currentPassword === undefined ? {} : { currentPassword },
-  );
+  const answer: WithPassword = await api.post('POST /api/operator/users/:userId/reset-password', {
+    params: { userId },
+    body: currentPassword === undefined ? {} : { currentPassword },
+  });
   const otp = readPassword(answer);
   if (otp === null) throw new Error('O servidor não devolveu a nova senha.');
   return otp;

@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 
-import { errorText } from '../../backend/errorText';
-import { useLoad } from '../../lib/useLoad';
+import { errorText } from '@/backend/errorText';
+import { useLoad } from '@/lib/useLoad';
 import { fetchUnitDetail, type UnitDetail } from './api';
 
 const DETAIL_FALLBACK = 'Não foi possível carregar a unidade.';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { useLoad } from '../../lib/useLoad';
+import { useLoad } from '@/lib/useLoad';
 import type { Unit } from './accounts';
 import { fetchUnits } from './api';
 

@@ -1,19 +1,19 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '../../backend/errorText';
-import { useAction } from '../../lib/useAction';
-import { useLoad } from '../../lib/useLoad';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { ChoiceChips } from '../../ui/ChoiceChips';
-import { EmptyNotice, ErrorNotice, LoadingNotice } from '../../ui/Notices';
-import { FieldLabel, TextField } from '../../ui/TextField';
-import { colors, spacing } from '../../ui/tokens';
-import type { Account } from '../accounts/accounts';
-import { fetchUsers } from '../accounts/api';
-import { OperatorFrame } from '../OperatorFrame';
-import { useLoadOnFocus } from '../useLoadOnFocus';
+import { errorText } from '@/backend/errorText';
+import { useAction } from '@/lib/useAction';
+import { useLoad } from '@/lib/useLoad';
+import { Button } from '@/ui/Button';
+import { Card } from '@/ui/Card';
+import { ChoiceChips } from '@/ui/ChoiceChips';
+import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
+import { FieldLabel, TextField } from '@/ui/TextField';
+import { colors, spacing } from '@/ui/tokens';
+import type { Account } from '@/operator/accounts/accounts';
+import { fetchUsers } from '@/operator/accounts/api';
+import { OperatorFrame } from '@/operator/shared/OperatorFrame';
+import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchAudit, type AuditFilter } from './api';
 import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
 

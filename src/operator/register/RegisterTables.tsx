@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatDay } from '../../lib/dates';
-import { Card } from '../../ui/Card';
-import { colors, spacing } from '../../ui/tokens';
+import { formatDay } from '@/lib/dates';
+import { Card } from '@/ui/Card';
+import { colors, spacing } from '@/ui/tokens';
 import { formatKg, type RegisterRow, type UnitTotal } from './register';
 
 /** Each unit's collected stops and weight in the period. */

@@ -1,16 +1,13 @@
-import { makeAuthorizedRequests } from '../../backend/authorized';
-import type { Answer, Lenient } from '../../backend/contract';
-import type { Period } from '../../lib/dates';
-import { toNumber } from '../../lib/numbers';
-import { withQuery } from '../../lib/url';
+import { makeApi } from '@/backend/api';
+import type { Query } from '@/backend/contract';
+import type { Period } from '@/lib/dates';
+import { toNumber } from '@/lib/numbers';
+import { routePath } from '@/backend/routePath';
 import type { AuditItem, Register } from './register';
 
 // Every path of the operator's register and audit trail, on the root client with the bearer token.
 
-const { authorizedGet } = makeAuthorizedRequests('Sessão do operador não encontrada. Faça login novamente.');
-
-type RegisterWire = Lenient<Answer<'GET /api/operator/register'>> | null;
-type AuditWire = Lenient<Answer<'GET /api/operator/audit'>> | null;
+const api = makeApi('Sessão do operador não encontrada. Faça login novamente.');
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
@@ -21,7 +18,7 @@ function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T
 export type RegisterFilter = Period & { unitId?: string };
 
 export async function fetchRegister(filter: RegisterFilter): Promise<Register> {
-  const answer = await authorizedGet<RegisterWire>(withQuery('/api/operator/register', filter));
+  const answer = await api.get('GET /api/operator/register', { query: filter });
   return {
     rows: list(answer?.rows).map((row, index) => ({
       key: text(row.stop_id) || String(index),
@@ -45,15 +42,19 @@ export async function fetchRegister(filter: RegisterFilter): Promise<Register> {
 
 /** Where "Exportar CSV" downloads the same register from. */
 export function registerCsvPath(filter: RegisterFilter): string {
-  return withQuery('/api/operator/register', { ...filter, format: 'csv' });
+  return routePath('GET /api/operator/register', { query: { ...filter, format: 'csv' } });
 }
+
+type RecordType = NonNullable<Query<'GET /api/operator/audit'>['recordType']>;
+const RECORD_TYPES: readonly RecordType[] = ['request', 'route', 'user', 'unit', 'order'];
 
 export type AuditFilter = { operatorId?: string; recordType?: string; recordId?: string; before?: string };
 
 export type AuditPage = { items: AuditItem[]; next: string | null };
 
 export async function fetchAudit(filter: AuditFilter): Promise<AuditPage> {
-  const answer = await authorizedGet<AuditWire>(withQuery('/api/operator/audit', filter));
+  const recordType = RECORD_TYPES.find((type) => type === filter.recordType);
+  const answer = await api.get('GET /api/operator/audit', { query: { ...filter, recordType } });
   const items = list(answer?.items).map((item) => ({
     id: text(item.id),
     at: text(item.at),
@@ -65,5 +66,5 @@ export async function fetchAudit(filter: AuditFilter): Promise<AuditPage> {
     text: text(item.text) || text(item.action),
   }));
   const next = answer?.next_before;
-  return { items, next: next === undefined || next === null || next === '' ? null : text(next) };
+  return { items, next: next === undefined || next === null ? null : text(next) };
 }

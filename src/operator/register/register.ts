@@ -1,4 +1,4 @@
-import { formatPtBr } from '../../lib/numbers';
+import { formatPtBr } from '@/lib/numbers';
 
 // The register of collected stops and the audit trail, as the operator's screens show them.
 

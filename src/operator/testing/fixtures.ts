@@ -1,4 +1,4 @@
-import type { Board, BoardRoute, BoardStop, RouteDetail } from '../api';
+import type { Board, BoardRoute, BoardStop, RouteDetail } from '@/operator/api';
 
 // Small answers of the operator's endpoints for the screen tests.
 

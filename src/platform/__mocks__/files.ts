@@ -1,6 +1,6 @@
-import type { DownloadResult } from '../files';
+import type { DownloadResult } from '@/platform/files';
 
-export type { DownloadResult } from '../files';
+export type { DownloadResult } from '@/platform/files';
 
 // Fixed directories so tests can assert exact targets.
 export const documentsDir = jest.fn(() => 'file:///docs/');

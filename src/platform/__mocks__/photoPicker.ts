@@ -1,6 +1,6 @@
-import type { PhotoPickResult } from '../photoPicker.types';
+import type { PhotoPickResult } from '@/platform/photoPicker.types';
 
-export type { PhotoPickOptions, PhotoPickResult, PickedPhoto } from '../photoPicker.types';
+export type { PhotoPickOptions, PhotoPickResult, PickedPhoto } from '@/platform/photoPicker.types';
 
 // Tests set what the permission and the next pick give: pickPhoto.mockResolvedValueOnce({...}).
 export const requestPhotoAccess = jest.fn(async () => true);

@@ -1,3 +1,3 @@
-import UnitFormScreen from '../../../../src/operator/accounts/UnitFormScreen';
+import UnitFormScreen from '@/operator/accounts/UnitFormScreen';
 
 export default UnitFormScreen;

@@ -1,3 +1,3 @@
-import UnitDetailScreen from '../../../../src/operator/accounts/UnitDetailScreen';
+import UnitDetailScreen from '@/operator/accounts/UnitDetailScreen';
 
 export default UnitDetailScreen;

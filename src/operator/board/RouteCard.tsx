@@ -1,0 +1,172 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Card } from '@/ui/Card';
+import Ionicons from '@/ui/Ionicons';
+import { Tappable } from '@/ui/Tappable';
+import { colors, radius, spacing } from '@/ui/tokens';
+import type { BoardRoute, BoardStop } from '@/operator/api';
+import { clockTime, isChangeable, kg, photoCount, progressText, routeTone, stopTone } from '@/operator/shared/format';
+import { StatusChip } from '@/operator/shared/StatusChip';
+
+function ProgressBar({ route }: { route: BoardRoute }) {
+  const { stops, collected, skipped } = route.totals;
+  const part = (n: number): `${number}%` => (stops > 0 ? `${(n / stops) * 100}%` : '0%');
+  return (
+    <View style={styles.bar}>
+      <View style={[styles.barPart, { width: part(collected), backgroundColor: colors.accent }]} />
+      <View style={[styles.barPart, { width: part(skipped), backgroundColor: colors.dangerText }]} />
+    </View>
+  );
+}
+
+/** One stop of the compact timeline; a skipped one stands out with the driver's note. */
+export function TimelineStop({ stop, last }: { stop: BoardStop; last: boolean }) {
+  const tone = stopTone(stop.status);
+  const skipped = stop.status === 'SKIPPED';
+  const when =
+    stop.status === 'COLLECTED' || skipped
+      ? clockTime(stop.completed_at)
+      : stop.status === 'ARRIVED'
+        ? clockTime(stop.arrived_at)
+        : (stop.planned_time ?? '-');
+  return (
+    <View style={styles.stop} testID={`board-stop-${stop.id}`}>
+      <View style={styles.rail}>
+        <View style={[styles.dot, { backgroundColor: tone.text }]} />
+        {!last && <View style={styles.line} />}
+      </View>
+      <View style={[styles.stopBody, skipped && styles.skipped]}>
+        <View style={styles.stopHead}>
+          <Text style={styles.time}>{when}</Text>
+          <Text style={styles.unit} numberOfLines={1}>
+            {stop.sequence}. {stop.unit.name}
+          </Text>
+          <StatusChip tone={tone} />
+        </View>
+        {(stop.status === 'COLLECTED' || stop.evidence_count > 0) && (
+          <Text style={[styles.meta, styles.sub]}>
+            {[
+              stop.status === 'COLLECTED' ? kg(stop.collected_weight_kg) : '',
+              stop.evidence_count > 0 ? photoCount(stop.evidence_count) : '',
+            ]
+              .filter(Boolean)
+              .join(' · ')}
+          </Text>
+        )}
+        {skipped && (
+          <Text style={[styles.note, styles.sub]} testID={`board-stop-${stop.id}-note`}>
+            Motivo: {stop.notes || 'sem observação do motorista'}
+          </Text>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** A route still to drive whose driver was deactivated: it needs another one. */
+export function InactiveDriverFlag({ route, testID }: { route: BoardRoute; testID: string }) {
+  if (route.driver.active || !isChangeable(route.status)) return null;
+  return (
+    <View style={styles.inactive} testID={testID}>
+      <Ionicons name="alert-circle-outline" size={16} color={colors.warningText} />
+      <Text style={styles.inactiveText}>Motorista desativado</Text>
+    </View>
+  );
+}
+
+/** A route on the board: driver, status, progress and its stops; a tap opens the route. */
+export function RouteCard({ route, onOpen }: { route: BoardRoute; onOpen: () => void }) {
+  const t = route.totals;
+  return (
+    <Tappable label={`Abrir rota de ${route.driver.name}`} onPress={onOpen} testID={`board-route-${route.id}`}>
+      <Card>
+        <View style={styles.head}>
+          <View style={styles.driver}>
+            <Ionicons name="person-outline" size={18} color={colors.primary} />
+            <Text style={styles.driverName} numberOfLines={1}>
+              {route.driver.name}
+            </Text>
+          </View>
+          <StatusChip tone={routeTone(route.status)} testID={`board-route-${route.id}-status`} />
+        </View>
+        <InactiveDriverFlag route={route} testID={`board-route-${route.id}-inactive`} />
+        <Text style={styles.meta}>
+          Início previsto {route.start_time}
+          {route.started_at ? ` · iniciada às ${clockTime(route.started_at)}` : ''}
+          {route.completed_at ? ` · concluída às ${clockTime(route.completed_at)}` : ''}
+        </Text>
+        <ProgressBar route={route} />
+        <View style={styles.progressRow}>
+          <Text style={styles.progress}>{progressText(t)}</Text>
+          <Text style={styles.weight}>{kg(t.kg)}</Text>
+        </View>
+        <View>
+          {route.stops.map((stop, i) => (
+            <TimelineStop key={stop.id} stop={stop} last={i === route.stops.length - 1} />
+          ))}
+        </View>
+        <View style={styles.open}>
+          <Text style={styles.openText}>Ver detalhes da rota</Text>
+          <Ionicons name="chevron-forward" size={16} color={colors.primary} />
+        </View>
+      </Card>
+    </Tappable>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  driver: { flexDirection: 'row', alignItems: 'center', gap: 8, flex: 1, minWidth: 0 },
+  driverName: { color: colors.textPrimary, fontSize: 17, fontWeight: '800', flexShrink: 1 },
+  meta: { color: colors.textMuted, fontSize: 13 },
+  inactive: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    backgroundColor: colors.warningSurface,
+    borderColor: colors.warningBorder,
+  },
+  inactiveText: { color: colors.warningText, fontSize: 13, fontWeight: '700' },
+  bar: {
+    height: 8,
+    borderRadius: radius.pill,
+    backgroundColor: colors.border,
+    flexDirection: 'row',
+    overflow: 'hidden',
+  },
+  barPart: { height: 8 },
+  progressRow: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.sm, flexWrap: 'wrap' },
+  progress: { color: colors.textPrimary, fontSize: 13, fontWeight: '600' },
+  weight: { color: colors.primaryStrong, fontSize: 14, fontWeight: '800' },
+  stop: { flexDirection: 'row', gap: spacing.sm },
+  rail: { width: 12, alignItems: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 12 },
+  line: { flex: 1, width: 2, backgroundColor: colors.border, marginTop: 2 },
+  stopBody: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 6,
+    paddingHorizontal: 8,
+    gap: 2,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    borderRadius: radius.sm,
+  },
+  skipped: {
+    backgroundColor: colors.dangerSoft,
+    borderColor: colors.errorBorder,
+    marginVertical: 3,
+  },
+  stopHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  time: { color: colors.textMuted, fontSize: 13, fontWeight: '700', width: 44 },
+  unit: { flex: 1, minWidth: 0, color: colors.textPrimary, fontSize: 14, fontWeight: '600' },
+  sub: { paddingLeft: 52 },
+  note: { color: colors.dangerText, fontSize: 13, fontWeight: '600' },
+  open: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
+  openText: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+});

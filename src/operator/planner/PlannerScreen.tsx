@@ -1,0 +1,242 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from '@/backend/errorText';
+import { useAction } from '@/lib/useAction';
+import { useLoad } from '@/lib/useLoad';
+import type { PeriodTexts } from '@/lib/usePeriod';
+import { showAlert } from '@/platform/alert';
+import { Card } from '@/ui/Card';
+import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
+import { SectionTitle } from '@/ui/ScreenTitle';
+import { colors, spacing } from '@/ui/tokens';
+import {
+  cancelRoute,
+  createRoute,
+  fetchDrivers,
+  fetchOrders,
+  replanRoute,
+  type Driver,
+  type OperatorOrder,
+} from '@/operator/api';
+import { ChosenStops } from './ChosenStops';
+import { localDay, routeTone, shiftDay } from '@/operator/shared/format';
+import { SideBySide } from '@/operator/shared/layout';
+import { OperatorFrame } from '@/operator/shared/OperatorFrame';
+import { OrderPicker } from './OrderPicker';
+import { PlanActions, CANCEL, SAVE } from './PlanActions';
+import { PlanForm } from './PlanForm';
+import { move, offered, type PlannedStop } from './plan';
+import { usePlanDraft } from './usePlanDraft';
+import { StatusChip } from '@/operator/shared/StatusChip';
+
+function usePlannerPeriod(): PeriodTexts {
+  const [start, setStart] = useState(() => shiftDay(localDay(), -7));
+  const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
+  return { start, end, setStart, setEnd };
+}
+
+export default function PlannerScreen() {
+  const router = useRouter();
+  const { rota } = useLocalSearchParams<{ rota?: string }>();
+  const editing = typeof rota === 'string' && rota !== '' ? rota : null;
+  const period = usePlannerPeriod();
+
+  const draft = usePlanDraft(editing);
+  const { route, stops, reached, closed, driverId, routeDate, startTime, editStops } = draft;
+  const [drivers, setDrivers] = useState<Driver[]>([]);
+  const [orders, setOrders] = useState<OperatorOrder[]>([]);
+  const [ordersError, setOrdersError] = useState('');
+
+  const { isBusy, runBusy } = useAction();
+  const { setRefusal } = draft;
+
+  useEffect(() => {
+    fetchDrivers().then(setDrivers, (error: unknown) =>
+      setRefusal(errorText(error, 'Não foi possível carregar os motoristas.')),
+    );
+    // setRefusal is a state setter: the drivers load once.
+  }, [setRefusal]);
+
+  const orderLoad = useLoad(
+    async ({ isLatest }) => {
+      try {
+        const list = await fetchOrders({ start: period.start, end: period.end, status: 'OPEN' });
+        if (!isLatest()) return;
+        setOrders(list);
+        setOrdersError('');
+      } catch (error) {
+        // The orders shown stay under the warning; a stale one is refused by the server when planned.
+        if (isLatest()) setOrdersError(errorText(error, 'Não foi possível carregar as ordens abertas.'));
+      }
+    },
+    { initialLoading: true },
+  );
+  const loadOrders = orderLoad.load;
+  useEffect(() => {
+    void loadOrders({ showLoading: true });
+  }, [loadOrders]);
+
+  const available = offered(orders, stops, draft.pending);
+
+  /** The refusal shows once, over the buttons; what is open may have changed meanwhile (another tab). */
+  function refuse(error: unknown, fallback: string) {
+    setRefusal(errorText(error, fallback));
+    void loadOrders();
+  }
+
+  const create = () =>
+    void runBusy(SAVE, async ({ isShown }) => {
+      if (!draft.fieldsReady()) return;
+      try {
+        const created = await createRoute({
+          driverId: Number(driverId),
+          routeDate: routeDate.trim(),
+          startTime: startTime.trim(),
+          orderIds: stops.map((s) => s.orderId),
+        });
+        draft.setStops([]);
+        void loadOrders();
+        showAlert('Sucesso', `Rota criada com ${created.stops.length} parada(s) para ${created.driver.name}.`);
+        if (isShown()) router.push({ pathname: '/operador/rota/[id]', params: { id: String(created.id) } });
+      } catch (error) {
+        refuse(error, 'A rota não foi criada.');
+      }
+    });
+
+  const save = () =>
+    void runBusy(SAVE, async ({ isShown }) => {
+      if (!route || !draft.fieldsReady()) return;
+      const changes = draft.changes(route);
+      if (Object.keys(changes).length === 0) {
+        showAlert('Nada a salvar', 'A rota está como foi planejada.');
+        return;
+      }
+      try {
+        await replanRoute(route.id, changes);
+        showAlert('Sucesso', 'Alterações da rota salvas.');
+        if (isShown()) openRoute(route.id);
+      } catch (error) {
+        refuse(error, 'As alterações não foram salvas.');
+      }
+    });
+
+  function openRoute(id: number) {
+    if (router.canGoBack()) router.back();
+    else router.replace({ pathname: '/operador/rota/[id]', params: { id: String(id) } });
+  }
+
+  const confirmCancel = () => {
+    if (!route) return;
+    showAlert(
+      'Cancelar rota',
+      'As paradas ainda pendentes saem da rota e as ordens voltam a ficar abertas. Cancelar esta rota?',
+      [
+        { text: 'Voltar', style: 'cancel' },
+        {
+          text: 'Cancelar rota',
+          style: 'destructive',
+          onPress: () =>
+            void runBusy(CANCEL, async ({ isShown }) => {
+              try {
+                await cancelRoute(route.id);
+                showAlert('Sucesso', 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
+                if (isShown()) router.replace('/operador');
+              } catch (error) {
+                refuse(error, 'A rota não foi cancelada.');
+              }
+            }),
+        },
+      ],
+    );
+  };
+
+  if (editing && !route) {
+    return (
+      <OperatorFrame title="Alterar rota" testID="operator-planner">
+        {draft.routeError ? (
+          <ErrorNotice title="Rota indisponível" text={draft.routeError} testID="plan-route-error" />
+        ) : (
+          <LoadingNotice text="Carregando rota..." />
+        )}
+      </OperatorFrame>
+    );
+  }
+
+  const side = (
+    <View style={styles.side}>
+      <SectionTitle>{route ? 'Paradas da rota' : 'Paradas escolhidas'}</SectionTitle>
+      <Card>
+        <ChosenStops
+          reached={reached}
+          stops={stops}
+          onMove={(i, by) => editStops((list: PlannedStop[]) => move(list, i, by))}
+          onRemove={(i) => editStops((list: PlannedStop[]) => list.filter((_, at) => at !== i))}
+        />
+      </Card>
+      <PlanForm
+        drivers={drivers}
+        driverId={driverId}
+        onDriver={draft.setDriverId}
+        fixedDate={route ? route.route_date : null}
+        routeDate={routeDate}
+        onRouteDate={draft.setRouteDate}
+        startTime={startTime}
+        onStartTime={draft.setStartTime}
+        running={route?.status === 'IN_PROGRESS'}
+        refusal={draft.refusal}
+        actions={
+          <PlanActions
+            editing={route !== null}
+            isBusy={isBusy}
+            closed={closed}
+            empty={stops.length === 0}
+            onCreate={create}
+            onSave={save}
+            onCancel={confirmCancel}
+          />
+        }
+      />
+    </View>
+  );
+
+  const picker = (
+    <OrderPicker
+      period={period}
+      orders={available}
+      loading={orderLoad.loading}
+      error={ordersError}
+      onReload={() => void loadOrders()}
+      onPick={(order) => editStops((list: PlannedStop[]) => [...list, order])}
+    />
+  );
+
+  return (
+    <OperatorFrame
+      title={route ? 'Alterar rota' : 'Planejar rota'}
+      subtitle={
+        route
+          ? `Rota de ${route.driver.name}: mude as paradas pendentes, o motorista ou o início, ou cancele a rota.`
+          : 'Escolha as ordens abertas na ordem de visita, o motorista, a data e o início.'
+      }
+      testID="operator-planner"
+      refreshing={orderLoad.refreshing}
+      onRefresh={() => void orderLoad.refresh()}
+    >
+      {route && (
+        <View style={styles.routeHead}>
+          <StatusChip tone={routeTone(route.status)} />
+          {closed && <Text style={styles.muted}>Esta rota não pode mais ser alterada.</Text>}
+        </View>
+      )}
+      <SideBySide main={picker} side={side} />
+    </OperatorFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  side: { gap: spacing.sm },
+  muted: { color: colors.textMuted, fontSize: 13 },
+  routeHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+});
