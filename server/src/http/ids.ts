@@ -1,6 +1,6 @@
 import { badRequest, notFound } from './errors.js';
 
-// Ids are int4 on PostgreSQL; anything else in a path names no record.
+// Ids are int4 on PostgreSQL: a larger one names no record.
 const MAX_ID = 2_147_483_647;
 
 export function parseId(raw: unknown): number | undefined {
@@ -10,8 +10,9 @@ export function parseId(raw: unknown): number | undefined {
   return id <= MAX_ID ? id : undefined;
 }
 
-// What the API document states of every id in a path.
-const ID_TEXT = /^[1-9][0-9]*$/;
+/** Every id in a path as the API document states it; the check below holds the router to it. */
+export const ID_PATTERN = '^[1-9][0-9]*$';
+const ID_TEXT = new RegExp(ID_PATTERN);
 
 /**
  * A path id: 400 for text that is not written as one (what the document refuses), 404 for one
