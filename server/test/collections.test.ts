@@ -6,7 +6,15 @@ import type { Config } from '../src/config.js';
 import { sqlitePath } from '../src/db/index.js';
 import type { OrderStatus } from '../src/db/schema.js';
 import { dateInZone } from '../src/lib/time.js';
-import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
+import {
+  api,
+  assertBadIdAnswer,
+  BAD_PATH_IDS,
+  domainCast,
+  freshTestEnv,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 
 describe('collection requests and orders', () => {
   let server: TestServer;
@@ -277,9 +285,9 @@ describe('collection requests and orders', () => {
     });
     assert.equal(stillThere.json.items[0].status, 'REQUESTED');
 
-    for (const bad of ['abc', '0', '-1', '1.5', '99999999999', '1e3']) {
+    for (const [bad, status] of BAD_PATH_IDS) {
       const res = await api(server.url, `/api/collections/requests/${bad}/cancel`, { token: cast.tokenA, body: {} });
-      assert.equal(res.status, 404, bad);
+      assertBadIdAnswer(res, status, bad);
     }
     for (const [method, path] of [
       ['GET', `/api/collections/summary/range${period(today, today)}`],

@@ -7,6 +7,8 @@ import { dateInZone } from '../src/lib/time.js';
 import {
   addUser,
   api,
+  assertBadIdAnswer,
+  BAD_PATH_IDS,
   domainCast,
   freshTestEnv,
   korval,
@@ -433,7 +435,7 @@ describe('the driver API', () => {
     }
   });
 
-  test("another driver's routes, stops and files are 404; other roles 403; ids that are no ids 404", async () => {
+  test("another driver's routes, stops and files are 404; other roles 403; ids not written as ids 400", async () => {
     const r = await startedRoute();
     const [stopId] = r.stopIds;
     const ev = await call(r.token, `/api/driver/stops/${stopId}/evidences`, photo(JPEG));
@@ -458,13 +460,17 @@ describe('the driver API', () => {
       assert.equal((await call(cast.tokenA, path, body)).status, 403, path);
       assert.equal((await api(server.url, path, { body })).status, 401, path);
     }
-    for (const bad of ['abc', '0', '-1', '1.5', '99999999999']) {
+    for (const [bad, status] of BAD_PATH_IDS) {
       for (const path of [
         `/api/driver/stops/${bad}/arrive`,
         `/api/driver/route/${bad}/start`,
         `/api/driver/evidences/${bad}/download`,
       ]) {
-        assert.equal((await call(r.token, path, path.endsWith('download') ? undefined : {})).status, 404, path);
+        const body = path.endsWith('download') ? undefined : {};
+        assertBadIdAnswer(await call(r.token, path, body), status, path);
+        // who asks comes first: no token is 401, another role 403, whatever the id
+        assert.equal((await call(cast.tokenA, path, body)).status, 403, path);
+        assert.equal((await api(server.url, path, { body })).status, 401, path);
       }
     }
     // Nothing changed on the owner's side.

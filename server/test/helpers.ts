@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -177,6 +178,34 @@ export async function login(url: string, email: string, password = 'senha-forte-
   const res = await api(url, '/api/auth/login', { body: { email, password } });
   if (res.status !== 200) throw new Error(`login ${email} failed: ${res.status} ${res.text}`);
   return res.json.token;
+}
+
+/** The answer to a path id not written as one: what the API document refuses. */
+export const INVALID_ID_ANSWER = {
+  message: 'O identificador no endereço deve ser um número inteiro positivo.',
+  error: 'INVALID_ID',
+};
+
+/**
+ * Path ids that name no record, each with its status: text not written as an id is 400; one
+ * written right that no record can have (past int4) is 404, like an id that is not the caller's.
+ */
+export const BAD_PATH_IDS: readonly (readonly [text: string, status: 400 | 404])[] = [
+  ['abc', 400],
+  ['0', 400],
+  ['01', 400],
+  ['-1', 400],
+  ['1.5', 400],
+  ['1e3', 400],
+  ['%201', 400],
+  ['99999999999', 404],
+];
+
+/** Asserts the answer to a bad path id of BAD_PATH_IDS. */
+export function assertBadIdAnswer(res: { status: number; json: any }, status: 400 | 404, what: string) {
+  assert.equal(res.status, status, what);
+  if (status === 400) assert.deepEqual(res.json, INVALID_ID_ANSWER, what);
+  else assert.equal(res.json?.error, 'NOT_FOUND', what);
 }
 
 /** A collection order of the token's unit, made as the unit makes one: a request, then its order. */

@@ -3,7 +3,16 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { api, domainCast, freshTestEnv, newOrder, startServer, type TestServer } from './helpers.js';
+import {
+  api,
+  assertBadIdAnswer,
+  BAD_PATH_IDS,
+  domainCast,
+  freshTestEnv,
+  newOrder,
+  startServer,
+  type TestServer,
+} from './helpers.js';
 import { until } from './until.js';
 
 const pdf = (text: string) => Buffer.from(`%PDF-1.4\n${text}\n%%EOF\n`);
@@ -198,7 +207,7 @@ describe('MTR documents', () => {
     await until(() => readdirSync(join(config.dataDir, 'files')).length === files + 1, 'only the accepted file kept');
   });
 
-  test("another unit's orders and documents are 404; bad ids are 404; stored names are the server's", async () => {
+  test("another unit's orders and documents are 404; ids not written as ids 400; stored names are the server's", async () => {
     const up = await upload(cast.tokenA, {
       orderId: orderA,
       filename: '../../etc/passwd',
@@ -212,9 +221,9 @@ describe('MTR documents', () => {
     assert.equal(stolen.bytes.includes(Buffer.from('segredo')), false);
     // a driver with no stop on the order is no different from a stranger
     assert.equal((await download(cast.driver, up.json.id)).res.status, 404);
-    for (const bad of ['abc', '0', '-3', '1.0', '4294967296']) {
-      assert.equal((await api(server.url, `/api/mtr/order/${bad}`, { token: cast.tokenA })).status, 404, bad);
-      assert.equal((await api(server.url, `/api/mtr/download/${bad}`, { token: cast.tokenA })).status, 404, bad);
+    for (const [bad, status] of [...BAD_PATH_IDS, ['1.0', 400] as const, ['4294967296', 404] as const]) {
+      for (const path of [`/api/mtr/order/${bad}`, `/api/mtr/download/${bad}`])
+        assertBadIdAnswer(await api(server.url, path, { token: cast.tokenA }), status, path);
     }
     for (const name of readdirSync(join(config.dataDir, 'files'))) assert.match(name, /^[0-9a-f]{32}$/);
   });

@@ -297,7 +297,8 @@ const OWNER_FIRST = new Set([
 function expectedRefusal(op: Operation, c: Case): number | undefined {
   if (op.roles && c.caller === 'none') return 401;
   if (op.roles && !op.roles.includes(c.caller as Role)) return 403;
-  if (c.breaks === 'path') return 404;
+  // A receipt's code is no id: a text that is not one names no receipt.
+  if (c.breaks === 'path') return op.key === 'GET /api/receipts/:code' ? 404 : 400;
   if (c.breaks === 'input') return 400;
   if (c.breaks === 'encoding') return c.raw!.type === 'application/json' ? 400 : 415;
   return undefined;
@@ -497,7 +498,8 @@ describe('the API document and the server agree', () => {
           if (res.status === 429) return;
           if (refusal !== undefined) {
             // An upload is refused for a stop or route not the caller's before its body is read.
-            if (res.status === 404 && OWNER_FIRST.has(op.key) && (refusal === 400 || refusal === 415)) return;
+            const foreign = res.status === 404 && OWNER_FIRST.has(op.key) && c.breaks !== 'path';
+            if (foreign && (refusal === 400 || refusal === 415)) return;
             assert.equal(res.status, refusal, where);
           } else if (c.body !== undefined && entry.body) {
             // A body the document takes passes the route's own shape check.

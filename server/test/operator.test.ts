@@ -727,7 +727,8 @@ describe('the operator API', () => {
       { id: second.json.id, route_date: second.json.route_date, status: 'IN_PROGRESS' },
     ]);
     assert.deepEqual((await op(`/api/operator/users/${operatorId}/open-routes`)).json.items, []);
-    assert.equal((await op('/api/operator/users/x/open-routes')).status, 404);
+    assert.equal((await op('/api/operator/users/x/open-routes')).status, 400);
+    assert.equal((await op('/api/operator/users/99999999999/open-routes')).status, 404);
     assert.equal((await call(d.token, `/api/operator/users/${d.id}/open-routes`)).status, 403);
 
     assert.equal((await op(`/api/operator/users/${d.id}/deactivate`, {})).status, 200);

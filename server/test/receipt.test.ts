@@ -157,7 +157,7 @@ describe('signatures at a stop and the collection receipt', () => {
     const snap = await call(token, '/api/driver/route/today');
     return snap.json.stops.find((s: { id: number }) => s.id === stopId);
   };
-  const receipt = async (orderId: number, token = hotel) => {
+  const receipt = async (orderId: number | string, token = hotel) => {
     const res = await fetch(`${server.url}/api/collections/orders/${orderId}/receipt`, {
       headers: { authorization: `Bearer ${token}` },
     });
@@ -719,5 +719,6 @@ describe('signatures at a stop and the collection receipt', () => {
       .execute();
     assert.equal((await receipt(dropped.orderId, driver)).res.status, 404);
     assert.equal((await receipt(999_999, operator)).res.status, 404);
+    assert.equal((await receipt('abc', operator)).res.status, 400, 'an order id not written as one');
   });
 });

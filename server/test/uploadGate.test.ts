@@ -77,7 +77,7 @@ describe('the upload gate, after the caller and the stop are known', () => {
     return socket;
   }
 
-  test('slow uploads to a stop that is not the caller’s are refused before their body and hold no place', async () => {
+  test('slow uploads to a stop that is not the caller’s, or to no stop id, are refused before their body and hold no place', async () => {
     const drivers = await Promise.all(
       [1, 2, 3, 4].map(async (i) => {
         await addUser(server, config, { email: `intruso${i}@gate.example`, role: 'DRIVER' });
@@ -86,13 +86,21 @@ describe('the upload gate, after the caller and the stop are known', () => {
     );
     const foreign = await driverAtStop(server, config, hotel, 'dono@gate.example');
     const refusals = drivers.flatMap((token) =>
-      [999999, foreign.stopId].map((stopId) =>
-        rawRequest(server.url, slowUpload(`/api/driver/stops/${stopId}/evidences`, token)),
-      ),
+      (
+        [
+          [999999, 'NOT_FOUND'],
+          [foreign.stopId, 'NOT_FOUND'],
+          ['abc', 'INVALID_ID'],
+          ['01', 'INVALID_ID'],
+        ] as const
+      ).map(async ([stopId, error]) => ({
+        res: await rawRequest(server.url, slowUpload(`/api/driver/stops/${stopId}/evidences`, token)),
+        error,
+      })),
     );
-    for (const res of await Promise.all(refusals)) {
-      assert.equal(res.status, 404, res.body);
-      assert.equal(JSON.parse(res.body).error, 'NOT_FOUND');
+    for (const { res, error } of await Promise.all(refusals)) {
+      assert.equal(res.status, error === 'NOT_FOUND' ? 404 : 400, res.body);
+      assert.equal(JSON.parse(res.body).error, error);
     }
     const proof = await rawRequest(
       server.url,

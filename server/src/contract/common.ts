@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { ID_PATTERN } from '../http/ids.js';
 import { DAY_META } from '../http/input.js';
 
 // Shapes shared by the answers of several domains. Texts are as the database keeps them:
@@ -17,9 +18,9 @@ export const DayText = z.string().meta(DAY_META);
 export const PeriodQuery = z.object({ start: DayText, end: DayText });
 
 /** A record's id in a path, as the router sees it. */
-export const ID_PATTERN = '^[1-9][0-9]*$';
+export { ID_PATTERN };
 
-/** One path parameter: an id as text; a text that is no id of the caller's answers 404. */
+/** One path parameter: an id as text; text off the pattern answers 400, an id that is not the caller's 404. */
 export const idParam = <K extends string>(name: K) =>
   z.object({ [name]: z.string().regex(new RegExp(ID_PATTERN)) } as Record<K, z.ZodString>);
 

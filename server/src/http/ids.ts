@@ -1,6 +1,6 @@
-import { notFound } from './errors.js';
+import { badRequest, notFound } from './errors.js';
 
-// Ids are int4 on PostgreSQL; anything else in a path names no record.
+// Ids are int4 on PostgreSQL: a larger one names no record.
 const MAX_ID = 2_147_483_647;
 
 export function parseId(raw: unknown): number | undefined {
@@ -10,9 +10,18 @@ export function parseId(raw: unknown): number | undefined {
   return id <= MAX_ID ? id : undefined;
 }
 
-/** A path id, or a 404 for text that cannot be an id. */
+/** Every id in a path as the API document states it; the check below holds the router to it. */
+export const ID_PATTERN = '^[1-9][0-9]*$';
+const ID_TEXT = new RegExp(ID_PATTERN);
+
+/**
+ * A path id: 400 for text that is not written as one (what the document refuses), 404 for one
+ * written right that no record can have (past int4).
+ */
 export function pathId(raw: unknown, message?: string): number {
   const id = parseId(raw);
-  if (id === undefined) throw notFound(message);
-  return id;
+  if (id !== undefined) return id;
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof text === 'string' && ID_TEXT.test(text)) throw notFound(message);
+  throw badRequest('O identificador no endereço deve ser um número inteiro positivo.', 'INVALID_ID');
 }

@@ -4,7 +4,7 @@ import { isUnstorableText } from '../../src/http/text.js';
 
 /** The codes each error status may carry: the status's own, and the domain codes that refine it. */
 export const CODES_BY_STATUS: Record<number, string[]> = {
-  400: ['BAD_REQUEST', 'INVALID_CURRENT_PASSWORD'],
+  400: ['BAD_REQUEST', 'INVALID_CURRENT_PASSWORD', 'INVALID_ID'],
   401: ['UNAUTHORIZED', 'INVALID_CREDENTIALS'],
   403: ['FORBIDDEN'],
   404: ['NOT_FOUND'],
