@@ -134,3 +134,31 @@ describe("the README's Layout", () => {
     expect(layoutProblems(layout, ROOT)).toEqual([]);
   });
 });
+
+// GitHub's anchor of a heading: lower case, punctuation dropped, spaces as hyphens.
+const anchorOf = (heading: string) =>
+  heading
+    .toLowerCase()
+    .replace(/[^\p{L}\p{N} _-]/gu, '')
+    .replace(/ /g, '-');
+
+describe('the links between the README and docs/', () => {
+  it('lead to files and headings that exist', () => {
+    const pages = ['README.md', ...readdirSync(join(ROOT, 'docs')).map((file) => `docs/${file}`)];
+    const broken: string[] = [];
+    for (const page of pages.filter((file) => file.endsWith('.md'))) {
+      const text = readFileSync(join(ROOT, page), 'utf8');
+      for (const [, target] of text.matchAll(/\]\(([^)\s]+)\)/g)) {
+        if (/^[a-z]+:/.test(target)) continue;
+        const [file, anchor] = target.split('#');
+        const linked = file ? join(ROOT, page, '..', file) : join(ROOT, page);
+        if (!existsSync(linked)) broken.push(`${page}: ${target}`);
+        else if (anchor) {
+          const headings = readFileSync(linked, 'utf8').match(/^#+ .*$/gm) ?? [];
+          if (!headings.some((h) => anchorOf(h.replace(/^#+ /, '')) === anchor)) broken.push(`${page}: ${target}`);
+        }
+      }
+    }
+    expect(broken).toEqual([]);
+  });
+});
