@@ -6,7 +6,7 @@ import type { Database } from '../db/index.js';
 import { openMigrated } from '../db/migrate.js';
 import { demoPasswordSource, DEMO_USERS } from '../demo/accounts.js';
 import { seedDemo } from '../demo/seed.js';
-import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../driver/planning.js';
+import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../routing/planning.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { dateInZone } from '../lib/time.js';
 

@@ -14,8 +14,8 @@ import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
-import { readPhoto } from './photo.js';
-import { keepSignaturePng } from './signatureImage.js';
+import { readPhoto } from '../routing/photo.js';
+import { keepSignaturePng } from '../files/signatureImage.js';
 import {
   driverRepository,
   evidenceJson,
@@ -25,7 +25,7 @@ import {
   signatureJson,
   stopDocJson,
   withSignatures,
-} from './repository.js';
+} from '../routing/repository.js';
 import {
   CollectBody,
   MESSAGES,
@@ -45,7 +45,7 @@ import {
   stopActionRefusal,
   type RouteAction,
   type StopAction,
-} from './rules.js';
+} from '../routing/rules.js';
 
 const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
 /** The snapshot's answer is kept per driver (http/keptReplies.ts). */

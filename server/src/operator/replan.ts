@@ -10,8 +10,8 @@ import {
   notOpen,
   plannedTimes,
   runningFrom,
-} from '../driver/planning.js';
-import { MESSAGES, newStop, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
+} from '../routing/planning.js';
+import { MESSAGES, newStop, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from '../routing/rules.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { dateInZone } from '../lib/time.js';
 import type { OperatorRepository } from './repository.js';

@@ -9,8 +9,8 @@ import type {
   OrderStatus,
   RequestStatus,
 } from '../db/schema.js';
-import { photoFields } from '../driver/repository.js';
-import { OPEN_ROUTE, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
+import { photoFields } from '../routing/repository.js';
+import { OPEN_ROUTE, ROUTE_STATUS, STOP_STATUS } from '../routing/rules.js';
 import type { ListFilter } from './rules.js';
 
 interface UnitColumns {
