@@ -17,7 +17,7 @@ import { mtrRepository } from '../mtr/repository.js';
 import { readPhoto } from '../routing/photo.js';
 import { keepSignaturePng } from '../files/signatureImage.js';
 import {
-  driverRepository,
+  routingRepository,
   evidenceJson,
   type PhotoFile,
   proofJson,
@@ -56,7 +56,7 @@ export async function driverRoutes(
   opts: { db: Kysely<DB>; config: Config; storage: FileStorage; keep: KeepReply },
 ) {
   const { db, config, storage, keep } = opts;
-  const repo = driverRepository(db);
+  const repo = routingRepository(db);
   const orders = collectionsRepository(db, config.tz);
   const docs = mtrRepository(db);
   const quota = storageQuota(db, { quotaBytes: config.storageQuotaBytes, postgres: config.databaseUrl !== undefined });

@@ -5,8 +5,9 @@ import { userOf } from '../auth/plugin.js';
 import { collectionsRepository, REQUEST_NOT_FOUND } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { planRouteIn } from '../routing/planning.js';
-import { MESSAGES } from '../routing/rules.js';
+import { cancelIn, planRouteIn, replanIn } from '../routing/planning.js';
+import { routingRepository } from '../routing/repository.js';
+import { boardDate, MESSAGES, NewRouteBody, ReplanBody } from '../routing/rules.js';
 import type { FileStorage } from '../files/storage.js';
 import { sendStored } from '../files/uploads.js';
 import { notFound } from '../http/errors.js';
@@ -15,9 +16,8 @@ import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { recordAudit } from './audit.js';
-import { cancelIn, replanIn } from './replan.js';
 import { operatorRepository } from './repository.js';
-import { boardDate, NewRouteBody, orderFilter, ReplanBody, requestFilter } from './rules.js';
+import { orderFilter, requestFilter } from './rules.js';
 
 export const OPERATOR: { roles: readonly Role[] } = { roles: ['OPERATOR'] };
 
@@ -33,6 +33,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   const { db, config, storage } = opts;
   const repo = operatorRepository(db, config.tz);
   const collections = collectionsRepository(db, config.tz);
+  const routing = routingRepository(db);
   const operatorOf = (request: FastifyRequest) => userOf(request).id;
   const today = () => dateInZone(new Date(), config.tz);
   const requestIdOf = (request: FastifyRequest<{ Params: { requestId: string } }>) =>
@@ -87,7 +88,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   app.get('/drivers', { config: OPERATOR }, async () => ({ items: await repo.activeDrivers() }));
 
   app.get<{ Params: { userId: string } }>('/users/:userId/open-routes', { config: OPERATOR }, async (request) => ({
-    items: await repo.openRoutesOf(pathId(request.params.userId, USER_NOT_FOUND)),
+    items: await routing.openRoutesOf(pathId(request.params.userId, USER_NOT_FOUND)),
   }));
 
   app.post('/routes', { config: OPERATOR }, async (request, reply) => {
@@ -114,11 +115,11 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
       });
       return planned.routeId;
     });
-    return reply.status(201).send(await repo.route(routeId));
+    return reply.status(201).send(await routing.routeView(routeId));
   });
 
   app.get<{ Params: { routeId: string } }>('/routes/:routeId', { config: OPERATOR }, async (request) => {
-    const detail = await repo.routeDetail(routeIdOf(request));
+    const detail = await routing.routeDetail(routeIdOf(request));
     if (!detail) throw notFound(MESSAGES.routeNotFound);
     return detail;
   });
@@ -127,7 +128,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
     const routeId = routeIdOf(request);
     const body = parseInput(ReplanBody, request.body);
     await db.transaction().execute(async (trx) => {
-      const details = await replanIn(trx, repo, config.tz, routeId, body);
+      const details = await replanIn(trx, routing, config.tz, routeId, body);
       await recordAudit(trx, {
         operatorId: operatorOf(request),
         action: 'route.replan',
@@ -136,13 +137,13 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
         details,
       });
     });
-    return repo.route(routeId);
+    return routing.routeView(routeId);
   });
 
   app.post<{ Params: { routeId: string } }>('/routes/:routeId/cancel', { config: OPERATOR }, async (request) => {
     const routeId = routeIdOf(request);
     await db.transaction().execute(async (trx) => {
-      const details = await cancelIn(trx, repo, config.tz, routeId);
+      const details = await cancelIn(trx, routing, config.tz, routeId);
       await recordAudit(trx, {
         operatorId: operatorOf(request),
         action: 'route.cancel',
@@ -151,17 +152,17 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
         details,
       });
     });
-    return repo.route(routeId);
+    return routing.routeView(routeId);
   });
 
-  app.get('/board', { config: OPERATOR }, async (request) => repo.board(boardDate(request.query)));
+  app.get('/board', { config: OPERATOR }, async (request) => routing.board(boardDate(request.query)));
 
   app.get<{ Params: { evidenceId: string } }>(
     '/evidences/:evidenceId/file',
     { config: OPERATOR },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-      return sendStored(reply, storage, await repo.evidence(id), MESSAGES.evidenceNotFound);
+      return sendStored(reply, storage, await routing.evidence(id), MESSAGES.evidenceNotFound);
     },
   );
 
@@ -170,7 +171,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
     { config: OPERATOR },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-      return sendStored(reply, storage, await repo.proof(id), MESSAGES.proofNotFound);
+      return sendStored(reply, storage, await routing.proof(id), MESSAGES.proofNotFound);
     },
   );
 }
