@@ -1,4 +1,3 @@
-import { z } from 'zod';
 import { ORDER_STATUSES, type OrderStatus, type RequestStatus } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { parseId } from '../http/ids.js';
