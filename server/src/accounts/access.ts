@@ -5,7 +5,7 @@ import { passwordProblem } from '../auth/passwordPolicy.js';
 import type { Argon2Options } from '../config.js';
 import type { DB, User } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
-import { recordAudit } from '../operator/audit.js';
+import { recordAudit } from '../audit/record.js';
 import { newPassword, normalizeEmail } from './rules.js';
 
 // Who may sign in, and with which tokens. A deactivation or a new password ends every session

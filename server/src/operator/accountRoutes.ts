@@ -4,11 +4,10 @@ import { accountsRepository, UNIT_NOT_FOUND } from '../accounts/repository.js';
 import { securityEvent } from '../auth/events.js';
 import { userOf } from '../auth/plugin.js';
 import { confirmPassword, loginLimiter } from '../auth/routes.js';
-import { badRequest, conflict, HttpError } from '../http/errors.js';
-import { parseId, pathId } from '../http/ids.js';
-import { isRealDate, parseInput } from '../http/input.js';
+import { conflict, HttpError } from '../http/errors.js';
+import { pathId } from '../http/ids.js';
+import { filterId, parseInput } from '../http/input.js';
 import {
-  AuditQuery,
   NewUserBody,
   UnitBody,
   UnitEditBody,
@@ -20,28 +19,14 @@ import {
 import { operatorAccountsRepository } from './accounts.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';
 
-/** An optional id filter of a query: absent, or an id (else 400 with the filter's name). */
-function filterId(raw: string | undefined, label: string): number | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  const id = parseId(raw);
-  if (id === undefined) throw badRequest(`${label} inválido: use o id numérico.`);
-  return id;
-}
-
-function filterDay(raw: string | undefined, label: string): string | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (!isRealDate(raw)) throw badRequest(`${label} inválida: use uma data real no formato AAAA-MM-DD.`);
-  return raw;
-}
-
 /**
  * Registered under /api/operator: units and users, by the same rules as the CLI's commands,
- * and the audit of what operators did. Every change is audited in its own transaction.
+ * audited in the change's own transaction (audit/).
  */
 export async function operatorAccountRoutes(app: FastifyInstance, opts: OperatorDomain) {
   const { db, config } = opts;
   const accounts = accountsRepository(db);
-  const reads = operatorAccountsRepository(db, config.tz);
+  const reads = operatorAccountsRepository(db);
   const actor = (request: Parameters<typeof userOf>[0]) => ({ operatorId: userOf(request).id });
   // A change that could hand an operator's account to whoever holds the token (a new operator,
   // another operator's password) asks the acting operator's own password too.
@@ -137,20 +122,5 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     await resetPassword(db, { id }, password, config.argon2, actor(request));
     securityEvent(request.log, 'auth.password.reset', { userId: id, byUserId: userOf(request).id, ip: request.ip });
     return { user: await reads.user(id), oneTimePassword: password };
-  });
-
-  app.get('/audit', { config: OPERATOR }, async (request) => {
-    const query = parseInput(AuditQuery, request.query);
-    const start = filterDay(query.start, 'Data inicial');
-    const end = filterDay(query.end, 'Data final');
-    if (start && end && start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
-    return reads.audit({
-      operatorId: filterId(query.operatorId, 'Filtro de operador'),
-      recordType: query.recordType,
-      recordId: filterId(query.recordId, 'Filtro de registro'),
-      start,
-      end,
-      before: filterId(query.before, 'Cursor de página'),
-    });
   });
 }

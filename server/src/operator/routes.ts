@@ -15,7 +15,7 @@ import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
-import { recordAudit } from './audit.js';
+import { recordAudit } from '../audit/record.js';
 import { operatorRepository } from './repository.js';
 import { orderFilter, requestFilter } from './rules.js';
 

@@ -8,7 +8,7 @@ import { lockRoute, lockUser } from '../db/locks.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { dateInZone } from '../lib/time.js';
 import { isRealDate } from '../http/input.js';
-import { recordAudit } from '../operator/audit.js';
+import { recordAudit } from '../audit/record.js';
 import { routingRepository, type RoutingRepository } from './repository.js';
 import { MESSAGES, newStop, PENDING_STOP, type Replan, ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
