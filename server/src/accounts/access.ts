@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/password.js';
 import { passwordProblem } from '../auth/passwordPolicy.js';
 import type { Argon2Options } from '../config.js';
 import type { DB, User } from '../db/schema.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../errors.js';
 import { recordAudit } from '../audit/record.js';
 import { newPassword, normalizeEmail } from './rules.js';
 

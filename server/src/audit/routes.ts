@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { filterDay, filterId, parseInput } from '../http/input.js';
 import { auditRepository } from './repository.js';
 import { AuditQuery } from './rules.js';

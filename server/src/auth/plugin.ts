@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Generations } from '../db/generations.js';
 import type { DB, Role } from '../db/schema.js';
-import { forbidden, HttpError, unauthorized } from '../http/errors.js';
+import { forbidden, unauthorized } from '../errors.js';
 import { isApiPath } from '../http/handler.js';
 import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
 import { precompiled } from '../db/precompiled.js';
@@ -131,7 +131,7 @@ export function installAuthentication(
     };
     if (!access.roles.includes(user.role)) throw forbidden();
     if (user.temporary_password_until !== null && !access.temporaryPassword) {
-      throw new HttpError(403, 'PASSWORD_CHANGE_REQUIRED', CHANGE_TEMPORARY);
+      throw forbidden(CHANGE_TEMPORARY, 'PASSWORD_CHANGE_REQUIRED');
     }
     if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
     else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };

@@ -12,7 +12,7 @@ import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import type { Config } from '../config.js';
 import { ROLES, type DB } from '../db/schema.js';
-import { badRequest, tooMany, unauthorized } from '../http/errors.js';
+import { badRequest, tooMany, unauthorized } from '../errors.js';
 import { parseInput } from '../http/input.js';
 import { securityEvent } from './events.js';
 import { DbFailureStore, KnownAddresses, LoginLimiter, MemoryFailureStore } from './loginLimit.js';

@@ -7,7 +7,7 @@ import { openMigrated } from '../db/migrate.js';
 import { demoPasswordSource, DEMO_USERS } from '../demo/accounts.js';
 import { seedDemo } from '../demo/seed.js';
 import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../routing/planning.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { badRequest, DomainError } from '../errors.js';
 import { dateInZone } from '../lib/time.js';
 
 const HELP = `Uso: npm run korval -- <comando> [opções]
@@ -207,7 +207,7 @@ try {
   await run(process.argv.slice(2));
 } catch (err) {
   const known =
-    err instanceof HttpError ||
+    err instanceof DomainError ||
     err instanceof ConfigError ||
     (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   console.error(`Erro: ${known ? (err as Error).message : String(err)}`);

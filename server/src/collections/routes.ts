@@ -14,7 +14,7 @@ import { ORDER_NOT_FOUND, RECEIPT_CODE, receiptSource } from './receipt.js';
 import { receiptBuilder } from './receiptBuilder.js';
 import { receiptSecret } from '../auth/secret.js';
 import { SIGNATURE_MAX_SIDE } from '../routing/rules.js';
-import { notFound, tooMany } from '../http/errors.js';
+import { notFound, tooMany } from '../errors.js';
 import { DbFailureStore, MemoryFailureStore, type FailureStore } from '../auth/loginLimit.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
 import { readRegister, RegisterOptions, sendRegister } from './register.js';

@@ -6,7 +6,7 @@ import type { DB, Role } from '../db/schema.js';
 import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../errors.js';
 import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';

@@ -6,7 +6,8 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { S3Client } from '@aws-sdk/client-s3';
 import { ConfigError, type Config, type S3Settings } from '../config.js';
-import { isConnectionError, storageUnavailable } from '../http/errors.js';
+import { isConnectionError } from '../db/errors.js';
+import { storageUnavailable } from '../errors.js';
 
 // Stored files get a server-made name; nothing a client sends ever reaches a path or a key.
 const STORAGE_NAME = /^[0-9a-f]{32}$/;

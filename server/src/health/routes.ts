@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { repoRoot } from '../config.js';
 import type { DB } from '../db/schema.js';
-import { unavailable } from '../http/errors.js';
+import { unavailable } from '../errors.js';
 
 export const VERSION: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
 const PUBLIC = { public: true } as const;

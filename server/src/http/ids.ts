@@ -1,4 +1,4 @@
-import { notFound } from './errors.js';
+import { notFound } from '../errors.js';
 
 // Ids are int4 on PostgreSQL; anything else in a path names no record.
 const MAX_ID = 2_147_483_647;

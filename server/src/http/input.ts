@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { badRequest } from './errors.js';
+import { badRequest } from '../errors.js';
 import { parseId } from './ids.js';
 
 /** The words of a refusal whose schema gave no text of its own. */

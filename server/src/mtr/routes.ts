@@ -8,7 +8,7 @@ import { typedFileName } from '../files/blobs.js';
 import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
 import { parseId, pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { docJson, mtrRepository } from './repository.js';

@@ -4,7 +4,7 @@ import { accountsRepository, UNIT_NOT_FOUND } from '../accounts/repository.js';
 import { securityEvent } from '../auth/events.js';
 import { userOf } from '../auth/plugin.js';
 import { confirmPassword, loginLimiter } from '../auth/routes.js';
-import { conflict, HttpError } from '../http/errors.js';
+import { conflict, forbidden } from '../errors.js';
 import { pathId } from '../http/ids.js';
 import { filterId, parseInput } from '../http/input.js';
 import {
@@ -32,14 +32,9 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
   // another operator's password) asks the acting operator's own password too.
   const limiter = loginLimiter(db, config);
   const confirmOperator = async (request: Parameters<typeof userOf>[0], password: string | undefined) => {
-    if (!password) throw new HttpError(403, 'CURRENT_PASSWORD_REQUIRED', 'Confirme com a sua senha atual.');
-    await confirmPassword(
-      limiter,
-      accounts,
-      userOf(request),
-      request.ip,
-      password,
-      () => new HttpError(403, 'INVALID_CURRENT_PASSWORD', 'A sua senha atual não confere.'),
+    if (!password) throw forbidden('Confirme com a sua senha atual.', 'CURRENT_PASSWORD_REQUIRED');
+    await confirmPassword(limiter, accounts, userOf(request), request.ip, password, () =>
+      forbidden('A sua senha atual não confere.', 'INVALID_CURRENT_PASSWORD'),
     );
   };
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { orderJson } from '../collections/repository.js';
 import { CLOSED_ORDER } from '../collections/rules.js';
 import type { DB, Role, Unit } from '../db/schema.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
 import { UNIT_NOT_FOUND } from '../accounts/repository.js';
 import { searchable } from '../accounts/rules.js';
 

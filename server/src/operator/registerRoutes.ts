@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { readRegister, RegisterOptions, sendRegister } from '../collections/register.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { parseId } from '../http/ids.js';
 import { parseInput, parsePeriod } from '../http/input.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';

@@ -10,7 +10,7 @@ import { routingRepository } from '../routing/repository.js';
 import { boardDate, MESSAGES, NewRouteBody, ReplanBody } from '../routing/rules.js';
 import type { FileStorage } from '../files/storage.js';
 import { sendStored } from '../files/uploads.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
 import type { KeepReply } from '../http/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';

@@ -1,5 +1,5 @@
 import { ORDER_STATUSES, type OrderStatus, type RequestStatus } from '../db/schema.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { parseId } from '../http/ids.js';
 import { parsePeriod, type Period } from '../http/input.js';
 

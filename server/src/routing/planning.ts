@@ -5,7 +5,7 @@ import { normalizeEmail } from '../accounts/rules.js';
 import { collectionsRepository } from '../collections/repository.js';
 import { ORDER_STATUSES, type DB, type OrderStatus } from '../db/schema.js';
 import { lockRoute, lockUser } from '../db/locks.js';
-import { badRequest, conflict, notFound } from '../http/errors.js';
+import { badRequest, conflict, notFound } from '../errors.js';
 import { dateInZone } from '../lib/time.js';
 import { isRealDate } from '../http/input.js';
 import { recordAudit } from '../audit/record.js';

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { CollectionWindow, RouteStatus, StopStatus } from '../db/schema.js';
-import { badRequest, tooLarge } from '../http/errors.js';
+import { badRequest, tooLarge } from '../errors.js';
 import { UPLOAD_MAX_BYTES } from '../files/limits.js';
 import {
   atMostChars,

@@ -4,7 +4,7 @@ import { collectionsRepository } from '../collections/repository.js';
 import { lockRoute, lockRouteOfStop } from '../db/locks.js';
 import type { DB } from '../db/schema.js';
 import type { StorageQuota } from '../files/quota.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../errors.js';
 import { type PhotoFile, routeJson, routingRepository } from './repository.js';
 import {
   type CollectBody,
