@@ -3,7 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { passwordProblem } from './auth/passwordPolicy.js';
+import { passwordProblem } from './accounts/passwordPolicy.js';
 
 export interface Argon2Options {
   memoryCost: number;

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
-import { passwordProblem } from '../auth/passwordPolicy.js';
+import { hashPassword } from './password.js';
+import { passwordProblem } from './passwordPolicy.js';
 import type { Argon2Options } from '../config.js';
 import type { DB, User } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';

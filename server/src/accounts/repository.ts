@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
+import { hashPassword } from './password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
 import { precompiled } from '../db/precompiled.js';

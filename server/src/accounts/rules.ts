@@ -1,4 +1,4 @@
-import { passwordProblem, type PasswordOwner } from '../auth/passwordPolicy.js';
+import { passwordProblem, type PasswordOwner } from './passwordPolicy.js';
 import { badRequest } from '../errors.js';
 import { codePoints, hasVisibleCharacter } from '../http/input.js';
 

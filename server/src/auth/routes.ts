@@ -17,7 +17,7 @@ import { parseInput } from '../http/input.js';
 import { securityEvent } from './events.js';
 import { DbFailureStore, KnownAddresses, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
 import { invalidSession, userOf, type AuthUser } from './plugin.js';
-import { hashPassword, verifyPassword } from './password.js';
+import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { LoginBody, PasswordChangeBody } from './rules.js';
 import { newSessionId, signToken } from './token.js';
 

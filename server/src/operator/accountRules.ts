@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ROLE_CHOICE } from '../accounts/rules.js';
-import { MAX_PASSWORD_LENGTH, PASSWORD_META } from '../auth/rules.js';
+import { MAX_PASSWORD_LENGTH, PASSWORD_META } from '../accounts/passwordPolicy.js';
 import { ROLES } from '../db/schema.js';
 import { idText, requiredTextMeta } from '../http/input.js';
 
