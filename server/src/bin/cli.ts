@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
 import { COMMAND_LINE, deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError } from '../config.js';
+import { loadConfig } from '../startup.js';
 import type { Database } from '../db/index.js';
 import { openMigrated } from '../db/migrate.js';
 import { demoPasswordSource, DEMO_USERS } from '../demo/accounts.js';

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
-import { privateDir, privateFile } from '../files/storage.js';
+import { privateDir, privateFile } from '../lib/privateFiles.js';
 import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from './generations.js';
 import type { DB } from './schema.js';
 import { withStatementCache } from './statements.js';
