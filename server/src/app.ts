@@ -18,7 +18,7 @@ import { installJsonBody } from './http/body.js';
 import { installContract } from './http/contract.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
-import { keptReplies } from './http/keptReplies.js';
+import { keptReplies } from './cache/keptReplies.js';
 import { requestLogOptions } from './http/requestLog.js';
 import { installRouteTable } from './http/routeTable.js';
 import { installTextRule } from './http/text.js';

@@ -92,6 +92,7 @@ export async function deactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor
     const user = await findUser(trx, ref);
     if (actor && user.id === actor.operatorId) throw conflict('Você não pode desativar o seu próprio usuário.');
     if (user.role === 'OPERATOR' && Number(user.active) === 1) {
+      // No public Kysely API tells the dialect: getExecutor() is marked internal.
       if (db.getExecutor().adapter instanceof PostgresAdapter) {
         await sql`select pg_advisory_xact_lock(${LAST_OPERATOR_LOCK}::int)`.execute(trx);
       }

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Generations } from '../db/generations.js';
+import type { Generations } from '../cache/generations.js';
 import type { DB, Role } from '../db/schema.js';
 import { forbidden, unauthorized } from '../errors.js';
 import { isApiPath } from '../http/handler.js';
-import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
-import { precompiled } from '../db/precompiled.js';
+import { SCOPE_KINDS, type ScopeKind } from '../cache/scope.js';
+import { precompiled } from '../cache/precompiled.js';
 import { Lru } from '../lib/lru.js';
 import { type TokenClaims, tokenVerifier } from './token.js';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import { precompiled } from '../db/precompiled.js';
+import { precompiled } from '../cache/precompiled.js';
 import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import type { Period } from '../http/input.js';

@@ -7,7 +7,7 @@ import { contentDisposition } from '../files/blobs.js';
 import type { FileStorage } from '../files/storage.js';
 import { pathId } from '../http/ids.js';
 import { parseInput, parsePeriod } from '../http/input.js';
-import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
+import { scopedPeriodHandler, type KeepReply } from '../cache/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
 import { ORDER_NOT_FOUND, RECEIPT_CODE, receiptSource } from './receipt.js';

@@ -4,9 +4,9 @@ import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
 import { privateDir, privateFile } from '../lib/privateFiles.js';
-import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from './generations.js';
+import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from '../cache/generations.js';
 import type { DB } from './schema.js';
-import { withStatementCache } from './statements.js';
+import { withStatementCache } from '../cache/statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 

@@ -7,7 +7,7 @@ import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
 import { badRequest, notFound } from '../errors.js';
-import type { KeepReply } from '../http/keptReplies.js';
+import type { KeepReply } from '../cache/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';

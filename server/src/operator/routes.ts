@@ -11,7 +11,7 @@ import { boardDate, MESSAGES, NewRouteBody, ReplanBody } from '../routing/rules.
 import type { FileStorage } from '../files/storage.js';
 import { sendStored } from '../files/uploads.js';
 import { notFound } from '../errors.js';
-import type { KeepReply } from '../http/keptReplies.js';
+import type { KeepReply } from '../cache/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';

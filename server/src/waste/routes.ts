@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import { unitOf } from '../auth/plugin.js';
 import type { DB, Role } from '../db/schema.js';
 import { parseInput } from '../http/input.js';
-import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
+import { scopedPeriodHandler, type KeepReply } from '../cache/keptReplies.js';
 import { entryJson, wasteRepository } from './repository.js';
 import { NewWasteBody } from './rules.js';
 
