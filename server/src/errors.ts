@@ -2,7 +2,7 @@
  * The refusals the server's domains, files and accounts throw: a kind, a stable code and a text
  * for a person, free of HTTP. http/errors.ts answers each as the envelope with its status (and
  * Retry-After where the kind carries one); the CLI prints its message. A bad setting at start
- * is a ConfigError (config.ts) instead: it stops the process and is never an answer.
+ * is a ConfigError (lib/env.ts) instead: it stops the process and is never an answer.
  */
 export type RefusalKind =
   'invalid' | 'unauthorized' | 'forbidden' | 'notFound' | 'conflict' | 'tooLarge' | 'tooMany' | 'unavailable';

@@ -6,6 +6,9 @@ import { badRequest } from '../errors.js';
 import { filterDay, filterId, parseInput } from '../http/input.js';
 import { auditRepository } from './repository.js';
 import { AuditQuery } from './rules.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/operator');
 
 const OPERATOR: { roles: readonly Role[] } = { roles: ['OPERATOR'] };
 
@@ -13,7 +16,7 @@ const OPERATOR: { roles: readonly Role[] } = { roles: ['OPERATOR'] };
 export async function auditRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; config: Config }) {
   const audit = auditRepository(opts.db, opts.config.tz);
 
-  app.get('/audit', { config: OPERATOR }, async (request) => {
+  app.get(at('GET /api/operator/audit'), { config: OPERATOR }, async (request) => {
     const query = parseInput(AuditQuery, request.query);
     const start = filterDay(query.start, 'Data inicial');
     const end = filterDay(query.end, 'Data final');

@@ -23,7 +23,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
     /**
-     * The data's generation, read for this request after it arrived (db/generations.ts): null
+     * The data's generation, read for this request after it arrived (cache/generations.ts): null
      * when it cannot be told, undefined on a route without a token.
      */
     generation: string | null | undefined;
@@ -43,7 +43,7 @@ declare module 'fastify' {
  * `config: { roles: [...] }`. A route with neither fails at registration, so none is left open
  * by omission; the declarations stay readable from the route table (onRoute) for the
  * authorization suites. What a role may see of a record is checked in the handler (unitOf, …).
- * A route with roles may also name its scope (`scope: 'unit'`, http/scope.ts), resolved here.
+ * A route with roles may also name its scope (`scope: 'unit'`, cache/scope.ts), resolved here.
  */
 export function routeAccess(route: {
   url?: string;

@@ -19,7 +19,7 @@ export interface ConnectionErrorLine {
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
-  /** Tells when the data may have changed (generations.ts), on either database. */
+  /** Tells when the data may have changed (cache/generations.ts), on either database. */
   generations: Generations;
   /**
    * Where lost PostgreSQL connections are reported (stderr until the app gives its logger).

@@ -39,9 +39,12 @@ import {
   SkipBody,
   STOP_STATUS,
 } from '../routing/rules.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/driver');
 
 const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
-/** The snapshot's answer is kept per driver (http/keptReplies.ts). */
+/** The snapshot's answer is kept per driver (cache/keptReplies.ts). */
 const DRIVER_SCOPED = { ...DRIVER, scope: 'user' } as const;
 
 export async function driverRoutes(
@@ -101,7 +104,7 @@ export async function driverRoutes(
   // an overdue open one), its stops joined with orders and units, their signatures, and the
   // orders' current MTRs.
   // Reloaded after every action: kept, by driver and day, while the database is unchanged.
-  app.get('/route/today', { config: DRIVER_SCOPED }, (request, reply) => {
+  app.get(at('GET /api/driver/route/today'), { config: DRIVER_SCOPED }, (request, reply) => {
     const today = dateInZone(new Date(), config.tz);
     const driverId = driverOf(request);
     return keep(request, reply, `driver-today:${today}`, async () => {
@@ -124,29 +127,43 @@ export async function driverRoutes(
     });
   });
 
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/arrive', { config: DRIVER }, async (request) =>
-    work.arrive(stopIdOf(request), driverOf(request)),
+  app.post<{ Params: { stopId: string } }>(
+    at('POST /api/driver/stops/:stopId/arrive'),
+    { config: DRIVER },
+    async (request) => work.arrive(stopIdOf(request), driverOf(request)),
   );
 
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/collect', { config: DRIVER }, async (request) => {
-    const stopId = stopIdOf(request);
-    return work.collect(stopId, driverOf(request), parseInput(CollectBody, request.body));
-  });
-
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/skip', { config: DRIVER }, async (request) => {
-    const stopId = stopIdOf(request);
-    const body = parseInput(SkipBody, request.body ?? {});
-    return work.skip(stopId, driverOf(request), body?.notes ?? '');
-  });
-
-  app.get<{ Params: { stopId: string } }>('/stops/:stopId/evidences', { config: DRIVER }, async (request) => {
-    const stopId = stopIdOf(request);
-    if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
-    return { evidences: (await repo.stopEvidences(stopId)).map(evidenceJson) };
-  });
+  app.post<{ Params: { stopId: string } }>(
+    at('POST /api/driver/stops/:stopId/collect'),
+    { config: DRIVER },
+    async (request) => {
+      const stopId = stopIdOf(request);
+      return work.collect(stopId, driverOf(request), parseInput(CollectBody, request.body));
+    },
+  );
 
   app.post<{ Params: { stopId: string } }>(
-    '/stops/:stopId/evidences',
+    at('POST /api/driver/stops/:stopId/skip'),
+    { config: DRIVER },
+    async (request) => {
+      const stopId = stopIdOf(request);
+      const body = parseInput(SkipBody, request.body ?? {});
+      return work.skip(stopId, driverOf(request), body?.notes ?? '');
+    },
+  );
+
+  app.get<{ Params: { stopId: string } }>(
+    at('GET /api/driver/stops/:stopId/evidences'),
+    { config: DRIVER },
+    async (request) => {
+      const stopId = stopIdOf(request);
+      if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
+      return { evidences: (await repo.stopEvidences(stopId)).map(evidenceJson) };
+    },
+  );
+
+  app.post<{ Params: { stopId: string } }>(
+    at('POST /api/driver/stops/:stopId/evidences'),
     uploadRoute(photoTooLarge, DRIVER, stopUpload),
     photoUpload(stopIdOf, 'evidencia', work.attachEvidence, evidenceJson),
   );
@@ -154,7 +171,7 @@ export async function driverRoutes(
   // The signature of whoever handed the waste over: checked as a PNG before anything is recorded;
   // its row goes in only while the stop is the driver's and takes a signature (404, 409).
   app.post<{ Params: { stopId: string } }>(
-    '/stops/:stopId/signature',
+    at('POST /api/driver/stops/:stopId/signature'),
     uploadRoute(signatureTooLarge, DRIVER, stopUpload),
     async (request, reply) => {
       const stopId = stopIdOf(request);
@@ -183,28 +200,36 @@ export async function driverRoutes(
     },
   );
 
-  app.post<{ Params: { routeId: string } }>('/route/:routeId/start', { config: DRIVER }, async (request) =>
-    work.start(routeIdOf(request), driverOf(request)),
+  app.post<{ Params: { routeId: string } }>(
+    at('POST /api/driver/route/:routeId/start'),
+    { config: DRIVER },
+    async (request) => work.start(routeIdOf(request), driverOf(request)),
   );
-
-  app.post<{ Params: { routeId: string } }>('/route/:routeId/complete', { config: DRIVER }, async (request) =>
-    work.complete(routeIdOf(request), driverOf(request)),
-  );
-
-  app.get<{ Params: { routeId: string } }>('/route/:routeId/delivery-proofs', { config: DRIVER }, async (request) => {
-    const routeId = routeIdOf(request);
-    if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
-    return { items: (await repo.routeProofs(routeId)).map(proofJson) };
-  });
 
   app.post<{ Params: { routeId: string } }>(
-    '/route/:routeId/delivery-proofs',
+    at('POST /api/driver/route/:routeId/complete'),
+    { config: DRIVER },
+    async (request) => work.complete(routeIdOf(request), driverOf(request)),
+  );
+
+  app.get<{ Params: { routeId: string } }>(
+    at('GET /api/driver/route/:routeId/delivery-proofs'),
+    { config: DRIVER },
+    async (request) => {
+      const routeId = routeIdOf(request);
+      if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
+      return { items: (await repo.routeProofs(routeId)).map(proofJson) };
+    },
+  );
+
+  app.post<{ Params: { routeId: string } }>(
+    at('POST /api/driver/route/:routeId/delivery-proofs'),
     uploadRoute(photoTooLarge, DRIVER, routeUpload),
     photoUpload(routeIdOf, 'comprovante', work.attachProof, proofJson),
   );
 
   app.get<{ Params: { evidenceId: string } }>(
-    '/evidences/:evidenceId/download',
+    at('GET /api/driver/evidences/:evidenceId/download'),
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
@@ -213,7 +238,7 @@ export async function driverRoutes(
   );
 
   app.get<{ Params: { proofId: string } }>(
-    '/delivery-proofs/:proofId/download',
+    at('GET /api/driver/delivery-proofs/:proofId/download'),
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);

@@ -18,6 +18,9 @@ import {
 } from './accountRules.js';
 import { operatorAccountsRepository } from './accounts.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/operator');
 
 /**
  * Registered under /api/operator: units and users, by the same rules as the CLI's commands,
@@ -38,28 +41,34 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     );
   };
 
-  app.get('/units', { config: OPERATOR }, async (request) => {
+  app.get(at('GET /api/operator/units'), { config: OPERATOR }, async (request) => {
     const { q } = parseInput(UnitsQuery, request.query);
     return { items: await reads.units(q) };
   });
 
-  app.get<{ Params: { unitId: string } }>('/units/:unitId', { config: OPERATOR }, async (request) =>
-    reads.unitDetail(pathId(request.params.unitId, UNIT_NOT_FOUND)),
+  app.get<{ Params: { unitId: string } }>(
+    at('GET /api/operator/units/:unitId'),
+    { config: OPERATOR },
+    async (request) => reads.unitDetail(pathId(request.params.unitId, UNIT_NOT_FOUND)),
   );
 
-  app.post('/units', { config: OPERATOR }, async (request, reply) => {
+  app.post(at('POST /api/operator/units'), { config: OPERATOR }, async (request, reply) => {
     const body = parseInput(UnitBody, request.body);
     const unit = await accounts.createUnit(body, actor(request));
     return reply.status(201).send(unit);
   });
 
-  app.post<{ Params: { unitId: string } }>('/units/:unitId', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
-    const body = parseInput(UnitEditBody, request.body);
-    return accounts.updateUnit(id, body, actor(request));
-  });
+  app.post<{ Params: { unitId: string } }>(
+    at('POST /api/operator/units/:unitId'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
+      const body = parseInput(UnitEditBody, request.body);
+      return accounts.updateUnit(id, body, actor(request));
+    },
+  );
 
-  app.get('/users', { config: OPERATOR }, async (request) => {
+  app.get(at('GET /api/operator/users'), { config: OPERATOR }, async (request) => {
     const query = parseInput(UsersQuery, request.query);
     const items = await reads.users({
       role: query.role,
@@ -70,7 +79,7 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     return { items };
   });
 
-  app.post('/users', { config: OPERATOR }, async (request, reply) => {
+  app.post(at('POST /api/operator/users'), { config: OPERATOR }, async (request, reply) => {
     const { currentPassword, ...body } = parseInput(NewUserBody, request.body);
     // Without a password, one made here is shown once; only its hash is kept. Either way it
     // is temporary: the user's first sign-in sets one of their own.
@@ -88,34 +97,50 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
       .send({ user: await reads.user(user.id), ...(generated ? { oneTimePassword: generated } : {}) });
   });
 
-  app.post<{ Params: { userId: string } }>('/users/:userId', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    const body = parseInput(UserEditBody, request.body);
-    await accounts.updateUser(id, body, actor(request));
-    return reads.user(id);
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      const body = parseInput(UserEditBody, request.body);
+      await accounts.updateUser(id, body, actor(request));
+      return reads.user(id);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/users/:userId/deactivate', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    await deactivateUser(db, { id }, actor(request));
-    securityEvent(request.log, 'user.deactivated', { userId: id, byUserId: userOf(request).id, ip: request.ip });
-    return reads.user(id);
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId/deactivate'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      await deactivateUser(db, { id }, actor(request));
+      securityEvent(request.log, 'user.deactivated', { userId: id, byUserId: userOf(request).id, ip: request.ip });
+      return reads.user(id);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/users/:userId/reactivate', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    await reactivateUser(db, { id }, actor(request));
-    return reads.user(id);
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId/reactivate'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      await reactivateUser(db, { id }, actor(request));
+      return reads.user(id);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/users/:userId/reset-password', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    const { currentPassword } = parseInput(ResetPasswordBody, request.body ?? {});
-    if (id === userOf(request).id) throw conflict('Para trocar a sua própria senha, use Alterar senha.');
-    if ((await accounts.findUserById(id))?.role === 'OPERATOR') await confirmOperator(request, currentPassword);
-    const password = oneTimePassword();
-    await resetPassword(db, { id }, password, config.argon2, actor(request));
-    securityEvent(request.log, 'auth.password.reset', { userId: id, byUserId: userOf(request).id, ip: request.ip });
-    return { user: await reads.user(id), oneTimePassword: password };
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId/reset-password'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      const { currentPassword } = parseInput(ResetPasswordBody, request.body ?? {});
+      if (id === userOf(request).id) throw conflict('Para trocar a sua própria senha, use Alterar senha.');
+      if ((await accounts.findUserById(id))?.role === 'OPERATOR') await confirmOperator(request, currentPassword);
+      const password = oneTimePassword();
+      await resetPassword(db, { id }, password, config.argon2, actor(request));
+      securityEvent(request.log, 'auth.password.reset', { userId: id, byUserId: userOf(request).id, ip: request.ip });
+      return { user: await reads.user(id), oneTimePassword: password };
+    },
+  );
 }
