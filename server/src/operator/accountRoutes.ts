@@ -16,7 +16,7 @@ import {
   UserEditBody,
   UsersQuery,
 } from './accountRules.js';
-import { operatorAccountsRepository } from './accounts.js';
+import { accountListsRepository } from '../accounts/lists.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';
 import { routePaths } from '../http/routePath.js';
 
@@ -29,7 +29,7 @@ const at = routePaths('/api/operator');
 export async function operatorAccountRoutes(app: FastifyInstance, opts: OperatorDomain) {
   const { db, config } = opts;
   const accounts = accountsRepository(db);
-  const reads = operatorAccountsRepository(db);
+  const reads = accountListsRepository(db);
   const actor = (request: Parameters<typeof userOf>[0]) => ({ operatorId: userOf(request).id });
   // A change that could hand an operator's account to whoever holds the token (a new operator,
   // another operator's password) asks the acting operator's own password too.

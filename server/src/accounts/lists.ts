@@ -3,8 +3,8 @@ import { orderJson } from '../collections/repository.js';
 import { CLOSED_ORDER } from '../collections/rules.js';
 import type { DB, Role, Unit } from '../db/schema.js';
 import { notFound } from '../errors.js';
-import { UNIT_NOT_FOUND } from '../accounts/repository.js';
-import { searchable } from '../accounts/rules.js';
+import { UNIT_NOT_FOUND } from './repository.js';
+import { searchable } from './rules.js';
 
 export function unitJson(u: Unit) {
   return {
@@ -52,8 +52,8 @@ export interface UserFilter {
   q?: string;
 }
 
-/** The operator's reads of units and users, across units. */
-export function operatorAccountsRepository(db: Kysely<DB>) {
+/** The lists of units (with their user and open order counts) and users, across units, as the operator reads them. */
+export function accountListsRepository(db: Kysely<DB>) {
   const usersQuery = () =>
     db
       .selectFrom('users as u')
