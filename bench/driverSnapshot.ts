@@ -2,8 +2,8 @@
 // both over real HTTP. Prints requests per second, the median latency and their ratio.
 import Fastify from 'fastify';
 import { buildApp } from '../server/src/app.js';
-import { loadConfig } from '../server/src/config.js';
-import { planRoute } from '../server/src/driver/planning.js';
+import { loadConfig } from '../server/src/startup.js';
+import { planRoute } from '../server/src/routing/planning.js';
 import { openMigrated } from '../server/src/db/migrate.js';
 import { dateInZone } from '../server/src/lib/time.js';
 import { benchStore, DRIVER_EMAIL, HOTEL_EMAIL, loginAs, seedBenchAccounts } from './lib/seed.js';

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { accountsRepository } from '../server/src/accounts/repository.js';
-import { loadConfig } from '../server/src/config.js';
+import { loadConfig } from '../server/src/startup.js';
 import { openMigrated } from '../server/src/db/migrate.js';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 300);

@@ -12,7 +12,7 @@ const GENERATED = new Set(['node_modules', 'dist', '.expo', '.DS_Store']);
 
 const ENTRY = /^[^\s,]+(?:, [^\s,]+)*/;
 const PATH_LIKE = /\/|\.[A-Za-z]+$/;
-const BARE_FILE = /(?<![\w/.@<-])([\w+-]*\w\.(?:tsx?|mjs|cjs|js|json))(?![\w/])/g;
+const BARE_FILE = /(?<![\w/.@<-])([\w+-]*\w\.(?:tsx?|mjs|cjs|js|json|md))(?![\w/])/g;
 const BARE_FOLDER = /(?<![\w/.@<-])([\w+-]+)\/(?![\w/<([])/g;
 
 interface Entry {

@@ -7,10 +7,11 @@ import pg from 'pg';
 import { accountsRepository } from '../../server/src/accounts/repository.js';
 import { collectionsRepository } from '../../server/src/collections/repository.js';
 import { NewRequestBody } from '../../server/src/collections/rules.js';
-import { loadConfig, type Config } from '../../server/src/config.js';
+import { type Config } from '../../server/src/config.js';
+import { loadConfig } from '../../server/src/startup.js';
 import type { Database } from '../../server/src/db/index.js';
 import { openMigrated } from '../../server/src/db/migrate.js';
-import { planRoute } from '../../server/src/driver/planning.js';
+import { planRoute } from '../../server/src/routing/planning.js';
 import { dateInZone } from '../../server/src/lib/time.js';
 
 export const ITEMS = 30;

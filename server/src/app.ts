@@ -18,7 +18,7 @@ import { installJsonBody } from './http/body.js';
 import { installContract } from './http/contract.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
 import { installSecurityHeaders } from './http/headers.js';
-import { keptReplies } from './http/keptReplies.js';
+import { keptReplies } from './cache/keptReplies.js';
 import { requestLogOptions } from './http/requestLog.js';
 import { installRouteTable } from './http/routeTable.js';
 import { installTextRule } from './http/text.js';
@@ -32,6 +32,7 @@ import {
 } from './http/transport.js';
 import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
+import { auditRoutes } from './audit/routes.js';
 import { operatorAccountRoutes } from './operator/accountRoutes.js';
 import { operatorRegisterRoutes } from './operator/registerRoutes.js';
 import { operatorRoutes } from './operator/routes.js';
@@ -165,6 +166,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     await api.register(operatorRoutes, { ...domain, prefix: '/api/operator' });
     await api.register(operatorAccountRoutes, { ...domain, prefix: '/api/operator' });
     await api.register(operatorRegisterRoutes, { ...domain, prefix: '/api/operator' });
+    await api.register(auditRoutes, { ...domain, prefix: '/api/operator' });
   });
 
   installNotFound(app, await installWeb(app, config.webDir));

@@ -1,9 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { passwordProblem } from './auth/passwordPolicy.js';
+import { passwordProblem } from './accounts/passwordPolicy.js';
+import { ConfigError, delayMs, durationMs, type Env, integer, value } from './lib/env.js';
+
+export { ConfigError };
 
 export interface Argon2Options {
   memoryCost: number;
@@ -80,9 +82,6 @@ export interface LoginLimits {
   windowMs: number;
 }
 
-/** A setting that stops the start (or a CLI command) with a message naming it; not an HTTP answer. */
-export class ConfigError extends Error {}
-
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The web export that `npm start` builds; a KORVAL_WEB_DIR elsewhere is served as it is. */
 export const defaultWebDir = join(repoRoot, 'dist');
@@ -91,43 +90,6 @@ export const defaultWebDir = join(repoRoot, 'dist');
 export const defaultArgon2: Argon2Options = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
-const DURATION = /^(\d+)\s*(ms|s|m|h|d)?$/;
-const UNIT_MS: Record<string, number> = { ms: 1, s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
-
-type Env = Record<string, string | undefined>;
-
-function value(env: Env, name: string): string | undefined {
-  const v = env[name];
-  return v === undefined || v.trim() === '' ? undefined : v.trim();
-}
-
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = value(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${name} deve ser um número inteiro entre ${min} e ${max} (recebido: "${raw}").`);
-  }
-  return Number(raw);
-}
-
-/** Reads "90", "90s", "15m", "12h", "1d" as milliseconds (NaN otherwise); a bare number is `bareUnit`. */
-function parseDuration(raw: string, bareUnit: 's' | 'ms'): number {
-  const m = DURATION.exec(raw);
-  return m ? Number(m[1]) * UNIT_MS[m[2] ?? bareUnit] : NaN;
-}
-
-function durationMs(env: Env, name: string, fallbackMs: number, bareUnit: 's' | 'ms' = 's'): number {
-  const raw = value(env, name);
-  if (raw === undefined) return fallbackMs;
-  const ms = parseDuration(raw, bareUnit);
-  if (!Number.isSafeInteger(ms) || ms < 1000) {
-    throw new ConfigError(
-      `${name} deve ser uma duração como "900", "15m", "12h" ou "1d", de pelo menos 1 s (recebido: "${raw}").`,
-    );
-  }
-  return ms;
-}
-
 function timeZone(env: Env): string {
   const tz = value(env, 'KORVAL_TZ') ?? 'America/Sao_Paulo';
   try {
@@ -165,27 +127,12 @@ function tls(env: Env): Config['tls'] {
   return { cert: readSecretFile(cert, 'KORVAL_TLS_CERT'), key: readSecretFile(key, 'KORVAL_TLS_KEY') };
 }
 
-/** Writes a file only its owner can read. */
-export function writePrivateFile(path: string, content: string): void {
-  writeFileSync(path, content, { mode: 0o600 });
-  chmodSync(path, 0o600);
-}
-
-// Without KORVAL_JWT_SECRET a random secret is made once and kept in the data dir, so tokens
-// survive a restart without a built-in key; on PostgreSQL the database keeps it, so every
-// instance signs alike.
-function jwtSecret(env: Env, dataDir: string, databaseUrl: string | undefined): Uint8Array | undefined {
+/** KORVAL_JWT_SECRET when set; without it start-up finds the kept one (startup.ts). */
+function jwtSecret(env: Env): Uint8Array | undefined {
   const given = value(env, 'KORVAL_JWT_SECRET');
-  if (given !== undefined) {
-    if (given.length < 32) throw new ConfigError('KORVAL_JWT_SECRET deve ter pelo menos 32 caracteres.');
-    return new TextEncoder().encode(given);
-  }
-  if (databaseUrl !== undefined) return undefined;
-  const file = join(dataDir, 'jwt-secret');
-  if (!existsSync(file)) writePrivateFile(file, randomBytes(48).toString('base64url'));
-  const stored = readFileSync(file, 'utf8').trim();
-  if (stored.length < 32) throw new ConfigError(`O segredo guardado em "${file}" é curto demais; apague o arquivo.`);
-  return new TextEncoder().encode(stored);
+  if (given === undefined) return undefined;
+  if (given.length < 32) throw new ConfigError('KORVAL_JWT_SECRET deve ter pelo menos 32 caracteres.');
+  return new TextEncoder().encode(given);
 }
 
 function s3(env: Env): S3Settings | undefined {
@@ -204,17 +151,6 @@ function s3(env: Env): S3Settings | undefined {
     throw new ConfigError('KORVAL_S3_PATH_STYLE deve ser true ou false.');
   }
   return { endpoint, bucket, region, pathStyle: pathStyle === 'true' };
-}
-
-/** A duration that may be zero: "0", "5s", "500ms"; a bare number is seconds. */
-function delayMs(env: Env, name: string): number {
-  const raw = value(env, name);
-  if (raw === undefined) return 0;
-  const ms = parseDuration(raw, 's');
-  if (!Number.isSafeInteger(ms) || ms > 300_000) {
-    throw new ConfigError(`${name} deve ser uma duração entre "0" e "5m", como "5s" (recebido: "${raw}").`);
-  }
-  return ms;
 }
 
 function webApiOrigin(env: Env): string | undefined {
@@ -305,13 +241,9 @@ function transportLimits(env: Env) {
   };
 }
 
-export function loadConfig(env: Env = process.env): Config {
+/** The settings of the environment, checked; reads the files they name, writes nothing. */
+export function readConfig(env: Env = process.env): Config {
   const dataDir = resolve(value(env, 'KORVAL_DATA_DIR') ?? 'data');
-  try {
-    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  } catch {
-    throw new ConfigError(`KORVAL_DATA_DIR: não foi possível criar a pasta "${dataDir}".`);
-  }
   const logLevel = value(env, 'KORVAL_LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`KORVAL_LOG_LEVEL deve ser um de: ${LOG_LEVELS.join(', ')}.`);
@@ -328,7 +260,7 @@ export function loadConfig(env: Env = process.env): Config {
     host,
     dataDir,
     databaseUrl: database,
-    jwtSecret: jwtSecret(env, dataDir, database),
+    jwtSecret: jwtSecret(env),
     s3: s3(env),
     shutdownDelayMs: delayMs(env, 'KORVAL_SHUTDOWN_DELAY'),
     tokenTtlSeconds: Math.floor(durationMs(env, 'KORVAL_TOKEN_TTL', 12 * 3_600_000) / 1000),

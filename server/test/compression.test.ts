@@ -4,7 +4,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { loadConfig } from '../src/config.js';
+import { loadConfig } from '../src/startup.js';
 import { precompressWebDir } from '../src/web/compress.js';
 import { api, domainCast, freshTestEnv, startServer, type TestServer } from './helpers.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import pg from 'pg';
-import { CONCURRENT_CHANGE } from '../src/http/errors.js';
+import { CONCURRENT_CHANGE } from '../src/db/errors.js';
 import { asHttpError } from '../src/http/handler.js';
 
 type Refused = Parameters<typeof asHttpError>[0];

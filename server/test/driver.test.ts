@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, type KyselyPlugin, type PluginTransformQueryArgs } from 'kysely';
 import type { Config } from '../src/config.js';
-import { planRoute } from '../src/driver/planning.js';
+import { planRoute } from '../src/routing/planning.js';
 import { dateInZone } from '../src/lib/time.js';
 import {
   addUser,

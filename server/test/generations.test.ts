@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { askedGenerations } from '../src/db/generations.js';
+import { askedGenerations } from '../src/cache/generations.js';
 
 test('asked generations: one read per turn of the event loop, never one started in an earlier turn', async () => {
   const reads: { resolve: (g: string) => void; reject: (e: Error) => void }[] = [];

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import { DirectoryStorage } from '../src/files/storage.js';
 import { sweepOrphans } from '../src/files/sweep.js';
-import { isConnectionError } from '../src/http/errors.js';
+import { isConnectionError } from '../src/db/errors.js';
 import { UNSTORABLE_TEXT } from '../src/http/text.js';
 import {
   addUnit,

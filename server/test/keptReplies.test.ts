@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { syncGenerations } from '../src/db/generations.js';
-import { acceptedEncoding, keptReplies } from '../src/http/keptReplies.js';
+import { syncGenerations } from '../src/cache/generations.js';
+import { acceptedEncoding, keptReplies } from '../src/cache/keptReplies.js';
 
 // What the handler would send: the reply records it.
 const fakeReply = () => {

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import { precompiled } from '../src/db/precompiled.js';
+import { precompiled } from '../src/cache/precompiled.js';
 import type { DB } from '../src/db/schema.js';
-import { withStatementCache } from '../src/db/statements.js';
+import { withStatementCache } from '../src/cache/statements.js';
 
 test('a precompiled query runs with each call’s values, keeps its own constants, refuses an argument that shapes it', async () => {
   const raw = new SqliteDatabase(':memory:');

@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { planRoute } from '../src/driver/planning.js';
+import { planRoute } from '../src/routing/planning.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUser, api, domainCast, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
 import { testPng } from './security/world.js';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { planRoute } from '../src/driver/planning.js';
+import { planRoute } from '../src/routing/planning.js';
 import { signaturePngBase64 } from '../../src/driver/signaturePng.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUnit, addUser, api, freshTestEnv, login, startServer, type TestServer } from './helpers.js';

@@ -4,7 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KeptAnswers, keepAnswersOf, withStatementCache } from '../src/db/statements.js';
+import { KeptAnswers, keepAnswersOf, withStatementCache } from '../src/cache/statements.js';
 
 function open(cacheSize?: number) {
   const raw = new SqliteDatabase(':memory:');

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { buffer } from 'node:stream/consumers';
 import { after, before, describe, test } from 'node:test';
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError } from '../src/config.js';
+import { loadConfig } from '../src/startup.js';
 import { DirectoryStorage, type FileStorage, openStorage, S3Storage } from '../src/files/storage.js';
 import { api, domainCast, freshTestEnv, newOrder, startS3, startServer, type TestS3 } from './helpers.js';
 

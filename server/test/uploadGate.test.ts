@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { planRoute } from '../src/driver/planning.js';
+import { planRoute } from '../src/routing/planning.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUnit, addUser, api, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
 import { rawRequest } from './raw.js';

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import https from 'node:https';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { loadConfig } from '../src/config.js';
+import { loadConfig } from '../src/startup.js';
 import { deferSharedChunk, hoistDeferredScripts, inPortuguese } from '../src/web/html.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
-import { passwordProblem } from '../auth/passwordPolicy.js';
+import { hashPassword } from './password.js';
+import { passwordProblem } from './passwordPolicy.js';
 import type { Argon2Options } from '../config.js';
 import type { DB, User } from '../db/schema.js';
-import { conflict, notFound } from '../http/errors.js';
-import { recordAudit } from '../operator/audit.js';
+import { conflict, notFound } from '../errors.js';
+import { recordAudit } from '../audit/record.js';
 import { newPassword, normalizeEmail } from './rules.js';
 
 // Who may sign in, and with which tokens. A deactivation or a new password ends every session
@@ -92,6 +92,7 @@ export async function deactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor
     const user = await findUser(trx, ref);
     if (actor && user.id === actor.operatorId) throw conflict('Você não pode desativar o seu próprio usuário.');
     if (user.role === 'OPERATOR' && Number(user.active) === 1) {
+      // No public Kysely API tells the dialect: getExecutor() is marked internal.
       if (db.getExecutor().adapter instanceof PostgresAdapter) {
         await sql`select pg_advisory_xact_lock(${LAST_OPERATOR_LOCK}::int)`.execute(trx);
       }

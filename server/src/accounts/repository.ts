@@ -1,10 +1,10 @@
 import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
+import { hashPassword } from './password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
-import { precompiled } from '../db/precompiled.js';
-import { badRequest, conflict, notFound } from '../http/errors.js';
-import { recordAudit } from '../operator/audit.js';
+import { precompiled } from '../cache/precompiled.js';
+import { badRequest, conflict, notFound } from '../errors.js';
+import { recordAudit } from '../audit/record.js';
 import { passwordUntil, USER_NOT_FOUND, revokeTokens, type Actor } from './access.js';
 import {
   emailAddress,

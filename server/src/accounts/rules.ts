@@ -1,5 +1,5 @@
-import { passwordProblem, type PasswordOwner } from '../auth/passwordPolicy.js';
-import { badRequest } from '../http/errors.js';
+import { passwordProblem, type PasswordOwner } from './passwordPolicy.js';
+import { badRequest } from '../errors.js';
 import { codePoints, hasVisibleCharacter } from '../http/input.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Generations } from '../db/generations.js';
+import type { Generations } from '../cache/generations.js';
 import type { DB, Role } from '../db/schema.js';
-import { forbidden, HttpError, unauthorized } from '../http/errors.js';
+import { forbidden, unauthorized } from '../errors.js';
 import { isApiPath } from '../http/handler.js';
-import { SCOPE_KINDS, type ScopeKind } from '../http/scope.js';
-import { precompiled } from '../db/precompiled.js';
+import { SCOPE_KINDS, type ScopeKind } from '../cache/scope.js';
+import { precompiled } from '../cache/precompiled.js';
 import { Lru } from '../lib/lru.js';
 import { type TokenClaims, tokenVerifier } from './token.js';
 
@@ -23,7 +23,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     user: AuthUser | null;
     /**
-     * The data's generation, read for this request after it arrived (db/generations.ts): null
+     * The data's generation, read for this request after it arrived (cache/generations.ts): null
      * when it cannot be told, undefined on a route without a token.
      */
     generation: string | null | undefined;
@@ -43,7 +43,7 @@ declare module 'fastify' {
  * `config: { roles: [...] }`. A route with neither fails at registration, so none is left open
  * by omission; the declarations stay readable from the route table (onRoute) for the
  * authorization suites. What a role may see of a record is checked in the handler (unitOf, …).
- * A route with roles may also name its scope (`scope: 'unit'`, http/scope.ts), resolved here.
+ * A route with roles may also name its scope (`scope: 'unit'`, cache/scope.ts), resolved here.
  */
 export function routeAccess(route: {
   url?: string;
@@ -131,7 +131,7 @@ export function installAuthentication(
     };
     if (!access.roles.includes(user.role)) throw forbidden();
     if (user.temporary_password_until !== null && !access.temporaryPassword) {
-      throw new HttpError(403, 'PASSWORD_CHANGE_REQUIRED', CHANGE_TEMPORARY);
+      throw forbidden(CHANGE_TEMPORARY, 'PASSWORD_CHANGE_REQUIRED');
     }
     if (access.scope === 'unit') request.scope = { kind: 'unit', id: unitOf(request) };
     else if (access.scope === 'user') request.scope = { kind: 'user', id: user.id };

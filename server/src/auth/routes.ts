@@ -12,14 +12,17 @@ import { accountsRepository } from '../accounts/repository.js';
 import { normalizeEmail } from '../accounts/rules.js';
 import type { Config } from '../config.js';
 import { ROLES, type DB } from '../db/schema.js';
-import { badRequest, tooMany, unauthorized } from '../http/errors.js';
+import { badRequest, tooMany, unauthorized } from '../errors.js';
 import { parseInput } from '../http/input.js';
 import { securityEvent } from './events.js';
 import { DbFailureStore, KnownAddresses, LoginLimiter, MemoryFailureStore } from './loginLimit.js';
 import { invalidSession, userOf, type AuthUser } from './plugin.js';
-import { hashPassword, verifyPassword } from './password.js';
+import { hashPassword, verifyPassword } from '../accounts/password.js';
 import { LoginBody, PasswordChangeBody } from './rules.js';
 import { newSessionId, signToken } from './token.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/auth');
 
 /**
  * The signed-in user's own password, asked again before a change that needs more than a token.
@@ -81,7 +84,7 @@ export async function authRoutes(
       throw err;
     }));
 
-  app.post('/login', { config: { public: true } }, async (request) => {
+  app.post(at('POST /api/auth/login'), { config: { public: true } }, async (request) => {
     const body = parseInput(LoginBody, request.body);
     const email = normalizeEmail(body.email);
     let failedUser: number | undefined;
@@ -146,7 +149,7 @@ export async function authRoutes(
   });
 
   // Ends the caller's session only, on every instance at once; the account's other devices stay in.
-  app.post('/logout', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
+  app.post(at('POST /api/auth/logout'), { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const me = userOf(request);
     // A token from before sessions had ids cannot be told from the others: all of them end.
     if (me.session.id === undefined) await revokeTokens(db, me.id);
@@ -156,7 +159,7 @@ export async function authRoutes(
   });
 
   // Ends every session of the caller's account, on every device and instance.
-  app.post('/logout-all', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
+  app.post(at('POST /api/auth/logout-all'), { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const me = userOf(request);
     await revokeTokens(db, me.id);
     securityEvent(request.log, 'auth.logout_all', { userId: me.id, ip: request.ip });
@@ -164,7 +167,7 @@ export async function authRoutes(
   });
 
   // Every earlier token of the user, the caller's too, stops working: the answer carries a new one.
-  app.post('/password', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
+  app.post(at('POST /api/auth/password'), { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const body = parseInput(PasswordChangeBody, request.body);
     const me = userOf(request);
     await confirmPassword(limiter, accounts, me, request.ip, body.currentPassword, () =>
@@ -180,7 +183,7 @@ export async function authRoutes(
     };
   });
 
-  app.get('/me', { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
+  app.get(at('GET /api/auth/me'), { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const user = await accounts.findUserById(userOf(request).id);
     if (!user) throw invalidSession();
     return { user: await accounts.userJson(user) };

@@ -1,12 +1,5 @@
 import { z } from 'zod';
-
-/** The longest password a login takes; a new password may be no longer. */
-export const MAX_PASSWORD_LENGTH = 1024;
-/** The shortest new password (passwordPolicy.ts). */
-export const MIN_PASSWORD_LENGTH = 12;
-
-/** A new password as the document states it; the password policy also refuses a common one. */
-export const PASSWORD_META = { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' };
+import { MAX_PASSWORD_LENGTH, PASSWORD_META } from '../accounts/passwordPolicy.js';
 
 export const LoginBody = z.object(
   {

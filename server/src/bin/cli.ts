@@ -1,13 +1,14 @@
 import { parseArgs } from 'node:util';
 import { COMMAND_LINE, deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError } from '../config.js';
+import { loadConfig } from '../startup.js';
 import type { Database } from '../db/index.js';
 import { openMigrated } from '../db/migrate.js';
 import { demoPasswordSource, DEMO_USERS } from '../demo/accounts.js';
 import { seedDemo } from '../demo/seed.js';
-import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../driver/planning.js';
-import { badRequest, HttpError } from '../http/errors.js';
+import { listOrders, planRoute, STOP_INTERVAL_MINUTES } from '../routing/planning.js';
+import { badRequest, DomainError } from '../errors.js';
 import { dateInZone } from '../lib/time.js';
 
 const HELP = `Uso: npm run korval -- <comando> [opções]
@@ -207,7 +208,7 @@ try {
   await run(process.argv.slice(2));
 } catch (err) {
   const known =
-    err instanceof HttpError ||
+    err instanceof DomainError ||
     err instanceof ConfigError ||
     (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
   console.error(`Erro: ${known ? (err as Error).message : String(err)}`);

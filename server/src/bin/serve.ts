@@ -1,4 +1,4 @@
-import { loadConfig } from '../config.js';
+import { loadConfig } from '../startup.js';
 import { openMigrated } from '../db/migrate.js';
 import { listen, reportStartFailure } from './listen.js';
 

@@ -1,7 +1,8 @@
 import { accountsRepository } from '../accounts/repository.js';
 import { demoPasswordSource, existingDemoUsers } from '../demo/accounts.js';
 import { seedDemo } from '../demo/seed.js';
-import { defaultWebDir, loadConfig } from '../config.js';
+import { defaultWebDir } from '../config.js';
+import { loadConfig } from '../startup.js';
 import { openMigrated } from '../db/migrate.js';
 import { buildWebIfNeeded } from '../web/build.js';
 import { listen, reportStartFailure } from './listen.js';

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { AuthUser } from '../auth/plugin.js';
 import type { DB } from '../db/schema.js';
 import type { FileStorage } from '../files/storage.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../errors.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
 import type { ReceiptData } from './receiptPdf.js';

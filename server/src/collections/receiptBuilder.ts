@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { unavailable } from '../http/errors.js';
+import { unavailable } from '../errors.js';
 import type { ReceiptJob } from './receiptPdf.js';
 
 export const RECEIPT_UNAVAILABLE = 'Não foi possível gerar o comprovante agora. Tente novamente em instantes.';

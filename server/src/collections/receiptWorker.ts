@@ -2,7 +2,7 @@
 // and resource limits (receiptBuilder.ts), so an image or a text that takes too long or too much
 // ends this thread, never the server.
 import { parentPort, workerData } from 'node:worker_threads';
-import { reencodePng } from '../driver/signatureImage.js';
+import { reencodePng } from '../files/signatureImage.js';
 import { receiptPdf, type ReceiptJob } from './receiptPdf.js';
 
 const job = workerData as ReceiptJob;

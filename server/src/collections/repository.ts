@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
-import { precompiled } from '../db/precompiled.js';
+import { precompiled } from '../cache/precompiled.js';
 import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
-import { conflict, notFound } from '../http/errors.js';
+import { conflict, notFound } from '../errors.js';
 import type { Period } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { CLOSED_ORDER, CONVERTIBLE, DONE_ORDER, FINAL_REQUEST, orderNumber, type NewRequest } from './rules.js';

@@ -7,20 +7,24 @@ import { contentDisposition } from '../files/blobs.js';
 import type { FileStorage } from '../files/storage.js';
 import { pathId } from '../http/ids.js';
 import { parseInput, parsePeriod } from '../http/input.js';
-import { scopedPeriodHandler, type KeepReply } from '../http/keptReplies.js';
+import { scopedPeriodHandler, type KeepReply } from '../cache/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
 import { ORDER_NOT_FOUND, RECEIPT_CODE, receiptSource } from './receipt.js';
 import { receiptBuilder } from './receiptBuilder.js';
 import { receiptSecret } from '../auth/secret.js';
-import { SIGNATURE_MAX_SIDE } from '../driver/rules.js';
-import { notFound, tooMany } from '../http/errors.js';
+import { SIGNATURE_MAX_SIDE } from '../routing/rules.js';
+import { notFound, tooMany } from '../errors.js';
 import { DbFailureStore, MemoryFailureStore, type FailureStore } from '../auth/loginLimit.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
 import { readRegister, RegisterOptions, sendRegister } from './register.js';
+import { routePaths } from '../http/routePath.js';
+
+const atCollections = routePaths('/api/collections');
+const atReceipts = routePaths('/api/receipts');
 
 const UNIT: { roles: readonly Role[] } = { roles: ['HOTEL'] };
-/** For the lists whose answers are kept (http/keptReplies.ts): kept per unit, the caller's. */
+/** For the lists whose answers are kept (cache/keptReplies.ts): kept per unit, the caller's. */
 const UNIT_SCOPED = { ...UNIT, scope: 'unit' } as const;
 
 /** Registered under /api/collections; a unit sees and changes only its own records. */
@@ -33,7 +37,7 @@ export async function collectionRoutes(
   const buildPdf = receiptBuilder(opts.config.receiptTimeoutMs);
   const { keep } = opts;
 
-  app.post('/requests', { config: UNIT }, async (request, reply) => {
+  app.post(atCollections('POST /api/collections/requests'), { config: UNIT }, async (request, reply) => {
     const body = parseInput(NewRequestBody, request.body);
     checkScheduledDate(body.scheduledDate, dateInZone(new Date(), opts.config.tz));
     const created = await repo.createRequest(unitOf(request), body);
@@ -42,23 +46,27 @@ export async function collectionRoutes(
 
   // The lists and counts the app reloads: kept while the database is unchanged.
   app.get(
-    '/requests/range',
+    atCollections('GET /api/collections/requests/range'),
     { config: UNIT_SCOPED },
     scopedPeriodHandler(keep, 'requests', async (unitId, period) => ({
       items: (await repo.requestsIn(unitId, period)).map(requestJson),
     })),
   );
   app.get(
-    '/orders/range',
+    atCollections('GET /api/collections/orders/range'),
     { config: UNIT_SCOPED },
     scopedPeriodHandler(keep, 'orders', async (unitId, period) => ({
       items: (await repo.ordersIn(unitId, period)).map(orderJson),
     })),
   );
-  app.get('/summary/range', { config: UNIT_SCOPED }, scopedPeriodHandler(keep, 'summary', repo.summary));
+  app.get(
+    atCollections('GET /api/collections/summary/range'),
+    { config: UNIT_SCOPED },
+    scopedPeriodHandler(keep, 'summary', repo.summary),
+  );
 
   app.post<{ Params: { requestId: string } }>(
-    '/orders/from-request/:requestId',
+    atCollections('POST /api/collections/orders/from-request/:requestId'),
     { config: UNIT },
     async (request, reply) => {
       const unitId = unitOf(request);
@@ -67,13 +75,17 @@ export async function collectionRoutes(
     },
   );
 
-  app.post<{ Params: { requestId: string } }>('/requests/:requestId/cancel', { config: UNIT }, async (request) => {
-    const unitId = unitOf(request);
-    return requestJson(await repo.cancel(unitId, pathId(request.params.requestId, REQUEST_NOT_FOUND)));
-  });
+  app.post<{ Params: { requestId: string } }>(
+    atCollections('POST /api/collections/requests/:requestId/cancel'),
+    { config: UNIT },
+    async (request) => {
+      const unitId = unitOf(request);
+      return requestJson(await repo.cancel(unitId, pathId(request.params.requestId, REQUEST_NOT_FOUND)));
+    },
+  );
 
   // The unit's own register of collections: its rows only, whatever the query names.
-  app.get('/register', { config: UNIT }, async (request, reply) => {
+  app.get(atCollections('GET /api/collections/register'), { config: UNIT }, async (request, reply) => {
     const unitId = unitOf(request);
     const period = parsePeriod(request.query);
     const { format } = parseInput(RegisterOptions.pick({ format: true }), request.query);
@@ -84,7 +96,7 @@ export async function collectionRoutes(
   // at the first download, so every copy has the same bytes and code; the PDF is built in a
   // worker thread (receiptBuilder.ts), and one that fails or takes too long answers 503.
   app.get<{ Params: { id: string } }>(
-    '/orders/:id/receipt',
+    atCollections('GET /api/collections/orders/:id/receipt'),
     { config: { roles: ['HOTEL', 'OPERATOR', 'DRIVER'] } },
     async (request, reply) => {
       const { data, code, issuedAt } = await receipts.load(pathId(request.params.id, ORDER_NOT_FOUND), userOf(request));
@@ -132,19 +144,23 @@ export async function receiptRoutes(
 ) {
   const receipts = receiptSource(opts.db, opts.storage, await receiptSecret(opts.db));
   const misses: FailureStore = opts.config.databaseUrl ? new DbFailureStore(opts.db) : new MemoryFailureStore();
-  app.get<{ Params: { code: string } }>('/:code', { config: { public: true } }, async (request) => {
-    const key = [`receipt-check:${request.ip}`];
-    const now = Date.now();
-    const [window] = await misses.get(key, now);
-    if (window && window.count >= RECEIPT_MISSES.max) {
-      throw tooMany(RECEIPT_CHECKS_REFUSED, Math.ceil((window.resetAt - now) / 1000));
-    }
-    const code = request.params.code.trim().toUpperCase();
-    const found = RECEIPT_CODE.test(code) ? await receipts.check(code, opts.config.tz) : undefined;
-    if (!found) {
-      await misses.add(key, now, RECEIPT_MISSES.windowMs);
-      throw notFound(RECEIPT_NOT_ISSUED);
-    }
-    return found;
-  });
+  app.get<{ Params: { code: string } }>(
+    atReceipts('GET /api/receipts/:code'),
+    { config: { public: true } },
+    async (request) => {
+      const key = [`receipt-check:${request.ip}`];
+      const now = Date.now();
+      const [window] = await misses.get(key, now);
+      if (window && window.count >= RECEIPT_MISSES.max) {
+        throw tooMany(RECEIPT_CHECKS_REFUSED, Math.ceil((window.resetAt - now) / 1000));
+      }
+      const code = request.params.code.trim().toUpperCase();
+      const found = RECEIPT_CODE.test(code) ? await receipts.check(code, opts.config.tz) : undefined;
+      if (!found) {
+        await misses.add(key, now, RECEIPT_MISSES.windowMs);
+        throw notFound(RECEIPT_NOT_ISSUED);
+      }
+      return found;
+    },
+  );
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { WINDOWS, type OrderStatus, type RequestStatus } from '../db/schema.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { DAY_META, isRealDate } from '../http/input.js';
 
 /** Requests that can still become an order. */

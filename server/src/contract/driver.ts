@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
-import { CollectBody, PhotoBody, SignatureBody, SkipBody } from '../driver/rules.js';
+import { CollectBody, PhotoBody, SignatureBody, SkipBody } from '../routing/rules.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
 import { Day, fileAnswer, Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { MtrDocumentJson } from './mtr.js';

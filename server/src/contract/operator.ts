@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
-import { NewRouteBody, ReplanBody } from '../operator/rules.js';
+import { NewRouteBody, ReplanBody } from '../routing/rules.js';
 import { OrderJson, RequestJson } from './collections.js';
 import { ID_FILTER_META } from '../http/input.js';
 import { REQUEST_STATUSES } from '../operator/rules.js';

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ROLES } from '../db/schema.js';
 import { ID_FILTER_META } from '../http/input.js';
+import { AuditQuery } from '../audit/rules.js';
 import {
-  AuditQuery,
   NewUserBody,
   ResetPasswordBody,
   UnitBody,

@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Config } from '../config.js';
-import { privateDir, privateFile } from '../files/storage.js';
-import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from './generations.js';
+import { privateDir, privateFile } from '../lib/privateFiles.js';
+import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from '../cache/generations.js';
 import type { DB } from './schema.js';
-import { withStatementCache } from './statements.js';
+import { withStatementCache } from '../cache/statements.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -19,7 +19,7 @@ export interface ConnectionErrorLine {
 export interface Database {
   db: Kysely<DB>;
   dialect: DialectName;
-  /** Tells when the data may have changed (generations.ts), on either database. */
+  /** Tells when the data may have changed (cache/generations.ts), on either database. */
   generations: Generations;
   /**
    * Where lost PostgreSQL connections are reported (stderr until the app gives its logger).

@@ -3,9 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { accountsRepository } from '../accounts/repository.js';
-import { writePrivateFile, type Config } from '../config.js';
+import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { privateDir } from '../files/storage.js';
+import { privateDir, writePrivateFile } from '../lib/privateFiles.js';
 
 export const DEMO_UNIT = {
   name: 'Pousada Vila Serena',

@@ -3,8 +3,8 @@ import { accountsRepository } from '../accounts/repository.js';
 import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { CollectionWindow, DB } from '../db/schema.js';
-import { planRoute } from '../driver/planning.js';
-import { driverRepository } from '../driver/repository.js';
+import { planRoute } from '../routing/planning.js';
+import { routingRepository } from '../routing/repository.js';
 import { openStorage } from '../files/storage.js';
 import { simplePdf } from '../files/pdf.js';
 import { dateInZone } from '../lib/time.js';
@@ -32,7 +32,7 @@ export async function seedDemoRoute(
 ): Promise<number | undefined> {
   const driver = await accountsRepository(db).findUserByEmail(driverEmail);
   if (!driver) return undefined;
-  if (await driverRepository(db).hasRoute(driver.id)) return undefined;
+  if (await routingRepository(db).hasRoute(driver.id)) return undefined;
   const today = dateInZone(new Date(), config.tz);
   const collections = collectionsRepository(db, config.tz);
   const orders = [];

@@ -1,23 +1,22 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { userOf } from '../auth/plugin.js';
-import { collectionsRepository } from '../collections/repository.js';
 import type { Config } from '../config.js';
-import { lockRoute, lockRouteOfStop } from '../db/locks.js';
 import type { DB, Role } from '../db/schema.js';
 import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, receivedUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { badRequest, conflict, notFound } from '../http/errors.js';
-import type { KeepReply } from '../http/keptReplies.js';
+import { badRequest, notFound } from '../errors.js';
+import type { KeepReply } from '../cache/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
-import { readPhoto } from './photo.js';
-import { keepSignaturePng } from './signatureImage.js';
+import { readPhoto } from '../routing/photo.js';
+import { routeWork } from '../routing/work.js';
+import { keepSignaturePng } from '../files/signatureImage.js';
 import {
-  driverRepository,
+  routingRepository,
   evidenceJson,
   type PhotoFile,
   proofJson,
@@ -25,30 +24,27 @@ import {
   signatureJson,
   stopDocJson,
   withSignatures,
-} from './repository.js';
+} from '../routing/repository.js';
 import {
   CollectBody,
   MESSAGES,
   NO_ROUTE_HINT,
   photoTooLarge,
   ROUTE_STATUS,
-  routeActionRefusal,
   pngRefusal,
   SIGNATURE_MAX_BYTES,
   SIGNATURE_MAX_SIDE,
   SignatureBody,
-  signatureRefusal,
   signatureTooLarge,
   SkipBody,
-  STOP_ACTION_FROM,
   STOP_STATUS,
-  stopActionRefusal,
-  type RouteAction,
-  type StopAction,
-} from './rules.js';
+} from '../routing/rules.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/driver');
 
 const DRIVER: { roles: readonly Role[] } = { roles: ['DRIVER'] };
-/** The snapshot's answer is kept per driver (http/keptReplies.ts). */
+/** The snapshot's answer is kept per driver (cache/keptReplies.ts). */
 const DRIVER_SCOPED = { ...DRIVER, scope: 'user' } as const;
 
 export async function driverRoutes(
@@ -56,10 +52,10 @@ export async function driverRoutes(
   opts: { db: Kysely<DB>; config: Config; storage: FileStorage; keep: KeepReply },
 ) {
   const { db, config, storage, keep } = opts;
-  const repo = driverRepository(db);
-  const orders = collectionsRepository(db, config.tz);
+  const repo = routingRepository(db);
   const docs = mtrRepository(db);
   const quota = storageQuota(db, { quotaBytes: config.storageQuotaBytes, postgres: config.databaseUrl !== undefined });
+  const work = routeWork(db, config.tz, quota);
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -83,78 +79,14 @@ export async function driverRoutes(
     },
   };
 
-  /** Why the driver's stop refuses the action, or undefined when it allows it; 404 when the stop is not theirs. */
-  async function stopRefusal(trx: Transaction<DB>, stopId: number, driverId: number, action: StopAction) {
-    // The operator may be changing the same route: one waits for the other, then reads anew.
-    await lockRouteOfStop(trx, stopId);
-    const stop = await repo.ownStop(stopId, driverId, trx);
-    if (!stop) throw notFound(MESSAGES.stopNotFound);
-    return { stop, refusal: stopActionRefusal(action, stop) };
-  }
-
-  /** Why the driver's route refuses the action, or undefined when it allows it; 404 when the route is not theirs. */
-  async function routeRefusal(trx: Transaction<DB>, routeId: number, driverId: number, action: RouteAction) {
-    await lockRoute(trx, routeId);
-    const route = await repo.ownRoute(routeId, driverId, trx);
-    if (!route) throw notFound(MESSAGES.routeNotFound);
-    return routeActionRefusal(action, {
-      routeStatus: route.status,
-      pendingStops: action === 'complete' ? await repo.pendingStopCount(routeId, trx) : 0,
-    });
-  }
-
-  /**
-   * One stop action in one transaction: the stop must be the driver's (404), the rules must
-   * allow it (409), and the conditional update must change the row; a concurrent action that
-   * got there first leaves it unchanged, and the refusal is told from the state it left.
-   */
-  async function stopAction(
-    stopId: number,
-    driverId: number,
-    action: StopAction,
-    change: (trx: Transaction<DB>, orderId: number) => Promise<number>,
-  ) {
-    await db.transaction().execute(async (trx) => {
-      const { stop, refusal } = await stopRefusal(trx, stopId, driverId, action);
-      if (refusal) throw conflict(refusal);
-      if ((await change(trx, stop.order_id)) !== 1) {
-        throw conflict(
-          (await stopRefusal(trx, stopId, driverId, action)).refusal ??
-            'A parada mudou durante a operação. Atualize a rota e tente de novo.',
-        );
-      }
-    });
-    return { stop: await repo.stopById(stopId) };
-  }
-
-  async function routeAction(
-    routeId: number,
-    driverId: number,
-    action: 'start' | 'complete',
-    change: (trx: Transaction<DB>) => Promise<number>,
-  ) {
-    await db.transaction().execute(async (trx) => {
-      const before = await routeRefusal(trx, routeId, driverId, action);
-      if (before) throw conflict(before);
-      if ((await change(trx)) !== 1) {
-        throw conflict(
-          (await routeRefusal(trx, routeId, driverId, action)) ??
-            'A rota mudou durante a operação. Atualize e tente de novo.',
-        );
-      }
-    });
-    return { route: routeJson((await repo.ownRoute(routeId, driverId))!) };
-  }
-
   /**
    * A photo upload of a stop or a route: the photo is checked before anything is stored, and its
-   * row goes in, in one transaction, only while the owner is the driver's and allows it (404, 409).
+   * row goes in only while the owner is the driver's and allows it (404, 409; routing/work.ts).
    */
   function photoUpload<P, Row>(
     ownerIdOf: (request: FastifyRequest<{ Params: P }>) => number,
     namePrefix: string,
-    refusal: (trx: Transaction<DB>, ownerId: number, driverId: number) => Promise<string | undefined>,
-    add: (ownerId: number, photo: PhotoFile, trx: Transaction<DB>) => Promise<Row>,
+    attach: (ownerId: number, driverId: number, photo: PhotoFile) => Promise<Row>,
     json: (row: Row) => unknown,
   ) {
     return async (request: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
@@ -162,12 +94,7 @@ export async function driverRoutes(
       const driverId = driverOf(request);
       const { size, mime, filename } = readPhoto(request, `${namePrefix}-${ownerId}`);
       const row = await keepUpload(request, (storageName) =>
-        db.transaction().execute(async (trx) => {
-          const refused = await refusal(trx, ownerId, driverId);
-          if (refused) throw conflict(refused);
-          await quota.checkIn(trx, { driverId }, size);
-          return add(ownerId, { storage_name: storageName, filename, mime, size }, trx);
-        }),
+        attach(ownerId, driverId, { storage_name: storageName, filename, mime, size }),
       );
       return reply.status(201).send(json(row));
     };
@@ -177,7 +104,7 @@ export async function driverRoutes(
   // an overdue open one), its stops joined with orders and units, their signatures, and the
   // orders' current MTRs.
   // Reloaded after every action: kept, by driver and day, while the database is unchanged.
-  app.get('/route/today', { config: DRIVER_SCOPED }, (request, reply) => {
+  app.get(at('GET /api/driver/route/today'), { config: DRIVER_SCOPED }, (request, reply) => {
     const today = dateInZone(new Date(), config.tz);
     const driverId = driverOf(request);
     return keep(request, reply, `driver-today:${today}`, async () => {
@@ -200,74 +127,51 @@ export async function driverRoutes(
     });
   });
 
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/arrive', { config: DRIVER }, async (request) => {
-    const now = new Date().toISOString();
-    return stopAction(stopIdOf(request), driverOf(request), 'arrive', (trx) =>
-      repo.moveStop(stopIdOf(request), STOP_ACTION_FROM.arrive, { status: STOP_STATUS.arrived, arrived_at: now }, trx),
-    );
-  });
-
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/collect', { config: DRIVER }, async (request) => {
-    const stopId = stopIdOf(request);
-    const body = parseInput(CollectBody, request.body);
-    const now = new Date().toISOString();
-    return stopAction(stopId, driverOf(request), 'collect', async (trx, orderId) => {
-      const changed = await repo.moveStop(
-        stopId,
-        STOP_ACTION_FROM.collect,
-        {
-          status: STOP_STATUS.collected,
-          collected_weight_kg: body.collectedWeightKg,
-          notes: body.notes,
-          completed_at: now,
-        },
-        trx,
-        { needsEvidence: true },
-      );
-      if (changed === 1) await orders.markDone(orderId, trx);
-      return changed;
-    });
-  });
-
-  app.post<{ Params: { stopId: string } }>('/stops/:stopId/skip', { config: DRIVER }, async (request) => {
-    const stopId = stopIdOf(request);
-    const body = parseInput(SkipBody, request.body ?? {});
-    const now = new Date().toISOString();
-    return stopAction(stopId, driverOf(request), 'skip', async (trx, orderId) => {
-      const changed = await repo.moveStop(
-        stopId,
-        STOP_ACTION_FROM.skip,
-        { status: STOP_STATUS.skipped, notes: body?.notes ?? '', completed_at: now },
-        trx,
-      );
-      // A skipped collection did not happen: the order opens again, so it can be planned anew.
-      if (changed === 1) await orders.reopen(orderId, trx);
-      return changed;
-    });
-  });
-
-  app.get<{ Params: { stopId: string } }>('/stops/:stopId/evidences', { config: DRIVER }, async (request) => {
-    const stopId = stopIdOf(request);
-    if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
-    return { evidences: (await repo.stopEvidences(stopId)).map(evidenceJson) };
-  });
+  app.post<{ Params: { stopId: string } }>(
+    at('POST /api/driver/stops/:stopId/arrive'),
+    { config: DRIVER },
+    async (request) => work.arrive(stopIdOf(request), driverOf(request)),
+  );
 
   app.post<{ Params: { stopId: string } }>(
-    '/stops/:stopId/evidences',
+    at('POST /api/driver/stops/:stopId/collect'),
+    { config: DRIVER },
+    async (request) => {
+      const stopId = stopIdOf(request);
+      return work.collect(stopId, driverOf(request), parseInput(CollectBody, request.body));
+    },
+  );
+
+  app.post<{ Params: { stopId: string } }>(
+    at('POST /api/driver/stops/:stopId/skip'),
+    { config: DRIVER },
+    async (request) => {
+      const stopId = stopIdOf(request);
+      const body = parseInput(SkipBody, request.body ?? {});
+      return work.skip(stopId, driverOf(request), body?.notes ?? '');
+    },
+  );
+
+  app.get<{ Params: { stopId: string } }>(
+    at('GET /api/driver/stops/:stopId/evidences'),
+    { config: DRIVER },
+    async (request) => {
+      const stopId = stopIdOf(request);
+      if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
+      return { evidences: (await repo.stopEvidences(stopId)).map(evidenceJson) };
+    },
+  );
+
+  app.post<{ Params: { stopId: string } }>(
+    at('POST /api/driver/stops/:stopId/evidences'),
     uploadRoute(photoTooLarge, DRIVER, stopUpload),
-    photoUpload(
-      stopIdOf,
-      'evidencia',
-      async (trx, stopId, driverId) => (await stopRefusal(trx, stopId, driverId, 'evidence')).refusal,
-      repo.addEvidence,
-      evidenceJson,
-    ),
+    photoUpload(stopIdOf, 'evidencia', work.attachEvidence, evidenceJson),
   );
 
   // The signature of whoever handed the waste over: checked as a PNG before anything is recorded;
   // its row goes in only while the stop is the driver's and takes a signature (404, 409).
   app.post<{ Params: { stopId: string } }>(
-    '/stops/:stopId/signature',
+    at('POST /api/driver/stops/:stopId/signature'),
     uploadRoute(signatureTooLarge, DRIVER, stopUpload),
     async (request, reply) => {
       const stopId = stopIdOf(request);
@@ -283,19 +187,11 @@ export async function driverRoutes(
       if (notPng) throw badRequest(notPng);
       // Kept as decoded and written again: what a receipt later reads is a plain PNG.
       const row = await keepSignaturePng(request, storage, SIGNATURE_MAX_SIDE, (storageName, size) =>
-        db.transaction().execute(async (trx) => {
-          // Signings of one stop, and the operator's changes of its route, take turns.
-          await lockRouteOfStop(trx, stopId);
-          const stop = await repo.ownStop(stopId, driverId, trx);
-          if (!stop) throw notFound(MESSAGES.stopNotFound);
-          const refused = signatureRefusal(stop);
-          if (refused) throw conflict(refused);
-          await quota.checkIn(trx, { driverId }, size);
-          return repo.addSignature(
-            stopId,
-            { signer_name: body.signerName, signer_role: body.signerRole, storage_name: storageName, size },
-            trx,
-          );
+        work.sign(stopId, driverId, {
+          signer_name: body.signerName,
+          signer_role: body.signerRole,
+          storage_name: storageName,
+          size,
         }),
       );
       // Rows gone, files next; one left by a failure here goes with the next sweep.
@@ -304,44 +200,36 @@ export async function driverRoutes(
     },
   );
 
-  app.post<{ Params: { routeId: string } }>('/route/:routeId/start', { config: DRIVER }, async (request) => {
-    const routeId = routeIdOf(request);
-    const now = new Date().toISOString();
-    return routeAction(routeId, driverOf(request), 'start', (trx) =>
-      repo.moveRoute(routeId, ROUTE_STATUS.planned, { status: ROUTE_STATUS.inProgress, started_at: now }, trx),
-    );
-  });
-
-  app.post<{ Params: { routeId: string } }>('/route/:routeId/complete', { config: DRIVER }, async (request) => {
-    const routeId = routeIdOf(request);
-    const now = new Date().toISOString();
-    return routeAction(routeId, driverOf(request), 'complete', (trx) =>
-      repo.moveRoute(routeId, ROUTE_STATUS.inProgress, { status: ROUTE_STATUS.completed, completed_at: now }, trx, {
-        noPendingStops: true,
-      }),
-    );
-  });
-
-  app.get<{ Params: { routeId: string } }>('/route/:routeId/delivery-proofs', { config: DRIVER }, async (request) => {
-    const routeId = routeIdOf(request);
-    if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
-    return { items: (await repo.routeProofs(routeId)).map(proofJson) };
-  });
+  app.post<{ Params: { routeId: string } }>(
+    at('POST /api/driver/route/:routeId/start'),
+    { config: DRIVER },
+    async (request) => work.start(routeIdOf(request), driverOf(request)),
+  );
 
   app.post<{ Params: { routeId: string } }>(
-    '/route/:routeId/delivery-proofs',
+    at('POST /api/driver/route/:routeId/complete'),
+    { config: DRIVER },
+    async (request) => work.complete(routeIdOf(request), driverOf(request)),
+  );
+
+  app.get<{ Params: { routeId: string } }>(
+    at('GET /api/driver/route/:routeId/delivery-proofs'),
+    { config: DRIVER },
+    async (request) => {
+      const routeId = routeIdOf(request);
+      if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
+      return { items: (await repo.routeProofs(routeId)).map(proofJson) };
+    },
+  );
+
+  app.post<{ Params: { routeId: string } }>(
+    at('POST /api/driver/route/:routeId/delivery-proofs'),
     uploadRoute(photoTooLarge, DRIVER, routeUpload),
-    photoUpload(
-      routeIdOf,
-      'comprovante',
-      (trx, routeId, driverId) => routeRefusal(trx, routeId, driverId, 'proof'),
-      repo.addProof,
-      proofJson,
-    ),
+    photoUpload(routeIdOf, 'comprovante', work.attachProof, proofJson),
   );
 
   app.get<{ Params: { evidenceId: string } }>(
-    '/evidences/:evidenceId/download',
+    at('GET /api/driver/evidences/:evidenceId/download'),
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
@@ -350,7 +238,7 @@ export async function driverRoutes(
   );
 
   app.get<{ Params: { proofId: string } }>(
-    '/delivery-proofs/:proofId/download',
+    at('GET /api/driver/delivery-proofs/:proofId/download'),
     { config: DRIVER },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);

@@ -1,6 +1,6 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { tooLarge } from '../http/errors.js';
+import { tooLarge } from '../errors.js';
 
 export const QUOTA_EXHAUSTED = 'Cota de armazenamento esgotada. Fale com a operação.';
 export const QUOTA_CODE = 'STORAGE_QUOTA_EXCEEDED';

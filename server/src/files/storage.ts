@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, createReadStream, createWriteStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { privateDir } from '../lib/privateFiles.js';
 import { readdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { S3Client } from '@aws-sdk/client-s3';
 import { ConfigError, type Config, type S3Settings } from '../config.js';
-import { isConnectionError, storageUnavailable } from '../http/errors.js';
+import { isConnectionError } from '../db/errors.js';
+import { storageUnavailable } from '../errors.js';
 
 // Stored files get a server-made name; nothing a client sends ever reaches a path or a key.
 const STORAGE_NAME = /^[0-9a-f]{32}$/;
@@ -40,27 +42,6 @@ export interface FileStorage {
 function checkedName(name: string): string {
   if (!STORAGE_NAME.test(name)) throw new Error('invalid storage name');
   return name;
-}
-
-/**
- * Makes the folder (with its parents) readable by the server's user alone, whatever the umask;
- * one found open to others is tightened, and the operator told in one line.
- */
-export function privateDir(dir: string): void {
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const mode = statSync(dir).mode & 0o777;
-  if (mode === 0o700) return;
-  chmodSync(dir, 0o700);
-  if (mode & 0o077) {
-    console.warn(
-      `Atenção: a pasta ${dir} estava aberta a outros usuários (modo ${mode.toString(8).padStart(4, '0')}); agora só o usuário do servidor a lê (0700).`,
-    );
-  }
-}
-
-/** A file of the server's own to the server's user alone (0600), when it exists. */
-export function privateFile(path: string): void {
-  if (existsSync(path) && (statSync(path).mode & 0o777) !== 0o600) chmodSync(path, 0o600);
 }
 
 const newName = () => randomBytes(16).toString('hex');

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Role } from '../db/schema.js';
-import { badRequest, HttpError, notFound } from '../http/errors.js';
+import { badRequest, DomainError, notFound } from '../errors.js';
 import type { ReceivedFile } from './base64File.js';
 import { contentDisposition } from './blobs.js';
 import { QUOTA_CODE } from './quota.js';
@@ -16,7 +16,7 @@ export const UPLOAD_BODY_LIMIT = 14 * 1024 * 1024;
  * white space, and a check (the storage quota) made before the body is read.
  */
 export function uploadRoute(
-  tooLarge: () => HttpError,
+  tooLarge: () => DomainError,
   access: { roles: readonly Role[] },
   options: { whitespace?: boolean; before?: (request: FastifyRequest) => Promise<void> } = {},
 ): Pick<RouteShorthandOptions, 'config' | 'bodyLimit' | 'errorHandler' | 'preParsing'> {
@@ -34,7 +34,8 @@ export function uploadRoute(
       : {}),
     errorHandler(err: Error & { statusCode?: number }) {
       // A body over the limit is a file over it; the storage quota keeps its own answer.
-      if (err.statusCode === 413 && !(err instanceof HttpError && err.code === QUOTA_CODE)) throw tooLarge();
+      const overLimit = err instanceof DomainError ? err.kind === 'tooLarge' : err.statusCode === 413;
+      if (overLimit && !(err instanceof DomainError && err.code === QUOTA_CODE)) throw tooLarge();
       throw err;
     },
   };
@@ -48,7 +49,7 @@ export function uploadRoute(
 export function receivedUpload(
   request: FastifyRequest,
   texts: { empty: string; invalid: string },
-  tooLarge: () => HttpError,
+  tooLarge: () => DomainError,
 ): ReceivedFile {
   const file = request.upload;
   if (!file || file.problem === 'empty') throw badRequest(texts.empty);

@@ -4,7 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import { repoRoot } from '../config.js';
 import type { DB } from '../db/schema.js';
-import { unavailable } from '../http/errors.js';
+import { unavailable } from '../errors.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api');
 
 export const VERSION: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version;
 const PUBLIC = { public: true } as const;
@@ -34,12 +37,12 @@ export async function healthRoutes(app: FastifyInstance, opts: { db: Kysely<DB> 
     }
   };
 
-  app.get('/health', { config: PUBLIC }, async () => {
+  app.get(at('GET /api/health'), { config: PUBLIC }, async () => {
     await databaseReachable();
     return { status: 'ok', version: VERSION, database: 'ok' };
   });
 
-  app.get('/ready', { config: PUBLIC }, async () => {
+  app.get(at('GET /api/ready'), { config: PUBLIC }, async () => {
     if (app.lifecycle.draining) throw unavailable('O servidor está encerrando.', 1, 'SHUTTING_DOWN');
     await databaseReachable();
     return { status: 'ready', version: VERSION };

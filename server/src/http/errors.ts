@@ -1,3 +1,5 @@
+import { DomainError, type RefusalKind } from '../errors.js';
+
 /** The body of every error answer: a text for a person and a stable code for programs. */
 export interface ErrorEnvelope {
   message: string;
@@ -5,10 +7,9 @@ export interface ErrorEnvelope {
 }
 
 /**
- * The one refusal type: routes, hooks and the account functions throw it; the error handler
- * answers it as the envelope with its status (and headers such as Retry-After). The CLI prints
- * its message. A bad setting at start is a ConfigError (config.ts) instead: it stops the
- * process and is never an HTTP answer.
+ * A refusal of the HTTP layer itself (a body that cannot be read, a client too slow), and what
+ * every refusal becomes before it is answered: the error handler sends it as the envelope with
+ * its status and headers. The domains throw DomainErrors (errors.ts) instead.
  */
 export class HttpError extends Error {
   constructor(
@@ -25,70 +26,32 @@ export class HttpError extends Error {
   }
 }
 
+const STATUS: Record<RefusalKind, number> = {
+  invalid: 400,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  conflict: 409,
+  tooLarge: 413,
+  tooMany: 429,
+  unavailable: 503,
+};
+
 const retryAfter = (seconds: number) => ({ 'Retry-After': String(Math.max(1, Math.ceil(seconds))) });
 
-export const badRequest = (message: string, code = 'BAD_REQUEST') => new HttpError(400, code, message);
-export const unauthorized = (message: string, code = 'UNAUTHORIZED') => new HttpError(401, code, message);
-export const forbidden = (message = 'Seu perfil não tem acesso a este recurso.') =>
-  new HttpError(403, 'FORBIDDEN', message);
-export const notFound = (message = 'Registro não encontrado.') => new HttpError(404, 'NOT_FOUND', message);
-export const conflict = (message: string) => new HttpError(409, 'CONFLICT', message);
-export const tooLarge = (message: string, code = 'PAYLOAD_TOO_LARGE') => new HttpError(413, code, message);
-export const tooMany = (message: string, retryAfterSeconds: number, code = 'TOO_MANY_REQUESTS') =>
-  new HttpError(429, code, message, retryAfter(retryAfterSeconds));
-export const unavailable = (message: string, retryAfterSeconds: number, code = 'SERVICE_UNAVAILABLE') =>
-  new HttpError(503, code, message, retryAfter(retryAfterSeconds));
-
-export const DATABASE_RETRY_AFTER_SECONDS = 5;
-export const databaseUnavailable = () =>
-  unavailable(
-    'Banco de dados indisponível. Tente novamente em instantes.',
-    DATABASE_RETRY_AFTER_SECONDS,
-    'DATABASE_UNAVAILABLE',
-  );
-export const storageUnavailable = () =>
-  unavailable(
-    'Armazenamento de arquivos indisponível. Tente novamente em instantes.',
-    DATABASE_RETRY_AFTER_SECONDS,
-    'STORAGE_UNAVAILABLE',
-  );
-
-// Errors of a connection that could not be made or was lost, as Node and pg word them; any
-// other database error (a bad value, a broken constraint) stays what it is.
-const NETWORK_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EPIPE',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-]);
-// 57P01-03: the server is stopping, crashed or starting; class 08: connection exceptions.
-const PG_CONNECTION_CODE = /^(57P0[123]|08[0-9A-Z]{3})$/;
-const PG_CLIENT_MESSAGES = [
-  'timeout exceeded when trying to connect',
-  'Connection terminated',
-  'Client has encountered a connection error and is not queryable',
-  'Query read timeout',
-];
-
-// 40P01 deadlock_detected, 40001 serialization_failure: the database undid the transaction to
-// let a concurrent one through; nothing of this request was kept, and sent again it may pass.
-const PG_CONCURRENT_CODES = new Set(['40P01', '40001']);
-
-export const CONCURRENT_CHANGE = 'Outra alteração nos mesmos registros aconteceu ao mesmo tempo. Tente novamente.';
-
-/** Whether the database refused a transaction because of a concurrent one (PostgreSQL). */
-export function isConcurrencyError(err: unknown): boolean {
-  const { code } = (err ?? {}) as { code?: unknown };
-  return typeof code === 'string' && PG_CONCURRENT_CODES.has(code);
+/** The status a refusal is answered with; undefined for an error that is none. */
+export function refusalStatus(err: unknown): number | undefined {
+  if (err instanceof HttpError) return err.statusCode;
+  if (err instanceof DomainError) return STATUS[err.kind];
+  return undefined;
 }
 
-/** Whether an error means the database (or another service on the network) cannot be reached. */
-export function isConnectionError(err: unknown): boolean {
-  const { code, message } = (err ?? {}) as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (NETWORK_CODES.has(code) || PG_CONNECTION_CODE.test(code))) return true;
-  return typeof message === 'string' && PG_CLIENT_MESSAGES.some((m) => message.startsWith(m));
+/** A domain's refusal as its answer: the same code and text, the kind's status. */
+export function httpErrorOf(err: DomainError): HttpError {
+  return new HttpError(
+    STATUS[err.kind],
+    err.code,
+    err.message,
+    err.retryAfterSeconds === undefined ? {} : retryAfter(err.retryAfterSeconds),
+  );
 }

@@ -1,22 +1,17 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import {
-  CONCURRENT_CHANGE,
-  conflict,
-  databaseUnavailable,
-  HttpError,
-  isConcurrencyError,
-  isConnectionError,
-  notFound,
-} from './errors.js';
+import { CONCURRENT_CHANGE, isConcurrencyError, isConnectionError } from '../db/errors.js';
+import { conflict, databaseUnavailable, DomainError, notFound } from '../errors.js';
+import { HttpError, httpErrorOf } from './errors.js';
 import type { RouteEntry } from './routeTable.js';
 import { envelopeFor, errorStatus } from './status.js';
 
 /** The HttpError of any error thrown while answering; undefined for a fault of the server itself. */
-export function asHttpError(err: FastifyError | HttpError): HttpError | undefined {
+export function asHttpError(err: FastifyError | HttpError | DomainError): HttpError | undefined {
   if (err instanceof HttpError) return err;
-  // The object store's errors are its own HttpErrors (storage.ts): a lost connection here is the database's.
-  if (isConnectionError(err)) return databaseUnavailable();
-  if (isConcurrencyError(err)) return conflict(CONCURRENT_CHANGE);
+  if (err instanceof DomainError) return httpErrorOf(err);
+  // The object store's errors are its own refusals (storage.ts): a lost connection here is the database's.
+  if (isConnectionError(err)) return httpErrorOf(databaseUnavailable());
+  if (isConcurrencyError(err)) return httpErrorOf(conflict(CONCURRENT_CHANGE));
   // Fastify's and the plugins' own errors (parser, static files): their status, in our words.
   const status = errorStatus(err);
   if (status >= 500) return undefined;
@@ -26,9 +21,9 @@ export function asHttpError(err: FastifyError | HttpError): HttpError | undefine
 
 /** Every error answer is the envelope; a server fault is logged and answered without details. */
 export function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+  app.setErrorHandler((err: FastifyError | HttpError | DomainError, request, reply) => {
     const known = asHttpError(err);
-    if (known?.code === 'DATABASE_UNAVAILABLE' && !(err instanceof HttpError)) {
+    if (known?.code === 'DATABASE_UNAVAILABLE' && !(err instanceof HttpError || err instanceof DomainError)) {
       request.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database unavailable');
     } else if (known && isConcurrencyError(err)) {
       request.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'concurrent change refused');
@@ -99,7 +94,7 @@ export function installNotFound(app: FastifyInstance, serveWebApp: boolean): voi
     const found = isApiPath(request.url) ? match(request.url.split('?', 1)[0]) : undefined;
     if (found?.tooLong) return reply.status(414).header('Cache-Control', 'no-store').send(envelopeFor(414));
     if (found) return reply.status(405).header('Allow', found.allow.join(', ')).send(envelopeFor(405));
-    const err = notFound('Recurso não encontrado.');
+    const err = httpErrorOf(notFound('Recurso não encontrado.'));
     return reply.status(err.statusCode).send(err.envelope);
   });
 }

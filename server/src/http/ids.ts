@@ -1,4 +1,4 @@
-import { badRequest, notFound } from './errors.js';
+import { badRequest, notFound } from '../errors.js';
 
 // Ids are int4 on PostgreSQL: a larger one names no record.
 const MAX_ID = 2_147_483_647;

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import { badRequest } from './errors.js';
+import { badRequest } from '../errors.js';
+import { parseId } from './ids.js';
 
 /** The words of a refusal whose schema gave no text of its own. */
 export const INVALID_INPUT = 'Dados da requisição inválidos.';
@@ -110,4 +111,25 @@ const UNSTORABLE = /\u0000|\p{Cs}/u;
 /** True for text that both databases store exactly as sent. */
 export function isStorableText(text: string): boolean {
   return !UNSTORABLE.test(text);
+}
+
+// Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
+export const idText = (label: string) =>
+  z
+    .string({ error: `${label} inválido.` })
+    .meta(ID_FILTER_META)
+    .optional();
+
+/** An optional id filter of a query: absent, or an id (else 400 with the filter's name). */
+export function filterId(raw: string | undefined, label: string): number | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const id = parseId(raw);
+  if (id === undefined) throw badRequest(`${label} inválido: use o id numérico.`);
+  return id;
+}
+
+export function filterDay(raw: string | undefined, label: string): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (!isRealDate(raw)) throw badRequest(`${label} inválida: use uma data real no formato AAAA-MM-DD.`);
+  return raw;
 }

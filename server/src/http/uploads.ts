@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type FailureStore, MemoryFailureStore } from '../auth/loginLimit.js';
-import { tooMany, unavailable } from './errors.js';
+import { tooMany, unavailable } from '../errors.js';
 import { addRouteHook, isUploadRoute } from './routeHooks.js';
 
 declare module 'fastify' {

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB, MtrDocument } from '../db/schema.js';
-import { OPEN_ROUTE, ROUTE_STATUS, STOP_STATUS } from '../driver/rules.js';
+import { OPEN_ROUTE, ROUTE_STATUS, STOP_STATUS } from '../routing/rules.js';
 
 export function docJson(d: MtrDocument) {
   return {

@@ -8,12 +8,15 @@ import { typedFileName } from '../files/blobs.js';
 import { storageQuota } from '../files/quota.js';
 import type { FileStorage } from '../files/storage.js';
 import { keepUpload, sendStored, uploadRoute } from '../files/uploads.js';
-import { notFound } from '../http/errors.js';
+import { notFound } from '../errors.js';
 import { parseId, pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { docJson, mtrRepository } from './repository.js';
 import { fileTooLarge, MTR_MIME, UploadBody } from './rules.js';
 import { pdfUpload } from './upload.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/mtr');
 
 const ORDER_NOT_FOUND = 'Ordem de coleta não encontrada.';
 const DOC_NOT_FOUND = 'Documento MTR não encontrado.';
@@ -30,7 +33,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     postgres: opts.config.databaseUrl !== undefined,
   });
 
-  app.get<{ Params: { orderId: string } }>('/order/:orderId', { config: UNIT }, async (request) => {
+  app.get<{ Params: { orderId: string } }>(at('GET /api/mtr/order/:orderId'), { config: UNIT }, async (request) => {
     const unitId = unitOf(request);
     const orderId = pathId(request.params.orderId, ORDER_NOT_FOUND);
     if (!(await collections.ownOrder(orderId, unitId))) throw notFound(ORDER_NOT_FOUND);
@@ -43,7 +46,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
     whitespace: true,
     before: (request: FastifyRequest) => quota.check({ unitId: unitOf(request) }),
   };
-  app.post('/upload', uploadRoute(fileTooLarge, UNIT, uploadOptions), async (request, reply) => {
+  app.post(at('POST /api/mtr/upload'), uploadRoute(fileTooLarge, UNIT, uploadOptions), async (request, reply) => {
     const unitId = unitOf(request);
     const body = parseInput(UploadBody, request.body);
     // The body is checked whole, file included, before the order is looked up.
@@ -72,7 +75,7 @@ export async function mtrRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; co
 
   // A unit downloads its own documents; a driver those of the orders on their routes.
   app.get<{ Params: { docId: string } }>(
-    '/download/:docId',
+    at('GET /api/mtr/download/:docId'),
     { config: { roles: ['HOTEL', 'DRIVER'] } },
     async (request, reply) => {
       const docId = pathId(request.params.docId, DOC_NOT_FOUND);

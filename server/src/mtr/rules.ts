@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { UPLOAD_MAX_BYTES } from '../files/limits.js';
-import { tooLarge } from '../http/errors.js';
+import { tooLarge } from '../errors.js';
 import { parseId } from '../http/ids.js';
 import { base64Meta, ID_TEXT_META } from '../http/input.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ReceivedFile } from '../files/base64File.js';
 import { receivedUpload } from '../files/uploads.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { fileTooLarge } from './rules.js';
 
 /** The upload's stored PDF (its Base64 with white space dropped), or the refusal the client reads. */

@@ -4,11 +4,10 @@ import { accountsRepository, UNIT_NOT_FOUND } from '../accounts/repository.js';
 import { securityEvent } from '../auth/events.js';
 import { userOf } from '../auth/plugin.js';
 import { confirmPassword, loginLimiter } from '../auth/routes.js';
-import { badRequest, conflict, HttpError } from '../http/errors.js';
-import { parseId, pathId } from '../http/ids.js';
-import { isRealDate, parseInput } from '../http/input.js';
+import { conflict, forbidden } from '../errors.js';
+import { pathId } from '../http/ids.js';
+import { filterId, parseInput } from '../http/input.js';
 import {
-  AuditQuery,
   NewUserBody,
   UnitBody,
   UnitEditBody,
@@ -17,69 +16,59 @@ import {
   UserEditBody,
   UsersQuery,
 } from './accountRules.js';
-import { operatorAccountsRepository } from './accounts.js';
+import { accountListsRepository } from '../accounts/lists.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';
+import { routePaths } from '../http/routePath.js';
 
-/** An optional id filter of a query: absent, or an id (else 400 with the filter's name). */
-function filterId(raw: string | undefined, label: string): number | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  const id = parseId(raw);
-  if (id === undefined) throw badRequest(`${label} inválido: use o id numérico.`);
-  return id;
-}
-
-function filterDay(raw: string | undefined, label: string): string | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (!isRealDate(raw)) throw badRequest(`${label} inválida: use uma data real no formato AAAA-MM-DD.`);
-  return raw;
-}
+const at = routePaths('/api/operator');
 
 /**
  * Registered under /api/operator: units and users, by the same rules as the CLI's commands,
- * and the audit of what operators did. Every change is audited in its own transaction.
+ * audited in the change's own transaction (audit/).
  */
 export async function operatorAccountRoutes(app: FastifyInstance, opts: OperatorDomain) {
   const { db, config } = opts;
   const accounts = accountsRepository(db);
-  const reads = operatorAccountsRepository(db, config.tz);
+  const reads = accountListsRepository(db);
   const actor = (request: Parameters<typeof userOf>[0]) => ({ operatorId: userOf(request).id });
   // A change that could hand an operator's account to whoever holds the token (a new operator,
   // another operator's password) asks the acting operator's own password too.
   const limiter = loginLimiter(db, config);
   const confirmOperator = async (request: Parameters<typeof userOf>[0], password: string | undefined) => {
-    if (!password) throw new HttpError(403, 'CURRENT_PASSWORD_REQUIRED', 'Confirme com a sua senha atual.');
-    await confirmPassword(
-      limiter,
-      accounts,
-      userOf(request),
-      request.ip,
-      password,
-      () => new HttpError(403, 'INVALID_CURRENT_PASSWORD', 'A sua senha atual não confere.'),
+    if (!password) throw forbidden('Confirme com a sua senha atual.', 'CURRENT_PASSWORD_REQUIRED');
+    await confirmPassword(limiter, accounts, userOf(request), request.ip, password, () =>
+      forbidden('A sua senha atual não confere.', 'INVALID_CURRENT_PASSWORD'),
     );
   };
 
-  app.get('/units', { config: OPERATOR }, async (request) => {
+  app.get(at('GET /api/operator/units'), { config: OPERATOR }, async (request) => {
     const { q } = parseInput(UnitsQuery, request.query);
     return { items: await reads.units(q) };
   });
 
-  app.get<{ Params: { unitId: string } }>('/units/:unitId', { config: OPERATOR }, async (request) =>
-    reads.unitDetail(pathId(request.params.unitId, UNIT_NOT_FOUND)),
+  app.get<{ Params: { unitId: string } }>(
+    at('GET /api/operator/units/:unitId'),
+    { config: OPERATOR },
+    async (request) => reads.unitDetail(pathId(request.params.unitId, UNIT_NOT_FOUND)),
   );
 
-  app.post('/units', { config: OPERATOR }, async (request, reply) => {
+  app.post(at('POST /api/operator/units'), { config: OPERATOR }, async (request, reply) => {
     const body = parseInput(UnitBody, request.body);
     const unit = await accounts.createUnit(body, actor(request));
     return reply.status(201).send(unit);
   });
 
-  app.post<{ Params: { unitId: string } }>('/units/:unitId', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
-    const body = parseInput(UnitEditBody, request.body);
-    return accounts.updateUnit(id, body, actor(request));
-  });
+  app.post<{ Params: { unitId: string } }>(
+    at('POST /api/operator/units/:unitId'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
+      const body = parseInput(UnitEditBody, request.body);
+      return accounts.updateUnit(id, body, actor(request));
+    },
+  );
 
-  app.get('/users', { config: OPERATOR }, async (request) => {
+  app.get(at('GET /api/operator/users'), { config: OPERATOR }, async (request) => {
     const query = parseInput(UsersQuery, request.query);
     const items = await reads.users({
       role: query.role,
@@ -90,7 +79,7 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     return { items };
   });
 
-  app.post('/users', { config: OPERATOR }, async (request, reply) => {
+  app.post(at('POST /api/operator/users'), { config: OPERATOR }, async (request, reply) => {
     const { currentPassword, ...body } = parseInput(NewUserBody, request.body);
     // Without a password, one made here is shown once; only its hash is kept. Either way it
     // is temporary: the user's first sign-in sets one of their own.
@@ -108,49 +97,50 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
       .send({ user: await reads.user(user.id), ...(generated ? { oneTimePassword: generated } : {}) });
   });
 
-  app.post<{ Params: { userId: string } }>('/users/:userId', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    const body = parseInput(UserEditBody, request.body);
-    await accounts.updateUser(id, body, actor(request));
-    return reads.user(id);
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      const body = parseInput(UserEditBody, request.body);
+      await accounts.updateUser(id, body, actor(request));
+      return reads.user(id);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/users/:userId/deactivate', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    await deactivateUser(db, { id }, actor(request));
-    securityEvent(request.log, 'user.deactivated', { userId: id, byUserId: userOf(request).id, ip: request.ip });
-    return reads.user(id);
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId/deactivate'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      await deactivateUser(db, { id }, actor(request));
+      securityEvent(request.log, 'user.deactivated', { userId: id, byUserId: userOf(request).id, ip: request.ip });
+      return reads.user(id);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/users/:userId/reactivate', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    await reactivateUser(db, { id }, actor(request));
-    return reads.user(id);
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId/reactivate'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      await reactivateUser(db, { id }, actor(request));
+      return reads.user(id);
+    },
+  );
 
-  app.post<{ Params: { userId: string } }>('/users/:userId/reset-password', { config: OPERATOR }, async (request) => {
-    const id = pathId(request.params.userId, USER_NOT_FOUND);
-    const { currentPassword } = parseInput(ResetPasswordBody, request.body ?? {});
-    if (id === userOf(request).id) throw conflict('Para trocar a sua própria senha, use Alterar senha.');
-    if ((await accounts.findUserById(id))?.role === 'OPERATOR') await confirmOperator(request, currentPassword);
-    const password = oneTimePassword();
-    await resetPassword(db, { id }, password, config.argon2, actor(request));
-    securityEvent(request.log, 'auth.password.reset', { userId: id, byUserId: userOf(request).id, ip: request.ip });
-    return { user: await reads.user(id), oneTimePassword: password };
-  });
-
-  app.get('/audit', { config: OPERATOR }, async (request) => {
-    const query = parseInput(AuditQuery, request.query);
-    const start = filterDay(query.start, 'Data inicial');
-    const end = filterDay(query.end, 'Data final');
-    if (start && end && start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
-    return reads.audit({
-      operatorId: filterId(query.operatorId, 'Filtro de operador'),
-      recordType: query.recordType,
-      recordId: filterId(query.recordId, 'Filtro de registro'),
-      start,
-      end,
-      before: filterId(query.before, 'Cursor de página'),
-    });
-  });
+  app.post<{ Params: { userId: string } }>(
+    at('POST /api/operator/users/:userId/reset-password'),
+    { config: OPERATOR },
+    async (request) => {
+      const id = pathId(request.params.userId, USER_NOT_FOUND);
+      const { currentPassword } = parseInput(ResetPasswordBody, request.body ?? {});
+      if (id === userOf(request).id) throw conflict('Para trocar a sua própria senha, use Alterar senha.');
+      if ((await accounts.findUserById(id))?.role === 'OPERATOR') await confirmOperator(request, currentPassword);
+      const password = oneTimePassword();
+      await resetPassword(db, { id }, password, config.argon2, actor(request));
+      securityEvent(request.log, 'auth.password.reset', { userId: id, byUserId: userOf(request).id, ip: request.ip });
+      return { user: await reads.user(id), oneTimePassword: password };
+    },
+  );
 }

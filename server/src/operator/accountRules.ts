@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ROLE_CHOICE } from '../accounts/rules.js';
-import { MAX_PASSWORD_LENGTH, PASSWORD_META } from '../auth/rules.js';
+import { MAX_PASSWORD_LENGTH, PASSWORD_META } from '../accounts/passwordPolicy.js';
 import { ROLES } from '../db/schema.js';
-import { DAY_FILTER_META, ID_FILTER_META, requiredTextMeta } from '../http/input.js';
+import { idText, requiredTextMeta } from '../http/input.js';
 
 // The operator's account bodies. Zod checks their types; the texts themselves (required, lengths,
 // e-mails, roles, the password rules) are checked by the account rules the CLI shares.
@@ -90,13 +90,6 @@ export const UserEditBody = z.object(
 );
 export type UserEditBody = z.infer<typeof UserEditBody>;
 
-// Query filters: ids are checked by parseId in the route (a bad one is a 400 here, not a 404).
-const idText = (label: string) =>
-  z
-    .string({ error: `${label} inválido.` })
-    .meta(ID_FILTER_META)
-    .optional();
-
 export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
 
 export const UsersQuery = z.object({
@@ -104,17 +97,4 @@ export const UsersQuery = z.object({
   unitId: idText('Filtro de unidade'),
   active: z.enum(['true', 'false'], { error: 'O filtro active deve ser true ou false.' }).optional(),
   q: z.string({ error: 'A busca deve ser um texto.' }).optional(),
-});
-
-export const AUDIT_RECORDS = ['request', 'order', 'route', 'unit', 'user'] as const;
-
-export const AuditQuery = z.object({
-  operatorId: idText('Filtro de operador'),
-  recordType: z
-    .enum(AUDIT_RECORDS, { error: 'Tipo de registro desconhecido. Use request, order, route, unit ou user.' })
-    .optional(),
-  recordId: idText('Filtro de registro'),
-  start: z.string({ error: 'Data inicial inválida.' }).meta(DAY_FILTER_META).optional(),
-  end: z.string({ error: 'Data final inválida.' }).meta(DAY_FILTER_META).optional(),
-  before: idText('Cursor de página'),
 });

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { readRegister, RegisterOptions, sendRegister } from '../collections/register.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { parseId } from '../http/ids.js';
 import { parseInput, parsePeriod } from '../http/input.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/operator');
 
 /** Registered under /api/operator: the register of collections across units. */
 export async function operatorRegisterRoutes(app: FastifyInstance, opts: OperatorDomain) {
-  app.get('/register', { config: OPERATOR }, async (request, reply) => {
+  app.get(at('GET /api/operator/register'), { config: OPERATOR }, async (request, reply) => {
     const period = parsePeriod(request.query);
     const { format, unitId: rawUnit } = parseInput(RegisterOptions, request.query);
     let unitId: number | undefined;

@@ -5,19 +5,22 @@ import { userOf } from '../auth/plugin.js';
 import { collectionsRepository, REQUEST_NOT_FOUND } from '../collections/repository.js';
 import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
-import { planRouteIn } from '../driver/planning.js';
-import { MESSAGES } from '../driver/rules.js';
+import { cancelIn, planRouteIn, replanIn } from '../routing/planning.js';
+import { routingRepository } from '../routing/repository.js';
+import { boardDate, MESSAGES, NewRouteBody, ReplanBody } from '../routing/rules.js';
 import type { FileStorage } from '../files/storage.js';
 import { sendStored } from '../files/uploads.js';
-import { notFound } from '../http/errors.js';
-import type { KeepReply } from '../http/keptReplies.js';
+import { notFound } from '../errors.js';
+import type { KeepReply } from '../cache/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
-import { recordAudit } from './audit.js';
-import { cancelIn, replanIn } from './replan.js';
+import { recordAudit } from '../audit/record.js';
 import { operatorRepository } from './repository.js';
-import { boardDate, NewRouteBody, orderFilter, ReplanBody, requestFilter } from './rules.js';
+import { orderFilter, requestFilter } from './rules.js';
+import { routePaths } from '../http/routePath.js';
+
+const at = routePaths('/api/operator');
 
 export const OPERATOR: { roles: readonly Role[] } = { roles: ['OPERATOR'] };
 
@@ -33,6 +36,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   const { db, config, storage } = opts;
   const repo = operatorRepository(db, config.tz);
   const collections = collectionsRepository(db, config.tz);
+  const routing = routingRepository(db);
   const operatorOf = (request: FastifyRequest) => userOf(request).id;
   const today = () => dateInZone(new Date(), config.tz);
   const requestIdOf = (request: FastifyRequest<{ Params: { requestId: string } }>) =>
@@ -40,17 +44,17 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
 
-  app.get('/requests/range', { config: OPERATOR }, async (request) => ({
+  app.get(at('GET /api/operator/requests/range'), { config: OPERATOR }, async (request) => ({
     items: await repo.requestsIn(requestFilter(request.query)),
   }));
 
-  app.get('/orders/range', { config: OPERATOR }, async (request) => ({
+  app.get(at('GET /api/operator/orders/range'), { config: OPERATOR }, async (request) => ({
     items: await repo.ordersIn(orderFilter(request.query)),
   }));
 
   // The unit's own actions on any unit's request: the same function, its rules and texts.
   app.post<{ Params: { requestId: string } }>(
-    '/requests/:requestId/convert',
+    at('POST /api/operator/requests/:requestId/convert'),
     { config: OPERATOR },
     async (request, reply) => {
       const requestId = requestIdOf(request);
@@ -69,28 +73,36 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
     },
   );
 
-  app.post<{ Params: { requestId: string } }>('/requests/:requestId/cancel', { config: OPERATOR }, async (request) => {
-    const requestId = requestIdOf(request);
-    await db.transaction().execute(async (trx) => {
-      const cancelled = await collections.cancel('any', requestId, trx);
-      await recordAudit(trx, {
-        operatorId: operatorOf(request),
-        action: 'request.cancel',
-        recordType: 'request',
-        recordId: requestId,
-        details: { unit_id: cancelled.unit_id, scheduled_date: cancelled.scheduled_date },
+  app.post<{ Params: { requestId: string } }>(
+    at('POST /api/operator/requests/:requestId/cancel'),
+    { config: OPERATOR },
+    async (request) => {
+      const requestId = requestIdOf(request);
+      await db.transaction().execute(async (trx) => {
+        const cancelled = await collections.cancel('any', requestId, trx);
+        await recordAudit(trx, {
+          operatorId: operatorOf(request),
+          action: 'request.cancel',
+          recordType: 'request',
+          recordId: requestId,
+          details: { unit_id: cancelled.unit_id, scheduled_date: cancelled.scheduled_date },
+        });
       });
-    });
-    return repo.requestWithUnit(requestId);
-  });
+      return repo.requestWithUnit(requestId);
+    },
+  );
 
-  app.get('/drivers', { config: OPERATOR }, async () => ({ items: await repo.activeDrivers() }));
+  app.get(at('GET /api/operator/drivers'), { config: OPERATOR }, async () => ({ items: await repo.activeDrivers() }));
 
-  app.get<{ Params: { userId: string } }>('/users/:userId/open-routes', { config: OPERATOR }, async (request) => ({
-    items: await repo.openRoutesOf(pathId(request.params.userId, USER_NOT_FOUND)),
-  }));
+  app.get<{ Params: { userId: string } }>(
+    at('GET /api/operator/users/:userId/open-routes'),
+    { config: OPERATOR },
+    async (request) => ({
+      items: await routing.openRoutesOf(pathId(request.params.userId, USER_NOT_FOUND)),
+    }),
+  );
 
-  app.post('/routes', { config: OPERATOR }, async (request, reply) => {
+  app.post(at('POST /api/operator/routes'), { config: OPERATOR }, async (request, reply) => {
     const body = parseInput(NewRouteBody, request.body);
     const routeId = await db.transaction().execute(async (trx) => {
       const planned = await planRouteIn(trx, config.tz, {
@@ -114,63 +126,77 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
       });
       return planned.routeId;
     });
-    return reply.status(201).send(await repo.route(routeId));
+    return reply.status(201).send(await routing.routeView(routeId));
   });
 
-  app.get<{ Params: { routeId: string } }>('/routes/:routeId', { config: OPERATOR }, async (request) => {
-    const detail = await repo.routeDetail(routeIdOf(request));
-    if (!detail) throw notFound(MESSAGES.routeNotFound);
-    return detail;
-  });
+  app.get<{ Params: { routeId: string } }>(
+    at('GET /api/operator/routes/:routeId'),
+    { config: OPERATOR },
+    async (request) => {
+      const detail = await routing.routeDetail(routeIdOf(request));
+      if (!detail) throw notFound(MESSAGES.routeNotFound);
+      return detail;
+    },
+  );
 
-  app.post<{ Params: { routeId: string } }>('/routes/:routeId/replan', { config: OPERATOR }, async (request) => {
-    const routeId = routeIdOf(request);
-    const body = parseInput(ReplanBody, request.body);
-    await db.transaction().execute(async (trx) => {
-      const details = await replanIn(trx, repo, config.tz, routeId, body);
-      await recordAudit(trx, {
-        operatorId: operatorOf(request),
-        action: 'route.replan',
-        recordType: 'route',
-        recordId: routeId,
-        details,
+  app.post<{ Params: { routeId: string } }>(
+    at('POST /api/operator/routes/:routeId/replan'),
+    { config: OPERATOR },
+    async (request) => {
+      const routeId = routeIdOf(request);
+      const body = parseInput(ReplanBody, request.body);
+      await db.transaction().execute(async (trx) => {
+        const details = await replanIn(trx, routing, config.tz, routeId, body);
+        await recordAudit(trx, {
+          operatorId: operatorOf(request),
+          action: 'route.replan',
+          recordType: 'route',
+          recordId: routeId,
+          details,
+        });
       });
-    });
-    return repo.route(routeId);
-  });
+      return routing.routeView(routeId);
+    },
+  );
 
-  app.post<{ Params: { routeId: string } }>('/routes/:routeId/cancel', { config: OPERATOR }, async (request) => {
-    const routeId = routeIdOf(request);
-    await db.transaction().execute(async (trx) => {
-      const details = await cancelIn(trx, repo, config.tz, routeId);
-      await recordAudit(trx, {
-        operatorId: operatorOf(request),
-        action: 'route.cancel',
-        recordType: 'route',
-        recordId: routeId,
-        details,
+  app.post<{ Params: { routeId: string } }>(
+    at('POST /api/operator/routes/:routeId/cancel'),
+    { config: OPERATOR },
+    async (request) => {
+      const routeId = routeIdOf(request);
+      await db.transaction().execute(async (trx) => {
+        const details = await cancelIn(trx, routing, config.tz, routeId);
+        await recordAudit(trx, {
+          operatorId: operatorOf(request),
+          action: 'route.cancel',
+          recordType: 'route',
+          recordId: routeId,
+          details,
+        });
       });
-    });
-    return repo.route(routeId);
-  });
+      return routing.routeView(routeId);
+    },
+  );
 
-  app.get('/board', { config: OPERATOR }, async (request) => repo.board(boardDate(request.query)));
+  app.get(at('GET /api/operator/board'), { config: OPERATOR }, async (request) =>
+    routing.board(boardDate(request.query)),
+  );
 
   app.get<{ Params: { evidenceId: string } }>(
-    '/evidences/:evidenceId/file',
+    at('GET /api/operator/evidences/:evidenceId/file'),
     { config: OPERATOR },
     async (request, reply) => {
       const id = pathId(request.params.evidenceId, MESSAGES.evidenceNotFound);
-      return sendStored(reply, storage, await repo.evidence(id), MESSAGES.evidenceNotFound);
+      return sendStored(reply, storage, await routing.evidence(id), MESSAGES.evidenceNotFound);
     },
   );
 
   app.get<{ Params: { proofId: string } }>(
-    '/delivery-proofs/:proofId/file',
+    at('GET /api/operator/delivery-proofs/:proofId/file'),
     { config: OPERATOR },
     async (request, reply) => {
       const id = pathId(request.params.proofId, MESSAGES.proofNotFound);
-      return sendStored(reply, storage, await repo.proof(id), MESSAGES.proofNotFound);
+      return sendStored(reply, storage, await routing.proof(id), MESSAGES.proofNotFound);
     },
   );
 }

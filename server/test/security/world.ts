@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import { deflateSync } from 'node:zlib';
 import type { Config } from '../../src/config.js';
 import type { Role } from '../../src/db/schema.js';
-import { planRoute } from '../../src/driver/planning.js';
+import { planRoute } from '../../src/routing/planning.js';
 import type { Period } from '../../src/http/input.js';
 import { dateInZone } from '../../src/lib/time.js';
 import { addUnit, addUser, api, login, TEST_SECRET, type TestServer } from '../helpers.js';

@@ -1,5 +1,5 @@
 import type { CompiledQuery, Kysely } from 'kysely';
-import type { DB } from './schema.js';
+import type { DB } from '../db/schema.js';
 import { keepAnswersOf } from './statements.js';
 
 interface Compilable<O> {
@@ -44,6 +44,7 @@ export function precompiled<A extends unknown[], O>(
   const byDatabase = new WeakMap<Kysely<DB>, Compiled<O>>();
   return async (db: Kysely<DB>, ...args: A): Promise<O[]> => {
     // A compiled query passes no plugin: with plugins (the test's query counter) it is built each time.
+    // Kysely offers no public way to see a database's plugins: getExecutor() is marked internal.
     if (db.getExecutor().plugins.length > 0) return build(db, ...args).execute();
     let compiled = byDatabase.get(db);
     if (!compiled) {

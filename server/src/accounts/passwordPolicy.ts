@@ -1,9 +1,15 @@
 import { createRequire } from 'node:module';
 import type { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import { codePoints } from '../http/input.js';
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './rules.js';
 
-export { MIN_PASSWORD_LENGTH };
+/** The longest password a login takes; a new password may be no longer. */
+export const MAX_PASSWORD_LENGTH = 1024;
+/** The shortest new password. */
+export const MIN_PASSWORD_LENGTH = 12;
+
+/** A new password as the document states it; the password policy also refuses a common one. */
+export const PASSWORD_META = { minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD_LENGTH, pattern: '\\S' };
+
 /** zxcvbn's score (0 to 4) a new password must reach. */
 export const MIN_PASSWORD_SCORE = 3;
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { promisify } from 'node:util';
 import { crc32, deflate, inflate } from 'node:zlib';
-import type { FileStorage } from '../files/storage.js';
-import { badRequest } from '../http/errors.js';
+import type { FileStorage } from './storage.js';
+import { badRequest } from '../errors.js';
 
 const inflateAsync = promisify(inflate);
 const deflateAsync = promisify(deflate);

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable, Transaction } from 'kysely';
 import type {
   CollectionWindow,
   DB,
@@ -11,7 +11,7 @@ import type {
   StopStatus,
 } from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
-import { newStop, OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS } from './rules.js';
+import { newStop, OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
 export function routeJson(r: Selectable<RouteTable>) {
   return {
@@ -39,7 +39,6 @@ export function photoFields(
   };
 }
 
-/** A photo as the driver downloads it, under /api/driver. */
 /** Replaced signatures a stop keeps for the audit; older ones go with each new signing. */
 export const REPLACED_SIGNATURES_KEPT = 10;
 
@@ -79,6 +78,48 @@ export function withSignatures<T extends { id: number }>(
   });
 }
 
+/** How many evidences the stop aliased `s` has: what a stop's refusals and every stop list count. */
+const evidenceCount = (eb: ExpressionBuilder<DB & { s: DB['stops'] }, 's'>) =>
+  eb
+    .selectFrom('evidences as e')
+    .select((e) => e.fn.countAll().as('n'))
+    .whereRef('e.stop_id', '=', 's.id');
+
+export const evidenceFile = (e: Selectable<EvidenceTable>) => ({
+  id: e.id,
+  stop_id: e.stop_id,
+  ...photoFields(e, `/api/operator/evidences/${e.id}/file`),
+});
+
+export const proofFile = (p: Selectable<DeliveryProofTable>) => ({
+  id: p.id,
+  route_id: p.route_id,
+  ...photoFields(p, `/api/operator/delivery-proofs/${p.id}/file`),
+});
+
+/** Kilograms as collected, kept to the gram (sums of floats drift). */
+const kg = (n: number) => Math.round(n * 1000) / 1000;
+
+/** Stops, collected, skipped, pending and kg of a set of stops; a cancelled stop counts in none. */
+export function totalsOf(stops: { status: string; collected_weight_kg: number | null }[]) {
+  let counted = 0;
+  let collected = 0;
+  let skipped = 0;
+  let weight = 0;
+  for (const s of stops) {
+    if (s.status === STOP_STATUS.cancelled) continue;
+    counted++;
+    if (s.status === STOP_STATUS.collected) {
+      collected++;
+      weight += s.collected_weight_kg ?? 0;
+    } else if (s.status === STOP_STATUS.skipped) skipped++;
+  }
+  return { stops: counted, collected, skipped, pending: counted - collected - skipped, kg: kg(weight) };
+}
+
+/** Which routes a read covers: a day's, or one. */
+type RouteFilter = { date: string } | { id: number };
+
 /** A stop row with its weight as a number, whichever database read it. */
 function withWeight<T extends { collected_weight_kg: number | null }>(r: T): T {
   return { ...r, collected_weight_kg: r.collected_weight_kg === null ? null : Number(r.collected_weight_kg) };
@@ -102,12 +143,198 @@ export interface PlannedStop {
 }
 
 /**
- * Queries of routes, stops, evidences and delivery proofs. A method that works inside a
- * caller's transaction takes it last (before any options); the reads also made outside one
- * take it optionally.
+ * Queries of routes, stops, evidences, delivery proofs and signatures, the driver's and the
+ * operator's. A method that works inside a caller's transaction takes it last (before any
+ * options); the reads also made outside one take it optionally. The board and a route's view
+ * are set-based: a fixed number of queries whatever the number of routes or stops.
  */
-export function driverRepository(db: Kysely<DB>) {
+export function routingRepository(db: Kysely<DB>) {
+  /** The routes of the filter with driver, stops (with unit and evidence count) and proof count: three queries. */
+  async function routesWith(filter: RouteFilter, q: Kysely<DB> | Transaction<DB> = db) {
+    const routeIds = (eb: Kysely<DB>) => {
+      const ids = eb.selectFrom('routes').select('routes.id');
+      return 'date' in filter
+        ? ids.where('routes.route_date', '=', filter.date)
+        : ids.where('routes.id', '=', filter.id);
+    };
+    let routeQuery = q.selectFrom('routes as r');
+    routeQuery =
+      'date' in filter ? routeQuery.where('r.route_date', '=', filter.date) : routeQuery.where('r.id', '=', filter.id);
+    const routes = await routeQuery
+      .innerJoin('users as d', 'd.id', 'r.driver_id')
+      .select([
+        'r.id',
+        'r.status',
+        'r.route_date',
+        'r.start_time',
+        'r.started_at',
+        'r.completed_at',
+        'd.id as driver_id',
+        'd.name as driver_name',
+        'd.active as driver_active',
+      ])
+      // Cancelled routes last; then by start and driver.
+      .orderBy((eb) => eb.case().when('r.status', '=', ROUTE_STATUS.cancelled).then(1).else(0).end())
+      .orderBy('r.start_time')
+      .orderBy('d.name')
+      .orderBy('r.id')
+      .execute();
+    if (routes.length === 0) return [];
+    const [stops, proofs] = await Promise.all([
+      q
+        .selectFrom('stops as s')
+        .innerJoin('collection_orders as o', 'o.id', 's.order_id')
+        .innerJoin('units as u', 'u.id', 'o.unit_id')
+        .select((eb) => [
+          's.id',
+          's.route_id',
+          's.sequence',
+          's.status',
+          's.window',
+          's.planned_time',
+          's.arrived_at',
+          's.completed_at',
+          's.collected_weight_kg',
+          's.notes',
+          's.order_id',
+          'o.order_number',
+          'o.status as order_status',
+          'o.notes as order_notes',
+          'o.unit_id',
+          'u.name as unit_name',
+          'u.address as unit_address',
+          evidenceCount(eb).as('evidence_count'),
+        ])
+        .where('s.route_id', 'in', routeIds(q))
+        .orderBy('s.route_id')
+        .orderBy('s.sequence')
+        .orderBy('s.id')
+        .execute(),
+      q
+        .selectFrom('delivery_proofs as p')
+        .select((eb) => ['p.route_id', eb.fn.countAll().as('n')])
+        .where('p.route_id', 'in', routeIds(q))
+        .groupBy('p.route_id')
+        .execute(),
+    ]);
+    const proofCount = new Map(proofs.map((p) => [p.route_id, Number(p.n)]));
+    const byRoute = new Map<number, ReturnType<typeof stopJson>[]>();
+    const stopJson = (s: (typeof stops)[number]) => ({
+      id: s.id,
+      sequence: s.sequence,
+      status: s.status,
+      window: s.window,
+      planned_time: s.planned_time,
+      arrived_at: s.arrived_at,
+      completed_at: s.completed_at,
+      collected_weight_kg: s.collected_weight_kg === null ? null : Number(s.collected_weight_kg),
+      notes: s.notes,
+      evidence_count: Number(s.evidence_count ?? 0),
+      order_id: s.order_id,
+      order_number: s.order_number,
+      order_status: s.order_status,
+      order_notes: s.order_notes,
+      unit: { id: s.unit_id, name: s.unit_name, address: s.unit_address },
+    });
+    for (const s of stops) {
+      const list = byRoute.get(s.route_id) ?? [];
+      list.push(stopJson(s));
+      byRoute.set(s.route_id, list);
+    }
+    return routes.map((r) => {
+      const routeStops = byRoute.get(r.id) ?? [];
+      return {
+        id: r.id,
+        status: r.status,
+        route_date: r.route_date,
+        start_time: r.start_time,
+        started_at: r.started_at,
+        completed_at: r.completed_at,
+        driver: { id: r.driver_id, name: r.driver_name, active: Number(r.driver_active) === 1 },
+        proof_count: proofCount.get(r.id) ?? 0,
+        totals: totalsOf(routeStops),
+        stops: routeStops,
+      };
+    });
+  }
+
   return {
+    /** A user's routes still to drive (planned or running), by day: what deactivating him leaves. */
+    openRoutesOf(userId: number) {
+      return db
+        .selectFrom('routes')
+        .select(['id', 'route_date', 'status'])
+        .where('driver_id', '=', userId)
+        .where('status', 'in', OPEN_ROUTE)
+        .orderBy('route_date')
+        .orderBy('id')
+        .execute();
+    },
+
+    /**
+     * The day's routes and totals. A cancelled route's pending stops are cancelled and count in
+     * no total; what its driver collected or skipped before counts like any other stop.
+     */
+    async board(date: string) {
+      const routes = await routesWith({ date });
+      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), routes };
+    },
+
+    async routeView(id: number, q: Kysely<DB> | Transaction<DB> = db) {
+      return (await routesWith({ id }, q))[0];
+    },
+
+    /** A route with its evidences and delivery proofs listed. */
+    async routeDetail(id: number) {
+      const route = await this.routeView(id);
+      if (!route) return undefined;
+      const [evidences, proofs] = await Promise.all([
+        db
+          .selectFrom('evidences as e')
+          .innerJoin('stops as s', 's.id', 'e.stop_id')
+          .selectAll('e')
+          .where('s.route_id', '=', id)
+          .orderBy('s.sequence')
+          .orderBy('e.id')
+          .execute(),
+        db.selectFrom('delivery_proofs').selectAll().where('route_id', '=', id).orderBy('id').execute(),
+      ]);
+      return { ...route, evidences: evidences.map(evidenceFile), proofs: proofs.map(proofFile) };
+    },
+
+    evidence(id: number) {
+      return db.selectFrom('evidences').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    proof(id: number) {
+      return db.selectFrom('delivery_proofs').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** A route as its changes check it, read inside their transaction (after its lock). */
+    routeRow(id: number, trx: Transaction<DB>) {
+      return trx.selectFrom('routes').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** The route's stops with their orders and evidence counts, in visiting order, as a change reads them. */
+    stopsToReplan(routeId: number, trx: Transaction<DB>) {
+      return trx
+        .selectFrom('stops as s')
+        .innerJoin('collection_orders as o', 'o.id', 's.order_id')
+        .select((eb) => [
+          's.id',
+          's.order_id',
+          's.sequence',
+          's.status',
+          's.planned_time',
+          'o.order_number',
+          evidenceCount(eb).as('evidence_count'),
+        ])
+        .where('s.route_id', '=', routeId)
+        .orderBy('s.sequence')
+        .orderBy('s.id')
+        .execute();
+    },
+
     /**
      * The driver's route for the date; without one, a route of an earlier day still to be worked:
      * the one in progress, else the oldest planned. A route of a later day is never shown early.
@@ -282,11 +509,7 @@ export function driverRepository(db: Kysely<DB>) {
           's.order_id',
           's.status',
           'r.status as route_status',
-          eb
-            .selectFrom('evidences as e')
-            .select((e) => e.fn.countAll().as('n'))
-            .whereRef('e.stop_id', '=', 's.id')
-            .as('evidences'),
+          evidenceCount(eb).as('evidences'),
         ])
         .where('s.id', '=', stopId)
         .where('r.driver_id', '=', driverId)
@@ -444,4 +667,4 @@ export function driverRepository(db: Kysely<DB>) {
   };
 }
 
-export type DriverRepository = ReturnType<typeof driverRepository>;
+export type RoutingRepository = ReturnType<typeof routingRepository>;

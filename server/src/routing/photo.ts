@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { typedFileName } from '../files/blobs.js';
 import { declaredTypeMatches, detectImageType, IMAGE_EXTENSION } from '../files/images.js';
 import { receivedUpload } from '../files/uploads.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from '../errors.js';
 import { parseInput } from '../http/input.js';
 import { PhotoBody, photoTooLarge } from './rules.js';
 

@@ -1,8 +1,8 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Generations } from '../db/generations.js';
+import type { Generations } from './generations.js';
 import { Lru } from '../lib/lru.js';
-import { parsePeriod, type Period } from './input.js';
+import { parsePeriod, type Period } from '../http/input.js';
 import { scopeOf } from './scope.js';
 
 export const KEPT_REPLIES = 256;
