@@ -503,8 +503,10 @@ describe('the operator API', () => {
     assert.ok(large.body.routes.every((r: { proof_count: number }) => r.proof_count === 1));
     assert.equal(large.count, small.count);
     // With nothing written since, the signed-in user's row is kept: what is left is the board's
-    // own, routes, stops and proofs.
-    const board = await statementsOf(largeDay);
+    // own, routes, stops and proofs. On PostgreSQL the generation is the cluster's snapshot, which
+    // a commit in any other database of a shared cluster moves too: the fewest of three reads.
+    let board = await statementsOf(largeDay);
+    for (let i = 0; i < 2 && board.count > 3; i++) board = await statementsOf(largeDay);
     assert.ok(
       board.count <= 3 && large.count - board.count <= 1,
       `${large.count} statements, ${board.count} with the user kept`,
