@@ -142,7 +142,8 @@ describe('operator CLI', () => {
     const email = 'fim@serraverde.example';
     const pw = { ...t.env, PW: 'senha-valida-1', NEW: 'outra-senha-valida-2' };
     assert.equal(
-      (await runCli(pw, ['create-user', '--email', email, '--role', 'DRIVER', '--name', 'Fim', '--password-env', 'PW'])).status,
+      (await runCli(pw, ['create-user', '--email', email, '--role', 'DRIVER', '--name', 'Fim', '--password-env', 'PW']))
+        .status,
       0,
     );
     const me = async (token: string) => (await api(server.url, '/api/auth/me', { token })).status;

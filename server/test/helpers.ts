@@ -283,7 +283,12 @@ export async function runCli(env: Record<string, string>, args: string[], input?
   const err = collect((text) => (stderr += text));
   const stdin = new PassThrough();
   stdin.end(input ?? '');
-  const status = await cliMain(args, { env: { PATH: process.env.PATH ?? '', ...env }, stdin, stdout: out, stderr: err });
+  const status = await cliMain(args, {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdin,
+    stdout: out,
+    stderr: err,
+  });
   return cliRun(status, stdout, stderr);
 }
 

@@ -130,7 +130,9 @@ async function run(argv: string[], io: CliIo): Promise<void> {
   const config = loadConfig(io.env);
   // Read before opening the database, so a missing password fails fast.
   const password =
-    command === 'create-user' || command === 'reset-password' ? await readPassword(io, values['password-env']) : undefined;
+    command === 'create-user' || command === 'reset-password'
+      ? await readPassword(io, values['password-env'])
+      : undefined;
   let database: Database | undefined;
   try {
     database = await openMigrated(config);
@@ -186,9 +188,7 @@ async function run(argv: string[], io: CliIo): Promise<void> {
         COMMAND_LINE,
       );
       const stops = values.order?.length ?? 0;
-      log(
-        `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,
-      );
+      log(`Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`);
       log(routeId);
     } else if (command === 'list-orders') {
       const orders = await listOrders(database.db, config.tz, { status: values.status, date: values.date });
@@ -196,8 +196,7 @@ async function run(argv: string[], io: CliIo): Promise<void> {
       const line = (cells: unknown[]) => cells.map((c) => String(c).replace(/[\t\r\n]+/g, ' ')).join('\t');
       if (orders.length === 0) log('Nenhuma ordem de coleta encontrada.');
       else log(line(['id', 'número', 'unidade', 'data', 'janela', 'status']));
-      for (const o of orders)
-        log(line([o.id, o.order_number, o.unit_name, o.scheduled_date, o.window, o.status]));
+      for (const o of orders) log(line([o.id, o.order_number, o.unit_name, o.scheduled_date, o.window, o.status]));
     } else {
       const seeded = await seedDemo(database.db, config);
       log(
