@@ -32,28 +32,32 @@ const pages = ['localhost', '127.0.0.1', ...(lan ? [lan] : [])].map((h) => `http
 const children = [];
 let stopping = false;
 
-function run(name, command, args, env) {
-  // A process group of its own, so stopping it stops Metro's workers and tsx's child too.
+function run(name, command, args, env, { terminal = false } = {}) {
+  // A process group of its own, so stopping it stops tsx's child or Metro's workers too; the one
+  // given the terminal stays in the foreground group, where it may read keys (Expo's r, w, QR code).
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit'],
-    detached: true,
+    stdio: [terminal ? 'inherit' : 'ignore', 'inherit', 'inherit'],
+    detached: !terminal,
   });
   child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.error(`\n${name} parou (${signal ?? `código ${code}`}); parando o resto.`);
-      stop(code ?? 1);
-    }
+    if (stopping) return;
+    // Expo ends itself on Ctrl-C when it has the terminal.
+    if (code !== 0) console.error(`\n${name} parou (${signal ?? `código ${code}`}); parando o resto.`);
+    stop(code ?? 1);
   });
-  children.push(child);
+  children.push({ child, group: !terminal });
 }
 
+const running = (child) => child.exitCode === null && child.signalCode === null;
+
 function signalAll(signal) {
-  for (const child of children) {
-    if (child.exitCode !== null || child.signalCode !== null) continue;
+  for (const { child, group } of children) {
+    if (!running(child)) continue;
     try {
-      process.kill(-child.pid, signal);
+      if (group) process.kill(-child.pid, signal);
+      else child.kill(signal);
     } catch {
       // Already gone.
     }
@@ -65,14 +69,12 @@ function stop(code) {
   stopping = true;
   signalAll('SIGTERM');
   const force = setTimeout(() => signalAll('SIGKILL'), 5000);
-  Promise.all(
-    children.map(
-      (c) => new Promise((ok) => (c.exitCode !== null || c.signalCode !== null ? ok() : c.once('exit', ok))),
-    ),
-  ).then(() => {
-    clearTimeout(force);
-    process.exit(code);
-  });
+  Promise.all(children.map(({ child }) => new Promise((ok) => (running(child) ? child.once('exit', ok) : ok())))).then(
+    () => {
+      clearTimeout(force);
+      process.exit(code);
+    },
+  );
 }
 
 process.on('SIGINT', () => stop(0));
@@ -84,4 +86,10 @@ run('O servidor', bin('tsx'), ['watch', '--clear-screen=false', join('server', '
   HOST: host,
   KORVAL_DEV_ORIGIN: pages.join(','),
 });
-run('O Expo', bin('expo'), ['start', '--web', '--port', webPort], { EXPO_PUBLIC_API_ORIGIN: apiOrigin });
+run(
+  'O Expo',
+  bin('expo'),
+  ['start', '--web', '--port', webPort],
+  { EXPO_PUBLIC_API_ORIGIN: apiOrigin },
+  { terminal: Boolean(process.stdin.isTTY) },
+);
