@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,10 +17,10 @@ import { openMigrated } from '../src/db/migrate.js';
 import { main as cliMain } from '../src/bin/cli.js';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256';
-// Each test file runs in a process of its own: the pid keeps the files' schemas apart, so files
-// can run at once on one database.
+// Each test file runs in a process of its own, and files run at once on one database: a schema
+// is named by its process and a random part, as pids come round again within minutes on a busy
+// machine, and a name reused by a later process would be dropped as its dead owner's.
 const SCHEMA_PREFIX = 'korval_test_';
-let schemaCounter = 0;
 const schemasMade: string[] = [];
 
 const alive = (pid: number) => {
@@ -37,7 +38,7 @@ async function dropStaleSchemas(client: pg.Client) {
     `SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE '${SCHEMA_PREFIX}%'`,
   );
   for (const { name } of rows) {
-    const pid = Number(/^korval_test_(\d+)_\d+$/.exec(name)?.[1]);
+    const pid = Number(/^korval_test_(\d+)_[0-9a-f]+$/.exec(name)?.[1]);
     if (!pid || pid === process.pid || alive(pid)) continue;
     // Another file may be dropping the same one.
     await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`).catch(() => undefined);
@@ -85,7 +86,7 @@ export async function freshTestEnv(extra: Record<string, string> = {}): Promise<
   if (base) {
     const client = new pg.Client({ connectionString: base });
     await client.connect();
-    const schema = `${SCHEMA_PREFIX}${process.pid}_${++schemaCounter}`;
+    const schema = `${SCHEMA_PREFIX}${process.pid}_${randomBytes(6).toString('hex')}`;
     try {
       await dropStaleSchemas(client);
       await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
