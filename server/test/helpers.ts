@@ -45,21 +45,28 @@ async function dropStaleSchemas(client: pg.Client) {
   }
 }
 
+// Run by a process of its own once the file's process exits: no event before that tells the
+// file's end (beforeExit also comes while a lazy import waits on the loader's thread).
+const DROP_SCHEMAS = `const pg = require('pg');
+const [url, ...names] = process.argv.slice(1);
+const client = new pg.Client({ connectionString: url });
+(async () => {
+  await client.connect();
+  for (const name of names) await client.query('DROP SCHEMA IF EXISTS ' + name + ' CASCADE');
+  await client.end();
+})().catch(() => process.exit(1));`;
+
 let dropOnExit = false;
-/** Drops this file's schemas once its tests are over and nothing else is left to run. */
+/** Drops this file's schemas after its process exits; the next run's sweep drops what is left. */
 function dropSchemasOnExit(base: string) {
   if (dropOnExit) return;
   dropOnExit = true;
-  process.once('beforeExit', async () => {
-    const client = new pg.Client({ connectionString: base });
-    try {
-      await client.connect();
-      for (const name of schemasMade) await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`);
-    } catch {
-      // The next run's sweep drops what is left.
-    } finally {
-      await client.end().catch(() => undefined);
-    }
+  process.once('exit', () => {
+    spawn(process.execPath, ['-e', DROP_SCHEMAS, base, ...schemasMade], {
+      cwd: repoRoot,
+      detached: true,
+      stdio: 'ignore',
+    }).unref();
   });
 }
 
