@@ -13,7 +13,7 @@ import { buildApp } from '../src/app.js';
 import { loadConfig, repoRoot, type Config } from '../src/config.js';
 import type { Database } from '../src/db/index.js';
 import type { Role } from '../src/db/schema.js';
-import { openMigrated } from '../src/db/migrate.js';
+import { MIGRATION_LOCK, openMigrated } from '../src/db/migrate.js';
 import { main as cliMain } from '../src/bin/cli.js';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256';
@@ -32,6 +32,20 @@ const alive = (pid: number) => {
   }
 };
 
+// A schema dropped while another file migrates can fail that migration: Kysely looks for its
+// tables across every schema. Migrations hold this lock, so a drop waits for them.
+const DROP_SQL = [
+  'BEGIN',
+  `SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint)`,
+  'DROP SCHEMA IF EXISTS %s CASCADE',
+  'COMMIT',
+];
+
+/** Drops a schema of the test database, never while a migration runs. */
+export async function dropSchema(client: pg.Client, name: string): Promise<void> {
+  for (const statement of DROP_SQL) await client.query(statement.replace('%s', name));
+}
+
 /** Drops the schemas of test processes that ended without dropping their own (killed, crashed). */
 async function dropStaleSchemas(client: pg.Client) {
   const { rows } = await client.query<{ name: string }>(
@@ -41,18 +55,18 @@ async function dropStaleSchemas(client: pg.Client) {
     const pid = Number(/^korval_test_(\d+)_[0-9a-f]+$/.exec(name)?.[1]);
     if (!pid || pid === process.pid || alive(pid)) continue;
     // Another file may be dropping the same one.
-    await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`).catch(() => undefined);
+    await dropSchema(client, name).catch(() => client.query('ROLLBACK').catch(() => undefined));
   }
 }
 
 // Run by a process of its own once the file's process exits: no event before that tells the
 // file's end (beforeExit also comes while a lazy import waits on the loader's thread).
 const DROP_SCHEMAS = `const pg = require('pg');
-const [url, ...names] = process.argv.slice(1);
+const [url, statements, ...names] = process.argv.slice(1);
 const client = new pg.Client({ connectionString: url });
 (async () => {
   await client.connect();
-  for (const name of names) await client.query('DROP SCHEMA IF EXISTS ' + name + ' CASCADE');
+  for (const name of names) for (const s of JSON.parse(statements)) await client.query(s.replace('%s', name));
   await client.end();
 })().catch(() => process.exit(1));`;
 
@@ -62,7 +76,7 @@ function dropSchemasOnExit(base: string) {
   if (dropOnExit) return;
   dropOnExit = true;
   process.once('exit', () => {
-    spawn(process.execPath, ['-e', DROP_SCHEMAS, base, ...schemasMade], {
+    spawn(process.execPath, ['-e', DROP_SCHEMAS, base, JSON.stringify(DROP_SQL), ...schemasMade], {
       cwd: repoRoot,
       detached: true,
       stdio: 'ignore',
