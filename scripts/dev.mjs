@@ -8,6 +8,7 @@
 //   EXPO_PUBLIC_API_ORIGIN  where the app calls the server; by default this machine's LAN
 //                        address when HOST is 0.0.0.0, localhost otherwise
 import { spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -72,6 +73,9 @@ function stop(code) {
   Promise.all(children.map(({ child }) => new Promise((ok) => (running(child) ? child.once('exit', ok) : ok())))).then(
     () => {
       clearTimeout(force);
+      // expo start writes the typed routes of app.json's experiments here, and the typecheck
+      // reads them: the app still names "/index", which they refuse, so they go with the loop.
+      rmSync(join(root, '.expo', 'types', 'router.d.ts'), { force: true });
       process.exit(code);
     },
   );
