@@ -1,49 +1,13 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, signIn, test } from './harness/fixtures';
+import { confirmAlert, expect, signIn, test } from './harness/fixtures';
+import { call, korvalCli, todayInServerZone } from './harness/api';
 
-const root = resolve(__dirname, '..');
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Today in the server's time zone, the one the route planning uses. */
-function todayInServerZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.KORVAL_TZ || 'America/Sao_Paulo' }).format(
-    new Date(),
-  );
-}
-
-async function call<T>(baseURL: string, token: string | null, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${baseURL}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-function planRoute(env: Record<string, string>, args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', 'plan-route', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`plan-route falhou: ${run.stderr || run.stdout}`);
-  return run.stdout.trim().split('\n').pop()!.trim();
-}
-
-async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText(message)).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 /** The screen scrolls inside its own view, so a full capture grows the window to the content first. */
 async function fullShot(page: Page, path: string): Promise<void> {
@@ -105,7 +69,8 @@ test('motorista faz a rota do dia: documento, chegada, evidência, coleta, pulo,
   });
 
   // The operator plans today's route on both orders, in that order.
-  const routeId = planRoute(korval.cliEnv, [
+  const routeId = korvalCli(korval.cliEnv, [
+    'plan-route',
     '--driver',
     korval.users.routeDriver,
     '--date',

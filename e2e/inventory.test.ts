@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './harness/fixtures';
+import { confirmAlert, expect, signIn, test } from './harness/fixtures';
 
 const SECTOR = 'Manutenção Predial';
-
-async function confirmAlert(page: Page, message: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText(message)).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 async function openInventory(page: Page): Promise<void> {
   await expect(page.getByText('Olá. Seja bem-vindo.')).toBeVisible();

@@ -1,18 +1,11 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './harness/fixtures';
+import { confirmAlert, expect, signIn, test } from './harness/fixtures';
 
 const SINIR = 'https://mtr.sinir.gov.br/';
 
 function isoInDays(days: number): string {
   return new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
-}
-
-async function confirmAlert(page: Page, message: string): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText(message)).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 async function openLogistics(page: Page): Promise<void> {

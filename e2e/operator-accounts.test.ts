@@ -1,53 +1,15 @@
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, signIn, test } from './harness/fixtures';
+import type { Page } from '@playwright/test';
+import { confirmAlert, expect, signIn, test } from './harness/fixtures';
+import { api, apiLogin, seedDemo, todayInServerZone } from './harness/api';
 
-const root = resolve(__dirname, '..');
 const OPERATOR = 'operador@korval.example';
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 const DEMO_DRIVER = 'motorista@korval.example';
 
-/** Today in the server's time zone: the demo route's day and the register's. */
-function todayInServerZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: process.env.KORVAL_TZ || 'America/Sao_Paulo' }).format(
-    new Date(),
-  );
-}
-
-/** The demo data (its operator, driver and today's route), with the journeys' password; a second run changes nothing. */
-function seedDemo(env: Record<string, string>, password: string): void {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', 'seed-demo'], {
-    cwd: root,
-    env: { ...process.env, ...env, KORVAL_DEMO_PASSWORD: password },
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`seed-demo falhou: ${run.stderr || run.stdout}`);
-}
-
-async function api<T>(request: APIRequestContext, token: string, method: 'GET' | 'POST', path: string, data?: unknown) {
-  const res = await request.fetch(path, { method, headers: { authorization: `Bearer ${token}` }, data });
-  if (!res.ok()) throw new Error(`${method} ${path}: HTTP ${res.status()} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function login(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const res = await request.post('/api/auth/login', { data: { email, password } });
-  expect(res.status()).toBe(200);
-  return ((await res.json()) as { token: string }).token;
-}
-
 /** The operator's stack keeps the screens it came through: only the one shown counts. */
 function shown(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true });
-}
-
-async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText(message)).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
 }
 
 test('operador cadastra unidade e usuário, o usuário entra com a senha de uso único e cria a sua, e o registro do dia sai em CSV', async ({
@@ -59,7 +21,7 @@ test('operador cadastra unidade e usuário, o usuário entra com a senha de uso 
   const today = todayInServerZone();
 
   // The demo driver collects the first stop of today's demo route with a weight of its own.
-  const driverToken = await login(page.request, DEMO_DRIVER, korval.password);
+  const driverToken = await apiLogin(page.request, DEMO_DRIVER, korval.password);
   const snapshot = await api<{ route: { id: number; status: string }; stops: { id: number; status: string }[] }>(
     page.request,
     driverToken,

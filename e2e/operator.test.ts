@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './harness/fixtures';
+import { confirmAlert, expect, signIn, test } from './harness/fixtures';
+import { call, todayInServerZone } from './harness/api';
 
 const TZ = process.env.KORVAL_TZ || 'America/Sao_Paulo';
 // The operator's day is the browser's: the same zone as the server's planning.
@@ -9,27 +10,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function todayInServerZone(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: TZ }).format(new Date());
-}
-
-async function call<T>(baseURL: string, token: string | null, method: string, path: string, body?: unknown) {
-  const res = await fetch(`${baseURL}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
-  const dialog = page.getByRole('alertdialog');
-  await expect(dialog.getByText(message)).toBeVisible();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 /** The stack keeps earlier screens in the page, hidden: only the one on top is visible. */
 const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);

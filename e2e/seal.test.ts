@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, signIn, test } from './harness/fixtures';
+import { apiLogin } from './harness/api';
 
 const TZ = 'America/Sao_Paulo';
 test.use({ timezoneId: TZ });
@@ -19,12 +20,6 @@ const ENTRIES: [type: string, label: string, kg: number][] = [
 // score = 75 − 0.25 × 20 − 0.5 × 5 = 67.5 → 68; conformity = 100 − 0.5 × 20 − 0.7 × 5 = 86.5 → 87;
 // one MTR document over five records = 20%; documented = 35 + 40 + 20 = 95 kg (hazardous left out).
 const EXPECTED = { badge: 'EM ACOMPANHAMENTO', score: '68', conformity: '87%', mtr: '20%' };
-
-async function apiLogin(request: APIRequestContext, email: string, password: string): Promise<string> {
-  const res = await request.post('/api/auth/login', { data: { email, password } });
-  expect(res.status()).toBe(200);
-  return (await res.json()).token as string;
-}
 
 /** What the unit has done before opening the screen: its entries, and an order with its MTR. */
 async function recordPeriod(request: APIRequestContext, token: string, today: string) {

@@ -47,3 +47,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByPlaceholder('Senha').fill(password);
   await page.getByText('Entrar no sistema').click();
 }
+
+/** Reads the alert's message and closes it with its OK. */
+export async function confirmAlert(page: Page, message: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+}

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { korvalCli } from './api';
 import type { Fixtures } from './fixtures';
 
 const root = resolve(__dirname, '..', '..');
@@ -17,17 +18,6 @@ function freePort(): Promise<number> {
       srv.close(() => (typeof address === 'object' && address ? ok(address.port) : fail(new Error('no port'))));
     });
   });
-}
-
-function cli(env: NodeJS.ProcessEnv, args: string[]): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/bin/cli.ts', ...args], {
-    cwd: root,
-    env,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`korval ${args[0]} falhou: ${run.stderr || run.stdout}`);
-  const lines = run.stdout.trim().split('\n');
-  return lines[lines.length - 1].trim();
 }
 
 async function waitForServer(url: string, child: ChildProcess): Promise<void> {
@@ -68,8 +58,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   };
   delete env.DATABASE_URL;
 
-  cli(env, ['migrate']);
-  const unitA = cli(env, [
+  korvalCli(env, ['migrate']);
+  const unitA = korvalCli(env, [
     'create-unit',
     '--name',
     'Hotel Mar Azul',
@@ -82,7 +72,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     '--contact-email',
     'contato@marazul.example',
   ]);
-  const unitB = cli(env, [
+  const unitB = korvalCli(env, [
     'create-unit',
     '--name',
     'Pousada Serra Verde',
@@ -95,7 +85,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     '--contact-email',
     'contato@serraverde.example',
   ]);
-  const unitC = cli(env, [
+  const unitC = korvalCli(env, [
     'create-unit',
     '--name',
     'Restaurante Sabor do Porto',
@@ -125,7 +115,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     operatorUnit: 'operacao.unidade@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
-    cli(env, [
+    korvalCli(env, [
       'create-user',
       '--email',
       email,
@@ -144,7 +134,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   make(users.driver, 'DRIVER', 'Carlos Motorista');
   // The inventory journey checks exact totals: two units of its own, with no entries of anyone else.
   const unit = (name: string, address: string, contact: string, phone: string, email: string) =>
-    cli(env, [
+    korvalCli(env, [
       'create-unit',
       '--name',
       name,

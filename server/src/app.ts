@@ -17,6 +17,7 @@ import { healthRoutes } from './health/routes.js';
 import { installJsonBody } from './http/body.js';
 import { installContract } from './http/contract.js';
 import { installErrorHandling, installNotFound } from './http/handler.js';
+import { installDevCors } from './http/devCors.js';
 import { installSecurityHeaders } from './http/headers.js';
 import { keptReplies } from './cache/keptReplies.js';
 import { requestLogOptions } from './http/requestLog.js';
@@ -119,6 +120,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
   installErrorHandling(app);
   // Hooks every route gets, whichever domain adds it: before any route is registered.
   installSecurityHeaders(app, { tls: Boolean(config.tls), apiOrigin: config.webApiOrigin });
+  installDevCors(app, config.devOrigins);
   installJsonBody(
     app,
     DEFAULT_BODY_LIMIT,

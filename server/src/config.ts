@@ -56,6 +56,8 @@ export interface Config {
   storageQuotaBytes: number;
   /** The API origin the web export was built to call, when it is not the page's own. */
   webApiOrigin: string | undefined;
+  /** Pages of the development web server (npm run dev) that may call the API cross-origin. */
+  devOrigins: string[];
   /** Where the public reaches the web app: the receipt prints its check page's address under it. */
   publicOrigin: string;
   /** A receipt whose PDF takes longer than this to build answers 503 (KORVAL_RECEIPT_TIMEOUT). */
@@ -163,6 +165,30 @@ function webApiOrigin(env: Env): string | undefined {
       `EXPO_PUBLIC_API_ORIGIN deve ser um endereço como https://api.exemplo.com.br (recebido: "${raw}").`,
     );
   }
+}
+
+// Only npm run dev sets it: a production server answers no other origin's pages.
+function devOrigins(env: Env): string[] {
+  const raw = value(env, 'KORVAL_DEV_ORIGIN');
+  if (raw === undefined) return [];
+  if (env.NODE_ENV === 'production') {
+    throw new ConfigError('KORVAL_DEV_ORIGIN é só para desenvolvimento (npm run dev), nunca com NODE_ENV=production.');
+  }
+  return raw.split(',').map((entry) => {
+    const text = entry.trim();
+    let url: URL | undefined;
+    try {
+      url = new URL(text);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== text.replace(/\/$/, '')) {
+      throw new ConfigError(
+        `KORVAL_DEV_ORIGIN deve listar origens como http://localhost:8081, separadas por vírgula (recebido: "${raw}").`,
+      );
+    }
+    return url.origin;
+  });
 }
 
 // Never taken from a request's Host header: a receipt's printed address must be the service's own.
@@ -278,6 +304,7 @@ export function readConfig(env: Env = process.env): Config {
     ...transportLimits(env),
     storageQuotaBytes: integer(env, 'KORVAL_STORAGE_QUOTA_MB', 2048, 1, 100_000_000) * 1024 * 1024,
     webApiOrigin: webApiOrigin(env),
+    devOrigins: devOrigins(env),
     publicOrigin: publicOrigin(env, port, host, tlsFiles !== undefined),
     receiptTimeoutMs: durationMs(env, 'KORVAL_RECEIPT_TIMEOUT', 20_000),
   };

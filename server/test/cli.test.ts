@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { statSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { api, freshTestEnv, korval, login, startServer, type TestEnv, type TestServer } from './helpers.js';
+import { api, freshTestEnv, runCli, login, startServer, type TestEnv, type TestServer } from './helpers.js';
 
 const UNIT_ARGS = [
   'create-unit',
@@ -25,15 +25,15 @@ describe('operator CLI', () => {
 
   before(async () => {
     t = await freshTestEnv();
-    const created = korval(t.env, UNIT_ARGS);
+    const created = await runCli(t.env, UNIT_ARGS);
     assert.equal(created.status, 0, created.stderr);
     unitId = created.last;
     server = await startServer(t.config);
   });
   after(() => server.close());
 
-  test('--help lists every command', () => {
-    const res = korval(t.env, ['--help']);
+  test('--help lists every command', async () => {
+    const res = await runCli(t.env, ['--help']);
     assert.equal(res.status, 0);
     for (const cmd of [
       'migrate',
@@ -51,7 +51,7 @@ describe('operator CLI', () => {
 
   test('create-unit prints the id; create-user reads the password from the named variable or stdin', async () => {
     assert.match(unitId, /^\d+$/);
-    const hotel = korval({ ...t.env, HOTEL_PW: 'senha-da-unidade' }, [
+    const hotel = await runCli({ ...t.env, HOTEL_PW: 'senha-da-unidade' }, [
       'create-user',
       '--email',
       'Recepcao@SerraVerde.example',
@@ -68,7 +68,7 @@ describe('operator CLI', () => {
     assert.match(hotel.last, /^\d+$/);
     assert.equal(hotel.stdout.includes('senha-da-unidade'), false);
 
-    const driver = korval(
+    const driver = await runCli(
       t.env,
       ['create-user', '--email', 'motorista@serraverde.example', '--role', 'DRIVER', '--name', 'Motorista'],
       'senha-pela-entrada\n',
@@ -87,7 +87,7 @@ describe('operator CLI', () => {
     assert.equal(drv.status, 200);
   });
 
-  test('bad input fails with a message and a non-zero exit', () => {
+  test('bad input fails with a message and a non-zero exit', async () => {
     const env = {
       ...t.env,
       PW: 'senha-valida-1',
@@ -131,7 +131,7 @@ describe('operator CLI', () => {
       [['apagar-tudo'], /Comando desconhecido/],
     ];
     for (const [args, message] of cases) {
-      const res = korval(env, args);
+      const res = await runCli(env, args);
       assert.notEqual(res.status, 0, args.join(' '));
       assert.match(res.stderr, message, args.join(' '));
       assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
@@ -142,26 +142,27 @@ describe('operator CLI', () => {
     const email = 'fim@serraverde.example';
     const pw = { ...t.env, PW: 'senha-valida-1', NEW: 'outra-senha-valida-2' };
     assert.equal(
-      korval(pw, ['create-user', '--email', email, '--role', 'DRIVER', '--name', 'Fim', '--password-env', 'PW']).status,
+      (await runCli(pw, ['create-user', '--email', email, '--role', 'DRIVER', '--name', 'Fim', '--password-env', 'PW']))
+        .status,
       0,
     );
     const me = async (token: string) => (await api(server.url, '/api/auth/me', { token })).status;
     const signIn = (password: string) => api(server.url, '/api/auth/login', { body: { email, password } });
-    const run = (...args: string[]) => {
-      const res = korval(pw, args);
+    const run = async (...args: string[]) => {
+      const res = await runCli(pw, args);
       assert.equal(res.status, 0, res.stderr);
     };
 
     const before = await login(server.url, email, 'senha-valida-1');
-    run('deactivate-user', '--email', email);
+    await run('deactivate-user', '--email', email);
     assert.equal(await me(before), 401);
     assert.equal((await signIn('senha-valida-1')).status, 401);
-    run('reactivate-user', '--email', email);
+    await run('reactivate-user', '--email', email);
     assert.equal(await me(before), 401, 'a token from before the deactivation stays refused');
     const after = await login(server.url, email, 'senha-valida-1');
     assert.equal(await me(after), 200);
 
-    run('reset-password', '--email', email, '--password-env', 'NEW');
+    await run('reset-password', '--email', email, '--password-env', 'NEW');
     assert.equal(await me(after), 401);
     assert.equal((await signIn('senha-valida-1')).status, 401);
     assert.equal(await me(await login(server.url, email, 'outra-senha-valida-2')), 200);
@@ -169,7 +170,7 @@ describe('operator CLI', () => {
 
   test('every change the CLI makes is in the audit, by "linha de comando"', async () => {
     const pw = { ...t.env, PW: 'senha-valida-1' };
-    const create = korval(pw, [
+    const create = await runCli(pw, [
       'create-user',
       '--email',
       'auditado@korval.example',
@@ -191,9 +192,9 @@ describe('operator CLI', () => {
       '--password-env',
       'PW',
     ];
-    assert.equal(korval(pw, ['create-user', ...reader]).status, 0);
+    assert.equal((await runCli(pw, ['create-user', ...reader])).status, 0);
     for (const args of [['deactivate-user'], ['reactivate-user'], ['reset-password', '--password-env', 'PW']]) {
-      const res = korval(pw, [...args, '--email', 'auditado@korval.example']);
+      const res = await runCli(pw, [...args, '--email', 'auditado@korval.example']);
       assert.equal(res.status, 0, res.stderr);
     }
     const token = await login(server.url, 'leitor@korval.example', 'senha-valida-1');
@@ -216,7 +217,7 @@ describe('operator CLI', () => {
   });
 
   test('seed-demo creates the demo accounts once, with a private generated password never printed', async () => {
-    const first = korval(t.env, ['seed-demo']);
+    const first = await runCli(t.env, ['seed-demo']);
     assert.equal(first.status, 0, first.stderr);
     const file = join(t.env.KORVAL_DATA_DIR, 'demo-password');
     const password = readFileSync(file, 'utf8').trim();
@@ -224,7 +225,7 @@ describe('operator CLI', () => {
     assert.equal(first.stdout.includes(password), false);
     assert.ok(first.stdout.includes(file), 'says where the password is kept');
 
-    const second = korval(t.env, ['seed-demo']);
+    const second = await runCli(t.env, ['seed-demo']);
     assert.equal(second.status, 0, second.stderr);
     assert.equal(second.stdout.includes(password), false);
     const units = await server.database.db.selectFrom('units').select('id').execute();
@@ -266,8 +267,8 @@ describe('operator CLI', () => {
     assert.equal(routes.length, 1, 'planned once');
   });
 
-  test('migrate is idempotent', () => {
-    const res = korval(t.env, ['migrate']);
+  test('migrate is idempotent', async () => {
+    const res = await runCli(t.env, ['migrate']);
     assert.equal(res.status, 0, res.stderr);
   });
 });

@@ -11,7 +11,7 @@ import {
   BAD_PATH_IDS,
   domainCast,
   freshTestEnv,
-  korval,
+  runCli,
   login,
   startServer,
   type TestEnv,
@@ -544,7 +544,7 @@ describe('the driver API', () => {
           .where('id', '=', id)
           .executeTakeFirstOrThrow()
       ).order_number;
-    const ok = korval(t.env, [
+    const ok = await runCli(t.env, [
       'plan-route',
       '--driver',
       d.email.toUpperCase(),
@@ -621,19 +621,19 @@ describe('the driver API', () => {
       [args({ date: '2031-05-06' }), /já tem uma rota em 06\/05\/2031\./],
     ];
     for (const [argv, message] of cases) {
-      const res = korval(t.env, argv);
+      const res = await runCli(t.env, argv);
       assert.notEqual(res.status, 0, argv.join(' '));
       assert.match(res.stderr, message, argv.join(' '));
       assert.doesNotMatch(res.stderr, /\n\s+at /, 'no stack trace');
     }
     // Today is still a day to plan for, up to a last stop at 23:30.
-    const late = korval(t.env, args({ date: today, start: '23:00' }, [String(open2), String(open3)]));
+    const late = await runCli(t.env, args({ date: today, start: '23:00' }, [String(open2), String(open3)]));
     assert.equal(late.status, 0, late.stderr);
     // Nothing of the refused plans was kept.
     assert.equal(await orderStatus(open), 'OPEN');
 
     // What a person plans from: one order a line, filtered by status and date.
-    const listed = korval(t.env, ['list-orders', '--status', 'open']);
+    const listed = await runCli(t.env, ['list-orders', '--status', 'open']);
     assert.equal(listed.status, 0, listed.stderr);
     const lines = listed.stdout.trim().split('\n');
     assert.equal(lines[0], 'id\tnúmero\tunidade\tdata\tjanela\tstatus');
@@ -642,13 +642,13 @@ describe('the driver API', () => {
       listed.stdout,
     );
     assert.ok(!lines.some((l) => l.startsWith(`${o1}\t`)), 'a planned order is not open');
-    const byDate = korval(t.env, ['list-orders', '--date', '2000-01-01']);
+    const byDate = await runCli(t.env, ['list-orders', '--date', '2000-01-01']);
     assert.equal(byDate.stdout.trim(), 'Nenhuma ordem de coleta encontrada.');
     for (const [argv, message] of [
       [['list-orders', '--status', 'ABERTA'], /Status desconhecido: "ABERTA"/],
       [['list-orders', '--date', '2026-02-30'], /Data inválida/],
     ] as const) {
-      const res = korval(t.env, [...argv]);
+      const res = await runCli(t.env, [...argv]);
       assert.notEqual(res.status, 0);
       assert.match(res.stderr, message);
     }

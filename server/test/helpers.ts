@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Writable } from 'node:stream';
+import { PassThrough, Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import pg from 'pg';
@@ -14,10 +15,76 @@ import { repoRoot, type Config } from '../src/config.js';
 import { loadConfig } from '../src/startup.js';
 import type { Database } from '../src/db/index.js';
 import type { Role } from '../src/db/schema.js';
-import { openMigrated } from '../src/db/migrate.js';
+import { MIGRATION_LOCK, openMigrated } from '../src/db/migrate.js';
+import { main as cliMain } from '../src/bin/cli.js';
 
 export const TEST_SECRET = 'test-secret-that-is-long-enough-for-hs256';
-const TEST_SCHEMA = 'korval_test';
+// Each test file runs in a process of its own, and files run at once on one database: a schema
+// is named by its process and a random part, as pids come round again within minutes on a busy
+// machine, and a name reused by a later process would be dropped as its dead owner's.
+const SCHEMA_PREFIX = 'korval_test_';
+const schemasMade: string[] = [];
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+// A schema dropped while another file migrates can fail that migration: Kysely looks for its
+// tables across every schema. Migrations hold this lock, so a drop waits for them.
+const DROP_SQL = [
+  'BEGIN',
+  `SELECT pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint)`,
+  'DROP SCHEMA IF EXISTS %s CASCADE',
+  'COMMIT',
+];
+
+/** Drops a schema of the test database, never while a migration runs. */
+export async function dropSchema(client: pg.Client, name: string): Promise<void> {
+  for (const statement of DROP_SQL) await client.query(statement.replace('%s', name));
+}
+
+/** Drops the schemas of test processes that ended without dropping their own (killed, crashed). */
+async function dropStaleSchemas(client: pg.Client) {
+  const { rows } = await client.query<{ name: string }>(
+    `SELECT nspname AS name FROM pg_namespace WHERE nspname LIKE '${SCHEMA_PREFIX}%'`,
+  );
+  for (const { name } of rows) {
+    const pid = Number(/^korval_test_(\d+)_[0-9a-f]+$/.exec(name)?.[1]);
+    if (!pid || pid === process.pid || alive(pid)) continue;
+    // Another file may be dropping the same one.
+    await dropSchema(client, name).catch(() => client.query('ROLLBACK').catch(() => undefined));
+  }
+}
+
+// Run by a process of its own once the file's process exits: no event before that tells the
+// file's end (beforeExit also comes while a lazy import waits on the loader's thread).
+const DROP_SCHEMAS = `const pg = require('pg');
+const [url, statements, ...names] = process.argv.slice(1);
+const client = new pg.Client({ connectionString: url });
+(async () => {
+  await client.connect();
+  for (const name of names) for (const s of JSON.parse(statements)) await client.query(s.replace('%s', name));
+  await client.end();
+})().catch(() => process.exit(1));`;
+
+let dropOnExit = false;
+/** Drops this file's schemas after its process exits; the next run's sweep drops what is left. */
+function dropSchemasOnExit(base: string) {
+  if (dropOnExit) return;
+  dropOnExit = true;
+  process.once('exit', () => {
+    spawn(process.execPath, ['-e', DROP_SCHEMAS, base, JSON.stringify(DROP_SQL), ...schemasMade], {
+      cwd: repoRoot,
+      detached: true,
+      stdio: 'ignore',
+    }).unref();
+  });
+}
 
 export interface TestEnv {
   config: Config;
@@ -27,7 +94,7 @@ export interface TestEnv {
 
 /**
  * A fresh database for one test file: a temporary SQLite file, or on PostgreSQL
- * (DATABASE_URL set) a schema dropped and made anew, so files never see each other's rows.
+ * (DATABASE_URL set) a schema of its own, so files never see each other's rows.
  */
 export async function freshTestEnv(extra: Record<string, string> = {}): Promise<TestEnv> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korval-test-'));
@@ -42,11 +109,18 @@ export async function freshTestEnv(extra: Record<string, string> = {}): Promise<
   if (base) {
     const client = new pg.Client({ connectionString: base });
     await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS ${TEST_SCHEMA} CASCADE`);
-    await client.query(`CREATE SCHEMA ${TEST_SCHEMA}`);
-    await client.end();
+    const schema = `${SCHEMA_PREFIX}${process.pid}_${randomBytes(6).toString('hex')}`;
+    try {
+      await dropStaleSchemas(client);
+      await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await client.query(`CREATE SCHEMA ${schema}`);
+    } finally {
+      await client.end();
+    }
+    schemasMade.push(schema);
+    dropSchemasOnExit(base);
     const url = new URL(base);
-    url.searchParams.set('options', `-c search_path=${TEST_SCHEMA}`);
+    url.searchParams.set('options', `-c search_path=${schema}`);
     env.DATABASE_URL = url.toString();
   }
   const config = loadConfig(env);
@@ -233,7 +307,44 @@ export async function domainCast(server: TestServer, config: Config) {
   };
 }
 
-/** Runs the operator's CLI on the database the environment names; `last` is its last output line. */
+export interface CliRun {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+  /** The last output line. */
+  last: string;
+}
+
+function cliRun(status: number | null, stdout: string, stderr: string): CliRun {
+  const lines = stdout.trim().split('\n');
+  return { status, stdout, stderr, last: lines[lines.length - 1] };
+}
+
+/** Runs the operator's CLI in this process, on the database the environment names. */
+export async function runCli(env: Record<string, string>, args: string[], input?: string): Promise<CliRun> {
+  let stdout = '';
+  let stderr = '';
+  const collect = (add: (text: string) => void) =>
+    new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        add(chunk.toString('utf8'));
+        done();
+      },
+    });
+  const out = collect((text) => (stdout += text));
+  const err = collect((text) => (stderr += text));
+  const stdin = new PassThrough();
+  stdin.end(input ?? '');
+  const status = await cliMain(args, {
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdin,
+    stdout: out,
+    stderr: err,
+  });
+  return cliRun(status, stdout, stderr);
+}
+
+/** Runs the operator's CLI in a process of its own, as an operator does; see `runCli` for one in this process. */
 export function korval(env: Record<string, string>, args: string[], input?: string) {
   const res = spawnSync(process.execPath, ['--import', 'tsx', join('server', 'src', 'bin', 'cli.ts'), ...args], {
     cwd: repoRoot,
@@ -241,8 +352,7 @@ export function korval(env: Record<string, string>, args: string[], input?: stri
     input: input ?? '',
     encoding: 'utf8',
   });
-  const lines = res.stdout.trim().split('\n');
-  return { status: res.status, stdout: res.stdout, stderr: res.stderr, last: lines[lines.length - 1] };
+  return cliRun(res.status, res.stdout, res.stderr);
 }
 
 export interface ServerProcess {

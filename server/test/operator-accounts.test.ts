@@ -6,7 +6,7 @@ import {
   addUser,
   api,
   freshTestEnv,
-  korval,
+  runCli,
   login,
   newOrder,
   startServer,
@@ -147,7 +147,7 @@ describe("the operator's units, users and audit", () => {
     assert.equal((await as(op, `/api/operator/units/${id}`, { contactPhone: '12' })).status, 400);
     assert.equal((await as(op, `/api/operator/units/${first.id}`, { name: 'Hotel Maré Alta' })).status, 200);
 
-    const cli = korval(env, [
+    const cli = await runCli(env, [
       'create-unit',
       ...['--name', 'Hotel Mare  Alta', '--address', unit.address, '--contact-name', 'Bia'],
       ...['--contact-phone', unit.contactPhone, '--contact-email', unit.contactEmail],
@@ -330,7 +330,7 @@ describe("the operator's units, users and audit", () => {
   });
 
   test('the CLI goes by the same rules: it keeps the last active operator', async () => {
-    const res = korval(env, ['deactivate-user', '--email', 'op@frota.example']);
+    const res = await runCli(env, ['deactivate-user', '--email', 'op@frota.example']);
     assert.equal(res.status, 1);
     assert.match(res.stderr, /último operador ativo/);
     const row = await server.database.db

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
-import { addUnit, addUser, api, freshTestEnv, korval, login, startServer, type TestServer } from './helpers.js';
+import { addUnit, addUser, api, freshTestEnv, runCli, login, startServer, type TestServer } from './helpers.js';
 
 const CHANGE_FIRST = 'Troque a senha temporária para continuar.';
 
@@ -144,7 +144,7 @@ describe('temporary passwords, password changes and their strength', () => {
   test("the CLI's create-user sets a lasting password and its reset-password a temporary one", async () => {
     const email = 'cli@frota.example';
     const pw = { ...env, PW: 'lagoa-funda-77', NEW: 'vento-norte-88' };
-    const created = korval(pw, [
+    const created = await runCli(pw, [
       'create-user',
       '--email',
       email,
@@ -158,7 +158,7 @@ describe('temporary passwords, password changes and their strength', () => {
     assert.equal(created.status, 0, created.stderr);
     assert.equal((await signIn(email, 'lagoa-funda-77')).json.mustChangePassword, false);
     assert.equal((await signIn(email, 'lagoa-funda-77')).status, 200, 'a lasting password signs in again');
-    assert.equal(korval(pw, ['reset-password', '--email', email, '--password-env', 'NEW']).status, 0);
+    assert.equal((await runCli(pw, ['reset-password', '--email', email, '--password-env', 'NEW'])).status, 0);
     assert.equal((await signIn(email, 'vento-norte-88')).json.mustChangePassword, true);
   });
 

@@ -1,3 +1,5 @@
+import type { Readable, Writable } from 'node:stream';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { COMMAND_LINE, deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
@@ -78,19 +80,29 @@ const ALLOWED: Record<string, string[]> = {
   'plan-route': ['driver', 'date', 'start', 'order'],
 };
 
-async function readStdin(): Promise<string> {
-  if (process.stdin.isTTY) process.stderr.write('Senha: ');
+/** Where a run reads its settings and password and writes its lines; the process's own by default. */
+export interface CliIo {
+  env: NodeJS.ProcessEnv;
+  stdin: Readable & { isTTY?: boolean };
+  stdout: Writable;
+  stderr: Writable;
+}
+
+async function readStdin(io: CliIo): Promise<string> {
+  const tty = io.stdin.isTTY === true;
+  if (tty) io.stderr.write('Senha: ');
   const chunks: Buffer[] = [];
-  for await (const chunk of process.stdin) {
-    chunks.push(chunk as Buffer);
-    if (process.stdin.isTTY && chunk.includes(10)) break;
+  for await (const chunk of io.stdin) {
+    const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer);
+    chunks.push(bytes);
+    if (tty && bytes.includes(10)) break;
   }
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0] ?? '';
 }
 
-async function readPassword(envName: string | undefined): Promise<string> {
-  if (envName === undefined) return readStdin();
-  const value = process.env[envName];
+async function readPassword(io: CliIo, envName: string | undefined): Promise<string> {
+  if (envName === undefined) return readStdin(io);
+  const value = io.env[envName];
   if (value === undefined) throw badRequest(`A variável de ambiente ${envName} (de --password-env) não está definida.`);
   return value;
 }
@@ -102,11 +114,12 @@ function unitId(raw: string | undefined): number | undefined {
   return Number(raw);
 }
 
-async function run(argv: string[]): Promise<void> {
+async function run(argv: string[], io: CliIo): Promise<void> {
+  const log = (line: unknown) => io.stdout.write(`${String(line)}\n`);
   const { values, positionals } = parseArgs({ args: argv, options: OPTIONS, allowPositionals: true, strict: true });
   const [command, ...extra] = positionals;
   if (values.help || command === undefined || command === 'help') {
-    process.stdout.write(HELP);
+    io.stdout.write(HELP);
     return;
   }
   const allowed = ALLOWED[command];
@@ -115,15 +128,17 @@ async function run(argv: string[]): Promise<void> {
   const misplaced = Object.keys(values).find((k) => !allowed.includes(k));
   if (misplaced) throw badRequest(`A opção --${misplaced} não vale para ${command}.`);
 
-  const config = loadConfig();
+  const config = loadConfig(io.env);
   // Read before opening the database, so a missing password fails fast.
   const password =
-    command === 'create-user' || command === 'reset-password' ? await readPassword(values['password-env']) : undefined;
+    command === 'create-user' || command === 'reset-password'
+      ? await readPassword(io, values['password-env'])
+      : undefined;
   let database: Database | undefined;
   try {
     database = await openMigrated(config);
     if (command === 'migrate') {
-      console.log('Migrações aplicadas.');
+      log('Migrações aplicadas.');
     } else if (command === 'create-unit') {
       const unit = await accountsRepository(database.db).createUnit(
         {
@@ -135,22 +150,22 @@ async function run(argv: string[]): Promise<void> {
         },
         COMMAND_LINE,
       );
-      console.log(`Unidade criada: ${unit.name}`);
-      console.log(unit.id);
+      log(`Unidade criada: ${unit.name}`);
+      log(unit.id);
     } else if (command === 'create-user') {
       const user = await accountsRepository(database.db).createUser(
         { email: values.email, role: values.role, name: values.name, unitId: unitId(values.unit), password },
         config.argon2,
         COMMAND_LINE,
       );
-      console.log(`Usuário criado: ${user.email} (${user.role})`);
-      console.log(user.id);
+      log(`Usuário criado: ${user.email} (${user.role})`);
+      log(user.id);
     } else if (command === 'deactivate-user') {
       const user = await deactivateUser(database.db, { email: values.email ?? '' }, COMMAND_LINE);
-      console.log(`Usuário desativado: ${user.email}; as sessões dele terminaram.`);
+      log(`Usuário desativado: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'reactivate-user') {
       const user = await reactivateUser(database.db, { email: values.email ?? '' }, COMMAND_LINE);
-      console.log(`Usuário reativado: ${user.email}.`);
+      log(`Usuário reativado: ${user.email}.`);
     } else if (command === 'reset-password') {
       const user = await resetPassword(
         database.db,
@@ -159,7 +174,7 @@ async function run(argv: string[]): Promise<void> {
         config.argon2,
         COMMAND_LINE,
       );
-      console.log(`Senha temporária definida: ${user.email}; as sessões dele terminaram.`);
+      log(`Senha temporária definida: ${user.email}; as sessões dele terminaram.`);
     } else if (command === 'plan-route') {
       const routeId = await planRoute(
         database.db,
@@ -174,43 +189,49 @@ async function run(argv: string[]): Promise<void> {
         COMMAND_LINE,
       );
       const stops = values.order?.length ?? 0;
-      console.log(
-        `Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`,
-      );
-      console.log(routeId);
+      log(`Rota planejada para ${values.driver} em ${values.date}, início ${values.start}: ${stops} parada(s).`);
+      log(routeId);
     } else if (command === 'list-orders') {
       const orders = await listOrders(database.db, config.tz, { status: values.status, date: values.date });
       // One line per order, whatever a unit's name holds.
       const line = (cells: unknown[]) => cells.map((c) => String(c).replace(/[\t\r\n]+/g, ' ')).join('\t');
-      if (orders.length === 0) console.log('Nenhuma ordem de coleta encontrada.');
-      else console.log(line(['id', 'número', 'unidade', 'data', 'janela', 'status']));
-      for (const o of orders)
-        console.log(line([o.id, o.order_number, o.unit_name, o.scheduled_date, o.window, o.status]));
+      if (orders.length === 0) log('Nenhuma ordem de coleta encontrada.');
+      else log(line(['id', 'número', 'unidade', 'data', 'janela', 'status']));
+      for (const o of orders) log(line([o.id, o.order_number, o.unit_name, o.scheduled_date, o.window, o.status]));
     } else {
       const seeded = await seedDemo(database.db, config);
-      console.log(
+      log(
         seeded.createdUsers.length > 0 || seeded.routeId !== undefined
           ? `Dados de demonstração criados (unidade ${seeded.unitId}).`
           : 'Dados de demonstração já existiam; nada mudou.',
       );
       if (seeded.routeId !== undefined) {
-        console.log(`Rota de demonstração de hoje planejada (rota ${seeded.routeId}, 2 paradas).`);
+        log(`Rota de demonstração de hoje planejada (rota ${seeded.routeId}, 2 paradas).`);
       }
-      for (const u of DEMO_USERS) console.log(`  ${u.email} (${u.role})`);
-      console.log(`Senha${seeded.passwordGenerated ? ' gerada agora' : ''}: ${demoPasswordSource(config)}`);
+      for (const u of DEMO_USERS) log(`  ${u.email} (${u.role})`);
+      log(`Senha${seeded.passwordGenerated ? ' gerada agora' : ''}: ${demoPasswordSource(config)}`);
     }
   } finally {
     await database?.close();
   }
 }
 
-try {
-  await run(process.argv.slice(2));
-} catch (err) {
-  const known =
-    err instanceof DomainError ||
-    err instanceof ConfigError ||
-    (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
-  console.error(`Erro: ${known ? (err as Error).message : String(err)}`);
-  process.exit(1);
+/** Runs one command; the exit code is 0 on success and 1 on an error, which goes to `io.stderr`. */
+export async function main(argv: string[], io: CliIo = process): Promise<number> {
+  try {
+    await run(argv, io);
+    return 0;
+  } catch (err) {
+    const known =
+      err instanceof DomainError ||
+      err instanceof ConfigError ||
+      (err as { code?: string }).code?.startsWith('ERR_PARSE_ARGS');
+    io.stderr.write(`Erro: ${known ? (err as Error).message : String(err)}\n`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const code = await main(process.argv.slice(2));
+  if (code !== 0) process.exit(code);
 }

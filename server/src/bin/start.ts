@@ -14,8 +14,9 @@ try {
   // The demo password stays in its file (or the setting): never on the log stream.
   if (!(await accountsRepository(database.db).hasUsers())) await seedDemo(database.db, config);
   // A failed build is reported by buildWebIfNeeded; the API still starts. A web build
-  // elsewhere (KORVAL_WEB_DIR) is the operator's, served as it is.
-  if (config.webDir === defaultWebDir) buildWebIfNeeded();
+  // elsewhere (KORVAL_WEB_DIR) is the operator's, served as it is. Under npm run dev
+  // (KORVAL_DEV_ORIGIN) the web app is the development server's.
+  if (config.webDir === defaultWebDir && config.devOrigins.length === 0) buildWebIfNeeded();
   const { url } = await listen(config, database);
   const demo = await existingDemoUsers(database.db);
   console.log(`\nKORVAL pronto em ${url}`);

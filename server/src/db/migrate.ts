@@ -3,7 +3,7 @@ import { openDatabase, type Database } from './index.js';
 import { MIGRATIONS } from './migrations/index.js';
 
 // One key for every KORVAL schema in the database: migrations of different schemas only wait.
-const MIGRATION_LOCK = 0x6b6f7276616c; // "korval"
+export const MIGRATION_LOCK = 0x6b6f7276616c; // "korval"
 
 /**
  * Brings the schema up to date. On PostgreSQL several instances may start at once: a session

@@ -13,6 +13,7 @@ import {
   addUnit,
   addUser,
   api,
+  dropSchema,
   freshTestEnv,
   korval,
   login,
@@ -55,7 +56,7 @@ describe('state shared on PostgreSQL', { skip }, () => {
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await admin.connect();
     try {
-      await admin.query('DROP SCHEMA IF EXISTS korval_test_other CASCADE');
+      await dropSchema(admin, 'korval_test_other');
       await admin.query('CREATE SCHEMA korval_test_other');
       const [database] = pools(other.toString(), 1);
       try {
@@ -64,7 +65,7 @@ describe('state shared on PostgreSQL', { skip }, () => {
         await database.close();
       }
     } finally {
-      await admin.query('DROP SCHEMA IF EXISTS korval_test_other CASCADE');
+      await dropSchema(admin, 'korval_test_other');
       await admin.end();
     }
   });
