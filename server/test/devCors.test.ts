@@ -38,7 +38,7 @@ describe("the development web server's pages calling the API", () => {
 
     for (const [path, status] of [
       ['/api/auth/me', 200],
-      ['/api/operator/units/abc', 404],
+      ['/api/operator/units/abc', 400],
     ] as const) {
       const res = await api(dev.url, path, { token, headers: { origin: PAGE } });
       assert.equal(res.status, status, path);
