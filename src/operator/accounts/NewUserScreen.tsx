@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
-import { Button } from '@/ui/Button';
+import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { ErrorNotice } from '@/ui/Notices';
@@ -148,18 +148,21 @@ export default function NewUserScreen() {
               <Text style={styles.hint}>Para cadastrar um operador, confirme com a sua senha.</Text>
             </>
           )}
-          <View style={styles.actions}>
-            <Button
-              label="Criar usuário"
-              busyLabel="Criando..."
-              busy={isBusy(SAVE)}
-              icon="person-add-outline"
-              onPress={save}
-              testID="user-new-save"
-              style={styles.flex}
-            />
-            <Button label="Cancelar" variant="light" onPress={leave} testID="user-new-cancel" style={styles.flex} />
-          </View>
+          <ButtonRow
+            basis={200}
+            style={styles.actions}
+            buttons={[
+              {
+                label: 'Criar usuário',
+                busyLabel: 'Criando...',
+                busy: isBusy(SAVE),
+                icon: 'person-add-outline',
+                onPress: save,
+                testID: 'user-new-save',
+              },
+              { label: 'Cancelar', variant: 'light', onPress: leave, testID: 'user-new-cancel' },
+            ]}
+          />
         </Card>
       )}
     </OperatorFrame>
@@ -172,6 +175,5 @@ const styles = StyleSheet.create({
   doneText: { color: colors.primary, fontSize: 16, fontWeight: '700' },
   error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
   hint: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
-  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', marginTop: spacing.xs },
-  flex: { flexGrow: 1, flexBasis: 200 },
+  actions: { marginTop: spacing.xs },
 });
