@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
-import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { ErrorNotice } from '@/ui/Notices';
 import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
+import { FormActions } from '@/operator/shared/FormActions';
 import { formError, type FormError } from '@/operator/shared/formError';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { ROLE_CHOICES, type Role } from './accounts';
@@ -148,20 +148,18 @@ export default function NewUserScreen() {
               <Text style={styles.hint}>Para cadastrar um operador, confirme com a sua senha.</Text>
             </>
           )}
-          <ButtonRow
-            basis={200}
+          <FormActions
+            save={{
+              label: 'Criar usuário',
+              busyLabel: 'Criando...',
+              busy: isBusy(SAVE),
+              icon: 'person-add-outline',
+              onPress: save,
+              testID: 'user-new-save',
+            }}
+            onCancel={leave}
+            cancelTestID="user-new-cancel"
             style={styles.actions}
-            buttons={[
-              {
-                label: 'Criar usuário',
-                busyLabel: 'Criando...',
-                busy: isBusy(SAVE),
-                icon: 'person-add-outline',
-                onPress: save,
-                testID: 'user-new-save',
-              },
-              { label: 'Cancelar', variant: 'light', onPress: leave, testID: 'user-new-cancel' },
-            ]}
           />
         </Card>
       )}

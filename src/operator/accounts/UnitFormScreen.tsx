@@ -6,11 +6,11 @@ import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
 import { showAlert } from '@/platform/alert';
-import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
+import { FormActions } from '@/operator/shared/FormActions';
 import { formError, type FormError } from '@/operator/shared/formError';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { EMPTY_UNIT_FIELDS, unitFields, type UnitFields } from './accounts';
@@ -111,19 +111,17 @@ export default function UnitFormScreen() {
               )}
             </View>
           ))}
-          <ButtonRow
-            basis={200}
-            buttons={[
-              {
-                label: editing ? 'Salvar alterações' : 'Cadastrar unidade',
-                busyLabel: 'Salvando...',
-                busy: isBusy(SAVE),
-                icon: 'save-outline',
-                onPress: save,
-                testID: 'unit-form-save',
-              },
-              { label: 'Cancelar', variant: 'light', onPress: leave, testID: 'unit-form-cancel' },
-            ]}
+          <FormActions
+            save={{
+              label: editing ? 'Salvar alterações' : 'Cadastrar unidade',
+              busyLabel: 'Salvando...',
+              busy: isBusy(SAVE),
+              icon: 'save-outline',
+              onPress: save,
+              testID: 'unit-form-save',
+            }}
+            onCancel={leave}
+            cancelTestID="unit-form-cancel"
           />
         </Card>
       )}
