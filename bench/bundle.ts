@@ -4,31 +4,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { APP_SOURCES, newestMtime } from '../server/src/web/build.js';
 import { printTable, ratio, repoRoot } from './lib/common.js';
 
-const KORVAL_SOURCES = [
-  'routes',
-  'src',
-  'assets',
-  'app.json',
-  'index.js',
-  'package.json',
-  'metro.config.js',
-  'babel.config.js',
-  'tools/babel',
-  'patches',
-];
 const BARE_SOURCES = ['app', 'app.json', 'package.json', 'metro.config.js'];
 const OUT = join('.expo', 'android-export');
-
-function newest(path: string): number {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(path)
-    .filter((e) => e !== 'node_modules' && !e.startsWith('.'))
-    .reduce((m, e) => Math.max(m, newest(join(path, e))), stat.mtimeMs);
-}
 
 function bytecodeFiles(root: string): string[] {
   const dir = join(root, OUT, '_expo', 'static', 'js', 'android');
@@ -43,7 +23,7 @@ function bytecodeFiles(root: string): string[] {
 function androidBytes(name: string, root: string, sources: string[], command: string[]): number {
   const files = bytecodeFiles(root);
   const built = files.length > 0 ? Math.min(...files.map((f) => statSync(f).mtimeMs)) : 0;
-  if (built === 0 || sources.some((s) => newest(join(root, s)) > built)) {
+  if (built === 0 || sources.some((s) => newestMtime(join(root, s)) > built)) {
     console.log(`Exporting ${name}'s Android bundle...`);
     const run = spawnSync(command[0], command.slice(1), {
       cwd: root,
@@ -57,7 +37,7 @@ function androidBytes(name: string, root: string, sources: string[], command: st
   return now.reduce((sum, f) => sum + statSync(f).size, 0);
 }
 
-const korval = androidBytes('KORVAL', repoRoot, KORVAL_SOURCES, ['npm', 'run', 'bundle:android']);
+const korval = androidBytes('KORVAL', repoRoot, APP_SOURCES, ['npm', 'run', 'bundle:android']);
 const bare = androidBytes('the bare app', join(repoRoot, 'bench', 'bare'), BARE_SOURCES, [
   'npx',
   'expo',

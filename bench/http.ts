@@ -3,10 +3,10 @@
 // Also both servers' memory just after start and once idle.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import {
   type Child,
   CLIENT_WORKERS,
+  loadRun,
   databaseLabel,
   freePort,
   hasTaskset,
@@ -37,18 +37,14 @@ interface Target {
 }
 
 async function load(target: Target, seconds: number) {
-  const result = await autocannon({
+  const result = await loadRun(target.name, {
     url: target.url,
     method: target.method ?? 'GET',
     headers: target.headers,
     body: target.body,
     connections: CONNECTIONS,
-    workers: CLIENT_WORKERS,
     duration: seconds,
   });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${target.name}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
   // Let answers still in flight drain before the next run.
   await new Promise((r) => setTimeout(r, 1500));
   return { rps: result.requests.average, p99: result.latency.p99 };

@@ -2,13 +2,12 @@
 // 30-item list through one instance alone, then through both at once (each its own clients),
 // rounds interleaved. Needs DATABASE_URL; on SQLite (one file, one server) it says so and stops.
 import { spawnSync } from 'node:child_process';
-import autocannon from 'autocannon';
 import {
   type Child,
-  CLIENT_WORKERS,
   databaseLabel,
   freePort,
   hasTaskset,
+  loadRun,
   median,
   printTable,
   ratio,
@@ -23,16 +22,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const CONNECTIONS = 50;
 
 async function load(url: string, headers: Record<string, string>) {
-  const result = await autocannon({
-    url,
-    headers,
-    connections: CONNECTIONS,
-    workers: CLIENT_WORKERS,
-    duration: SECONDS,
-  });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
+  const result = await loadRun(url, { url, headers, connections: CONNECTIONS, duration: SECONDS });
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 

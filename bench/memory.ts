@@ -6,13 +6,12 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import {
   type Child,
-  CLIENT_WORKERS,
   databaseLabel,
   freePort,
   hasTaskset,
+  loadRun,
   median,
   memoryOf,
   MiB,
@@ -48,16 +47,7 @@ async function measure(server: Child, url: string, headers: Record<string, strin
   const idle = memoryOf(pid).rss;
   let peak = idle;
   const sampler = setInterval(() => (peak = Math.max(peak, memoryOf(pid).rss)), 50);
-  const result = await autocannon({
-    url,
-    headers,
-    connections: CONNECTIONS,
-    workers: CLIENT_WORKERS,
-    duration: SECONDS,
-  });
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
-  }
+  const result = await loadRun(url, { url, headers, connections: CONNECTIONS, duration: SECONDS });
   // The clients' connections are closed as the run ends.
   await sleep(1000);
   clearInterval(sampler);

@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import autocannon from 'autocannon';
 import { repoRoot } from '../../server/src/config.js';
 
 export { repoRoot };
@@ -137,3 +138,15 @@ export async function databaseLabel(env: Record<string, string>): Promise<string
  * one core serves them, and would measure itself rather than the server.
  */
 export const CLIENT_WORKERS = 2;
+
+/**
+ * One autocannon run from CLIENT_WORKERS threads; any non-2xx answer or error makes the figures
+ * worthless, so it throws, naming `label`.
+ */
+export async function loadRun(label: string, options: autocannon.Options): Promise<autocannon.Result> {
+  const result = await autocannon({ workers: CLIENT_WORKERS, ...options });
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${label}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return result;
+}

@@ -1,29 +1,25 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { apiPrefixedClient } from '@/backend/prefixedClient';
-import { SERVER_ORIGIN } from '@/backend/serverOrigin';
 import {
   accountDeactivated,
   DEACTIVATED_MESSAGE,
-  held,
   installFetch,
   json,
   replyTable,
   urlParts,
+  alertMock,
+  storeMock,
   type FakeNetwork,
   type Reply,
-} from '@/backend/testing/fakeFetch';
+} from '@/test/screenMocks';
+import { held } from '@/backend/testing/fakeFetch';
+import { apiPrefixedClient } from '@/backend/prefixedClient';
+import { SERVER_ORIGIN } from '@/backend/serverOrigin';
 import { addDaysIso, todayIso } from '@/lib/dates';
 import { downloadToFile, writeTextFile } from '@/platform/files';
 import { isSharingAvailable, shareFile } from '@/platform/share';
 import SealScreen from './SealScreen';
-import { alertMock, storeMock } from '@/test/platformMocks';
-
-jest.mock('@/platform/alert');
-jest.mock('@/platform/store');
-jest.mock('@/platform/files');
-jest.mock('@/platform/share');
 
 const { lastAlert } = alertMock;
 const { __reset } = storeMock;

@@ -5,7 +5,8 @@ import { repoRoot } from '../config.js';
 import { precompressWebDir } from './compress.js';
 import { finishIndexHtml } from './html.js';
 
-const SOURCES = [
+/** What the app's exports are built from (also the bench's Android export). */
+export const APP_SOURCES = [
   'routes',
   'src',
   'assets',
@@ -18,7 +19,8 @@ const SOURCES = [
   'patches',
 ];
 
-function newestMtime(path: string): number {
+/** The newest modification time below `path`, skipping node_modules and dot entries; 0 when missing. */
+export function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
   if (!stat.isDirectory()) return stat.mtimeMs;
@@ -42,7 +44,7 @@ export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {
   const index = join(root, 'dist', 'index.html');
   if (!options.force && existsSync(index)) {
     const built = statSync(index).mtimeMs;
-    if (SOURCES.every((s) => newestMtime(join(root, s)) <= built)) return 'up-to-date';
+    if (APP_SOURCES.every((s) => newestMtime(join(root, s)) <= built)) return 'up-to-date';
   }
   // The icon fonts hold only the glyphs the app names; they are made before the bundle reads them.
   const icons = spawnSync(process.execPath, [join('assets', 'fonts', 'subset-icons.mjs')], {

@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
-import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { ErrorNotice } from '@/ui/Notices';
 import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
+import { FormActions } from '@/operator/shared/FormActions';
 import { formError, type FormError } from '@/operator/shared/formError';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { ROLE_CHOICES, type Role } from './accounts';
@@ -148,18 +148,19 @@ export default function NewUserScreen() {
               <Text style={styles.hint}>Para cadastrar um operador, confirme com a sua senha.</Text>
             </>
           )}
-          <View style={styles.actions}>
-            <Button
-              label="Criar usuário"
-              busyLabel="Criando..."
-              busy={isBusy(SAVE)}
-              icon="person-add-outline"
-              onPress={save}
-              testID="user-new-save"
-              style={styles.flex}
-            />
-            <Button label="Cancelar" variant="light" onPress={leave} testID="user-new-cancel" style={styles.flex} />
-          </View>
+          <FormActions
+            save={{
+              label: 'Criar usuário',
+              busyLabel: 'Criando...',
+              busy: isBusy(SAVE),
+              icon: 'person-add-outline',
+              onPress: save,
+              testID: 'user-new-save',
+            }}
+            onCancel={leave}
+            cancelTestID="user-new-cancel"
+            style={styles.actions}
+          />
         </Card>
       )}
     </OperatorFrame>
@@ -172,6 +173,5 @@ const styles = StyleSheet.create({
   doneText: { color: colors.primary, fontSize: 16, fontWeight: '700' },
   error: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
   hint: { color: colors.textMuted, fontSize: 13, lineHeight: 18 },
-  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap', marginTop: spacing.xs },
-  flex: { flexGrow: 1, flexBasis: 200 },
+  actions: { marginTop: spacing.xs },
 });

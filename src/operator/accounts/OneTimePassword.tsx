@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '@/platform/alert';
-import { Button } from '@/ui/Button';
+import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import Ionicons from '@/ui/Ionicons';
 import { colors, radius, spacing } from '@/ui/tokens';
@@ -45,23 +45,13 @@ export function OneTimePasswordPanel({ password, onDone }: { password: string; o
           Ela não será mostrada novamente. Copie ou anote agora e entregue-a por um canal seguro.
         </Text>
       </View>
-      <View style={styles.actions}>
-        <Button
-          label="Copiar senha"
-          icon="copy-outline"
-          onPress={() => void copy()}
-          testID="otp-copy"
-          style={styles.flex}
-        />
-        <Button
-          label="Concluir"
-          variant="outlined"
-          icon="checkmark"
-          onPress={onDone}
-          testID="otp-done"
-          style={styles.flex}
-        />
-      </View>
+      <ButtonRow
+        basis={140}
+        buttons={[
+          { label: 'Copiar senha', icon: 'copy-outline', onPress: () => void copy(), testID: 'otp-copy' },
+          { label: 'Concluir', variant: 'outlined', icon: 'checkmark', onPress: onDone, testID: 'otp-done' },
+        ]}
+      />
       {copied && (
         <Text style={styles.copied} accessibilityLiveRegion="polite" testID="otp-copied">
           Senha copiada.
@@ -103,7 +93,5 @@ const styles = StyleSheet.create({
     padding: spacing.sm,
   },
   warningText: { flex: 1, color: colors.warningText, fontSize: 13, lineHeight: 18, fontWeight: '600' },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  flex: { flexGrow: 1, flexBasis: 140 },
   copied: { color: colors.primary, fontSize: 14, fontWeight: '700' },
 });

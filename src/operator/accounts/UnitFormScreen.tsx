@@ -6,11 +6,11 @@ import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
 import { showAlert } from '@/platform/alert';
-import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
+import { FormActions } from '@/operator/shared/FormActions';
 import { formError, type FormError } from '@/operator/shared/formError';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { EMPTY_UNIT_FIELDS, unitFields, type UnitFields } from './accounts';
@@ -111,18 +111,18 @@ export default function UnitFormScreen() {
               )}
             </View>
           ))}
-          <View style={styles.actions}>
-            <Button
-              label={editing ? 'Salvar alterações' : 'Cadastrar unidade'}
-              busyLabel="Salvando..."
-              busy={isBusy(SAVE)}
-              icon="save-outline"
-              onPress={save}
-              testID="unit-form-save"
-              style={styles.flex}
-            />
-            <Button label="Cancelar" variant="light" onPress={leave} testID="unit-form-cancel" style={styles.flex} />
-          </View>
+          <FormActions
+            save={{
+              label: editing ? 'Salvar alterações' : 'Cadastrar unidade',
+              busyLabel: 'Salvando...',
+              busy: isBusy(SAVE),
+              icon: 'save-outline',
+              onPress: save,
+              testID: 'unit-form-save',
+            }}
+            onCancel={leave}
+            cancelTestID="unit-form-cancel"
+          />
         </Card>
       )}
     </OperatorFrame>
@@ -133,6 +133,4 @@ const styles = StyleSheet.create({
   form: { maxWidth: 640, width: '100%', gap: spacing.md },
   field: { gap: 4 },
   fieldError: { color: colors.errorText, fontSize: 13, fontWeight: '600' },
-  actions: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  flex: { flexGrow: 1, flexBasis: 200 },
 });

@@ -1,6 +1,5 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { rootClient } from '@/backend/rootClient';
 import {
   accountDeactivated,
   DEACTIVATED_MESSAGE,
@@ -8,15 +7,13 @@ import {
   json,
   replyTable,
   urlParts,
+  alertMock,
+  storeMock,
   type FakeNetwork,
   type Reply,
-} from '@/backend/testing/fakeFetch';
-import { alertMock, storeMock } from '@/test/platformMocks';
+} from '@/test/screenMocks';
+import { rootClient } from '@/backend/rootClient';
 import { detail, route, stop } from '@/operator/testing/fixtures';
-
-jest.mock('@/platform/alert');
-jest.mock('@/platform/store');
-jest.mock('@/platform/files');
 
 const { lastAlert, pressAlertButton } = alertMock;
 

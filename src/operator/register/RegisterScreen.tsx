@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
 import { formatDay, periodProblem } from '@/lib/dates';
@@ -7,7 +7,7 @@ import { downloadRegisterCsv } from '@/lib/download';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
 import { usePeriod } from '@/lib/usePeriod';
-import { Button } from '@/ui/Button';
+import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import Ionicons from '@/ui/Ionicons';
@@ -97,25 +97,21 @@ export default function RegisterScreen() {
             />
           </FieldLabel>
         )}
-        <View style={styles.actions}>
-          <Button
-            label="Atualizar"
-            icon="refresh"
-            onPress={() => void load()}
-            testID="register-reload"
-            style={styles.flex}
-          />
-          <Button
-            label="Exportar CSV"
-            busyLabel="Exportando..."
-            busy={isBusy(EXPORT)}
-            icon="download-outline"
-            variant="outlined"
-            onPress={exportCsv}
-            testID="register-export"
-            style={styles.flex}
-          />
-        </View>
+        <ButtonRow
+          basis={160}
+          buttons={[
+            { label: 'Atualizar', icon: 'refresh', onPress: () => void load(), testID: 'register-reload' },
+            {
+              label: 'Exportar CSV',
+              busyLabel: 'Exportando...',
+              busy: isBusy(EXPORT),
+              icon: 'download-outline',
+              variant: 'outlined',
+              onPress: exportCsv,
+              testID: 'register-export',
+            },
+          ]}
+        />
       </Card>
 
       {loading ? (
@@ -163,6 +159,4 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
   kept: { color: colors.textMuted, fontSize: 13 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  flex: { flexGrow: 1, flexBasis: 160 },
 });

@@ -1,7 +1,5 @@
 import { fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { rootClient } from '@/backend/rootClient';
-import { SERVER_ORIGIN } from '@/backend/serverOrigin';
 import {
   accountDeactivated,
   DEACTIVATED_MESSAGE,
@@ -9,19 +7,16 @@ import {
   json,
   replyTable,
   urlParts,
+  storeMock,
   type FakeNetwork,
   type Reply,
-} from '@/backend/testing/fakeFetch';
+} from '@/test/screenMocks';
+import { rootClient } from '@/backend/rootClient';
+import { SERVER_ORIGIN } from '@/backend/serverOrigin';
 import { formatDay } from '@/lib/dates';
 import { downloadToFile } from '@/platform/files';
-import { storeMock } from '@/test/platformMocks';
 import AuditScreen from './AuditScreen';
 import RegisterScreen from './RegisterScreen';
-
-jest.mock('@/platform/alert');
-jest.mock('@/platform/store');
-jest.mock('@/platform/files');
-jest.mock('@/platform/share');
 
 const UNITS = [
   { id: 1, name: 'Pousada Vila Serena', address: '', contact_name: '', contact_phone: '', contact_email: '' },
