@@ -93,6 +93,35 @@ export interface TestEnv {
 }
 
 /**
+ * Runs `command args` from the repository root as a user starts the server (on a free port, with
+ * only PATH, HOME and `env`) and waits for its ready line. `output()` is all it printed so far;
+ * the caller stops the process.
+ */
+export async function startedServer(command: string, args: string[], env: Record<string, string>) {
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (out += c));
+  const exited = new Promise<number | null>((ok) => child.once('exit', (code) => ok(code)));
+  try {
+    const deadline = Date.now() + 60_000;
+    let url: string | undefined;
+    while (!(url = /KORVAL pronto em (\S+)/.exec(out)?.[1])) {
+      assert.ok(Date.now() < deadline && child.exitCode === null, `no start:\n${out}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return { child, url, exited, output: () => out };
+  } catch (e) {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    throw e;
+  }
+}
+
+/**
  * A fresh database for one test file: a temporary SQLite file, or on PostgreSQL
  * (DATABASE_URL set) a schema of its own, so files never see each other's rows.
  */

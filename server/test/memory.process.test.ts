@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { idleCollector } from '../src/bin/memory.js';
-import { repoRoot } from '../src/config.js';
-import { freshTestEnv } from './helpers.js';
+import { freshTestEnv, startedServer } from './helpers.js';
 
 const quiet = (n: number) => Array<number>(n).fill(0.01);
 
@@ -53,22 +52,13 @@ describe('forced collections after a load', () => {
         KORVAL_LOG_LEVEL: 'warn',
         ...(value ? { KORVAL_GC_AFTER_LOAD: value } : {}),
       });
-      const launch = spawn(process.execPath, [join('server', 'launch.mjs'), 'start'], {
-        cwd: repoRoot,
-        env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env, PORT: '0' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let out = '';
-      launch.stdout.on('data', (c) => (out += c));
-      launch.stderr.on('data', (c) => (out += c));
-      const exited = new Promise<number | null>((ok) => launch.once('exit', (code) => ok(code)));
+      const {
+        child: launch,
+        url,
+        exited,
+        output,
+      } = await startedServer(process.execPath, [join('server', 'launch.mjs'), 'start'], env);
       try {
-        const deadline = Date.now() + 60_000;
-        let url: string | undefined;
-        while (!(url = /KORVAL pronto em (\S+)/.exec(out)?.[1])) {
-          assert.ok(Date.now() < deadline && launch.exitCode === null, `no start:\n${out}`);
-          await new Promise((r) => setTimeout(r, 100));
-        }
         assert.equal((await fetch(`${url}/api/health`)).status, 200);
         const tree = processTree(launch.pid!);
         assert.equal(
@@ -76,9 +66,9 @@ describe('forced collections after a load', () => {
           exposed,
           tree.map((a) => a.join(' ')).join('\n'),
         );
-        assert.doesNotMatch(out, /expose-gc/, 'no warning');
+        assert.doesNotMatch(output(), /expose-gc/, 'no warning');
         launch.kill('SIGTERM');
-        assert.equal(await exited, 0, out);
+        assert.equal(await exited, 0, output());
         await assert.rejects(fetch(`${url}/api/health`));
       } finally {
         if (launch.exitCode === null) launch.kill('SIGKILL');

@@ -7,6 +7,7 @@ import type { FileStorage } from '../files/storage.js';
 import { conflict, notFound } from '../errors.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
+import { stopsWithDriver } from '../routing/repository.js';
 import type { ReceiptData } from './receiptPdf.js';
 
 export const ORDER_NOT_FOUND = 'Ordem de coleta não encontrada.';
@@ -130,10 +131,7 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
       if (!order) throw notFound(ORDER_NOT_FOUND);
       const stop =
         order.status === 'DONE'
-          ? await db
-              .selectFrom('stops as s')
-              .innerJoin('routes as r', 'r.id', 's.route_id')
-              .innerJoin('users as d', 'd.id', 'r.driver_id')
+          ? await stopsWithDriver(db)
               .select((eb) => [
                 's.id',
                 's.arrived_at',

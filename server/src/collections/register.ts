@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { DB } from '../db/schema.js';
 import type { Period } from '../http/input.js';
 import { dateInZone, dayStartInZone, nextDay } from '../lib/time.js';
+import { stopsWithDriver } from '../routing/repository.js';
 
 // The register of collections: what left each unit, by the day it was collected. Units owe it
 // to their authorities and the transport company bills from it, so the totals are summed from
@@ -41,10 +42,7 @@ const grams = (kg: number) => Math.round(kg * 1000);
 
 /** The collected stops whose collection falls in the period (days in the service's time zone). */
 export async function readRegister(db: Kysely<DB>, tz: string, period: Period, unitId?: number): Promise<Register> {
-  let query = db
-    .selectFrom('stops as s')
-    .innerJoin('routes as r', 'r.id', 's.route_id')
-    .innerJoin('users as d', 'd.id', 'r.driver_id')
+  let query = stopsWithDriver(db)
     .innerJoin('collection_orders as o', 'o.id', 's.order_id')
     .innerJoin('units as n', 'n.id', 'o.unit_id')
     .select((eb) => [

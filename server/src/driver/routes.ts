@@ -61,20 +61,29 @@ export async function driverRoutes(
     pathId(request.params.stopId, MESSAGES.stopNotFound);
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
+  // A stop or route of the path that is not the driver's is 404, as one that does not exist.
+  const ownStopId = async (request: FastifyRequest) => {
+    const stopId = stopIdOf(request as FastifyRequest<{ Params: { stopId: string } }>);
+    if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
+    return stopId;
+  };
+  const ownRouteId = async (request: FastifyRequest) => {
+    const routeId = routeIdOf(request as FastifyRequest<{ Params: { routeId: string } }>);
+    if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
+    return routeId;
+  };
   // Before an upload takes a place in the gate or its body is read: a stop or route that is not
   // the driver's is 404, so nobody holds places with uploads that could never be kept; then the
   // quota, which the driver's evidences, proofs and signatures share.
   const stopUpload = {
     before: async (request: FastifyRequest) => {
-      const stopId = stopIdOf(request as FastifyRequest<{ Params: { stopId: string } }>);
-      if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
+      await ownStopId(request);
       await quota.check({ driverId: driverOf(request) });
     },
   };
   const routeUpload = {
     before: async (request: FastifyRequest) => {
-      const routeId = routeIdOf(request as FastifyRequest<{ Params: { routeId: string } }>);
-      if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
+      await ownRouteId(request);
       await quota.check({ driverId: driverOf(request) });
     },
   };
@@ -155,11 +164,7 @@ export async function driverRoutes(
   app.get<{ Params: { stopId: string } }>(
     at('GET /api/driver/stops/:stopId/evidences'),
     { config: DRIVER },
-    async (request) => {
-      const stopId = stopIdOf(request);
-      if (!(await repo.ownStop(stopId, driverOf(request)))) throw notFound(MESSAGES.stopNotFound);
-      return { evidences: (await repo.stopEvidences(stopId)).map(evidenceJson) };
-    },
+    async (request) => ({ evidences: (await repo.stopEvidences(await ownStopId(request))).map(evidenceJson) }),
   );
 
   app.post<{ Params: { stopId: string } }>(
@@ -215,11 +220,7 @@ export async function driverRoutes(
   app.get<{ Params: { routeId: string } }>(
     at('GET /api/driver/route/:routeId/delivery-proofs'),
     { config: DRIVER },
-    async (request) => {
-      const routeId = routeIdOf(request);
-      if (!(await repo.ownRoute(routeId, driverOf(request)))) throw notFound(MESSAGES.routeNotFound);
-      return { items: (await repo.routeProofs(routeId)).map(proofJson) };
-    },
+    async (request) => ({ items: (await repo.routeProofs(await ownRouteId(request))).map(proofJson) }),
   );
 
   app.post<{ Params: { routeId: string } }>(

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { orderJson, requestJson } from '../collections/repository.js';
 import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
+import { stopsWithDriver } from '../routing/repository.js';
 import { ROUTE_STATUS, STOP_STATUS } from '../routing/rules.js';
 import type { ListFilter } from './rules.js';
 
@@ -76,10 +77,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
       const found = new Map<number, OrderRoute & { stopId: number }>();
       // Taken in slices so a long list never passes the databases' parameter limits.
       for (let i = 0; i < orderIds.length; i += 1000) {
-        const rows = await q
-          .selectFrom('stops as s')
-          .innerJoin('routes as r', 'r.id', 's.route_id')
-          .innerJoin('users as d', 'd.id', 'r.driver_id')
+        const rows = await stopsWithDriver(q)
           .select([
             's.id as stop_id',
             's.order_id',

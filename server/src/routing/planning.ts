@@ -9,7 +9,7 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { dateInZone } from '../lib/time.js';
 import { isRealDate } from '../http/input.js';
 import { recordAudit } from '../audit/record.js';
-import { routingRepository, type RoutingRepository } from './repository.js';
+import { routingRepository, stopsWithDriver, type RoutingRepository } from './repository.js';
 import { MESSAGES, newStop, PENDING_STOP, type Replan, ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
 /** Minutes between the planned times of consecutive stops. */
@@ -163,10 +163,7 @@ const NOT_OPEN: Record<OrderStatus, string> = {
  */
 export async function notOpen(trx: Transaction<DB>, order: { id: number; order_number: string; status: OrderStatus }) {
   if (order.status === 'PLANNED' || order.status === 'IN_PROGRESS') {
-    const route = await trx
-      .selectFrom('stops as s')
-      .innerJoin('routes as r', 'r.id', 's.route_id')
-      .innerJoin('users as d', 'd.id', 'r.driver_id')
+    const route = await stopsWithDriver(trx)
       .select(['r.route_date', 'd.name', 'd.email'])
       .where('s.order_id', '=', order.id)
       .where('s.status', 'not in', [STOP_STATUS.skipped, STOP_STATUS.cancelled])

@@ -85,6 +85,40 @@ const evidenceCount = (eb: ExpressionBuilder<DB & { s: DB['stops'] }, 's'>) =>
     .select((e) => e.fn.countAll().as('n'))
     .whereRef('e.stop_id', '=', 's.id');
 
+type Reader = Kysely<DB> | Transaction<DB>;
+
+/** Stops (`s`) with their route (`r`) and its driver (`d`). */
+export const stopsWithDriver = (q: Reader) =>
+  q
+    .selectFrom('stops as s')
+    .innerJoin('routes as r', 'r.id', 's.route_id')
+    .innerJoin('users as d', 'd.id', 'r.driver_id');
+
+/** Stops (`s`) with their order (`o`) and its unit (`u`). */
+export const stopsWithUnit = (q: Reader) =>
+  q
+    .selectFrom('stops as s')
+    .innerJoin('collection_orders as o', 'o.id', 's.order_id')
+    .innerJoin('units as u', 'u.id', 'o.unit_id');
+
+/** A stop and its order as the route views list them. */
+const STOP_COLUMNS = [
+  's.id',
+  's.route_id',
+  's.sequence',
+  's.status',
+  's.window',
+  's.planned_time',
+  's.collected_weight_kg',
+  's.notes',
+  's.arrived_at',
+  's.completed_at',
+  's.order_id',
+  'o.order_number',
+  'o.notes as order_notes',
+  'o.status as order_status',
+] as const;
+
 export const evidenceFile = (e: Selectable<EvidenceTable>) => ({
   id: e.id,
   stop_id: e.stop_id,
@@ -181,25 +215,9 @@ export function routingRepository(db: Kysely<DB>) {
       .execute();
     if (routes.length === 0) return [];
     const [stops, proofs] = await Promise.all([
-      q
-        .selectFrom('stops as s')
-        .innerJoin('collection_orders as o', 'o.id', 's.order_id')
-        .innerJoin('units as u', 'u.id', 'o.unit_id')
+      stopsWithUnit(q)
         .select((eb) => [
-          's.id',
-          's.route_id',
-          's.sequence',
-          's.status',
-          's.window',
-          's.planned_time',
-          's.arrived_at',
-          's.completed_at',
-          's.collected_weight_kg',
-          's.notes',
-          's.order_id',
-          'o.order_number',
-          'o.status as order_status',
-          'o.notes as order_notes',
+          ...STOP_COLUMNS,
           'o.unit_id',
           'u.name as unit_name',
           'u.address as unit_address',
@@ -366,25 +384,9 @@ export function routingRepository(db: Kysely<DB>) {
 
     /** Every stop of the route with its order and unit, in route order: one query. */
     async routeStops(routeId: number) {
-      const rows = await db
-        .selectFrom('stops as s')
-        .innerJoin('collection_orders as o', 'o.id', 's.order_id')
-        .innerJoin('units as u', 'u.id', 'o.unit_id')
+      const rows = await stopsWithUnit(db)
         .select([
-          's.id',
-          's.route_id',
-          's.sequence',
-          's.status',
-          's.window',
-          's.planned_time',
-          's.collected_weight_kg',
-          's.notes',
-          's.arrived_at',
-          's.completed_at',
-          's.order_id',
-          'o.order_number',
-          'o.notes as order_notes',
-          'o.status as order_status',
+          ...STOP_COLUMNS,
           'o.scheduled_date',
           'u.id as hotel_id',
           'u.name as hotel_name',
