@@ -6,6 +6,7 @@ import { planRoute } from '../src/routing/planning.js';
 import { dateInZone } from '../src/lib/time.js';
 import { addUnit, addUser, api, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
 import { rawRequest } from './raw.js';
+import { until } from './until.js';
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64');
 const photo = { dataBase64: jpeg, mime: 'image/jpeg' };
@@ -14,15 +15,6 @@ const photo = { dataBase64: jpeg, mime: 'image/jpeg' };
 const slowUpload = (path: string, token: string) =>
   `POST ${path} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
   'Content-Type: application/json\r\nContent-Length: 1000000\r\nConnection: close\r\n\r\n{"mime":"image/jpeg","dataBase64":"/9j/';
-
-/** Resolves once `ready` holds; polls the server's own state, never a fixed wait. */
-async function until(ready: () => boolean, what: string, timeoutMs = 5000) {
-  const deadline = Date.now() + timeoutMs;
-  while (!ready()) {
-    if (Date.now() > deadline) throw new Error(`not in time: ${what}`);
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 /** A driver with a started route of today and one stop they have arrived at. */
 async function driverAtStop(server: TestServer, config: Config, hotel: string, email: string) {
