@@ -502,14 +502,26 @@ describe('the operator API', () => {
     assert.equal(large.body.totals.stops, 50);
     assert.ok(large.body.routes.every((r: { proof_count: number }) => r.proof_count === 1));
     assert.equal(large.count, small.count);
-    // With nothing written since, the signed-in user's row is kept: what is left is the board's
+    // With nothing committed since, the signed-in user's row is kept: what is left is the board's
     // own, routes, stops and proofs. On PostgreSQL the generation is the cluster's snapshot, which
-    // a commit in any other database of a shared cluster moves too: the fewest of three reads.
-    let board = await statementsOf(largeDay);
-    for (let i = 0; i < 2 && board.count > 3; i++) board = await statementsOf(largeDay);
+    // a commit of any other test file (or database) moves too: only a read under an unmoved
+    // generation can show the kept row, so the check waits for one, bounded by time.
+    const generations = server.database.generations;
+    // The generation the user's row was last read under: the last board read's.
+    let last = generations.latest();
+    let quiet: { count: number } | undefined;
+    const until = Date.now() + 10_000;
+    while (!quiet && Date.now() < until) {
+      const board = await statementsOf(largeDay);
+      const now = generations.latest();
+      if (now === last) quiet = board;
+      else assert.ok(board.count <= large.count, `${board.count} statements, more than ${large.count}`);
+      last = now;
+    }
+    assert.ok(quiet, 'no read without a commit elsewhere within 10 s');
     assert.ok(
-      board.count <= 3 && large.count - board.count <= 1,
-      `${large.count} statements, ${board.count} with the user kept`,
+      quiet.count <= 3 && large.count - quiet.count <= 1,
+      `${large.count} statements, ${quiet.count} with the user kept`,
     );
   });
 
