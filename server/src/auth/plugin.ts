@@ -67,20 +67,19 @@ export const accountDeactivated = () =>
 
 /**
  * What a request's check needs of the user row, and whether the token's session was ended by a
- * logout: one statement. A token without a session id asks for '', which no session has.
+ * logout: one statement. A token without a session id asks for '', which no session has. Its
+ * rows are kept once, by the generation-checked users below, on both databases.
  */
-const sessionUser = precompiled(
-  (db, id: number, sessionId: string) =>
-    db
-      .selectFrom('users')
-      .select(['id', 'email', 'name', 'role', 'unit_id', 'active', 'tokens_valid_after', 'temporary_password_until'])
-      .select((eb) =>
-        eb
-          .exists(eb.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', sessionId))
-          .as('session_revoked'),
-      )
-      .where('id', '=', id),
-  { keepAnswers: true },
+const sessionUser = precompiled((db, id: number, sessionId: string) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'email', 'name', 'role', 'unit_id', 'active', 'tokens_valid_after', 'temporary_password_until'])
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', sessionId))
+        .as('session_revoked'),
+    )
+    .where('id', '=', id),
 );
 
 /** The password hash is not read. */

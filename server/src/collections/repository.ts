@@ -57,16 +57,13 @@ export function inPeriod(unitId: number, p: Period) {
     ]);
 }
 
-// The lists the app reloads most, compiled once.
-const requestsInPeriod = precompiled(
-  (db, unitId: number, start: string, end: string) =>
-    db.selectFrom('collection_requests').selectAll().where(inPeriod(unitId, { start, end })).orderBy('id', 'desc'),
-  { keepAnswers: true },
+// The lists the app reloads most, compiled once. Their answers are kept as replies
+// (cache/keptReplies.ts), so their rows are not kept a second time.
+const requestsInPeriod = precompiled((db, unitId: number, start: string, end: string) =>
+  db.selectFrom('collection_requests').selectAll().where(inPeriod(unitId, { start, end })).orderBy('id', 'desc'),
 );
-const ordersInPeriod = precompiled(
-  (db, unitId: number, start: string, end: string) =>
-    db.selectFrom('collection_orders').selectAll().where(inPeriod(unitId, { start, end })).orderBy('id', 'desc'),
-  { keepAnswers: true },
+const ordersInPeriod = precompiled((db, unitId: number, start: string, end: string) =>
+  db.selectFrom('collection_orders').selectAll().where(inPeriod(unitId, { start, end })).orderBy('id', 'desc'),
 );
 
 /**
