@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-// The README's Layout block against the tree. An entry starts its line at an indent under 8
+// The Layout blocks against the tree: docs/layout.md names every file, the README the main folders. An entry starts its line at an indent under 8
 // columns: one path, or several separated by ", "; an indented entry is inside the entry above it,
 // and lines indented further carry its text. A folder that names any of its children (as entries,
 // or, when nested, as bare file names in its text) must name all of them.
@@ -128,10 +128,21 @@ describe("the README's Layout", () => {
   });
 
   it('names what is there, and everything in the folders it describes', () => {
-    const layout = parseLayout(layoutBlock(readFileSync(join(ROOT, 'README.md'), 'utf8')));
+    const layout = parseLayout(layoutBlock(readFileSync(join(ROOT, 'docs/layout.md'), 'utf8')));
     expect(layout.children.size).toBeGreaterThan(10);
-    // Each line names a path to add to the Layout, or to take out of it.
+    // Each line names a path to add to docs/layout.md, or to take out of it.
     expect(layoutProblems(layout, ROOT)).toEqual([]);
+  });
+
+  it('in the README, names only what is there and every top folder', () => {
+    const layout = parseLayout(layoutBlock(readFileSync(join(ROOT, 'README.md'), 'utf8')));
+    const tops = readdirSync(ROOT, { withFileTypes: true })
+      .filter((e) => e.isDirectory() && !e.name.startsWith('.') && !GENERATED.has(e.name))
+      .map((e) => e.name + '/');
+    const missing = tops.filter((top) => !layout.named.some((path) => path.startsWith(top)));
+    expect([...layoutProblems(layout, ROOT), ...missing.map((top) => `not in the README's Layout: ${top}`)]).toEqual(
+      [],
+    );
   });
 });
 
