@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { createAuditIndexes } from './0009_operator_audit.js';
 import { withId, type KorvalMigration } from './kit.js';
 
 // Sessions ended one at a time (a logout), and audit lines of the command line, which has no operator.
@@ -32,16 +33,6 @@ export const migration: KorvalMigration = {
       select id, operator_id, at, action, record_type, record_id, details from operator_audit`.execute(db);
     await db.schema.dropTable('operator_audit').execute();
     await db.schema.alterTable('operator_audit_new').renameTo('operator_audit').execute();
-    await db.schema.createIndex('operator_audit_at').on('operator_audit').columns(['at', 'id']).execute();
-    await db.schema
-      .createIndex('operator_audit_record')
-      .on('operator_audit')
-      .columns(['record_type', 'record_id'])
-      .execute();
-    await db.schema
-      .createIndex('operator_audit_operator')
-      .on('operator_audit')
-      .columns(['operator_id', 'at'])
-      .execute();
+    await createAuditIndexes(db);
   },
 };
