@@ -59,6 +59,16 @@ export function dayStartInZone(day: string, timeZone: string): string {
   return new Date(instant).toISOString();
 }
 
+// The last instant an ISO text with a four-digit year names: the day after 9999-12-31 would be
+// "+010000-…", which sorts before every stored timestamp.
+const LAST_INSTANT = Date.parse('9999-12-31T23:59:59.999Z');
+
+/** The last millisecond (ISO 8601, UTC) of a calendar day in the time zone: a period's inclusive upper bound. */
+export function dayEndInZone(day: string, timeZone: string): string {
+  const end = Date.parse(dayStartInZone(nextDay(day), timeZone)) - 1;
+  return new Date(Math.min(end, LAST_INSTANT)).toISOString();
+}
+
 /** The day after "AAAA-MM-DD". */
 export function nextDay(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);

@@ -3,7 +3,12 @@ import { orderJson, requestJson } from '../collections/repository.js';
 import type { CollectionOrder, CollectionRequest, DB, OrderStatus, RequestStatus } from '../db/schema.js';
 import { stopsWithDriver } from '../routing/repository.js';
 import { ROUTE_STATUS, STOP_STATUS } from '../routing/rules.js';
+import { z } from 'zod';
+import { pageOf, readCursor, type PageInput } from '../http/paging.js';
 import type { ListFilter } from './rules.js';
+
+// A list's cursor: the last row's scheduled day and id.
+const LIST_KEY = z.tuple([z.string(), z.number().int()]);
 
 export interface UnitColumns {
   unit_name: string;
@@ -32,7 +37,7 @@ export function operatorOrderJson(o: CollectionOrder & UnitColumns, route: Order
 
 /**
  * The operator's reads of requests and orders across units (routes and the board are
- * routing/repository.ts'). Lists are set-based: a fixed number of queries whatever their length.
+ * routing/repository.ts'). Lists are read by the page: a fixed number of queries per page.
  */
 export function operatorRepository(db: Kysely<DB>, _tz: string) {
   const periodOf = <T extends 'collection_requests' | 'collection_orders'>(table: T, f: ListFilter<string>) => {
@@ -47,30 +52,46 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
     return query;
   };
 
+  // Newest scheduled day first, then the newest id: the key after the cursor's row.
+  const pageIn = <T extends 'collection_requests' | 'collection_orders'>(
+    table: T,
+    f: ListFilter<string>,
+    page: PageInput,
+  ) => {
+    let query = periodOf(table, f)
+      .selectAll('x')
+      .select(['u.name as unit_name', 'u.address as unit_address'])
+      .orderBy('x.scheduled_date', 'desc')
+      .orderBy('x.id', 'desc')
+      .limit(page.limit + 1);
+    if (page.cursor !== undefined) {
+      const [day, id] = readCursor(page.cursor, { list: table, ...f }, LIST_KEY);
+      query = query.where((eb) =>
+        eb.or([eb('x.scheduled_date', '<', day), eb.and([eb('x.scheduled_date', '=', day), eb('x.id', '<', id)])]),
+      );
+    }
+    return query;
+  };
+  const keyOf = (r: { scheduled_date: string; id: number }) => [r.scheduled_date, r.id] as const;
+
   return {
-    async requestsIn(f: ListFilter<RequestStatus>) {
-      const rows = await periodOf('collection_requests', f)
-        .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
-        .orderBy('x.scheduled_date', 'desc')
-        .orderBy('x.id', 'desc')
-        .execute();
-      return (rows as unknown as (CollectionRequest & UnitColumns)[]).map(operatorRequestJson);
+    /** A page of the period's requests, newest scheduled day first. */
+    async requestsIn(f: ListFilter<RequestStatus>, page: PageInput) {
+      const rows = (await pageIn('collection_requests', f, page).execute()) as unknown as (CollectionRequest &
+        UnitColumns)[];
+      const { items, next } = pageOf(rows, page.limit, { list: 'collection_requests', ...f }, keyOf);
+      return { items: items.map(operatorRequestJson), next };
     },
 
     /**
-     * Orders with their unit and the route each is on: that of its latest stop not skipped on a
-     * route not cancelled (a skipped or cancelled stop gave the order back). Two queries.
+     * A page of orders with their unit and the route each is on: that of its latest stop not
+     * skipped on a route not cancelled (a skipped or cancelled stop gave the order back). Two queries.
      */
-    async ordersIn(f: ListFilter<OrderStatus>) {
-      const rows = await periodOf('collection_orders', f)
-        .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
-        .orderBy('x.scheduled_date', 'desc')
-        .orderBy('x.id', 'desc')
-        .execute();
-      const routes = await this.routesOfOrders(rows.map((o) => o.id));
-      return rows.map((o) => operatorOrderJson(o, routes.get(o.id) ?? null));
+    async ordersIn(f: ListFilter<OrderStatus>, page: PageInput) {
+      const rows = await pageIn('collection_orders', f, page).execute();
+      const { items, next } = pageOf(rows, page.limit, { list: 'collection_orders', ...f }, keyOf);
+      const routes = await this.routesOfOrders(items.map((o) => o.id));
+      return { items: items.map((o) => operatorOrderJson(o, routes.get(o.id) ?? null)), next };
     },
 
     async routesOfOrders(orderIds: number[], q: Kysely<DB> | Transaction<DB> = db): Promise<Map<number, OrderRoute>> {
