@@ -61,21 +61,18 @@ interface Scope {
 }
 
 // The collected stops whose collection falls in the period (days in the service's time zone).
-function collectedIn(db: Kysely<DB>, tz: string, { period, unitId }: Scope) {
-  let query = db
+const collectedIn = (db: Kysely<DB>, tz: string, period: Period) =>
+  db
     .selectFrom('stops as s')
-    .innerJoin('collection_orders as o', 'o.id', 's.order_id')
-    .innerJoin('units as n', 'n.id', 'o.unit_id')
     .where('s.status', '=', 'COLLECTED')
     .where('s.completed_at', '>=', dayStartInZone(period.start, tz))
     .where('s.completed_at', '<=', dayEndInZone(period.end, tz));
-  if (unitId !== undefined) query = query.where('o.unit_id', '=', unitId);
-  return query;
-}
 
 /** Rows by collection time then stop id, after `after` when given, at most `limit`. */
 function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {
-  let query = collectedIn(db, tz, scope)
+  let query = collectedIn(db, tz, scope.period)
+    .innerJoin('collection_orders as o', 'o.id', 's.order_id')
+    .innerJoin('units as n', 'n.id', 'o.unit_id')
     .innerJoin('routes as r', 'r.id', 's.route_id')
     .innerJoin('users as d', 'd.id', 'r.driver_id')
     .select((eb) => [
@@ -93,6 +90,7 @@ function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | und
     .orderBy('s.completed_at')
     .orderBy('s.id')
     .limit(limit);
+  if (scope.unitId !== undefined) query = query.where('o.unit_id', '=', scope.unitId);
   if (after) {
     const [at, id] = after;
     query = query.where((eb) =>
@@ -129,18 +127,33 @@ const pageFilters = ({ period, unitId }: Scope) => ({ list: 'register', ...perio
  * The totals per unit (by name) and for the whole period, summed by the database in whole
  * grams per stop, as each row shows its weight: the same whatever page is read.
  */
-async function totalsOf(db: Kysely<DB>, tz: string, scope: Scope) {
-  const perUnit = await collectedIn(db, tz, scope)
-    .select((eb) => [
-      'o.unit_id',
-      'n.name as unit_name',
-      eb.fn.countAll().as('stops'),
-      eb.fn.sum(sql`round(coalesce(${sql.ref('s.collected_weight_kg')}, 0) * 1000)`).as('grams'),
-    ])
-    .groupBy(['o.unit_id', 'n.name'])
+async function totalsOf(db: Kysely<DB>, tz: string, { period, unitId }: Scope) {
+  // Each stop looks up its order's unit by the order's key: the period's stops are read, never
+  // the whole history of orders.
+  let stops = db
+    .selectFrom(
+      collectedIn(db, tz, period)
+        .select((eb) => [
+          eb.selectFrom('collection_orders as o').select('o.unit_id').whereRef('o.id', '=', 's.order_id').as('unit_id'),
+          sql<number>`round(coalesce(${sql.ref('s.collected_weight_kg')}, 0) * 1000)`.as('grams'),
+        ])
+        .as('t'),
+    )
+    .select((eb) => ['t.unit_id', eb.fn.countAll().as('stops'), eb.fn.sum('t.grams').as('grams')])
+    .groupBy('t.unit_id');
+  if (unitId !== undefined) stops = stops.where('t.unit_id', '=', unitId);
+  const perUnit = await db
+    .selectFrom(stops.as('g'))
+    .innerJoin('units as n', 'n.id', 'g.unit_id')
+    .select(['g.unit_id', 'n.name as unit_name', 'g.stops', 'g.grams'])
     .execute();
   const units = perUnit
-    .map((u) => ({ unit_id: u.unit_id, unit_name: u.unit_name, stops: Number(u.stops), grams: Number(u.grams) }))
+    .map((u) => ({
+      unit_id: Number(u.unit_id),
+      unit_name: u.unit_name,
+      stops: Number(u.stops),
+      grams: Number(u.grams),
+    }))
     .sort((a, b) => a.unit_name.localeCompare(b.unit_name, 'pt-BR') || a.unit_id - b.unit_id);
   const total = units.reduce((sum, u) => ({ stops: sum.stops + u.stops, grams: sum.grams + u.grams }), {
     stops: 0,
