@@ -93,9 +93,10 @@ function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | und
   if (scope.unitId !== undefined) query = query.where('o.unit_id', '=', scope.unitId);
   if (after) {
     const [at, id] = after;
-    query = query.where((eb) =>
-      eb.or([eb('s.completed_at', '>', at), eb.and([eb('s.completed_at', '=', at), eb('s.id', '>', id)])]),
-    );
+    // The plain bound lets the index start at the cursor; the pair decides within its instant.
+    query = query
+      .where('s.completed_at', '>=', at)
+      .where((eb) => eb.or([eb('s.completed_at', '>', at), eb('s.id', '>', id)]));
   }
   return query.execute();
 }

@@ -107,9 +107,10 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
     if (f.unitId !== undefined) query = query.where('x.unit_id', '=', f.unitId);
     if (page.cursor !== undefined) {
       const [day, id] = readCursor(page.cursor, { list: table, ...f }, LIST_KEY);
-      query = query.where((eb) =>
-        eb.or([eb('x.scheduled_date', '<', day), eb.and([eb('x.scheduled_date', '=', day), eb('x.id', '<', id)])]),
-      );
+      // The plain bound lets the index start at the cursor; the pair decides within its day.
+      query = query
+        .where('x.scheduled_date', '<=', day)
+        .where((eb) => eb.or([eb('x.scheduled_date', '<', day), eb('x.id', '<', id)]));
     }
     return db
       .selectFrom(query.as('p'))
