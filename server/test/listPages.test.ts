@@ -310,10 +310,10 @@ describe('operator lists by the page', () => {
   });
 
   test("days at the calendar's edges: the last day is listed, a day before year 100 is refused", async () => {
-    const stopId = await addCollected(seed, '9999-12-31T12:00:00.000Z', 2.5);
+    const stopId = await addCollected(seed, '9999-12-31T23:59:59.999Z', 2.5);
     const orderId = await addOrder(seed, '9999-12-31');
     const requestId = await addRequest(seed, '9999-12-31');
-    const auditId = await addAudit(seed, '9999-12-31T12:00:00.000Z');
+    const auditId = await addAudit(seed, '9999-12-31T23:59:59.999Z');
     const LAST = 'start=9999-06-01&end=9999-12-31';
     const register = await get(`/api/operator/register?${LAST}`);
     assert.deepEqual(

@@ -61,7 +61,7 @@ export function auditRepository(db: Kysely<DB>, tz: string) {
       if (filter.recordType) query = query.where('a.record_type', '=', filter.recordType);
       if (filter.recordId !== undefined) query = query.where('a.record_id', '=', filter.recordId);
       if (filter.start) query = query.where('a.at', '>=', dayStartInZone(filter.start, tz));
-      if (filter.end) query = query.where('a.at', '<=', dayEndInZone(filter.end, tz));
+      if (filter.end) query = query.where('a.at', '<', dayEndInZone(filter.end, tz));
       if (filter.before !== undefined) query = query.where('a.id', '<', filter.before);
       const filters = { list: 'audit', ...filter };
       if (page.cursor !== undefined) {

@@ -66,7 +66,7 @@ const collectedIn = (db: Kysely<DB>, tz: string, period: Period) =>
     .selectFrom('stops as s')
     .where('s.status', '=', 'COLLECTED')
     .where('s.completed_at', '>=', dayStartInZone(period.start, tz))
-    .where('s.completed_at', '<=', dayEndInZone(period.end, tz));
+    .where('s.completed_at', '<', dayEndInZone(period.end, tz));
 
 /** Rows by collection time then stop id, after `after` when given, at most `limit`. */
 function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {

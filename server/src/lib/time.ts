@@ -59,14 +59,14 @@ export function dayStartInZone(day: string, timeZone: string): string {
   return new Date(instant).toISOString();
 }
 
-// The last instant an ISO text with a four-digit year names: the day after 9999-12-31 would be
-// "+010000-…", which sorts before every stored timestamp.
-const LAST_INSTANT = Date.parse('9999-12-31T23:59:59.999Z');
-
-/** The last millisecond (ISO 8601, UTC) of a calendar day in the time zone: a period's inclusive upper bound. */
+/**
+ * Where a calendar day ends in the time zone: the next day's start, an exclusive upper bound of
+ * a period's stored instants. After 9999-12-31 that start would read "+010000-…", which sorts
+ * before every stored timestamp; the bound is then a text past every instant of year 9999.
+ */
 export function dayEndInZone(day: string, timeZone: string): string {
-  const end = Date.parse(dayStartInZone(nextDay(day), timeZone)) - 1;
-  return new Date(Math.min(end, LAST_INSTANT)).toISOString();
+  const end = dayStartInZone(nextDay(day), timeZone);
+  return end.startsWith('+') ? '9999-12-31T24' : end;
 }
 
 /** The day after "AAAA-MM-DD". */
