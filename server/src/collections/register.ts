@@ -222,16 +222,27 @@ function csvLine(r: RegisterRow): string {
  * so a failing read still answers an error rather than a cut file.
  */
 async function registerCsv(db: Kysely<DB>, tz: string, scope: Scope): Promise<Readable> {
-  const first = await rowsAfter(db, tz, scope, undefined, CSV_BATCH);
+  // A batch is turned into its bytes at once and dropped before they wait on the client, so
+  // only bytes, never rows, outlive a read.
+  const linesOf = (batch: ReadRow[]) => {
+    const rows = batch.map((r) => registerRow(r, tz));
+    return {
+      bytes: Buffer.from(rows.map(csvLine).join(''), 'utf8'),
+      after: batch.length < CSV_BATCH ? null : rowKey(rows[rows.length - 1]),
+    };
+  };
+  let read: { bytes: Buffer; after: RowKey | null } | null = linesOf(
+    await rowsAfter(db, tz, scope, undefined, CSV_BATCH),
+  );
   async function* chunks() {
     yield Buffer.from(`\uFEFF${CSV_HEADER.map(csvCell).join(';')}\r\n`, 'utf8');
-    let batch = first;
-    while (batch.length > 0) {
-      const rows = batch.map((r) => registerRow(r, tz));
-      yield Buffer.from(rows.map(csvLine).join(''), 'utf8');
-      if (batch.length < CSV_BATCH) return;
+    while (read) {
+      const { bytes, after } = read;
+      read = null;
+      if (bytes.length > 0) yield bytes;
+      if (!after) return;
       await new Promise((resolve) => setImmediate(resolve));
-      batch = await rowsAfter(db, tz, scope, rowKey(rows[rows.length - 1]), CSV_BATCH);
+      read = linesOf(await rowsAfter(db, tz, scope, after, CSV_BATCH));
     }
   }
   return Readable.from(chunks(), { objectMode: false });
