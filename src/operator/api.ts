@@ -22,11 +22,13 @@ export type Replan = Body<'POST /api/operator/routes/:routeId/replan'>;
 /** The lists' filters: a period of scheduled dates, a status and a unit ("" for any). */
 export type ListFilter = { start: string; end: string; status?: string; unitId?: string };
 
+// The server answers by the page; until these screens page, they read the largest one.
 const filterQuery = ({ start, end, status, unitId }: ListFilter) => ({
   start,
   end,
   status: status || undefined,
   unitId: unitId || undefined,
+  limit: '200',
 });
 
 export function fetchBoard(date: string): Promise<Board> {

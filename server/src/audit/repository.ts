@@ -1,10 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { dayStartInZone, nextDay } from '../lib/time.js';
+import { z } from 'zod';
+import { pageOf, readCursor, type PageInput } from '../http/paging.js';
+import { dayEndInZone, dayStartInZone } from '../lib/time.js';
 import { COMMAND_LINE_NAME, type AuditRecord } from './record.js';
 import { auditIds, auditSentence, type AuditNames } from './text.js';
 
-export const AUDIT_PAGE = 50;
+// A page's cursor: the last line's id.
+const AUDIT_KEY = z.tuple([z.number().int()]);
 
 export interface AuditFilter {
   operatorId?: number;
@@ -33,8 +36,11 @@ export function auditRepository(db: Kysely<DB>, tz: string) {
   };
 
   return {
-    /** Newest first, a page at a time: `before` is the last id of the page read. */
-    async page(filter: AuditFilter) {
+    /**
+     * Newest first, a page at a time: `cursor` is the previous page's `next`; `before` (the last
+     * id of the page read, as `next_before` tells it) still pages as it did.
+     */
+    async page(filter: AuditFilter, page: PageInput) {
       let query = db
         .selectFrom('operator_audit as a')
         // No operator: the command line made the change.
@@ -50,19 +56,25 @@ export function auditRepository(db: Kysely<DB>, tz: string) {
           'a.details',
         ])
         .orderBy('a.id', 'desc')
-        .limit(AUDIT_PAGE + 1);
+        .limit(page.limit + 1);
       if (filter.operatorId !== undefined) query = query.where('a.operator_id', '=', filter.operatorId);
       if (filter.recordType) query = query.where('a.record_type', '=', filter.recordType);
       if (filter.recordId !== undefined) query = query.where('a.record_id', '=', filter.recordId);
       if (filter.start) query = query.where('a.at', '>=', dayStartInZone(filter.start, tz));
-      if (filter.end) query = query.where('a.at', '<', dayStartInZone(nextDay(filter.end), tz));
+      if (filter.end) query = query.where('a.at', '<', dayEndInZone(filter.end, tz));
       if (filter.before !== undefined) query = query.where('a.id', '<', filter.before);
-      const rows = await query.execute();
-      const page = rows.slice(0, AUDIT_PAGE).map((r) => ({ ...r, details: parseDetails(r.details) }));
-      const names = await namesOf(auditIds(page));
+      const filters = { list: 'audit', ...filter };
+      if (page.cursor !== undefined) {
+        const [after] = readCursor(page.cursor, filters, AUDIT_KEY);
+        query = query.where('a.id', '<', after);
+      }
+      const read = pageOf(await query.execute(), page.limit, filters, (r) => [r.id]);
+      const lines = read.items.map((r) => ({ ...r, details: parseDetails(r.details) }));
+      const names = await namesOf(auditIds(lines));
       return {
-        items: page.map((r) => ({ ...r, text: auditSentence(r, names) })),
-        next_before: rows.length > AUDIT_PAGE ? page[page.length - 1].id : null,
+        items: lines.map((r) => ({ ...r, text: auditSentence(r, names) })),
+        next: read.next,
+        next_before: read.next === null ? null : lines[lines.length - 1].id,
       };
     },
   };

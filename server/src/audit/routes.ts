@@ -4,6 +4,7 @@ import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { filterDay, filterId, parseInput } from '../http/input.js';
+import { parsePage } from '../http/paging.js';
 import { auditRepository } from './repository.js';
 import { AuditQuery } from './rules.js';
 import { routePaths } from '../http/routePath.js';
@@ -21,13 +22,16 @@ export async function auditRoutes(app: FastifyInstance, opts: { db: Kysely<DB>; 
     const start = filterDay(query.start, 'Data inicial');
     const end = filterDay(query.end, 'Data final');
     if (start && end && start > end) throw badRequest('Período inválido: a data inicial é posterior à final.');
-    return audit.page({
-      operatorId: filterId(query.operatorId, 'Filtro de operador'),
-      recordType: query.recordType,
-      recordId: filterId(query.recordId, 'Filtro de registro'),
-      start,
-      end,
-      before: filterId(query.before, 'Cursor de página'),
-    });
+    return audit.page(
+      {
+        operatorId: filterId(query.operatorId, 'Filtro de operador'),
+        recordType: query.recordType,
+        recordId: filterId(query.recordId, 'Filtro de registro'),
+        start,
+        end,
+        before: filterId(query.before, 'Cursor de página'),
+      },
+      parsePage(request.query),
+    );
   });
 }

@@ -1,14 +1,15 @@
+import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import type { DB } from '../db/schema.js';
-import type { Period } from '../http/input.js';
-import { dateInZone, dayStartInZone, nextDay } from '../lib/time.js';
-import { stopsWithDriver } from '../routing/repository.js';
+import { LIST_PERIOD, parseBoundedPeriod, type Period, type PeriodBound } from '../http/input.js';
+import { pageOf, parsePage, readCursor, type PageInput } from '../http/paging.js';
+import { dateInZone, dayEndInZone, dayStartInZone } from '../lib/time.js';
 
 // The register of collections: what left each unit, by the day it was collected. Units owe it
-// to their authorities and the transport company bills from it, so the totals are summed from
-// the very rows listed, in whole grams (weights are taken in whole grams).
+// to their authorities and the transport company bills from it, so the totals are summed over the
+// very rows listed, in whole grams per row (weights are taken in whole grams).
 
 export interface RegisterRow {
   stop_id: number;
@@ -30,6 +31,7 @@ export interface Register {
   rows: RegisterRow[];
   units: { unit_id: number; unit_name: string; stops: number; weight_kg: number }[];
   totals: { stops: number; weight_kg: number };
+  next: string | null;
 }
 
 /** The register's options beside the period; unitId is the operator's alone. */
@@ -38,13 +40,41 @@ export const RegisterOptions = z.object({
   unitId: z.string({ error: 'Filtro de unidade inválido.' }).optional(),
 });
 
+/** The CSV export covers more than a screen: up to five years (with their leap days). */
+export const REGISTER_CSV_PERIOD: PeriodBound = {
+  days: 5 * 365 + 2,
+  tooLong: 'Período longo demais: escolha no máximo 5 anos.',
+};
+
+// Rows written per read of the CSV: the stream yields to other requests between reads.
+const CSV_BATCH = 1000;
+
 const grams = (kg: number) => Math.round(kg * 1000);
 
-/** The collected stops whose collection falls in the period (days in the service's time zone). */
-export async function readRegister(db: Kysely<DB>, tz: string, period: Period, unitId?: number): Promise<Register> {
-  let query = stopsWithDriver(db)
+// A page's cursor: the last row's collection time and stop id.
+const ROW_KEY = z.tuple([z.string(), z.number().int()]);
+type RowKey = z.output<typeof ROW_KEY>;
+
+interface Scope {
+  period: Period;
+  unitId?: number;
+}
+
+// The collected stops whose collection falls in the period (days in the service's time zone).
+const collectedIn = (db: Kysely<DB>, tz: string, period: Period) =>
+  db
+    .selectFrom('stops as s')
+    .where('s.status', '=', 'COLLECTED')
+    .where('s.completed_at', '>=', dayStartInZone(period.start, tz))
+    .where('s.completed_at', '<', dayEndInZone(period.end, tz));
+
+/** Rows by collection time then stop id, after `after` when given, at most `limit`. */
+function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {
+  let query = collectedIn(db, tz, scope.period)
     .innerJoin('collection_orders as o', 'o.id', 's.order_id')
     .innerJoin('units as n', 'n.id', 'o.unit_id')
+    .innerJoin('routes as r', 'r.id', 's.route_id')
+    .innerJoin('users as d', 'd.id', 'r.driver_id')
     .select((eb) => [
       's.id as stop_id',
       's.completed_at',
@@ -57,14 +87,25 @@ export async function readRegister(db: Kysely<DB>, tz: string, period: Period, u
       'd.name as driver_name',
       eb.exists(eb.selectFrom('mtr_documents as m').select('m.id').whereRef('m.order_id', '=', 'o.id')).as('has_mtr'),
     ])
-    .where('s.status', '=', 'COLLECTED')
-    .where('s.completed_at', '>=', dayStartInZone(period.start, tz))
-    .where('s.completed_at', '<', dayStartInZone(nextDay(period.end), tz))
     .orderBy('s.completed_at')
-    .orderBy('s.id');
-  if (unitId !== undefined) query = query.where('o.unit_id', '=', unitId);
+    .orderBy('s.id')
+    .limit(limit);
+  if (scope.unitId !== undefined) query = query.where('o.unit_id', '=', scope.unitId);
+  if (after) {
+    const [at, id] = after;
+    // The plain bound lets the index start at the cursor; the pair decides within its instant.
+    query = query
+      .where('s.completed_at', '>=', at)
+      .where((eb) => eb.or([eb('s.completed_at', '>', at), eb('s.id', '>', id)]));
+  }
+  return query.execute();
+}
 
-  const rows: RegisterRow[] = (await query.execute()).map((r) => ({
+type ReadRow = Awaited<ReturnType<typeof rowsAfter>>[number];
+
+/** One row as the register shows and exports it. */
+function registerRow(r: ReadRow, tz: string): RegisterRow {
+  return {
     stop_id: r.stop_id,
     collection_date: dateInZone(new Date(r.completed_at as string), tz),
     collected_at: r.completed_at as string,
@@ -77,21 +118,72 @@ export async function readRegister(db: Kysely<DB>, tz: string, period: Period, u
     weight_kg: grams(Number(r.collected_weight_kg ?? 0)) / 1000,
     // SQLite answers 0/1, PostgreSQL a boolean.
     has_mtr: Boolean(Number(r.has_mtr)),
-  }));
+  };
+}
 
-  const perUnit = new Map<number, { unit_id: number; unit_name: string; stops: number; grams: number }>();
-  let total = 0;
-  for (const row of rows) {
-    const unit = perUnit.get(row.unit_id) ?? { unit_id: row.unit_id, unit_name: row.unit_name, stops: 0, grams: 0 };
-    unit.stops += 1;
-    unit.grams += grams(row.weight_kg);
-    perUnit.set(row.unit_id, unit);
-    total += grams(row.weight_kg);
-  }
-  const units = [...perUnit.values()]
-    .sort((a, b) => a.unit_name.localeCompare(b.unit_name, 'pt-BR') || a.unit_id - b.unit_id)
-    .map(({ grams: g, ...u }) => ({ ...u, weight_kg: g / 1000 }));
-  return { ...period, rows, units, totals: { stops: rows.length, weight_kg: total / 1000 } };
+const rowKey = (r: RegisterRow): RowKey => [r.collected_at, r.stop_id];
+const pageFilters = ({ period, unitId }: Scope) => ({ list: 'register', ...period, unitId: unitId ?? null });
+
+/**
+ * The totals per unit (by name) and for the whole period, summed by the database in whole
+ * grams per stop, as each row shows its weight: the same whatever page is read.
+ */
+async function totalsOf(db: Kysely<DB>, tz: string, { period, unitId }: Scope) {
+  // Each stop looks up its order's unit by the order's key: the period's stops are read, never
+  // the whole history of orders.
+  let stops = db
+    .selectFrom(
+      collectedIn(db, tz, period)
+        .select((eb) => [
+          eb.selectFrom('collection_orders as o').select('o.unit_id').whereRef('o.id', '=', 's.order_id').as('unit_id'),
+          sql<number>`round(coalesce(${sql.ref('s.collected_weight_kg')}, 0) * 1000)`.as('grams'),
+        ])
+        .as('t'),
+    )
+    .select((eb) => ['t.unit_id', eb.fn.countAll().as('stops'), eb.fn.sum('t.grams').as('grams')])
+    .groupBy('t.unit_id');
+  if (unitId !== undefined) stops = stops.where('t.unit_id', '=', unitId);
+  const perUnit = await db
+    .selectFrom(stops.as('g'))
+    .innerJoin('units as n', 'n.id', 'g.unit_id')
+    .select(['g.unit_id', 'n.name as unit_name', 'g.stops', 'g.grams'])
+    .execute();
+  const units = perUnit
+    .map((u) => ({
+      unit_id: Number(u.unit_id),
+      unit_name: u.unit_name,
+      stops: Number(u.stops),
+      grams: Number(u.grams),
+    }))
+    .sort((a, b) => a.unit_name.localeCompare(b.unit_name, 'pt-BR') || a.unit_id - b.unit_id);
+  const total = units.reduce((sum, u) => ({ stops: sum.stops + u.stops, grams: sum.grams + u.grams }), {
+    stops: 0,
+    grams: 0,
+  });
+  return {
+    units: units.map(({ grams: g, ...u }) => ({ ...u, weight_kg: g / 1000 })),
+    totals: { stops: total.stops, weight_kg: total.grams / 1000 },
+  };
+}
+
+/** A page of the register's rows with the whole period's totals. */
+export async function readRegister(
+  db: Kysely<DB>,
+  tz: string,
+  period: Period,
+  unitId: number | undefined,
+  page: PageInput,
+): Promise<Register> {
+  const scope = { period, unitId };
+  const after = page.cursor === undefined ? undefined : readCursor(page.cursor, pageFilters(scope), ROW_KEY);
+  const [read, sums] = await Promise.all([rowsAfter(db, tz, scope, after, page.limit + 1), totalsOf(db, tz, scope)]);
+  const { items, next } = pageOf(
+    read.map((r) => registerRow(r, tz)),
+    page.limit,
+    pageFilters(scope),
+    rowKey,
+  );
+  return { ...period, rows: items, ...sums, next };
 }
 
 const CSV_HEADER = ['Data da coleta', 'Unidade', 'Ordem de coleta', 'Motorista', 'Peso (kg)', 'MTR'];
@@ -111,30 +203,71 @@ export function csvCell(value: string): string {
   return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-/** The rows as Brazilian spreadsheets open them: UTF-8 with a BOM, `;` between cells, CRLF lines. */
-export function registerCsv(register: Register): Buffer {
-  const lines = [CSV_HEADER.map(csvCell).join(';')];
-  for (const r of register.rows) {
-    lines.push(
-      [
-        brazilianDate(r.collection_date),
-        csvCell(r.unit_name),
-        csvCell(r.order_number),
-        csvCell(r.driver_name),
-        decimalComma(r.weight_kg),
-        r.has_mtr ? 'Sim' : 'Não',
-      ].join(';'),
-    );
-  }
-  return Buffer.from(`\uFEFF${lines.join('\r\n')}\r\n`, 'utf8');
+/** One row as a CSV line, CRLF ended. */
+function csvLine(r: RegisterRow): string {
+  return `${[
+    brazilianDate(r.collection_date),
+    csvCell(r.unit_name),
+    csvCell(r.order_number),
+    csvCell(r.driver_name),
+    decimalComma(r.weight_kg),
+    r.has_mtr ? 'Sim' : 'Não',
+  ].join(';')}\r\n`;
 }
 
-/** `format=csv`: the register as a file to save; otherwise its JSON. */
-export function sendRegister(reply: FastifyReply, register: Register, format: 'json' | 'csv' | undefined) {
-  if (format !== 'csv') return register;
-  const filename = `registro-coletas-${register.start}-a-${register.end}.csv`;
+/**
+ * The whole period as Brazilian spreadsheets open it (UTF-8 with a BOM, `;` between cells, CRLF
+ * lines), read in keyset batches and written as read: memory holds a batch, not the period, and
+ * other requests are served between batches. The first batch is read before anything is sent,
+ * so a failing read still answers an error rather than a cut file.
+ */
+async function registerCsv(db: Kysely<DB>, tz: string, scope: Scope): Promise<Readable> {
+  // A batch is turned into its bytes at once and dropped before they wait on the client, so
+  // only bytes, never rows, outlive a read.
+  const linesOf = (batch: ReadRow[]) => {
+    const rows = batch.map((r) => registerRow(r, tz));
+    return {
+      bytes: Buffer.from(rows.map(csvLine).join(''), 'utf8'),
+      after: batch.length < CSV_BATCH ? null : rowKey(rows[rows.length - 1]),
+    };
+  };
+  let read: { bytes: Buffer; after: RowKey | null } | null = linesOf(
+    await rowsAfter(db, tz, scope, undefined, CSV_BATCH),
+  );
+  async function* chunks() {
+    yield Buffer.from(`\uFEFF${CSV_HEADER.map(csvCell).join(';')}\r\n`, 'utf8');
+    while (read) {
+      const { bytes, after } = read;
+      read = null;
+      if (bytes.length > 0) yield bytes;
+      if (!after) return;
+      await new Promise((resolve) => setImmediate(resolve));
+      read = linesOf(await rowsAfter(db, tz, scope, after, CSV_BATCH));
+    }
+  }
+  return Readable.from(chunks(), { objectMode: false });
+}
+
+/**
+ * Both registers' answer. JSON: a page of rows of at most 366 days with the period's totals.
+ * `format=csv`: the whole period (up to five years) as a file to save, streamed.
+ */
+export async function sendRegister(
+  reply: FastifyReply,
+  db: Kysely<DB>,
+  tz: string,
+  query: unknown,
+  format: 'json' | 'csv' | undefined,
+  unitId?: number,
+) {
+  // The export is the whole period: a page's limit is still checked, as the document states it.
+  const page = parsePage(query);
+  if (format !== 'csv') return readRegister(db, tz, parseBoundedPeriod(query, LIST_PERIOD), unitId, page);
+  const period = parseBoundedPeriod(query, REGISTER_CSV_PERIOD);
+  const filename = `registro-coletas-${period.start}-a-${period.end}.csv`;
+  const body = await registerCsv(db, tz, { period, unitId });
   return reply
     .header('Content-Type', 'text/csv; charset=utf-8')
     .header('Content-Disposition', `attachment; filename="${filename}"`)
-    .send(registerCsv(register));
+    .send(body);
 }

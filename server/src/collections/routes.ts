@@ -6,7 +6,7 @@ import type { DB, Role } from '../db/schema.js';
 import { contentDisposition } from '../files/blobs.js';
 import type { FileStorage } from '../files/storage.js';
 import { pathId } from '../http/ids.js';
-import { parseInput, parsePeriod } from '../http/input.js';
+import { parseInput } from '../http/input.js';
 import { scopedPeriodHandler, type KeepReply } from '../cache/keptReplies.js';
 import { collectionsRepository, orderJson, REQUEST_NOT_FOUND, requestJson } from './repository.js';
 import { dateInZone } from '../lib/time.js';
@@ -17,7 +17,7 @@ import { SIGNATURE_MAX_SIDE } from '../routing/rules.js';
 import { notFound, tooMany } from '../errors.js';
 import { DbFailureStore, MemoryFailureStore, type FailureStore } from '../auth/loginLimit.js';
 import { checkScheduledDate, NewRequestBody } from './rules.js';
-import { readRegister, RegisterOptions, sendRegister } from './register.js';
+import { RegisterOptions, sendRegister } from './register.js';
 import { routePaths } from '../http/routePath.js';
 
 const atCollections = routePaths('/api/collections');
@@ -87,9 +87,8 @@ export async function collectionRoutes(
   // The unit's own register of collections: its rows only, whatever the query names.
   app.get(atCollections('GET /api/collections/register'), { config: UNIT }, async (request, reply) => {
     const unitId = unitOf(request);
-    const period = parsePeriod(request.query);
     const { format } = parseInput(RegisterOptions.pick({ format: true }), request.query);
-    return sendRegister(reply, await readRegister(opts.db, opts.config.tz, period, unitId), format);
+    return sendRegister(reply, opts.db, opts.config.tz, request.query, format, unitId);
   });
 
   // The unit's own orders, any operator, and the driver who collected it. Its content is frozen

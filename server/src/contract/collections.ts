@@ -88,7 +88,7 @@ export const collectionsContract = {
   },
   'GET /api/collections/register': {
     summary:
-      'O registro de coletas da unidade: as suas paradas coletadas no período, com os totais; format=csv devolve as linhas em CSV (text/csv, anexo).',
+      'O registro de coletas da unidade: as suas paradas coletadas no período (até 366 dias), por página (limit, padrão 50, até 200; cursor, o next da página anterior), com os totais do período inteiro; format=csv devolve todas as linhas de até 5 anos em CSV (text/csv, anexo, enviado aos poucos).',
     query: RegisterQuery,
     responses: { 200: RegisterJson },
     textAnswers: ['text/csv'],

@@ -17,6 +17,7 @@ import {
   type RouteContract,
 } from './common.js';
 import { DeliveryProofJson, EvidenceJson } from './driver.js';
+import { PageQuery, pageOf } from './paging.js';
 
 export const UnitRef = z.object({ id: Id, name: z.string(), address: z.string() });
 export const DriverRef = z.object({ id: Id, name: z.string() });
@@ -94,9 +95,9 @@ export type OperatorRouteDetail = z.output<typeof OperatorRouteDetail>;
 export const OperatorBoard = z.object({ date: Day, totals: BoardTotals, routes: z.array(OperatorRouteJson) });
 export type OperatorBoard = z.output<typeof OperatorBoard>;
 
-/** The lists' filters: a period of scheduled dates, optionally a status and a unit. */
+/** The lists' filters: a period of scheduled dates (at most 366 days), optionally a status and a unit; by the page. */
 const listQuery = (statuses: readonly string[]) =>
-  PeriodQuery.extend({
+  PeriodQuery.extend(PageQuery.shape).extend({
     // Empty filters filter nothing.
     status: z.enum(['', ...statuses] as [string, ...string[]]).optional(),
     unitId: z.string().meta(ID_FILTER_META).optional(),
@@ -112,15 +113,17 @@ const CHANGE_ERRORS = [400, ...SIGNED_IN, 404, 409];
 /** The operator's routes under /api/operator: across units, role OPERATOR only. */
 export const operatorContract = {
   'GET /api/operator/requests/range': {
-    summary: 'As solicitações de todas as unidades agendadas no período, das mais novas às mais antigas.',
+    summary:
+      'As solicitações de todas as unidades agendadas no período (até 366 dias), das mais novas às mais antigas, por página: limit (padrão 50, até 200) e cursor (o next da página anterior).',
     query: listQuery(REQUEST_STATUSES),
-    responses: { 200: z.object({ items: z.array(OperatorRequestJson) }) },
+    responses: { 200: pageOf(OperatorRequestJson) },
     errors: [400, ...ERRORS],
   },
   'GET /api/operator/orders/range': {
-    summary: 'As ordens de coleta de todas as unidades agendadas no período, com a rota de cada uma.',
+    summary:
+      'As ordens de coleta de todas as unidades agendadas no período (até 366 dias), com a rota de cada uma, das mais novas às mais antigas, por página: limit (padrão 50, até 200) e cursor (o next da página anterior).',
     query: listQuery(ORDER_STATUSES),
-    responses: { 200: z.object({ items: z.array(OperatorOrderJson) }) },
+    responses: { 200: pageOf(OperatorOrderJson) },
     errors: [400, ...ERRORS],
   },
   'POST /api/operator/requests/:requestId/convert': {

@@ -14,6 +14,7 @@ import {
 import { OrderJson } from './collections.js';
 import { Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { RegisterJson, RegisterQuery } from './register.js';
+import { NextCursor } from './paging.js';
 
 export const UnitJson = z.object({
   id: Id,
@@ -83,7 +84,9 @@ export type AuditJson = z.output<typeof AuditJson>;
 
 export const AuditPage = z.object({
   items: z.array(AuditJson),
-  /** The `before` of the next (older) page; null on the last page. */
+  /** The `cursor` of the next (older) page; null on the last page. */
+  next: NextCursor,
+  /** The `before` of the next (older) page, for callers that page by id; null on the last page. */
   next_before: Id.nullable(),
 });
 export type AuditPage = z.output<typeof AuditPage>;
@@ -159,14 +162,14 @@ export const operatorAccountsContract = {
   },
   'GET /api/operator/audit': {
     summary:
-      'O que os operadores fizeram, do mais novo ao mais antigo, 50 por página; before é o next_before da página anterior.',
+      'O que os operadores fizeram, do mais novo ao mais antigo, por página: limit (padrão 50, até 200) e cursor (o next da página anterior); before (o next_before da página anterior) também pagina.',
     query: AuditQuery,
     responses: { 200: AuditPage },
     errors: [400, ...ERRORS],
   },
   'GET /api/operator/register': {
     summary:
-      'Registro de coletas: uma linha por parada coletada no período (data da coleta no fuso do serviço), totais por unidade e do período; format=csv devolve as linhas em CSV (text/csv, anexo).',
+      'Registro de coletas: uma linha por parada coletada no período (até 366 dias; data da coleta no fuso do serviço), por página (limit, padrão 50, até 200; cursor, o next da página anterior), com os totais por unidade e do período inteiro; format=csv devolve todas as linhas de até 5 anos em CSV (text/csv, anexo, enviado aos poucos).',
     query: RegisterQuery.extend({ unitId: z.string().meta(ID_FILTER_META).optional() }),
     responses: { 200: RegisterJson },
     textAnswers: ['text/csv'],

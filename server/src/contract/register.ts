@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { Day, Id, Instant, PeriodQuery } from './common.js';
+import { NextCursor, PageQuery } from './paging.js';
 
 // The register of collections: the operator's across units and a unit's own share these shapes.
 
@@ -28,16 +29,23 @@ export const RegisterUnitTotal = z.object({
 });
 export type RegisterUnitTotal = z.output<typeof RegisterUnitTotal>;
 
-/** The register of a period: rows by collection time, totals per unit (by name) and for the period. */
+/**
+ * A page of the register of a period: rows by collection time then stop id, and the totals per
+ * unit (by name) and for the whole period, the same on every page.
+ */
 export const RegisterJson = z.object({
   start: Day,
   end: Day,
   rows: z.array(RegisterRow),
   units: z.array(RegisterUnitTotal),
   totals: z.object({ stops: z.number().int(), weight_kg: z.number() }),
+  next: NextCursor,
 });
 export type RegisterJson = z.output<typeof RegisterJson>;
 
 const Format = z.enum(['json', 'csv']).optional();
-/** `?start&end[&format=csv]`: format=csv answers the rows as a text/csv attachment instead of JSON. */
-export const RegisterQuery = PeriodQuery.extend({ format: Format });
+/**
+ * `?start&end[&format=csv][&limit&cursor]`: JSON is read by the page over at most 366 days;
+ * format=csv answers every row of up to five years as a streamed text/csv attachment (no page).
+ */
+export const RegisterQuery = PeriodQuery.extend(PageQuery.shape).extend({ format: Format });

@@ -53,6 +53,26 @@ export function parsePeriod(query: unknown): Period {
   return { start, end };
 }
 
+/** How long a period a list or an export may cover, and the refusal of a longer one. */
+export interface PeriodBound {
+  days: number;
+  tooLong: string;
+}
+
+/** A list on screen: at most 366 days, start and end included. */
+export const LIST_PERIOD: PeriodBound = {
+  days: 366,
+  tooLong: 'Período longo demais: escolha no máximo 366 dias.',
+};
+
+/** `parsePeriod`, refused past `bound.days` days (start and end included). */
+export function parseBoundedPeriod(query: unknown, bound: PeriodBound): Period {
+  const period = parsePeriod(query);
+  const days = (Date.parse(`${period.end}T00:00:00Z`) - Date.parse(`${period.start}T00:00:00Z`)) / 86_400_000 + 1;
+  if (days > bound.days) throw badRequest(bound.tooLong);
+  return period;
+}
+
 // What a person can see: not white space, a separator, or a control, format or unassigned code point.
 export const VISIBLE_PATTERN = '[^\\s\\p{Z}\\p{C}]';
 const VISIBLE = new RegExp(VISIBLE_PATTERN, 'u');

@@ -59,6 +59,16 @@ export function dayStartInZone(day: string, timeZone: string): string {
   return new Date(instant).toISOString();
 }
 
+/**
+ * Where a calendar day ends in the time zone: the next day's start, an exclusive upper bound of
+ * a period's stored instants. After 9999-12-31 that start would read "+010000-…", which sorts
+ * before every stored timestamp; the bound is then a text past every instant of year 9999.
+ */
+export function dayEndInZone(day: string, timeZone: string): string {
+  const end = dayStartInZone(nextDay(day), timeZone);
+  return end.startsWith('+') ? '9999-12-31T24' : end;
+}
+
 /** The day after "AAAA-MM-DD". */
 export function nextDay(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);

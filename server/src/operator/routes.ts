@@ -14,6 +14,7 @@ import { notFound } from '../errors.js';
 import type { KeepReply } from '../cache/keptReplies.js';
 import { pathId } from '../http/ids.js';
 import { parseInput } from '../http/input.js';
+import { parsePage } from '../http/paging.js';
 import { dateInZone } from '../lib/time.js';
 import { recordAudit } from '../audit/record.js';
 import { operatorRepository } from './repository.js';
@@ -44,13 +45,13 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
 
-  app.get(at('GET /api/operator/requests/range'), { config: OPERATOR }, async (request) => ({
-    items: await repo.requestsIn(requestFilter(request.query)),
-  }));
+  app.get(at('GET /api/operator/requests/range'), { config: OPERATOR }, async (request) =>
+    repo.requestsIn(requestFilter(request.query), parsePage(request.query)),
+  );
 
-  app.get(at('GET /api/operator/orders/range'), { config: OPERATOR }, async (request) => ({
-    items: await repo.ordersIn(orderFilter(request.query)),
-  }));
+  app.get(at('GET /api/operator/orders/range'), { config: OPERATOR }, async (request) =>
+    repo.ordersIn(orderFilter(request.query), parsePage(request.query)),
+  );
 
   // The unit's own actions on any unit's request: the same function, its rules and texts.
   app.post<{ Params: { requestId: string } }>(

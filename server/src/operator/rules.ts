@@ -1,7 +1,7 @@
 import { ORDER_STATUSES, type OrderStatus, type RequestStatus } from '../db/schema.js';
 import { badRequest } from '../errors.js';
 import { parseId } from '../http/ids.js';
-import { parsePeriod, type Period } from '../http/input.js';
+import { LIST_PERIOD, parseBoundedPeriod, type Period } from '../http/input.js';
 
 export const REQUEST_STATUSES = [
   'REQUESTED',
@@ -17,7 +17,7 @@ export interface ListFilter<S extends string> extends Period {
 }
 
 function listFilter<S extends string>(query: unknown, statuses: readonly S[]): ListFilter<S> {
-  const period = parsePeriod(query);
+  const period = parseBoundedPeriod(query, LIST_PERIOD);
   const q = (query ?? {}) as Record<string, unknown>;
   const filter: ListFilter<S> = { ...period };
   if (q.status !== undefined && q.status !== '') {

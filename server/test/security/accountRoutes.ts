@@ -94,11 +94,11 @@ export const ACCOUNT_ROUTES: Record<string, RouteExpectation> = {
   'GET /api/operator/register': {
     roles: OPERATOR,
     foreign: 'none',
-    sample: (w) => asOperator(w, '/api/operator/register', { query: { start: w.period.start, end: w.period.end } }),
+    sample: (w) => asOperator(w, '/api/operator/register', { query: { ...w.collected } }),
   },
   'GET /api/collections/register': {
     roles: HOTEL,
     foreign: 'own',
-    sample: (w) => ({ path: '/api/collections/register', query: { start: w.period.start, end: w.period.end } }),
+    sample: (w) => ({ path: '/api/collections/register', query: { ...w.collected } }),
   },
 };

@@ -305,12 +305,12 @@ Object.assign(ROUTES, {
   'GET /api/operator/requests/range': {
     roles: OPERATOR,
     foreign: 'none',
-    sample: (w) => asOperator(w, { path: '/api/operator/requests/range', query: period(w) }),
+    sample: (w) => asOperator(w, { path: '/api/operator/requests/range', query: { ...w.scheduled } }),
   },
   'GET /api/operator/orders/range': {
     roles: OPERATOR,
     foreign: 'none',
-    sample: (w) => asOperator(w, { path: '/api/operator/orders/range', query: period(w) }),
+    sample: (w) => asOperator(w, { path: '/api/operator/orders/range', query: { ...w.scheduled } }),
   },
   'POST /api/operator/requests/:requestId/convert': {
     roles: OPERATOR,

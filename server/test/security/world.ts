@@ -40,6 +40,9 @@ export interface World {
   /** Texts found only in unit A's (and driver A's) data. */
   markers: string[];
   period: Period;
+  /** Periods the operator's lists take (at most 366 days): of the world's scheduled days, of its collections. */
+  scheduled: Period;
+  collected: Period;
   a: { requestId: number; orderId: number; docId: number };
   /** Makes fresh records of unit A, for samples that change what they touch. */
   make: {
@@ -232,6 +235,11 @@ export async function buildWorld(server: TestServer, config: Config): Promise<Wo
     deactivated,
     markers,
     period: { start: '2000-01-01', end: '2099-12-31' },
+    scheduled: { start: '2099-01-01', end: '2099-12-31' },
+    collected: {
+      start: dateInZone(new Date(Date.now() - 86_400_000), config.tz),
+      end: dateInZone(new Date(Date.now() + 300 * 86_400_000), config.tz),
+    },
     a: { requestId, orderId, docId: doc.json.id },
     make: { request, order, route, session },
     pdf,

@@ -18,7 +18,8 @@ function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T
 export type RegisterFilter = Period & { unitId?: string };
 
 export async function fetchRegister(filter: RegisterFilter): Promise<Register> {
-  const answer = await api.get('GET /api/operator/register', { query: filter });
+  // Read by the page on the server; until this screen pages, it reads the largest one.
+  const answer = await api.get('GET /api/operator/register', { query: { ...filter, limit: '200' } });
   return {
     rows: list(answer?.rows).map((row, index) => ({
       key: text(row.stop_id) || String(index),
