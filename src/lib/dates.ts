@@ -38,3 +38,30 @@ export function formatDay(iso: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
 }
+
+/** "24/12/2026" as "2026-12-24"; "2026-12-24" as it is; null for any text that names no real day. */
+export function parseDay(text: string): string | null {
+  const typed = text.trim();
+  const br = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/.exec(typed);
+  const iso = br ? `${br[3]}-${br[2].padStart(2, '0')}-${br[1].padStart(2, '0')}` : typed;
+  return isIsoDay(iso) ? iso : null;
+}
+
+/**
+ * Why a typed date is refused, naming the format people typed: "AAAA-MM-DD" when they started
+ * with the year, "DD/MM/AAAA" otherwise (the one the fields show). Null for a real day.
+ */
+export function dayProblem(text: string, what = 'Data'): string | null {
+  if (parseDay(text) !== null) return null;
+  const format = /^\s*\d{4}-/.test(text) ? 'AAAA-MM-DD' : 'DD/MM/AAAA';
+  return `${what} inválida: use ${format}.`;
+}
+
+/** A typed period as the API takes it, or why it cannot be asked for. */
+export function readPeriod({ start, end }: Period): { period: Period } | { problem: string } {
+  const problem = dayProblem(start, 'Data inicial') ?? dayProblem(end, 'Data final');
+  if (problem) return { problem };
+  const period = { start: parseDay(start)!, end: parseDay(end)! };
+  if (period.start > period.end) return { problem: 'A data inicial é posterior à final.' };
+  return { period };
+}

@@ -89,7 +89,7 @@ describe('Registro de coletas', () => {
   it('a unit chosen reloads for it, and "Exportar CSV" saves the same filter as a file', async () => {
     renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
     await screen.findByTestId('register-row-41');
-    fireEvent.changeText(screen.getByTestId('register-inicio'), '2026-12-01');
+    fireEvent.changeText(screen.getByTestId('register-inicio'), '01/12/2026');
     fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-24');
     fireEvent.press(screen.getByTestId('register-unit-1'));
     await waitFor(() =>
@@ -111,9 +111,15 @@ describe('Registro de coletas', () => {
     const { start, end } = lastQuery('/api/operator/register');
     const kept = `Os números abaixo são de ${formatDay(start)} a ${formatDay(end)}, a última consulta que deu certo.`;
     const asked = net.seen.length;
-    fireEvent.changeText(screen.getByTestId('register-fim'), '2026-13-01');
-    fireEvent.press(screen.getByTestId('register-reload'));
-    expect(await screen.findByTestId('register-error')).toHaveTextContent(/formato AAAA-MM-DD/);
+    for (const [typed, refusal] of [
+      ['2026-13-01', 'Data final inválida: use AAAA-MM-DD.'],
+      ['31/02/2027', 'Data final inválida: use DD/MM/AAAA.'],
+    ]) {
+      fireEvent.changeText(screen.getByTestId('register-fim'), typed);
+      fireEvent.press(screen.getByTestId('register-reload'));
+      await waitFor(() => expect(screen.getByTestId('register-error')).toHaveTextContent(`Erro${refusal}`));
+    }
+    fireEvent.press(screen.getByTestId('register-export'));
     expect(net.seen).toHaveLength(asked);
     expect(screen.getByLabelText('Coletas no período: 2')).toBeOnTheScreen();
     expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
