@@ -41,11 +41,14 @@ function Icon({
 export function ChosenStops({
   reached,
   stops,
+  times,
   onMove,
   onRemove,
 }: {
   reached: readonly BoardStop[];
   stops: readonly PlannedStop[];
+  /** Each stop's computed time; null past 23:59 (or while the start is no time). */
+  times: readonly (string | null)[];
   onMove: (index: number, by: -1 | 1) => void;
   onRemove: (index: number) => void;
 }) {
@@ -79,6 +82,13 @@ export function ChosenStops({
               {stop.orderNumber} · {windowLabel(stop.window)}
             </Text>
           </View>
+          <Text
+            style={styles.time}
+            testID={`plan-stop-${stop.orderId}-time`}
+            accessibilityLabel={`Prevista ${times[i] ?? 'sem horário'}`}
+          >
+            {times[i] ?? '--:--'}
+          </Text>
           <View style={styles.actions}>
             <Icon
               name="arrow-up"
@@ -124,6 +134,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0, gap: 2 },
   unit: { color: colors.textPrimary, fontSize: 14, fontWeight: '700' },
   muted: { color: colors.textMuted, fontSize: 12 },
+  time: { color: colors.textPrimary, fontSize: 14, fontWeight: '800', fontVariant: ['tabular-nums'] },
   empty: { color: colors.textMuted, fontSize: 14, paddingVertical: spacing.sm },
   actions: { flexDirection: 'row', gap: 4 },
   icon: {

@@ -13,8 +13,8 @@ describe('usePlanDraft', () => {
     ['no driver', {}, 'Escolha o motorista da rota.'],
     [
       'a date that is no day',
-      { driverId: '4', routeDate: '05/01/2027' },
-      'Informe a data da rota no formato AAAA-MM-DD.',
+      { driverId: '4', routeDate: '31/02/2027' },
+      'Data da rota inválida: use DD/MM/AAAA.',
     ],
     ['a start that is no time', { driverId: '4', startTime: '8h' }, 'Informe o horário de início no formato HH:MM.'],
     ['no stop', { driverId: '4' }, 'Escolha ao menos uma ordem para a rota.'],
