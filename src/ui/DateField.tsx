@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatDay, parseDay } from '@/lib/dates';
@@ -96,11 +96,20 @@ function Calendar({
   const cells = useRef(new Map<string, Focusable>());
   const d = dateOf(focused);
 
+  // Whether a day has the keyboard's focus (the web's): it is drawn with a ring then.
+  const [keyboard, setKeyboard] = useState(false);
+  const focusDay = (iso: string) => setTimeout(() => cells.current.get(iso)?.focus?.(), 0);
   const moveTo = (iso: string) => {
     setFocused(iso);
     // The cell of another month exists only after the render.
-    setTimeout(() => cells.current.get(iso)?.focus?.(), 0);
+    focusDay(iso);
   };
+  // The calendar opens with its day under the keyboard, ready for the arrows.
+  useEffect(() => {
+    if (Platform.OS === 'web') focusDay(focused);
+    // Only as it opens: later moves focus their own day.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const keys =
     Platform.OS === 'web'
@@ -155,7 +164,15 @@ function Calendar({
                   // One day takes the Tab stop: the arrows move between days.
                   focusable={iso === focused}
                   onPress={() => onPick(iso)}
-                  style={[styles.cell, styles.day, iso === today && styles.today, iso === selected && styles.selected]}
+                  onFocus={() => setKeyboard(true)}
+                  onBlur={() => setKeyboard(false)}
+                  style={[
+                    styles.cell,
+                    styles.day,
+                    iso === today && styles.today,
+                    iso === selected && styles.selected,
+                    keyboard && iso === focused && styles.focusRing,
+                  ]}
                   testID={`${testID}-${iso}`}
                 >
                   <Text style={[styles.dayText, iso === selected && styles.selectedText]}>{dateOf(iso).getDate()}</Text>
@@ -211,31 +228,34 @@ export function DateField({
   };
   return (
     <View style={[styles.field, style]}>
-      <TextField
-        label={label}
-        labelHidden={labelHidden}
-        accessibilityLabel={name}
-        value={value}
-        onChangeText={onChangeText}
-        onBlur={() => {
-          // A real day typed as AAAA-MM-DD is shown as people read it.
-          if (selected !== null && formatDay(selected) !== value) onChangeText(formatDay(selected));
-        }}
-        placeholder="DD/MM/AAAA"
-        keyboardType={Platform.OS === 'web' ? 'default' : 'numbers-and-punctuation'}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.input}
-        testID={testID}
-      />
-      <Tappable
-        label={`Abrir calendário: ${name}`}
-        onPress={() => setOpen(true)}
-        style={[styles.open, labelHidden ? null : styles.openLabelled]}
-        testID={`${testID}-calendario`}
-      >
-        <Ionicons name="calendar-outline" size={20} color={colors.primary} />
-      </Tappable>
+      {!labelHidden && <Text style={styles.label}>{label}</Text>}
+      <View style={styles.row}>
+        <TextField
+          label={label}
+          labelHidden
+          accessibilityLabel={name}
+          value={value}
+          onChangeText={onChangeText}
+          onBlur={() => {
+            // A real day typed as AAAA-MM-DD is shown as people read it.
+            if (selected !== null && formatDay(selected) !== value) onChangeText(formatDay(selected));
+          }}
+          placeholder="DD/MM/AAAA"
+          keyboardType={Platform.OS === 'web' ? 'default' : 'numbers-and-punctuation'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+          testID={testID}
+        />
+        <Tappable
+          label={`Abrir calendário: ${name}`}
+          onPress={() => setOpen(true)}
+          style={styles.open}
+          testID={`${testID}-calendario`}
+        >
+          <Ionicons name="calendar-outline" size={20} color={colors.primary} />
+        </Tappable>
+      </View>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)} accessible={false}>
           {/* A press inside the sheet stays there. */}
@@ -257,11 +277,15 @@ export function DateField({
 const CELL = 40;
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.xs },
+  field: { gap: 6 },
+  // As TextField's own label.
+  label: { color: colors.textMuted, fontSize: 13, fontWeight: '600' },
+  // The button takes the input's height.
+  row: { flexDirection: 'row', alignItems: 'stretch', gap: spacing.xs },
   input: { flex: 1, minWidth: 0 },
   open: {
     width: 44,
-    height: 44,
+    minHeight: 40,
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.border,
@@ -269,7 +293,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  openLabelled: { marginBottom: 0 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(14,31,23,0.45)',
@@ -304,6 +327,11 @@ const styles = StyleSheet.create({
   today: { borderWidth: 1, borderColor: colors.secondary },
   selected: { backgroundColor: colors.primary },
   selectedText: { color: colors.white, fontWeight: '800' },
+  focusRing: {
+    borderWidth: 2,
+    borderColor: colors.secondary,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+  },
   footer: { flexDirection: 'row', justifyContent: 'space-between', paddingTop: spacing.xs },
   link: { color: colors.primary, fontSize: 14, fontWeight: '700', padding: spacing.xs },
 });

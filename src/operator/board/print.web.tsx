@@ -1,4 +1,5 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 
 import { Button } from '@/ui/Button';
@@ -40,10 +41,13 @@ function addPrintStyles() {
   document.head.appendChild(style);
 }
 
-/** Whether the page is being printed: by "Imprimir", the browser's menu or a print preview. */
+/**
+ * Whether the page is being printed: by "Imprimir", the browser's menu or a print preview. Only
+ * the screen on top answers: the screens under it stay in the page, hidden, and print nothing.
+ */
 function usePrinting(): [boolean, () => void] {
   const [printing, setPrinting] = useState(false);
-  useEffect(() => {
+  const listen = useCallback(() => {
     addPrintStyles();
     // The sheet must be in the page before the browser lays out what it prints.
     const before = () => flushSync(() => setPrinting(true));
@@ -57,8 +61,10 @@ function usePrinting(): [boolean, () => void] {
       window.removeEventListener('beforeprint', before);
       window.removeEventListener('afterprint', after);
       media?.removeEventListener?.('change', change);
+      setPrinting(false);
     };
   }, []);
+  useFocusEffect(listen);
   const print = () => {
     flushSync(() => setPrinting(true));
     window.print();
