@@ -1,4 +1,4 @@
-import { addDaysIso, dayProblem, parseDay, readPeriod, todayIso } from './dates';
+import { addDaysIso, dayProblem, parseDay, readOpenPeriod, readPeriod, todayIso } from './dates';
 
 // Local midnight east of UTC falls on the previous UTC day, which the period rule keeps.
 const eastOfUtc = (iso: string) => new Date(`${iso}T00:00:00`).getTimezoneOffset() < 0;
@@ -50,5 +50,18 @@ describe('typed days', () => {
     [{ start: '02/12/2026', end: '01/12/2026' }, { problem: 'A data inicial é posterior à final.' }],
   ])('the period %p', (typed, read) => {
     expect(readPeriod(typed)).toEqual(read);
+  });
+
+  it.each([
+    [{ start: '', end: ' ' }, { period: {} }],
+    [{ start: '01/12/2026', end: '' }, { period: { start: '2026-12-01' } }],
+    [{ start: '', end: '2026-12-01' }, { period: { end: '2026-12-01' } }],
+    [{ start: '', end: '32/12/2026' }, { problem: 'Data final inválida: use DD/MM/AAAA.' }],
+    [{ start: '02/12/2026', end: '01/12/2026' }, { problem: 'A data inicial é posterior à final.' }],
+  ])('the open period %p', (typed, read) => {
+    expect(readOpenPeriod(typed)).toEqual(read);
+  });
+  it('a required period refuses an empty end', () => {
+    expect(readPeriod({ start: '01/12/2026', end: '' })).toEqual({ problem: 'Data final inválida: use DD/MM/AAAA.' });
   });
 });

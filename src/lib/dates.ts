@@ -58,10 +58,25 @@ export function dayProblem(text: string, what = 'Data'): string | null {
 }
 
 /** A typed period as the API takes it, or why it cannot be asked for. */
-export function readPeriod({ start, end }: Period): { period: Period } | { problem: string } {
-  const problem = dayProblem(start, 'Data inicial') ?? dayProblem(end, 'Data final');
+export function readPeriod(typed: Period): { period: Period } | { problem: string } {
+  const read = readDays(typed, false);
+  return 'problem' in read ? read : { period: read.period as Period };
+}
+
+/** A period whose ends may be left empty (no limit on that side), or why it cannot be asked for. */
+export function readOpenPeriod(typed: Period): { period: Partial<Period> } | { problem: string } {
+  return readDays(typed, true);
+}
+
+function readDays({ start, end }: Period, open: boolean): { period: Partial<Period> } | { problem: string } {
+  const read = (text: string, what: string) =>
+    open && text.trim() === ''
+      ? { day: undefined }
+      : { day: parseDay(text) ?? undefined, problem: dayProblem(text, what) };
+  const from = read(start, 'Data inicial');
+  const to = read(end, 'Data final');
+  const problem = from.problem ?? to.problem;
   if (problem) return { problem };
-  const period = { start: parseDay(start)!, end: parseDay(end)! };
-  if (period.start > period.end) return { problem: 'A data inicial é posterior à final.' };
-  return { period };
+  if (from.day && to.day && from.day > to.day) return { problem: 'A data inicial é posterior à final.' };
+  return { period: { ...(from.day ? { start: from.day } : {}), ...(to.day ? { end: to.day } : {}) } };
 }

@@ -188,6 +188,25 @@ describe('Auditoria', () => {
     expect(screen.queryByTestId('audit-more')).toBeNull();
   });
 
+  it('filters by a period typed either way, either end left open; a date that is no day is refused unasked', async () => {
+    server['GET /api/operator/audit'] = { items: [entry(2, 'route.replan', 'Alterou a rota #12.')], next_before: null };
+    renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
+    await screen.findByText('Alterou a rota #12.');
+    expect(lastQuery('/api/operator/audit')).toEqual({});
+    fireEvent.changeText(screen.getByTestId('audit-periodo-inicio'), '20/12/2026');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ start: '2026-12-20' }));
+    fireEvent.changeText(screen.getByTestId('audit-periodo-fim'), '2026-12-24');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ start: '2026-12-20', end: '2026-12-24' }));
+
+    const asked = net.seen.length;
+    fireEvent.changeText(screen.getByTestId('audit-periodo-fim'), '30/02/2027');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    expect(await screen.findByTestId('audit-error')).toHaveTextContent('ErroData final inválida: use DD/MM/AAAA.');
+    expect(net.seen).toHaveLength(asked);
+  });
+
   it('a reload refused keeps the lines shown, with the server’s reason over them', async () => {
     server['GET /api/operator/audit'] = { items: [entry(2, 'route.replan', 'Alterou a rota #12.')], next_before: null };
     renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
