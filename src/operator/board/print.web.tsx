@@ -2,6 +2,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState, type ReactNode } from 'react';
 import { createPortal, flushSync } from 'react-dom';
 
+import { StyleSheet } from 'react-native';
+
 import { Button } from '@/ui/Button';
 import type { Board, BoardStop, RouteDetail } from '@/operator/api';
 import { longDay, progressText, routeTone, stopTone, windowLabel } from '@/operator/shared/format';
@@ -72,11 +74,30 @@ function usePrinting(): [boolean, () => void] {
   return [printing, print];
 }
 
-function Printable({ label, testID, children }: { label: string; testID: string; children: ReactNode }) {
+function Printable({
+  label,
+  testID,
+  compact,
+  children,
+}: {
+  label: string;
+  testID: string;
+  /** A button as wide as its label (else as wide as its column). */
+  compact?: boolean;
+  children: ReactNode;
+}) {
   const [printing, print] = usePrinting();
   return (
     <>
-      <Button label="Imprimir" accessibilityLabel={label} variant="outlined" onPress={print} testID={testID} />
+      <Button
+        label="Imprimir"
+        accessibilityLabel={label}
+        icon="document-text-outline"
+        variant="outlined"
+        onPress={print}
+        style={compact ? styles.compact : undefined}
+        testID={testID}
+      />
       {printing &&
         createPortal(
           <div className={SHEET} data-testid={`${testID}-sheet`}>
@@ -142,7 +163,7 @@ export function PrintRoute({ route }: { route: RouteDetail }) {
 /** "Imprimir" and the day's routes on paper, each with its driver and stops in full. */
 export function PrintBoard({ board }: { board: Board }) {
   return (
-    <Printable label="Imprimir rotas do dia" testID="board-print">
+    <Printable label="Imprimir rotas do dia" testID="board-print" compact>
       <header className="head">
         <h1>Operação do dia</h1>
         <p>{`${longDay(board.date)} · ${board.routes.length} rota(s)`}</p>
@@ -182,3 +203,5 @@ export function PrintBoard({ board }: { board: Board }) {
     </Printable>
   );
 }
+
+const styles = StyleSheet.create({ compact: { alignSelf: 'flex-start', paddingHorizontal: 18 } });
