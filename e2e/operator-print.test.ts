@@ -102,7 +102,8 @@ test('operador vai ao dia pelo campo de data e imprime a folha da rota e as rota
   const all = flat(sheet.join('\n'));
   expect(all).toContain(flat(`Rota de ${detail.driver.name}`));
   // No nav, no buttons: the sheet alone.
-  for (const chrome of ['Imprimir', 'Alterar rota', 'Planejar rota', 'Sair', 'Operação do dia']) expect(all).not.toContain(flat(chrome));
+  for (const chrome of ['Imprimir', 'Alterar rota', 'Planejar rota', 'Sair', 'Operação do dia'])
+    expect(all).not.toContain(flat(chrome));
   // Every stop whole on one page: its number, order, address, window and note together.
   detail.stops.forEach((stop, i) => {
     const page = sheet.map(flat).find((text) => text.includes(flat(stop.order_number)));
