@@ -114,3 +114,53 @@ test('operador vai ao dia pelo campo de data e imprime a folha da rota e as rota
     expect(page).toContain(flat(notes(i + 1)));
   });
 });
+
+test('a 390 px o calendário do quadro anda pelo teclado e abre o dia escolhido; Esc fecha sem mudar', async ({
+  page,
+  korval,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, korval.users.operator, korval.password);
+  await expect(shown(page, 'operator-board')).toBeVisible();
+  const field = shown(page, 'board-date');
+  const [d, m, y] = (await field.inputValue()).split('/').map(Number);
+  const text = (date: Date) =>
+    [date.getUTCDate(), date.getUTCMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') +
+    `/${date.getUTCFullYear()}`;
+  const later = text(new Date(Date.UTC(y, m - 1, d + 9)));
+
+  await shown(page, 'board-date-calendario').click();
+  // It opens with the board's day under the keyboard.
+  const iso = [y, m, d].map((n) => String(n).padStart(2, '0')).join('-');
+  await expect(page.getByTestId(`board-date-cal-${iso}`)).toBeFocused();
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
+  await expect(page.getByTestId('board-date-cal')).toHaveCount(0);
+  await expect(field).toHaveValue(later);
+  await expect(shown(page, 'board-day')).toContainText(later);
+
+  const MONTHS = [
+    'janeiro',
+    'fevereiro',
+    'março',
+    'abril',
+    'maio',
+    'junho',
+    'julho',
+    'agosto',
+    'setembro',
+    'outubro',
+    'novembro',
+    'dezembro',
+  ];
+  const next = new Date(Date.UTC(y, m - 1, d + 9));
+  next.setUTCDate(1);
+  next.setUTCMonth(next.getUTCMonth() + 1);
+  await shown(page, 'board-date-calendario').click();
+  await page.keyboard.press('PageDown');
+  await expect(page.getByTestId('board-date-cal-mes')).toHaveText(
+    `${MONTHS[next.getUTCMonth()]} de ${next.getUTCFullYear()}`,
+  );
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('board-date-cal')).toHaveCount(0);
+  await expect(field).toHaveValue(later);
+});

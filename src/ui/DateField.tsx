@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatDay, parseDay } from '@/lib/dates';
@@ -98,27 +98,31 @@ function Calendar({
 
   // Whether a day has the keyboard's focus (the web's): it is drawn with a ring then.
   const [keyboard, setKeyboard] = useState(false);
-  const focusDay = (iso: string) => setTimeout(() => cells.current.get(iso)?.focus?.(), 0);
-  const moveTo = (iso: string) => {
-    setFocused(iso);
-    // The cell of another month exists only after the render.
-    focusDay(iso);
-  };
-  // The calendar opens with its day under the keyboard, ready for the arrows.
-  useEffect(() => {
-    if (Platform.OS === 'web') focusDay(focused);
-    // Only as it opens: later moves focus their own day.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // The day the keys act on, as of the last key: keys come faster than renders.
+  const current = useRef(focused);
+  current.current = focused;
+  // A key moved the day: the day's cell (maybe of another month, only now drawn) takes the focus.
+  const keyMoved = useRef(Platform.OS === 'web');
+  useLayoutEffect(() => {
+    if (!keyMoved.current) return;
+    keyMoved.current = false;
+    cells.current.get(focused)?.focus?.();
+  }, [focused]);
 
+  // Caught before the day's own button: Enter picks the day the keys are on.
   const keys =
     Platform.OS === 'web'
       ? {
-          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+          onKeyDownCapture: (e: { key: string; preventDefault: () => void; stopPropagation: () => void }) => {
             const move = KEY_MOVES[e.key];
-            if (!move) return;
+            if (!move && !['Enter', ' ', 'Escape'].includes(e.key)) return;
             e.preventDefault();
-            moveTo(move(focused));
+            e.stopPropagation();
+            if (e.key === 'Escape') return onClose();
+            if (!move) return onPick(current.current);
+            current.current = move(current.current);
+            keyMoved.current = true;
+            setFocused(current.current);
           },
         }
       : {};
