@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { confirmAlert, expect, signIn, test } from './harness/fixtures';
 import { call, korvalCli, todayInServerZone } from './harness/api';
+import { pdfText } from './harness/pdf';
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
 const PNG = Buffer.from(
@@ -18,18 +19,6 @@ async function fullShot(page: Page, path: string): Promise<void> {
   await page.setViewportSize({ width: size.width, height: Math.min(height + 80, 8000) });
   await page.screenshot({ path });
   await page.setViewportSize(size);
-}
-
-/** The text a reader extracts from a PDF's pages. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
-  const pages = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join('\n'));
-  }
-  return pages.join('\n');
 }
 
 async function attachPhoto(page: Page, button: Locator, name: string): Promise<void> {

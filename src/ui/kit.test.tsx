@@ -1,8 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { Button } from './Button';
+import { DateField, monthWeeks } from './DateField';
 import { PeriodFields } from './PeriodFields';
 import { StatCard } from './StatCard';
 
@@ -66,4 +68,47 @@ describe('PeriodFields', () => {
       expect(screen.getByText('↻')).toBeOnTheScreen();
     },
   );
+});
+
+describe('DateField', () => {
+  function Field({ initial }: { initial: string }) {
+    const [value, setValue] = useState(initial);
+    return <DateField label="Data da rota" value={value} onChangeText={setValue} testID="d" today="2027-01-05" />;
+  }
+
+  it('opens on the typed day, steps months in Portuguese and writes the picked day as DD/MM/AAAA', () => {
+    render(<Field initial="30/01/2027" />);
+    fireEvent.press(screen.getByLabelText('Abrir calendário: Data da rota'));
+    expect(screen.getByTestId('d-cal-mes')).toHaveTextContent('janeiro de 2027');
+    expect(screen.getByLabelText('sábado, 30 de janeiro de 2027')).toBeSelected();
+    // January 2027 starts on a Friday: five empty cells under dom..qui.
+    expect(monthWeeks('2027-01-30')[0]).toEqual([null, null, null, null, null, '2027-01-01', '2027-01-02']);
+
+    // A month later keeps the day where it can: 30 January → 28 February.
+    fireEvent.press(screen.getByTestId('d-cal-proximo'));
+    expect(screen.getByTestId('d-cal-mes')).toHaveTextContent('fevereiro de 2027');
+    fireEvent.press(screen.getByTestId('d-cal-2027-02-28'));
+    expect(screen.queryByTestId('d-cal')).toBeNull();
+    expect(screen.getByTestId('d')).toHaveDisplayValue('28/02/2027');
+
+    fireEvent.press(screen.getByTestId('d-calendario'));
+    fireEvent.press(screen.getByTestId('d-cal-hoje'));
+    expect(screen.getByTestId('d')).toHaveDisplayValue('05/01/2027');
+  });
+
+  it('an empty or unreadable field opens on today; a day typed as AAAA-MM-DD shows as DD/MM/AAAA once left', () => {
+    render(<Field initial="31/02/2027" />);
+    fireEvent.press(screen.getByTestId('d-calendario'));
+    expect(screen.getByTestId('d-cal-mes')).toHaveTextContent('janeiro de 2027');
+    fireEvent.press(screen.getByTestId('d-cal-fechar'));
+    expect(screen.queryByTestId('d-cal')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('d'), '2027-03-09');
+    fireEvent(screen.getByTestId('d'), 'blur');
+    expect(screen.getByTestId('d')).toHaveDisplayValue('09/03/2027');
+    // What names no day stays as typed, for its refusal to say why.
+    fireEvent.changeText(screen.getByTestId('d'), '2027-02-31');
+    fireEvent(screen.getByTestId('d'), 'blur');
+    expect(screen.getByTestId('d')).toHaveDisplayValue('2027-02-31');
+  });
 });

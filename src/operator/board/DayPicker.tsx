@@ -1,4 +1,8 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { dayProblem, formatDay, parseDay } from '@/lib/dates';
+import { DateField } from '@/ui/DateField';
 
 import Ionicons from '@/ui/Ionicons';
 import type { IconName } from '@/ui/icons';
@@ -29,40 +33,70 @@ function Step({
   );
 }
 
-/** The board's day: a day back, the day, a day forward, and back to today. */
+/** Any day, typed as DD/MM/AAAA or picked on the calendar: a real one opens at once. */
+function DayJump({ day, today, onChange }: { day: string; today: string; onChange: (day: string) => void }) {
+  const [text, setText] = useState(() => formatDay(day));
+  // The arrows and "Voltar para hoje" move the board: the field follows.
+  useEffect(() => setText(formatDay(day)), [day]);
+  const type = (typed: string) => {
+    setText(typed);
+    const picked = parseDay(typed);
+    if (picked !== null && picked !== day) onChange(picked);
+  };
+  // A refusal only once the text is as long as a whole date: not while it is being typed.
+  const problem = text.trim().length >= 10 ? dayProblem(text) : null;
+  return (
+    <View style={styles.jump}>
+      <DateField label="Ir para o dia" value={text} onChangeText={type} today={today} testID="board-date" />
+      {problem !== null && (
+        <Text style={styles.problem} testID="board-date-error" accessibilityLiveRegion="polite">
+          {problem}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** The board's day: a day back, the day, a day forward, back to today, and any day by its date. */
 export function DayPicker({ day, onChange }: { day: string; onChange: (day: string) => void }) {
   const today = localDay();
   return (
-    <RowFrame padding="snug">
-      <Step
-        icon="chevron-back"
-        label="Dia anterior"
-        onPress={() => onChange(shiftDay(day, -1))}
-        testID="board-prev-day"
-      />
-      <View style={styles.center}>
-        <Text style={styles.day} testID="board-day">
-          {longDay(day)}
-        </Text>
-        {day === today ? (
-          <Text style={styles.today}>Hoje</Text>
-        ) : (
-          <Text style={styles.link} onPress={() => onChange(today)} testID="board-today" accessibilityRole="link">
-            Voltar para hoje
+    <View style={styles.picker}>
+      <RowFrame padding="snug">
+        <Step
+          icon="chevron-back"
+          label="Dia anterior"
+          onPress={() => onChange(shiftDay(day, -1))}
+          testID="board-prev-day"
+        />
+        <View style={styles.center}>
+          <Text style={styles.day} testID="board-day">
+            {longDay(day)}
           </Text>
-        )}
-      </View>
-      <Step
-        icon="chevron-forward"
-        label="Próximo dia"
-        onPress={() => onChange(shiftDay(day, 1))}
-        testID="board-next-day"
-      />
-    </RowFrame>
+          {day === today ? (
+            <Text style={styles.today}>Hoje</Text>
+          ) : (
+            <Text style={styles.link} onPress={() => onChange(today)} testID="board-today" accessibilityRole="link">
+              Voltar para hoje
+            </Text>
+          )}
+        </View>
+        <Step
+          icon="chevron-forward"
+          label="Próximo dia"
+          onPress={() => onChange(shiftDay(day, 1))}
+          testID="board-next-day"
+        />
+      </RowFrame>
+      <DayJump day={day} today={today} onChange={onChange} />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  picker: { gap: 8 },
+  jump: { gap: 4, maxWidth: 360 },
+  problem: { color: colors.dangerText, fontSize: 13, fontWeight: '600' },
   step: {
     minWidth: 44,
     minHeight: 44,

@@ -15,6 +15,7 @@ import { clockTime, isChangeable, longDay, routeTone } from '@/operator/shared/f
 import { SideBySide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { PhotoGrid } from './PhotoGrid';
+import { PrintRoute } from './print';
 import { InactiveDriverFlag } from './RouteCard';
 import { StatusChip } from '@/operator/shared/StatusChip';
 import { StopDetail } from './StopDetail';
@@ -91,6 +92,7 @@ export default function RouteDetailScreen() {
             testID="route-edit"
           />
         )}
+        <PrintRoute route={route} />
       </Card>
       <TotalsStrip totals={route.totals} testID="route-totals" />
       <Card testID="route-proofs">

@@ -5,7 +5,7 @@ import { installFetch, json, replyTable, urlParts, type FakeNetwork, type Reply 
 import { downloadToFile } from '@/platform/files';
 import { alertMock, storeMock } from '@/test/platformMocks';
 import { BOARD_REFRESH_MS } from './BoardScreen';
-import { localDay } from '@/operator/shared/format';
+import { localDay, shortDay } from '@/operator/shared/format';
 import { board, detail, photo, route, stop } from '@/operator/testing/fixtures';
 
 jest.mock('@/platform/alert');
@@ -80,6 +80,31 @@ describe('Operação do dia', () => {
     expect(url).toMatch(/\/api\/operator\/evidences\/41\/file$/);
     expect(headers).toEqual({ Authorization: 'Bearer tok.en.op' });
     expect(image.props.source).toEqual({ uri: target });
+  });
+
+  it('jumps to a typed or picked date, refuses one that is no day, and the field follows the arrows', async () => {
+    renderRouter(ROUTES, { initialUrl: '/operador' });
+    await screen.findByTestId('board-route-7');
+    const field = screen.getByTestId('board-date');
+    expect(field).toHaveDisplayValue(shortDay(today));
+
+    fireEvent.changeText(field, '31/02/2027');
+    expect(screen.getByTestId('board-date-error')).toHaveTextContent('Data inválida: use DD/MM/AAAA.');
+    fireEvent.changeText(field, '2027-02-31');
+    expect(screen.getByTestId('board-date-error')).toHaveTextContent('Data inválida: use AAAA-MM-DD.');
+    fireEvent.changeText(field, '15/03/2027');
+    await waitFor(() => expect(urlParts(boardLoads().at(-1)!).query.date).toBe('2027-03-15'));
+    expect(screen.queryByTestId('board-date-error')).toBeNull();
+    expect(screen.getByTestId('board-day')).toHaveTextContent('segunda-feira, 15/03/2027');
+
+    fireEvent.press(screen.getByTestId('board-date-calendario'));
+    expect(screen.getByTestId('board-date-cal-mes')).toHaveTextContent('março de 2027');
+    fireEvent.press(screen.getByTestId('board-date-cal-2027-03-02'));
+    await waitFor(() => expect(urlParts(boardLoads().at(-1)!).query.date).toBe('2027-03-02'));
+
+    fireEvent.press(screen.getByTestId('board-next-day'));
+    await waitFor(() => expect(urlParts(boardLoads().at(-1)!).query.date).toBe('2027-03-03'));
+    expect(screen.getByTestId('board-date')).toHaveDisplayValue('03/03/2027');
   });
 
   it('a cancelled route shows its stops cancelled and counts none; a deactivated driver’s route is flagged', async () => {

@@ -41,11 +41,14 @@ function Icon({
 export function ChosenStops({
   reached,
   stops,
+  times,
   onMove,
   onRemove,
 }: {
   reached: readonly BoardStop[];
   stops: readonly PlannedStop[];
+  /** Each stop's computed time; null past 23:59 (or while the start is no time). */
+  times: readonly (string | null)[];
   onMove: (index: number, by: -1 | 1) => void;
   onRemove: (index: number) => void;
 }) {
@@ -53,7 +56,10 @@ export function ChosenStops({
     <View style={styles.list} testID="plan-chosen">
       {reached.map((stop) => (
         <View key={`r-${stop.id}`} style={[styles.row, styles.fixed]}>
-          <Text style={styles.seq}>{stop.sequence}</Text>
+          <View style={styles.place}>
+            <Text style={styles.seq}>{stop.sequence}</Text>
+            <Text style={styles.time}>{stop.planned_time ?? '--:--'}</Text>
+          </View>
           <View style={styles.text}>
             <Text style={styles.unit}>{stop.unit.name}</Text>
             <Text style={styles.muted}>
@@ -69,7 +75,17 @@ export function ChosenStops({
       )}
       {stops.map((stop, i) => (
         <View key={stop.orderId} style={styles.row} testID={`plan-stop-${stop.orderId}`}>
-          <Text style={styles.seq}>{reached.length + i + 1}</Text>
+          {/* The stop's place and, under it, its computed time: a phone's row keeps its width for the text. */}
+          <View style={styles.place}>
+            <Text style={styles.seq}>{reached.length + i + 1}</Text>
+            <Text
+              style={styles.time}
+              testID={`plan-stop-${stop.orderId}-time`}
+              accessibilityLabel={`Prevista ${times[i] ?? 'sem horário'}`}
+            >
+              {times[i] ?? '--:--'}
+            </Text>
+          </View>
           <View style={styles.text}>
             <Text style={styles.unit}>{stop.unitName}</Text>
             <Text style={styles.muted} numberOfLines={2}>
@@ -124,6 +140,8 @@ const styles = StyleSheet.create({
   text: { flex: 1, minWidth: 0, gap: 2 },
   unit: { color: colors.textPrimary, fontSize: 14, fontWeight: '700' },
   muted: { color: colors.textMuted, fontSize: 12 },
+  place: { width: 44, alignItems: 'center', gap: 2 },
+  time: { color: colors.textPrimary, fontSize: 12, fontWeight: '700', fontVariant: ['tabular-nums'] },
   empty: { color: colors.textMuted, fontSize: 14, paddingVertical: spacing.sm },
   actions: { flexDirection: 'row', gap: 4 },
   icon: {

@@ -12,7 +12,7 @@ import { colors, spacing } from '@/ui/tokens';
 import { shortDay, windowLabel } from '@/operator/shared/format';
 import type { PlannedStop } from './plan';
 
-/** The OPEN orders of a period to put on the route; a tap adds one at the end. */
+/** The OPEN orders of a period to put on the route, the oldest scheduled first; a tap adds one at the end. */
 export function OrderPicker({
   period,
   orders,
@@ -33,7 +33,7 @@ export function OrderPicker({
       <SectionTitle>Ordens abertas</SectionTitle>
       <Card>
         <Text style={styles.hint}>Ordens com coleta agendada no período:</Text>
-        <PeriodFields period={period} testIDPrefix="plan-periodo" />
+        <PeriodFields period={period} testIDPrefix="plan-periodo" calendar />
         <Button
           label="Buscar ordens"
           icon="search-outline"
@@ -61,7 +61,11 @@ export function OrderPicker({
                 <Text style={styles.unit}>{order.unitName}</Text>
                 <Text style={styles.muted}>{order.address}</Text>
                 <Text style={styles.muted}>
-                  {[order.orderNumber, order.scheduledDate && shortDay(order.scheduledDate), windowLabel(order.window)]
+                  {[
+                    order.orderNumber,
+                    order.scheduledDate && `agendada para ${shortDay(order.scheduledDate)}`,
+                    `janela ${windowLabel(order.window)}`,
+                  ]
                     .filter(Boolean)
                     .join(' · ')}
                 </Text>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/ui/Card';
+import { DateField } from '@/ui/DateField';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { ErrorNotice } from '@/ui/Notices';
 import { FieldLabel, TextField } from '@/ui/TextField';
@@ -11,6 +12,8 @@ import { longDay } from '@/operator/shared/format';
 
 export type PlanFormProps = {
   drivers: Driver[];
+  /** The start of the route each driver already has that day. */
+  busy: ReadonlyMap<number, string>;
   driverId: string;
   onDriver: (id: string) => void;
   /** An existing route's day, which no longer changes; null while planning a new one. */
@@ -35,7 +38,10 @@ export function PlanForm(props: PlanFormProps) {
           <Text style={styles.muted}>Nenhum motorista ativo encontrado.</Text>
         ) : (
           <ChoiceChips
-            choices={drivers.map((d) => ({ value: String(d.id), label: d.name }))}
+            choices={drivers.map((d) => {
+              const start = props.busy.get(d.id);
+              return { value: String(d.id), label: start ? `${d.name} · rota às ${start}` : d.name };
+            })}
             selected={driverId}
             onSelect={onDriver}
             testIDPrefix="plan-driver-"
@@ -49,14 +55,11 @@ export function PlanForm(props: PlanFormProps) {
             <Text style={styles.fixedValue}>{longDay(fixedDate)}</Text>
           </FieldLabel>
         ) : (
-          <TextField
+          <DateField
             label="Data da rota"
             value={routeDate}
             onChangeText={onRouteDate}
-            placeholder="AAAA-MM-DD"
-            autoCapitalize="none"
-            autoCorrect={false}
-            style={styles.field}
+            style={styles.dateField}
             testID="plan-date"
           />
         )}
@@ -85,6 +88,7 @@ export function PlanForm(props: PlanFormProps) {
 const styles = StyleSheet.create({
   fields: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
   field: { flexGrow: 1, flexBasis: 140 },
+  dateField: { flexGrow: 1, flexBasis: 190 },
   fixedValue: { color: colors.textPrimary, fontSize: 15, fontWeight: '700', paddingVertical: 10 },
   muted: { color: colors.textMuted, fontSize: 13 },
 });

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
-import type { PeriodTexts } from '@/lib/usePeriod';
+import { formatDay, readPeriod } from '@/lib/dates';
+import { useTypedPeriod } from '@/lib/usePeriod';
 import { showAlert } from '@/platform/alert';
 import { Card } from '@/ui/Card';
 import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
@@ -14,6 +15,7 @@ import { colors, spacing } from '@/ui/tokens';
 import {
   cancelRoute,
   createRoute,
+  fetchBoard,
   fetchDrivers,
   fetchOrders,
   replanRoute,
@@ -21,30 +23,50 @@ import {
   type OperatorOrder,
 } from '@/operator/api';
 import { ChosenStops } from './ChosenStops';
-import { localDay, routeTone, shiftDay } from '@/operator/shared/format';
+import { localDay, routeTone } from '@/operator/shared/format';
 import { SideBySide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { OrderPicker } from './OrderPicker';
 import { PlanActions, CANCEL, SAVE } from './PlanActions';
 import { PlanForm } from './PlanForm';
-import { move, offered, type PlannedStop } from './plan';
+import { byScheduled, move, offered, type PlannedStop } from './plan';
 import { usePlanDraft } from './usePlanDraft';
 import { StatusChip } from '@/operator/shared/StatusChip';
+import { planWarnings } from './warnings';
+import { PlanWarnings } from './PlanWarnings';
 
-function usePlannerPeriod(): PeriodTexts {
-  const [start, setStart] = useState(() => shiftDay(localDay(), -7));
-  const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
-  return { start, end, setStart, setEnd };
+/** Each driver who already has a route on `day` (other than `except`), with its start. */
+function useDriversBusy(day: string | null, except: number | null): Map<number, string> {
+  const [busy, setBusy] = useState(new Map<number, string>());
+  useEffect(() => {
+    setBusy(new Map());
+    if (day === null) return;
+    let shown = true;
+    fetchBoard(day).then(
+      (board) => {
+        if (!shown) return;
+        const taken = board.routes.filter((r) => r.status !== 'CANCELLED' && r.id !== except);
+        setBusy(new Map(taken.map((r) => [r.driver.id, r.start_time])));
+      },
+      // Only a hint: without the board the chips show the names alone.
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, [day, except]);
+  return busy;
 }
 
 export default function PlannerScreen() {
   const router = useRouter();
   const { rota } = useLocalSearchParams<{ rota?: string }>();
   const editing = typeof rota === 'string' && rota !== '' ? rota : null;
-  const period = usePlannerPeriod();
-
   const draft = usePlanDraft(editing);
-  const { route, stops, reached, closed, driverId, routeDate, startTime, editStops } = draft;
+  const { route, stops, reached, closed, driverId, routeDate, routeDay, startTime, times, editStops } = draft;
+  // The open orders of the route's day; the period can still be widened.
+  const period = useTypedPeriod(localDay, localDay);
+  const busy = useDriversBusy(routeDay, route?.id ?? null);
   const [drivers, setDrivers] = useState<Driver[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
   const [ordersError, setOrdersError] = useState('');
@@ -61,10 +83,15 @@ export default function PlannerScreen() {
 
   const orderLoad = useLoad(
     async ({ isLatest }) => {
+      const read = readPeriod(period);
+      if ('problem' in read) {
+        setOrdersError(read.problem);
+        return;
+      }
       try {
-        const list = await fetchOrders({ start: period.start, end: period.end, status: 'OPEN' });
+        const list = await fetchOrders({ ...read.period, status: 'OPEN' });
         if (!isLatest()) return;
-        setOrders(list);
+        setOrders([...list].sort(byScheduled));
         setOrdersError('');
       } catch (error) {
         // The orders shown stay under the warning; a stale one is refused by the server when planned.
@@ -74,11 +101,21 @@ export default function PlannerScreen() {
     { initialLoading: true },
   );
   const loadOrders = orderLoad.load;
+  const { setStart, setEnd } = period;
+  // A new route day (typed, or the route's once read) moves the period to it and reads its orders.
+  const [ordersDay, setOrdersDay] = useState<string | null>(null);
   useEffect(() => {
-    void loadOrders({ showLoading: true });
-  }, [loadOrders]);
+    if (routeDay === null) return;
+    setStart(formatDay(routeDay));
+    setEnd(formatDay(routeDay));
+    setOrdersDay(routeDay);
+  }, [routeDay, setStart, setEnd]);
+  useEffect(() => {
+    if (ordersDay !== null) void loadOrders({ showLoading: true });
+  }, [ordersDay, loadOrders]);
 
   const available = offered(orders, stops, draft.pending);
+  const warnings = planWarnings({ routeDate: routeDay, stops: stops.map((stop, i) => ({ stop, time: times[i] })) });
 
   /** The refusal shows once, over the buttons; what is open may have changed meanwhile (another tab). */
   function refuse(error: unknown, fallback: string) {
@@ -92,7 +129,7 @@ export default function PlannerScreen() {
       try {
         const created = await createRoute({
           driverId: Number(driverId),
-          routeDate: routeDate.trim(),
+          routeDate: routeDay ?? routeDate.trim(),
           startTime: startTime.trim(),
           orderIds: stops.map((s) => s.orderId),
         });
@@ -171,12 +208,15 @@ export default function PlannerScreen() {
         <ChosenStops
           reached={reached}
           stops={stops}
+          times={times}
           onMove={(i, by) => editStops((list: PlannedStop[]) => move(list, i, by))}
           onRemove={(i) => editStops((list: PlannedStop[]) => list.filter((_, at) => at !== i))}
         />
       </Card>
+      <PlanWarnings warnings={closed ? [] : warnings} />
       <PlanForm
         drivers={drivers}
+        busy={busy}
         driverId={driverId}
         onDriver={draft.setDriverId}
         fixedDate={route ? route.route_date : null}

@@ -13,7 +13,7 @@ import {
   type Reply,
 } from '@/test/screenMocks';
 import { rootClient } from '@/backend/rootClient';
-import { detail, route, stop } from '@/operator/testing/fixtures';
+import { board, detail, route, stop } from '@/operator/testing/fixtures';
 
 const { lastAlert, pressAlertButton } = alertMock;
 
@@ -97,6 +97,69 @@ describe('Planejar rota', () => {
       { driverId: 5, routeDate: '2026-03-11', startTime: '07:30', orderIds: [23, 22] },
     ]);
     expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
+  });
+
+  it("plans for today by default: that day's orders oldest first, the start at the next half hour, stops timed and warned of", async () => {
+    jest.useFakeTimers({ now: new Date(2027, 0, 5, 10, 7), advanceTimers: true });
+    server['GET /api/operator/orders/range'] = {
+      items: [
+        { ...order(31, 'Hotel Novo'), scheduled_date: '2027-01-05', window: 'MORNING' },
+        { ...order(32, 'Pousada Antiga'), scheduled_date: '2027-01-03', window: 'NIGHT' },
+      ],
+    };
+    const carlos = route([], { id: 4, status: 'PLANNED', start_time: '08:00' });
+    const gone = route([], { id: 6, status: 'CANCELLED', driver: { id: 5, name: 'Rita Souza', active: true } });
+    server['GET /api/operator/board'] = (request) => json(board(urlParts(request).query.date, [carlos, gone]));
+    const lastQuery = (path: string) => urlParts(net.seen.filter((r) => urlParts(r).path === path).at(-1)!).query;
+    try {
+      renderRouter(ROUTES, { initialUrl: '/operador/planejar' });
+      await screen.findByTestId('plan-order-31');
+      expect(lastQuery('/api/operator/orders/range')).toMatchObject({ start: '2027-01-05', end: '2027-01-05' });
+      expect(screen.getByTestId('plan-periodo-inicio')).toHaveDisplayValue('05/01/2027');
+      expect(screen.getByTestId('plan-date')).toHaveDisplayValue('05/01/2027');
+      expect(screen.getByTestId('plan-start')).toHaveDisplayValue('10:30');
+      expect(screen.getAllByTestId(/^plan-order-\d+$/).map((row) => row.props.testID)).toEqual([
+        'plan-order-32',
+        'plan-order-31',
+      ]);
+      expect(
+        within(screen.getByTestId('plan-order-32')).getByText(/agendada para 03\/01\/2027 · janela Noite/),
+      ).toBeTruthy();
+      // A driver's route of that day is named on the chip; a cancelled one is none.
+      expect(await screen.findByText('Carlos Pereira · rota às 08:00')).toBeTruthy();
+      expect(screen.getByText('Rita Souza')).toBeTruthy();
+
+      fireEvent.press(screen.getByTestId('plan-order-32'));
+      fireEvent.press(screen.getByTestId('plan-order-31'));
+      expect(screen.getByTestId('plan-stop-32-time')).toHaveTextContent('10:30');
+      expect(screen.getByTestId('plan-stop-31-time')).toHaveTextContent('11:00');
+      const warnings = screen.getByTestId('plan-warnings');
+      expect(
+        within(warnings).getByText(/OS-32 \(Pousada Antiga\): janela Noite .* prevista para 10:30\./),
+      ).toBeTruthy();
+      expect(
+        within(warnings).getByText(/OS-32 .*agendada para 03\/01\/2027, mas a rota é de 05\/01\/2027\./),
+      ).toBeTruthy();
+      expect(screen.queryByTestId('plan-warning-window-31')).toBeNull();
+
+      // Another day: its orders and its drivers' routes, and the untouched start back to 08:00.
+      fireEvent.changeText(screen.getByTestId('plan-date'), '06/01/2027');
+      await waitFor(() => expect(lastQuery('/api/operator/orders/range')).toMatchObject({ start: '2027-01-06' }));
+      expect(lastQuery('/api/operator/board')).toEqual({ date: '2027-01-06' });
+      expect(screen.getByTestId('plan-start')).toHaveDisplayValue('08:00');
+      expect(screen.getByTestId('plan-stop-31-time')).toHaveTextContent('08:30');
+      expect(screen.getByTestId('plan-warning-day-31')).toHaveTextContent(/agendada para 05\/01\/2027/);
+
+      // Warnings do not stop the route.
+      fireEvent.press(screen.getByTestId('plan-driver-5'));
+      fireEvent.press(screen.getByTestId('plan-create'));
+      await waitFor(() => expect(lastAlert()).toMatchObject({ title: 'Sucesso' }));
+      expect(posted('/api/operator/routes')).toEqual([
+        { driverId: 5, routeDate: '2027-01-06', startTime: '08:00', orderIds: [32, 31] },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('"Buscar ordens" refused keeps the open orders shown, with the reason over them', async () => {

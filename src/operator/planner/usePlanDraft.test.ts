@@ -11,11 +11,7 @@ const planned = detail(route([stop(1, 'PLANNED'), stop(2, 'PLANNED')], { id: 9, 
 describe('usePlanDraft', () => {
   it.each([
     ['no driver', {}, 'Escolha o motorista da rota.'],
-    [
-      'a date that is no day',
-      { driverId: '4', routeDate: '05/01/2027' },
-      'Informe a data da rota no formato AAAA-MM-DD.',
-    ],
+    ['a date that is no day', { driverId: '4', routeDate: '31/02/2027' }, 'Data da rota inválida: use DD/MM/AAAA.'],
     ['a start that is no time', { driverId: '4', startTime: '8h' }, 'Informe o horário de início no formato HH:MM.'],
     ['no stop', { driverId: '4' }, 'Escolha ao menos uma ordem para a rota.'],
   ])('a new plan with %s is refused with what to mend', (_, fields: Record<string, string>, refusal) => {

@@ -1,9 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { errorText } from '@/backend/errorText';
+import { dayProblem, formatDay, parseDay } from '@/lib/dates';
 import { fetchRoute, type Replan, type RouteDetail } from '@/operator/api';
 import { isChangeable, localDay } from '@/operator/shared/format';
-import { isDay, isTime, sameOrder, splitStops, type PlannedStop } from './plan';
+import { isTime, nextHalfHour, runningFrom, sameOrder, splitStops, stopTimes, type PlannedStop } from './plan';
+
+/** A new plan's start: the next half hour when it is for today, 08:00 for a later day. */
+const defaultStart = (day: string | null, now = new Date()) => (day === localDay(now) ? nextHalfHour(now) : '08:00');
 
 /**
  * The plan being made or changed: the route it changes (with `editing`, a route id), the chosen
@@ -14,8 +18,11 @@ export function usePlanDraft(editing: string | null) {
   const [routeError, setRouteError] = useState('');
   const [stops, setStops] = useState<PlannedStop[]>([]);
   const [driverId, setDriverId] = useState('');
-  const [routeDate, setRouteDate] = useState(localDay);
-  const [startTime, setStartTime] = useState('08:00');
+  // The date as typed (DD/MM/AAAA); the API takes the day it names.
+  const [routeDate, setRouteDate] = useState(() => formatDay(localDay()));
+  const [startTime, setStartTime] = useState(() => defaultStart(localDay()));
+  // Until the operator types a start, it follows the day: a new date may move it.
+  const startTyped = useRef(false);
   const [refusal, setRefusal] = useState('');
 
   // The route being changed, once per route: what the operator edits is not overwritten by reloads.
@@ -27,8 +34,9 @@ export function usePlanDraft(editing: string | null) {
       // A new plan starts empty, even where the same screen showed a route before.
       setStops([]);
       setDriverId('');
-      setRouteDate(localDay());
-      setStartTime('08:00');
+      setRouteDate(formatDay(localDay()));
+      setStartTime(defaultStart(localDay()));
+      startTyped.current = false;
       return;
     }
     let shown = true;
@@ -38,8 +46,9 @@ export function usePlanDraft(editing: string | null) {
         setRoute(answer);
         setStops(splitStops(answer).pending);
         setDriverId(String(answer.driver.id));
-        setRouteDate(answer.route_date);
+        setRouteDate(formatDay(answer.route_date));
         setStartTime(answer.start_time);
+        startTyped.current = true;
       },
       (error: unknown) => shown && setRouteError(errorText(error, 'Não foi possível carregar a rota.')),
     );
@@ -50,6 +59,11 @@ export function usePlanDraft(editing: string | null) {
 
   const split = route ? splitStops(route) : null;
   const reached = split?.reached ?? [];
+  const routeDay = route ? route.route_date : parseDay(routeDate);
+  // The server times a running route's pending stops from now once its start has passed.
+  const now = new Date();
+  const running = route?.status === 'IN_PROGRESS' && route.route_date <= localDay(now);
+  const times = stopTimes(startTime, reached.length, stops.length, running ? runningFrom(startTime, now) : undefined);
 
   /** A change to the plan: the last refusal was about the plan as it was. */
   const edit =
@@ -61,7 +75,8 @@ export function usePlanDraft(editing: string | null) {
 
   function checkFields(): string {
     if (driverId === '') return 'Escolha o motorista da rota.';
-    if (!editing && !isDay(routeDate)) return 'Informe a data da rota no formato AAAA-MM-DD.';
+    const badDay = editing ? null : dayProblem(routeDate, 'Data da rota');
+    if (badDay) return badDay;
     if (!isTime(startTime)) return 'Informe o horário de início no formato HH:MM.';
     if (stops.length === 0 && reached.length === 0) return 'Escolha ao menos uma ordem para a rota.';
     return '';
@@ -93,16 +108,26 @@ export function usePlanDraft(editing: string | null) {
     pending: split?.pending ?? [],
     closed: route !== null && !isChangeable(route.status),
     driverId,
+    /** The route date as typed, and the day it names ("AAAA-MM-DD", null while it names none). */
     routeDate,
+    routeDay,
     startTime,
+    /** The computed time of each stop in `stops`: null where the server would refuse it (past 23:59). */
+    times,
     refusal,
     setRefusal,
     setStops,
     edit,
     editStops: edit(setStops),
     setDriverId: edit(setDriverId),
-    setRouteDate: edit(setRouteDate),
-    setStartTime: edit(setStartTime),
+    setRouteDate: edit((text: string) => {
+      setRouteDate(text);
+      if (!editing && !startTyped.current) setStartTime(defaultStart(parseDay(text)));
+    }),
+    setStartTime: edit((text: string) => {
+      startTyped.current = true;
+      setStartTime(text);
+    }),
     fieldsReady,
     changes,
   };

@@ -2,12 +2,15 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
+import { readOpenPeriod } from '@/lib/dates';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
+import { useTypedPeriod } from '@/lib/usePeriod';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
+import { PeriodFields } from '@/ui/PeriodFields';
 import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
 import type { Account } from '@/operator/accounts/accounts';
@@ -45,6 +48,11 @@ export default function AuditScreen() {
   const [operatorId, setOperatorId] = useState<string>(ALL);
   const [recordType, setRecordType] = useState<string>(ALL);
   const [recordId, setRecordId] = useState('');
+  // Empty ends: no limit on that side.
+  const period = useTypedPeriod(
+    () => '',
+    () => '',
+  );
   const [items, setItems] = useState<AuditItem[]>([]);
   const [next, setNext] = useState<string | null>(null);
   const [error, setError] = useState('');
@@ -54,16 +62,27 @@ export default function AuditScreen() {
     fetchUsers({ role: 'OPERATOR' }).then(setOperators, () => setOperators([]));
   }, []);
 
-  const filter = (): AuditFilter => ({
-    ...(operatorId === ALL ? {} : { operatorId }),
-    ...(recordType === ALL ? {} : { recordType }),
-    ...(recordType !== ALL && recordId.trim() !== '' ? { recordId: recordId.trim() } : {}),
-  });
+  /** The filter as the API takes it, or why the typed period cannot be asked for. */
+  const filter = (): AuditFilter | string => {
+    const days = readOpenPeriod(period);
+    if ('problem' in days) return days.problem;
+    return {
+      ...(operatorId === ALL ? {} : { operatorId }),
+      ...(recordType === ALL ? {} : { recordType }),
+      ...(recordType !== ALL && recordId.trim() !== '' ? { recordId: recordId.trim() } : {}),
+      ...days.period,
+    };
+  };
 
   const { loading, refreshing, load, refresh } = useLoad(
     async ({ isLatest }) => {
+      const asked = filter();
+      if (typeof asked === 'string') {
+        setError(asked);
+        return;
+      }
       try {
-        const page = await fetchAudit(filter());
+        const page = await fetchAudit(asked);
         if (!isLatest()) return;
         setItems(page.items);
         setNext(page.next);
@@ -76,14 +95,19 @@ export default function AuditScreen() {
     { initialLoading: true },
   );
 
-  // A chip chosen filters at once; a typed record number with "Filtrar".
+  // A chip chosen filters at once; a typed record number or period with "Filtrar".
   useLoadOnFocus(load, `${operatorId}|${recordType}`);
 
   const loadMore = () =>
     void runBusy(MORE, async () => {
+      const asked = filter();
       if (next === null) return;
+      if (typeof asked === 'string') {
+        setError(asked);
+        return;
+      }
       try {
-        const page = await fetchAudit({ ...filter(), before: next });
+        const page = await fetchAudit({ ...asked, before: next });
         setItems((previous) => [...previous, ...page.items.filter((i) => !previous.some((p) => p.id === i.id))]);
         setNext(page.next);
       } catch (e) {
@@ -118,6 +142,16 @@ export default function AuditScreen() {
             testIDPrefix="audit-record-"
           />
         </FieldLabel>
+        <PeriodFields period={period} testIDPrefix="audit-periodo" calendar />
+        {recordType === ALL && (
+          <Button
+            label="Filtrar"
+            icon="filter-outline"
+            variant="outlined"
+            onPress={() => void load()}
+            testID="audit-filter"
+          />
+        )}
         {recordType !== ALL && (
           <View style={styles.recordRow}>
             <TextField

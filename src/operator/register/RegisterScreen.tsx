@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
-import { formatDay, periodProblem } from '@/lib/dates';
+import { addDaysIso, formatDay, readPeriod, todayIso } from '@/lib/dates';
 import { downloadRegisterCsv } from '@/lib/download';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
-import { usePeriod } from '@/lib/usePeriod';
+import { useTypedPeriod } from '@/lib/usePeriod';
 import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
@@ -34,7 +34,7 @@ const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
 export default function RegisterScreen() {
   const wide = useTwoColumns();
   const units = useUnits();
-  const period = usePeriod(PERIOD_DAYS);
+  const period = useTypedPeriod(() => addDaysIso(PERIOD_DAYS), todayIso);
   const [unitId, setUnitId] = useState<string>(ALL);
   const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
   // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
@@ -42,18 +42,18 @@ export default function RegisterScreen() {
   const [error, setError] = useState('');
   const { isBusy, runBusy } = useAction();
 
-  const filter = (): RegisterFilter => ({
-    start: period.start,
-    end: period.end,
-    ...(unitId === ALL ? {} : { unitId }),
-  });
+  /** The filter as the API takes it, or why the typed period cannot be asked for. */
+  const filter = (): RegisterFilter | string => {
+    const read = readPeriod(period);
+    if ('problem' in read) return read.problem;
+    return { ...read.period, ...(unitId === ALL ? {} : { unitId }) };
+  };
 
   const { loading, refreshing, load, refresh } = useLoad(
     async ({ isLatest }) => {
       const asked = filter();
-      const problem = periodProblem(asked);
-      if (problem) {
-        setError(problem);
+      if (typeof asked === 'string') {
+        setError(asked);
         return;
       }
       try {
@@ -74,6 +74,10 @@ export default function RegisterScreen() {
 
   const exportCsv = () => {
     const asked = filter();
+    if (typeof asked === 'string') {
+      setError(asked);
+      return;
+    }
     void runBusy(EXPORT, () => downloadRegisterCsv(registerCsvPath(asked), asked.start, asked.end));
   };
 
@@ -86,7 +90,7 @@ export default function RegisterScreen() {
       onRefresh={() => void refresh()}
     >
       <Card style={styles.filters}>
-        <PeriodFields period={period} testIDPrefix="register" />
+        <PeriodFields period={period} testIDPrefix="register" calendar />
         {units.length > 0 && (
           <FieldLabel label="Unidade">
             <ChoiceChips

@@ -49,7 +49,15 @@ export function registerCsvPath(filter: RegisterFilter): string {
 type RecordType = NonNullable<Query<'GET /api/operator/audit'>['recordType']>;
 const RECORD_TYPES: readonly RecordType[] = ['request', 'route', 'user', 'unit', 'order'];
 
-export type AuditFilter = { operatorId?: string; recordType?: string; recordId?: string; before?: string };
+export type AuditFilter = {
+  operatorId?: string;
+  recordType?: string;
+  recordId?: string;
+  /** The days of the actions, "AAAA-MM-DD", each end optional. */
+  start?: string;
+  end?: string;
+  before?: string;
+};
 
 export type AuditPage = { items: AuditItem[]; next: string | null };
 

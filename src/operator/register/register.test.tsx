@@ -89,7 +89,7 @@ describe('Registro de coletas', () => {
   it('a unit chosen reloads for it, and "Exportar CSV" saves the same filter as a file', async () => {
     renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
     await screen.findByTestId('register-row-41');
-    fireEvent.changeText(screen.getByTestId('register-inicio'), '2026-12-01');
+    fireEvent.changeText(screen.getByTestId('register-inicio'), '01/12/2026');
     fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-24');
     fireEvent.press(screen.getByTestId('register-unit-1'));
     await waitFor(() =>
@@ -116,9 +116,15 @@ describe('Registro de coletas', () => {
     const { start, end } = lastQuery('/api/operator/register');
     const kept = `Os números abaixo são de ${formatDay(start)} a ${formatDay(end)}, a última consulta que deu certo.`;
     const asked = net.seen.length;
-    fireEvent.changeText(screen.getByTestId('register-fim'), '2026-13-01');
-    fireEvent.press(screen.getByTestId('register-reload'));
-    expect(await screen.findByTestId('register-error')).toHaveTextContent(/formato AAAA-MM-DD/);
+    for (const [typed, refusal] of [
+      ['2026-13-01', 'Data final inválida: use AAAA-MM-DD.'],
+      ['31/02/2027', 'Data final inválida: use DD/MM/AAAA.'],
+    ]) {
+      fireEvent.changeText(screen.getByTestId('register-fim'), typed);
+      fireEvent.press(screen.getByTestId('register-reload'));
+      await waitFor(() => expect(screen.getByTestId('register-error')).toHaveTextContent(`Erro${refusal}`));
+    }
+    fireEvent.press(screen.getByTestId('register-export'));
     expect(net.seen).toHaveLength(asked);
     expect(screen.getByLabelText('Coletas no período: 2')).toBeOnTheScreen();
     expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
@@ -185,6 +191,25 @@ describe('Auditoria', () => {
     expect(lastQuery('/api/operator/audit')).toMatchObject({ before: 'c1', recordType: 'route' });
     expect(screen.getAllByText(/^(Cancelou|Alterou|Criou) a rota #12/)).toHaveLength(3);
     expect(screen.queryByTestId('audit-more')).toBeNull();
+  });
+
+  it('filters by a period typed either way, either end left open; a date that is no day is refused unasked', async () => {
+    server['GET /api/operator/audit'] = { items: [entry(2, 'route.replan', 'Alterou a rota #12.')], next_before: null };
+    renderRouter({ 'operador/auditoria': AuditScreen }, { initialUrl: '/operador/auditoria' });
+    await screen.findByText('Alterou a rota #12.');
+    expect(lastQuery('/api/operator/audit')).toEqual({});
+    fireEvent.changeText(screen.getByTestId('audit-periodo-inicio'), '20/12/2026');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ start: '2026-12-20' }));
+    fireEvent.changeText(screen.getByTestId('audit-periodo-fim'), '2026-12-24');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    await waitFor(() => expect(lastQuery('/api/operator/audit')).toEqual({ start: '2026-12-20', end: '2026-12-24' }));
+
+    const asked = net.seen.length;
+    fireEvent.changeText(screen.getByTestId('audit-periodo-fim'), '30/02/2027');
+    fireEvent.press(screen.getByTestId('audit-filter'));
+    expect(await screen.findByTestId('audit-error')).toHaveTextContent('ErroData final inválida: use DD/MM/AAAA.');
+    expect(net.seen).toHaveLength(asked);
   });
 
   it('a reload refused keeps the lines shown, with the server’s reason over them', async () => {

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
-import type { PeriodTexts } from '@/lib/usePeriod';
+import { readPeriod } from '@/lib/dates';
+import { useTypedPeriod } from '@/lib/usePeriod';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -53,9 +54,10 @@ const TABS = [
 
 export default function RequestsScreen() {
   const wide = useWide();
-  const [start, setStart] = useState(() => shiftDay(localDay(), -7));
-  const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
-  const period: PeriodTexts = { start, end, setStart, setEnd };
+  const period = useTypedPeriod(
+    () => shiftDay(localDay(), -7),
+    () => shiftDay(localDay(), 14),
+  );
   const [requestStatus, setRequestStatus] = useState('');
   const [orderStatus, setOrderStatus] = useState('');
   const [unitId, setUnitId] = useState('');
@@ -67,6 +69,12 @@ export default function RequestsScreen() {
 
   const { loading, refreshing, load, refresh } = useLoad(
     async ({ isLatest }) => {
+      const read = readPeriod(period);
+      if ('problem' in read) {
+        setError(read.problem);
+        return;
+      }
+      const { start, end } = read.period;
       try {
         const [requestList, orderList] = await Promise.all([
           fetchRequests({ start, end, status: requestStatus, unitId }),
@@ -174,7 +182,7 @@ export default function RequestsScreen() {
       onRefresh={() => void refresh()}
     >
       <Card>
-        <PeriodFields period={period} testIDPrefix="op-periodo" />
+        <PeriodFields period={period} testIDPrefix="op-periodo" calendar />
         <FieldLabel label="Unidade">
           <ChoiceChips
             choices={[{ value: '', label: 'Todas' }, ...unitChoices(units)]}

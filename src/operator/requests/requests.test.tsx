@@ -81,4 +81,31 @@ describe('Solicitações e ordens', () => {
     );
     expect(seen('/api/operator/requests/1/cancel')).toHaveLength(1);
   });
+
+  it('the period shows and takes DD/MM/AAAA, asks in AAAA-MM-DD and says which date is wrong without asking', async () => {
+    render(<RequestsScreen />);
+    await screen.findByTestId('op-request-1');
+    const { start, end } = urlParts(seen('/api/operator/requests/range')[0]).query;
+    expect(screen.getByTestId('op-periodo-inicio')).toHaveDisplayValue(start.split('-').reverse().join('/'));
+    expect(screen.getByTestId('op-periodo-fim')).toHaveDisplayValue(end.split('-').reverse().join('/'));
+
+    fireEvent.changeText(screen.getByTestId('op-periodo-inicio'), '01/03/2026');
+    fireEvent.changeText(screen.getByTestId('op-periodo-fim'), '2026-03-31');
+    fireEvent.press(screen.getByTestId('op-filter'));
+    await waitFor(() =>
+      expect(urlParts(seen('/api/operator/orders/range').at(-1)!).query).toMatchObject({
+        start: '2026-03-01',
+        end: '2026-03-31',
+      }),
+    );
+    const asked = net.seen.length;
+    fireEvent.changeText(screen.getByTestId('op-periodo-inicio'), '29/02/2026');
+    fireEvent.press(screen.getByTestId('op-filter'));
+    expect(await screen.findByTestId('op-lists-error')).toHaveTextContent(
+      'Falha ao carregarData inicial inválida: use DD/MM/AAAA.',
+    );
+    expect(net.seen).toHaveLength(asked);
+    // The lists read last stay under the refusal.
+    expect(screen.getByTestId('op-request-1')).toBeOnTheScreen();
+  });
 });
