@@ -1,3 +1,4 @@
+import { Link, type Href } from 'expo-router';
 import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 export type TappableProps = Omit<PressableProps, 'style' | 'accessibilityRole' | 'accessibilityLabel'> & {
@@ -6,16 +7,32 @@ export type TappableProps = Omit<PressableProps, 'style' | 'accessibilityRole' |
   style?: StyleProp<ViewStyle>;
   /** The opacity while pressed. Default: 0.85. */
   pressedOpacity?: number;
+  /**
+   * The screen it opens: then it is a link (an `<a href>` on the web, so a middle click or a new
+   * tab opens that address). An `onPress` calling `preventDefault()` keeps it from navigating.
+   */
+  href?: Href;
+  /**
+   * With `href`: goes back to that screen when it is beneath this one, else the screen replaces
+   * this one instead of going over it (an area's sections, which never pile up).
+   */
+  dismissTo?: boolean;
 };
 
-/** A pressable area read as a button, dimmed while pressed: the base of the kit's own buttons and cards. */
-export function Tappable({ label, style, pressedOpacity = 0.85, ...pressable }: TappableProps) {
-  return (
+/** A pressable area read as a button (or a link, with `href`), dimmed while pressed: the base of the kit's own buttons and cards. */
+export function Tappable({ label, style, pressedOpacity = 0.85, href, dismissTo, ...pressable }: TappableProps) {
+  const body = (
     <Pressable
-      accessibilityRole="button"
+      accessibilityRole={href === undefined ? 'button' : 'link'}
       accessibilityLabel={label}
       {...pressable}
       style={({ pressed }) => [style, pressed && { opacity: pressedOpacity }]}
     />
+  );
+  if (href === undefined) return body;
+  return (
+    <Link href={href} dismissTo={dismissTo} asChild>
+      {body}
+    </Link>
   );
 }

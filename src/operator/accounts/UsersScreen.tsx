@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
 import { useLoad } from '@/lib/useLoad';
@@ -68,9 +68,11 @@ export default function UsersScreen() {
   useLoadOnFocus(load, `${role}|${active}|${unitId}`);
 
   const selected = users.find((user) => user.id === selectedId) ?? null;
-  const open = (user: Account) => {
-    if (two) setSelectedId(user.id);
-    else router.push({ pathname: '/operador/usuario/[id]', params: { id: user.id } });
+  // The row is a link to the user's screen; with two columns a plain tap shows it beside instead.
+  const open = (user: Account) => (event: GestureResponderEvent) => {
+    if (!two) return;
+    event.preventDefault();
+    setSelectedId(user.id);
   };
 
   const list = (
@@ -106,7 +108,7 @@ export default function UsersScreen() {
         <EmptyNotice text="Nenhum usuário com estes filtros." error={error} icon="people-outline" />
       ) : (
         users.map((user) => (
-          <UserRow key={user.id} user={user} selected={two && user.id === selectedId} onPress={() => open(user)} />
+          <UserRow key={user.id} user={user} selected={two && user.id === selectedId} onPress={open(user)} />
         ))
       )}
     </>

@@ -10,6 +10,7 @@ jest.mock('@/platform/store');
 jest.mock('expo-router', () => ({
   useRouter: () => ({ navigate: jest.fn() }),
   usePathname: () => '/operador/solicitacoes',
+  Link: ({ children }: { children: unknown }) => children,
 }));
 
 const { lastAlert, pressAlertButton } = alertMock;

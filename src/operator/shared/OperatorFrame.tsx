@@ -80,7 +80,10 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
               label={section.title}
               testID={`operator-nav-${section.route.split('/').pop()}`}
               accessibilityState={{ selected: current }}
-              onPress={() => router.navigate(section.route)}
+              aria-current={current ? 'page' : undefined}
+              // Sections replace one another: a nav click never piles a screen on the stack.
+              href={section.route}
+              dismissTo
               style={[styles.navItem, current && styles.navItemCurrent]}
               // The current section is brought into view in the phone's sideways row.
               onLayout={
