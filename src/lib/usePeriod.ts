@@ -1,6 +1,5 @@
-import { useState } from 'react';
-
 import { addDaysIso, todayIso, type Period } from './dates';
+import { useKeptFilter } from './useKeptFilter';
 
 /** A period's two texts as typed, with their setters. */
 export type PeriodTexts = Period & {
@@ -8,9 +7,12 @@ export type PeriodTexts = Period & {
   setEnd: (text: string) => void;
 };
 
-/** A screen's editable period: from `days` days ago to today, as "AAAA-MM-DD" texts. */
-export function usePeriod(days: number): PeriodTexts {
-  const [start, setStart] = useState(() => addDaysIso(days));
-  const [end, setEnd] = useState(() => todayIso());
+/**
+ * A screen's editable period: from `days` days ago to today, as "AAAA-MM-DD" texts; with
+ * `keptAs`, kept for the session under that name (useKeptFilter).
+ */
+export function usePeriod(days: number, keptAs?: string): PeriodTexts {
+  const [start, setStart] = useKeptFilter(keptAs && `${keptAs}.start`, () => addDaysIso(days));
+  const [end, setEnd] = useKeptFilter(keptAs && `${keptAs}.end`, () => todayIso());
   return { start, end, setStart, setEnd };
 }

@@ -11,6 +11,7 @@ import { spacing } from '@/ui/tokens';
 import { Columns, useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { searchUnits, type Unit } from './accounts';
 import { fetchUnits } from './api';
 import { UnitDetailPanel, UnitRow } from './UnitCards';
@@ -23,7 +24,7 @@ export default function UnitsScreen() {
   const two = useTwoColumns();
   const [units, setUnits] = useState<Unit[]>([]);
   const [error, setError] = useState('');
-  const [search, setSearch] = useState('');
+  const [search, setSearch] = useKeptFilter('units.search', '');
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   const { loading, refreshing, load, refresh } = useLoad(

@@ -13,6 +13,7 @@ import { spacing } from '@/ui/tokens';
 import { Columns, useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { ROLE_CHOICES, unitChoices, type Account, type Role } from './accounts';
 import { fetchUsers, type UserFilters } from './api';
 import { UserRow } from './UserCards';
@@ -38,9 +39,9 @@ export default function UsersScreen() {
   const units = useUnits();
   const [users, setUsers] = useState<Account[]>([]);
   const [error, setError] = useState('');
-  const [role, setRole] = useState<RoleFilter>(ALL);
-  const [active, setActive] = useState<ActiveFilter>(ALL);
-  const [unitId, setUnitId] = useState<string>(ALL);
+  const [role, setRole] = useKeptFilter<RoleFilter>('users.role', ALL);
+  const [active, setActive] = useKeptFilter<ActiveFilter>('users.active', ALL);
+  const [unitId, setUnitId] = useKeptFilter<string>('users.unit', ALL);
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   const filters: UserFilters = {

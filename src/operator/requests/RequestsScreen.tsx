@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import type { PeriodTexts } from '@/lib/usePeriod';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
@@ -53,17 +54,17 @@ const TABS = [
 
 export default function RequestsScreen() {
   const wide = useWide();
-  const [start, setStart] = useState(() => shiftDay(localDay(), -7));
-  const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
+  const [start, setStart] = useKeptFilter('requests.start', () => shiftDay(localDay(), -7));
+  const [end, setEnd] = useKeptFilter('requests.end', () => shiftDay(localDay(), 14));
   const period: PeriodTexts = { start, end, setStart, setEnd };
-  const [requestStatus, setRequestStatus] = useState('');
-  const [orderStatus, setOrderStatus] = useState('');
-  const [unitId, setUnitId] = useState('');
+  const [requestStatus, setRequestStatus] = useKeptFilter('requests.requestStatus', '');
+  const [orderStatus, setOrderStatus] = useKeptFilter('requests.orderStatus', '');
+  const [unitId, setUnitId] = useKeptFilter('requests.unit', '');
   const units = useUnits();
   const [requests, setRequests] = useState<OperatorRequest[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
   const [error, setError] = useState('');
-  const [tab, setTab] = useState<'requests' | 'orders'>('requests');
+  const [tab, setTab] = useKeptFilter<'requests' | 'orders'>('requests.tab', 'requests');
 
   const { loading, refreshing, load, refresh } = useLoad(
     async ({ isLatest }) => {

@@ -11,6 +11,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ navigate: jest.fn() }),
   usePathname: () => '/operador/solicitacoes',
   Link: ({ children }: { children: unknown }) => children,
+  useFocusEffect: () => undefined,
 }));
 
 const { lastAlert, pressAlertButton } = alertMock;
