@@ -1,5 +1,6 @@
 import { Link, type Href } from 'expo-router';
-import { Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 export type TappableProps = Omit<PressableProps, 'style' | 'accessibilityRole' | 'accessibilityLabel'> & {
   /** What a screen reader says. */
@@ -21,18 +22,48 @@ export type TappableProps = Omit<PressableProps, 'style' | 'accessibilityRole' |
 
 /** A pressable area read as a button (or a link, with `href`), dimmed while pressed: the base of the kit's own buttons and cards. */
 export function Tappable({ label, style, pressedOpacity = 0.85, href, dismissTo, ...pressable }: TappableProps) {
-  const body = (
+  if (href !== undefined) {
+    return <LinkTappable {...{ label, style, pressedOpacity, href, dismissTo, ...pressable }} />;
+  }
+  return (
     <Pressable
-      accessibilityRole={href === undefined ? 'button' : 'link'}
+      accessibilityRole="button"
       accessibilityLabel={label}
       {...pressable}
       style={({ pressed }) => [style, pressed && { opacity: pressedOpacity }]}
     />
   );
-  if (href === undefined) return body;
+}
+
+// The link spreads the child's style into its own object, so the child's must be one flat
+// object (no function, no array): the pressed state is kept here instead.
+function LinkTappable({
+  label,
+  style,
+  pressedOpacity,
+  href,
+  dismissTo,
+  onPressIn,
+  onPressOut,
+  ...pressable
+}: TappableProps & { href: Href }) {
+  const [pressed, setPressed] = useState(false);
   return (
     <Link href={href} dismissTo={dismissTo} asChild>
-      {body}
+      <Pressable
+        accessibilityRole="link"
+        accessibilityLabel={label}
+        {...pressable}
+        onPressIn={(e) => {
+          setPressed(true);
+          onPressIn?.(e);
+        }}
+        onPressOut={(e) => {
+          setPressed(false);
+          onPressOut?.(e);
+        }}
+        style={StyleSheet.flatten([style, pressed && { opacity: pressedOpacity }])}
+      />
     </Link>
   );
 }
