@@ -46,63 +46,58 @@ function cli(env: Record<string, string>, args: string[]): void {
   if (run.status !== 0) throw new Error(`korval ${args[0]} failed: ${run.stderr || run.stdout}`);
 }
 
+// In the page, as a string: the TypeScript loader would wrap a function's inner names in a
+// helper the page lacks. start(nav, row) clicks the nav button and watches every DOM change
+// for the first visible element whose test id matches `row`.
+const IN_PAGE = `{
+  window.__bench = {
+    start(nav, row) {
+      const pattern = new RegExp(row);
+      window.__rowAt = undefined;
+      performance.clearResourceTimings();
+      const visible = (el) => el.offsetParent !== null && el.getBoundingClientRect().width > 0;
+      const observer = new MutationObserver(() => {
+        if (window.__rowAt !== undefined) return;
+        for (const el of document.querySelectorAll('[data-testid]')) {
+          if (pattern.test(el.getAttribute('data-testid') || '') && visible(el)) {
+            window.__rowAt = performance.now();
+            observer.disconnect();
+            return;
+          }
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, attributes: true });
+      const button = [...document.querySelectorAll('[data-testid="operator-nav-' + nav + '"]')].find(visible);
+      const at = performance.now();
+      button.click();
+      return at;
+    },
+    result(api, started) {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new URL(e.name).pathname === api && e.startTime >= started && e.responseEnd > 0);
+      if (window.__rowAt === undefined || !entry) return null;
+      return { rowMs: window.__rowAt - started, apiMs: entry.responseEnd - entry.startTime, requestAfterMs: entry.startTime - started };
+    },
+  };
+}`;
+
 /** One click: the time to the first visible row, and the screen's request as the page timed it. */
 async function clickToRow(page: Page, screen: (typeof SCREENS)[number]): Promise<Sample> {
   const started = await page.evaluate(
-    ({ nav, row }) =>
-      new Promise<number>((resolve) => {
-        const pattern = new RegExp(row);
-        const w = window as unknown as { __rowAt?: number; __clickAt?: number };
-        w.__rowAt = undefined;
-        performance.clearResourceTimings();
-        const check = () => {
-          if (w.__rowAt !== undefined) return;
-          for (const el of Array.from(document.querySelectorAll('[data-testid]'))) {
-            if (!pattern.test(el.getAttribute('data-testid') ?? '')) continue;
-            const box = el.getBoundingClientRect();
-            if (box.width > 0 && box.height > 0 && (el as HTMLElement).offsetParent !== null) {
-              w.__rowAt = performance.now();
-              observer.disconnect();
-              return;
-            }
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document, { childList: true, subtree: true, attributes: true });
-        const button = Array.from(document.querySelectorAll(`[data-testid="operator-nav-${nav}"]`)).find(
-          (el) => (el as HTMLElement).offsetParent !== null,
-        ) as HTMLElement;
-        w.__clickAt = performance.now();
-        button.click();
-        resolve(w.__clickAt);
-      }),
-    { nav: screen.nav, row: screen.row },
+    `window.__bench.start(${JSON.stringify(screen.nav)}, ${JSON.stringify(screen.row)})`,
   );
-  await page.waitForFunction(() => (window as unknown as { __rowAt?: number }).__rowAt !== undefined, null, {
-    timeout: 15_000,
-  });
-  // The row can show before its request's timing entry is written.
-  await page.waitForFunction(
-    (api) =>
-      performance
-        .getEntriesByType('resource')
-        .some((e) => new URL(e.name).pathname === api && (e as PerformanceResourceTiming).responseEnd > 0),
-    screen.api,
-  );
-  return page.evaluate(
-    ({ api, started }) => {
-      const rowAt = (window as unknown as { __rowAt: number }).__rowAt;
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((e) => new URL(e.name).pathname === api && e.startTime >= started) as PerformanceResourceTiming;
-      return {
-        rowMs: rowAt - started,
-        apiMs: entry.responseEnd - entry.startTime,
-        requestAfterMs: entry.startTime - started,
-      };
-    },
-    { api: screen.api, started },
-  );
+  // The row can show before its request's timing entry is written: both are waited for. Polled
+  // from here, as the page's CSP refuses the evaluated predicate of waitForFunction.
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const result = (await page.evaluate(
+      `window.__bench.result(${JSON.stringify(screen.api)}, ${String(started)})`,
+    )) as Sample | null;
+    if (result) return result;
+    if (Date.now() > deadline) throw new Error(`${screen.name}: no data row within 15 s`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 async function main() {
@@ -145,6 +140,7 @@ async function main() {
       locale: 'pt-BR',
     });
     const page = await context.newPage();
+    await page.addInitScript(IN_PAGE);
     await page.goto(`${server.url}/`);
     await page.getByPlaceholder('E-mail').fill(OPERATOR);
     await page.getByPlaceholder('Senha').fill(PASSWORD);
