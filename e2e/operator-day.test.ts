@@ -55,25 +55,30 @@ function dayOf(baseURL: string, env: Record<string, string>, password: string, t
   user(operator, 'OPERATOR', `Olga Plantão ${tag}`);
   user(unitUser, 'HOTEL', `Recepção Dia ${tag}`, unitId);
   user(driver, 'DRIVER', `Davi Turno ${tag}`);
+  const openOrder = async (window: string): Promise<number> => {
+    const { token } = await call<{ token: string }>(baseURL, null, 'POST', '/api/auth/login', {
+      email: unitUser,
+      password,
+    });
+    const request = await call<{ id: number }>(baseURL, token, 'POST', '/api/collections/requests', {
+      scheduledDate: todayInServerZone(),
+      window,
+      notes: 'Recicláveis do plantão',
+    });
+    const order = await call<{ id: number }>(
+      baseURL,
+      token,
+      'POST',
+      `/api/collections/orders/from-request/${request.id}`,
+      {},
+    );
+    return order.id;
+  };
   return {
     operator,
+    openOrder,
     async plan(): Promise<string> {
-      const { token } = await call<{ token: string }>(baseURL, null, 'POST', '/api/auth/login', {
-        email: unitUser,
-        password,
-      });
-      const request = await call<{ id: number }>(baseURL, token, 'POST', '/api/collections/requests', {
-        scheduledDate: todayInServerZone(),
-        window: 'AFTERNOON',
-        notes: 'Recicláveis do plantão',
-      });
-      const order = await call<{ id: number }>(
-        baseURL,
-        token,
-        'POST',
-        `/api/collections/orders/from-request/${request.id}`,
-        {},
-      );
+      const orderId = await openOrder('AFTERNOON');
       return cli([
         'plan-route',
         '--driver',
@@ -83,7 +88,7 @@ function dayOf(baseURL: string, env: Record<string, string>, password: string, t
         '--start',
         '14:00',
         '--order',
-        String(order.id),
+        String(orderId),
       ]);
     },
   };
@@ -232,6 +237,31 @@ for (const width of [1280, 390]) {
         found.push(...(await serious(page)).map((v) => `${path}: ${v}`));
       }
       expect(found).toEqual([]);
+    });
+
+    test('"Subir" e "Descer" deixam o foco no botão da parada movida', async ({ page, korval }) => {
+      const day = dayOf(korval.baseURL, korval.cliEnv, korval.password, `w${width}d`);
+      const first = await day.openOrder('MORNING');
+      const second = await day.openOrder('AFTERNOON');
+      await page.goto('/');
+      await signInHere(page, day.operator, korval.password);
+      await shown(page, 'operator-nav-planejar').click();
+      await shown(page, `plan-order-${first}`).click();
+      await shown(page, `plan-order-${second}`).click();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+      const order = () =>
+        shown(page, 'plan-chosen')
+          .locator('[data-testid$="-remove"]')
+          .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+
+      await shown(page, `plan-stop-${second}-up`).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(order).toEqual([`plan-stop-${second}-remove`, `plan-stop-${first}-remove`]);
+      // At the top "Subir" is off: the keyboard goes on with "Descer" of the same stop.
+      await expect.poll(focused).toBe(`plan-stop-${second}-down`);
+      await page.keyboard.press('Enter');
+      await expect.poll(order).toEqual([`plan-stop-${first}-remove`, `plan-stop-${second}-remove`]);
+      await expect.poll(focused).toBe(`plan-stop-${second}-up`);
     });
   });
 }
