@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './harness/fixtures';
@@ -21,7 +22,9 @@ const SECTIONS: readonly [string, string][] = [
 ];
 
 /** An operator of its own, a unit with an order of today, and a driver's route on it: nobody else's data moves. */
-function dayOf(baseURL: string, env: Record<string, string>, password: string, tag: string) {
+function dayOf(baseURL: string, env: Record<string, string>, password: string, name: string) {
+  // Unique per run, so a repeated or retried test makes its own.
+  const tag = `${name}${randomBytes(3).toString('hex')}`;
   const cli = (args: string[]) => korvalCli({ ...env, E2E_PASSWORD: password }, args);
   const operator = `operador.dia.${tag}@e2e.example`;
   const unitUser = `unidade.dia.${tag}@e2e.example`;
