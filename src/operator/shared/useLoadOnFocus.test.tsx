@@ -14,7 +14,9 @@ jest.mock('expo-router', () => ({
 describe('useLoadOnFocus', () => {
   it('loads as the screen mounts, not on the focus that follows, and again on a return or a new key', () => {
     const load = jest.fn(async () => undefined);
-    const { rerender } = renderHook(({ key }) => useLoadOnFocus(load, key), { initialProps: { key: 'a' } });
+    const { rerender } = renderHook(({ key }: { key: string }) => useLoadOnFocus(load, key), {
+      initialProps: { key: 'a' },
+    });
     expect(load).toHaveBeenCalledTimes(1);
 
     focus?.();
