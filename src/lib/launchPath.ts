@@ -1,6 +1,7 @@
-// Every launch must show the login screen, whatever address it starts from (a reloaded browser
-// page, a link that opens the app): a stored session never skips the login. Only the screens
-// that need no session keep their address.
+// A launch (a reloaded browser page, a link that opens the app) shows the login screen first,
+// whatever address it starts from: a stored session never skips the login. Only the screens
+// that need no session keep their address, and an operator's address goes to the login with it
+// as the return path, so a session that resumes (or a new sign-in) lands back on it.
 export const OPEN_AT_LAUNCH: ReadonlySet<string> = new Set(['/', '/diagnostico', '/modal']);
 
 /** Whether a path (with or without trailing "/") opens a screen that needs no session. */
@@ -10,7 +11,31 @@ export function opensWithoutSession(pathname: string): boolean {
   return OPEN_AT_LAUNCH.has(path) || /^\/comprovante\/[^/]+$/.test(path);
 }
 
-/** A launch's path: kept when it opens a screen without session, else "/". */
+/**
+ * The return path a launch or a login may go on to: only an address of the operator's area,
+ * made of plain path segments (no scheme, host, "//", "..", query or escapes), so a crafted
+ * link can never send the user off this app. Anything else is null.
+ */
+export function returnPath(candidate: unknown): string | null {
+  if (typeof candidate !== 'string') return null;
+  return /^\/operador(\/[A-Za-z0-9_-]+)*\/?$/.test(candidate) ? candidate : null;
+}
+
+/** A launch's path: kept when it opens a screen without session, the login with its return path for an operator's, else "/". */
 export function launchPath(pathname: string): string {
-  return opensWithoutSession(pathname) ? pathname : '/';
+  if (opensWithoutSession(pathname)) return pathname;
+  const back = returnPath(pathname);
+  return back ? `/?next=${encodeURIComponent(back)}` : '/';
+}
+
+/** The stored user's fields the resume rule reads. */
+export type ResumingUser = { role?: unknown; perfil?: unknown } | null | undefined;
+
+/**
+ * Whether a kept session opens its screens without a new login (once the server accepted its
+ * token): the operator's console stays signed in all day; the driver and the unit sign in at
+ * every launch.
+ */
+export function resumesSession(user: ResumingUser): boolean {
+  return String(user?.role ?? user?.perfil ?? '').toUpperCase() === 'OPERATOR';
 }

@@ -1,11 +1,13 @@
 import Ionicons from '@/ui/Ionicons';
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loginErrorText } from '@/backend/errorText';
 import { loginRequest } from '@/backend/login';
+import { resumedUser } from '@/backend/resume';
 import { saveSession, type StoredUser } from '@/backend/session';
+import { returnPath } from '@/lib/launchPath';
 import { PasswordForm } from '@/password/PasswordForm';
 import { logError } from '@/platform/log';
 import { Page } from '@/ui/Page';
@@ -19,24 +21,48 @@ function landingRole(user: StoredUser | null | undefined): string {
   return String(user?.role || user?.perfil || '').toUpperCase();
 }
 
-/** Where a signed-in user lands: the unit's and the operator's areas, else the driver's. */
-function landingOf(role: string): '/hotel' | '/operador' | '/(tabs)' {
+/**
+ * Where a signed-in user lands: the unit's and the operator's areas, else the driver's. An
+ * operator who came from an address of the area (`back`, already checked) goes back to it.
+ */
+function landingOf(role: string, back: string | null): Href {
   if (role === 'HOTEL') return '/hotel';
-  if (role === 'OPERATOR') return '/operador';
+  if (role === 'OPERATOR') return (back as Href | null) ?? '/operador';
   return '/(tabs)';
 }
 
 export function LoginScreen() {
   const router = useRouter();
+  const back = returnPath(useLocalSearchParams<{ next?: string }>().next);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   // Signed in with a temporary password: a new one is made here before any other screen.
-  const [temporary, setTemporary] = useState<{ password: string; landing: ReturnType<typeof landingOf> } | null>(null);
+  const [temporary, setTemporary] = useState<{ password: string; landing: Href } | null>(null);
   // The state flag only takes effect on the next render; the ref stops a double tap at once.
   const inFlight = useRef(false);
+
+  // Arriving with a return path (a reload, a new tab, a bookmark of the operator's area): a kept
+  // session the server still accepts goes straight back to it.
+  useEffect(() => {
+    if (!back) return;
+    let live = true;
+    inFlight.current = true;
+    setBusy(true);
+    setMessage('Verificando acesso...');
+    void resumedUser().then((user) => {
+      if (!live) return;
+      inFlight.current = false;
+      setBusy(false);
+      setMessage('');
+      if (user) router.replace(back as Href);
+    });
+    return () => {
+      live = false;
+    };
+  }, [back, router]);
 
   async function handleLogin() {
     if (inFlight.current) return;
@@ -54,7 +80,7 @@ export function LoginScreen() {
       const user = body?.user;
       if (!token) throw new Error('Token não retornado pelo backend.');
       await saveSession(token, user);
-      const landing = landingOf(landingRole(user));
+      const landing = landingOf(landingRole(user), back);
       if (body?.mustChangePassword === true) {
         setTemporary({ password, landing });
         setPassword('');

@@ -4,3 +4,6 @@
 console.log = jest.fn();
 console.error = jest.fn();
 console.warn = jest.fn();
+
+// Each test starts from a fresh session: no filter kept from the one before.
+afterEach(() => require('@/lib/useKeptFilter').forgetKeptFilters());

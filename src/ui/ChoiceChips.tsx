@@ -39,6 +39,8 @@ export function ChoiceChips<V extends string>({
             testID={testIDPrefix !== undefined ? `${testIDPrefix}${choice.value}` : undefined}
             accessibilityRole="radio"
             accessibilityState={{ checked, selected: checked }}
+            // The web reads the checked state from aria-checked alone.
+            aria-checked={checked}
             accessibilityLabel={chipLabel ? chipLabel(choice) : choice.label}
           >
             <Text style={[styles.text, checked && styles.textSelected]}>{choice.label}</Text>

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { formatDay } from '@/lib/dates';
 import { Button } from '@/ui/Button';
@@ -17,9 +17,24 @@ const windowLabel = (code: string) => COLLECTION_WINDOWS.find((w) => w.code === 
 const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /** A unit in the list: name, address and its counts; the selected one is outlined. */
-export function UnitRow({ unit, selected, onPress }: { unit: Unit; selected: boolean; onPress: () => void }) {
+/** A unit's row, a link to its screen; `onPress` may keep it on the list (preventDefault) to show it beside. */
+export function UnitRow({
+  unit,
+  selected,
+  onPress,
+}: {
+  unit: Unit;
+  selected: boolean;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
   return (
-    <SelectableRow label={`Unidade ${unit.name}`} onPress={onPress} testID={`unit-row-${unit.id}`} selected={selected}>
+    <SelectableRow
+      label={`Unidade ${unit.name}`}
+      href={{ pathname: '/operador/unidade/[id]', params: { id: unit.id } }}
+      onPress={onPress}
+      testID={`unit-row-${unit.id}`}
+      selected={selected}
+    >
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle}>{unit.name}</Text>
         <Text style={styles.muted} numberOfLines={2}>

@@ -1,6 +1,6 @@
-import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
 import { useLoad } from '@/lib/useLoad';
@@ -10,6 +10,8 @@ import { TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/tokens';
 import { Columns, useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
+import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { searchUnits, type Unit } from './accounts';
 import { fetchUnits } from './api';
 import { UnitDetailPanel, UnitRow } from './UnitCards';
@@ -22,7 +24,7 @@ export default function UnitsScreen() {
   const two = useTwoColumns();
   const [units, setUnits] = useState<Unit[]>([]);
   const [error, setError] = useState('');
-  const [search, setSearch] = useState('');
+  const [search, setSearch] = useKeptFilter('units.search', '');
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   const { loading, refreshing, load, refresh } = useLoad(
@@ -41,17 +43,15 @@ export default function UnitsScreen() {
   const detail = useUnitDetail(two ? selectedId : null);
 
   // Back from a form, the list shows what was saved.
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load, '');
 
   const shown = useMemo(() => searchUnits(units, search), [units, search]);
 
-  const open = (unit: Unit) => {
-    if (two) setSelectedId(unit.id);
-    else router.push({ pathname: '/operador/unidade/[id]', params: { id: unit.id } });
+  // The row is a link to the unit's screen; with two columns a plain tap shows it beside instead.
+  const open = (unit: Unit) => (event: GestureResponderEvent) => {
+    if (!two) return;
+    event.preventDefault();
+    setSelectedId(unit.id);
   };
 
   const list = (
@@ -84,7 +84,7 @@ export default function UnitsScreen() {
         />
       ) : (
         shown.map((unit) => (
-          <UnitRow key={unit.id} unit={unit} selected={two && unit.id === selectedId} onPress={() => open(unit)} />
+          <UnitRow key={unit.id} unit={unit} selected={two && unit.id === selectedId} onPress={open(unit)} />
         ))
       )}
       {error !== '' && units.length > 0 && <ErrorNotice title="Aviso" text={error} />}

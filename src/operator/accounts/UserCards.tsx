@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
 import { SelectableRow } from '@/ui/SelectableRow';
@@ -17,9 +17,24 @@ export function StatusTag({ active }: { active: boolean }) {
 }
 
 /** A user in the list: name, e-mail, role, unit and whether the account is active. */
-export function UserRow({ user, selected, onPress }: { user: Account; selected: boolean; onPress: () => void }) {
+/** A user's row, a link to its screen; `onPress` may keep it on the list (preventDefault) to show it beside. */
+export function UserRow({
+  user,
+  selected,
+  onPress,
+}: {
+  user: Account;
+  selected: boolean;
+  onPress: (event: GestureResponderEvent) => void;
+}) {
   return (
-    <SelectableRow label={`Usuário ${user.name}`} onPress={onPress} testID={`user-row-${user.id}`} selected={selected}>
+    <SelectableRow
+      label={`Usuário ${user.name}`}
+      href={{ pathname: '/operador/usuario/[id]', params: { id: user.id } }}
+      onPress={onPress}
+      testID={`user-row-${user.id}`}
+      selected={selected}
+    >
       <View style={styles.body}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>

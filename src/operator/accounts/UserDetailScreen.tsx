@@ -1,11 +1,12 @@
-import { useFocusEffect, useLocalSearchParams } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
 import { errorText } from '@/backend/errorText';
 import { useLoad } from '@/lib/useLoad';
 import { BackLink } from '@/ui/BackLink';
 import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
+import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
 import type { Account } from './accounts';
 import { fetchUsers } from './api';
 import { UserPanel } from './UserPanel';
@@ -28,11 +29,7 @@ export default function UserDetailScreen() {
       if (isLatest()) setError(errorText(e, 'Não foi possível carregar o usuário.'));
     }
   });
-  useFocusEffect(
-    useCallback(() => {
-      void load();
-    }, [load]),
-  );
+  useLoadOnFocus(load, String(id));
 
   return (
     <OperatorFrame title="Usuário" testID="operator-user" refreshing={refreshing} onRefresh={() => void refresh()}>

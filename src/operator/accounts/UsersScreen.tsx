@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
 import { useLoad } from '@/lib/useLoad';
@@ -13,6 +13,7 @@ import { spacing } from '@/ui/tokens';
 import { Columns, useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { ROLE_CHOICES, unitChoices, type Account, type Role } from './accounts';
 import { fetchUsers, type UserFilters } from './api';
 import { UserRow } from './UserCards';
@@ -38,9 +39,9 @@ export default function UsersScreen() {
   const units = useUnits();
   const [users, setUsers] = useState<Account[]>([]);
   const [error, setError] = useState('');
-  const [role, setRole] = useState<RoleFilter>(ALL);
-  const [active, setActive] = useState<ActiveFilter>(ALL);
-  const [unitId, setUnitId] = useState<string>(ALL);
+  const [role, setRole] = useKeptFilter<RoleFilter>('users.role', ALL);
+  const [active, setActive] = useKeptFilter<ActiveFilter>('users.active', ALL);
+  const [unitId, setUnitId] = useKeptFilter<string>('users.unit', ALL);
   const [selectedId, setSelectedId] = useState<string | null>(null);
 
   const filters: UserFilters = {
@@ -68,9 +69,11 @@ export default function UsersScreen() {
   useLoadOnFocus(load, `${role}|${active}|${unitId}`);
 
   const selected = users.find((user) => user.id === selectedId) ?? null;
-  const open = (user: Account) => {
-    if (two) setSelectedId(user.id);
-    else router.push({ pathname: '/operador/usuario/[id]', params: { id: user.id } });
+  // The row is a link to the user's screen; with two columns a plain tap shows it beside instead.
+  const open = (user: Account) => (event: GestureResponderEvent) => {
+    if (!two) return;
+    event.preventDefault();
+    setSelectedId(user.id);
   };
 
   const list = (
@@ -106,7 +109,7 @@ export default function UsersScreen() {
         <EmptyNotice text="Nenhum usuário com estes filtros." error={error} icon="people-outline" />
       ) : (
         users.map((user) => (
-          <UserRow key={user.id} user={user} selected={two && user.id === selectedId} onPress={() => open(user)} />
+          <UserRow key={user.id} user={user} selected={two && user.id === selectedId} onPress={open(user)} />
         ))
       )}
     </>

@@ -15,6 +15,7 @@ import {
   type SeenRequest,
 } from '@/backend/testing/fakeFetch';
 import { alertMock, storeMock } from '@/test/platformMocks';
+import { pressEvent } from '@/operator/testing/fixtures';
 
 jest.mock('@/platform/alert');
 jest.mock('@/platform/store');
@@ -155,9 +156,9 @@ describe('Unidades', () => {
       await screen.findByText('Selecione uma unidade para ver os usuários e as ordens em aberto.'),
     ).toBeOnTheScreen();
 
-    fireEvent.press(await screen.findByTestId('unit-row-1'));
+    fireEvent.press(await screen.findByTestId('unit-row-1'), pressEvent());
     expect(await screen.findByTestId('unit-detail-1')).toBeOnTheScreen();
-    fireEvent.press(screen.getByTestId('unit-row-2'));
+    fireEvent.press(screen.getByTestId('unit-row-2'), pressEvent());
     expect(await screen.findByTestId('unit-detail-2')).toBeOnTheScreen();
     expect(screen.queryByTestId('unit-detail-1')).toBeNull();
     expect(screen.getByText('Nenhum usuário nesta unidade.')).toBeOnTheScreen();

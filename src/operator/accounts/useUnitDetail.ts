@@ -1,14 +1,14 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { errorText } from '@/backend/errorText';
 import { useLoad } from '@/lib/useLoad';
+import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchUnitDetail, type UnitDetail } from './api';
 
 const DETAIL_FALLBACK = 'Não foi possível carregar a unidade.';
 
 /**
- * One unit's detail (its users and open orders), loaded on focus and whenever the unit changes,
+ * One unit's detail (its users and open orders), loaded as it mounts, on focus and whenever the unit changes,
  * so it shows what a form saved. Null id: no unit.
  */
 export function useUnitDetail(unitId: string | null) {
@@ -23,11 +23,7 @@ export function useUnitDetail(unitId: string | null) {
     }
   });
   const { load } = state;
-  useFocusEffect(
-    useCallback(() => {
-      if (unitId) void load();
-    }, [unitId, load]),
-  );
+  useLoadOnFocus(load, unitId ?? '');
   // What was loaded for another unit is never shown for this one.
   const current = loaded && loaded.id === unitId ? loaded : null;
   return { detail: current?.detail ?? null, error: current?.error ?? '', ...state };

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -21,7 +21,6 @@ export const BOARD_REFRESH_MS = 15_000;
 const LOAD_FALLBACK = 'Não foi possível carregar a operação do dia.';
 
 export default function BoardScreen() {
-  const router = useRouter();
   const wide = useWide();
   const [day, setDay] = useState(localDay);
   const [board, setBoard] = useState<Board | null>(null);
@@ -82,10 +81,7 @@ export default function BoardScreen() {
               <View style={[styles.routes, wide && styles.routesWide]}>
                 {routes.map((route) => (
                   <View key={route.id} style={wide ? styles.cellWide : undefined}>
-                    <RouteCard
-                      route={route}
-                      onOpen={() => router.push({ pathname: '/operador/rota/[id]', params: { id: String(route.id) } })}
-                    />
+                    <RouteCard route={route} />
                   </View>
                 ))}
               </View>

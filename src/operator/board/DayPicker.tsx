@@ -111,6 +111,6 @@ const styles = StyleSheet.create({
   stepText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
   center: { flex: 1, alignItems: 'center', gap: 2, minWidth: 0 },
   day: { color: colors.textPrimary, fontSize: 16, fontWeight: '800', textAlign: 'center' },
-  today: { color: colors.secondary, fontSize: 13, fontWeight: '700' },
+  today: { color: colors.primary, fontSize: 13, fontWeight: '700' },
   link: { color: colors.primary, fontSize: 13, fontWeight: '700', textDecorationLine: 'underline' },
 });

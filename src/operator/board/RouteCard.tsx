@@ -74,11 +74,15 @@ export function InactiveDriverFlag({ route, testID }: { route: BoardRoute; testI
   );
 }
 
-/** A route on the board: driver, status, progress and its stops; a tap opens the route. */
-export function RouteCard({ route, onOpen }: { route: BoardRoute; onOpen: () => void }) {
+/** A route on the board: driver, status, progress and its stops; a link to the route. */
+export function RouteCard({ route }: { route: BoardRoute }) {
   const t = route.totals;
   return (
-    <Tappable label={`Abrir rota de ${route.driver.name}`} onPress={onOpen} testID={`board-route-${route.id}`}>
+    <Tappable
+      label={`Abrir rota de ${route.driver.name}`}
+      href={{ pathname: '/operador/rota/[id]', params: { id: String(route.id) } }}
+      testID={`board-route-${route.id}`}
+    >
       <Card>
         <View style={styles.head}>
           <View style={styles.driver}>

@@ -1,5 +1,5 @@
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
@@ -14,6 +14,7 @@ import { fetchRoute, type RouteDetail } from '@/operator/api';
 import { clockTime, isChangeable, longDay, routeTone } from '@/operator/shared/format';
 import { SideBySide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
+import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
 import { PhotoGrid } from './PhotoGrid';
 import { PrintRoute } from './print';
 import { InactiveDriverFlag } from './RouteCard';
@@ -44,13 +45,7 @@ export default function RouteDetailScreen() {
   );
 
   // Coming back from "Alterar rota" shows the route as saved; only the first show has the spinner.
-  const shownOnce = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      void load({ showLoading: !shownOnce.current });
-      shownOnce.current = true;
-    }, [load]),
-  );
+  useLoadOnFocus(load, String(id));
 
   const back = <BackLink testID="route-back" fallbackHref="/operador" />;
 

@@ -1,3 +1,4 @@
+import { forwardRef, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
@@ -8,21 +9,18 @@ import { stopTone, windowLabel } from '@/operator/shared/format';
 import type { PlannedStop } from './plan';
 import { StatusChip } from '@/operator/shared/StatusChip';
 
-function Icon({
-  name,
-  label,
-  onPress,
-  disabled,
-  testID,
-}: {
+type IconProps = {
   name: IconName;
   label: string;
   onPress: () => void;
   disabled?: boolean;
   testID: string;
-}) {
+};
+
+const Icon = forwardRef<View, IconProps>(function Icon({ name, label, onPress, disabled, testID }, ref) {
   return (
     <Pressable
+      ref={ref}
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
@@ -35,6 +33,31 @@ function Icon({
       <Ionicons name={name} size={18} color={disabled ? colors.textMuted : colors.primary} />
     </Pressable>
   );
+});
+
+type Move = { orderId: number | string; by: -1 | 1 };
+
+/**
+ * After "Subir"/"Descer" the keyboard stays on the stop moved: the row's DOM node moved (which
+ * drops focus), so the same button takes it back, or the other one once the stop reached an end.
+ */
+function useFocusAfterMove(stops: readonly PlannedStop[]) {
+  const buttons = useRef(new Map<string, View | null>());
+  const [moved, setMoved] = useState<Move | null>(null);
+  useEffect(() => {
+    if (!moved) return;
+    setMoved(null);
+    const at = stops.findIndex((s) => s.orderId === moved.orderId);
+    if (at === -1) return;
+    const atEnd = moved.by === -1 ? at === 0 : at === stops.length - 1;
+    const by = atEnd ? -moved.by : moved.by;
+    const node = buttons.current.get(`${moved.orderId}:${by}`) as { focus?: () => void } | null | undefined;
+    node?.focus?.();
+  }, [moved, stops]);
+  const refFor = (orderId: Move['orderId'], by: Move['by']) => (node: View | null) => {
+    buttons.current.set(`${orderId}:${by}`, node);
+  };
+  return { refFor, moved: setMoved };
 }
 
 /** The route's stops in visiting order: the reached ones fixed, the others to move or remove. */
@@ -52,6 +75,11 @@ export function ChosenStops({
   onMove: (index: number, by: -1 | 1) => void;
   onRemove: (index: number) => void;
 }) {
+  const focus = useFocusAfterMove(stops);
+  const move = (i: number, by: -1 | 1) => {
+    onMove(i, by);
+    focus.moved({ orderId: stops[i].orderId, by });
+  };
   return (
     <View style={styles.list} testID="plan-chosen">
       {reached.map((stop) => (
@@ -97,16 +125,18 @@ export function ChosenStops({
           </View>
           <View style={styles.actions}>
             <Icon
+              ref={focus.refFor(stop.orderId, -1)}
               name="arrow-up"
               label={`Subir ${stop.orderNumber}`}
-              onPress={() => onMove(i, -1)}
+              onPress={() => move(i, -1)}
               disabled={i === 0}
               testID={`plan-stop-${stop.orderId}-up`}
             />
             <Icon
+              ref={focus.refFor(stop.orderId, 1)}
               name="arrow-down"
               label={`Descer ${stop.orderNumber}`}
-              onPress={() => onMove(i, 1)}
+              onPress={() => move(i, 1)}
               disabled={i === stops.length - 1}
               testID={`plan-stop-${stop.orderId}-down`}
             />

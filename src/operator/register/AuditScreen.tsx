@@ -17,6 +17,7 @@ import type { Account } from '@/operator/accounts/accounts';
 import { fetchUsers } from '@/operator/accounts/api';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { fetchAudit, type AuditFilter } from './api';
 import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
 
@@ -45,13 +46,14 @@ function AuditCard({ item }: { item: AuditItem }) {
 
 export default function AuditScreen() {
   const [operators, setOperators] = useState<Account[]>([]);
-  const [operatorId, setOperatorId] = useState<string>(ALL);
-  const [recordType, setRecordType] = useState<string>(ALL);
-  const [recordId, setRecordId] = useState('');
+  const [operatorId, setOperatorId] = useKeptFilter<string>('audit.operator', ALL);
+  const [recordType, setRecordType] = useKeptFilter<string>('audit.recordType', ALL);
+  const [recordId, setRecordId] = useKeptFilter('audit.recordId', '');
   // Empty ends: no limit on that side.
   const period = useTypedPeriod(
     () => '',
     () => '',
+    'audit.period',
   );
   const [items, setItems] = useState<AuditItem[]>([]);
   const [next, setNext] = useState<string | null>(null);

@@ -22,6 +22,7 @@ import { useUnits } from '@/operator/accounts/useUnits';
 import { useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { fetchRegister, registerCsvPath, type RegisterFilter } from './api';
 import { EMPTY_REGISTER, formatKg, type Register } from './register';
 import { RegisterRows, UnitTotals } from './RegisterTables';
@@ -34,8 +35,8 @@ const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
 export default function RegisterScreen() {
   const wide = useTwoColumns();
   const units = useUnits();
-  const period = useTypedPeriod(() => addDaysIso(PERIOD_DAYS), todayIso);
-  const [unitId, setUnitId] = useState<string>(ALL);
+  const period = useTypedPeriod(() => addDaysIso(PERIOD_DAYS), todayIso, 'register');
+  const [unitId, setUnitId] = useKeptFilter<string>('register.unit', ALL);
   const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
   // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
   const [shownFor, setShownFor] = useState<RegisterFilter | null>(null);

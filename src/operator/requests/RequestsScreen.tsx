@@ -5,6 +5,7 @@ import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
 import { useLoad } from '@/lib/useLoad';
 import { readPeriod } from '@/lib/dates';
+import { useKeptFilter } from '@/lib/useKeptFilter';
 import { useTypedPeriod } from '@/lib/usePeriod';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
@@ -57,15 +58,16 @@ export default function RequestsScreen() {
   const period = useTypedPeriod(
     () => shiftDay(localDay(), -7),
     () => shiftDay(localDay(), 14),
+    'requests',
   );
-  const [requestStatus, setRequestStatus] = useState('');
-  const [orderStatus, setOrderStatus] = useState('');
-  const [unitId, setUnitId] = useState('');
+  const [requestStatus, setRequestStatus] = useKeptFilter('requests.requestStatus', '');
+  const [orderStatus, setOrderStatus] = useKeptFilter('requests.orderStatus', '');
+  const [unitId, setUnitId] = useKeptFilter('requests.unit', '');
   const units = useUnits();
   const [requests, setRequests] = useState<OperatorRequest[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
   const [error, setError] = useState('');
-  const [tab, setTab] = useState<'requests' | 'orders'>('requests');
+  const [tab, setTab] = useKeptFilter<'requests' | 'orders'>('requests.tab', 'requests');
 
   const { loading, refreshing, load, refresh } = useLoad(
     async ({ isLatest }) => {

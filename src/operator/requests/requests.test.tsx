@@ -10,6 +10,8 @@ jest.mock('@/platform/store');
 jest.mock('expo-router', () => ({
   useRouter: () => ({ navigate: jest.fn() }),
   usePathname: () => '/operador/solicitacoes',
+  Link: ({ children }: { children: unknown }) => children,
+  useFocusEffect: () => undefined,
 }));
 
 const { lastAlert, pressAlertButton } = alertMock;

@@ -8,6 +8,8 @@ import { Page } from '@/ui/Page';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { Tappable } from '@/ui/Tappable';
 import { colors, radius, spacing } from '@/ui/tokens';
+import { useDocumentTitle } from '@/lib/useDocumentTitle';
+import { forgetKeptFilters } from '@/lib/useKeptFilter';
 import { useWide } from './layout';
 import { OPERATOR_SECTIONS, type OperatorRoute } from './sections';
 
@@ -44,57 +46,69 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
   const pathname = usePathname();
   const wide = useWide();
   const navScroll = useRef<ScrollView>(null);
+  useDocumentTitle(`${title} · KORVAL`);
 
   function handleLogout() {
-    confirmGeneratorLogout('Deseja encerrar o acesso do operador?', () => router.replace(GENERATOR_LOGOUT_LANDING));
+    confirmGeneratorLogout('Deseja encerrar o acesso do operador?', () => {
+      forgetKeptFilters();
+      router.replace(GENERATOR_LOGOUT_LANDING);
+    });
   }
 
   return (
     <Page testID={testID} maxWidth={OPERATOR_MAX_WIDTH} refreshing={refreshing} onRefresh={onRefresh}>
-      <View style={styles.topRow}>
-        <Text style={styles.brand}>KORVAL · Operação</Text>
-        <View style={styles.topActions}>
-          <Tappable
-            label="Alterar senha"
-            testID="operator-change-password"
-            onPress={() => router.push('/alterar-senha')}
-            style={styles.logout}
-          >
-            <Ionicons name="key-outline" size={18} color={colors.primary} />
-            {/* A phone keeps the brand on one line: the key alone, its name for screen readers. */}
-            {wide && <Text style={styles.passwordText}>Alterar senha</Text>}
-          </Tappable>
-          <Tappable label="Sair" testID="operator-logout" onPress={handleLogout} style={styles.logout}>
-            <Ionicons name="log-out-outline" size={18} color={colors.danger} />
-            <Text style={styles.logoutText}>Sair</Text>
-          </Tappable>
+      {/* The sections come first to the keyboard and the account's buttons after them, shown
+          above: "Sair" is never the first stop. */}
+      <View style={styles.head}>
+        {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
+        <NavRow wide={wide} scrollRef={navScroll}>
+          {OPERATOR_SECTIONS.map((section) => {
+            const current = sectionOf(pathname) === section.route;
+            return (
+              <Tappable
+                key={section.route}
+                label={section.title}
+                testID={`operator-nav-${section.route.split('/').pop()}`}
+                accessibilityState={{ selected: current }}
+                aria-current={current ? 'page' : undefined}
+                // Sections replace one another: a nav click never piles a screen on the stack.
+                href={section.route}
+                dismissTo
+                style={[styles.navItem, current && styles.navItemCurrent]}
+                // The current section is brought into view in the phone's sideways row.
+                onLayout={
+                  current && !wide
+                    ? (e) =>
+                        navScroll.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - 40), animated: false })
+                    : undefined
+                }
+              >
+                <Ionicons name={section.icon} size={16} color={current ? colors.white : colors.primary} />
+                <Text style={[styles.navText, current && styles.navTextCurrent]}>{section.title}</Text>
+              </Tappable>
+            );
+          })}
+        </NavRow>
+        <View style={styles.topRow}>
+          <Text style={styles.brand}>KORVAL · Operação</Text>
+          <View style={styles.topActions}>
+            <Tappable
+              label="Alterar senha"
+              testID="operator-change-password"
+              onPress={() => router.push('/alterar-senha')}
+              style={styles.logout}
+            >
+              <Ionicons name="key-outline" size={18} color={colors.primary} />
+              {/* A phone keeps the brand on one line: the key alone, its name for screen readers. */}
+              {wide && <Text style={styles.passwordText}>Alterar senha</Text>}
+            </Tappable>
+            <Tappable label="Sair" testID="operator-logout" onPress={handleLogout} style={styles.logout}>
+              <Ionicons name="log-out-outline" size={18} color={colors.danger} />
+              <Text style={styles.logoutText}>Sair</Text>
+            </Tappable>
+          </View>
         </View>
       </View>
-      {/* On a phone the sections scroll sideways in one row rather than filling the first screen. */}
-      <NavRow wide={wide} scrollRef={navScroll}>
-        {OPERATOR_SECTIONS.map((section) => {
-          const current = sectionOf(pathname) === section.route;
-          return (
-            <Tappable
-              key={section.route}
-              label={section.title}
-              testID={`operator-nav-${section.route.split('/').pop()}`}
-              accessibilityState={{ selected: current }}
-              onPress={() => router.navigate(section.route)}
-              style={[styles.navItem, current && styles.navItemCurrent]}
-              // The current section is brought into view in the phone's sideways row.
-              onLayout={
-                current && !wide
-                  ? (e) => navScroll.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - 40), animated: false })
-                  : undefined
-              }
-            >
-              <Ionicons name={section.icon} size={16} color={current ? colors.white : colors.primary} />
-              <Text style={[styles.navText, current && styles.navTextCurrent]}>{section.title}</Text>
-            </Tappable>
-          );
-        })}
-      </NavRow>
       <ScreenTitle title={title} subtitle={subtitle} />
       {children}
     </Page>
@@ -110,10 +124,17 @@ function NavRow({
   scrollRef: RefObject<ScrollView | null>;
   children: ReactNode;
 }) {
-  if (wide) return <View style={styles.nav}>{children}</View>;
+  if (wide)
+    return (
+      <View style={styles.nav} role="navigation" aria-label="Seções">
+        {children}
+      </View>
+    );
   return (
     <ScrollView
       ref={scrollRef}
+      role="navigation"
+      aria-label="Seções"
       horizontal
       showsHorizontalScrollIndicator={false}
       style={styles.navScroll}
@@ -125,6 +146,7 @@ function NavRow({
 }
 
 const styles = StyleSheet.create({
+  head: { flexDirection: 'column-reverse', gap: spacing.md },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   topActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   brand: { color: colors.primary, fontSize: 15, fontWeight: '800', letterSpacing: 0.5 },

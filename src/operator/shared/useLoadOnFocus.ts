@@ -2,21 +2,23 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
 /**
- * Loads whenever the screen comes into view (so it shows what another screen saved) and again
- * whenever `key` (the filters the load reads) changes while it is shown.
+ * Loads as the screen mounts and again whenever `key` (the filters the load reads) changes, so
+ * the first request goes out with the click rather than after the screen's focus event (which a
+ * stack sends once its transition ends). Coming back into view reloads too, so the screen shows
+ * what another one saved; the focus that follows the mount is not a second load.
  */
 export function useLoadOnFocus(load: () => Promise<void>, key: string): void {
-  const first = useRef(true);
+  const mountFocus = useRef(true);
   useFocusEffect(
     useCallback(() => {
+      if (mountFocus.current) {
+        mountFocus.current = false;
+        return;
+      }
       void load();
     }, [load]),
   );
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
     void load();
   }, [load, key]);
 }

@@ -69,3 +69,13 @@ export const photo = (id: number, stopId: number) => ({
   created_at: '2026-03-10T11:30:00.000Z',
   download_url: `/api/operator/evidences/${id}/file`,
 });
+
+/** A press as a device sends it: a link's own navigation reads whether the handler prevented it. */
+export function pressEvent() {
+  return {
+    defaultPrevented: false,
+    preventDefault() {
+      this.defaultPrevented = true;
+    },
+  };
+}
