@@ -6,6 +6,7 @@ import { userOf } from '../auth/plugin.js';
 import { confirmPassword, loginLimiter } from '../auth/routes.js';
 import { conflict, forbidden } from '../errors.js';
 import { pathId } from '../http/ids.js';
+import { parsePage } from '../http/paging.js';
 import { filterId, parseInput } from '../http/input.js';
 import {
   NewUserBody,
@@ -42,8 +43,8 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
   };
 
   app.get(at('GET /api/operator/units'), { config: OPERATOR }, async (request) => {
-    const { q } = parseInput(UnitsQuery, request.query);
-    return { items: await reads.units(q) };
+    const { q, archived } = parseInput(UnitsQuery, request.query);
+    return reads.units({ q, archived: archived === 'true' }, parsePage(request.query));
   });
 
   app.get<{ Params: { unitId: string } }>(
@@ -68,15 +69,26 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     },
   );
 
+  for (const archived of [true, false]) {
+    const key = archived ? 'POST /api/operator/units/:unitId/archive' : 'POST /api/operator/units/:unitId/restore';
+    app.post<{ Params: { unitId: string } }>(at(key), { config: OPERATOR }, async (request) => {
+      const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
+      await accounts.setUnitArchived(id, archived, actor(request));
+      return (await reads.unitDetail(id)).unit;
+    });
+  }
+
   app.get(at('GET /api/operator/users'), { config: OPERATOR }, async (request) => {
     const query = parseInput(UsersQuery, request.query);
-    const items = await reads.users({
-      role: query.role,
-      unitId: filterId(query.unitId, 'Filtro de unidade'),
-      active: query.active === undefined ? undefined : query.active === 'true',
-      q: query.q,
-    });
-    return { items };
+    return reads.users(
+      {
+        role: query.role,
+        unitId: filterId(query.unitId, 'Filtro de unidade'),
+        active: query.active === undefined ? undefined : query.active === 'true',
+        q: query.q,
+      },
+      parsePage(request.query),
+    );
   });
 
   app.post(at('POST /api/operator/users'), { config: OPERATOR }, async (request, reply) => {

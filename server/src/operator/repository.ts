@@ -8,12 +8,14 @@ import type { ListFilter } from './rules.js';
 export interface UnitColumns {
   unit_name: string;
   unit_address: string;
+  unit_city: string | null;
 }
 
 export const unitOf = (r: { unit_id: number } & UnitColumns) => ({
   id: r.unit_id,
   name: r.unit_name,
   address: r.unit_address,
+  city: r.unit_city,
 });
 
 export function operatorRequestJson(r: CollectionRequest & UnitColumns) {
@@ -51,7 +53,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
     async requestsIn(f: ListFilter<RequestStatus>) {
       const rows = await periodOf('collection_requests', f)
         .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
+        .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
         .orderBy('x.scheduled_date', 'desc')
         .orderBy('x.id', 'desc')
         .execute();
@@ -65,7 +67,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
     async ordersIn(f: ListFilter<OrderStatus>) {
       const rows = await periodOf('collection_orders', f)
         .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
+        .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
         .orderBy('x.scheduled_date', 'desc')
         .orderBy('x.id', 'desc')
         .execute();
@@ -110,7 +112,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .selectFrom('collection_requests as x')
         .innerJoin('units as u', 'u.id', 'x.unit_id')
         .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
+        .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
         .where('x.id', '=', id)
         .executeTakeFirstOrThrow();
       return operatorRequestJson(row);
@@ -121,7 +123,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .selectFrom('collection_orders as x')
         .innerJoin('units as u', 'u.id', 'x.unit_id')
         .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
+        .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
         .where('x.id', '=', id)
         .executeTakeFirstOrThrow();
       const routes = await this.routesOfOrders([id], q);

@@ -53,6 +53,16 @@ export const ACCOUNT_ROUTES: Record<string, RouteExpectation> = {
         body: { contactPhone: '(21) 99999-0000' },
       }),
   },
+  'POST /api/operator/units/:unitId/archive': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, `/api/operator/units/${(await addUnit(w.server.database)).id}/archive`),
+  },
+  'POST /api/operator/units/:unitId/restore': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, `/api/operator/units/${(await addUnit(w.server.database)).id}/restore`),
+  },
   'GET /api/operator/users': {
     roles: OPERATOR,
     foreign: 'none',
