@@ -150,6 +150,12 @@ export const operatorAccountsContract = {
     responses: { 200: pageOf(AccountJson) },
     errors: [400, ...ERRORS],
   },
+  'GET /api/operator/users/:userId': {
+    summary: 'Um usuário.',
+    params: idParam('userId'),
+    responses: { 200: AccountJson },
+    errors: [...ERRORS, 404],
+  },
   'POST /api/operator/users': {
     summary:
       'Cadastra um usuário com uma senha temporária; sem password, ela é gerada e vem só nesta resposta (oneTimePassword). Um OPERATOR pede a senha atual de quem o cadastra (currentPassword).',

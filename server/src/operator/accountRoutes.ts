@@ -91,6 +91,12 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     );
   });
 
+  app.get<{ Params: { userId: string } }>(
+    at('GET /api/operator/users/:userId'),
+    { config: OPERATOR },
+    async (request) => reads.user(pathId(request.params.userId, USER_NOT_FOUND)),
+  );
+
   app.post(at('POST /api/operator/users'), { config: OPERATOR }, async (request, reply) => {
     const { currentPassword, ...body } = parseInput(NewUserBody, request.body);
     // Without a password, one made here is shown once; only its hash is kept. Either way it

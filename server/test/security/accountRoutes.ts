@@ -68,6 +68,11 @@ export const ACCOUNT_ROUTES: Record<string, RouteExpectation> = {
     foreign: 'none',
     sample: (w) => asOperator(w, '/api/operator/users', { query: { role: 'DRIVER', active: 'true' } }),
   },
+  'GET /api/operator/users/:userId': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, `/api/operator/users/${await freshUser(w)}`),
+  },
   'POST /api/operator/users': {
     roles: OPERATOR,
     foreign: 'none',
