@@ -30,7 +30,13 @@ type FieldSpec = {
 
 const FIELDS: readonly FieldSpec[] = [
   { key: 'name', label: 'Nome da unidade', placeholder: 'Ex.: Hotel Mar Azul' },
-  { key: 'cnpj', label: 'CNPJ', placeholder: '00.000.000/0000-00', keyboard: 'number-pad', required: 'Informe o CNPJ.' },
+  {
+    key: 'cnpj',
+    label: 'CNPJ',
+    placeholder: '00.000.000/0000-00',
+    keyboard: 'number-pad',
+    required: 'Informe o CNPJ.',
+  },
   { key: 'address', label: 'Endereço', placeholder: 'Rua, número, bairro' },
   { key: 'cep', label: 'CEP', placeholder: '00000-000', keyboard: 'number-pad', required: 'Informe o CEP.' },
   { key: 'city', label: 'Cidade', placeholder: 'Ex.: Paraty', required: 'Informe a cidade.' },

@@ -38,7 +38,8 @@ export function PagedList<T>({
   const { height } = useWindowDimensions();
   const { items, loading, loadingMore, hasMore, error, loadMore } = pages;
   if (loading && items.length === 0) return <LoadingNotice text={loadingText} />;
-  if (items.length === 0) return <EmptyNotice text={emptyText} error={error ?? ''} icon={icon} testID={`${testID}-empty`} />;
+  if (items.length === 0)
+    return <EmptyNotice text={emptyText} error={error ?? ''} icon={icon} testID={`${testID}-empty`} />;
   return (
     <View style={styles.box}>
       <FlatList
@@ -77,7 +78,13 @@ export function PagedList<T>({
 const styles = StyleSheet.create({
   box: { gap: spacing.sm },
   rows: { gap: spacing.sm },
-  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.xs, padding: spacing.sm },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs,
+    padding: spacing.sm,
+  },
   muted: { color: colors.textMuted, fontSize: 14 },
   more: { alignSelf: 'center', marginVertical: spacing.xs },
 });
