@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery, sql, type KyselyPlugin, type PluginTransformQueryArgs } from 'kysely';
+import { accountListsRepository } from '../src/accounts/lists.js';
 import type { Config } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { MIGRATIONS } from '../src/db/migrations/index.js';
 import {
   addUnit,
   addUser,
@@ -15,6 +19,13 @@ import {
 } from './helpers.js';
 
 type Item = { id: number; name: string };
+
+const dbUnitRow = {
+  address: 'Rua das Flores, 10 - Paraty - RJ',
+  contact_name: 'Joana',
+  contact_phone: '(24) 3371-0000',
+  contact_email: 'joana@pousada.example',
+};
 
 const UNIT = {
   address: 'Rua das Flores, 10 - Paraty - RJ',
@@ -360,4 +371,51 @@ describe('units and users by the page', () => {
     const line = (await as(op, '/api/operator/audit?recordType=user')).json.items[0];
     assert.match(line.text, /e-mail de erro@frota\.example para certo@frota\.example/);
   });
+});
+
+test('the migration fills the normalised names of the units and users there were, so the search finds them', async () => {
+  const { config } = await freshTestEnv();
+  const database = await openDatabase(config);
+  const later = Object.entries(MIGRATIONS).filter(([name]) => name >= '0022_unit_records');
+  const restore = () => later.forEach(([name, m]) => (MIGRATIONS[name] = m));
+  try {
+    for (const [name] of later) delete MIGRATIONS[name];
+    await migrate(database);
+    const at = '2026-01-02T03:04:05.000Z';
+    // Written as that schema had it: the repository of today writes the later columns too.
+    for (const name of ['Pousada São Conrado', 'HOTEL ÁRTICO']) {
+      await database.db
+        .insertInto('units')
+        .values({ ...dbUnitRow, name, created_at: at, updated_at: at } as never)
+        .execute();
+    }
+    await database.db
+      .insertInto('users')
+      .values({
+        email: 'jose@frota.example',
+        name: 'José Ângelo',
+        role: 'DRIVER',
+        password_hash: 'x',
+        active: 1,
+        created_at: at,
+        updated_at: at,
+      } as never)
+      .execute();
+    restore();
+    await migrate(database);
+    const lists = accountListsRepository(database.db);
+    const page = { limit: 50 };
+    const names = async (q: string) =>
+      (await lists.units({ archived: false, q }, page)).items.map((u) => [u.name, u.cnpj, u.archived_at]);
+    assert.deepEqual(await names('sao'), [['Pousada São Conrado', null, null]]);
+    assert.deepEqual(await names('artico'), [['HOTEL ÁRTICO', null, null]]);
+    const users = await lists.users({ q: 'jose angelo' }, page);
+    assert.deepEqual(
+      users.items.map((u) => [u.name, u.last_access_at]),
+      [['José Ângelo', null]],
+    );
+  } finally {
+    restore();
+    await database.close();
+  }
 });

@@ -1,5 +1,4 @@
 import type { Kysely } from 'kysely';
-import { searchable } from '../../accounts/rules.js';
 import type { KorvalMigration } from './kit.js';
 
 // Units get their registration (CNPJ, CEP, city, state) and can be archived; units and users are
@@ -27,6 +26,14 @@ export const migration: KorvalMigration = {
       .execute();
   },
 };
+
+// The accounts' searchable() as it was when this ran: a migration keeps the rule it filled by.
+const searchable = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{Diacritic}/gu, '')
+    .toLowerCase()
+    .trim();
 
 async function fillNameSearch(db: Kysely<any>, table: string) {
   const rows = (await db.selectFrom(table).select(['id', 'name']).execute()) as { id: number; name: string }[];
