@@ -121,7 +121,12 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     async (request) => {
       const id = pathId(request.params.userId, USER_NOT_FOUND);
       const body = parseInput(UserEditBody, request.body);
-      await accounts.updateUser(id, body, actor(request));
+      const before = body.email === undefined ? undefined : (await accounts.findUserById(id))?.email;
+      const user = await accounts.updateUser(id, body, actor(request));
+      // The e-mail is what signs in: its change is logged as a security event too.
+      if (before !== undefined && before !== user.email) {
+        securityEvent(request.log, 'user.email.changed', { userId: id, byUserId: userOf(request).id, ip: request.ip });
+      }
       return reads.user(id);
     },
   );
