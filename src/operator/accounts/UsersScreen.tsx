@@ -42,15 +42,20 @@ export default function UsersScreen() {
   const [selected, setSelected] = useState<Account | null>(null);
   const q = useDebounced(search.trim(), 300);
 
-  const filters: UserFilters = {
-    role: role === ALL ? undefined : role,
-    unitId: unit?.id,
-    active: active === ALL ? undefined : active === 'true',
-    q: q || undefined,
-  };
-  const key = `${role}|${active}|${unit?.id ?? ''}|${q}`;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the filters are all in the key
-  const readPage = useCallback((cursor: string | null) => fetchUsersPage(filters, cursor), [key]);
+  const unitId = unit?.id;
+  const key = `${role}|${active}|${unitId ?? ''}|${q}`;
+  const readPage = useCallback(
+    (cursor: string | null) => {
+      const filters: UserFilters = {
+        role: role === ALL ? undefined : role,
+        unitId,
+        active: active === ALL ? undefined : active === 'true',
+        q: q || undefined,
+      };
+      return fetchUsersPage(filters, cursor);
+    },
+    [role, active, unitId, q],
+  );
   const pages = usePages(readPage, key, LIST_FALLBACK);
   const { reload } = pages;
 
