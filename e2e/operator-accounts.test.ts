@@ -52,13 +52,21 @@ test('operador cadastra unidade e usuário, o usuário entra com a senha de uso 
   await shown(page, 'operator-nav-unidades').click();
   await shown(page, 'unit-new').click();
   await shown(page, 'unit-field-name').fill(unitName);
-  await shown(page, 'unit-field-address').fill('Rua das Palmeiras, 77 - Centro, Paraty - RJ');
+  await shown(page, 'unit-field-cnpj').fill('11.222.333/0001-81');
+  await shown(page, 'unit-field-address').fill('Rua das Palmeiras, 77 - Centro');
+  await shown(page, 'unit-field-cep').fill('23970-000');
+  await shown(page, 'unit-field-city').fill('Paraty');
+  await shown(page, 'unit-field-state').fill('rj');
   await shown(page, 'unit-field-contactName').fill('Lúcia Andrade');
   await shown(page, 'unit-field-contactPhone').fill('(24) 3371-0077');
   await shown(page, 'unit-field-contactEmail').fill(`contato.${suffix}@recanto.example`);
   await shown(page, 'unit-form-save').click();
   await confirmAlert(page, 'Unidade cadastrada.');
   await expect(page.getByText(unitName).filter({ visible: true })).toBeVisible();
+  // The list's search is the server's: accents and case aside.
+  await shown(page, 'units-search').fill(`RECANTO ${suffix}`);
+  await expect(page.getByText('Rua das Palmeiras, 77 - Centro · Paraty - RJ').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('Pousada Vila Serena').filter({ visible: true })).toHaveCount(0);
 
   // …and its user, with a one-time password.
   const email = `recepcao.${suffix}@recanto.example`;
@@ -66,7 +74,13 @@ test('operador cadastra unidade e usuário, o usuário entra com a senha de uso 
   await shown(page, 'user-new').click();
   await shown(page, 'user-field-email').fill(email);
   await shown(page, 'user-field-name').fill('Recepção Recanto');
-  await page.getByRole('radio', { name: unitName }).filter({ visible: true }).click();
+  await shown(page, 'user-unit-open').click();
+  await shown(page, 'user-unit-search').fill(`recanto ${suffix}`);
+  await page
+    .getByRole('button', { name: `Escolher ${unitName}` })
+    .filter({ visible: true })
+    .click();
+  await expect(shown(page, 'user-unit-chosen')).toHaveText(unitName);
   await shown(page, 'user-new-save').click();
   const otp = shown(page, 'otp-value');
   await expect(otp).toBeVisible();
@@ -95,6 +109,27 @@ test('operador cadastra unidade e usuário, o usuário entra com a senha de uso 
   await signIn(userPage, email, ownPassword);
   await expect(userPage).toHaveURL(/\/hotel$/);
   await userContext.close();
+
+  // The users list finds the new user by e-mail and tells when they last signed in.
+  await shown(page, 'users-search').fill(email);
+  const row = page.getByRole('button', { name: 'Usuário Recepção Recanto' }).filter({ visible: true });
+  await expect(page.getByRole('button', { name: /^Usuário / }).filter({ visible: true })).toHaveCount(1);
+  await expect(row.getByText(/^Último acesso: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
+
+  // Archived, the unit leaves the list for "Arquivadas", and comes back restored.
+  await shown(page, 'operator-nav-unidades').click();
+  await shown(page, 'units-search').fill(`recanto ${suffix}`);
+  await page
+    .getByRole('button', { name: `Unidade ${unitName}` })
+    .filter({ visible: true })
+    .click();
+  await shown(page, 'unit-archive').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Arquivar', exact: true }).click();
+  await confirmAlert(page, 'Unidade arquivada.');
+  await expect(shown(page, 'unit-archive')).toHaveText(/Restaurar unidade/);
+  await shown(page, 'unit-archive').click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Restaurar', exact: true }).click();
+  await confirmAlert(page, 'Unidade restaurada.');
 
   // The operator exports the register of the demo day: the file holds the demo driver's weight.
   await shown(page, 'operator-nav-registro').click();

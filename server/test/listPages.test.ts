@@ -324,7 +324,7 @@ describe('operator lists by the page', () => {
     const csv = await fetch(`${server.url}/api/operator/register?${LAST}&format=csv`, {
       headers: { authorization: `Bearer ${op}` },
     });
-    assert.match(await csv.text(), /\r\n31\/12\/9999;Hotel Aurora;OS-T-[^;]+;Pessoa Teste;2,5;Não\r\n$/);
+    assert.match(await csv.text(), /\r\n31\/12\/9999;Hotel Aurora;;;OS-T-[^;]+;Pessoa Teste;2,5;Não\r\n$/);
     const orders = await get(`/api/operator/orders/range?${LAST}`);
     assert.ok(orders.json.items.some((o: any) => o.id === orderId));
     const requests = await get(`/api/operator/requests/range?${LAST}`);
@@ -376,13 +376,13 @@ describe('operator lists by the page', () => {
     const text = bytes.subarray(3).toString('utf8');
     assert.ok(!text.includes('\uFEFF'), 'one BOM');
     const lines = text.split('\r\n');
-    assert.equal(lines.shift(), 'Data da coleta;Unidade;Ordem de coleta;Motorista;Peso (kg);MTR');
+    assert.equal(lines.shift(), 'Data da coleta;Unidade;CNPJ;Cidade;Ordem de coleta;Motorista;Peso (kg);MTR');
     assert.equal(lines.pop(), '');
     assert.equal(lines.length, N);
-    assert.equal(new Set(lines.map((l) => l.split(';')[2])).size, N, 'every order once');
+    assert.equal(new Set(lines.map((l) => l.split(';')[4])).size, N, 'every order once');
     const days = lines.map((l) => l.slice(0, 2));
     assert.deepEqual(days, [...days].sort(), 'by collection time');
-    for (const line of lines) assert.match(line, /^0\d\/02\/2031;Pousada Brisa;OS-CSV-\d+;Pessoa Teste;1,25;Não$/);
+    for (const line of lines) assert.match(line, /^0\d\/02\/2031;Pousada Brisa;;;OS-CSV-\d+;Pessoa Teste;1,25;Não$/);
   });
 });
 

@@ -378,7 +378,7 @@ describe('the API document and the server agree', () => {
     for (const [method, path, status, allow] of [
       ['DELETE', '/api/auth/me', 405, 'GET, HEAD'],
       ['GET', '/api/auth/login', 405, 'POST'],
-      ['PUT', '/api/operator/users/12', 405, 'POST'],
+      ['PUT', '/api/operator/users/12', 405, 'GET, HEAD, POST'],
       ['GET', `/api/operator/users/${long}`, 414, null],
       ['POST', `/api/operator/users/${long}`, 414, null],
       ['DELETE', '/api/auth/nada', 404, null],

@@ -159,7 +159,15 @@ describe("the operator's units, users and audit", () => {
     const now = new Date().toISOString();
     const twins = await server.database.db
       .insertInto('units')
-      .values([0, 1].map(() => ({ ...dbUnit(unit), name: 'Pousada Gêmea', created_at: now, updated_at: now })))
+      .values(
+        [0, 1].map(() => ({
+          ...dbUnit(unit),
+          name: 'Pousada Gêmea',
+          name_search: 'pousada gemea',
+          created_at: now,
+          updated_at: now,
+        })),
+      )
       .returning('id')
       .execute();
     const edit = await as(op, `/api/operator/units/${twins[1].id}`, { name: 'Pousada Gêmea', contactName: 'Caio' });

@@ -69,6 +69,11 @@ describe('the register of collections', () => {
     server = await startServer(config);
     unitA = (await addUnit(server.database, UNIT_A)).id;
     unitB = (await addUnit(server.database, 'Pousada Beira-Rio')).id;
+    await server.database.db
+      .updateTable('units')
+      .set({ cnpj: '11222333000181', city: 'Paraty' })
+      .where('id', '=', unitB)
+      .execute();
     await addUser(server, config, { email: 'a@hotel.example', role: 'HOTEL', unitId: unitA });
     await addUser(server, config, { email: 'b@hotel.example', role: 'HOTEL', unitId: unitB });
     await addUser(server, config, { email: 'joao@frota.example', role: 'DRIVER', name: 'João Motorista' });
@@ -116,6 +121,10 @@ describe('the register of collections', () => {
       ],
     );
     assert.equal(reg.rows[0].driver_name, 'João Motorista');
+    assert.deepEqual(
+      [reg.rows[1].unit_cnpj, reg.rows[1].unit_city, reg.rows[0].unit_cnpj],
+      ['11222333000181', 'Paraty', null],
+    );
     assert.match(reg.rows[0].order_number, /^OS-\d{4}-\d{6}$/);
 
     // The same sums made by the database from the stops themselves.
@@ -169,11 +178,11 @@ describe('the register of collections', () => {
     );
     const cellA = `"'=Hotel São João; Ala ""Mar"""`;
     assert.deepEqual(lines, [
-      'Data da coleta;Unidade;Ordem de coleta;Motorista;Peso (kg);MTR',
-      `14/03/2030;${cellA};${numbers[0]};João Motorista;12,5;Sim`,
-      `16/03/2030;Pousada Beira-Rio;${numbers[1]};João Motorista;1234,567;Não`,
-      `20/03/2030;${cellA};${numbers[2]};João Motorista;0,1;Não`,
-      `21/03/2030;${cellA};${numbers[3]};João Motorista;0,2;Não`,
+      'Data da coleta;Unidade;CNPJ;Cidade;Ordem de coleta;Motorista;Peso (kg);MTR',
+      `14/03/2030;${cellA};;;${numbers[0]};João Motorista;12,5;Sim`,
+      `16/03/2030;Pousada Beira-Rio;11.222.333/0001-81;Paraty;${numbers[1]};João Motorista;1234,567;Não`,
+      `20/03/2030;${cellA};;;${numbers[2]};João Motorista;0,1;Não`,
+      `21/03/2030;${cellA};;;${numbers[3]};João Motorista;0,2;Não`,
       '',
     ]);
     assert.ok(bytes.includes(Buffer.from('São João', 'utf8')), 'accents as UTF-8');

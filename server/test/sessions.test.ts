@@ -198,6 +198,8 @@ describe('security events', () => {
     const reset = await post(`/api/operator/users/${ev}/reset-password`, again);
     secrets.push(again, reset.json.oneTimePassword);
     await post(`/api/operator/users/${ev}/deactivate`, again);
+    await post(`/api/operator/users/${ev}`, again, { email: 'ev.corrigido@frota.example' });
+    secrets.push('ev.corrigido@frota.example');
 
     const lines = logText
       .split('\n')
@@ -219,6 +221,7 @@ describe('security events', () => {
       ['auth.login.succeeded', op],
       ['auth.password.reset', ev],
       ['user.deactivated', ev],
+      ['user.email.changed', ev],
     ]);
     assert.ok(
       events.every((l) => typeof l.reqId === 'string' && l.ip === ip),
@@ -226,7 +229,7 @@ describe('security events', () => {
     );
     assert.deepEqual(
       events.filter((l) => l.by_user_id !== undefined).map((l) => l.event),
-      ['auth.password.reset', 'user.deactivated'],
+      ['auth.password.reset', 'user.deactivated', 'user.email.changed'],
     );
     const text = events.map((l) => JSON.stringify(l)).join('\n');
     for (const secret of secrets) assert.ok(!text.includes(secret), `an event line holds ${secret.slice(0, 12)}…`);

@@ -1,8 +1,10 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { z } from 'zod';
 import { orderJson } from '../collections/repository.js';
 import { CLOSED_ORDER } from '../collections/rules.js';
 import type { DB, Role, Unit } from '../db/schema.js';
 import { notFound } from '../errors.js';
+import { pageOf, readCursor, type PageInput } from '../http/paging.js';
 import { UNIT_NOT_FOUND } from './repository.js';
 import { searchable } from './rules.js';
 
@@ -14,6 +16,11 @@ export function unitJson(u: Unit) {
     contact_name: u.contact_name,
     contact_phone: u.contact_phone,
     contact_email: u.contact_email,
+    cnpj: u.cnpj,
+    cep: u.cep,
+    city: u.city,
+    state: u.state,
+    archived_at: u.archived_at,
     created_at: u.created_at,
     updated_at: u.updated_at,
   };
@@ -27,6 +34,7 @@ interface AccountRow {
   active: number;
   unit_id: number | null;
   unit_name: string | null;
+  last_access_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -40,6 +48,7 @@ export function accountJson(u: AccountRow) {
     active: Number(u.active) === 1,
     unit_id: u.unit_id,
     unit_name: u.unit_name ?? null,
+    last_access_at: u.last_access_at,
     created_at: u.created_at,
     updated_at: u.updated_at,
   };
@@ -51,6 +60,22 @@ export interface UserFilter {
   active?: boolean;
   q?: string;
 }
+
+export interface UnitFilter {
+  /** True: the archived units only; otherwise those in use. */
+  archived: boolean;
+  q?: string;
+}
+
+// Both lists go by name, the id breaking ties: the key of the last row sent.
+const NameKey = z.tuple([z.string(), z.number().int()]);
+
+/** `%text%` for LIKE, its own % _ and \\ taken literally. */
+const containing = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** The normalised column (lower case, no accents) contains the normalised search. */
+const matches = (column: string, wanted: string) =>
+  sql<boolean>`${sql.ref(column)} like ${containing(wanted)} escape '\\'`;
 
 /** The lists of units (with their user and open order counts) and users, across units, as the operator reads them. */
 export function accountListsRepository(db: Kysely<DB>) {
@@ -66,6 +91,7 @@ export function accountListsRepository(db: Kysely<DB>) {
         'u.active',
         'u.unit_id',
         'n.name as unit_name',
+        'u.last_access_at',
         'u.created_at',
         'u.updated_at',
       ])
@@ -99,11 +125,30 @@ export function accountListsRepository(db: Kysely<DB>) {
     open_order_count: Number(u.open_order_count ?? 0),
   });
 
+  /** The rows after the cursor's, in (name, id) order, one more than the page to tell a next one. */
+  const afterKey = <Q extends { where: (...args: any[]) => Q; limit: (n: number) => Q }>(
+    query: Q,
+    alias: 'n' | 'u',
+    page: PageInput,
+    filters: unknown,
+  ): Q => {
+    let q = query;
+    if (page.cursor !== undefined) {
+      const [name, id] = readCursor(page.cursor, filters, NameKey);
+      q = q.where((eb: any) => eb(eb.refTuple(`${alias}.name`, `${alias}.id`), '>', eb.tuple(name, id)));
+    }
+    return q.limit(page.limit + 1);
+  };
+
   return {
-    async units(q?: string) {
-      const rows = (await unitsQuery().execute()) as UnitRow[];
-      const wanted = q === undefined ? '' : searchable(q);
-      return rows.filter((u) => !wanted || searchable(u.name).includes(wanted)).map(unitItem);
+    /** A page of units by name, with their counts, in one query; q searches the name, accents and case aside. */
+    async units(filter: UnitFilter, page: PageInput) {
+      const wanted = filter.q === undefined ? '' : searchable(filter.q);
+      const filters = { archived: filter.archived, q: wanted };
+      let query = unitsQuery().where('n.archived_at', filter.archived ? 'is not' : 'is', null);
+      if (wanted) query = query.where(matches('n.name_search', wanted));
+      const rows = (await afterKey(query, 'n', page, filters).execute()) as UnitRow[];
+      return pageOf(rows.map(unitItem), page.limit, filters, (u) => [u.name, u.id]);
     },
 
     async unitDetail(id: number) {
@@ -129,15 +174,17 @@ export function accountListsRepository(db: Kysely<DB>) {
       return accountJson(row);
     },
 
-    async users(filter: UserFilter) {
+    /** A page of users by name; q searches the name (accents and case aside) or the e-mail. */
+    async users(filter: UserFilter, page: PageInput) {
+      const wanted = filter.q === undefined ? '' : searchable(filter.q);
+      const filters = { role: filter.role, unitId: filter.unitId, active: filter.active, q: wanted };
       let query = usersQuery();
       if (filter.role) query = query.where('u.role', '=', filter.role);
       if (filter.unitId !== undefined) query = query.where('u.unit_id', '=', filter.unitId);
       if (filter.active !== undefined) query = query.where('u.active', '=', filter.active ? 1 : 0);
-      const wanted = filter.q === undefined ? '' : searchable(filter.q);
-      return (await query.execute())
-        .filter((u) => !wanted || searchable(u.name).includes(wanted) || u.email.includes(wanted))
-        .map(accountJson);
+      if (wanted) query = query.where((eb) => eb.or([matches('u.name_search', wanted), matches('u.email', wanted)]));
+      const rows = await afterKey(query, 'u', page, filters).execute();
+      return pageOf(rows.map(accountJson), page.limit, filters, (u) => [u.name, u.id]);
     },
   };
 }

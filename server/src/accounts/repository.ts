@@ -7,6 +7,8 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { recordAudit } from '../audit/record.js';
 import { passwordUntil, USER_NOT_FOUND, revokeTokens, type Actor } from './access.js';
 import {
+  cepDigits,
+  cnpjDigits,
   emailAddress,
   newPassword,
   normalizeEmail,
@@ -14,6 +16,8 @@ import {
   requiredText,
   ROLE_CHOICE,
   sameName,
+  searchable,
+  stateCode,
 } from './rules.js';
 
 export interface UnitInput {
@@ -22,6 +26,11 @@ export interface UnitInput {
   contactName?: string;
   contactPhone?: string;
   contactEmail?: string;
+  /** The registration fields: optional; null (or an empty text) clears one on an edit. */
+  cnpj?: string | null;
+  cep?: string | null;
+  city?: string | null;
+  state?: string | null;
 }
 
 export interface UserInput {
@@ -44,13 +53,31 @@ export const UNIT_NOT_FOUND = 'Unidade não encontrada.';
 function unitValues(input: UnitInput, partial = false) {
   const field = <T>(value: string | undefined, check: (v: string | undefined) => T) =>
     partial && value === undefined ? undefined : check(value);
+  const optional = (value: string | null | undefined, check: (v: string) => string) => {
+    if (value === undefined) return partial ? undefined : null;
+    return value === null || value.trim() === '' ? null : check(value);
+  };
   return {
     name: field(input.name, (v) => requiredText(v, 'o nome da unidade')),
     address: field(input.address, (v) => requiredText(v, 'o endereço completo', 500)),
     contact_name: field(input.contactName, (v) => requiredText(v, 'o nome do contato')),
     contact_phone: field(input.contactPhone, (v) => phoneNumber(v, 'o telefone do contato')),
     contact_email: field(input.contactEmail, (v) => emailAddress(v, 'o e-mail do contato')),
-  } as { name: string; address: string; contact_name: string; contact_phone: string; contact_email: string };
+    cnpj: optional(input.cnpj, cnpjDigits),
+    cep: optional(input.cep, cepDigits),
+    city: optional(input.city, (v) => requiredText(v, 'a cidade', 120)),
+    state: optional(input.state, stateCode),
+  } as {
+    name: string;
+    address: string;
+    contact_name: string;
+    contact_phone: string;
+    contact_email: string;
+    cnpj: string | null;
+    cep: string | null;
+    city: string | null;
+    state: string | null;
+  };
 }
 
 const auditUnit = (trx: Transaction<DB>, actor: Actor, action: string, id: number, details: Record<string, unknown>) =>
@@ -86,8 +113,15 @@ export function accountsRepository(db: Kysely<DB>) {
     (trx ?? db).selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
 
   const existingUnit = async (id: number, trx?: Transaction<DB>): Promise<number> => {
-    const unit = await (trx ?? db).selectFrom('units').select('id').where('id', '=', id).executeTakeFirst();
+    const unit = await (trx ?? db)
+      .selectFrom('units')
+      .select(['id', 'name', 'archived_at'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!unit) throw badRequest(`Unidade ${id} não encontrada.`);
+    if (unit.archived_at !== null) {
+      throw conflict(`A unidade "${unit.name}" está arquivada: restaure-a antes de lhe dar usuários.`);
+    }
     return unit.id;
   };
 
@@ -100,7 +134,7 @@ export function accountsRepository(db: Kysely<DB>) {
         await refuseTakenName(trx, values.name);
         const unit = await trx
           .insertInto('units')
-          .values({ ...values, created_at: now, updated_at: now })
+          .values({ ...values, name_search: searchable(values.name), created_at: now, updated_at: now })
           .returningAll()
           .executeTakeFirstOrThrow();
         if (actor) await auditUnit(trx, actor, 'unit.create', unit.id, values);
@@ -121,7 +155,11 @@ export function accountsRepository(db: Kysely<DB>) {
         if (changed.name !== undefined) await refuseTakenName(trx, changed.name as string, id);
         const unit = await trx
           .updateTable('units')
-          .set({ ...changed, updated_at: new Date().toISOString() })
+          .set({
+            ...changed,
+            ...(changed.name !== undefined ? { name_search: searchable(changed.name as string) } : {}),
+            updated_at: new Date().toISOString(),
+          })
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
@@ -179,6 +217,7 @@ export function accountsRepository(db: Kysely<DB>) {
               temporary_password_until: passwordUntil(input.temporaryPassword === true),
               role,
               name,
+              name_search: searchable(name),
               unit_id: unitId,
               active: 1,
               created_at: now,
@@ -204,41 +243,85 @@ export function accountsRepository(db: Kysely<DB>) {
       }
     },
 
-    /** An operator's change of a user's name, or of a HOTEL user's unit. */
-    async updateUser(id: number, input: { name?: string; unitId?: number }, actor: Actor): Promise<User> {
+    /** An operator's change of a user's name or e-mail, or of a HOTEL user's unit. */
+    async updateUser(
+      id: number,
+      input: { name?: string; email?: string; unitId?: number },
+      actor: Actor,
+    ): Promise<User> {
       const name = input.name === undefined ? undefined : requiredText(input.name, 'o nome');
+      const email = input.email === undefined ? undefined : emailAddress(input.email, 'o e-mail');
+      const taken = () => conflict('Já existe outro usuário com este e-mail.');
+      try {
+        return await db.transaction().execute(async (trx) => {
+          const before = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+          if (!before) throw notFound(USER_NOT_FOUND);
+          let unitId: number | undefined;
+          if (input.unitId !== undefined) {
+            if (before.role !== 'HOTEL') throw badRequest('Só usuários de unidade pertencem a uma unidade.');
+            // Staying at an archived unit is no new user of it.
+            if (input.unitId !== before.unit_id) unitId = await existingUnit(input.unitId, trx);
+          }
+          const changed: { name?: string; email?: string; unit_id?: number } = {};
+          if (name !== undefined && name !== before.name) changed.name = name;
+          if (email !== undefined && email !== before.email) changed.email = email;
+          if (unitId !== undefined && unitId !== before.unit_id) changed.unit_id = unitId;
+          if (Object.keys(changed).length === 0) return before;
+          if (changed.email !== undefined && (await findUserByEmail(changed.email, trx))) throw taken();
+          const user = await trx
+            .updateTable('users')
+            .set({
+              ...changed,
+              ...(changed.name !== undefined ? { name_search: searchable(changed.name) } : {}),
+              updated_at: new Date().toISOString(),
+            })
+            .where('id', '=', id)
+            .returningAll()
+            .executeTakeFirstOrThrow();
+          // Devices signed in at the old unit would go on with the new one's data: they sign in again.
+          // A corrected e-mail names the same person with the same password: the sessions go on.
+          if (changed.unit_id !== undefined) await revokeTokens(trx, id);
+          await recordAudit(trx, {
+            operatorId: actor.operatorId,
+            action: 'user.update',
+            recordType: 'user',
+            recordId: id,
+            details: {
+              ...changed,
+              ...(changed.name !== undefined ? { previous_name: before.name } : {}),
+              ...(changed.email !== undefined ? { previous_email: before.email } : {}),
+              ...(changed.unit_id !== undefined ? { previous_unit_id: before.unit_id } : {}),
+            },
+          });
+          return user;
+        });
+      } catch (err) {
+        // The same e-mail given to two users at once: the unique index refuses the second.
+        if (isUniqueViolation(err)) throw taken();
+        throw err;
+      }
+    },
+
+    /** Stamps a sign-in (or a new token) as the user's last access. */
+    async recordAccess(id: number): Promise<void> {
+      await db.updateTable('users').set({ last_access_at: new Date().toISOString() }).where('id', '=', id).execute();
+    },
+
+    /** Archives a unit (out of pickers and new requests) or restores it; its history stays. */
+    async setUnitArchived(id: number, archived: boolean, actor: Actor): Promise<Unit> {
       return db.transaction().execute(async (trx) => {
-        const before = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!before) throw notFound(USER_NOT_FOUND);
-        let unitId: number | undefined;
-        if (input.unitId !== undefined) {
-          if (before.role !== 'HOTEL') throw badRequest('Só usuários de unidade pertencem a uma unidade.');
-          unitId = await existingUnit(input.unitId, trx);
-        }
-        const changed: { name?: string; unit_id?: number } = {};
-        if (name !== undefined && name !== before.name) changed.name = name;
-        if (unitId !== undefined && unitId !== before.unit_id) changed.unit_id = unitId;
-        if (Object.keys(changed).length === 0) return before;
-        const user = await trx
-          .updateTable('users')
-          .set({ ...changed, updated_at: new Date().toISOString() })
+        const before = await trx.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!before) throw notFound(UNIT_NOT_FOUND);
+        if ((before.archived_at !== null) === archived) return before;
+        const now = new Date().toISOString();
+        const unit = await trx
+          .updateTable('units')
+          .set({ archived_at: archived ? now : null, updated_at: now })
           .where('id', '=', id)
           .returningAll()
           .executeTakeFirstOrThrow();
-        // Devices signed in at the old unit would go on with the new one's data: they sign in again.
-        if (changed.unit_id !== undefined) await revokeTokens(trx, id);
-        await recordAudit(trx, {
-          operatorId: actor.operatorId,
-          action: 'user.update',
-          recordType: 'user',
-          recordId: id,
-          details: {
-            ...changed,
-            ...(changed.name !== undefined ? { previous_name: before.name } : {}),
-            ...(changed.unit_id !== undefined ? { previous_unit_id: before.unit_id } : {}),
-          },
-        });
-        return user;
+        await auditUnit(trx, actor, archived ? 'unit.archive' : 'unit.restore', id, { name: before.name });
+        return unit;
       });
     },
 

@@ -53,6 +53,46 @@ export function phoneNumber(value: string | undefined, label: string): string {
   return v;
 }
 
+const digitsOf = (value: string) => value.replace(/[\s.\-/]/g, '');
+
+/** A CNPJ as people type it (with or without its dots, slash and dash): its 14 digits, the check digits right. */
+export function cnpjDigits(value: string): string {
+  const digits = digitsOf(value);
+  const invalid = () => badRequest('CNPJ inválido.');
+  // Fourteen equal digits pass the check digits but no unit has them.
+  if (!/^\d{14}$/.test(digits) || /^(\d)\1{13}$/.test(digits)) throw invalid();
+  const check = (length: number) => {
+    let sum = 0;
+    let weight = length - 7;
+    for (let i = 0; i < length; i++) {
+      sum += Number(digits[i]) * weight;
+      weight = weight === 2 ? 9 : weight - 1;
+    }
+    const rest = sum % 11;
+    return rest < 2 ? 0 : 11 - rest;
+  };
+  if (check(12) !== Number(digits[12]) || check(13) !== Number(digits[13])) throw invalid();
+  return digits;
+}
+
+/** A CEP: its 8 digits, typed with or without the dash. */
+export function cepDigits(value: string): string {
+  const digits = digitsOf(value);
+  if (!/^\d{8}$/.test(digits)) throw badRequest('CEP inválido: informe os 8 dígitos.');
+  return digits;
+}
+
+/** The 27 federative units. */
+export const STATES: readonly string[] =
+  'AC AL AM AP BA CE DF ES GO MA MG MS MT PA PB PE PI PR RJ RN RO RR RS SC SE SP TO'.split(' ');
+
+/** A state's two letters, in either case. */
+export function stateCode(value: string): string {
+  const code = value.trim().toUpperCase();
+  if (!STATES.includes(code)) throw badRequest('UF inválida: informe a sigla do estado, como RJ.');
+  return code;
+}
+
 /** The roles as a person chooses them, with the code the CLI and the API take. */
 export const ROLE_CHOICE = 'Use DRIVER (motorista), HOTEL (unidade geradora) ou OPERATOR (operador).';
 

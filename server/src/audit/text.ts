@@ -23,6 +23,10 @@ const UNIT_FIELDS: [string, string][] = [
   ['contact_name', 'contato'],
   ['contact_phone', 'telefone'],
   ['contact_email', 'e-mail do contato'],
+  ['cnpj', 'CNPJ'],
+  ['cep', 'CEP'],
+  ['city', 'cidade'],
+  ['state', 'UF'],
 ];
 
 const has = (d: Details, key: string) => d[key] !== undefined && d[key] !== null && d[key] !== '';
@@ -120,6 +124,8 @@ const DESCRIBE: Record<string, Describe> = {
     return `Cadastrou a unidade ${name}${details.length > 0 ? ` (${details.join(', ')})` : ''}.`;
   },
   'unit.update': (d, id, names) => sentence(`Editou a unidade ${nameOf(names.units, id)}`, unitChanges(d)),
+  'unit.archive': (_d, id, names) => `Arquivou a unidade ${nameOf(names.units, id)}.`,
+  'unit.restore': (_d, id, names) => `Restaurou a unidade ${nameOf(names.units, id)}.`,
   'user.create': (d, id, names) =>
     `Criou o usuário ${userLabel(d, id, names)}` +
     `${has(d, 'unit_id') ? `, da unidade ${nameOf(names.units, d.unit_id)}` : ''}.`,
@@ -129,6 +135,9 @@ const DESCRIBE: Record<string, Describe> = {
       parts.push(
         change('nome', `"${text(d.name)}"`, has(d, 'previous_name') ? `"${text(d.previous_name)}"` : undefined),
       );
+    }
+    if (has(d, 'email')) {
+      parts.push(change('e-mail', text(d.email), has(d, 'previous_email') ? text(d.previous_email) : undefined));
     }
     if (has(d, 'unit_id')) {
       const from = has(d, 'previous_unit_id') ? nameOf(names.units, d.previous_unit_id) : undefined;

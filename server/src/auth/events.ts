@@ -8,7 +8,8 @@ export type SecurityEvent =
   | 'auth.logout_all'
   | 'auth.password.changed'
   | 'auth.password.reset'
-  | 'user.deactivated';
+  | 'user.deactivated'
+  | 'user.email.changed';
 
 // Refusals are warnings: a run of them is what an attack looks like.
 const WARNINGS: ReadonlySet<SecurityEvent> = new Set(['auth.login.failed', 'auth.login.locked']);

@@ -134,6 +134,7 @@ export async function authRoutes(
       throw invalidLogin();
     }
     await known.remember(user.id, request.ip);
+    await accounts.recordAccess(user.id);
     const token = signToken(user.id, secret, config.tokenTtlSeconds, newSessionId(), {
       notBefore: Number(user.tokens_valid_after),
       issuedAt: readAt,
@@ -176,6 +177,7 @@ export async function authRoutes(
     if (body.newPassword === body.currentPassword) throw badRequest('A nova senha deve ser diferente da atual.');
     const revokedAt = await setPassword(db, me, body.newPassword, config.argon2);
     securityEvent(request.log, 'auth.password.changed', { userId: me.id, ip: request.ip });
+    await accounts.recordAccess(me.id);
     return {
       token: signToken(me.id, secret, config.tokenTtlSeconds, newSessionId(), { notBefore: revokedAt }),
       token_type: 'Bearer' as const,

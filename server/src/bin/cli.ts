@@ -19,7 +19,9 @@ Comandos:
   migrate
       Aplica as migrações pendentes ao banco configurado.
   create-unit --name N --address A --contact-name C --contact-phone P --contact-email E
-      Cria uma unidade geradora; a última linha é o id da unidade.
+              [--cnpj 00.000.000/0000-00] [--cep 00000-000] [--city CIDADE] [--state UF]
+      Cria uma unidade geradora; a última linha é o id da unidade. O CNPJ é conferido pelos
+      dígitos verificadores; a UF é a sigla do estado (RJ, SP, ...).
   create-user --email E --role DRIVER|HOTEL|OPERATOR --name N [--unit ID] [--password-env VAR]
       Cria um usuário; --unit é obrigatório para HOTEL. A senha vem da variável de ambiente
       nomeada por --password-env, ou da entrada padrão; nunca da linha de comando.
@@ -60,6 +62,10 @@ const OPTIONS = {
   email: { type: 'string' },
   role: { type: 'string' },
   unit: { type: 'string' },
+  cnpj: { type: 'string' },
+  cep: { type: 'string' },
+  city: { type: 'string' },
+  state: { type: 'string' },
   'password-env': { type: 'string' },
   driver: { type: 'string' },
   date: { type: 'string' },
@@ -70,7 +76,7 @@ const OPTIONS = {
 
 const ALLOWED: Record<string, string[]> = {
   migrate: [],
-  'create-unit': ['name', 'address', 'contact-name', 'contact-phone', 'contact-email'],
+  'create-unit': ['name', 'address', 'contact-name', 'contact-phone', 'contact-email', 'cnpj', 'cep', 'city', 'state'],
   'create-user': ['email', 'role', 'name', 'unit', 'password-env'],
   'deactivate-user': ['email'],
   'reactivate-user': ['email'],
@@ -147,6 +153,10 @@ async function run(argv: string[], io: CliIo): Promise<void> {
           contactName: values['contact-name'],
           contactPhone: values['contact-phone'],
           contactEmail: values['contact-email'],
+          cnpj: values.cnpj,
+          cep: values.cep,
+          city: values.city,
+          state: values.state,
         },
         COMMAND_LINE,
       );

@@ -17,6 +17,8 @@ export interface RegisterRow {
   collected_at: string;
   unit_id: number;
   unit_name: string;
+  unit_cnpj: string | null;
+  unit_city: string | null;
   order_id: number;
   order_number: string;
   driver_id: number;
@@ -81,6 +83,8 @@ function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | und
       's.collected_weight_kg',
       'o.unit_id',
       'n.name as unit_name',
+      'n.cnpj as unit_cnpj',
+      'n.city as unit_city',
       'o.id as order_id',
       'o.order_number',
       'r.driver_id',
@@ -111,6 +115,8 @@ function registerRow(r: ReadRow, tz: string): RegisterRow {
     collected_at: r.completed_at as string,
     unit_id: r.unit_id,
     unit_name: r.unit_name,
+    unit_cnpj: r.unit_cnpj,
+    unit_city: r.unit_city,
     order_id: r.order_id,
     order_number: r.order_number,
     driver_id: r.driver_id,
@@ -186,10 +192,13 @@ export async function readRegister(
   return { ...period, rows: items, ...sums, next };
 }
 
-const CSV_HEADER = ['Data da coleta', 'Unidade', 'Ordem de coleta', 'Motorista', 'Peso (kg)', 'MTR'];
+const CSV_HEADER = ['Data da coleta', 'Unidade', 'CNPJ', 'Cidade', 'Ordem de coleta', 'Motorista', 'Peso (kg)', 'MTR'];
 
 /** "AAAA-MM-DD" as a Brazilian spreadsheet reads a date. */
 const brazilianDate = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+
+/** 14 digits as people read a CNPJ: 00.000.000/0000-00. */
+const formatCnpj = (d: string) => `${d.slice(0, 2)}.${d.slice(2, 5)}.${d.slice(5, 8)}/${d.slice(8, 12)}-${d.slice(12)}`;
 
 /** A decimal comma and no thousands separator: 1234,5. */
 export const decimalComma = (n: number) => String(n).replace('.', ',');
@@ -208,6 +217,8 @@ function csvLine(r: RegisterRow): string {
   return `${[
     brazilianDate(r.collection_date),
     csvCell(r.unit_name),
+    r.unit_cnpj === null ? '' : formatCnpj(r.unit_cnpj),
+    csvCell(r.unit_city ?? ''),
     csvCell(r.order_number),
     csvCell(r.driver_name),
     decimalComma(r.weight_kg),

@@ -84,6 +84,10 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
 
   return {
     async createRequest(unitId: number, body: NewRequest): Promise<CollectionRequest> {
+      const unit = await db.selectFrom('units').select('archived_at').where('id', '=', unitId).executeTakeFirst();
+      if (unit && unit.archived_at !== null) {
+        throw conflict('Esta unidade está arquivada e não recebe novas solicitações. Fale com a operação.');
+      }
       const now = new Date();
       return db
         .insertInto('collection_requests')

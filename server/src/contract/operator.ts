@@ -19,7 +19,7 @@ import {
 import { DeliveryProofJson, EvidenceJson } from './driver.js';
 import { PageQuery, pageOf } from './paging.js';
 
-export const UnitRef = z.object({ id: Id, name: z.string(), address: z.string() });
+export const UnitRef = z.object({ id: Id, name: z.string(), address: z.string(), city: z.string().nullable() });
 export const DriverRef = z.object({ id: Id, name: z.string() });
 
 /** A request of any unit, with its unit. */

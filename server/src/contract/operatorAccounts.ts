@@ -14,7 +14,7 @@ import {
 import { OrderJson } from './collections.js';
 import { Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { RegisterJson, RegisterQuery } from './register.js';
-import { NextCursor } from './paging.js';
+import { NextCursor, PageQuery, pageOf } from './paging.js';
 
 export const UnitJson = z.object({
   id: Id,
@@ -23,6 +23,15 @@ export const UnitJson = z.object({
   contact_name: z.string(),
   contact_phone: z.string(),
   contact_email: z.string(),
+  /** The 14 digits, shown as 00.000.000/0000-00; null for a unit registered without it. */
+  cnpj: z.string().nullable(),
+  /** The 8 digits, shown as 00000-000. */
+  cep: z.string().nullable(),
+  city: z.string().nullable(),
+  /** The state's two letters (UF). */
+  state: z.string().nullable(),
+  /** Set while the unit is archived: out of pickers and new requests, its history kept. */
+  archived_at: Instant.nullable(),
   created_at: Instant,
   updated_at: Instant,
 });
@@ -44,6 +53,8 @@ export const AccountJson = z.object({
   active: z.boolean(),
   unit_id: Id.nullable(),
   unit_name: z.string().nullable(),
+  /** The last sign-in; null: never signed in. */
+  last_access_at: Instant.nullable(),
   created_at: Instant,
   updated_at: Instant,
 });
@@ -96,9 +107,10 @@ const ERRORS = [...SIGNED_IN];
 /** Units, users, the register and the audit of the operator, under /api/operator (role OPERATOR). */
 export const operatorAccountsContract = {
   'GET /api/operator/units': {
-    summary: 'As unidades geradoras por nome, com o número de usuários e de ordens em aberto; q filtra pelo nome.',
-    query: UnitsQuery,
-    responses: { 200: z.object({ items: z.array(UnitListItem) }) },
+    summary:
+      'As unidades geradoras por nome, por página, com o número de usuários e de ordens em aberto; q busca no nome (sem distinguir acentos nem maiúsculas); archived=true lista só as arquivadas, que de outro modo ficam fora.',
+    query: UnitsQuery.extend(PageQuery.shape),
+    responses: { 200: pageOf(UnitListItem) },
     errors: [400, ...ERRORS],
   },
   'GET /api/operator/units/:unitId': {
@@ -120,11 +132,31 @@ export const operatorAccountsContract = {
     responses: { 200: UnitJson },
     errors: [400, ...ERRORS, 404, 409],
   },
+  'POST /api/operator/units/:unitId/archive': {
+    summary:
+      'Arquiva uma unidade: sai das listas de escolha e não recebe novas solicitações; o histórico fica e ela pode ser restaurada.',
+    params: idParam('unitId'),
+    responses: { 200: UnitListItem },
+    errors: [...ERRORS, 404],
+  },
+  'POST /api/operator/units/:unitId/restore': {
+    summary: 'Restaura uma unidade arquivada.',
+    params: idParam('unitId'),
+    responses: { 200: UnitListItem },
+    errors: [...ERRORS, 404],
+  },
   'GET /api/operator/users': {
-    summary: 'Os usuários por nome; role, unitId, active (true/false) e q (nome ou e-mail) filtram.',
-    query: UsersQuery,
-    responses: { 200: z.object({ items: z.array(AccountJson) }) },
+    summary:
+      'Os usuários por nome, por página; role, unitId, active (true/false) e q (nome, sem distinguir acentos nem maiúsculas, ou e-mail) filtram.',
+    query: UsersQuery.extend(PageQuery.shape),
+    responses: { 200: pageOf(AccountJson) },
     errors: [400, ...ERRORS],
+  },
+  'GET /api/operator/users/:userId': {
+    summary: 'Um usuário.',
+    params: idParam('userId'),
+    responses: { 200: AccountJson },
+    errors: [...ERRORS, 404],
   },
   'POST /api/operator/users': {
     summary:
@@ -134,11 +166,12 @@ export const operatorAccountsContract = {
     errors: [400, ...ERRORS, 429],
   },
   'POST /api/operator/users/:userId': {
-    summary: 'Altera o nome de um usuário, ou a unidade de um usuário HOTEL.',
+    summary:
+      'Altera o nome ou o e-mail de um usuário, ou a unidade de um usuário HOTEL (o que termina as sessões dele); um e-mail de outro usuário dá 409.',
     params: idParam('userId'),
     body: UserEditBody,
     responses: { 200: AccountJson },
-    errors: [400, ...ERRORS, 404],
+    errors: [400, ...ERRORS, 404, 409],
   },
   'POST /api/operator/users/:userId/deactivate': {
     summary: 'Desativa um usuário: não entra mais, e as sessões dele terminam na hora.',

@@ -12,6 +12,9 @@ export const RegisterRow = z.object({
   collected_at: Instant,
   unit_id: Id,
   unit_name: z.string(),
+  /** The unit's 14 CNPJ digits; null when it has none. */
+  unit_cnpj: z.string().nullable(),
+  unit_city: z.string().nullable(),
   order_id: Id,
   order_number: z.string(),
   driver_id: Id,

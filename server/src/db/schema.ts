@@ -12,6 +12,17 @@ export interface UnitTable {
   contact_email: string;
   created_at: string;
   updated_at: string;
+  /** Digits only; null for a unit registered before it was asked. */
+  cnpj: string | null;
+  /** Eight digits. */
+  cep: string | null;
+  city: string | null;
+  /** The state's two letters (UF). */
+  state: string | null;
+  /** Set while the unit is archived: out of pickers and new requests, its history kept. */
+  archived_at: string | null;
+  /** The name lower-cased without accents, kept on every write: what searches match. */
+  name_search: ColumnType<string, string | undefined, string>;
 }
 
 export type Role = 'DRIVER' | 'HOTEL' | 'OPERATOR';
@@ -35,6 +46,10 @@ export interface UserTable {
    * once its one sign-in was made (the account may then only change its password).
    */
   temporary_password_until: ColumnType<number | string | null, number | null | undefined, number | null>;
+  /** The name lower-cased without accents, kept on every write: what searches match. */
+  name_search: ColumnType<string, string | undefined, string>;
+  /** The last sign-in (or new token) of the user; null: never signed in. */
+  last_access_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type CollectionWindow = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';

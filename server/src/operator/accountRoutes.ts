@@ -6,6 +6,7 @@ import { userOf } from '../auth/plugin.js';
 import { confirmPassword, loginLimiter } from '../auth/routes.js';
 import { conflict, forbidden } from '../errors.js';
 import { pathId } from '../http/ids.js';
+import { parsePage } from '../http/paging.js';
 import { filterId, parseInput } from '../http/input.js';
 import {
   NewUserBody,
@@ -42,8 +43,8 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
   };
 
   app.get(at('GET /api/operator/units'), { config: OPERATOR }, async (request) => {
-    const { q } = parseInput(UnitsQuery, request.query);
-    return { items: await reads.units(q) };
+    const { q, archived } = parseInput(UnitsQuery, request.query);
+    return reads.units({ q, archived: archived === 'true' }, parsePage(request.query));
   });
 
   app.get<{ Params: { unitId: string } }>(
@@ -68,16 +69,33 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     },
   );
 
+  for (const archived of [true, false]) {
+    const key = archived ? 'POST /api/operator/units/:unitId/archive' : 'POST /api/operator/units/:unitId/restore';
+    app.post<{ Params: { unitId: string } }>(at(key), { config: OPERATOR }, async (request) => {
+      const id = pathId(request.params.unitId, UNIT_NOT_FOUND);
+      await accounts.setUnitArchived(id, archived, actor(request));
+      return (await reads.unitDetail(id)).unit;
+    });
+  }
+
   app.get(at('GET /api/operator/users'), { config: OPERATOR }, async (request) => {
     const query = parseInput(UsersQuery, request.query);
-    const items = await reads.users({
-      role: query.role,
-      unitId: filterId(query.unitId, 'Filtro de unidade'),
-      active: query.active === undefined ? undefined : query.active === 'true',
-      q: query.q,
-    });
-    return { items };
+    return reads.users(
+      {
+        role: query.role,
+        unitId: filterId(query.unitId, 'Filtro de unidade'),
+        active: query.active === undefined ? undefined : query.active === 'true',
+        q: query.q,
+      },
+      parsePage(request.query),
+    );
   });
+
+  app.get<{ Params: { userId: string } }>(
+    at('GET /api/operator/users/:userId'),
+    { config: OPERATOR },
+    async (request) => reads.user(pathId(request.params.userId, USER_NOT_FOUND)),
+  );
 
   app.post(at('POST /api/operator/users'), { config: OPERATOR }, async (request, reply) => {
     const { currentPassword, ...body } = parseInput(NewUserBody, request.body);
@@ -103,7 +121,12 @@ export async function operatorAccountRoutes(app: FastifyInstance, opts: Operator
     async (request) => {
       const id = pathId(request.params.userId, USER_NOT_FOUND);
       const body = parseInput(UserEditBody, request.body);
-      await accounts.updateUser(id, body, actor(request));
+      const before = body.email === undefined ? undefined : (await accounts.findUserById(id))?.email;
+      const user = await accounts.updateUser(id, body, actor(request));
+      // The e-mail is what signs in: its change is logged as a security event too.
+      if (before !== undefined && before !== user.email) {
+        securityEvent(request.log, 'user.email.changed', { userId: id, byUserId: userOf(request).id, ip: request.ip });
+      }
       return reads.user(id);
     },
   );

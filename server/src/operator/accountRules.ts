@@ -22,6 +22,20 @@ const unitIdField = z
   .positive({ error: 'A unidade (unitId) deve ser o id numérico de uma unidade.' })
   .max(2_147_483_647, { error: 'Unidade não encontrada.' });
 
+// A unit's registration: optional, since units made before it have none; null clears one.
+const registration = () => ({
+  cnpj: z
+    .string({ error: 'O CNPJ deve ser um texto.' })
+    .meta({ maxLength: 30, description: 'Com ou sem pontuação; guardado só com os 14 dígitos.' })
+    .nullish(),
+  cep: z.string({ error: 'O CEP deve ser um texto.' }).meta({ maxLength: 20 }).nullish(),
+  city: z.string({ error: 'A cidade deve ser um texto.' }).meta({ maxLength: 120 }).nullish(),
+  state: z
+    .string({ error: 'A UF deve ser um texto.' })
+    .meta({ description: 'A sigla do estado (UF), como RJ.' })
+    .nullish(),
+});
+
 export const UnitBody = z.object(
   {
     name: text('Informe o nome da unidade.', LIMITS.name),
@@ -29,6 +43,7 @@ export const UnitBody = z.object(
     contactName: text('Informe o nome do contato.', LIMITS.contactName),
     contactPhone: phone('Informe o telefone do contato.'),
     contactEmail: email('Informe o e-mail do contato.'),
+    ...registration(),
   },
   { error: 'Envie os dados da unidade em JSON.' },
 );
@@ -42,6 +57,7 @@ export const UnitEditBody = z.object(
     contactName: optionalText('O nome do contato deve ser um texto.', LIMITS.contactName),
     contactPhone: phone('O telefone do contato deve ser um texto.').optional(),
     contactEmail: email('O e-mail do contato deve ser um texto.').optional(),
+    ...registration(),
   },
   { error: 'Envie os dados da unidade em JSON.' },
 );
@@ -84,13 +100,17 @@ export type NewUserBody = z.infer<typeof NewUserBody>;
 export const UserEditBody = z.object(
   {
     name: optionalText('O nome deve ser um texto.', LIMITS.name),
+    email: email('O e-mail deve ser um texto.').optional(),
     unitId: unitIdField.optional(),
   },
   { error: 'Envie os dados do usuário em JSON.' },
 );
 export type UserEditBody = z.infer<typeof UserEditBody>;
 
-export const UnitsQuery = z.object({ q: z.string({ error: 'A busca deve ser um texto.' }).optional() });
+export const UnitsQuery = z.object({
+  q: z.string({ error: 'A busca deve ser um texto.' }).optional(),
+  archived: z.enum(['true', 'false'], { error: 'O filtro archived deve ser true ou false.' }).optional(),
+});
 
 export const UsersQuery = z.object({
   role: z.enum(ROLES, { error: `Perfil desconhecido. ${ROLE_CHOICE}` }).optional(),

@@ -12,12 +12,14 @@ const LIST_KEY = z.tuple([z.string(), z.number().int()]);
 export interface UnitColumns {
   unit_name: string;
   unit_address: string;
+  unit_city: string | null;
 }
 
 export const unitOf = (r: { unit_id: number } & UnitColumns) => ({
   id: r.unit_id,
   name: r.unit_name,
   address: r.unit_address,
+  city: r.unit_city,
 });
 
 export function operatorRequestJson(r: CollectionRequest & UnitColumns) {
@@ -116,7 +118,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
       .selectFrom(query.as('p'))
       .innerJoin('units as u', 'u.id', 'p.unit_id')
       .selectAll('p')
-      .select(['u.name as unit_name', 'u.address as unit_address'])
+      .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
       .orderBy('p.scheduled_date', 'desc')
       .orderBy('p.id', 'desc');
   };
@@ -147,7 +149,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .selectFrom('collection_requests as x')
         .innerJoin('units as u', 'u.id', 'x.unit_id')
         .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
+        .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
         .where('x.id', '=', id)
         .executeTakeFirstOrThrow();
       return operatorRequestJson(row);
@@ -158,7 +160,7 @@ export function operatorRepository(db: Kysely<DB>, _tz: string) {
         .selectFrom('collection_orders as x')
         .innerJoin('units as u', 'u.id', 'x.unit_id')
         .selectAll('x')
-        .select(['u.name as unit_name', 'u.address as unit_address'])
+        .select(['u.name as unit_name', 'u.address as unit_address', 'u.city as unit_city'])
         .where('x.id', '=', id);
       const [order] = await ordersWithRoutes(q, [await withRouteId(q, base).executeTakeFirstOrThrow()]);
       return order;

@@ -221,6 +221,7 @@ export function routingRepository(db: Kysely<DB>) {
           'o.unit_id',
           'u.name as unit_name',
           'u.address as unit_address',
+          'u.city as unit_city',
           evidenceCount(eb).as('evidence_count'),
         ])
         .where('s.route_id', 'in', routeIds(q))
@@ -252,7 +253,7 @@ export function routingRepository(db: Kysely<DB>) {
       order_number: s.order_number,
       order_status: s.order_status,
       order_notes: s.order_notes,
-      unit: { id: s.unit_id, name: s.unit_name, address: s.unit_address },
+      unit: { id: s.unit_id, name: s.unit_name, address: s.unit_address, city: s.unit_city },
     });
     for (const s of stops) {
       const list = byRoute.get(s.route_id) ?? [];

@@ -53,10 +53,25 @@ export const ACCOUNT_ROUTES: Record<string, RouteExpectation> = {
         body: { contactPhone: '(21) 99999-0000' },
       }),
   },
+  'POST /api/operator/units/:unitId/archive': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, `/api/operator/units/${(await addUnit(w.server.database)).id}/archive`),
+  },
+  'POST /api/operator/units/:unitId/restore': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, `/api/operator/units/${(await addUnit(w.server.database)).id}/restore`),
+  },
   'GET /api/operator/users': {
     roles: OPERATOR,
     foreign: 'none',
     sample: (w) => asOperator(w, '/api/operator/users', { query: { role: 'DRIVER', active: 'true' } }),
+  },
+  'GET /api/operator/users/:userId': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, `/api/operator/users/${await freshUser(w)}`),
   },
   'POST /api/operator/users': {
     roles: OPERATOR,

@@ -15,8 +15,7 @@ import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { ROLE_CHOICES, type Role } from './accounts';
 import { createUser } from './api';
 import { OneTimePasswordPanel } from './OneTimePassword';
-import { UnitChooser } from './UnitChooser';
-import { useUnits } from './useUnits';
+import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
 
 type Field = 'email' | 'name' | 'unitId' | 'password' | 'currentPassword';
 const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
@@ -31,11 +30,10 @@ const SAVE = 'user-create';
 
 export default function NewUserScreen() {
   const router = useRouter();
-  const units = useUnits();
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');
   const [role, setRole] = useState<Role>('HOTEL');
-  const [unitId, setUnitId] = useState<string | null>(null);
+  const [unit, setUnit] = useState<UnitChoice | null>(null);
   const [password, setPassword] = useState('');
   // A new operator could take over the workspace: the acting operator confirms with their own password.
   const [currentPassword, setCurrentPassword] = useState('');
@@ -54,7 +52,7 @@ export default function NewUserScreen() {
           email,
           name,
           role,
-          ...(role === 'HOTEL' && unitId !== null ? { unitId: Number(unitId) } : {}),
+          ...(role === 'HOTEL' && unit !== null ? { unitId: Number(unit.id) } : {}),
           ...(password !== '' ? { password } : {}),
           ...(role === 'OPERATOR' ? { currentPassword } : {}),
         });
@@ -113,7 +111,7 @@ export default function NewUserScreen() {
           </FieldLabel>
           {role === 'HOTEL' && (
             <>
-              <UnitChooser units={units} selected={unitId} onSelect={setUnitId} testIDPrefix="user-unit-" />
+              <UnitPicker value={unit} onChange={setUnit} testID="user-unit" />
               {fieldError('unitId')}
             </>
           )}

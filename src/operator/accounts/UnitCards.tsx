@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { formatDay } from '@/lib/dates';
+import { useAction } from '@/lib/useAction';
+import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import Ionicons from '@/ui/Ionicons';
@@ -10,7 +12,8 @@ import { SectionTitle } from '@/ui/ScreenTitle';
 import { SelectableRow } from '@/ui/SelectableRow';
 import { colors, spacing } from '@/ui/tokens';
 import { COLLECTION_WINDOWS, translateStatus } from '@/logistics/collections';
-import { roleLabel, type Account, type OpenOrder, type Unit } from './accounts';
+import { cityLine, formatCep, formatCnpj, roleLabel, type Account, type OpenOrder, type Unit } from './accounts';
+import { archiveUnit } from './api';
 
 const windowLabel = (code: string) => COLLECTION_WINDOWS.find((w) => w.code === code)?.label ?? code;
 
@@ -38,9 +41,10 @@ export function UnitRow({
       <View style={styles.rowBody}>
         <Text style={styles.rowTitle}>{unit.name}</Text>
         <Text style={styles.muted} numberOfLines={2}>
-          {unit.address}
+          {[unit.address, cityLine(unit)].filter(Boolean).join(' · ')}
         </Text>
         <View style={styles.pills}>
+          {unit.archivedAt !== '' && <Pill>Arquivada</Pill>}
           <Pill>{count(unit.userCount, 'usuário', 'usuários')}</Pill>
           <Pill>{count(unit.openOrders, 'ordem em aberto', 'ordens em aberto')}</Pill>
         </View>
@@ -61,29 +65,75 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** A unit's data, its users and its open orders, with "Editar". */
+const ARCHIVE = 'unit-archive';
+
+/** A unit's data, its users and its open orders, with "Editar" and "Arquivar unidade" (or "Restaurar unidade"). */
 export function UnitDetailPanel({
   unit,
   users,
   openOrders,
   onEdit,
+  onArchived,
 }: {
   unit: Unit;
   users: readonly Account[];
   openOrders: readonly OpenOrder[];
   onEdit: () => void;
+  /** After the unit was archived or restored. */
+  onArchived: () => Promise<void>;
 }) {
+  const { isBusy, perform } = useAction();
+  const archived = unit.archivedAt !== '';
+  const confirmArchive = () => {
+    const open = openOrders.length;
+    const consequence = archived
+      ? `${unit.name} volta às listas de escolha e pode fazer novas solicitações.`
+      : `${unit.name} sai das listas de escolha e não pode fazer novas solicitações. O histórico fica, e ela pode ser restaurada.` +
+        (open > 0 ? ` Ela ainda tem ${count(open, 'ordem em aberto', 'ordens em aberto')}.` : '');
+    showAlert(archived ? 'Restaurar unidade?' : 'Arquivar unidade?', consequence, [
+      { text: 'Cancelar', style: 'cancel' },
+      {
+        text: archived ? 'Restaurar' : 'Arquivar',
+        style: archived ? 'default' : 'destructive',
+        onPress: () =>
+          void perform({
+            key: ARCHIVE,
+            request: () => archiveUnit(unit.id, !archived),
+            reload: onArchived,
+            success: { title: 'Sucesso', message: archived ? 'Unidade restaurada.' : 'Unidade arquivada.' },
+            failure: {
+              title: archived ? 'Não foi possível restaurar' : 'Não foi possível arquivar',
+              fallback: 'Tente novamente em instantes.',
+            },
+          }),
+      },
+    ]);
+  };
   return (
     <View style={styles.detail} testID={`unit-detail-${unit.id}`}>
       <Card>
         <View style={styles.heading}>
           <Text style={styles.detailTitle}>{unit.name}</Text>
+          {archived && <Pill>Arquivada</Pill>}
           <Button label="Editar" icon="create-outline" variant="outlined" onPress={onEdit} testID="unit-edit" />
         </View>
+        <Line label="CNPJ" value={formatCnpj(unit.cnpj)} />
         <Line label="Endereço" value={unit.address} />
+        <Line label="CEP" value={formatCep(unit.cep)} />
+        <Line label="Cidade" value={cityLine(unit)} />
         <Line label="Contato" value={unit.contactName} />
         <Line label="Telefone" value={unit.contactPhone} />
         <Line label="E-mail" value={unit.contactEmail} />
+        <Button
+          label={archived ? 'Restaurar unidade' : 'Arquivar unidade'}
+          busyLabel={archived ? 'Restaurando...' : 'Arquivando...'}
+          busy={isBusy(ARCHIVE)}
+          icon={archived ? 'refresh-outline' : 'file-tray-outline'}
+          variant={archived ? 'lightGreen' : 'light'}
+          onPress={confirmArchive}
+          testID="unit-archive"
+          style={styles.archive}
+        />
       </Card>
 
       <SectionTitle>{`Usuários da unidade (${users.length})`}</SectionTitle>
@@ -136,4 +186,5 @@ const styles = StyleSheet.create({
   item: { gap: 2, paddingVertical: 4 },
   divided: { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.sm },
   itemTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
+  archive: { alignSelf: 'flex-start', marginTop: spacing.xs },
 });

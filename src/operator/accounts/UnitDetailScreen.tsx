@@ -10,7 +10,7 @@ import { useUnitDetail } from './useUnitDetail';
 export default function UnitDetailScreen() {
   const router = useRouter();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const { detail, error, refreshing, refresh } = useUnitDetail(id ?? null);
+  const { detail, error, refreshing, refresh, load } = useUnitDetail(id ?? null);
 
   return (
     <OperatorFrame title="Unidade" testID="operator-unit" refreshing={refreshing} onRefresh={() => void refresh()}>
@@ -19,6 +19,7 @@ export default function UnitDetailScreen() {
         <UnitDetailPanel
           {...detail}
           onEdit={() => router.push({ pathname: '/operador/unidade/[id]/editar', params: { id: detail.unit.id } })}
+          onArchived={() => load()}
         />
       ) : error ? (
         <ErrorNotice title="Erro" text={error} />

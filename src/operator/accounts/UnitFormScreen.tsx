@@ -18,17 +18,40 @@ import { createUnit, fetchUnitDetail, updateUnit } from './api';
 
 type Field = keyof UnitFields;
 
-const FIELDS: readonly { key: Field; label: string; placeholder?: string; keyboard?: 'email-address' | 'phone-pad' }[] =
-  [
-    { key: 'name', label: 'Nome da unidade', placeholder: 'Ex.: Hotel Mar Azul' },
-    { key: 'address', label: 'Endereço', placeholder: 'Rua, número, bairro, cidade' },
-    { key: 'contactName', label: 'Nome do contato' },
-    { key: 'contactPhone', label: 'Telefone do contato', keyboard: 'phone-pad' },
-    { key: 'contactEmail', label: 'E-mail do contato', keyboard: 'email-address' },
-  ];
+type FieldSpec = {
+  key: Field;
+  label: string;
+  placeholder?: string;
+  keyboard?: 'email-address' | 'phone-pad' | 'number-pad';
+  /** Asked of a new unit only: units registered before these fields may lack them. */
+  required?: string;
+  maxLength?: number;
+};
+
+const FIELDS: readonly FieldSpec[] = [
+  { key: 'name', label: 'Nome da unidade', placeholder: 'Ex.: Hotel Mar Azul' },
+  {
+    key: 'cnpj',
+    label: 'CNPJ',
+    placeholder: '00.000.000/0000-00',
+    keyboard: 'number-pad',
+    required: 'Informe o CNPJ.',
+  },
+  { key: 'address', label: 'Endereço', placeholder: 'Rua, número, bairro' },
+  { key: 'cep', label: 'CEP', placeholder: '00000-000', keyboard: 'number-pad', required: 'Informe o CEP.' },
+  { key: 'city', label: 'Cidade', placeholder: 'Ex.: Paraty', required: 'Informe a cidade.' },
+  { key: 'state', label: 'UF', placeholder: 'Ex.: RJ', required: 'Informe a UF.', maxLength: 2 },
+  { key: 'contactName', label: 'Nome do contato' },
+  { key: 'contactPhone', label: 'Telefone do contato', keyboard: 'phone-pad' },
+  { key: 'contactEmail', label: 'E-mail do contato', keyboard: 'email-address' },
+];
 
 // Which field a refusal speaks of: the contact's words before the unit's own.
 const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
+  ['cnpj', /CNPJ/],
+  ['cep', /\bCEP\b/],
+  ['state', /\bUF\b/],
+  ['city', /cidade/i],
   ['contactEmail', /e-?mail/i],
   ['contactPhone', /telefone/i],
   ['contactName', /contato/i],
@@ -69,6 +92,11 @@ export default function UnitFormScreen() {
   const save = () =>
     void runBusy(SAVE, async ({ isShown }) => {
       setRefusal(null);
+      const missing = editing ? undefined : FIELDS.find((f) => f.required && fields[f.key].trim() === '');
+      if (missing?.required) {
+        setRefusal({ field: missing.key, message: missing.required });
+        return;
+      }
       try {
         if (editing) await updateUnit(id, fields);
         else await createUnit(fields);
@@ -92,14 +120,15 @@ export default function UnitFormScreen() {
           {refusal && refusal.field === null && (
             <ErrorNotice title="Não foi possível salvar" text={refusal.message} testID="unit-form-error" />
           )}
-          {FIELDS.map(({ key, label, placeholder, keyboard }) => (
+          {FIELDS.map(({ key, label, placeholder, keyboard, maxLength }) => (
             <View key={key} style={styles.field}>
               <TextField
                 label={label}
                 value={fields[key]}
                 placeholder={placeholder}
                 keyboardType={keyboard}
-                autoCapitalize={keyboard === 'email-address' ? 'none' : 'sentences'}
+                autoCapitalize={keyboard === 'email-address' ? 'none' : key === 'state' ? 'characters' : 'sentences'}
+                maxLength={maxLength}
                 autoCorrect={false}
                 onChangeText={(value) => setFields((previous) => ({ ...previous, [key]: value }))}
                 testID={`unit-field-${key}`}

@@ -1,51 +1,53 @@
-import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
-import { useLoad } from '@/lib/useLoad';
+import { useDebounced } from '@/lib/useDebounced';
+import { usePages } from '@/lib/usePages';
 import { Button } from '@/ui/Button';
+import { ChoiceChips } from '@/ui/ChoiceChips';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/tokens';
 import { Columns, useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { PagedList } from '@/operator/shared/PagedList';
 import { useKeptFilter } from '@/lib/useKeptFilter';
-import { searchUnits, type Unit } from './accounts';
-import { fetchUnits } from './api';
+import type { Unit } from './accounts';
+import { fetchUnitsPage } from './api';
 import { UnitDetailPanel, UnitRow } from './UnitCards';
 import { useUnitDetail } from './useUnitDetail';
 
 const LIST_FALLBACK = 'Não foi possível carregar as unidades.';
 
+type Shown = 'active' | 'archived';
+const SHOWN: readonly { value: Shown; label: string }[] = [
+  { value: 'active', label: 'Em uso' },
+  { value: 'archived', label: 'Arquivadas' },
+];
+
 export default function UnitsScreen() {
   const router = useRouter();
   const two = useTwoColumns();
-  const [units, setUnits] = useState<Unit[]>([]);
-  const [error, setError] = useState('');
   const [search, setSearch] = useKeptFilter('units.search', '');
+  const [shown, setShown] = useKeptFilter<Shown>('units.shown', 'active');
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  const q = useDebounced(search.trim(), 300);
+  const archived = shown === 'archived';
 
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      try {
-        const list = await fetchUnits();
-        if (!isLatest()) return;
-        setUnits(list);
-        setError('');
-      } catch (e) {
-        if (isLatest()) setError(errorText(e, LIST_FALLBACK));
-      }
-    },
-    { initialLoading: true },
-  );
+  const readPage = useCallback((cursor: string | null) => fetchUnitsPage({ q, archived }, cursor), [q, archived]);
+  const pages = usePages(readPage, `${shown}|${q}`, LIST_FALLBACK);
   const detail = useUnitDetail(two ? selectedId : null);
 
-  // Back from a form, the list shows what was saved.
-  useLoadOnFocus(load, '');
-
-  const shown = useMemo(() => searchUnits(units, search), [units, search]);
+  // Back from a form or a detail, the list shows what was saved (the first focus is the mount's read).
+  const focused = useRef(false);
+  const { reload } = pages;
+  useFocusEffect(
+    useCallback(() => {
+      if (focused.current) reload();
+      focused.current = true;
+    }, [reload]),
+  );
 
   // The row is a link to the unit's screen; with two columns a plain tap shows it beside instead.
   const open = (unit: Unit) => (event: GestureResponderEvent) => {
@@ -60,7 +62,7 @@ export default function UnitsScreen() {
         <TextField
           label="Buscar unidade"
           labelHidden
-          placeholder="Buscar por nome, endereço ou contato"
+          placeholder="Buscar pelo nome"
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}
@@ -74,20 +76,28 @@ export default function UnitsScreen() {
           testID="unit-new"
         />
       </View>
-      {loading ? (
-        <LoadingNotice text="Carregando unidades..." />
-      ) : shown.length === 0 ? (
-        <EmptyNotice
-          text={units.length === 0 ? 'Nenhuma unidade cadastrada.' : 'Nenhuma unidade encontrada para a busca.'}
-          error={error}
-          icon="business-outline"
-        />
-      ) : (
-        shown.map((unit) => (
-          <UnitRow key={unit.id} unit={unit} selected={two && unit.id === selectedId} onPress={open(unit)} />
-        ))
-      )}
-      {error !== '' && units.length > 0 && <ErrorNotice title="Aviso" text={error} />}
+      <ChoiceChips
+        choices={SHOWN}
+        selected={shown}
+        onSelect={setShown}
+        testIDPrefix="units-shown-"
+        accessibilityLabel="Unidades mostradas"
+      />
+      <PagedList
+        pages={pages}
+        keyOf={(unit) => unit.id}
+        renderItem={(unit) => <UnitRow unit={unit} selected={two && unit.id === selectedId} onPress={open(unit)} />}
+        loadingText="Carregando unidades..."
+        emptyText={
+          q !== ''
+            ? 'Nenhuma unidade encontrada para a busca.'
+            : archived
+              ? 'Nenhuma unidade arquivada.'
+              : 'Nenhuma unidade cadastrada.'
+        }
+        icon="business-outline"
+        testID="units-list"
+      />
     </>
   );
 
@@ -98,6 +108,10 @@ export default function UnitsScreen() {
       <UnitDetailPanel
         {...detail.detail}
         onEdit={() => router.push({ pathname: '/operador/unidade/[id]/editar', params: { id: selectedId } })}
+        onArchived={async () => {
+          reload();
+          await detail.load();
+        }}
       />
     ) : detail.error ? (
       <ErrorNotice title="Erro" text={detail.error} />
@@ -110,9 +124,9 @@ export default function UnitsScreen() {
       title="Unidades"
       subtitle="As unidades geradoras atendidas, seus usuários e ordens em aberto."
       testID="operator-units"
-      refreshing={refreshing}
+      refreshing={pages.loading && pages.items.length > 0}
       onRefresh={() => {
-        void refresh();
+        reload();
         void detail.load();
       }}
     >

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native
 import Ionicons from '@/ui/Ionicons';
 import { SelectableRow } from '@/ui/SelectableRow';
 import { colors, radius, spacing } from '@/ui/tokens';
+import { formatInstant } from '@/operator/register/register';
 import { roleLabel, type Account } from './accounts';
 
 /** A small coloured tag: active users green, inactive ones red. */
@@ -16,8 +17,14 @@ export function StatusTag({ active }: { active: boolean }) {
   );
 }
 
-/** A user in the list: name, e-mail, role, unit and whether the account is active. */
-/** A user's row, a link to its screen; `onPress` may keep it on the list (preventDefault) to show it beside. */
+/** "Último acesso: 05/01/2027 09:12", or "Nunca entrou". */
+export const lastAccessText = (user: Pick<Account, 'lastAccessAt'>) =>
+  user.lastAccessAt ? `Último acesso: ${formatInstant(user.lastAccessAt)}` : 'Nunca entrou';
+
+/**
+ * A user's row: name, e-mail, role, unit, the last access and whether the account is active; a
+ * link to its screen, and `onPress` may keep it on the list (preventDefault) to show it beside.
+ */
 export function UserRow({
   user,
   selected,
@@ -48,6 +55,9 @@ export function UserRow({
         <Text style={styles.muted}>
           {roleLabel(user.role)}
           {user.unitName ? ` · ${user.unitName}` : ''}
+        </Text>
+        <Text style={styles.muted} testID={`user-row-${user.id}-access`}>
+          {lastAccessText(user)}
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />

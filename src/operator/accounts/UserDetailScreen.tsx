@@ -8,23 +8,21 @@ import { ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
 import type { Account } from './accounts';
-import { fetchUsers } from './api';
+import { fetchUser } from './api';
 import { UserPanel } from './UserPanel';
-import { useUnits } from './useUnits';
 
 /** One user as a screen of its own, where the list has no room beside it. */
 export default function UserDetailScreen() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const units = useUnits();
   const [user, setUser] = useState<Account | null>(null);
   const [error, setError] = useState('');
 
   const { refreshing, load, refresh } = useLoad(async ({ isLatest }) => {
     try {
-      const found = (await fetchUsers()).find((u) => u.id === id) ?? null;
+      const found = await fetchUser(id);
       if (!isLatest()) return;
       setUser(found);
-      setError(found ? '' : 'Usuário não encontrado.');
+      setError('');
     } catch (e) {
       if (isLatest()) setError(errorText(e, 'Não foi possível carregar o usuário.'));
     }
@@ -35,7 +33,7 @@ export default function UserDetailScreen() {
     <OperatorFrame title="Usuário" testID="operator-user" refreshing={refreshing} onRefresh={() => void refresh()}>
       <BackLink fallbackHref="/operador/usuarios" testID="user-back" />
       {user ? (
-        <UserPanel user={user} units={units} onChanged={() => load()} />
+        <UserPanel user={user} onChanged={() => load()} />
       ) : error ? (
         <ErrorNotice title="Erro" text={error} />
       ) : (

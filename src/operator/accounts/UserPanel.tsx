@@ -10,18 +10,19 @@ import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
 import { formError, type FormError } from '@/operator/shared/formError';
 import { shortDay } from '@/operator/shared/format';
-import { roleLabel, type Account, type Unit } from './accounts';
+import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
+import { roleLabel, type Account } from './accounts';
 import { deactivateUser, fetchOpenRoutes, reactivateUser, resetPassword, updateUser, type OpenRoute } from './api';
 import { OneTimePasswordPanel } from './OneTimePassword';
 import { StatusTag } from './UserCards';
-import { UnitChooser } from './UnitChooser';
 
 const SAVE = 'user-save';
 const TOGGLE = 'user-toggle';
 const RESET = 'user-reset';
 
-type Field = 'name' | 'unitId';
+type Field = 'name' | 'email' | 'unitId';
 const FIELD_WORDS: readonly (readonly [Field, RegExp])[] = [
+  ['email', /e-?mail/i],
   ['unitId', /unidade/i],
   ['name', /nome/i],
 ];
@@ -35,18 +36,15 @@ export function openRoutesText(name: string, routes: readonly OpenRoute[]): stri
     : `${name} tem ${routes.length} rotas planejadas: ${days}. Desative e replaneje as rotas depois.`;
 }
 
-/** One user: the edit form (name, and the unit of a unit's user), deactivate or reactivate, new password. */
-export function UserPanel({
-  user,
-  units,
-  onChanged,
-}: {
-  user: Account;
-  units: readonly Unit[];
-  onChanged: () => Promise<void>;
-}) {
+const unitOf = (user: Pick<Account, 'unitId' | 'unitName'>): UnitChoice | null =>
+  user.unitId === null ? null : { id: user.unitId, name: user.unitName || `Unidade #${user.unitId}` };
+
+/** One user: the edit form (name, e-mail, and the unit of a unit's user), deactivate or reactivate, new password. */
+export function UserPanel({ user, onChanged }: { user: Account; onChanged: () => Promise<void> }) {
   const [name, setName] = useState(user.name);
-  const [unitId, setUnitId] = useState(user.unitId);
+  const [email, setEmail] = useState(user.email);
+  const [unit, setUnit] = useState(unitOf(user));
+  const unitId = unit?.id ?? null;
   const [refusal, setRefusal] = useState<FormError<Field> | null>(null);
   const [newPassword, setNewPassword] = useState<string | null>(null);
   // Another operator's new password asks the acting operator's own first (null: not asking).
@@ -56,22 +54,28 @@ export function UserPanel({
   // Another user chosen, or this one reloaded: the form starts from what the server holds.
   useEffect(() => {
     setName(user.name);
-    setUnitId(user.unitId);
+    setEmail(user.email);
+    setUnit(unitOf({ unitId: user.unitId, unitName: user.unitName }));
     setRefusal(null);
-  }, [user.id, user.name, user.unitId]);
+  }, [user.id, user.name, user.email, user.unitId, user.unitName]);
   useEffect(() => {
     setNewPassword(null);
     setConfirming(null);
   }, [user.id]);
 
   const hotel = user.role === 'HOTEL';
-  const changed = name !== user.name || (hotel && unitId !== user.unitId);
+  const emailChanged = email.trim().toLowerCase() !== user.email;
+  const changed = name !== user.name || emailChanged || (hotel && unitId !== user.unitId);
 
   const save = () =>
     void runBusy(SAVE, async () => {
       setRefusal(null);
       try {
-        await updateUser(user.id, hotel && unitId !== null ? { name, unitId: Number(unitId) } : { name });
+        await updateUser(user.id, {
+          name,
+          ...(emailChanged ? { email } : {}),
+          ...(hotel && unitId !== null ? { unitId: Number(unitId) } : {}),
+        });
       } catch (e) {
         setRefusal(formError(e, 'Não foi possível salvar o usuário.', FIELD_WORDS));
         return;
@@ -177,9 +181,23 @@ export function UserPanel({
         )}
         <TextField label="Nome" value={name} onChangeText={setName} testID="user-edit-name" />
         {refusal?.field === 'name' && <Text style={styles.error}>{refusal.message}</Text>}
+        <TextField
+          label="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="user-edit-email"
+        />
+        {refusal?.field === 'email' && (
+          <Text style={styles.error} testID="user-edit-email-error">
+            {refusal.message}
+          </Text>
+        )}
         {hotel && (
           <>
-            <UnitChooser units={units} selected={unitId} onSelect={setUnitId} testIDPrefix="user-edit-unit-" />
+            <UnitPicker value={unit} onChange={setUnit} testID="user-edit-unit" />
             {refusal?.field === 'unitId' && <Text style={styles.error}>{refusal.message}</Text>}
           </>
         )}

@@ -1,24 +1,24 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
-import { useLoad } from '@/lib/useLoad';
+import { useDebounced } from '@/lib/useDebounced';
+import { usePages } from '@/lib/usePages';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
-import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
-import { FieldLabel } from '@/ui/TextField';
+import { EmptyNotice } from '@/ui/Notices';
+import { FieldLabel, TextField } from '@/ui/TextField';
 import { spacing } from '@/ui/tokens';
 import { Columns, useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { PagedList } from '@/operator/shared/PagedList';
+import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
 import { useKeptFilter } from '@/lib/useKeptFilter';
-import { ROLE_CHOICES, unitChoices, type Account, type Role } from './accounts';
-import { fetchUsers, type UserFilters } from './api';
+import { ROLE_CHOICES, type Account, type Role } from './accounts';
+import { fetchUsersPage, type UserFilters } from './api';
 import { UserRow } from './UserCards';
 import { UserPanel } from './UserPanel';
-import { useUnits } from './useUnits';
 
 const ALL = 'all';
 type RoleFilter = Role | typeof ALL;
@@ -36,48 +36,60 @@ const LIST_FALLBACK = 'Não foi possível carregar os usuários.';
 export default function UsersScreen() {
   const router = useRouter();
   const two = useTwoColumns();
-  const units = useUnits();
-  const [users, setUsers] = useState<Account[]>([]);
-  const [error, setError] = useState('');
+  const [search, setSearch] = useKeptFilter('users.search', '');
   const [role, setRole] = useKeptFilter<RoleFilter>('users.role', ALL);
   const [active, setActive] = useKeptFilter<ActiveFilter>('users.active', ALL);
-  const [unitId, setUnitId] = useKeptFilter<string>('users.unit', ALL);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [unit, setUnit] = useKeptFilter<UnitChoice | null>('users.unit', null);
+  const [selected, setSelected] = useState<Account | null>(null);
+  const q = useDebounced(search.trim(), 300);
 
-  const filters: UserFilters = {
-    role: role === ALL ? undefined : role,
-    unitId: unitId === ALL ? undefined : unitId,
-    active: active === ALL ? undefined : active === 'true',
-  };
-
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      try {
-        const list = await fetchUsers(filters);
-        if (!isLatest()) return;
-        setUsers(list);
-        setError('');
-      } catch (e) {
-        // The list shown stays under the warning.
-        if (isLatest()) setError(errorText(e, LIST_FALLBACK));
-      }
+  const unitId = unit?.id;
+  const key = `${role}|${active}|${unitId ?? ''}|${q}`;
+  const readPage = useCallback(
+    (cursor: string | null) => {
+      const filters: UserFilters = {
+        role: role === ALL ? undefined : role,
+        unitId,
+        active: active === ALL ? undefined : active === 'true',
+        q: q || undefined,
+      };
+      return fetchUsersPage(filters, cursor);
     },
-    { initialLoading: true },
+    [role, active, unitId, q],
+  );
+  const pages = usePages(readPage, key, LIST_FALLBACK);
+  const { reload } = pages;
+
+  // Back from another screen the list is read again (the first focus is the mount's read).
+  const focused = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focused.current) reload();
+      focused.current = true;
+    }, [reload]),
   );
 
-  // Every filter change, and every return from another screen, asks the server again.
-  useLoadOnFocus(load, `${role}|${active}|${unitId}`);
-
-  const selected = users.find((user) => user.id === selectedId) ?? null;
+  // The panel shows the row as last read, so a change saved there shows in both.
+  const shown = selected ? (pages.items.find((user) => user.id === selected.id) ?? selected) : null;
   // The row is a link to the user's screen; with two columns a plain tap shows it beside instead.
   const open = (user: Account) => (event: GestureResponderEvent) => {
     if (!two) return;
     event.preventDefault();
-    setSelectedId(user.id);
+    setSelected(user);
   };
 
   const list = (
     <>
+      <TextField
+        label="Buscar usuário"
+        labelHidden
+        placeholder="Buscar por nome ou e-mail"
+        value={search}
+        onChangeText={setSearch}
+        autoCorrect={false}
+        autoCapitalize="none"
+        testID="users-search"
+      />
       <Card style={styles.filters}>
         <FieldLabel label="Perfil">
           <ChoiceChips choices={ROLE_FILTERS} selected={role} onSelect={setRole} testIDPrefix="users-role-" />
@@ -85,16 +97,7 @@ export default function UsersScreen() {
         <FieldLabel label="Situação">
           <ChoiceChips choices={ACTIVE_FILTERS} selected={active} onSelect={setActive} testIDPrefix="users-active-" />
         </FieldLabel>
-        {units.length > 0 && (
-          <FieldLabel label="Unidade">
-            <ChoiceChips
-              choices={[{ value: ALL, label: 'Todas' }, ...unitChoices(units)]}
-              selected={unitId}
-              onSelect={setUnitId}
-              testIDPrefix="users-unit-"
-            />
-          </FieldLabel>
-        )}
+        <UnitPicker value={unit} onChange={setUnit} allLabel="Todas as unidades" testID="users-unit" />
       </Card>
       <Button
         label="Novo usuário"
@@ -103,20 +106,25 @@ export default function UsersScreen() {
         testID="user-new"
         style={styles.newButton}
       />
-      {loading ? (
-        <LoadingNotice text="Carregando usuários..." />
-      ) : users.length === 0 ? (
-        <EmptyNotice text="Nenhum usuário com estes filtros." error={error} icon="people-outline" />
-      ) : (
-        users.map((user) => (
-          <UserRow key={user.id} user={user} selected={two && user.id === selectedId} onPress={open(user)} />
-        ))
-      )}
+      <PagedList
+        pages={pages}
+        keyOf={(user) => user.id}
+        renderItem={(user) => <UserRow user={user} selected={two && user.id === shown?.id} onPress={open(user)} />}
+        loadingText="Carregando usuários..."
+        emptyText={q !== '' ? 'Nenhum usuário encontrado para a busca.' : 'Nenhum usuário com estes filtros.'}
+        icon="people-outline"
+        testID="users-list"
+      />
     </>
   );
 
-  const side = selected ? (
-    <UserPanel user={selected} units={units} onChanged={() => load()} />
+  const side = shown ? (
+    <UserPanel
+      user={shown}
+      onChanged={async () => {
+        reload();
+      }}
+    />
   ) : (
     <EmptyNotice text="Selecione um usuário para editar, desativar ou gerar uma nova senha." icon="person-outline" />
   );
@@ -126,10 +134,9 @@ export default function UsersScreen() {
       title="Usuários"
       subtitle="Contas de unidades, motoristas e operadores."
       testID="operator-users"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshing={pages.loading && pages.items.length > 0}
+      onRefresh={reload}
     >
-      {error !== '' && users.length > 0 && <ErrorNotice title="Aviso" text={error} />}
       <View style={styles.body}>
         <Columns list={list} detail={side} />
       </View>

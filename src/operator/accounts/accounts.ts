@@ -22,6 +22,13 @@ export type Unit = {
   contactName: string;
   contactPhone: string;
   contactEmail: string;
+  /** Digits only; "" when the unit has none. */
+  cnpj: string;
+  cep: string;
+  city: string;
+  state: string;
+  /** When the unit was archived; "" while in use. */
+  archivedAt: string;
   userCount: number;
   openOrders: number;
 };
@@ -34,6 +41,8 @@ export type Account = {
   active: boolean;
   unitId: string | null;
   unitName: string;
+  /** The last sign-in; "" when the user never signed in. */
+  lastAccessAt: string;
 };
 
 export type OpenOrder = {
@@ -44,10 +53,14 @@ export type OpenOrder = {
   status: string;
 };
 
-/** The five fields of the unit's form, as typed. */
+/** The fields of the unit's form, as typed. */
 export type UnitFields = {
   name: string;
+  cnpj: string;
   address: string;
+  cep: string;
+  city: string;
+  state: string;
   contactName: string;
   contactPhone: string;
   contactEmail: string;
@@ -55,50 +68,46 @@ export type UnitFields = {
 
 export const EMPTY_UNIT_FIELDS: UnitFields = {
   name: '',
+  cnpj: '',
   address: '',
+  cep: '',
+  city: '',
+  state: '',
   contactName: '',
   contactPhone: '',
   contactEmail: '',
 };
 
 export function unitFields(unit: Unit): UnitFields {
-  const { name, address, contactName, contactPhone, contactEmail } = unit;
-  return { name, address, contactName, contactPhone, contactEmail };
+  const { name, address, city, state, contactName, contactPhone, contactEmail } = unit;
+  return {
+    name,
+    cnpj: formatCnpj(unit.cnpj),
+    address,
+    cep: formatCep(unit.cep),
+    city,
+    state,
+    contactName,
+    contactPhone,
+    contactEmail,
+  };
 }
 
-/** Units whose name, address or contact holds every word of the search, accents and case aside. */
-export function searchUnits(units: readonly Unit[], search: string): Unit[] {
-  const words = fold(search).split(/\s+/).filter(Boolean);
-  if (words.length === 0) return [...units];
-  return units.filter((unit) => {
-    const text = fold([unit.name, unit.address, unit.contactName, unit.contactEmail].join(' '));
-    return words.every((word) => text.includes(word));
-  });
+/** "11222333000181" → "11.222.333/0001-81"; anything but 14 digits as it came. */
+export function formatCnpj(digits: string): string {
+  const m = /^(\d{2})(\d{3})(\d{3})(\d{4})(\d{2})$/.exec(digits);
+  return m ? `${m[1]}.${m[2]}.${m[3]}/${m[4]}-${m[5]}` : digits;
 }
 
-function fold(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+/** "22070011" → "22070-011". */
+export function formatCep(digits: string): string {
+  const m = /^(\d{5})(\d{3})$/.exec(digits);
+  return m ? `${m[1]}-${m[2]}` : digits;
 }
 
-// A name as a person reads it: case, accents and spaces aside.
-const nameKey = (name: string) =>
-  name
-    .normalize('NFD')
-    .replace(/\p{Diacritic}/gu, '')
-    .toLowerCase()
-    .replace(/\s+/g, '');
-
-/**
- * One chip per unit. Units stored with the same name before names had to differ keep working:
- * their chips carry the unit's number, so a picker never shows two alike.
- */
-export function unitChoices(units: readonly Pick<Unit, 'id' | 'name'>[]): Choice<string>[] {
-  const counts = new Map<string, number>();
-  for (const unit of units) counts.set(nameKey(unit.name), (counts.get(nameKey(unit.name)) ?? 0) + 1);
-  return units.map((unit) => ({
-    value: unit.id,
-    label: (counts.get(nameKey(unit.name)) ?? 0) > 1 ? `${unit.name} (#${unit.id})` : unit.name,
-  }));
+/** "Paraty - RJ", "Paraty", "RJ" or "". */
+export function cityLine(unit: Pick<Unit, 'city' | 'state'>): string {
+  return [unit.city, unit.state].filter(Boolean).join(' - ');
 }
 
 export function roleLabel(role: string): string {

@@ -28,6 +28,11 @@ function readUnit(wire: (SavedUnit & Partial<UnitWire>) | null | undefined): Uni
     contactName: text(wire?.contact_name),
     contactPhone: text(wire?.contact_phone),
     contactEmail: text(wire?.contact_email),
+    cnpj: text(wire?.cnpj),
+    cep: text(wire?.cep),
+    city: text(wire?.city),
+    state: text(wire?.state),
+    archivedAt: text(wire?.archived_at),
     userCount: toNumber(wire?.user_count),
     openOrders: toNumber(wire?.open_order_count),
   };
@@ -42,6 +47,7 @@ function readAccount(wire: AccountWire | null | undefined): Account {
     active: wire?.active === true,
     unitId: wire?.unit_id === undefined || wire?.unit_id === null ? null : text(wire.unit_id),
     unitName: text(wire?.unit_name),
+    lastAccessAt: text(wire?.last_access_at),
   };
 }
 
@@ -55,8 +61,28 @@ function readOrder(wire: OrderWire): OpenOrder {
   };
 }
 
-export async function fetchUnits(): Promise<Unit[]> {
-  return objects((await api.get('GET /api/operator/units'))?.items).map(readUnit);
+export type Page<T> = { items: T[]; next: string | null };
+
+const nextOf = (answer: { next?: string | null } | null | undefined) =>
+  typeof answer?.next === 'string' && answer.next !== '' ? answer.next : null;
+
+export type UnitFilters = { q?: string; archived?: boolean; limit?: number };
+
+/** A page of units by name; `cursor` is the previous page's `next`. */
+export async function fetchUnitsPage(filters: UnitFilters, cursor: string | null): Promise<Page<Unit>> {
+  const query = {
+    q: filters.q?.trim() || undefined,
+    archived: filters.archived ? ('true' as const) : undefined,
+    limit: filters.limit === undefined ? undefined : String(filters.limit),
+    cursor: cursor ?? undefined,
+  };
+  const answer = await api.get('GET /api/operator/units', { query });
+  return { items: objects(answer?.items).map(readUnit), next: nextOf(answer) };
+}
+
+export async function archiveUnit(unitId: string, archived: boolean): Promise<Unit> {
+  const key = archived ? 'POST /api/operator/units/:unitId/archive' : 'POST /api/operator/units/:unitId/restore';
+  return readUnit(await api.post(key, { params: { unitId } }));
 }
 
 export type UnitDetail = { unit: Unit; users: Account[]; openOrders: OpenOrder[] };
@@ -70,26 +96,61 @@ export async function fetchUnitDetail(unitId: string): Promise<UnitDetail> {
   };
 }
 
+// A registration field left empty is none: null clears what an edit had.
+const orNull = (value: string) => (value.trim() === '' ? null : value);
+
 export async function createUnit(fields: UnitFields): Promise<Unit> {
-  const body: Body<'POST /api/operator/units'> = fields;
+  const body: Body<'POST /api/operator/units'> = {
+    ...fields,
+    cnpj: orNull(fields.cnpj),
+    cep: orNull(fields.cep),
+    city: orNull(fields.city),
+    state: orNull(fields.state),
+  };
   return readUnit(await api.post('POST /api/operator/units', { body }));
 }
 
 export async function updateUnit(unitId: string, fields: UnitFields): Promise<Unit> {
-  const body: Body<'POST /api/operator/units/:unitId'> = fields;
+  const body: Body<'POST /api/operator/units/:unitId'> = {
+    ...fields,
+    cnpj: orNull(fields.cnpj),
+    cep: orNull(fields.cep),
+    city: orNull(fields.city),
+    state: orNull(fields.state),
+  };
   return readUnit(await api.post('POST /api/operator/units/:unitId', { params: { unitId }, body }));
 }
 
-export type UserFilters = { role?: Role; unitId?: string; active?: boolean };
+export type UserFilters = { role?: Role; unitId?: string; active?: boolean; q?: string };
 
-export async function fetchUsers(filters: UserFilters = {}): Promise<Account[]> {
-  const { role, unitId, active } = filters;
+/** A page of users by name; `cursor` is the previous page's `next`. */
+export async function fetchUsersPage(filters: UserFilters, cursor: string | null): Promise<Page<Account>> {
+  const { role, unitId, active, q } = filters;
   const query = {
     role,
     unitId,
     active: active === undefined ? undefined : active ? ('true' as const) : ('false' as const),
+    q: q?.trim() || undefined,
+    cursor: cursor ?? undefined,
   };
-  return objects((await api.get('GET /api/operator/users', { query }))?.items).map(readAccount);
+  const answer = await api.get('GET /api/operator/users', { query });
+  return { items: objects(answer?.items).map(readAccount), next: nextOf(answer) };
+}
+
+/** Every user of the filters, page after page: for short lists (the operators). */
+export async function fetchUsers(filters: UserFilters = {}): Promise<Account[]> {
+  const all: Account[] = [];
+  let cursor: string | null = null;
+  do {
+    const page: Page<Account> = await fetchUsersPage(filters, cursor);
+    all.push(...page.items);
+    cursor = page.next;
+  } while (cursor !== null);
+  return all;
+}
+
+export async function fetchUser(userId: string): Promise<Account> {
+  return readAccount(await api.get('GET /api/operator/users/:userId', { params: { userId } }));
 }
 
 export type NewAccount = Body<'POST /api/operator/users'> & { role: Role };

@@ -9,16 +9,13 @@ import { useLoad } from '@/lib/useLoad';
 import { useTypedPeriod } from '@/lib/usePeriod';
 import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
-import { ChoiceChips } from '@/ui/ChoiceChips';
 import Ionicons from '@/ui/Ionicons';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { PeriodFields } from '@/ui/PeriodFields';
 import { SectionTitle } from '@/ui/ScreenTitle';
 import { StatCard, StatGrid } from '@/ui/StatCard';
-import { FieldLabel } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
-import { unitChoices } from '@/operator/accounts/accounts';
-import { useUnits } from '@/operator/accounts/useUnits';
+import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
 import { useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
@@ -34,9 +31,9 @@ const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
 
 export default function RegisterScreen() {
   const wide = useTwoColumns();
-  const units = useUnits();
   const period = useTypedPeriod(() => addDaysIso(PERIOD_DAYS), todayIso, 'register');
-  const [unitId, setUnitId] = useKeptFilter<string>('register.unit', ALL);
+  const [unit, setUnit] = useKeptFilter<UnitChoice | null>('register.unit', null);
+  const unitId = unit?.id ?? ALL;
   const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
   // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
   const [shownFor, setShownFor] = useState<RegisterFilter | null>(null);
@@ -92,16 +89,7 @@ export default function RegisterScreen() {
     >
       <Card style={styles.filters}>
         <PeriodFields period={period} testIDPrefix="register" calendar />
-        {units.length > 0 && (
-          <FieldLabel label="Unidade">
-            <ChoiceChips
-              choices={[{ value: ALL, label: 'Todas' }, ...unitChoices(units)]}
-              selected={unitId}
-              onSelect={setUnitId}
-              testIDPrefix="register-unit-"
-            />
-          </FieldLabel>
-        )}
+        <UnitPicker value={unit} onChange={setUnit} allLabel="Todas as unidades" testID="register-unit" />
         <ButtonRow
           basis={160}
           buttons={[

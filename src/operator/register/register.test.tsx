@@ -58,7 +58,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   storeMock.__reset({ krv_token: 'tok.en.abc' });
   server = {
-    'GET /api/operator/units': { items: UNITS },
+    'GET /api/operator/units': { items: UNITS, next: null },
     'GET /api/operator/register': REGISTER,
     'GET /api/operator/users': {
       items: [{ id: 3, email: 'operador@korval.example', name: 'Olga', role: 'OPERATOR', active: true, unit_id: null }],
@@ -91,7 +91,8 @@ describe('Registro de coletas', () => {
     await screen.findByTestId('register-row-41');
     fireEvent.changeText(screen.getByTestId('register-inicio'), '01/12/2026');
     fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-24');
-    fireEvent.press(screen.getByTestId('register-unit-1'));
+    fireEvent.press(screen.getByTestId('register-unit-open'));
+    fireEvent.press(await screen.findByTestId('register-unit-unit-1'));
     await waitFor(() =>
       expect(lastQuery('/api/operator/register')).toEqual({
         start: '2026-12-01',

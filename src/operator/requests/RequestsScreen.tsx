@@ -15,7 +15,6 @@ import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import { PeriodFields } from '@/ui/PeriodFields';
 import { SectionTitle } from '@/ui/ScreenTitle';
 import { TabBar } from '@/ui/TabBar';
-import { FieldLabel } from '@/ui/TextField';
 import { spacing } from '@/ui/tokens';
 import {
   cancelRequest,
@@ -26,8 +25,7 @@ import {
   type OperatorRequest,
 } from '@/operator/api';
 import { localDay, shiftDay } from '@/operator/shared/format';
-import { unitChoices } from '@/operator/accounts/accounts';
-import { useUnits } from '@/operator/accounts/useUnits';
+import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
 import { useWide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { OrderCard, RequestCard } from '@/operator/shared/RecordCards';
@@ -62,8 +60,8 @@ export default function RequestsScreen() {
   );
   const [requestStatus, setRequestStatus] = useKeptFilter('requests.requestStatus', '');
   const [orderStatus, setOrderStatus] = useKeptFilter('requests.orderStatus', '');
-  const [unitId, setUnitId] = useKeptFilter('requests.unit', '');
-  const units = useUnits();
+  const [unit, setUnit] = useKeptFilter<UnitChoice | null>('requests.unit', null);
+  const unitId = unit?.id ?? '';
   const [requests, setRequests] = useState<OperatorRequest[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
   const [error, setError] = useState('');
@@ -185,15 +183,7 @@ export default function RequestsScreen() {
     >
       <Card>
         <PeriodFields period={period} testIDPrefix="op-periodo" calendar />
-        <FieldLabel label="Unidade">
-          <ChoiceChips
-            choices={[{ value: '', label: 'Todas' }, ...unitChoices(units)]}
-            selected={unitId}
-            onSelect={setUnitId}
-            testIDPrefix="op-unit-"
-            accessibilityLabel="Unidade"
-          />
-        </FieldLabel>
+        <UnitPicker value={unit} onChange={setUnit} allLabel="Todas as unidades" testID="op-unit" />
         <Button
           label="Filtrar"
           icon="filter-outline"

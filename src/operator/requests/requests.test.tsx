@@ -39,7 +39,7 @@ beforeEach(() => {
   server = {
     'GET /api/operator/requests/range': { items: [request(1, 'REQUESTED'), request(2, 'CONVERTED', serra)] },
     'GET /api/operator/orders/range': { items: [] },
-    'GET /api/operator/units': { items: [mar, serra] },
+    'GET /api/operator/units': { items: [mar, serra], next: null },
     'POST /api/operator/requests/1/convert': () => json({}, 201),
     'POST /api/operator/requests/1/cancel': () =>
       json({ message: 'Esta solicitação já virou ordem de coleta.', error: 'CONFLICT' }, 409),
@@ -55,7 +55,8 @@ describe('Solicitações e ordens', () => {
     const card = await screen.findByTestId('op-request-1');
     expect(within(screen.getByTestId('op-request-2')).queryByText('Gerar ordem')).toBeNull();
 
-    fireEvent.press(screen.getByTestId('op-unit-4'));
+    fireEvent.press(screen.getByTestId('op-unit-open'));
+    fireEvent.press(await screen.findByTestId('op-unit-unit-4'));
     await waitFor(() => expect(urlParts(seen('/api/operator/orders/range').at(-1)!).query.unitId).toBe('4'));
     fireEvent.press(screen.getByTestId('op-request-status-REQUESTED'));
     await waitFor(() =>

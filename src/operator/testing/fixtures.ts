@@ -2,7 +2,7 @@ import type { Board, BoardRoute, BoardStop, RouteDetail } from '@/operator/api';
 
 // Small answers of the operator's endpoints for the screen tests.
 
-const unit = { id: 3, name: 'Pousada Vila Serena', address: 'Rua das Palmeiras, 245 - Paraty' };
+const unit = { id: 3, name: 'Pousada Vila Serena', address: 'Rua das Palmeiras, 245 - Paraty', city: 'Paraty' };
 
 export function stop(id: number, status: BoardStop['status'], extra: Partial<BoardStop> = {}): BoardStop {
   return {

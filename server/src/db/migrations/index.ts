@@ -14,6 +14,7 @@ import { migration as m0018 } from './0018_receipts.js';
 import { migration as m0019 } from './0019_session_revocations.js';
 import { migration as m0020 } from './0020_temporary_passwords.js';
 import { migration as m0021 } from './0021_list_page_indexes.js';
+import { migration as m0022 } from './0022_unit_records.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -35,4 +36,5 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0019_session_revocations': m0019,
   '0020_temporary_passwords': m0020,
   '0021_list_page_indexes': m0021,
+  '0022_unit_records': m0022,
 };
