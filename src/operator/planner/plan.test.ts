@@ -32,11 +32,12 @@ describe('stop times, as the server plans them', () => {
 });
 
 describe('planWarnings', () => {
-  const stop = (orderId: number, window: string, scheduledDate: string): PlannedStop => ({
+  const stop = (orderId: number, window: string, scheduledDate: string, city: string | null = null): PlannedStop => ({
     orderId,
     orderNumber: `OS-${orderId}`,
     unitName: `Hotel ${orderId}`,
     address: 'Rua 1',
+    city,
     window,
     scheduledDate,
     notes: '',
@@ -65,5 +66,17 @@ describe('planWarnings', () => {
   it('without a route day only the windows are checked', () => {
     const plan = { routeDate: null, stops: [{ stop: stop(1, 'NIGHT', '2027-01-04'), time: '08:00' }] };
     expect(planWarnings(plan).map((w) => w.key)).toEqual(['window-1']);
+  });
+
+  it('warns of a unit in another city than most of the route, ignoring case, accents and units without one', () => {
+    const at = (orderId: number, city: string | null) => ({ stop: stop(orderId, 'FLEX', '', city), time: '09:00' });
+    const plan = {
+      routeDate: '2027-01-05',
+      stops: [at(1, 'Santos'), at(2, 'São Paulo'), at(3, 'SAO PAULO'), at(4, null), at(5, ' são paulo ')],
+    };
+    expect(planWarnings(plan).map((w) => w.text)).toEqual([
+      'OS-1 (Hotel 1): unidade em Santos, e as demais paradas em São Paulo.',
+    ]);
+    expect(planWarnings({ routeDate: null, stops: [at(1, 'Santos'), at(2, null)] })).toEqual([]);
   });
 });

@@ -6,6 +6,8 @@ export type PlannedStop = {
   orderNumber: string;
   unitName: string;
   address: string;
+  /** The unit's city; null for a unit registered without one. */
+  city: string | null;
   window: string;
   /** Unknown ("") for a stop read from its route. */
   scheduledDate: string;
@@ -17,6 +19,7 @@ export const fromOrder = (order: OperatorOrder): PlannedStop => ({
   orderNumber: order.order_number,
   unitName: order.unit.name,
   address: order.unit.address,
+  city: order.unit.city,
   window: order.window,
   scheduledDate: order.scheduled_date,
   notes: order.notes,
@@ -27,6 +30,7 @@ const fromStop = (stop: BoardStop): PlannedStop => ({
   orderNumber: stop.order_number,
   unitName: stop.unit.name,
   address: stop.unit.address,
+  city: stop.unit.city,
   window: stop.window,
   scheduledDate: '',
   notes: stop.order_notes,

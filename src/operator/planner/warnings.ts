@@ -55,7 +55,34 @@ const otherDay: Rule = ({ routeDate, stops }) =>
             ],
       );
 
-const RULES: readonly Rule[] = [outsideWindow, otherDay];
+// "São Paulo", "sao paulo " and "SÃO PAULO" are one city.
+const cityKey = (city: string) => city.normalize('NFD').replace(/\p{M}/gu, '').trim().toLowerCase();
+
+/** A unit away from the city most of the route's stops are in (units without a city are not compared). */
+const otherCity: Rule = ({ stops }) => {
+  const counts = new Map<string, { city: string; n: number }>();
+  for (const { stop } of stops) {
+    if (!stop.city?.trim()) continue;
+    const key = cityKey(stop.city);
+    const seen = counts.get(key);
+    counts.set(key, { city: seen?.city ?? stop.city.trim(), n: (seen?.n ?? 0) + 1 });
+  }
+  if (counts.size < 2) return [];
+  // The first city reached by the most stops is the route's.
+  const main = [...counts.entries()].reduce((best, entry) => (entry[1].n > best[1].n ? entry : best));
+  return stops.flatMap(({ stop }) =>
+    !stop.city?.trim() || cityKey(stop.city) === main[0]
+      ? []
+      : [
+          {
+            key: `city-${stop.orderId}`,
+            text: `${named(stop)}: unidade em ${stop.city.trim()}, e as demais paradas em ${main[1].city}.`,
+          },
+        ],
+  );
+};
+
+const RULES: readonly Rule[] = [outsideWindow, otherDay, otherCity];
 
 /** What the dispatcher should look at before "Criar rota": warnings, never refusals. */
 export function planWarnings(plan: PlanCheck): PlanWarning[] {
