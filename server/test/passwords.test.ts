@@ -54,10 +54,13 @@ describe('temporary passwords, password changes and their strength', () => {
       const blocked = await as(token, '/api/driver/route/today');
       assert.equal(blocked.status, 403);
       assert.equal(blocked.json.message, CHANGE_FIRST);
-      assert.equal((await as(token, '/api/auth/me')).status, 200);
+      const me = await as(token, '/api/auth/me');
+      assert.equal(me.status, 200);
+      assert.equal(me.json.mustChangePassword, true, 'a kept session must not resume past the change');
 
       const changed = await change(token, password, 'trilha-da-serra-42');
       assert.equal(changed.status, 200, changed.text);
+      assert.equal((await as(changed.json.token, '/api/auth/me')).json.mustChangePassword, false);
       assert.notEqual((await as(changed.json.token, '/api/driver/route/today')).status, 403);
       const again = await signIn(email, 'trilha-da-serra-42');
       assert.equal(again.json.mustChangePassword, false);

@@ -13,8 +13,9 @@ const api = makeApi('Sessão não encontrada.');
 export async function resumedUser(): Promise<StoredUser | null> {
   if (!resumesSession(await readStoredUser())) return null;
   try {
-    const { user } = await api.get('GET /api/auth/me');
-    return resumesSession(user) ? user : null;
+    const { user, mustChangePassword } = await api.get('GET /api/auth/me');
+    // A temporary password still to change opens nothing but its change: sign in again for it.
+    return resumesSession(user) && !mustChangePassword ? user : null;
   } catch (error) {
     if (isHttpError(error) && error.response?.status === 401) await clearSession().catch(() => undefined);
     return null;

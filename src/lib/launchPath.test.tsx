@@ -120,11 +120,21 @@ describe('a kept session at launch', () => {
 
   it("an operator's token the server accepts goes back to the address", async () => {
     storeMock.__reset({ krv_token: 'a.b.c', krv_user: JSON.stringify(OPERATOR) });
-    serve({ 'GET /api/auth/me': { user: OPERATOR } });
+    serve({ 'GET /api/auth/me': { user: OPERATOR, mustChangePassword: false } });
     const r = renderRouter(routes, { initialUrl: launchPath('/operador/rota/5') });
     expect(await screen.findByText('ROUTE 5')).toBeTruthy();
     expect(r.getPathname()).toBe('/operador/rota/5');
     expect(network.seen[0].headers.authorization).toBe('Bearer a.b.c');
+  });
+
+  it('a session whose temporary password is still to change shows the login instead', async () => {
+    storeMock.__reset({ krv_token: 'a.b.c', krv_user: JSON.stringify(OPERATOR) });
+    serve({ 'GET /api/auth/me': { user: OPERATOR, mustChangePassword: true } });
+    const r = renderRouter(routes, { initialUrl: launchPath('/operador/rota/5') });
+    await waitFor(() => expect(network.seen).toHaveLength(1));
+    await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
+    expect(r.getPathname()).toBe('/');
+    expect(screen.queryByText('ROUTE 5')).toBeNull();
   });
 
   it('a revoked or expired token shows the login and is forgotten', async () => {
@@ -139,7 +149,7 @@ describe('a kept session at launch', () => {
 
   it("a unit's kept session never resumes, even at an operator's address, and the server is not asked", async () => {
     storeMock.__reset({ krv_token: 'a.b.c', krv_user: JSON.stringify({ ...OPERATOR, role: 'HOTEL' }) });
-    serve({ 'GET /api/auth/me': { user: OPERATOR } });
+    serve({ 'GET /api/auth/me': { user: OPERATOR, mustChangePassword: false } });
     const r = renderRouter(routes, { initialUrl: launchPath('/operador/rota/5') });
     await waitFor(() => expect(screen.getByTestId('login-submit')).toBeEnabled());
     expect(network.seen).toHaveLength(0);

@@ -188,6 +188,6 @@ export async function authRoutes(
   app.get(at('GET /api/auth/me'), { config: { roles: ROLES, temporaryPassword: true } }, async (request) => {
     const user = await accounts.findUserById(userOf(request).id);
     if (!user) throw invalidSession();
-    return { user: await accounts.userJson(user) };
+    return { user: await accounts.userJson(user), mustChangePassword: user.temporary_password_until !== null };
   });
 }

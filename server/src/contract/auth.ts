@@ -52,8 +52,8 @@ export const authContract = {
     errors: [400, ...SIGNED_IN, 429],
   },
   'GET /api/auth/me': {
-    summary: 'O usuário do token.',
-    responses: { 200: z.object({ user: UserJson }) },
+    summary: 'O usuário do token; mustChangePassword: a senha temporária ainda precisa ser trocada.',
+    responses: { 200: z.object({ user: UserJson, mustChangePassword: z.boolean() }) },
     errors: [...SIGNED_IN],
   },
 } as const satisfies Record<string, RouteContract>;
