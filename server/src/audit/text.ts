@@ -112,6 +112,25 @@ const DESCRIBE: Record<string, Describe> = {
         : `; ${reopened.length === 1 ? 'voltou a ficar aberta' : 'voltaram a ficar abertas'} ${orders(reopened)}.`)
     );
   },
+  'order.cancel': (d, id, names) =>
+    `Cancelou a ordem ${has(d, 'order_number') ? text(d.order_number) : `#${id}`}` +
+    `${has(d, 'unit_id') ? ` da unidade ${nameOf(names.units, d.unit_id)}` : ''}` +
+    `${has(d, 'reason') ? `: ${text(d.reason)}` : ''}.`,
+  'order.reschedule': (d, id) =>
+    sentence(`Reagendou a ordem ${has(d, 'order_number') ? text(d.order_number) : `#${id}`}`, [
+      ...(has(d, 'scheduled_date')
+        ? [
+            change(
+              'data',
+              day(d.scheduled_date),
+              has(d, 'previous_scheduled_date') ? day(d.previous_scheduled_date) : undefined,
+            ),
+          ]
+        : []),
+      ...(has(d, 'window')
+        ? [change('janela', text(d.window), has(d, 'previous_window') ? text(d.previous_window) : undefined)]
+        : []),
+    ]),
   'unit.create': (d, id) => {
     const details = UNIT_FIELDS.slice(1)
       .filter(([key]) => has(d, key))
