@@ -18,6 +18,7 @@ import { PhotoGrid } from './PhotoGrid';
 import { InactiveDriverFlag } from './RouteCard';
 import { StatusChip } from '@/operator/shared/StatusChip';
 import { StopDetail } from './StopDetail';
+import { BOARD_REFRESH_MS } from './BoardScreen';
 import { TotalsStrip } from './TotalsStrip';
 
 const LOAD_FALLBACK = 'Não foi possível carregar a rota.';
@@ -43,11 +44,14 @@ export default function RouteDetailScreen() {
   );
 
   // Coming back from "Alterar rota" shows the route as saved; only the first show has the spinner.
+  // While shown it follows the driver as the board does, without a spinner.
   const shownOnce = useRef(false);
   useFocusEffect(
     useCallback(() => {
       void load({ showLoading: !shownOnce.current });
       shownOnce.current = true;
+      const timer = setInterval(() => void load(), BOARD_REFRESH_MS);
+      return () => clearInterval(timer);
     }, [load]),
   );
 
@@ -118,7 +122,7 @@ export default function RouteDetailScreen() {
   return (
     <OperatorFrame
       title={`Rota de ${route.driver.name}`}
-      subtitle="Horários, pesos, observações e fotos de cada parada."
+      subtitle="Horários, pesos, observações, assinaturas e fotos de cada parada. Atualiza sozinha a cada 15 segundos."
       testID="operator-route"
       refreshing={refreshing}
       onRefresh={() => void refresh()}

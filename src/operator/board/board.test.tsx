@@ -56,7 +56,8 @@ describe('Operação do dia', () => {
     expect(screen.getByTestId('board-totals-skipped')).toHaveTextContent('1');
     expect(within(card).getByText('Carlos Pereira')).toBeTruthy();
     expect(within(card).getByText('1 coletada · 1 pulada · 1 pendente de 3')).toBeTruthy();
-    expect(within(card).getByText('12,5 kg · 1 foto')).toBeTruthy();
+    expect(within(card).getByText('· 12,5 kg')).toBeTruthy();
+    expect(within(card).getByText('· 1 foto')).toBeTruthy();
     expect(screen.getByTestId('board-stop-2-note')).toHaveTextContent('Motivo: Portão fechado');
 
     fireEvent.press(screen.getByTestId('board-prev-day'));

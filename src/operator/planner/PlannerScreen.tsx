@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { isIsoDay } from '@/lib/dates';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -39,11 +40,12 @@ function usePlannerPeriod(): PeriodTexts {
 
 export default function PlannerScreen() {
   const router = useRouter();
-  const { rota } = useLocalSearchParams<{ rota?: string }>();
+  const { rota, dia } = useLocalSearchParams<{ rota?: string; dia?: string }>();
   const editing = typeof rota === 'string' && rota !== '' ? rota : null;
   const period = usePlannerPeriod();
 
-  const draft = usePlanDraft(editing);
+  // `dia`: the board's day, for a new route planned from its flag of orders on no route.
+  const draft = usePlanDraft(editing, typeof dia === 'string' && isIsoDay(dia) ? dia : undefined);
   const { route, stops, reached, closed, driverId, routeDate, startTime, editStops } = draft;
   const [drivers, setDrivers] = useState<Driver[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
@@ -142,7 +144,8 @@ export default function PlannerScreen() {
               try {
                 await cancelRoute(route.id);
                 showAlert('Sucesso', 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
-                if (isShown()) router.replace('/operador');
+                // The board stays on the route's day, where the dispatcher was working.
+                if (isShown()) router.replace({ pathname: '/operador', params: { dia: route.route_date } });
               } catch (error) {
                 refuse(error, 'A rota não foi cancelada.');
               }

@@ -9,12 +9,12 @@ import { isDay, isTime, sameOrder, splitStops, type PlannedStop } from './plan';
  * The plan being made or changed: the route it changes (with `editing`, a route id), the chosen
  * stops, driver, date and start, the last refusal, and the rules a plan must meet before it is sent.
  */
-export function usePlanDraft(editing: string | null) {
+export function usePlanDraft(editing: string | null, day?: string) {
   const [route, setRoute] = useState<RouteDetail | null>(null);
   const [routeError, setRouteError] = useState('');
   const [stops, setStops] = useState<PlannedStop[]>([]);
   const [driverId, setDriverId] = useState('');
-  const [routeDate, setRouteDate] = useState(localDay);
+  const [routeDate, setRouteDate] = useState(() => day ?? localDay());
   const [startTime, setStartTime] = useState('08:00');
   const [refusal, setRefusal] = useState('');
 

@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -56,7 +57,11 @@ export default function RequestsScreen() {
   const [start, setStart] = useState(() => shiftDay(localDay(), -7));
   const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
   const period: PeriodTexts = { start, end, setStart, setEnd };
-  const [requestStatus, setRequestStatus] = useState('');
+  // `status`: the list a link opened it on (the board's new requests).
+  const { status } = useLocalSearchParams<{ status?: string }>();
+  const [requestStatus, setRequestStatus] = useState(() =>
+    REQUEST_STATUSES.some((s) => s.value === status) ? String(status) : '',
+  );
   const [orderStatus, setOrderStatus] = useState('');
   const [unitId, setUnitId] = useState('');
   const units = useUnits();
@@ -94,8 +99,9 @@ export default function RequestsScreen() {
     void perform({
       key: `convert-${request.id}`,
       request: () => convertRequest(request.id),
+      // The new order's number is the answer's: named in the alert.
+      onSuccess: (order) => showAlert('Sucesso', `Ordem gerada: ${order.order_number} para ${request.unit.name}.`),
       reload: () => load(),
-      success: { title: 'Sucesso', message: `Ordem gerada para ${request.unit.name}.` },
       failure: { title: 'Erro ao gerar ordem', fallback: 'Não foi possível gerar a ordem.' },
     });
 
