@@ -173,6 +173,19 @@ describe('the operator changes orders and the board flags the day', () => {
     const detail = await op(`/api/operator/orders/${made.id}`);
     const step = detail.json.timeline.find((s: { kind: string }) => s.kind === 'rescheduled');
     assert.deepEqual([step.text, step.who], ['Reagendada para 09/06/2033.', 'Dora Despacho']);
+
+    // The audit page words both changes as sentences.
+    assert.equal((await op(`/api/operator/orders/${made.id}/cancel`, { reason: 'Sem resíduo.' })).status, 200);
+    const lines = (await op('/api/operator/audit?recordType=order')).json.items.filter(
+      (l: { record_id: number }) => l.record_id === made.id,
+    );
+    assert.deepEqual(
+      lines.map((l: { text: string }) => l.text),
+      [
+        `Cancelou a ordem ${made.order_number} da unidade Hotel Atlântico: Sem resíduo.`,
+        `Reagendou a ordem ${made.order_number}: data de 02/06/2033 para 09/06/2033; janela de Manhã para Noite.`,
+      ],
+    );
   });
 
   test('the timeline: requested, converted, planned, skipped with its reason, replanned, collected and signed', async () => {

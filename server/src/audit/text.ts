@@ -17,6 +17,8 @@ const ROUTE_STATUSES: Record<string, string> = {
   COMPLETED: 'concluída',
   CANCELLED: 'cancelada',
 };
+const WINDOWS: Record<string, string> = { MORNING: 'Manhã', AFTERNOON: 'Tarde', NIGHT: 'Noite', FLEX: 'Flexível' };
+const windowOf = (value: unknown) => WINDOWS[text(value)] ?? text(value);
 const UNIT_FIELDS: [string, string][] = [
   ['name', 'nome'],
   ['address', 'endereço'],
@@ -115,7 +117,7 @@ const DESCRIBE: Record<string, Describe> = {
   'order.cancel': (d, id, names) =>
     `Cancelou a ordem ${has(d, 'order_number') ? text(d.order_number) : `#${id}`}` +
     `${has(d, 'unit_id') ? ` da unidade ${nameOf(names.units, d.unit_id)}` : ''}` +
-    `${has(d, 'reason') ? `: ${text(d.reason)}` : ''}.`,
+    `${has(d, 'reason') ? `: ${text(d.reason).replace(/[.!?]$/, '')}` : ''}.`,
   'order.reschedule': (d, id) =>
     sentence(`Reagendou a ordem ${has(d, 'order_number') ? text(d.order_number) : `#${id}`}`, [
       ...(has(d, 'scheduled_date')
@@ -128,7 +130,7 @@ const DESCRIBE: Record<string, Describe> = {
           ]
         : []),
       ...(has(d, 'window')
-        ? [change('janela', text(d.window), has(d, 'previous_window') ? text(d.previous_window) : undefined)]
+        ? [change('janela', windowOf(d.window), has(d, 'previous_window') ? windowOf(d.previous_window) : undefined)]
         : []),
     ]),
   'unit.create': (d, id) => {
