@@ -76,7 +76,8 @@ test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao viv
   // Without a reload, the board shows it within 20 seconds.
   await expect(card).toContainText('1 coletada · 0 puladas · 0 pendentes de 1', { timeout: 20_000 });
   await expect(card.getByText('Coletada', { exact: true })).toBeVisible();
-  await expect(card.getByText('12,5 kg · 1 foto')).toBeVisible();
+  await expect(card.getByText('· 12,5 kg')).toBeVisible();
+  await expect(card.getByText('· 1 foto')).toBeVisible();
 
   // The route's detail opens the photo, fetched with the operator's token.
   await card.click();
@@ -161,7 +162,8 @@ test('operador tira uma parada da rota, a vê de novo nas ordens abertas, e ao c
   await shown(page, 'plan-cancel').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar rota' }).click();
   await confirmAlert(page, 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
-  await boardOfDay();
+  // The board comes back on the cancelled route's day, not today.
+  await expect(shown(page, 'operator-board')).toBeVisible();
   await expect(card()).toContainText('0 coletadas · 0 puladas · 0 pendentes de 0');
   await expect(card().getByText('Cancelada', { exact: true })).toHaveCount(2);
 });
