@@ -92,6 +92,16 @@ test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao viv
   await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
   await page.getByTestId('photo-viewer-close').click();
   await expect(viewer).toBeHidden();
+
+  // The stop's order number is a real link to the order, also inside the card that opens the route.
+  await shown(page, 'route-back').click();
+  const link = card.getByRole('link', { name: `Abrir ordem ${order.order_number}` });
+  await expect(link).toHaveAttribute('href', `/operador/ordem/${order.id}`);
+  await link.click();
+  const timeline = shown(page, 'order-timeline');
+  await expect(timeline).toContainText(`Ordem ${order.order_number} gerada.`);
+  await expect(timeline).toContainText(/Coletada na rota \d+\./);
+  await expect(shown(page, 'order-receipt')).toBeVisible();
 });
 
 test('operador tira uma parada da rota, a vê de novo nas ordens abertas, e ao cancelar a rota as paradas ficam canceladas', async ({

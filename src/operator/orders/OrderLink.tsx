@@ -20,6 +20,8 @@ export function OrderLink({
       testID={testID ?? `order-link-${orderId}`}
       accessibilityRole="link"
       accessibilityLabel={`Abrir ordem ${orderNumber}`}
+      // Inside a card that opens its route, the tap is the link's alone.
+      onPress={(e) => e.stopPropagation()}
     >
       {orderNumber}
     </Link>
