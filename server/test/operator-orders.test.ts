@@ -248,6 +248,31 @@ describe('the operator changes orders and the board flags the day', () => {
     assertBadIdAnswer(await op('/api/operator/orders/999999'), 404, 'unknown id');
   });
 
+  test('a cancel and a plan of the same order at once: one wins, the other is refused, never both', async () => {
+    for (let round = 0; round < 6; round++) {
+      const d = await newDriver();
+      const made = await order();
+      const [cancelled, planned] = await Promise.all([
+        op(`/api/operator/orders/${made.id}/cancel`, { reason: 'Sem resíduo' }),
+        op('/api/operator/routes', { driverId: d.id, routeDate: nextDate(), startTime: '08:00', orderIds: [made.id] }),
+      ]);
+      assert.deepEqual(
+        [cancelled.status, planned.status].sort(),
+        cancelled.status === 200 ? [200, 409] : [201, 409],
+        `${cancelled.text} / ${planned.text}`,
+      );
+      const row = await db()
+        .selectFrom('collection_orders')
+        .select(['status', 'cancel_reason'])
+        .where('id', '=', made.id)
+        .executeTakeFirstOrThrow();
+      const stops = await db().selectFrom('stops').select('id').where('order_id', '=', made.id).execute();
+      if (cancelled.status === 200)
+        assert.deepEqual([row.status, row.cancel_reason, stops.length], ['CANCELLED', 'Sem resíduo', 0]);
+      else assert.deepEqual([row.status, row.cancel_reason, stops.length], ['PLANNED', null, 1]);
+    }
+  });
+
   test('the board flags a past day’s late route, stops past their window, skips not replanned, orders on no route and a deactivated driver', async () => {
     const past = '2024-03-04';
     const late = await newDriver();
