@@ -21,7 +21,7 @@ export function OrderLink({
       accessibilityRole="link"
       accessibilityLabel={`Abrir ordem ${orderNumber}`}
       // Inside a card that opens its route, the tap is the link's alone.
-      onPress={(e) => e.stopPropagation()}
+      onPress={(e) => e?.stopPropagation?.()}
     >
       {orderNumber}
     </Link>
