@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
+import { boardExceptions } from '../src/routing/exceptions.js';
 import {
   addUser,
   api,
@@ -126,6 +127,14 @@ describe('the operator changes orders and the board flags the day', () => {
       .where('record_id', '=', route.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(JSON.parse(replan.details).removed, [a.order_number]);
+    const history = (await op(`/api/operator/orders/${a.id}`)).json.timeline;
+    assert.deepEqual(
+      history.slice(-2).map((s: { kind: string; text: string; who: string }) => [s.kind, s.text, s.who]),
+      [
+        ['planned', `Planejada na rota ${route.id}.`, 'Dora Despacho'],
+        ['removed', `Retirada da rota ${route.id}.`, 'Dora Despacho'],
+      ],
+    );
     assert.equal((await op(`/api/operator/orders/${a.id}/cancel`, { reason: 'Sem resíduo' })).status, 200);
     assert.equal((await op(`/api/operator/orders/${a.id}/unroute`, {})).status, 409);
 
@@ -351,5 +360,61 @@ describe('the operator changes orders and the board flags the day', () => {
     const bad = await op(`/api/operator/board?date=${date}&since=ontem`);
     assert.equal(bad.status, 400, bad.text);
     assert.match(bad.json.message, /since/);
+  });
+});
+
+describe('the board flags of today follow the clock of the service’s zone', () => {
+  const tz = 'America/Sao_Paulo';
+  const stopAt = (window: 'MORNING' | 'AFTERNOON' | 'FLEX', status = 'PLANNED') => ({
+    sequence: 1,
+    status,
+    window,
+    order_id: 9,
+    order_number: 'OS-2027-000009',
+    order_status: 'PLANNED',
+    notes: '',
+    unit: { name: 'Hotel' },
+  });
+  const routeOf = (status: string, stops: ReturnType<typeof stopAt>[]) => ({
+    id: 1,
+    status,
+    start_time: '08:00',
+    driver: { id: 2, name: 'Carlos', active: true },
+    stops,
+  });
+  const none = { openOrders: 0, newRequests: 0 };
+  // 2027-01-04 in São Paulo (UTC-3): 08:29 is 11:29Z.
+  const at = (hhmm: string) =>
+    new Date(`2027-01-04T${String(Number(hhmm.slice(0, 2)) + 3).padStart(2, '0')}:${hhmm.slice(3)}:00Z`);
+
+  test('late 30 minutes after the start; past its window once the window ends; never for a running route or a flexible stop', () => {
+    const cases: [string, string, ReturnType<typeof routeOf>, string[]][] = [
+      ['08:29, planned', '08:29', routeOf('PLANNED', [stopAt('MORNING')]), []],
+      ['08:30, planned', '08:30', routeOf('PLANNED', [stopAt('MORNING')]), ['late_route']],
+      [
+        '12:00, running, morning stop pending',
+        '12:00',
+        routeOf('IN_PROGRESS', [stopAt('MORNING')]),
+        ['stop_past_window'],
+      ],
+      ['12:00, running, afternoon stop pending', '12:00', routeOf('IN_PROGRESS', [stopAt('AFTERNOON')]), []],
+      [
+        '18:00, running, afternoon stop arrived',
+        '18:00',
+        routeOf('IN_PROGRESS', [stopAt('AFTERNOON', 'ARRIVED')]),
+        ['stop_past_window'],
+      ],
+      ['18:00, running, morning stop collected', '18:00', routeOf('IN_PROGRESS', [stopAt('MORNING', 'COLLECTED')]), []],
+      ['20:00, running, flexible stop pending', '20:00', routeOf('IN_PROGRESS', [stopAt('FLEX')]), []],
+      ['20:00, completed', '20:00', routeOf('COMPLETED', []), []],
+    ];
+    for (const [what, clock, route, kinds] of cases) {
+      const found = boardExceptions(tz, '2027-01-04', [route], none, at(clock));
+      assert.deepEqual(
+        found.map((e) => e.kind),
+        kinds,
+        what,
+      );
+    }
   });
 });
