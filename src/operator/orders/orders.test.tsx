@@ -16,6 +16,8 @@ const ROUTES = {
   'operador/index': require('../../../routes/operador/index'),
   'operador/rota/[id]': require('../../../routes/operador/rota/[id]'),
   'operador/ordem/[id]': require('../../../routes/operador/ordem/[id]'),
+  'operador/registro': require('../../../routes/operador/registro'),
+  'operador/unidade/[id]/index': require('../../../routes/operador/unidade/[id]/index'),
 };
 
 const unit = { id: 3, name: 'Pousada Vila Serena', address: 'Rua das Palmeiras, 245 - Paraty' };
@@ -155,5 +157,46 @@ describe('Ordem de coleta', () => {
     fireEvent.press(screen.getByTestId('order-route-link'));
     expect(await screen.findByTestId('route-stop-1')).toBeTruthy();
     expect(router.getPathname()).toBe('/operador/rota/7');
+  });
+});
+
+describe('every list that shows an order opens it', () => {
+  it.each([
+    ['a register row', '/operador/registro', 'register-order-41'],
+    ['a unit’s open order', '/operador/unidade/3', 'order-link-101'],
+  ])('%s', async (_, initialUrl, testID) => {
+    server['GET /api/operator/units'] = {
+      items: [{ ...unit, contact_name: '', contact_phone: '', contact_email: '' }],
+    };
+    server['GET /api/operator/register'] = {
+      rows: [
+        {
+          stop_id: 41,
+          collection_date: '2026-03-10',
+          collected_at: '2026-03-10T12:00:00.000Z',
+          unit_id: 3,
+          unit_name: unit.name,
+          order_id: 101,
+          order_number: 'OS-2026-000101',
+          driver_id: 2,
+          driver_name: 'Carlos Pereira',
+          weight_kg: 4,
+          has_mtr: false,
+        },
+      ],
+      units: [],
+      totals: { stops: 1, weight_kg: 4 },
+    };
+    server['GET /api/operator/units/3'] = {
+      unit: { ...unit, contact_name: '', contact_phone: '', contact_email: '' },
+      users: [],
+      open_orders: [
+        { id: 101, order_number: 'OS-2026-000101', status: 'OPEN', scheduled_date: '2026-03-10', window: 'MORNING' },
+      ],
+    };
+    const router = renderRouter(ROUTES, { initialUrl });
+    fireEvent.press(await screen.findByTestId(testID));
+    expect(await screen.findByTestId('order-timeline')).toBeTruthy();
+    expect(router.getPathname()).toBe('/operador/ordem/101');
   });
 });
