@@ -76,7 +76,8 @@ test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao viv
   // Without a reload, the board shows it within 20 seconds.
   await expect(card).toContainText('1 coletada · 0 puladas · 0 pendentes de 1', { timeout: 20_000 });
   await expect(card.getByText('Coletada', { exact: true })).toBeVisible();
-  await expect(card.getByText('12,5 kg · 1 foto')).toBeVisible();
+  await expect(card.getByText('· 12,5 kg')).toBeVisible();
+  await expect(card.getByText('· 1 foto')).toBeVisible();
 
   // The route's detail opens the photo, fetched with the operator's token.
   await card.click();
@@ -91,6 +92,16 @@ test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao viv
   await expect(viewer.locator('img')).toHaveAttribute('src', /^blob:/);
   await page.getByTestId('photo-viewer-close').click();
   await expect(viewer).toBeHidden();
+
+  // The stop's order number is a real link to the order, also inside the card that opens the route.
+  await shown(page, 'route-back').click();
+  const link = card.getByRole('link', { name: `Abrir ordem ${order.order_number}` });
+  await expect(link).toHaveAttribute('href', `/operador/ordem/${order.id}`);
+  await link.click();
+  const timeline = shown(page, 'order-timeline');
+  await expect(timeline).toContainText(`Ordem ${order.order_number} gerada.`);
+  await expect(timeline).toContainText(/Coletada na rota \d+\./);
+  await expect(shown(page, 'order-receipt')).toBeVisible();
 });
 
 test('operador tira uma parada da rota, a vê de novo nas ordens abertas, e ao cancelar a rota as paradas ficam canceladas', async ({
@@ -161,7 +172,8 @@ test('operador tira uma parada da rota, a vê de novo nas ordens abertas, e ao c
   await shown(page, 'plan-cancel').click();
   await page.getByRole('alertdialog').getByRole('button', { name: 'Cancelar rota' }).click();
   await confirmAlert(page, 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
-  await boardOfDay();
+  // The board comes back on the cancelled route's day, not today.
+  await expect(shown(page, 'operator-board')).toBeVisible();
   await expect(card()).toContainText('0 coletadas · 0 puladas · 0 pendentes de 0');
   await expect(card().getByText('Cancelada', { exact: true })).toHaveCount(2);
 });

@@ -35,6 +35,7 @@ import { installUploadGate } from './http/uploads.js';
 import { mtrRoutes } from './mtr/routes.js';
 import { auditRoutes } from './audit/routes.js';
 import { operatorAccountRoutes } from './operator/accountRoutes.js';
+import { operatorOrderRoutes } from './operator/orderRoutes.js';
 import { operatorRegisterRoutes } from './operator/registerRoutes.js';
 import { operatorRoutes } from './operator/routes.js';
 import { turnWriter } from './lib/turnWriter.js';
@@ -167,6 +168,7 @@ export async function buildApp(config: Config, options: AppOptions): Promise<Fas
     await api.register(wasteRoutes, { ...domain, prefix: '/api/waste' });
     await api.register(operatorRoutes, { ...domain, prefix: '/api/operator' });
     await api.register(operatorAccountRoutes, { ...domain, prefix: '/api/operator' });
+    await api.register(operatorOrderRoutes, { ...domain, prefix: '/api/operator' });
     await api.register(operatorRegisterRoutes, { ...domain, prefix: '/api/operator' });
     await api.register(auditRoutes, { ...domain, prefix: '/api/operator' });
   });

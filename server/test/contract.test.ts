@@ -39,13 +39,13 @@ test('an answer leaves with only what its schema names, kept or not; a route wit
   });
   const keep = keptReplies(syncGenerations(() => 'unchanged'));
   const user = { id: 1, email: 'a@b.example', name: 'A', role: 'DRIVER', active: true, unit_id: null };
-  const leaky = { user: { ...user, password_hash: '$argon2id$segredo' }, debug: 'interno' };
+  const leaky = { user: { ...user, password_hash: '$argon2id$segredo' }, mustChangePassword: false, debug: 'interno' };
   app.get('/api/auth/me', { config: { roles: ['DRIVER'] } }, async (request, reply) =>
     request.query && 'kept' in (request.query as object) ? keep(request, reply, 'me', async () => leaky) : leaky,
   );
   for (const url of ['/api/auth/me', '/api/auth/me?kept', '/api/auth/me?kept']) {
     const res = await app.inject({ url });
-    assert.deepEqual(res.json(), { user }, url);
+    assert.deepEqual(res.json(), { user, mustChangePassword: false }, url);
   }
   const bare = Fastify();
   installContract(bare);

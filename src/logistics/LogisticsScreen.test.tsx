@@ -564,3 +564,17 @@ describe('overlapping loads', () => {
     expect(paths(requests('GET'))).not.toContain('/api/mtr/order/99');
   });
 });
+
+describe('an order the operation cancelled', () => {
+  it('shows why, as the operator wrote it; other orders show no such line', async () => {
+    server['GET /api/collections/orders/range'] = [
+      { id: 11, order_number: 'OS-11', status: 'CANCELLED', cancel_reason: 'Unidade fechada para reforma' },
+      { id: 12, order_number: 'OS-12', status: 'OPEN', cancel_reason: null },
+    ];
+    await renderScreen();
+    expect(
+      within(screen.getByTestId('order-card-11')).getByText('Cancelada pela operação: Unidade fechada para reforma'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-card-12-cancel-reason')).toBeNull();
+  });
+});

@@ -96,7 +96,13 @@ export function OrderCard({
   const id = cardId(order, index);
   const title = orderTitle(order);
   return (
-    <RecordCard testID={`order-card-${id}`} title={title} record={order} unitLine>
+    <RecordCard
+      testID={`order-card-${id}`}
+      title={title}
+      record={order}
+      unitLine
+      cancelReason={order.status === 'CANCELLED' && order.cancel_reason ? order.cancel_reason : undefined}
+    >
       <Button
         label="Emitir MTR"
         icon="open-outline"
@@ -146,12 +152,15 @@ function RecordCard({
   title,
   record,
   unitLine = false,
+  cancelReason,
   testID,
   children,
 }: {
   title: string;
   record: CollectionRequest | CollectionOrder;
   unitLine?: boolean;
+  /** Why the operation cancelled the order, as its operator wrote it. */
+  cancelReason?: string;
   testID: string;
   children: ReactNode;
 }) {
@@ -163,6 +172,11 @@ function RecordCard({
       <Text style={styles.line}>{`Janela/Horário: ${record.window || '-'}`}</Text>
       {unitLine && <Text style={styles.line}>Unidade geradora: -</Text>}
       {!!record.notes && <Text style={styles.line}>{`Observações: ${record.notes}`}</Text>}
+      {cancelReason !== undefined && (
+        <Text style={[styles.line, styles.cancelled]} testID={`${testID}-cancel-reason`}>
+          {`Cancelada pela operação: ${cancelReason}`}
+        </Text>
+      )}
       <View style={styles.cardActions}>{children}</View>
     </Card>
   );
@@ -177,5 +191,6 @@ const styles = StyleSheet.create({
   wideAction: { minWidth: 200 },
   recordCard: { borderRadius: 14, borderLeftWidth: 4, borderLeftColor: colors.accent },
   line: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
+  cancelled: { color: colors.dangerText, fontWeight: '700' },
   cardActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
 });

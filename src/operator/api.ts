@@ -8,6 +8,7 @@ export const OPERATOR_MISSING_TOKEN = 'Sessão do operador não encontrada. Faç
 const api = makeApi(OPERATOR_MISSING_TOKEN);
 
 export type Board = Answer<'GET /api/operator/board'>;
+export type BoardException = Board['exceptions'][number];
 export type BoardRoute = Board['routes'][number];
 export type BoardStop = BoardRoute['stops'][number];
 export type Totals = Board['totals'];
@@ -16,6 +17,9 @@ export type Photo = RouteDetail['evidences'][number] | RouteDetail['proofs'][num
 export type Driver = Answer<'GET /api/operator/drivers'>['items'][number];
 export type OperatorOrder = Answer<'GET /api/operator/orders/range'>['items'][number];
 export type OperatorRequest = Answer<'GET /api/operator/requests/range'>['items'][number];
+export type OrderDetail = Answer<'GET /api/operator/orders/:orderId'>;
+export type OrderStep = OrderDetail['timeline'][number];
+export type Reschedule = Body<'POST /api/operator/orders/:orderId/reschedule'>;
 export type NewRoute = Body<'POST /api/operator/routes'>;
 export type Replan = Body<'POST /api/operator/routes/:routeId/replan'>;
 
@@ -31,8 +35,9 @@ const filterQuery = ({ start, end, status, unitId }: ListFilter) => ({
   limit: '200',
 });
 
-export function fetchBoard(date: string): Promise<Board> {
-  return api.get('GET /api/operator/board', { query: { date } });
+/** The day's board; `since` (when the board was opened) counts the requests made after it. */
+export function fetchBoard(date: string, since?: string): Promise<Board> {
+  return api.get('GET /api/operator/board', { query: { date, since } });
 }
 
 export function fetchRoute(routeId: string | number): Promise<RouteDetail> {
@@ -69,4 +74,20 @@ export function convertRequest(requestId: string | number): Promise<OperatorOrde
 
 export function cancelRequest(requestId: string | number): Promise<OperatorRequest> {
   return api.post('POST /api/operator/requests/:requestId/cancel', { params: { requestId } });
+}
+
+export function fetchOrder(orderId: string | number): Promise<OrderDetail> {
+  return api.get('GET /api/operator/orders/:orderId', { params: { orderId } });
+}
+
+export function cancelOrder(orderId: string | number, reason: string): Promise<OperatorOrder> {
+  return api.post('POST /api/operator/orders/:orderId/cancel', { params: { orderId }, body: { reason } });
+}
+
+export function rescheduleOrder(orderId: string | number, change: Reschedule): Promise<OperatorOrder> {
+  return api.post('POST /api/operator/orders/:orderId/reschedule', { params: { orderId }, body: change });
+}
+
+export function unrouteOrder(orderId: string | number): Promise<BoardRoute> {
+  return api.post('POST /api/operator/orders/:orderId/unroute', { params: { orderId } });
 }

@@ -17,6 +17,8 @@ const ROUTE_STATUSES: Record<string, string> = {
   COMPLETED: 'concluída',
   CANCELLED: 'cancelada',
 };
+const WINDOWS: Record<string, string> = { MORNING: 'Manhã', AFTERNOON: 'Tarde', NIGHT: 'Noite', FLEX: 'Flexível' };
+const windowOf = (value: unknown) => WINDOWS[text(value)] ?? text(value);
 const UNIT_FIELDS: [string, string][] = [
   ['name', 'nome'],
   ['address', 'endereço'],
@@ -116,6 +118,25 @@ const DESCRIBE: Record<string, Describe> = {
         : `; ${reopened.length === 1 ? 'voltou a ficar aberta' : 'voltaram a ficar abertas'} ${orders(reopened)}.`)
     );
   },
+  'order.cancel': (d, id, names) =>
+    `Cancelou a ordem ${has(d, 'order_number') ? text(d.order_number) : `#${id}`}` +
+    `${has(d, 'unit_id') ? ` da unidade ${nameOf(names.units, d.unit_id)}` : ''}` +
+    `${has(d, 'reason') ? `: ${text(d.reason).replace(/[.!?]$/, '')}` : ''}.`,
+  'order.reschedule': (d, id) =>
+    sentence(`Reagendou a ordem ${has(d, 'order_number') ? text(d.order_number) : `#${id}`}`, [
+      ...(has(d, 'scheduled_date')
+        ? [
+            change(
+              'data',
+              day(d.scheduled_date),
+              has(d, 'previous_scheduled_date') ? day(d.previous_scheduled_date) : undefined,
+            ),
+          ]
+        : []),
+      ...(has(d, 'window')
+        ? [change('janela', windowOf(d.window), has(d, 'previous_window') ? windowOf(d.previous_window) : undefined)]
+        : []),
+    ]),
   'unit.create': (d, id) => {
     const details = UNIT_FIELDS.slice(1)
       .filter(([key]) => has(d, key))

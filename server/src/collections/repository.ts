@@ -30,6 +30,7 @@ export function orderJson(o: CollectionOrder) {
     scheduled_date: o.scheduled_date,
     window: o.window,
     notes: o.notes,
+    cancel_reason: o.cancel_reason ?? null,
     created_at: o.created_at,
     updated_at: o.updated_at,
   };

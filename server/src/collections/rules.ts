@@ -1,7 +1,15 @@
 import { z } from 'zod';
 import { WINDOWS, type OrderStatus, type RequestStatus } from '../db/schema.js';
 import { badRequest } from '../errors.js';
-import { DAY_META, isRealDate } from '../http/input.js';
+import {
+  atMostChars,
+  codePoints,
+  DAY_META,
+  hasVisibleCharacter,
+  isRealDate,
+  isStorableText,
+  VISIBLE_PATTERN,
+} from '../http/input.js';
 
 /** Requests that can still become an order. */
 export const CONVERTIBLE: readonly RequestStatus[] = ['REQUESTED', 'PENDING'];
@@ -40,3 +48,36 @@ export function checkScheduledDate(scheduledDate: string, today: string): void {
 export function orderNumber(createdDate: string, id: number): string {
   return `OS-${createdDate.slice(0, 4)}-${String(id).padStart(6, '0')}`;
 }
+
+export const CANCEL_REASON_MIN = 2;
+export const CANCEL_REASON_MAX = 300;
+
+/** Why the operation cancels an order: the unit reads it as written. */
+export const CancelOrderBody = z.object(
+  {
+    reason: z
+      .string({ error: 'Informe o motivo do cancelamento (reason).' })
+      .transform((v) => v.trim())
+      .refine((v) => codePoints(v) >= CANCEL_REASON_MIN, {
+        error: `O motivo do cancelamento deve ter pelo menos ${CANCEL_REASON_MIN} caracteres.`,
+      })
+      .refine(atMostChars(CANCEL_REASON_MAX), {
+        error: `O motivo do cancelamento passa de ${CANCEL_REASON_MAX} caracteres.`,
+      })
+      .refine(isStorableText, { error: 'O motivo do cancelamento tem caracteres inválidos.' })
+      .refine(hasVisibleCharacter, { error: 'Informe o motivo do cancelamento (reason).' })
+      .meta({ minLength: CANCEL_REASON_MIN, maxLength: CANCEL_REASON_MAX, pattern: VISIBLE_PATTERN }),
+  },
+  { error: 'Envie o motivo do cancelamento em JSON.' },
+);
+export type CancelOrder = z.infer<typeof CancelOrderBody>;
+
+/** A new day and window for an open order. */
+export const RescheduleOrderBody = z.object(
+  {
+    scheduledDate: NewRequestBody.shape.scheduledDate,
+    window: z.enum(WINDOWS, { error: 'Janela de coleta desconhecida. Use MORNING, AFTERNOON, NIGHT ou FLEX.' }),
+  },
+  { error: 'Envie a nova data e a janela da ordem em JSON.' },
+);
+export type RescheduleOrder = z.infer<typeof RescheduleOrderBody>;

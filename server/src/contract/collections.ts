@@ -23,6 +23,8 @@ export const OrderJson = z.object({
   scheduled_date: Day,
   window: z.enum(WINDOWS),
   notes: z.string(),
+  /** Why the operation cancelled the order; null otherwise. */
+  cancel_reason: z.string().nullable(),
   created_at: Instant,
   updated_at: Instant,
 });

@@ -7,6 +7,7 @@ import { healthContract } from './health.js';
 import { mtrContract } from './mtr.js';
 import { operatorContract } from './operator.js';
 import { operatorAccountsContract } from './operatorAccounts.js';
+import { operatorOrdersContract } from './operatorOrders.js';
 import { wasteContract } from './waste.js';
 
 // The API's contract: every route's shapes, keyed "METHOD /api/path/:param" as Fastify registers
@@ -22,6 +23,7 @@ export const contract = {
   ...driverContract,
   ...operatorContract,
   ...operatorAccountsContract,
+  ...operatorOrdersContract,
 } as const satisfies Record<string, RouteContract>;
 
 export type Contract = typeof contract;

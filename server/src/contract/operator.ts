@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
+import { EXCEPTION_KINDS } from '../routing/exceptions.js';
 import { NewRouteBody, ReplanBody } from '../routing/rules.js';
 import { OrderJson, RequestJson } from './collections.js';
 import { ID_FILTER_META } from '../http/input.js';
@@ -66,6 +67,8 @@ export const OperatorStopJson = z.object({
   order_status: z.enum(ORDER_STATUSES),
   order_notes: z.string(),
   unit: UnitRef,
+  /** Who signed the hand-over, when it was signed; null while unsigned. */
+  signature: z.object({ signer_name: z.string(), signer_role: z.string(), signed_at: Instant }).nullable(),
 });
 export type OperatorStopJson = z.output<typeof OperatorStopJson>;
 
@@ -92,7 +95,22 @@ export const OperatorRouteDetail = OperatorRouteJson.extend({
 });
 export type OperatorRouteDetail = z.output<typeof OperatorRouteDetail>;
 
-export const OperatorBoard = z.object({ date: Day, totals: BoardTotals, routes: z.array(OperatorRouteJson) });
+/** One thing the board flags for the dispatcher; route_id and order_id name what it opens. */
+export const BoardExceptionJson = z.object({
+  kind: z.enum(EXCEPTION_KINDS),
+  text: z.string(),
+  count: z.number().int(),
+  route_id: Id.nullable(),
+  order_id: Id.nullable(),
+});
+export type BoardExceptionJson = z.output<typeof BoardExceptionJson>;
+
+export const OperatorBoard = z.object({
+  date: Day,
+  totals: BoardTotals,
+  exceptions: z.array(BoardExceptionJson),
+  routes: z.array(OperatorRouteJson),
+});
 export type OperatorBoard = z.output<typeof OperatorBoard>;
 
 /** The lists' filters: a period of scheduled dates (at most 366 days), optionally a status and a unit; by the page. */
@@ -181,8 +199,13 @@ export const operatorContract = {
     errors: [...ERRORS, 404, 409],
   },
   'GET /api/operator/board': {
-    summary: 'As rotas do dia com motorista, andamento e paradas, e os totais do dia.',
-    query: z.object({ date: DayText }),
+    summary: 'As rotas do dia com motorista, andamento e paradas, os totais e as exceções do dia.',
+    query: z.object({
+      date: DayText,
+      since: Instant.meta({
+        description: 'Quando o painel foi aberto: conta as solicitações feitas depois.',
+      }).optional(),
+    }),
     responses: { 200: OperatorBoard },
     errors: [400, ...ERRORS],
   },

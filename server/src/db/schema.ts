@@ -91,6 +91,8 @@ export interface CollectionOrderTable {
   created_at: string;
   created_date: string;
   updated_at: string;
+  /** Why the operation cancelled it; null for any other order. */
+  cancel_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface MtrDocumentTable {

@@ -73,3 +73,16 @@ export function dayEndInZone(day: string, timeZone: string): string {
 export function nextDay(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
 }
+
+const minuteClocks = new Map<string, Intl.DateTimeFormat>();
+
+/** Minutes since midnight of the zone's wall clock at an instant. */
+export function minutesInZone(instant: Date, timeZone: string): number {
+  let f = minuteClocks.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', hour: '2-digit', minute: '2-digit' });
+    minuteClocks.set(timeZone, f);
+  }
+  const p = Object.fromEntries(f.formatToParts(instant).map((x) => [x.type, Number(x.value)]));
+  return p.hour * 60 + p.minute;
+}

@@ -7,7 +7,7 @@ import type { Config } from '../config.js';
 import type { DB, Role } from '../db/schema.js';
 import { cancelIn, planRouteIn, replanIn } from '../routing/planning.js';
 import { routingRepository } from '../routing/repository.js';
-import { boardDate, MESSAGES, NewRouteBody, ReplanBody } from '../routing/rules.js';
+import { boardDate, boardSince, MESSAGES, NewRouteBody, ReplanBody } from '../routing/rules.js';
 import type { FileStorage } from '../files/storage.js';
 import { sendStored } from '../files/uploads.js';
 import { notFound } from '../errors.js';
@@ -180,7 +180,7 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   );
 
   app.get(at('GET /api/operator/board'), { config: OPERATOR }, async (request) =>
-    routing.board(boardDate(request.query)),
+    routing.board(boardDate(request.query), config.tz, { now: new Date(), since: boardSince(request.query) }),
   );
 
   app.get<{ Params: { evidenceId: string } }>(

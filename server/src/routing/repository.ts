@@ -11,6 +11,7 @@ import type {
   StopStatus,
 } from '../db/schema.js';
 import { docJson } from '../mtr/repository.js';
+import { boardExceptions, exceptionCounts } from './exceptions.js';
 import { newStop, OPEN_ROUTE, PENDING_STOP, ROUTE_STATUS, STOP_STATUS } from './rules.js';
 
 export function routeJson(r: Selectable<RouteTable>) {
@@ -84,6 +85,19 @@ const evidenceCount = (eb: ExpressionBuilder<DB & { s: DB['stops'] }, 's'>) =>
     .selectFrom('evidences as e')
     .select((e) => e.fn.countAll().as('n'))
     .whereRef('e.stop_id', '=', 's.id');
+
+/** A field of the shown signature (the latest not replaced) of the stop aliased `s`, or null. */
+const shownSignature = (
+  eb: ExpressionBuilder<DB & { s: DB['stops'] }, 's'>,
+  column: 'signer_name' | 'signer_role' | 'signed_at',
+) =>
+  eb
+    .selectFrom('stop_signatures as g')
+    .select(`g.${column}` as const)
+    .whereRef('g.stop_id', '=', 's.id')
+    .where('g.replaced_at', 'is', null)
+    .orderBy('g.id', 'desc')
+    .limit(1);
 
 type Reader = Kysely<DB> | Transaction<DB>;
 
@@ -223,6 +237,9 @@ export function routingRepository(db: Kysely<DB>) {
           'u.address as unit_address',
           'u.city as unit_city',
           evidenceCount(eb).as('evidence_count'),
+          shownSignature(eb, 'signer_name').as('signer_name'),
+          shownSignature(eb, 'signer_role').as('signer_role'),
+          shownSignature(eb, 'signed_at').as('signed_at'),
         ])
         .where('s.route_id', 'in', routeIds(q))
         .orderBy('s.route_id')
@@ -254,6 +271,10 @@ export function routingRepository(db: Kysely<DB>) {
       order_status: s.order_status,
       order_notes: s.order_notes,
       unit: { id: s.unit_id, name: s.unit_name, address: s.unit_address, city: s.unit_city },
+      signature:
+        s.signed_at === null || s.signed_at === undefined
+          ? null
+          : { signer_name: s.signer_name ?? '', signer_role: s.signer_role ?? '', signed_at: s.signed_at },
     });
     for (const s of stops) {
       const list = byRoute.get(s.route_id) ?? [];
@@ -294,9 +315,10 @@ export function routingRepository(db: Kysely<DB>) {
      * The day's routes and totals. A cancelled route's pending stops are cancelled and count in
      * no total; what its driver collected or skipped before counts like any other stop.
      */
-    async board(date: string) {
-      const routes = await routesWith({ date });
-      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), routes };
+    async board(date: string, tz: string, opts: { now: Date; since?: string }) {
+      const [routes, counts] = await Promise.all([routesWith({ date }), exceptionCounts(db, date, opts.since)]);
+      const exceptions = boardExceptions(tz, date, routes, counts, opts.now);
+      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), exceptions, routes };
     },
 
     async routeView(id: number, q: Kysely<DB> | Transaction<DB> = db) {

@@ -311,3 +311,14 @@ export function boardDate(query: unknown): string {
   if (!isRealDate(date)) throw badRequest('Data inválida: informe date no formato AAAA-MM-DD.');
   return date;
 }
+
+/** `?since=<instant>` of the board: when it was opened, for the requests made after it. */
+export function boardSince(query: unknown): string | undefined {
+  const q = (query ?? {}) as Record<string, unknown>;
+  if (q.since === undefined || q.since === '') return undefined;
+  const at = typeof q.since === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(q.since) ? new Date(q.since) : undefined;
+  if (!at || Number.isNaN(at.getTime())) {
+    throw badRequest('Instante inválido: informe since no formato ISO 8601, como 2027-01-05T08:00:00.000Z.');
+  }
+  return at.toISOString();
+}

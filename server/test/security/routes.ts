@@ -1,5 +1,6 @@
 import type { Role } from '../../src/db/schema.js';
 import { dateInZone } from '../../src/lib/time.js';
+import { api } from '../helpers.js';
 import type { World } from './world.js';
 import { ACCOUNT_ROUTES } from './accountRoutes.js';
 
@@ -372,6 +373,40 @@ Object.assign(ROUTES, {
     sample: async (w) => {
       await w.make.route('evidenced');
       return asOperator(w, { path: '/api/operator/board', query: { date: dateInZone(new Date(), w.config.tz) } });
+    },
+  },
+  'GET /api/operator/orders/:orderId': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => asOperator(w, { path: `/api/operator/orders/${await w.make.order()}` }),
+  },
+  'POST /api/operator/orders/:orderId/cancel': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, { path: `/api/operator/orders/${await w.make.order()}/cancel`, body: { reason: 'Sem resíduo' } }),
+  },
+  'POST /api/operator/orders/:orderId/reschedule': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) =>
+      asOperator(w, {
+        path: `/api/operator/orders/${await w.make.order()}/reschedule`,
+        body: { scheduledDate: '2099-02-01', window: 'AFTERNOON' },
+      }),
+  },
+  'POST /api/operator/orders/:orderId/unroute': {
+    roles: OPERATOR,
+    foreign: 'none',
+    sample: async (w) => {
+      // A route of two stops, so one can leave it.
+      const { routeId, orderId } = await w.make.route('planned');
+      const other = await w.make.order();
+      await api(w.url, `/api/operator/routes/${routeId}/replan`, {
+        token: w.operator.token,
+        body: { orderIds: [orderId, other] },
+      });
+      return asOperator(w, { path: `/api/operator/orders/${other}/unroute`, body: {} });
     },
   },
   'GET /api/operator/evidences/:evidenceId/file': {

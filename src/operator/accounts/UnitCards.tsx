@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { OrderLink } from '@/operator/orders/OrderLink';
 
 import { formatDay } from '@/lib/dates';
 import { useAction } from '@/lib/useAction';
@@ -160,7 +161,7 @@ export function UnitDetailPanel({
         <Card>
           {openOrders.map((order, index) => (
             <View key={order.id} style={[styles.item, index > 0 && styles.divided]} testID={`unit-order-${order.id}`}>
-              <Text style={styles.itemTitle}>{order.orderNumber || `Ordem #${order.id}`}</Text>
+              <OrderLink orderId={order.id} orderNumber={order.orderNumber || `Ordem #${order.id}`} />
               <Text style={styles.muted}>
                 {formatDay(order.scheduledDate)} · {windowLabel(order.window)} · {translateStatus(order.status)}
               </Text>

@@ -1,14 +1,16 @@
-import { useFocusEffect } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
 import { useLoad } from '@/lib/useLoad';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
-import { spacing } from '@/ui/tokens';
-import { fetchBoard, type Board } from '@/operator/api';
+import { colors, spacing } from '@/ui/tokens';
+import { fetchBoard, type Board, type BoardException } from '@/operator/api';
+import { BoardExceptions } from './BoardExceptions';
 import { DayPicker } from './DayPicker';
 import { localDay } from '@/operator/shared/format';
+import { isIsoDay } from '@/lib/dates';
 import { useWide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { PrintBoard } from './print';
@@ -21,18 +23,29 @@ export const BOARD_REFRESH_MS = 15_000;
 const LOAD_FALLBACK = 'Não foi possível carregar a operação do dia.';
 
 export default function BoardScreen() {
+  const router = useRouter();
   const wide = useWide();
-  const [day, setDay] = useState(localDay);
+  // `dia` opens the board on a route's day (after cancelling it, say); otherwise today.
+  const { dia } = useLocalSearchParams<{ dia?: string }>();
+  const asked = typeof dia === 'string' && isIsoDay(dia) ? dia : null;
+  const [day, setDay] = useState(() => asked ?? localDay());
+  useEffect(() => {
+    if (asked) setDay(asked);
+  }, [asked]);
   const [board, setBoard] = useState<Board | null>(null);
   const [error, setError] = useState('');
+  const [updatedAt, setUpdatedAt] = useState<Date | null>(null);
+  // Requests made after this count as new; opening them starts the count again.
+  const since = useRef(new Date().toISOString());
 
   // A background reload keeps the board on screen: only the first load of a day shows the spinner.
   const { loading, refreshing, load, refresh } = useLoad(
     async ({ isLatest }) => {
       try {
-        const answer = await fetchBoard(day);
+        const answer = await fetchBoard(day, since.current);
         if (!isLatest()) return;
         setBoard(answer);
+        setUpdatedAt(new Date());
         setError('');
       } catch (failure) {
         if (isLatest()) setError(errorText(failure, LOAD_FALLBACK));
@@ -57,6 +70,21 @@ export default function BoardScreen() {
   );
 
   const routes = board?.date === day ? board.routes : [];
+  const exceptions = board?.date === day ? board.exceptions : [];
+
+  const openRoute = (id: number) => router.push({ pathname: '/operador/rota/[id]', params: { id: String(id) } });
+  const openException = (e: BoardException) => {
+    if (e.kind === 'new_requests') {
+      since.current = new Date().toISOString();
+      router.push({ pathname: '/operador/solicitacoes', params: { status: 'REQUESTED' } });
+    } else if (e.kind === 'orders_without_route') {
+      router.push({ pathname: '/operador/planejar', params: { dia: day } });
+    } else if (e.kind === 'skipped_not_replanned' && e.order_id !== null) {
+      router.push({ pathname: '/operador/ordem/[id]', params: { id: String(e.order_id) } });
+    } else if (e.route_id !== null) {
+      openRoute(e.route_id);
+    }
+  };
 
   return (
     <OperatorFrame
@@ -67,7 +95,13 @@ export default function BoardScreen() {
       onRefresh={() => void refresh()}
     >
       <DayPicker day={day} onChange={setDay} />
+      {updatedAt && (
+        <Text style={styles.updated} testID="board-updated">
+          Atualizado às {clockSeconds(updatedAt)}
+        </Text>
+      )}
       {error !== '' && <ErrorNotice title="Falha ao atualizar" text={error} testID="board-error" />}
+      <BoardExceptions exceptions={exceptions} onOpen={openException} />
       {loading && !board ? (
         <LoadingNotice text="Carregando rotas do dia..." testID="board-loading" />
       ) : (
@@ -93,7 +127,12 @@ export default function BoardScreen() {
   );
 }
 
+/** "08:15:42": the board's last answer, to the second. */
+const clockSeconds = (d: Date) =>
+  [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+
 const styles = StyleSheet.create({
+  updated: { color: colors.textMuted, fontSize: 13, alignSelf: 'flex-end' },
   routes: { gap: spacing.md },
   routesWide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
   cellWide: { flexBasis: '48%', flexGrow: 1, minWidth: 0 },

@@ -5,7 +5,17 @@ import Ionicons from '@/ui/Ionicons';
 import { Tappable } from '@/ui/Tappable';
 import { colors, radius, spacing } from '@/ui/tokens';
 import type { BoardRoute, BoardStop } from '@/operator/api';
-import { clockTime, isChangeable, kg, photoCount, progressText, routeTone, stopTone } from '@/operator/shared/format';
+import {
+  clockTime,
+  isChangeable,
+  kg,
+  photoCount,
+  progressText,
+  routeTone,
+  stopTone,
+  windowLabel,
+} from '@/operator/shared/format';
+import { OrderLink } from '@/operator/orders/OrderLink';
 import { StatusChip } from '@/operator/shared/StatusChip';
 
 function ProgressBar({ route }: { route: BoardRoute }) {
@@ -19,16 +29,29 @@ function ProgressBar({ route }: { route: BoardRoute }) {
   );
 }
 
+/** The time a stop row shows, and whether it is the plan or what the driver did. */
+export function stopWhen(stop: BoardStop): { time: string; actual: boolean } {
+  if (stop.status === 'COLLECTED' || stop.status === 'SKIPPED')
+    return { time: clockTime(stop.completed_at), actual: true };
+  if (stop.status === 'ARRIVED') return { time: clockTime(stop.arrived_at), actual: true };
+  return { time: stop.planned_time ?? '-', actual: false };
+}
+
+/** "Assinado por Ana Lima (Governança)"; a collected stop without one says so. */
+export function signatureText(stop: BoardStop): string {
+  if (stop.signature) {
+    const role = stop.signature.signer_role ? ` (${stop.signature.signer_role})` : '';
+    return `Assinado por ${stop.signature.signer_name}${role}`;
+  }
+  return stop.status === 'COLLECTED' ? 'Sem assinatura' : '';
+}
+
 /** One stop of the compact timeline; a skipped one stands out with the driver's note. */
 export function TimelineStop({ stop, last }: { stop: BoardStop; last: boolean }) {
   const tone = stopTone(stop.status);
   const skipped = stop.status === 'SKIPPED';
-  const when =
-    stop.status === 'COLLECTED' || skipped
-      ? clockTime(stop.completed_at)
-      : stop.status === 'ARRIVED'
-        ? clockTime(stop.arrived_at)
-        : (stop.planned_time ?? '-');
+  const { time, actual } = stopWhen(stop);
+  const signed = signatureText(stop);
   return (
     <View style={styles.stop} testID={`board-stop-${stop.id}`}>
       <View style={styles.rail}>
@@ -37,22 +60,34 @@ export function TimelineStop({ stop, last }: { stop: BoardStop; last: boolean })
       </View>
       <View style={[styles.stopBody, skipped && styles.skipped]}>
         <View style={styles.stopHead}>
-          <Text style={styles.time}>{when}</Text>
+          <View style={styles.when}>
+            <Text style={styles.time}>{time}</Text>
+            <Text style={styles.timeKind} testID={`board-stop-${stop.id}-time-kind`}>
+              {actual ? 'real' : 'previsto'}
+            </Text>
+          </View>
           <Text style={styles.unit} numberOfLines={1}>
             {stop.sequence}. {stop.unit.name}
           </Text>
           <StatusChip tone={tone} />
         </View>
-        {(stop.status === 'COLLECTED' || stop.evidence_count > 0) && (
-          <Text style={[styles.meta, styles.sub]}>
-            {[
-              stop.status === 'COLLECTED' ? kg(stop.collected_weight_kg) : '',
-              stop.evidence_count > 0 ? photoCount(stop.evidence_count) : '',
-            ]
-              .filter(Boolean)
-              .join(' · ')}
-          </Text>
-        )}
+        <Text style={[styles.meta, styles.sub]} numberOfLines={2} testID={`board-stop-${stop.id}-place`}>
+          {windowLabel(stop.window)} · {stop.unit.address}
+        </Text>
+        <View style={[styles.facts, styles.sub]}>
+          <OrderLink orderId={stop.order_id} orderNumber={stop.order_number} testID={`board-stop-${stop.id}-order`} />
+          {[
+            stop.status === 'COLLECTED' ? kg(stop.collected_weight_kg) : '',
+            stop.evidence_count > 0 ? photoCount(stop.evidence_count) : '',
+            signed,
+          ]
+            .filter(Boolean)
+            .map((fact) => (
+              <Text key={fact} style={styles.meta}>
+                · {fact}
+              </Text>
+            ))}
+        </View>
         {skipped && (
           <Text style={[styles.note, styles.sub]} testID={`board-stop-${stop.id}-note`}>
             Motivo: {stop.notes || 'sem observação do motorista'}
@@ -167,9 +202,12 @@ const styles = StyleSheet.create({
     marginVertical: 3,
   },
   stopHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  time: { color: colors.textMuted, fontSize: 13, fontWeight: '700', width: 44 },
+  when: { width: 52 },
+  time: { color: colors.textPrimary, fontSize: 13, fontWeight: '700' },
+  timeKind: { color: colors.textMuted, fontSize: 11 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 },
   unit: { flex: 1, minWidth: 0, color: colors.textPrimary, fontSize: 14, fontWeight: '600' },
-  sub: { paddingLeft: 52 },
+  sub: { paddingLeft: 60 },
   note: { color: colors.dangerText, fontSize: 13, fontWeight: '600' },
   open: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4 },
   openText: { color: colors.primary, fontSize: 13, fontWeight: '700' },

@@ -1,5 +1,5 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from '@/backend/errorText';
@@ -20,6 +20,7 @@ import { PrintRoute } from './print';
 import { InactiveDriverFlag } from './RouteCard';
 import { StatusChip } from '@/operator/shared/StatusChip';
 import { StopDetail } from './StopDetail';
+import { BOARD_REFRESH_MS } from './BoardScreen';
 import { TotalsStrip } from './TotalsStrip';
 
 const LOAD_FALLBACK = 'Não foi possível carregar a rota.';
@@ -46,6 +47,13 @@ export default function RouteDetailScreen() {
 
   // Coming back from "Alterar rota" shows the route as saved; only the first show has the spinner.
   useLoadOnFocus(load, String(id));
+  // While shown it follows the driver as the board does, without a spinner.
+  useFocusEffect(
+    useCallback(() => {
+      const timer = setInterval(() => void load(), BOARD_REFRESH_MS);
+      return () => clearInterval(timer);
+    }, [load]),
+  );
 
   const back = <BackLink testID="route-back" fallbackHref="/operador" />;
 
@@ -115,7 +123,7 @@ export default function RouteDetailScreen() {
   return (
     <OperatorFrame
       title={`Rota de ${route.driver.name}`}
-      subtitle="Horários, pesos, observações e fotos de cada parada."
+      subtitle="Horários, pesos, observações, assinaturas e fotos de cada parada. Atualiza sozinha a cada 15 segundos."
       testID="operator-route"
       refreshing={refreshing}
       onRefresh={() => void refresh()}

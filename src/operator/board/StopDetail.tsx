@@ -7,6 +7,8 @@ import { clockTime, kg, stopTone, windowLabel } from '@/operator/shared/format';
 import { PhotoGrid } from './PhotoGrid';
 import { StatusChip } from '@/operator/shared/StatusChip';
 import { StopReceiptSlot } from './StopReceiptSlot';
+import { signatureText } from './RouteCard';
+import { OrderLink } from '@/operator/orders/OrderLink';
 
 function Fact({ label, value }: { label: string; value: string }) {
   return (
@@ -20,6 +22,7 @@ function Fact({ label, value }: { label: string; value: string }) {
 /** A stop of a route's detail: its unit, times, weight, notes and photos. */
 export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly Photo[] }) {
   const skipped = stop.status === 'SKIPPED';
+  const signed = signatureText(stop);
   return (
     <Card tone={skipped ? 'danger' : 'default'} testID={`route-stop-${stop.id}`}>
       <View style={styles.head}>
@@ -29,9 +32,11 @@ export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly
         <StatusChip tone={stopTone(stop.status)} testID={`route-stop-${stop.id}-status`} />
       </View>
       <Text style={styles.muted}>{stop.unit.address}</Text>
-      <Text style={styles.muted}>
-        Ordem {stop.order_number} · janela {windowLabel(stop.window)}
-      </Text>
+      <View style={styles.orderLine}>
+        <Text style={styles.muted}>Ordem</Text>
+        <OrderLink orderId={stop.order_id} orderNumber={stop.order_number} testID={`route-stop-${stop.id}-order`} />
+        <Text style={styles.muted}>· janela {windowLabel(stop.window)}</Text>
+      </View>
       <View style={styles.facts}>
         <Fact label="Previsto" value={stop.planned_time ?? '-'} />
         <Fact label="Chegada" value={clockTime(stop.arrived_at)} />
@@ -39,9 +44,15 @@ export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly
         <Fact label="Peso coletado" value={kg(stop.collected_weight_kg)} />
       </View>
       {stop.order_notes !== '' && <Text style={styles.muted}>Observação da unidade: {stop.order_notes}</Text>}
-      {stop.notes !== '' && (
+      {(stop.notes !== '' || skipped) && (
         <Text style={[styles.note, skipped && styles.skippedNote]} testID={`route-stop-${stop.id}-note`}>
-          {skipped ? 'Motivo do pulo' : 'Observação do motorista'}: {stop.notes}
+          {skipped ? 'Motivo do pulo' : 'Observação do motorista'}: {stop.notes || 'sem observação do motorista'}
+        </Text>
+      )}
+      {signed !== '' && (
+        <Text style={styles.note} testID={`route-stop-${stop.id}-signature`}>
+          {signed}
+          {stop.signature ? ` às ${clockTime(stop.signature.signed_at)}` : ''}
         </Text>
       )}
       {photos.length > 0 && (
@@ -67,4 +78,5 @@ const styles = StyleSheet.create({
   note: { color: colors.textPrimary, fontSize: 14 },
   skippedNote: { color: colors.dangerText, fontWeight: '700' },
   photos: { gap: 6 },
+  orderLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
 });

@@ -18,6 +18,8 @@ const ROUTES = {
   'operador/index': require('../../../routes/operador/index'),
   'operador/planejar': require('../../../routes/operador/planejar'),
   'operador/rota/[id]': require('../../../routes/operador/rota/[id]'),
+  'operador/ordem/[id]': require('../../../routes/operador/ordem/[id]'),
+  'operador/solicitacoes': require('../../../routes/operador/solicitacoes'),
 };
 
 const today = localDay();
@@ -56,7 +58,8 @@ describe('Operação do dia', () => {
     expect(screen.getByTestId('board-totals-skipped')).toHaveTextContent('1');
     expect(within(card).getByText('Carlos Pereira')).toBeTruthy();
     expect(within(card).getByText('1 coletada · 1 pulada · 1 pendente de 3')).toBeTruthy();
-    expect(within(card).getByText('12,5 kg · 1 foto')).toBeTruthy();
+    expect(within(card).getByText('· 12,5 kg')).toBeTruthy();
+    expect(within(card).getByText('· 1 foto')).toBeTruthy();
     expect(screen.getByTestId('board-stop-2-note')).toHaveTextContent('Motivo: Portão fechado');
 
     fireEvent.press(screen.getByTestId('board-prev-day'));
@@ -168,6 +171,95 @@ describe('Operação do dia', () => {
         jest.advanceTimersByTime(BOARD_REFRESH_MS * 3);
       });
       expect(boardLoads()).toHaveLength(seen);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe("the day's exceptions", () => {
+  const flag = (kind: string, text: string, extra: { route_id?: number; order_id?: number; count?: number } = {}) => ({
+    kind,
+    text,
+    count: extra.count ?? 1,
+    route_id: extra.route_id ?? null,
+    order_id: extra.order_id ?? null,
+  });
+  const FLAGS = [
+    flag('late_route', 'Atrasada: a rota de Carlos Pereira das 08:00 não começou.', { route_id: 7 }),
+    flag('skipped_not_replanned', 'Pulada e sem nova rota: ordem OS-2026-000002.', { route_id: 7, order_id: 102 }),
+    flag('orders_without_route', '3 ordens de hoje sem rota.', { count: 3 }),
+    flag('new_requests', '2 solicitações novas desde que o painel foi aberto.', { count: 2 }),
+    flag('refused_actions', 'Uma ação do motorista foi recusada.'),
+  ] as Parameters<typeof board>[2];
+
+  it.each([
+    ['board-exception-late_route-7', '/operador/rota/7', { id: '7' }],
+    ['board-exception-skipped_not_replanned-7', '/operador/ordem/102', { id: '102' }],
+    ['board-exception-orders_without_route-2', '/operador/planejar', { dia: today }],
+    ['board-exception-new_requests-3', '/operador/solicitacoes', { status: 'REQUESTED' }],
+  ])('%s opens what it names', async (testID, pathname, params) => {
+    server['GET /api/operator/board'] = (request) => json(board(urlParts(request).query.date, [day], FLAGS));
+    server['GET /api/operator/orders/102'] = () => json({ message: 'x', error: 'X' }, 500);
+    const router = renderRouter(ROUTES, { initialUrl: '/operador' });
+    fireEvent.press(await screen.findByTestId(testID));
+    await waitFor(() => expect(router.getPathname()).toBe(pathname));
+    expect(router.getSearchParams()).toEqual(params);
+  });
+
+  it('lists every flag at the top with "Atualizado às", asks for the requests since it opened, and shows each stop’s facts', async () => {
+    const signed = stop(1, 'COLLECTED', {
+      completed_at: '2026-03-10T11:30:00.000Z',
+      signature: { signer_name: 'Ana Lima', signer_role: 'Governança', signed_at: '2026-03-10T11:31:00.000Z' },
+    });
+    server['GET /api/operator/board'] = (request) =>
+      json(board(urlParts(request).query.date, [route([signed, pending])], FLAGS));
+    const opened = Date.now();
+    const router = renderRouter(ROUTES, { initialUrl: '/operador' });
+    const flags = await screen.findByTestId('board-exceptions');
+    expect(within(flags).getByText('Precisa de atenção (5)')).toBeTruthy();
+    // A kind this version does not know shows its text, with nothing to open.
+    const unknown = screen.getByTestId('board-exception-refused_actions-4');
+    expect(within(unknown).getByText('Uma ação do motorista foi recusada.')).toBeTruthy();
+    expect(within(unknown).queryByText(/^Abrir/)).toBeNull();
+    expect(screen.getByTestId('board-updated')).toHaveTextContent(/^Atualizado às \d\d:\d\d:\d\d$/);
+    const since = Date.parse(urlParts(boardLoads()[0]).query.since ?? '');
+    expect(since).toBeGreaterThanOrEqual(opened - 1000);
+    expect(since).toBeLessThanOrEqual(Date.now());
+
+    expect(screen.getByTestId('board-stop-1-time-kind')).toHaveTextContent('real');
+    expect(screen.getByTestId('board-stop-3-time-kind')).toHaveTextContent('previsto');
+    expect(screen.getByTestId('board-stop-3-place')).toHaveTextContent('Manhã · Rua das Palmeiras, 245 - Paraty');
+    const card = screen.getByTestId('board-route-7');
+    expect(within(card).getByText('· Assinado por Ana Lima (Governança)')).toBeTruthy();
+
+    // The stop's order opens its own screen, not the route's.
+    fireEvent.press(screen.getByTestId('board-stop-3-order'));
+    await waitFor(() => expect(router.getPathname()).toBe('/operador/ordem/103'));
+  });
+
+  it('the route detail follows the driver every 15 seconds and shows who signed and why a stop was skipped', async () => {
+    jest.useFakeTimers();
+    try {
+      renderRouter(ROUTES, { initialUrl: '/operador/rota/7' });
+      expect(await screen.findByTestId('route-stop-2-note')).toHaveTextContent('Motivo do pulo: Portão fechado');
+      expect(screen.queryByTestId('route-stop-1-signature')).toHaveTextContent('Sem assinatura');
+      const loads = () => net.seen.filter((r) => urlParts(r).path === '/api/operator/routes/7').length;
+      expect(loads()).toBe(1);
+      const signedNow = stop(1, 'COLLECTED', {
+        collected_weight_kg: 12.5,
+        signature: { signer_name: 'Ana Lima', signer_role: 'Governança', signed_at: '2026-03-10T11:31:00.000Z' },
+      });
+      server['GET /api/operator/routes/7'] = detail(route([signedNow, skipped, pending]));
+      await act(async () => {
+        jest.advanceTimersByTime(BOARD_REFRESH_MS);
+      });
+      await waitFor(() =>
+        expect(screen.getByTestId('route-stop-1-signature')).toHaveTextContent(
+          /^Assinado por Ana Lima \(Governança\) às \d\d:\d\d$/,
+        ),
+      );
+      expect(loads()).toBe(2);
     } finally {
       jest.useRealTimers();
     }

@@ -1,4 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
+import { isIsoDay } from '@/lib/dates';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -60,12 +61,16 @@ function useDriversBusy(day: string | null, except: number | null): Map<number, 
 
 export default function PlannerScreen() {
   const router = useRouter();
-  const { rota } = useLocalSearchParams<{ rota?: string }>();
+  const { rota, dia } = useLocalSearchParams<{ rota?: string; dia?: string }>();
   const editing = typeof rota === 'string' && rota !== '' ? rota : null;
-  const draft = usePlanDraft(editing);
+  // `dia`: the board's day, for a new route planned from its flag of orders on no route.
+  const draft = usePlanDraft(editing, typeof dia === 'string' && isIsoDay(dia) ? dia : undefined);
   const { route, stops, reached, closed, driverId, routeDate, routeDay, startTime, times, editStops } = draft;
   // The open orders of the route's day; the period can still be widened.
-  const period = useTypedPeriod(localDay, localDay);
+  const period = useTypedPeriod(
+    () => routeDay ?? localDay(),
+    () => routeDay ?? localDay(),
+  );
   const busy = useDriversBusy(routeDay, route?.id ?? null);
   const [drivers, setDrivers] = useState<Driver[]>([]);
   const [orders, setOrders] = useState<OperatorOrder[]>([]);
@@ -179,7 +184,8 @@ export default function PlannerScreen() {
               try {
                 await cancelRoute(route.id);
                 showAlert('Sucesso', 'Rota cancelada. As ordens pendentes voltaram a ficar abertas.');
-                if (isShown()) router.replace('/operador');
+                // The board stays on the route's day, where the dispatcher was working.
+                if (isShown()) router.replace({ pathname: '/operador', params: { dia: route.route_date } });
               } catch (error) {
                 refuse(error, 'A rota não foi cancelada.');
               }

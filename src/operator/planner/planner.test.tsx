@@ -201,7 +201,7 @@ describe('Planejar rota', () => {
     server['GET /api/operator/routes/7'] = detail(open);
     server['POST /api/operator/routes/7/replan'] = open;
     server['POST /api/operator/routes/7/cancel'] = { ...open, status: 'CANCELLED' };
-    server['GET /api/operator/board'] = { date: '2026-03-10', totals: open.totals, routes: [] };
+    server['GET /api/operator/board'] = { date: '2026-03-10', totals: open.totals, exceptions: [], routes: [] };
     renderRouter(ROUTES, { initialUrl: '/operador/planejar?rota=7' });
 
     const chosen = await screen.findByTestId('plan-chosen');
@@ -238,6 +238,9 @@ describe('Planejar rota', () => {
     await waitFor(() => expect(lastAlert()?.message).toMatch(/Rota cancelada/));
     expect(posted('/api/operator/routes/7/cancel')).toEqual([{}]);
     expect(await screen.findByTestId('operator-board')).toBeTruthy();
+    // The board stays on the cancelled route's day, not today.
+    const boardLoad = net.seen.filter((r) => urlParts(r).path === '/api/operator/board').at(-1)!;
+    expect(urlParts(boardLoad).query.date).toBe(open.route_date);
   });
 
   it('a cancelled route no longer changes, and says its pending stops went with it', async () => {

@@ -13,14 +13,14 @@ const defaultStart = (day: string | null, now = new Date()) => (day === localDay
  * The plan being made or changed: the route it changes (with `editing`, a route id), the chosen
  * stops, driver, date and start, the last refusal, and the rules a plan must meet before it is sent.
  */
-export function usePlanDraft(editing: string | null) {
+export function usePlanDraft(editing: string | null, day?: string) {
   const [route, setRoute] = useState<RouteDetail | null>(null);
   const [routeError, setRouteError] = useState('');
   const [stops, setStops] = useState<PlannedStop[]>([]);
   const [driverId, setDriverId] = useState('');
   // The date as typed (DD/MM/AAAA); the API takes the day it names.
-  const [routeDate, setRouteDate] = useState(() => formatDay(localDay()));
-  const [startTime, setStartTime] = useState(() => defaultStart(localDay()));
+  const [routeDate, setRouteDate] = useState(() => formatDay(day ?? localDay()));
+  const [startTime, setStartTime] = useState(() => defaultStart(day ?? localDay()));
   // Until the operator types a start, it follows the day: a new date may move it.
   const startTyped = useRef(false);
   const [refusal, setRefusal] = useState('');

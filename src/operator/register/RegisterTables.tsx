@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { OrderLink } from '@/operator/orders/OrderLink';
 
 import { formatDay } from '@/lib/dates';
 import { Card } from '@/ui/Card';
@@ -29,6 +30,15 @@ export function UnitTotals({ units }: { units: readonly UnitTotal[] }) {
   );
 }
 
+/** A row's order: a link to its detail when the row names it. */
+function OrderCell({ row }: { row: RegisterRow }) {
+  return row.orderId ? (
+    <OrderLink orderId={row.orderId} orderNumber={row.orderNumber} testID={`register-order-${row.key}`} />
+  ) : (
+    <Text style={styles.cell}>{row.orderNumber}</Text>
+  );
+}
+
 /** The collected stops: a table on a wide screen, a card per stop on a phone. */
 export function RegisterRows({ rows, wide }: { rows: readonly RegisterRow[]; wide: boolean }) {
   if (!wide) {
@@ -37,7 +47,9 @@ export function RegisterRows({ rows, wide }: { rows: readonly RegisterRow[]; wid
         {rows.map((row) => (
           <Card key={row.key} testID={`register-row-${row.key}`} style={styles.rowCard}>
             <View style={styles.cardTop}>
-              <Text style={[styles.strong, styles.grow]}>{row.orderNumber}</Text>
+              <View style={styles.grow}>
+                <OrderCell row={row} />
+              </View>
               <Text style={styles.weight}>{formatKg(row.kg)}</Text>
             </View>
             <Text style={styles.cell}>{row.unitName}</Text>
@@ -67,7 +79,9 @@ export function RegisterRows({ rows, wide }: { rows: readonly RegisterRow[]; wid
         >
           <Text style={[styles.cell, styles.date]}>{formatDay(row.date)}</Text>
           <Text style={[styles.cell, styles.grow]}>{row.unitName}</Text>
-          <Text style={[styles.cell, styles.order]}>{row.orderNumber}</Text>
+          <View style={styles.order}>
+            <OrderCell row={row} />
+          </View>
           <Text style={[styles.cell, styles.driver]}>{row.driverName || '-'}</Text>
           <Text style={[styles.cell, styles.kg, styles.strong]}>{formatKg(row.kg)}</Text>
           <Text style={[styles.cell, styles.mtr]}>{row.hasMtr ? 'Sim' : 'Não'}</Text>

@@ -25,6 +25,7 @@ export async function fetchRegister(filter: RegisterFilter): Promise<Register> {
       key: text(row.stop_id) || String(index),
       date: text(row.collection_date),
       unitName: text(row.unit_name),
+      orderId: text(row.order_id),
       orderNumber: text(row.order_number),
       driverName: text(row.driver_name),
       kg: toNumber(row.weight_kg),

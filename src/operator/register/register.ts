@@ -6,6 +6,7 @@ export type RegisterRow = {
   key: string;
   date: string;
   unitName: string;
+  orderId: string;
   orderNumber: string;
   driverName: string;
   kg: number;

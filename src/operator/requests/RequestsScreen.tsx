@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -58,7 +59,13 @@ export default function RequestsScreen() {
     () => shiftDay(localDay(), 14),
     'requests',
   );
-  const [requestStatus, setRequestStatus] = useKeptFilter('requests.requestStatus', '');
+  // `status`: the list a link opened it on (the board's new requests), over the kept filter.
+  const { status } = useLocalSearchParams<{ status?: string }>();
+  const linked = REQUEST_STATUSES.some((s) => s.value === status) ? String(status) : null;
+  const [requestStatus, setRequestStatus] = useKeptFilter('requests.requestStatus', () => linked ?? '');
+  useEffect(() => {
+    if (linked !== null) setRequestStatus(linked);
+  }, [linked, setRequestStatus]);
   const [orderStatus, setOrderStatus] = useKeptFilter('requests.orderStatus', '');
   const [unit, setUnit] = useKeptFilter<UnitChoice | null>('requests.unit', null);
   const unitId = unit?.id ?? '';
@@ -102,8 +109,9 @@ export default function RequestsScreen() {
     void perform({
       key: `convert-${request.id}`,
       request: () => convertRequest(request.id),
+      // The new order's number is the answer's: named in the alert.
+      onSuccess: (order) => showAlert('Sucesso', `Ordem gerada: ${order.order_number} para ${request.unit.name}.`),
       reload: () => load(),
-      success: { title: 'Sucesso', message: `Ordem gerada para ${request.unit.name}.` },
       failure: { title: 'Erro ao gerar ordem', fallback: 'Não foi possível gerar a ordem.' },
     });
 

@@ -10,6 +10,7 @@ jest.mock('@/platform/store');
 jest.mock('expo-router', () => ({
   useRouter: () => ({ navigate: jest.fn() }),
   usePathname: () => '/operador/solicitacoes',
+  useLocalSearchParams: () => ({}),
   Link: ({ children }: { children: unknown }) => children,
   useFocusEffect: () => undefined,
 }));
@@ -40,7 +41,7 @@ beforeEach(() => {
     'GET /api/operator/requests/range': { items: [request(1, 'REQUESTED'), request(2, 'CONVERTED', serra)] },
     'GET /api/operator/orders/range': { items: [] },
     'GET /api/operator/units': { items: [mar, serra], next: null },
-    'POST /api/operator/requests/1/convert': () => json({}, 201),
+    'POST /api/operator/requests/1/convert': () => json({ ...request(9, 'OPEN'), order_number: 'OS-2026-000009' }, 201),
     'POST /api/operator/requests/1/cancel': () =>
       json({ message: 'Esta solicitação já virou ordem de coleta.', error: 'CONFLICT' }, 409),
   };
@@ -53,6 +54,9 @@ describe('Solicitações e ordens', () => {
   it('filters by status and unit, converts a request and cancels one only after confirming', async () => {
     render(<RequestsScreen />);
     const card = await screen.findByTestId('op-request-1');
+    expect(within(card).getByTestId('op-request-1-number')).toHaveTextContent(
+      /^Solicitação #1 · criada em 01\/03\/2026 às \d\d:\d\d$/,
+    );
     expect(within(screen.getByTestId('op-request-2')).queryByText('Gerar ordem')).toBeNull();
 
     fireEvent.press(screen.getByTestId('op-unit-open'));
@@ -68,7 +72,10 @@ describe('Solicitações e ordens', () => {
 
     fireEvent.press(within(card).getByText('Gerar ordem'));
     await waitFor(() =>
-      expect(lastAlert()).toMatchObject({ title: 'Sucesso', message: 'Ordem gerada para Hotel Mar Azul.' }),
+      expect(lastAlert()).toMatchObject({
+        title: 'Sucesso',
+        message: 'Ordem gerada: OS-2026-000009 para Hotel Mar Azul.',
+      }),
     );
     expect(seen('/api/operator/requests/1/convert')).toHaveLength(1);
 

@@ -4,7 +4,8 @@ import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { colors, spacing } from '@/ui/tokens';
 import type { OperatorOrder, OperatorRequest } from '@/operator/api';
-import { recordTone, shortDay, windowLabel } from './format';
+import { clockTime, localDay, recordTone, shortDay, windowLabel } from './format';
+import { OrderLink } from '@/operator/orders/OrderLink';
 import { StatusChip } from './StatusChip';
 
 export const canConvert = (r: OperatorRequest) => r.status === 'REQUESTED' || r.status === 'PENDING';
@@ -38,6 +39,10 @@ export function RequestCard({
   return (
     <Card testID={`op-request-${request.id}`}>
       <Head title={request.unit.name} status={request.status} testID={`op-request-${request.id}-status`} />
+      <Text style={styles.muted} testID={`op-request-${request.id}-number`}>
+        Solicitação #{request.id} · criada em {shortDay(localDay(new Date(request.created_at)))} às{' '}
+        {clockTime(request.created_at)}
+      </Text>
       <Text style={styles.muted}>{request.unit.address}</Text>
       <Text style={styles.line}>
         Coleta em {shortDay(request.scheduled_date)} · {windowLabel(request.window)}
@@ -85,11 +90,15 @@ export function OrderCard({ order }: { order: OperatorOrder }) {
         status={order.status}
         testID={`op-order-${order.id}-status`}
       />
+      <OrderLink orderId={order.id} orderNumber={`Abrir ${order.order_number}`} testID={`op-order-${order.id}-open`} />
       <Text style={styles.muted}>{order.unit.address}</Text>
       <Text style={styles.line}>
         Coleta em {shortDay(order.scheduled_date)} · {windowLabel(order.window)}
       </Text>
       {order.notes !== '' && <Text style={styles.muted}>Obs.: {order.notes}</Text>}
+      {order.status === 'CANCELLED' && order.cancel_reason && (
+        <Text style={styles.muted}>Cancelada pela operação: {order.cancel_reason}</Text>
+      )}
       <Text style={styles.muted}>
         {order.route
           ? `Na rota de ${order.route.driver.name} em ${shortDay(order.route.route_date)}`

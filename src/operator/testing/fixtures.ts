@@ -21,6 +21,7 @@ export function stop(id: number, status: BoardStop['status'], extra: Partial<Boa
     order_status: 'PLANNED',
     order_notes: '',
     unit,
+    signature: null,
     ...extra,
   };
 }
@@ -49,10 +50,10 @@ export function route(stops: BoardStop[], extra: Partial<BoardRoute> = {}): Boar
   };
 }
 
-export function board(date: string, routes: BoardRoute[]): Board {
+export function board(date: string, routes: BoardRoute[], exceptions: Board['exceptions'] = []): Board {
   const totals = { stops: 0, collected: 0, skipped: 0, pending: 0, kg: 0 };
   for (const r of routes) for (const k of Object.keys(totals) as (keyof typeof totals)[]) totals[k] += r.totals[k];
-  return { date, totals, routes };
+  return { date, totals, exceptions, routes };
 }
 
 export function detail(r: BoardRoute, extra: Partial<RouteDetail> = {}): RouteDetail {

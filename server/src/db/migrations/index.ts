@@ -15,6 +15,7 @@ import { migration as m0019 } from './0019_session_revocations.js';
 import { migration as m0020 } from './0020_temporary_passwords.js';
 import { migration as m0021 } from './0021_list_page_indexes.js';
 import { migration as m0022 } from './0022_unit_records.js';
+import { migration as m0023 } from './0023_order_changes.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -37,4 +38,5 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0020_temporary_passwords': m0020,
   '0021_list_page_indexes': m0021,
   '0022_unit_records': m0022,
+  '0023_order_changes': m0023,
 };

@@ -1,0 +1,5 @@
+import OrderDetailScreen from '@/operator/orders/OrderDetailScreen';
+
+export default function Screen() {
+  return <OrderDetailScreen />;
+}
