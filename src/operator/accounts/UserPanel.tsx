@@ -12,6 +12,7 @@ import { formError, type FormError } from '@/operator/shared/formError';
 import { shortDay } from '@/operator/shared/format';
 import { roleLabel, type Account, type Unit } from './accounts';
 import { deactivateUser, fetchOpenRoutes, reactivateUser, resetPassword, updateUser, type OpenRoute } from './api';
+import { OfflineWorkSwitch } from './OfflineWorkSwitch';
 import { OneTimePasswordPanel } from './OneTimePassword';
 import { StatusTag } from './UserCards';
 import { UnitChooser } from './UnitChooser';
@@ -194,6 +195,8 @@ export function UserPanel({
           testID="user-save"
         />
       </Card>
+
+      {user.role === 'DRIVER' && <OfflineWorkSwitch user={user} onChanged={onChanged} />}
 
       <SectionTitle>Acesso</SectionTitle>
       <Card style={styles.form}>

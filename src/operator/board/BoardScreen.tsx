@@ -11,6 +11,7 @@ import { DayPicker } from './DayPicker';
 import { localDay } from '@/operator/shared/format';
 import { useWide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
+import { RefusedActions } from './RefusedActions';
 import { RouteCard } from './RouteCard';
 import { TotalsStrip } from './TotalsStrip';
 
@@ -74,6 +75,7 @@ export default function BoardScreen() {
         board && (
           <>
             <TotalsStrip totals={board.totals} testID="board-totals" />
+            <RefusedActions actions={board.refused_actions} />
             {routes.length === 0 ? (
               <EmptyNotice text="Nenhuma rota neste dia." icon="map-outline" testID="board-empty" />
             ) : (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/ui/Card';
 import { colors, spacing } from '@/ui/tokens';
 import type { BoardStop, Photo } from '@/operator/api';
+import { stopOfflineText } from '@/lib/offlineTime';
 import { clockTime, kg, stopTone, windowLabel } from '@/operator/shared/format';
 import { PhotoGrid } from './PhotoGrid';
 import { StatusChip } from '@/operator/shared/StatusChip';
@@ -20,6 +21,7 @@ function Fact({ label, value }: { label: string; value: string }) {
 /** A stop of a route's detail: its unit, times, weight, notes and photos. */
 export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly Photo[] }) {
   const skipped = stop.status === 'SKIPPED';
+  const offline = stopOfflineText(stop);
   return (
     <Card tone={skipped ? 'danger' : 'default'} testID={`route-stop-${stop.id}`}>
       <View style={styles.head}>
@@ -38,6 +40,11 @@ export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly
         <Fact label={skipped ? 'Pulada às' : 'Coleta'} value={clockTime(stop.completed_at)} />
         <Fact label="Peso coletado" value={kg(stop.collected_weight_kg)} />
       </View>
+      {offline !== '' && (
+        <Text style={styles.offline} testID={`route-stop-${stop.id}-offline`}>
+          {offline}
+        </Text>
+      )}
       {stop.order_notes !== '' && <Text style={styles.muted}>Observação da unidade: {stop.order_notes}</Text>}
       {stop.notes !== '' && (
         <Text style={[styles.note, skipped && styles.skippedNote]} testID={`route-stop-${stop.id}-note`}>
@@ -67,4 +74,5 @@ const styles = StyleSheet.create({
   note: { color: colors.textPrimary, fontSize: 14 },
   skippedNote: { color: colors.dangerText, fontWeight: '700' },
   photos: { gap: 6 },
+  offline: { color: colors.warningText, fontSize: 13, fontWeight: '600' },
 });
