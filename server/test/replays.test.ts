@@ -229,6 +229,51 @@ describe('driver writes sent again', () => {
     }
   });
 
+  test(
+    'two instances on one PostgreSQL: a key answered on one replays on the other; at once, one change',
+    { skip: process.env.DATABASE_URL ? false : 'needs PostgreSQL (set DATABASE_URL)' },
+    async () => {
+      const second = await startServer(config);
+      try {
+        const { token, routeId, stopIds } = await newRoute(1);
+        const start = `/api/driver/route/${routeId}/start`;
+        const key = randomUUID();
+        const first = await send(token, start, {}, key);
+        const onOther = await api(second.url, start, {
+          method: 'POST',
+          token,
+          body: {},
+          headers: { 'idempotency-key': key },
+        });
+        assert.equal(onOther.status, 200);
+        assert.equal(onOther.text, first.text);
+
+        const before = await count('evidences');
+        const upload = randomUUID();
+        const path = `/api/driver/stops/${stopIds[0]}/evidences`;
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            api(i % 2 === 0 ? server.url : second.url, path, {
+              method: 'POST',
+              token,
+              body: photo(),
+              headers: { 'idempotency-key': upload },
+            }),
+          ),
+        );
+        assert.ok(
+          answers.every((r) => [201, 409, 429].includes(r.status)),
+          answers.map((r) => r.text).join('\n'),
+        );
+        const done = answers.filter((r) => r.status === 201);
+        assert.ok(done.length >= 1 && done.every((r) => r.text === done[0].text));
+        assert.equal(await count('evidences'), before + 1);
+      } finally {
+        await second.close();
+      }
+    },
+  );
+
   test('occurredAt: kept beside the time received, within the route’s day and the clock', async () => {
     const { token, routeId, stopIds } = await newRoute(2);
     const start = `/api/driver/route/${routeId}/start`;

@@ -142,7 +142,13 @@ const occurredAt = z
   .refine((v) => z.iso.datetime({ offset: true }).safeParse(v).success && !Number.isNaN(Date.parse(v)), {
     error: ACTION_TIME_INVALID,
   })
-  .meta({ format: 'date-time' })
+  // The document's pattern spells out the form the format names, so a client can make one.
+  .meta({
+    format: 'date-time',
+    pattern:
+      '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])T([01][0-9]|2[0-3]):[0-5][0-9]:[0-5][0-9]' +
+      '(\\.[0-9]{1,3})?(Z|[+-](0[0-9]|1[0-4]):[0-5][0-9])$',
+  })
   .optional();
 
 /**
