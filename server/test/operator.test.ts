@@ -503,9 +503,10 @@ describe('the operator API', () => {
     assert.ok(large.body.routes.every((r: { proof_count: number }) => r.proof_count === 1));
     assert.equal(large.count, small.count);
     // With nothing committed since, the signed-in user's row is kept: what is left is the board's
-    // own, routes, stops, proofs and the refused actions. On PostgreSQL the generation is the cluster's snapshot, which
-    // a commit of any other test file (or database) moves too: only a read under an unmoved
-    // generation can show the kept row, so the check waits for one, bounded by time.
+    // own, routes, stops, proofs and the refused actions. On PostgreSQL the generation is the
+    // cluster's snapshot, which a commit of any other test file (or database) moves too: only a
+    // read under an unmoved generation can show the kept row, so the check waits for one, bounded
+    // by time.
     const generations = server.database.generations;
     // The generation the user's row was last read under: the last board read's.
     let last = generations.latest();
