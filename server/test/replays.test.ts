@@ -330,6 +330,10 @@ describe('driver writes sent again', () => {
     assert.equal(detail.json.stops[0].completed_at, collectedAt);
     assert.equal(detail.json.stops[0].completed_received_at, stop.completed_received_at);
     assert.equal(detail.json.started_at, startedAt);
+    // The register dates the collection by when it was done.
+    const register = await api(server.url, `/api/operator/register?start=${today}&end=${today}`, { token: operator });
+    const row = register.json.rows.find((r: { order_number: string }) => r.order_number === stop.order_number);
+    assert.equal(row.collected_at, collectedAt);
 
     // Without occurredAt the time is the time received, as always.
     const skipped = await send(token, `/api/driver/stops/${stopIds[1]}/skip`, {});
