@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import { userOf } from '../auth/plugin.js';
 import type { DB } from '../db/schema.js';
-import { badRequest, conflict, DomainError, unprocessable } from '../errors.js';
+import { badRequest, DomainError, unprocessable } from '../errors.js';
 import { httpErrorOf } from './errors.js';
 import { dateInZone } from '../lib/time.js';
 import type { Once } from '../routing/work.js';
@@ -35,6 +35,9 @@ interface KeptAnswer {
   status: number;
   body: string;
 }
+
+const REUSED = 'IDEMPOTENCY_KEY_REUSED';
+const BUSY = 'IDEMPOTENCY_KEY_BUSY';
 
 /** The key was taken while this request ran: its answer is read again. */
 class Taken extends Error {}
@@ -124,7 +127,7 @@ export function idempotentWrites(db: Kysely<DB>, tz: string) {
   }
 
   function replay(reply: FastifyReply, kept: KeptAnswer, hash: string) {
-    if (kept.request_hash !== hash) throw unprocessable(KEY_MESSAGES.otherContent, 'IDEMPOTENCY_KEY_REUSED');
+    if (kept.request_hash !== hash) throw unprocessable(KEY_MESSAGES.otherContent, REUSED);
     // Through the route's serializer again, so the replay is the first answer byte for byte.
     return reply.status(Number(kept.status)).send(JSON.parse(kept.body));
   }
@@ -183,15 +186,15 @@ export function idempotentWrites(db: Kysely<DB>, tz: string) {
         } catch (err) {
           if (!(err instanceof Taken)) throw err;
           const kept = await find(userId, key);
-          if (!kept) throw conflict(KEY_MESSAGES.busy);
+          if (!kept) throw new DomainError('conflict', BUSY, KEY_MESSAGES.busy);
           return replay(reply, kept, hash);
         }
         void sweep().catch((err: unknown) => request.log.warn({ err }, 'idempotency keys sweep failed'));
         return reply.status(status).send(json(result));
       } catch (err) {
         if (!(err instanceof DomainError)) throw err;
-        const busy = err.message === KEY_MESSAGES.busy;
-        const reused = err.code === 'IDEMPOTENCY_KEY_REUSED';
+        const busy = err.code === BUSY;
+        const reused = err.code === REUSED;
         // A refusal is the key's answer too, unless it is about the key itself.
         if (KEPT_REFUSALS.has(err.kind) && !busy && !reused) {
           const answer = httpErrorOf(err);
