@@ -503,9 +503,10 @@ describe('the operator API', () => {
     assert.ok(large.body.routes.every((r: { proof_count: number }) => r.proof_count === 1));
     assert.equal(large.count, small.count);
     // With nothing committed since, the signed-in user's row is kept: what is left is the board's
-    // own, routes, stops, proofs and the exceptions' counts. On PostgreSQL the generation is the cluster's snapshot, which
-    // a commit of any other test file (or database) moves too: only a read under an unmoved
-    // generation can show the kept row, so the check waits for one, bounded by time.
+    // own, routes, stops, proofs, the exceptions' counts and the refused actions. On PostgreSQL the
+    // generation is the cluster's snapshot, which a commit of any other test file (or database)
+    // moves too: only a read under an unmoved generation can show the kept row, so the check waits
+    // for one, bounded by time.
     const generations = server.database.generations;
     // The generation the user's row was last read under: the last board read's.
     let last = generations.latest();
@@ -520,7 +521,7 @@ describe('the operator API', () => {
     }
     assert.ok(quiet, 'no read without a commit elsewhere within 10 s');
     assert.ok(
-      quiet.count <= 4 && large.count - quiet.count <= 1,
+      quiet.count <= 5 && large.count - quiet.count <= 1,
       `${large.count} statements, ${quiet.count} with the user kept`,
     );
   });

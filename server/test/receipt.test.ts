@@ -250,7 +250,13 @@ describe('signatures at a stop and the collection receipt', () => {
       const res = await sign(driver, stopId);
       assert.equal(res.status, c.status, `${c.stage}: ${res.text}`);
       if (c.status === 201) {
-        assert.deepEqual(Object.keys(res.json).sort(), ['id', 'signed_at', 'signer_name', 'signer_role']);
+        assert.deepEqual(Object.keys(res.json).sort(), [
+          'id',
+          'occurred_at',
+          'signed_at',
+          'signer_name',
+          'signer_role',
+        ]);
         assert.equal(res.json.signer_name, 'Marina Conceição');
       } else {
         assert.match(res.json.message, c.message);
@@ -273,6 +279,7 @@ describe('signatures at a stop and the collection receipt', () => {
       signer_name: 'Ana Lima',
       signer_role: '',
       signed_at: first.json.signed_at,
+      occurred_at: null,
     });
     const second = await sign(today.token, stopId, { signerName: 'Bruno Reis', signerRole: 'Governança' });
     assert.equal(second.status, 201, second.text);
@@ -280,6 +287,7 @@ describe('signatures at a stop and the collection receipt', () => {
       signer_name: 'Bruno Reis',
       signer_role: 'Governança',
       signed_at: second.json.signed_at,
+      occurred_at: null,
     });
     const rows = await server.database.db
       .selectFrom('stop_signatures')

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { openDownload } from '@/lib/download';
+import { stopOfflineText } from '@/lib/offlineTime';
 import { Card } from '@/ui/Card';
 import { TextField } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/tokens';
@@ -46,6 +47,7 @@ export function StopCard({
   onSign?: (body: SignatureUpload, saved: () => void) => void;
 }) {
   const id = String(stop.id);
+  const offline = stopOfflineText(stop);
   return (
     <Card testID={`stop-card-${id}`}>
       <Text style={styles.stopTitle} accessibilityRole="header">
@@ -62,6 +64,11 @@ export function StopCard({
         <Line label="Peso coletado" value={formatWeight(stop.collected_weight_kg)} />
         {stop.order_notes ? <Line label="Observação da ordem" value={String(stop.order_notes)} /> : null}
       </View>
+      {offline !== '' && (
+        <Text style={styles.offline} testID={`stop-offline-${id}`}>
+          {offline}
+        </Text>
+      )}
 
       <TextField
         label="Peso coletado (kg)"
@@ -165,4 +172,5 @@ const styles = StyleSheet.create({
   stopTitle: { color: colors.textPrimary, fontSize: 17, fontWeight: '800' },
   section: { gap: spacing.xs, borderTopColor: colors.border, borderTopWidth: 1, paddingTop: spacing.sm },
   sectionTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: '800' },
+  offline: { color: colors.warningText, fontSize: 14, fontWeight: '600' },
 });

@@ -32,6 +32,7 @@ interface AccountRow {
   name: string;
   role: Role;
   active: number;
+  offline_work: number;
   unit_id: number | null;
   unit_name: string | null;
   last_access_at: string | null;
@@ -46,6 +47,7 @@ export function accountJson(u: AccountRow) {
     name: u.name,
     role: u.role,
     active: Number(u.active) === 1,
+    offline_work: Number(u.offline_work) === 1,
     unit_id: u.unit_id,
     unit_name: u.unit_name ?? null,
     last_access_at: u.last_access_at,
@@ -89,6 +91,7 @@ export function accountListsRepository(db: Kysely<DB>) {
         'u.name',
         'u.role',
         'u.active',
+        'u.offline_work',
         'u.unit_id',
         'n.name as unit_name',
         'u.last_access_at',

@@ -243,10 +243,10 @@ export function accountsRepository(db: Kysely<DB>) {
       }
     },
 
-    /** An operator's change of a user's name or e-mail, or of a HOTEL user's unit. */
+    /** An operator's change of a user's name or e-mail, of a HOTEL user's unit, or of a driver's offline work. */
     async updateUser(
       id: number,
-      input: { name?: string; email?: string; unitId?: number },
+      input: { name?: string; email?: string; unitId?: number; offlineWork?: boolean },
       actor: Actor,
     ): Promise<User> {
       const name = input.name === undefined ? undefined : requiredText(input.name, 'o nome');
@@ -262,10 +262,15 @@ export function accountsRepository(db: Kysely<DB>) {
             // Staying at an archived unit is no new user of it.
             if (input.unitId !== before.unit_id) unitId = await existingUnit(input.unitId, trx);
           }
-          const changed: { name?: string; email?: string; unit_id?: number } = {};
+          if (input.offlineWork !== undefined && before.role !== 'DRIVER') {
+            throw badRequest('Só motoristas podem trabalhar sem conexão.');
+          }
+          const changed: { name?: string; email?: string; unit_id?: number; offline_work?: number } = {};
           if (name !== undefined && name !== before.name) changed.name = name;
           if (email !== undefined && email !== before.email) changed.email = email;
           if (unitId !== undefined && unitId !== before.unit_id) changed.unit_id = unitId;
+          const offline = input.offlineWork === undefined ? undefined : input.offlineWork ? 1 : 0;
+          if (offline !== undefined && offline !== Number(before.offline_work)) changed.offline_work = offline;
           if (Object.keys(changed).length === 0) return before;
           if (changed.email !== undefined && (await findUserByEmail(changed.email, trx))) throw taken();
           const user = await trx
@@ -288,6 +293,7 @@ export function accountsRepository(db: Kysely<DB>) {
             recordId: id,
             details: {
               ...changed,
+              ...(changed.offline_work !== undefined ? { offline_work: changed.offline_work === 1 } : {}),
               ...(changed.name !== undefined ? { previous_name: before.name } : {}),
               ...(changed.email !== undefined ? { previous_email: before.email } : {}),
               ...(changed.unit_id !== undefined ? { previous_unit_id: before.unit_id } : {}),

@@ -51,6 +51,8 @@ export const AccountJson = z.object({
   name: z.string(),
   role: z.enum(ROLES),
   active: z.boolean(),
+  /** A driver whose app keeps the route and queues actions while offline. */
+  offline_work: z.boolean(),
   unit_id: Id.nullable(),
   unit_name: z.string().nullable(),
   /** The last sign-in; null: never signed in. */
@@ -167,7 +169,7 @@ export const operatorAccountsContract = {
   },
   'POST /api/operator/users/:userId': {
     summary:
-      'Altera o nome ou o e-mail de um usuário, ou a unidade de um usuário HOTEL (o que termina as sessões dele); um e-mail de outro usuário dá 409.',
+      'Altera o nome ou o e-mail de um usuário, a unidade de um usuário HOTEL (o que termina as sessões dele), ou se um motorista trabalha sem conexão (offlineWork); um e-mail de outro usuário dá 409.',
     params: idParam('userId'),
     body: UserEditBody,
     responses: { 200: AccountJson },

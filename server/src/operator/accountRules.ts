@@ -102,6 +102,7 @@ export const UserEditBody = z.object(
     name: optionalText('O nome deve ser um texto.', LIMITS.name),
     email: email('O e-mail deve ser um texto.').optional(),
     unitId: unitIdField.optional(),
+    offlineWork: z.boolean({ error: 'offlineWork deve ser true ou false.' }).optional(),
   },
   { error: 'Envie os dados do usuário em JSON.' },
 );

@@ -13,6 +13,7 @@ import { shortDay } from '@/operator/shared/format';
 import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
 import { roleLabel, type Account } from './accounts';
 import { deactivateUser, fetchOpenRoutes, reactivateUser, resetPassword, updateUser, type OpenRoute } from './api';
+import { OfflineWorkSwitch } from './OfflineWorkSwitch';
 import { OneTimePasswordPanel } from './OneTimePassword';
 import { StatusTag } from './UserCards';
 
@@ -212,6 +213,8 @@ export function UserPanel({ user, onChanged }: { user: Account; onChanged: () =>
           testID="user-save"
         />
       </Card>
+
+      {user.role === 'DRIVER' && <OfflineWorkSwitch user={user} onChanged={onChanged} />}
 
       <SectionTitle>Acesso</SectionTitle>
       <Card style={styles.form}>

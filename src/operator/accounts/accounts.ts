@@ -39,6 +39,8 @@ export type Account = {
   name: string;
   role: Role;
   active: boolean;
+  /** A driver whose app keeps the route and queues actions while offline. */
+  offlineWork: boolean;
   unitId: string | null;
   unitName: string;
   /** The last sign-in; "" when the user never signed in. */

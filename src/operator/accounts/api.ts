@@ -45,6 +45,7 @@ function readAccount(wire: AccountWire | null | undefined): Account {
     name: text(wire?.name),
     role: text(wire?.role) as Role,
     active: wire?.active === true,
+    offlineWork: wire?.offline_work === true,
     unitId: wire?.unit_id === undefined || wire?.unit_id === null ? null : text(wire.unit_id),
     unitName: text(wire?.unit_name),
     lastAccessAt: text(wire?.last_access_at),

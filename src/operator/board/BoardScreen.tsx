@@ -14,6 +14,7 @@ import { isIsoDay } from '@/lib/dates';
 import { useWide } from '@/operator/shared/layout';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { PrintBoard } from './print';
+import { RefusedActions } from './RefusedActions';
 import { RouteCard } from './RouteCard';
 import { TotalsStrip } from './TotalsStrip';
 
@@ -109,6 +110,7 @@ export default function BoardScreen() {
           <>
             <TotalsStrip totals={board.totals} testID="board-totals" />
             {routes.length > 0 && <PrintBoard board={board} />}
+            <RefusedActions actions={board.refused_actions} />
             {routes.length === 0 ? (
               <EmptyNotice text="Nenhuma rota neste dia." icon="map-outline" testID="board-empty" />
             ) : (

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Card } from '@/ui/Card';
 import { colors, spacing } from '@/ui/tokens';
 import type { BoardStop, Photo } from '@/operator/api';
+import { stopOfflineText } from '@/lib/offlineTime';
 import { clockTime, kg, stopTone, windowLabel } from '@/operator/shared/format';
 import { PhotoGrid } from './PhotoGrid';
 import { StatusChip } from '@/operator/shared/StatusChip';
@@ -23,6 +24,7 @@ function Fact({ label, value }: { label: string; value: string }) {
 export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly Photo[] }) {
   const skipped = stop.status === 'SKIPPED';
   const signed = signatureText(stop);
+  const offline = stopOfflineText(stop);
   return (
     <Card tone={skipped ? 'danger' : 'default'} testID={`route-stop-${stop.id}`}>
       <View style={styles.head}>
@@ -43,6 +45,11 @@ export function StopDetail({ stop, photos }: { stop: BoardStop; photos: readonly
         <Fact label={skipped ? 'Pulada às' : 'Coleta'} value={clockTime(stop.completed_at)} />
         <Fact label="Peso coletado" value={kg(stop.collected_weight_kg)} />
       </View>
+      {offline !== '' && (
+        <Text style={styles.offline} testID={`route-stop-${stop.id}-offline`}>
+          {offline}
+        </Text>
+      )}
       {stop.order_notes !== '' && <Text style={styles.muted}>Observação da unidade: {stop.order_notes}</Text>}
       {(stop.notes !== '' || skipped) && (
         <Text style={[styles.note, skipped && styles.skippedNote]} testID={`route-stop-${stop.id}-note`}>
@@ -79,4 +86,5 @@ const styles = StyleSheet.create({
   skippedNote: { color: colors.dangerText, fontWeight: '700' },
   photos: { gap: 6 },
   orderLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  offline: { color: colors.warningText, fontSize: 13, fontWeight: '600' },
 });
