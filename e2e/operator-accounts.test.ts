@@ -112,15 +112,15 @@ test('operador cadastra unidade e usuário, o usuário entra com a senha de uso 
 
   // The users list finds the new user by e-mail and tells when they last signed in.
   await shown(page, 'users-search').fill(email);
-  const row = page.getByRole('button', { name: 'Usuário Recepção Recanto' }).filter({ visible: true });
-  await expect(page.getByRole('button', { name: /^Usuário / }).filter({ visible: true })).toHaveCount(1);
+  const row = page.getByRole('link', { name: 'Usuário Recepção Recanto' }).filter({ visible: true });
+  await expect(page.getByRole('link', { name: /^Usuário / }).filter({ visible: true })).toHaveCount(1);
   await expect(row.getByText(/^Último acesso: \d\d\/\d\d\/\d{4} \d\d:\d\d$/)).toBeVisible();
 
   // Archived, the unit leaves the list for "Arquivadas", and comes back restored.
   await shown(page, 'operator-nav-unidades').click();
   await shown(page, 'units-search').fill(`recanto ${suffix}`);
   await page
-    .getByRole('button', { name: `Unidade ${unitName}` })
+    .getByRole('link', { name: `Unidade ${unitName}` })
     .filter({ visible: true })
     .click();
   await shown(page, 'unit-archive').click();

@@ -31,7 +31,7 @@ export function BoardExceptions({
   if (exceptions.length === 0) return null;
   return (
     <Card tone="danger" testID="board-exceptions">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} role="heading" aria-level={2}>
         Precisa de atenção ({exceptions.length})
       </Text>
       {exceptions.map((e, i) => {
