@@ -1,0 +1,72 @@
+import { readStoredUser, USER_KEY } from '@/backend/session';
+import { setItem } from '@/platform/store';
+import { applyAction, type KeptRoute } from './apply';
+import { createQueue, type Send } from './queue';
+import { sendQueued } from './send';
+import { offlineStore } from './store';
+import type { OfflineStore } from './storeTypes';
+
+const ROUTE_KEY = 'route';
+
+function readKept(value: unknown): KeptRoute | null {
+  const v = value as Partial<KeptRoute> | null;
+  return v && typeof v === 'object' && v.snapshot && typeof v.savedAt === 'string'
+    ? { snapshot: v.snapshot, evidences: v.evidences ?? {}, proofs: Array.isArray(v.proofs) ? v.proofs : [], savedAt: v.savedAt }
+    : null;
+}
+
+/** The driver's work without a connection: the kept route and the queue of his actions. */
+export function createOfflineWork(store: OfflineStore, send: Send) {
+  const queue = createQueue({ store, send });
+  let writes: Promise<void> = Promise.resolve();
+  const write = (route: KeptRoute) => {
+    writes = writes.then(() => store.set(ROUTE_KEY, route)).catch(() => undefined);
+    return writes;
+  };
+
+  // What the server took is part of the kept route from then on, until the next snapshot.
+  queue.onSent((action) => {
+    void store.get(ROUTE_KEY).then((value) => {
+      const kept = readKept(value);
+      if (kept) void write(applyAction(kept, action));
+    });
+  });
+
+  return {
+    queue,
+    async keptRoute(): Promise<KeptRoute | null> {
+      await writes;
+      return readKept(await store.get(ROUTE_KEY));
+    },
+    keep: (route: KeptRoute): Promise<void> => write(route),
+    /** At logout: the kept route, the queue and its files go. */
+    async clear(): Promise<void> {
+      queue.stop();
+      await writes;
+      await store.clear();
+    },
+  };
+}
+
+export type OfflineWork = ReturnType<typeof createOfflineWork>;
+
+export const offlineWork = createOfflineWork(offlineStore, sendQueued);
+
+/** Whether the signed-in driver works without a connection, as his last snapshot said. */
+export async function readOfflineWork(): Promise<boolean> {
+  try {
+    return (await readStoredUser())?.offlineWork === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Kept with the session (in the stored user record, which the logout removes), so that a launch
+ * without a connection knows it before any answer.
+ */
+export async function rememberOfflineWork(on: boolean): Promise<void> {
+  const user = await readStoredUser();
+  if (!user || (user.offlineWork === true) === on) return;
+  await setItem(USER_KEY, JSON.stringify({ ...user, offlineWork: on }));
+}
