@@ -108,13 +108,18 @@ export function createQueue({ store, send, timer = realTimer }: { store: Offline
   }
 
   function load(): Promise<void> {
-    loaded ??= store.get(STORE_KEY).then((value) => {
-      const kept = readState(value);
-      // Actions queued in this run before the read finished come after the kept ones.
-      pending = [...kept.pending, ...pending];
-      refused = [...kept.refused, ...refused];
-      notify();
-    });
+    loaded ??= store.get(STORE_KEY).then(
+      (value) => {
+        const kept = readState(value);
+        pending = kept.pending;
+        refused = kept.refused;
+        notify();
+      },
+      (error: unknown) => {
+        loaded = null;
+        throw error;
+      },
+    );
     return loaded;
   }
 
