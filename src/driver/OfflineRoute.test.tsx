@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
 
 import { rootClient } from '@/backend/rootClient';
 import { installFetch, json, networkDown, type SeenRequest } from '@/backend/testing/fakeFetch';
 import { offlineStore } from '@/driver/offline/store';
-import { storeMock } from '@/test/platformMocks';
+import { alertMock, storeMock } from '@/test/platformMocks';
 import { offlineWork } from './offline/work';
 import { RouteScreen } from './RouteScreen';
 
@@ -145,6 +146,52 @@ describe('the route of a driver who works without a connection', () => {
     await showRoute();
     expect(screen.getByText('Erro técnico')).toBeOnTheScreen();
     expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect((offlineStore as unknown as { entries: Map<string, unknown> }).entries.size).toBe(0);
+  });
+});
+
+describe('signing out with unsent actions', () => {
+  function renderDashboard() {
+    return renderRouter(
+      {
+        _layout: require('../../routes/_layout'),
+        index: require('../../routes/index'),
+        '+not-found': require('../../routes/+not-found'),
+        '(tabs)/_layout': require('../../routes/(tabs)/_layout'),
+        '(tabs)/index': require('../../routes/(tabs)/index'),
+      },
+      { initialUrl: '/(tabs)' },
+    );
+  }
+
+  it('asks first; "Ficar" keeps everything, "Sair mesmo assim" discards it with the session', async () => {
+    storeMock.__reset({
+      krv_token: 'tok.en.abc',
+      krv_user: JSON.stringify({ id: 3, role: 'DRIVER', offlineWork: true }),
+    });
+    online = false;
+    for (const key of ['a', 'b', 'c'])
+      await offlineWork.queue.enqueue({ key, kind: 'arrive', target: 31, occurredAt: '', body: {}, hasFile: false });
+
+    const router = renderDashboard();
+    await screen.findByText('Painel do Motorista');
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('painel-logout-icon'));
+      expect(alertMock.lastAlert()?.message).toBe('Há 3 ações não enviadas. Se sair agora, elas serão descartadas.');
+    });
+    expect(alertMock.lastAlert()?.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['Ficar', 'cancel'],
+      ['Sair mesmo assim', 'destructive'],
+    ]);
+    await act(async () => alertMock.pressAlertButton('Ficar'));
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('Painel do Motorista')).toBeOnTheScreen();
+    expect(offlineWork.queue.state().pending).toHaveLength(3);
+
+    fireEvent.press(screen.getByTestId('painel-logout-icon'));
+    await act(async () => alertMock.pressAlertButton('Sair mesmo assim'));
+    expect(await screen.findByText('Entrar no sistema')).toBeOnTheScreen();
+    expect(offlineWork.queue.state().pending).toEqual([]);
     expect((offlineStore as unknown as { entries: Map<string, unknown> }).entries.size).toBe(0);
   });
 });
