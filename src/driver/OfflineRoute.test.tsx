@@ -150,8 +150,8 @@ describe('the route of a driver who works without a connection', () => {
   });
 });
 
-describe('signing out with unsent actions', () => {
-  function renderDashboard() {
+describe('the driver who works without a connection, at launch and at logout', () => {
+  function renderDashboard(initialUrl = '/(tabs)') {
     return renderRouter(
       {
         _layout: require('../../routes/_layout'),
@@ -160,9 +160,26 @@ describe('signing out with unsent actions', () => {
         '(tabs)/_layout': require('../../routes/(tabs)/_layout'),
         '(tabs)/index': require('../../routes/(tabs)/index'),
       },
-      { initialUrl: '/(tabs)' },
+      { initialUrl },
     );
   }
+
+  const token = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
+
+  it.each([
+    ['opens his area while the token is valid', true, Date.now() / 1000 + 600, 'Painel do Motorista'],
+    ['shows the login once it expired', true, Date.now() / 1000 - 1, 'Entrar no sistema'],
+    ['shows the login without the option', false, Date.now() / 1000 + 600, 'Entrar no sistema'],
+  ])('a relaunch %s', async (_, flag, exp, shown) => {
+    storeMock.__reset({
+      krv_token: token(exp),
+      krv_user: JSON.stringify({ id: 3, role: 'DRIVER', offlineWork: flag }),
+    });
+    await offlineStore.set('resumes', true);
+    online = false;
+    renderDashboard('/index');
+    expect(await screen.findByText(shown)).toBeOnTheScreen();
+  });
 
   it('asks first; "Ficar" keeps everything, "Sair mesmo assim" discards it with the session', async () => {
     storeMock.__reset({

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { isHttpError } from '@/backend/http';
+import { TOKEN_KEY } from '@/backend/session';
+import { multiRemove } from '@/platform/store';
 import { useLoad } from '@/lib/useLoad';
 import { Card } from '@/ui/Card';
 import { LoadingNotice } from '@/ui/Notices';
@@ -81,7 +83,7 @@ export function RouteScreen() {
         const on = offlineWorkOf(next);
         setOffline(on);
         setKeptAt(null);
-        if (on !== working) await rememberOfflineWork(on).catch(() => undefined);
+        if (on || working) await rememberOfflineWork(on).catch(() => undefined);
         if (on) {
           const savedAt = new Date().toISOString();
           void offlineWork.keep({ snapshot: next, evidences: files.evidences, proofs: files.proofs, savedAt });
@@ -101,6 +103,10 @@ export function RouteScreen() {
             return;
           }
         }
+        // A session the server refused ends here for a driver who stays signed in: the next
+        // launch asks for the login (the queue waits for it, under the same user).
+        if (working && isHttpError(error) && error.response?.status === 401)
+          await multiRemove([TOKEN_KEY]).catch(() => undefined);
         // The route shown stays (the stops, their photos and typed texts), with the reason.
         if (isLatest()) setLoadError(loadErrorText(error));
       }

@@ -1,11 +1,13 @@
 import Ionicons from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loginErrorText } from '@/backend/errorText';
 import { loginRequest } from '@/backend/login';
-import { saveSession, type StoredUser } from '@/backend/session';
+import { getToken, readStoredUser, saveSession, type StoredUser } from '@/backend/session';
+import { mayResumeSession, offlineWork } from '@/driver/offline/work';
+import { resumesSession } from '@/lib/launchPath';
 import { PasswordForm } from '@/password/PasswordForm';
 import { logError } from '@/platform/log';
 import { Page } from '@/ui/Page';
@@ -38,6 +40,19 @@ export function LoginScreen() {
   // The state flag only takes effect on the next render; the ref stops a double tap at once.
   const inFlight = useRef(false);
 
+  // A session that outlives a relaunch opens its area at once.
+  useEffect(() => {
+    let shown = true;
+    void (async () => {
+      if (!(await mayResumeSession())) return;
+      const [token, user] = await Promise.all([getToken(), readStoredUser()]);
+      if (shown && resumesSession(user, token)) router.replace(landingOf(landingRole(user)));
+    })().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [router]);
+
   async function handleLogin() {
     if (inFlight.current) return;
     setMessage('');
@@ -55,6 +70,7 @@ export function LoginScreen() {
       if (!token) throw new Error('Token não retornado pelo backend.');
       await saveSession(token, user);
       const landing = landingOf(landingRole(user));
+      if (landing === '/(tabs)') await offlineWork.claim(String(user?.id ?? '')).catch(() => undefined);
       if (body?.mustChangePassword === true) {
         setTemporary({ password, landing });
         setPassword('');

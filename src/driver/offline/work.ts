@@ -7,6 +7,8 @@ import { offlineStore } from './store';
 import type { OfflineStore } from './storeTypes';
 
 const ROUTE_KEY = 'route';
+const OWNER_KEY = 'owner';
+const RESUMES_KEY = 'resumes';
 
 function readKept(value: unknown): KeptRoute | null {
   const v = value as Partial<KeptRoute> | null;
@@ -32,6 +34,12 @@ export function createOfflineWork(store: OfflineStore, send: Send) {
     });
   });
 
+  async function clear(): Promise<void> {
+    queue.stop();
+    await writes;
+    await store.clear();
+  }
+
   return {
     queue,
     async keptRoute(): Promise<KeptRoute | null> {
@@ -40,10 +48,15 @@ export function createOfflineWork(store: OfflineStore, send: Send) {
     },
     keep: (route: KeptRoute): Promise<void> => write(route),
     /** At logout: the kept route, the queue and its files go. */
-    async clear(): Promise<void> {
-      queue.stop();
-      await writes;
-      await store.clear();
+    clear,
+    /**
+     * At a sign-in: what another user left on the device (his session ended without a logout)
+     * is never sent under this one's token.
+     */
+    async claim(userId: string): Promise<void> {
+      const owner = await store.get(OWNER_KEY);
+      if (owner !== null && owner !== userId) await clear();
+      await store.set(OWNER_KEY, userId);
     },
   };
 }
@@ -67,6 +80,19 @@ export async function readOfflineWork(): Promise<boolean> {
  */
 export async function rememberOfflineWork(on: boolean): Promise<void> {
   const user = await readStoredUser();
-  if (!user || (user.offlineWork === true) === on) return;
-  await setItem(USER_KEY, JSON.stringify({ ...user, offlineWork: on }));
+  if (!user) return;
+  if ((user.offlineWork === true) !== on) await setItem(USER_KEY, JSON.stringify({ ...user, offlineWork: on }));
+  if ((await mayResumeSession()) !== on) await offlineStore.set(RESUMES_KEY, on);
+}
+
+/**
+ * Whether a launch should look at the stored session at all: only once a driver who works
+ * without a connection signed in on this device (every other launch reads nothing).
+ */
+export async function mayResumeSession(): Promise<boolean> {
+  try {
+    return (await offlineStore.get(RESUMES_KEY)) === true;
+  } catch {
+    return false;
+  }
 }
