@@ -159,6 +159,7 @@ describe('the driver who works without a connection, at launch and at logout', (
         '+not-found': require('../../routes/+not-found'),
         '(tabs)/_layout': require('../../routes/(tabs)/_layout'),
         '(tabs)/index': require('../../routes/(tabs)/index'),
+        '(tabs)/rota': require('../../routes/(tabs)/rota'),
       },
       { initialUrl },
     );
@@ -167,7 +168,7 @@ describe('the driver who works without a connection, at launch and at logout', (
   const token = (exp: number) => `h.${Buffer.from(JSON.stringify({ exp })).toString('base64url')}.s`;
 
   it.each([
-    ['opens his area while the token is valid', true, Date.now() / 1000 + 600, 'Painel do Motorista'],
+    ['opens his route while the token is valid', true, Date.now() / 1000 + 600, 'Minha Rota'],
     ['shows the login once it expired', true, Date.now() / 1000 - 1, 'Entrar no sistema'],
     ['shows the login without the option', false, Date.now() / 1000 + 600, 'Entrar no sistema'],
   ])('a relaunch %s', async (_, flag, exp, shown) => {

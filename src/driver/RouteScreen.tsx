@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { isHttpError } from '@/backend/http';
 import { TOKEN_KEY } from '@/backend/session';
+import { keepAppShell } from '@/platform/appShell';
 import { multiRemove } from '@/platform/store';
 import { useLoad } from '@/lib/useLoad';
 import { Card } from '@/ui/Card';
@@ -85,6 +86,7 @@ export function RouteScreen() {
         setKeptAt(null);
         if (on || working) await rememberOfflineWork(on).catch(() => undefined);
         if (on) {
+          keepAppShell();
           const savedAt = new Date().toISOString();
           void offlineWork.keep({ snapshot: next, evidences: files.evidences, proofs: files.proofs, savedAt });
           void offlineWork.queue.retryNow();

@@ -46,7 +46,8 @@ export function LoginScreen() {
     void (async () => {
       if (!(await mayResumeSession())) return;
       const [token, user] = await Promise.all([getToken(), readStoredUser()]);
-      if (shown && resumesSession(user, token)) router.replace(landingOf(landingRole(user)));
+      // Straight to the route: without a connection it is what the driver works from.
+      if (shown && resumesSession(user, token)) router.replace('/(tabs)/rota');
     })().catch(() => undefined);
     return () => {
       shown = false;
