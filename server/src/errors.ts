@@ -5,7 +5,15 @@
  * is a ConfigError (lib/env.ts) instead: it stops the process and is never an answer.
  */
 export type RefusalKind =
-  'invalid' | 'unauthorized' | 'forbidden' | 'notFound' | 'conflict' | 'tooLarge' | 'tooMany' | 'unavailable';
+  | 'invalid'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'notFound'
+  | 'conflict'
+  | 'tooLarge'
+  | 'unprocessable'
+  | 'tooMany'
+  | 'unavailable';
 
 export class DomainError extends Error {
   constructor(
@@ -25,6 +33,9 @@ export const forbidden = (message = 'Seu perfil não tem acesso a este recurso.'
   new DomainError('forbidden', code, message);
 export const notFound = (message = 'Registro não encontrado.') => new DomainError('notFound', 'NOT_FOUND', message);
 export const conflict = (message: string) => new DomainError('conflict', 'CONFLICT', message);
+/** Well-formed, but at odds with what was sent before under the same name (a reused key). */
+export const unprocessable = (message: string, code = 'UNPROCESSABLE') =>
+  new DomainError('unprocessable', code, message);
 export const tooLarge = (message: string, code = 'PAYLOAD_TOO_LARGE') => new DomainError('tooLarge', code, message);
 export const tooMany = (message: string, retryAfterSeconds: number, code = 'TOO_MANY_REQUESTS') =>
   new DomainError('tooMany', code, message, retryAfterSeconds);

@@ -153,6 +153,8 @@ describe('the driver API', () => {
         start_time: '07:30',
         started_at: undefined,
         completed_at: null,
+        started_received_at: null,
+        completed_received_at: null,
       },
     );
     const [s1, s2] = snap.json.stops;
@@ -169,6 +171,8 @@ describe('the driver API', () => {
         notes: '',
         arrived_at: null,
         completed_at: null,
+        arrived_received_at: null,
+        completed_received_at: null,
         order_id: withDoc,
         order_number: s1.order_number,
         order_notes: 'Óleo usado: 3 bombonas',

@@ -25,7 +25,7 @@ export const COMMAND_LINE: Actor = { operatorId: null };
 
 export const USER_NOT_FOUND = 'Usuário não encontrado.';
 
-async function findUser(db: Kysely<DB> | Transaction<DB>, ref: UserRef): Promise<User> {
+export async function findUser(db: Kysely<DB> | Transaction<DB>, ref: UserRef): Promise<User> {
   const query = db.selectFrom('users').selectAll();
   const user = await (
     'email' in ref ? query.where('email', '=', normalizeEmail(ref.email)) : query.where('id', '=', ref.id)

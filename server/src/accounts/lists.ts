@@ -25,6 +25,7 @@ interface AccountRow {
   name: string;
   role: Role;
   active: number;
+  offline_work: number;
   unit_id: number | null;
   unit_name: string | null;
   created_at: string;
@@ -38,6 +39,7 @@ export function accountJson(u: AccountRow) {
     name: u.name,
     role: u.role,
     active: Number(u.active) === 1,
+    offline_work: Number(u.offline_work) === 1,
     unit_id: u.unit_id,
     unit_name: u.unit_name ?? null,
     created_at: u.created_at,
@@ -64,6 +66,7 @@ export function accountListsRepository(db: Kysely<DB>) {
         'u.name',
         'u.role',
         'u.active',
+        'u.offline_work',
         'u.unit_id',
         'n.name as unit_name',
         'u.created_at',

@@ -205,7 +205,11 @@ export function accountsRepository(db: Kysely<DB>) {
     },
 
     /** An operator's change of a user's name, or of a HOTEL user's unit. */
-    async updateUser(id: number, input: { name?: string; unitId?: number }, actor: Actor): Promise<User> {
+    async updateUser(
+      id: number,
+      input: { name?: string; unitId?: number; offlineWork?: boolean },
+      actor: Actor,
+    ): Promise<User> {
       const name = input.name === undefined ? undefined : requiredText(input.name, 'o nome');
       return db.transaction().execute(async (trx) => {
         const before = await trx.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -215,9 +219,14 @@ export function accountsRepository(db: Kysely<DB>) {
           if (before.role !== 'HOTEL') throw badRequest('Só usuários de unidade pertencem a uma unidade.');
           unitId = await existingUnit(input.unitId, trx);
         }
-        const changed: { name?: string; unit_id?: number } = {};
+        if (input.offlineWork !== undefined && before.role !== 'DRIVER') {
+          throw badRequest('Só motoristas podem trabalhar sem conexão.');
+        }
+        const changed: { name?: string; unit_id?: number; offline_work?: number } = {};
         if (name !== undefined && name !== before.name) changed.name = name;
         if (unitId !== undefined && unitId !== before.unit_id) changed.unit_id = unitId;
+        const offline = input.offlineWork === undefined ? undefined : input.offlineWork ? 1 : 0;
+        if (offline !== undefined && offline !== Number(before.offline_work)) changed.offline_work = offline;
         if (Object.keys(changed).length === 0) return before;
         const user = await trx
           .updateTable('users')
@@ -234,6 +243,7 @@ export function accountsRepository(db: Kysely<DB>) {
           recordId: id,
           details: {
             ...changed,
+            ...(changed.offline_work !== undefined ? { offline_work: changed.offline_work === 1 } : {}),
             ...(changed.name !== undefined ? { previous_name: before.name } : {}),
             ...(changed.unit_id !== undefined ? { previous_unit_id: before.unit_id } : {}),
           },

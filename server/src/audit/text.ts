@@ -134,6 +134,8 @@ const DESCRIBE: Record<string, Describe> = {
       const from = has(d, 'previous_unit_id') ? nameOf(names.units, d.previous_unit_id) : undefined;
       parts.push(change('unidade', nameOf(names.units, d.unit_id), from));
     }
+    if (has(d, 'offline_work'))
+      parts.push(d.offline_work ? 'ligou o trabalho sem conexão' : 'desligou o trabalho sem conexão');
     return sentence(`Editou o usuário ${nameOf(names.users, id)}`, parts);
   },
   'user.deactivate': (d, id, names) => `Desativou o usuário ${userLabel(d, id, names)}.`,

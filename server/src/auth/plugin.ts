@@ -15,6 +15,8 @@ export interface AuthUser {
   name: string;
   role: Role;
   unitId: number | null;
+  /** The operator lets this driver's app work without a connection. */
+  offlineWork: boolean;
   /** The token's session: what a logout ends. */
   session: { id?: string; expiresAt: number };
 }
@@ -73,7 +75,17 @@ const sessionUser = precompiled(
   (db, id: number, sessionId: string) =>
     db
       .selectFrom('users')
-      .select(['id', 'email', 'name', 'role', 'unit_id', 'active', 'tokens_valid_after', 'temporary_password_until'])
+      .select([
+        'id',
+        'email',
+        'name',
+        'role',
+        'unit_id',
+        'active',
+        'tokens_valid_after',
+        'temporary_password_until',
+        'offline_work',
+      ])
       .select((eb) =>
         eb
           .exists(eb.selectFrom('revoked_sessions').select('session_id').where('session_id', '=', sessionId))
@@ -127,6 +139,7 @@ export function installAuthentication(
       name: user.name,
       role: user.role,
       unitId: user.unit_id,
+      offlineWork: Number(user.offline_work) === 1,
       session: { id: claims.sessionId, expiresAt: claims.expiresAt },
     };
     if (!access.roles.includes(user.role)) throw forbidden();

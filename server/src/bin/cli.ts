@@ -1,7 +1,7 @@
 import type { Readable, Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { COMMAND_LINE, deactivateUser, reactivateUser, resetPassword } from '../accounts/access.js';
+import { COMMAND_LINE, deactivateUser, findUser, reactivateUser, resetPassword } from '../accounts/access.js';
 import { accountsRepository } from '../accounts/repository.js';
 import { ConfigError } from '../config.js';
 import { loadConfig } from '../startup.js';
@@ -30,6 +30,9 @@ Comandos:
       Desativa o usuário: não entra mais, e as sessões abertas dele terminam na hora.
   reactivate-user --email E
       Reativa um usuário desativado; ele precisa entrar de novo.
+  set-offline-work --email E --state on|off
+      Liga ou desliga o trabalho sem conexão de um motorista: o aplicativo dele guarda a rota do
+      dia e as ações feitas sem sinal, e as envia quando a conexão volta.
   reset-password --email E [--password-env VAR]
       Define uma nova senha temporária (com as regras de create-user) e termina as sessões
       abertas do usuário: ela entra uma vez só, em até 72 horas, e nesse acesso o usuário
@@ -66,6 +69,7 @@ const OPTIONS = {
   start: { type: 'string' },
   order: { type: 'string', multiple: true },
   status: { type: 'string' },
+  state: { type: 'string' },
 } as const;
 
 const ALLOWED: Record<string, string[]> = {
@@ -74,6 +78,7 @@ const ALLOWED: Record<string, string[]> = {
   'create-user': ['email', 'role', 'name', 'unit', 'password-env'],
   'deactivate-user': ['email'],
   'reactivate-user': ['email'],
+  'set-offline-work': ['email', 'state'],
   'reset-password': ['email', 'password-env'],
   'seed-demo': [],
   'list-orders': ['status', 'date'],
@@ -166,6 +171,12 @@ async function run(argv: string[], io: CliIo): Promise<void> {
     } else if (command === 'reactivate-user') {
       const user = await reactivateUser(database.db, { email: values.email ?? '' }, COMMAND_LINE);
       log(`Usuário reativado: ${user.email}.`);
+    } else if (command === 'set-offline-work') {
+      if (values.state !== 'on' && values.state !== 'off') throw badRequest('Informe --state on ou --state off.');
+      const found = await findUser(database.db, { email: values.email ?? '' });
+      const offlineWork = values.state === 'on';
+      const user = await accountsRepository(database.db).updateUser(found.id, { offlineWork }, COMMAND_LINE);
+      log(`Trabalho sem conexão ${Number(user.offline_work) === 1 ? 'ligado' : 'desligado'}: ${user.email}.`);
     } else if (command === 'reset-password') {
       const user = await resetPassword(
         database.db,

@@ -78,7 +78,12 @@ export function receiptSource(db: Kysely<DB>, storage: FileStorage, key: Uint8Ar
       evidences: Number(stop.evidences ?? 0),
       mtrFileName: mtr?.filename ?? null,
       signature: signed
-        ? { name: signed.signer_name, role: signed.signer_role, signedAt: signed.signed_at, image: signed.storage_name }
+        ? {
+            name: signed.signer_name,
+            role: signed.signer_role,
+            signedAt: signed.occurred_at ?? signed.signed_at,
+            image: signed.storage_name,
+          }
         : null,
     };
     return content;

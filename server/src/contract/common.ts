@@ -24,6 +24,22 @@ export { ID_PATTERN };
 export const idParam = <K extends string>(name: K) =>
   z.object({ [name]: z.string().regex(new RegExp(ID_PATTERN)) } as Record<K, z.ZodString>);
 
+/**
+ * The optional Idempotency-Key of the driver's writes: a UUID made once per action; the same
+ * key and request within 7 days gets the first answer again (http/idempotency.ts).
+ */
+export const IdempotencyHeaders = z.object({
+  'Idempotency-Key': z
+    .string()
+    .meta({
+      format: 'uuid',
+      description:
+        'UUID criado uma vez por ação. A mesma chave com a mesma requisição, em até 7 dias, recebe de novo a ' +
+        'primeira resposta, sem mudar nada; com outra requisição, 422; enquanto a primeira é registrada, 409.',
+    })
+    .optional(),
+});
+
 /** A stored file sent as it is, with its own content type. */
 export interface FileAnswer {
   file: readonly string[];
@@ -36,6 +52,8 @@ export interface RouteContract {
   summary: string;
   params?: z.ZodObject;
   query?: z.ZodObject;
+  /** Request headers the route reads, each documented as a header parameter. */
+  headers?: z.ZodObject;
   /** The JSON body; the route checks it with this same schema (`parseInput`). */
   body?: z.ZodType;
   /** The body field that carries a file as Base64 (decoded as the body arrives). */

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { ORDER_STATUSES, WINDOWS } from '../db/schema.js';
-import { CollectBody, PhotoBody, SignatureBody, SkipBody } from '../routing/rules.js';
+import { ActionBody, CollectBody, PhotoBody, SignatureBody, SkipBody } from '../routing/rules.js';
 import { IMAGE_EXTENSION } from '../files/images.js';
-import { Day, fileAnswer, Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
+import { Day, fileAnswer, Id, IdempotencyHeaders, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { MtrDocumentJson } from './mtr.js';
 
 const RouteStatus = z.enum(['PLANNED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED']);
@@ -13,8 +13,12 @@ export const RouteJson = z.object({
   status: RouteStatus,
   route_date: Day,
   start_time: z.string(),
+  /** When the driver did it: the device's time when the app sent one, else when it arrived. */
   started_at: Instant.nullable(),
   completed_at: Instant.nullable(),
+  /** When the server received it; null on routes worked before this was kept. */
+  started_received_at: Instant.nullable(),
+  completed_received_at: Instant.nullable(),
 });
 export type RouteJson = z.output<typeof RouteJson>;
 
@@ -26,12 +30,22 @@ const stopFields = {
   planned_time: z.string().nullable(),
   collected_weight_kg: z.number().nullable(),
   notes: z.string(),
+  /** When the driver did it: the device's time when the app sent one, else when it arrived. */
   arrived_at: Instant.nullable(),
   completed_at: Instant.nullable(),
+  /** When the server received it; null on stops worked before this was kept. */
+  arrived_received_at: Instant.nullable(),
+  completed_received_at: Instant.nullable(),
 };
 
 /** Who signed for a stop's waste, and when; the replaced signings are not shown. */
-export const SignatureJson = z.object({ signer_name: z.string(), signer_role: z.string(), signed_at: Instant });
+export const SignatureJson = z.object({
+  signer_name: z.string(),
+  signer_role: z.string(),
+  /** When the server received it; occurred_at, the device's time when the app sent one. */
+  signed_at: Instant,
+  occurred_at: Instant.nullable(),
+});
 export type SignatureJson = z.output<typeof SignatureJson>;
 
 /** A stop as the driver's day shows it: with its order, its unit and its signature. */
@@ -68,6 +82,8 @@ export const DriverSnapshot = z.object({
   /** Only without a route: what the driver reads. */
   hint: z.string().optional(),
   today: Day,
+  /** The operator lets this driver's app keep the route and queue actions while offline. */
+  offlineWork: z.boolean(),
 });
 export type DriverSnapshot = z.output<typeof DriverSnapshot>;
 
@@ -88,6 +104,8 @@ const Photo = {
   size: z.number().int(),
   type: z.literal('PHOTO'),
   created_at: Instant,
+  /** The device's time of the upload when the app sent one. */
+  occurred_at: Instant.nullable(),
   download_url: z.string(),
 };
 export const EvidenceJson = z.object({ id: Id, stop_id: Id, ...Photo });
@@ -99,8 +117,10 @@ const PHOTO_TYPES = Object.keys(IMAGE_EXTENSION);
 const stop = idParam('stopId');
 const route = idParam('routeId');
 // A driver's own stops and routes only: another's is 404; a state that does not allow it, 409.
-const ACTION_ERRORS = [...SIGNED_IN, 404, 409];
+// With an Idempotency-Key: 422 when the key came before with another request, 409 while it is being answered.
+const ACTION_ERRORS = [...SIGNED_IN, 404, 409, 422];
 const UPLOAD_ERRORS = [400, ...ACTION_ERRORS, 413, 429, 503];
+const headers = IdempotencyHeaders;
 
 export const driverContract = {
   'GET /api/driver/route/today': {
@@ -111,24 +131,31 @@ export const driverContract = {
   'POST /api/driver/route/:routeId/start': {
     summary: 'Inicia a rota planejada.',
     params: route,
+    headers,
+    body: ActionBody,
     responses: { 200: z.object({ route: RouteJson }) },
-    errors: ACTION_ERRORS,
+    errors: [400, ...ACTION_ERRORS],
   },
   'POST /api/driver/route/:routeId/complete': {
     summary: 'Conclui a rota em andamento, depois de coletar ou pular cada parada.',
     params: route,
+    headers,
+    body: ActionBody,
     responses: { 200: z.object({ route: RouteJson }) },
-    errors: ACTION_ERRORS,
+    errors: [400, ...ACTION_ERRORS],
   },
   'POST /api/driver/stops/:stopId/arrive': {
     summary: 'Registra a chegada à parada.',
     params: stop,
+    headers,
+    body: ActionBody,
     responses: { 200: z.object({ stop: StopJson }) },
-    errors: ACTION_ERRORS,
+    errors: [400, ...ACTION_ERRORS],
   },
   'POST /api/driver/stops/:stopId/collect': {
     summary: 'Conclui a coleta da parada com o peso (exige ao menos uma foto); a ordem fica concluída.',
     params: stop,
+    headers,
     body: CollectBody,
     responses: { 200: z.object({ stop: StopJson }) },
     errors: [400, ...ACTION_ERRORS],
@@ -136,6 +163,7 @@ export const driverContract = {
   'POST /api/driver/stops/:stopId/skip': {
     summary: 'Pula a parada; a ordem volta a ficar aberta para outra rota.',
     params: stop,
+    headers,
     body: SkipBody,
     responses: { 200: z.object({ stop: StopJson }) },
     errors: [400, ...ACTION_ERRORS],
@@ -149,6 +177,7 @@ export const driverContract = {
   'POST /api/driver/stops/:stopId/evidences': {
     summary: 'Anexa uma foto de evidência à parada (Base64 em JSON).',
     params: stop,
+    headers,
     body: PhotoBody,
     fileField: 'dataBase64',
     responses: { 201: EvidenceJson },
@@ -158,6 +187,7 @@ export const driverContract = {
     summary:
       'Registra a assinatura de quem entregou os resíduos (PNG em Base64, até 512 KB), com nome e cargo; substitui a anterior.',
     params: stop,
+    headers,
     body: SignatureBody,
     fileField: 'dataBase64',
     responses: { 201: SignatureJson.extend({ id: Id }) },
@@ -172,6 +202,7 @@ export const driverContract = {
   'POST /api/driver/route/:routeId/delivery-proofs': {
     summary: 'Anexa um comprovante de entrega (foto) à rota iniciada.',
     params: route,
+    headers,
     body: PhotoBody,
     fileField: 'dataBase64',
     responses: { 201: DeliveryProofJson },

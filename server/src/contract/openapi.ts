@@ -21,10 +21,13 @@ const STATUS_TEXT: Record<number, string> = {
   403: 'O papel do usuário não pode usar esta rota.',
   404: 'Não encontrado, ou não pertence ao usuário.',
   408: 'A requisição demorou demais para chegar.',
-  409: 'O estado atual do registro não permite a operação.',
+  409:
+    'O estado atual do registro não permite a operação; com Idempotency-Key, também enquanto a mesma chave ' +
+    'ainda está sendo registrada (tente de novo).',
   413: 'O corpo ou o arquivo passa do limite.',
   414: 'Um parâmetro do caminho passa de 100 caracteres.',
   415: 'O corpo não veio como application/json.',
+  422: 'A Idempotency-Key já foi usada com outra requisição: "Esta ação já foi enviada com outro conteúdo."',
   429: 'Tentativas demais: tente de novo depois de Retry-After segundos.',
   503: 'Indisponível no momento: tente de novo depois de Retry-After segundos.',
 };
@@ -54,6 +57,7 @@ function parameters(entry: RouteContract): unknown[] {
   for (const [place, schema] of [
     ['path', entry.params],
     ['query', entry.query],
+    ['header', entry.headers],
   ] as const) {
     if (!schema) continue;
     const json = jsonSchemaOf(schema, 'input') as { properties?: Record<string, JsonSchema>; required?: string[] };
@@ -94,7 +98,7 @@ function operation(route: DocumentedRoute, key: RouteKey, entry: RouteContract) 
     summary: entry.summary,
     tags: [route.url.split('/')[2] ?? 'api'],
     ...(route.roles ? { security: [{ bearer: [] }], 'x-roles': route.roles } : { security: [] }),
-    ...(entry.params || entry.query ? { parameters: parameters(entry) } : {}),
+    ...(entry.params || entry.query || entry.headers ? { parameters: parameters(entry) } : {}),
     ...(body
       ? {
           requestBody: {

@@ -54,8 +54,11 @@ export const OperatorStopJson = z.object({
   status: StopStatus,
   window: z.enum(WINDOWS),
   planned_time: z.string().nullable(),
+  /** When the driver did it (the device's time when the app sent one); *_received_at, when it arrived. */
   arrived_at: Instant.nullable(),
   completed_at: Instant.nullable(),
+  arrived_received_at: Instant.nullable(),
+  completed_received_at: Instant.nullable(),
   collected_weight_kg: z.number().nullable(),
   /** The driver's note (why a stop was skipped, what was collected). */
   notes: z.string(),
@@ -76,6 +79,8 @@ export const OperatorRouteJson = z.object({
   start_time: z.string(),
   started_at: Instant.nullable(),
   completed_at: Instant.nullable(),
+  started_received_at: Instant.nullable(),
+  completed_received_at: Instant.nullable(),
   /** active: false once the driver was deactivated; the route then needs another driver. */
   driver: DriverRef.extend({ active: z.boolean() }),
   proof_count: z.number().int(),
@@ -91,7 +96,25 @@ export const OperatorRouteDetail = OperatorRouteJson.extend({
 });
 export type OperatorRouteDetail = z.output<typeof OperatorRouteDetail>;
 
-export const OperatorBoard = z.object({ date: Day, totals: BoardTotals, routes: z.array(OperatorRouteJson) });
+/** A driver write sent with an Idempotency-Key and refused (409, 422): the app lists it as not sent. */
+export const RefusedActionJson = z.object({
+  id: Id,
+  at: Instant,
+  driver: DriverRef,
+  route_id: Id.nullable(),
+  stop: z.object({ id: Id, sequence: z.number().int().nullable(), unit_name: z.string().nullable() }).nullable(),
+  action: z.enum(['start', 'complete', 'arrive', 'collect', 'skip', 'evidence', 'signature', 'proof']),
+  status: z.number().int(),
+  message: z.string(),
+});
+export type RefusedActionJson = z.output<typeof RefusedActionJson>;
+
+export const OperatorBoard = z.object({
+  date: Day,
+  totals: BoardTotals,
+  routes: z.array(OperatorRouteJson),
+  refused_actions: z.array(RefusedActionJson),
+});
 export type OperatorBoard = z.output<typeof OperatorBoard>;
 
 /** The lists' filters: a period of scheduled dates, optionally a status and a unit. */

@@ -41,6 +41,8 @@ export const AccountJson = z.object({
   name: z.string(),
   role: z.enum(ROLES),
   active: z.boolean(),
+  /** A driver whose app keeps the route and queues actions while offline. */
+  offline_work: z.boolean(),
   unit_id: Id.nullable(),
   unit_name: z.string().nullable(),
   created_at: Instant,
@@ -131,7 +133,8 @@ export const operatorAccountsContract = {
     errors: [400, ...ERRORS, 429],
   },
   'POST /api/operator/users/:userId': {
-    summary: 'Altera o nome de um usuário, ou a unidade de um usuário HOTEL.',
+    summary:
+      'Altera o nome de um usuário, a unidade de um usuário HOTEL, ou se um motorista trabalha sem conexão (offlineWork).',
     params: idParam('userId'),
     body: UserEditBody,
     responses: { 200: AccountJson },

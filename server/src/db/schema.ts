@@ -35,6 +35,8 @@ export interface UserTable {
    * once its one sign-in was made (the account may then only change its password).
    */
   temporary_password_until: ColumnType<number | string | null, number | null | undefined, number | null>;
+  /** 1: the driver's app keeps the route and queues actions while offline. */
+  offline_work: ColumnType<number, number | undefined, number>;
 }
 
 export type CollectionWindow = 'MORNING' | 'AFTERNOON' | 'NIGHT' | 'FLEX';
@@ -103,8 +105,12 @@ export interface RouteTable {
   /** Planned start, "HH:MM". */
   start_time: string;
   status: RouteStatus;
+  /** When the driver did it (the device's time when it sent one), else when it arrived. */
   started_at: string | null;
   completed_at: string | null;
+  /** When the server received the action; null on rows from before it was kept. */
+  started_received_at: ColumnType<string | null, string | null | undefined, string | null>;
+  completed_received_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -119,8 +125,12 @@ export interface StopTable {
   planned_time: string | null;
   collected_weight_kg: number | null;
   notes: string;
+  /** When the driver did it (the device's time when it sent one), else when it arrived. */
   arrived_at: string | null;
   completed_at: string | null;
+  /** When the server received the action; null on rows from before it was kept. */
+  arrived_received_at: ColumnType<string | null, string | null | undefined, string | null>;
+  completed_received_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   updated_at: string;
 }
@@ -159,6 +169,8 @@ interface StoredFile {
   size: number;
   type: StoredFileType;
   created_at: string;
+  /** The device's time of the upload when it sent one; created_at is when it arrived. */
+  occurred_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface EvidenceTable extends StoredFile {
@@ -179,6 +191,31 @@ export interface StopSignatureTable {
   size: number;
   signed_at: string;
   replaced_at: string | null;
+  /** The device's time of the signing when it sent one; signed_at is when it arrived. */
+  occurred_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A driver write's answer, kept per user and Idempotency-Key; created_at in epoch ms. */
+export interface IdempotencyKeyTable {
+  user_id: number;
+  key: string;
+  request_hash: string;
+  status: number;
+  body: string;
+  created_at: number | string;
+}
+
+/** A driver write sent with a key and refused (409, 422): the board lists the day's. */
+export interface RefusedActionTable {
+  id: Generated<number>;
+  driver_id: number;
+  day: string;
+  at: string;
+  route_id: number | null;
+  stop_id: number | null;
+  action: string;
+  status: number;
+  message: string;
 }
 
 /** One failed-login window; reset_at in epoch ms (PostgreSQL's bigint arrives as text: read it with Number). */
@@ -248,6 +285,8 @@ export interface DB {
   server_secrets: ServerSecretTable;
   receipts: ReceiptTable;
   operator_audit: OperatorAuditTable;
+  idempotency_keys: IdempotencyKeyTable;
+  refused_actions: RefusedActionTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -13,7 +13,7 @@ import { parseInput } from '../http/input.js';
 import { dateInZone } from '../lib/time.js';
 import { mtrRepository } from '../mtr/repository.js';
 import { readPhoto } from '../routing/photo.js';
-import { routeWork } from '../routing/work.js';
+import { routeWork, type Sent } from '../routing/work.js';
 import { keepSignaturePng } from '../files/signatureImage.js';
 import {
   routingRepository,
@@ -25,7 +25,9 @@ import {
   stopDocJson,
   withSignatures,
 } from '../routing/repository.js';
+import { type ActionTarget, idempotentWrites } from '../http/idempotency.js';
 import {
+  ActionBody,
   CollectBody,
   MESSAGES,
   NO_ROUTE_HINT,
@@ -56,6 +58,7 @@ export async function driverRoutes(
   const docs = mtrRepository(db);
   const quota = storageQuota(db, { quotaBytes: config.storageQuotaBytes, postgres: config.databaseUrl !== undefined });
   const work = routeWork(db, config.tz, quota);
+  const writes = idempotentWrites(db, config.tz);
   const driverOf = (request: FastifyRequest) => userOf(request).id;
   const stopIdOf = (request: FastifyRequest<{ Params: { stopId: string } }>) =>
     pathId(request.params.stopId, MESSAGES.stopNotFound);
@@ -75,14 +78,17 @@ export async function driverRoutes(
   // Before an upload takes a place in the gate or its body is read: a stop or route that is not
   // the driver's is 404, so nobody holds places with uploads that could never be kept; then the
   // quota, which the driver's evidences, proofs and signatures share.
+  // An upload its key already answered skips both: its replay gives that answer.
   const stopUpload = {
     before: async (request: FastifyRequest) => {
+      if (await writes.answered(request)) return;
       await ownStopId(request);
       await quota.check({ driverId: driverOf(request) });
     },
   };
   const routeUpload = {
     before: async (request: FastifyRequest) => {
+      if (await writes.answered(request)) return;
       await ownRouteId(request);
       await quota.check({ driverId: driverOf(request) });
     },
@@ -94,18 +100,20 @@ export async function driverRoutes(
    */
   function photoUpload<P, Row>(
     ownerIdOf: (request: FastifyRequest<{ Params: P }>) => number,
+    target: (ownerId: number) => ActionTarget,
     namePrefix: string,
-    attach: (ownerId: number, driverId: number, photo: PhotoFile) => Promise<Row>,
+    attach: (ownerId: number, driverId: number, photo: PhotoFile, sent: Sent<Row>) => Promise<Row>,
     json: (row: Row) => unknown,
   ) {
     return async (request: FastifyRequest<{ Params: P }>, reply: FastifyReply) => {
       const ownerId = ownerIdOf(request);
       const driverId = driverOf(request);
-      const { size, mime, filename } = readPhoto(request, `${namePrefix}-${ownerId}`);
-      const row = await keepUpload(request, (storageName) =>
-        attach(ownerId, driverId, { storage_name: storageName, filename, mime, size }),
-      );
-      return reply.status(201).send(json(row));
+      return writes.answer(request, reply, target(ownerId), 201, json, async (once) => {
+        const { size, mime, filename, occurredAt } = readPhoto(request, `${namePrefix}-${ownerId}`);
+        return keepUpload(request, (storageName) =>
+          attach(ownerId, driverId, { storage_name: storageName, filename, mime, size }, { occurredAt, once }),
+        );
+      });
     };
   }
 
@@ -117,8 +125,12 @@ export async function driverRoutes(
     const today = dateInZone(new Date(), config.tz);
     const driverId = driverOf(request);
     return keep(request, reply, `driver-today:${today}`, async () => {
+      // Read with the user on every request, so the switch holds from the next snapshot on.
+      const offlineWork = userOf(request).offlineWork;
       const found = await repo.snapshotRoute(driverId, today);
-      if (!found) return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today };
+      if (!found) {
+        return { route: null, stops: [], mtrDocsByOrder: {}, source: 'none', hint: NO_ROUTE_HINT, today, offlineWork };
+      }
       const [rows, signatures] = await Promise.all([
         repo.routeStops(found.route.id),
         repo.routeSignatures(found.route.id),
@@ -132,32 +144,46 @@ export async function driverRoutes(
       const mtrDocsByOrder: Record<string, ReturnType<typeof stopDocJson>[]> = {};
       for (const id of orderIds) mtrDocsByOrder[String(id)] = [];
       for (const doc of current) mtrDocsByOrder[String(doc.order_id)].push(stopDocJson(doc));
-      return { route: routeJson(found.route), stops, mtrDocsByOrder, source: found.source, today };
+      return { route: routeJson(found.route), stops, mtrDocsByOrder, source: found.source, today, offlineWork };
     });
   });
+
+  // Each write may come with an Idempotency-Key and the device's occurredAt (idempotency.ts).
+  const same = <T>(answer: T) => answer;
 
   app.post<{ Params: { stopId: string } }>(
     at('POST /api/driver/stops/:stopId/arrive'),
     { config: DRIVER },
-    async (request) => work.arrive(stopIdOf(request), driverOf(request)),
+    async (request, reply) => {
+      const stopId = stopIdOf(request);
+      return writes.answer(request, reply, { action: 'arrive', stopId }, 200, same, (once) => {
+        const body = parseInput(ActionBody, request.body);
+        return work.arrive(stopId, driverOf(request), { occurredAt: body?.occurredAt, once });
+      });
+    },
   );
 
   app.post<{ Params: { stopId: string } }>(
     at('POST /api/driver/stops/:stopId/collect'),
     { config: DRIVER },
-    async (request) => {
+    async (request, reply) => {
       const stopId = stopIdOf(request);
-      return work.collect(stopId, driverOf(request), parseInput(CollectBody, request.body));
+      return writes.answer(request, reply, { action: 'collect', stopId }, 200, same, (once) => {
+        const body = parseInput(CollectBody, request.body);
+        return work.collect(stopId, driverOf(request), body, { occurredAt: body.occurredAt, once });
+      });
     },
   );
 
   app.post<{ Params: { stopId: string } }>(
     at('POST /api/driver/stops/:stopId/skip'),
     { config: DRIVER },
-    async (request) => {
+    async (request, reply) => {
       const stopId = stopIdOf(request);
-      const body = parseInput(SkipBody, request.body ?? {});
-      return work.skip(stopId, driverOf(request), body?.notes ?? '');
+      return writes.answer(request, reply, { action: 'skip', stopId }, 200, same, (once) => {
+        const body = parseInput(SkipBody, request.body ?? {});
+        return work.skip(stopId, driverOf(request), body?.notes ?? '', { occurredAt: body?.occurredAt, once });
+      });
     },
   );
 
@@ -170,7 +196,7 @@ export async function driverRoutes(
   app.post<{ Params: { stopId: string } }>(
     at('POST /api/driver/stops/:stopId/evidences'),
     uploadRoute(photoTooLarge, DRIVER, stopUpload),
-    photoUpload(stopIdOf, 'evidencia', work.attachEvidence, evidenceJson),
+    photoUpload(stopIdOf, (stopId) => ({ action: 'evidence', stopId }), 'evidencia', work.attachEvidence, evidenceJson),
   );
 
   // The signature of whoever handed the waste over: checked as a PNG before anything is recorded;
@@ -181,40 +207,58 @@ export async function driverRoutes(
     async (request, reply) => {
       const stopId = stopIdOf(request);
       const driverId = driverOf(request);
-      const body = parseInput(SignatureBody, request.body);
-      const file = receivedUpload(
-        request,
-        { empty: 'A assinatura enviada está vazia.', invalid: 'A assinatura não está em Base64 válido.' },
-        signatureTooLarge,
-      );
-      if (file.size > SIGNATURE_MAX_BYTES) throw signatureTooLarge();
-      const notPng = pngRefusal(file.head);
-      if (notPng) throw badRequest(notPng);
-      // Kept as decoded and written again: what a receipt later reads is a plain PNG.
-      const row = await keepSignaturePng(request, storage, SIGNATURE_MAX_SIDE, (storageName, size) =>
-        work.sign(stopId, driverId, {
-          signer_name: body.signerName,
-          signer_role: body.signerRole,
-          storage_name: storageName,
-          size,
-        }),
-      );
-      // Rows gone, files next; one left by a failure here goes with the next sweep.
-      await Promise.all(row.dropped.map((name) => storage.delete(name).catch(() => undefined)));
-      return reply.status(201).send({ id: row.id, ...signatureJson(row) });
+      const json = (row: { id: number } & Parameters<typeof signatureJson>[0]) => ({
+        id: row.id,
+        ...signatureJson(row),
+      });
+      return writes.answer(request, reply, { action: 'signature', stopId }, 201, json, async (once) => {
+        const body = parseInput(SignatureBody, request.body);
+        const file = receivedUpload(
+          request,
+          { empty: 'A assinatura enviada está vazia.', invalid: 'A assinatura não está em Base64 válido.' },
+          signatureTooLarge,
+        );
+        if (file.size > SIGNATURE_MAX_BYTES) throw signatureTooLarge();
+        const notPng = pngRefusal(file.head);
+        if (notPng) throw badRequest(notPng);
+        // Kept as decoded and written again: what a receipt later reads is a plain PNG.
+        const row = await keepSignaturePng(request, storage, SIGNATURE_MAX_SIDE, (storageName, size) =>
+          work.sign(
+            stopId,
+            driverId,
+            { signer_name: body.signerName, signer_role: body.signerRole, storage_name: storageName, size },
+            { occurredAt: body.occurredAt, once },
+          ),
+        );
+        // Rows gone, files next; one left by a failure here goes with the next sweep.
+        await Promise.all(row.dropped.map((name) => storage.delete(name).catch(() => undefined)));
+        return row;
+      });
     },
   );
 
   app.post<{ Params: { routeId: string } }>(
     at('POST /api/driver/route/:routeId/start'),
     { config: DRIVER },
-    async (request) => work.start(routeIdOf(request), driverOf(request)),
+    async (request, reply) => {
+      const routeId = routeIdOf(request);
+      return writes.answer(request, reply, { action: 'start', routeId }, 200, same, (once) => {
+        const body = parseInput(ActionBody, request.body);
+        return work.start(routeId, driverOf(request), { occurredAt: body?.occurredAt, once });
+      });
+    },
   );
 
   app.post<{ Params: { routeId: string } }>(
     at('POST /api/driver/route/:routeId/complete'),
     { config: DRIVER },
-    async (request) => work.complete(routeIdOf(request), driverOf(request)),
+    async (request, reply) => {
+      const routeId = routeIdOf(request);
+      return writes.answer(request, reply, { action: 'complete', routeId }, 200, same, (once) => {
+        const body = parseInput(ActionBody, request.body);
+        return work.complete(routeId, driverOf(request), { occurredAt: body?.occurredAt, once });
+      });
+    },
   );
 
   app.get<{ Params: { routeId: string } }>(
@@ -226,7 +270,7 @@ export async function driverRoutes(
   app.post<{ Params: { routeId: string } }>(
     at('POST /api/driver/route/:routeId/delivery-proofs'),
     uploadRoute(photoTooLarge, DRIVER, routeUpload),
-    photoUpload(routeIdOf, 'comprovante', work.attachProof, proofJson),
+    photoUpload(routeIdOf, (routeId) => ({ action: 'proof', routeId }), 'comprovante', work.attachProof, proofJson),
   );
 
   app.get<{ Params: { evidenceId: string } }>(

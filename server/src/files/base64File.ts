@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { PassThrough } from 'node:stream';
 import { PdfActiveContentScan } from './pdf.js';
 import type { FileStorage } from './storage.js';
@@ -14,6 +15,8 @@ export interface ReceivedFile {
   head: Buffer;
   /** A PDF (by its first bytes) that names active content: JavaScript or a launch action. */
   activePdf: boolean;
+  /** SHA-256 of the decoded bytes, hex (empty when there is a problem): what a replay compares. */
+  sha256: string;
 }
 
 const HEAD_BYTES = 512;
@@ -42,6 +45,7 @@ export class Base64File {
   private headLength = 0;
   // Only a file that starts as a PDF is looked through, as its bytes go to the storage.
   private pdfScan: PdfActiveContentScan | undefined;
+  private readonly hash = createHash('sha256');
 
   constructor(
     private readonly storage: FileStorage,
@@ -104,6 +108,7 @@ export class Base64File {
       this.pdfScan = new PdfActiveContentScan();
     }
     this.pdfScan?.push(bytes);
+    this.hash.update(bytes);
     if (this.headLength < HEAD_BYTES) {
       // A copy: a view would keep the whole piece alive.
       this.headParts.push(Buffer.from(bytes.subarray(0, HEAD_BYTES - this.headLength)));
@@ -129,14 +134,15 @@ export class Base64File {
     const head = () => Buffer.concat(this.headParts);
     if (problem) {
       await this.discard();
-      return { problem, storageName: '', size: 0, head: head(), activePdf: false };
+      return { problem, storageName: '', size: 0, head: head(), activePdf: false, sha256: '' };
     }
     this.write(Buffer.from(this.pending + '='.repeat(this.padding), 'base64'));
     this.pending = '';
     this.out!.end();
     const storageName = await this.stored!;
     const activePdf = this.pdfScan?.end() ?? false;
-    return { problem, storageName, size: Math.floor((this.chars * 3) / 4), head: head(), activePdf };
+    const sha256 = this.hash.digest('hex');
+    return { problem, storageName, size: Math.floor((this.chars * 3) / 4), head: head(), activePdf, sha256 };
   }
 
   /** Drops whatever was stored or is being stored: a refused, superseded or abandoned upload. */

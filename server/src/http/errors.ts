@@ -33,6 +33,7 @@ const STATUS: Record<RefusalKind, number> = {
   notFound: 404,
   conflict: 409,
   tooLarge: 413,
+  unprocessable: 422,
   tooMany: 429,
   unavailable: 503,
 };

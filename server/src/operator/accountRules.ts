@@ -85,6 +85,7 @@ export const UserEditBody = z.object(
   {
     name: optionalText('O nome deve ser um texto.', LIMITS.name),
     unitId: unitIdField.optional(),
+    offlineWork: z.boolean({ error: 'offlineWork deve ser true ou false.' }).optional(),
   },
   { error: 'Envie os dados do usuário em JSON.' },
 );

@@ -22,5 +22,10 @@ export function readPhoto(request: FastifyRequest, fallbackName: string) {
   if (photo.mime && !declaredTypeMatches(photo.mime, mime)) {
     throw badRequest(`O conteúdo da foto não corresponde ao tipo informado. ${PHOTO_TYPES}`);
   }
-  return { size: file.size, mime, filename: typedFileName(photo.filename, fallbackName, IMAGE_EXTENSION[mime]) };
+  return {
+    size: file.size,
+    mime,
+    filename: typedFileName(photo.filename, fallbackName, IMAGE_EXTENSION[mime]),
+    occurredAt: photo.occurredAt,
+  };
 }

@@ -21,12 +21,14 @@ export function routeJson(r: Selectable<RouteTable>) {
     start_time: r.start_time,
     started_at: r.started_at,
     completed_at: r.completed_at,
+    started_received_at: r.started_received_at,
+    completed_received_at: r.completed_received_at,
   };
 }
 
 /** The fields a photo row shows, with where its reader downloads it from. */
 export function photoFields(
-  p: Pick<Selectable<EvidenceTable>, 'filename' | 'mime' | 'size' | 'type' | 'created_at'>,
+  p: Pick<Selectable<EvidenceTable>, 'filename' | 'mime' | 'size' | 'type' | 'created_at' | 'occurred_at'>,
   downloadUrl: string,
 ) {
   return {
@@ -35,6 +37,7 @@ export function photoFields(
     size: Number(p.size),
     type: p.type,
     created_at: p.created_at,
+    occurred_at: p.occurred_at,
     download_url: downloadUrl,
   };
 }
@@ -61,14 +64,19 @@ export function stopDocJson(d: Selectable<MtrDocumentTable>) {
 }
 
 /** A signature as the stop and the signing's answer show it. */
-export function signatureJson(g: Pick<Selectable<StopSignatureTable>, 'signer_name' | 'signer_role' | 'signed_at'>) {
-  return { signer_name: g.signer_name, signer_role: g.signer_role, signed_at: g.signed_at };
+export function signatureJson(
+  g: Pick<Selectable<StopSignatureTable>, 'signer_name' | 'signer_role' | 'signed_at' | 'occurred_at'>,
+) {
+  return { signer_name: g.signer_name, signer_role: g.signer_role, signed_at: g.signed_at, occurred_at: g.occurred_at };
 }
 
 /** Each stop with its shown signature (the latest one not replaced), or null. */
 export function withSignatures<T extends { id: number }>(
   stops: T[],
-  signatures: Pick<Selectable<StopSignatureTable>, 'id' | 'stop_id' | 'signer_name' | 'signer_role' | 'signed_at'>[],
+  signatures: Pick<
+    Selectable<StopSignatureTable>,
+    'id' | 'stop_id' | 'signer_name' | 'signer_role' | 'signed_at' | 'occurred_at'
+  >[],
 ) {
   const latest = new Map<number, (typeof signatures)[number]>();
   for (const g of signatures) if ((latest.get(g.stop_id)?.id ?? -1) < g.id) latest.set(g.stop_id, g);
@@ -113,6 +121,8 @@ const STOP_COLUMNS = [
   's.notes',
   's.arrived_at',
   's.completed_at',
+  's.arrived_received_at',
+  's.completed_received_at',
   's.order_id',
   'o.order_number',
   'o.notes as order_notes',
@@ -203,6 +213,8 @@ export function routingRepository(db: Kysely<DB>) {
         'r.start_time',
         'r.started_at',
         'r.completed_at',
+        'r.started_received_at',
+        'r.completed_received_at',
         'd.id as driver_id',
         'd.name as driver_name',
         'd.active as driver_active',
@@ -245,6 +257,8 @@ export function routingRepository(db: Kysely<DB>) {
       planned_time: s.planned_time,
       arrived_at: s.arrived_at,
       completed_at: s.completed_at,
+      arrived_received_at: s.arrived_received_at,
+      completed_received_at: s.completed_received_at,
       collected_weight_kg: s.collected_weight_kg === null ? null : Number(s.collected_weight_kg),
       notes: s.notes,
       evidence_count: Number(s.evidence_count ?? 0),
@@ -268,12 +282,54 @@ export function routingRepository(db: Kysely<DB>) {
         start_time: r.start_time,
         started_at: r.started_at,
         completed_at: r.completed_at,
+        started_received_at: r.started_received_at,
+        completed_received_at: r.completed_received_at,
         driver: { id: r.driver_id, name: r.driver_name, active: Number(r.driver_active) === 1 },
         proof_count: proofCount.get(r.id) ?? 0,
         totals: totalsOf(routeStops),
         stops: routeStops,
       };
     });
+  }
+
+  /** Driver writes sent with a key and refused (409, 422) for routes of the day, latest first. */
+  async function refusedActionsOn(date: string) {
+    const rows = await db
+      .selectFrom('refused_actions as a')
+      .innerJoin('users as d', 'd.id', 'a.driver_id')
+      .leftJoin('stops as s', 's.id', 'a.stop_id')
+      .leftJoin('collection_orders as o', 'o.id', 's.order_id')
+      .leftJoin('units as u', 'u.id', 'o.unit_id')
+      .select([
+        'a.id',
+        'a.at',
+        'a.action',
+        'a.status',
+        'a.message',
+        'a.route_id',
+        'a.stop_id',
+        'd.id as driver_id',
+        'd.name as driver_name',
+        's.sequence as stop_sequence',
+        'u.name as unit_name',
+      ])
+      .where('a.day', '=', date)
+      .orderBy('a.id', 'desc')
+      .limit(200)
+      .execute();
+    return rows.map((a) => ({
+      id: a.id,
+      at: a.at,
+      driver: { id: a.driver_id, name: a.driver_name },
+      route_id: a.route_id,
+      stop:
+        a.stop_id === null
+          ? null
+          : { id: a.stop_id, sequence: a.stop_sequence ?? null, unit_name: a.unit_name ?? null },
+      action: a.action,
+      status: Number(a.status),
+      message: a.message,
+    }));
   }
 
   return {
@@ -294,8 +350,8 @@ export function routingRepository(db: Kysely<DB>) {
      * no total; what its driver collected or skipped before counts like any other stop.
      */
     async board(date: string) {
-      const routes = await routesWith({ date });
-      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), routes };
+      const [routes, refused] = await Promise.all([routesWith({ date }), refusedActionsOn(date)]);
+      return { date, totals: totalsOf(routes.flatMap((r) => r.stops)), routes, refused_actions: refused };
     },
 
     async routeView(id: number, q: Kysely<DB> | Transaction<DB> = db) {
@@ -407,7 +463,7 @@ export function routingRepository(db: Kysely<DB>) {
       return db
         .selectFrom('stop_signatures as g')
         .innerJoin('stops as s', 's.id', 'g.stop_id')
-        .select(['g.id', 'g.stop_id', 'g.signer_name', 'g.signer_role', 'g.signed_at'])
+        .select(['g.id', 'g.stop_id', 'g.signer_name', 'g.signer_role', 'g.signed_at', 'g.occurred_at'])
         .where('s.route_id', '=', routeId)
         .where('g.replaced_at', 'is', null)
         .execute();
@@ -420,7 +476,13 @@ export function routingRepository(db: Kysely<DB>) {
      */
     async addSignature(
       stopId: number,
-      signature: { signer_name: string; signer_role: string; storage_name: string; size: number },
+      signature: {
+        signer_name: string;
+        signer_role: string;
+        storage_name: string;
+        size: number;
+        occurred_at: string | null;
+      },
       trx: Transaction<DB>,
     ) {
       const now = new Date().toISOString();
@@ -457,8 +519,10 @@ export function routingRepository(db: Kysely<DB>) {
       return { ...row, dropped: old.map((g) => g.storage_name) };
     },
 
-    async stopById(stopId: number) {
-      return withWeight(await db.selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow());
+    async stopById(stopId: number, trx?: Transaction<DB>) {
+      return withWeight(
+        await (trx ?? db).selectFrom('stops').selectAll().where('id', '=', stopId).executeTakeFirstOrThrow(),
+      );
     },
 
     /** The driver's route, or undefined when it is not theirs. */
@@ -511,6 +575,7 @@ export function routingRepository(db: Kysely<DB>) {
           's.order_id',
           's.status',
           'r.status as route_status',
+          'r.route_date',
           evidenceCount(eb).as('evidences'),
         ])
         .where('s.id', '=', stopId)
@@ -527,18 +592,18 @@ export function routingRepository(db: Kysely<DB>) {
       return db.selectFrom('delivery_proofs').selectAll().where('route_id', '=', routeId).orderBy('id').execute();
     },
 
-    addEvidence(stopId: number, photo: PhotoFile, trx: Transaction<DB>) {
+    addEvidence(stopId: number, photo: PhotoFile, trx: Transaction<DB>, occurredAt: string | null = null) {
       return trx
         .insertInto('evidences')
-        .values({ stop_id: stopId, ...photoRow(photo) })
+        .values({ stop_id: stopId, ...photoRow(photo), occurred_at: occurredAt })
         .returningAll()
         .executeTakeFirstOrThrow();
     },
 
-    addProof(routeId: number, photo: PhotoFile, trx: Transaction<DB>) {
+    addProof(routeId: number, photo: PhotoFile, trx: Transaction<DB>, occurredAt: string | null = null) {
       return trx
         .insertInto('delivery_proofs')
-        .values({ route_id: routeId, ...photoRow(photo) })
+        .values({ route_id: routeId, ...photoRow(photo), occurred_at: occurredAt })
         .returningAll()
         .executeTakeFirstOrThrow();
     },
@@ -577,6 +642,8 @@ export function routingRepository(db: Kysely<DB>) {
         status: StopStatus;
         arrived_at?: string;
         completed_at?: string;
+        arrived_received_at?: string;
+        completed_received_at?: string;
         notes?: string;
         collected_weight_kg?: number;
       },
@@ -604,7 +671,13 @@ export function routingRepository(db: Kysely<DB>) {
     async moveRoute(
       routeId: number,
       from: RouteStatus,
-      set: { status: RouteStatus; started_at?: string; completed_at?: string },
+      set: {
+        status: RouteStatus;
+        started_at?: string;
+        completed_at?: string;
+        started_received_at?: string;
+        completed_received_at?: string;
+      },
       trx: Transaction<DB>,
       opts: { noPendingStops?: boolean } = {},
     ): Promise<number> {

@@ -13,6 +13,7 @@ import {
   isStorableText,
   VISIBLE_PATTERN,
 } from '../http/input.js';
+import { dayStartInZone } from '../lib/time.js';
 import { inWholeGrams, WHOLE_GRAMS } from '../waste/rules.js';
 
 export const ROUTE_STATUS = {
@@ -131,6 +132,36 @@ export function routeActionRefusal(
 export const MAX_WEIGHT_KG = 50_000;
 export const NOTES_MAX = 1000;
 
+export const ACTION_TIME_INVALID = 'Horário da ação inválido.';
+/** How far past the server's clock a device's time may be. */
+export const ACTION_TIME_AHEAD_MS = 5 * 60 * 1000;
+
+/** When the driver did it on the device (ISO 8601 with offset); absent: when it arrives. */
+const occurredAt = z
+  .string({ error: ACTION_TIME_INVALID })
+  .refine((v) => z.iso.datetime({ offset: true }).safeParse(v).success && !Number.isNaN(Date.parse(v)), {
+    error: ACTION_TIME_INVALID,
+  })
+  .meta({ format: 'date-time' })
+  .optional();
+
+/**
+ * The instant to record for an action done at `occurredAt` on a route of `routeDate` (400 when
+ * it is past the clock by more than ACTION_TIME_AHEAD_MS or before the route's day began), or
+ * `now` when the device sent none.
+ */
+export function actionTime(occurred: string | undefined, routeDate: string, tz: string, now: Date): string {
+  if (occurred === undefined) return now.toISOString();
+  const at = Date.parse(occurred);
+  if (at > now.getTime() + ACTION_TIME_AHEAD_MS || at < Date.parse(dayStartInZone(routeDate, tz))) {
+    throw badRequest(ACTION_TIME_INVALID, 'ACTION_TIME_INVALID');
+  }
+  return new Date(at).toISOString();
+}
+
+/** The body of an action that takes nothing else; the action may also be sent without one. */
+export const ActionBody = z.object({ occurredAt }, { error: 'Envie os dados da ação em JSON.' }).nullish();
+
 const notes = z
   .string({ error: 'As observações devem ser um texto.' })
   .max(NOTES_MAX, { error: `As observações passam de ${NOTES_MAX} caracteres.` })
@@ -147,11 +178,12 @@ export const CollectBody = z.object(
       .refine(inWholeGrams, WHOLE_GRAMS)
       .meta(gramsMeta({ minimum: 0, maximum: MAX_WEIGHT_KG })),
     notes,
+    occurredAt,
   },
   { error: 'Envie os dados da coleta em JSON.' },
 );
 
-export const SkipBody = z.object({ notes }, { error: 'Envie os dados da parada em JSON.' }).nullish();
+export const SkipBody = z.object({ notes, occurredAt }, { error: 'Envie os dados da parada em JSON.' }).nullish();
 
 export const PhotoBody = z.object(
   {
@@ -159,6 +191,7 @@ export const PhotoBody = z.object(
     mime: z.string({ error: 'O tipo do arquivo deve ser um texto.' }).nullish(),
     dataBase64: z.string({ error: 'Envie a foto em Base64 (dataBase64).' }).meta(base64Meta(UPLOAD_MAX_BYTES)),
     type: z.literal('PHOTO', { error: 'O tipo do anexo deve ser PHOTO.' }).nullish(),
+    occurredAt,
   },
   { error: 'Envie a foto em JSON.' },
 );
@@ -209,6 +242,7 @@ export const SignatureBody = z.object(
     dataBase64: z
       .string({ error: 'Envie a assinatura como imagem PNG em Base64 (dataBase64).' })
       .meta(base64Meta(SIGNATURE_MAX_BYTES)),
+    occurredAt,
   },
   { error: 'Envie a assinatura em JSON.' },
 );

@@ -7,6 +7,7 @@ import type { StorageQuota } from '../files/quota.js';
 import { conflict, notFound } from '../errors.js';
 import { type PhotoFile, routeJson, routingRepository } from './repository.js';
 import {
+  actionTime,
   type CollectBody,
   MESSAGES,
   ROUTE_STATUS,
@@ -19,12 +20,33 @@ import {
   type StopAction,
 } from './rules.js';
 
+type Repo = ReturnType<typeof routingRepository>;
+type EvidenceRow = Awaited<ReturnType<Repo['addEvidence']>>;
+type ProofRow = Awaited<ReturnType<Repo['addProof']>>;
+type SignatureRow = Awaited<ReturnType<Repo['addSignature']>>;
+
 /** A signing as its row takes it, once its image is stored. */
 export interface Signing {
   signer_name: string;
   signer_role: string;
   storage_name: string;
   size: number;
+}
+
+/**
+ * A write sent under a key (http/idempotency.ts): the key is taken first in the write's
+ * transaction and its answer kept last in it, so a change and its kept answer commit together
+ * or not at all, and a second request with the same key waits for the first to end.
+ */
+export interface Once<R> {
+  claim(trx: Transaction<DB>): Promise<void>;
+  keep(trx: Transaction<DB>, result: R): Promise<void>;
+}
+
+/** How the driver sent an action: the device's time of it, and its key. */
+export interface Sent<R> {
+  occurredAt?: string;
+  once?: Once<R>;
 }
 
 /**
@@ -57,70 +79,96 @@ export function routeWork(db: Kysely<DB>, tz: string, quota: StorageQuota) {
     });
   }
 
+  /** The times an action records: when it was done (the device's, checked) and when it arrived. */
+  function timesOf(sent: Sent<unknown>, routeDate: string) {
+    const received = new Date();
+    return { at: actionTime(sent.occurredAt, routeDate, tz, received), received: received.toISOString() };
+  }
+
+  type StopAnswer = { stop: Awaited<ReturnType<typeof repo.stopById>> };
+  type RouteAnswer = { route: ReturnType<typeof routeJson> };
+
   async function stopAction(
     stopId: number,
     driverId: number,
     action: StopAction,
-    change: (trx: Transaction<DB>, orderId: number) => Promise<number>,
-  ) {
-    await db.transaction().execute(async (trx) => {
+    sent: Sent<StopAnswer>,
+    change: (trx: Transaction<DB>, orderId: number, times: { at: string; received: string }) => Promise<number>,
+  ): Promise<StopAnswer> {
+    return db.transaction().execute(async (trx) => {
+      await sent.once?.claim(trx);
       const { stop, refusal } = await stopRefusal(trx, stopId, driverId, action);
       if (refusal) throw conflict(refusal);
-      if ((await change(trx, stop.order_id)) !== 1) {
+      if ((await change(trx, stop.order_id, timesOf(sent, stop.route_date))) !== 1) {
         throw conflict(
           (await stopRefusal(trx, stopId, driverId, action)).refusal ??
             'A parada mudou durante a operação. Atualize a rota e tente de novo.',
         );
       }
+      const answer = { stop: await repo.stopById(stopId, trx) };
+      await sent.once?.keep(trx, answer);
+      return answer;
     });
-    return { stop: await repo.stopById(stopId) };
   }
 
   async function routeAction(
     routeId: number,
     driverId: number,
     action: 'start' | 'complete',
-    change: (trx: Transaction<DB>) => Promise<number>,
-  ) {
-    await db.transaction().execute(async (trx) => {
+    sent: Sent<RouteAnswer>,
+    change: (trx: Transaction<DB>, times: { at: string; received: string }) => Promise<number>,
+  ): Promise<RouteAnswer> {
+    return db.transaction().execute(async (trx) => {
+      await sent.once?.claim(trx);
       const before = await routeRefusal(trx, routeId, driverId, action);
       if (before) throw conflict(before);
-      if ((await change(trx)) !== 1) {
+      const route = (await repo.ownRoute(routeId, driverId, trx))!;
+      if ((await change(trx, timesOf(sent, route.route_date))) !== 1) {
         throw conflict(
           (await routeRefusal(trx, routeId, driverId, action)) ??
             'A rota mudou durante a operação. Atualize e tente de novo.',
         );
       }
+      const answer = { route: routeJson((await repo.ownRoute(routeId, driverId, trx))!) };
+      await sent.once?.keep(trx, answer);
+      return answer;
     });
-    return { route: routeJson((await repo.ownRoute(routeId, driverId))!) };
   }
 
   /** A photo's row goes in only while its owner allows it (409), within the driver's quota. */
   function attach<Row>(
-    refusal: (trx: Transaction<DB>) => Promise<string | undefined>,
+    refusal: (trx: Transaction<DB>) => Promise<{ refused: string | undefined; routeDate: string }>,
     driverId: number,
     photo: PhotoFile,
-    add: (trx: Transaction<DB>) => Promise<Row>,
+    sent: Sent<Row>,
+    add: (trx: Transaction<DB>, occurredAt: string | null) => Promise<Row>,
   ) {
     return db.transaction().execute(async (trx) => {
-      const refused = await refusal(trx);
+      await sent.once?.claim(trx);
+      const { refused, routeDate } = await refusal(trx);
       if (refused) throw conflict(refused);
+      const occurredAt = sent.occurredAt === undefined ? null : timesOf(sent, routeDate).at;
       await quota.checkIn(trx, { driverId }, photo.size);
-      return add(trx);
+      const row = await add(trx, occurredAt);
+      await sent.once?.keep(trx, row);
+      return row;
     });
   }
 
   return {
-    arrive(stopId: number, driverId: number) {
-      const now = new Date().toISOString();
-      return stopAction(stopId, driverId, 'arrive', (trx) =>
-        repo.moveStop(stopId, STOP_ACTION_FROM.arrive, { status: STOP_STATUS.arrived, arrived_at: now }, trx),
+    arrive(stopId: number, driverId: number, sent: Sent<StopAnswer> = {}) {
+      return stopAction(stopId, driverId, 'arrive', sent, (trx, _orderId, times) =>
+        repo.moveStop(
+          stopId,
+          STOP_ACTION_FROM.arrive,
+          { status: STOP_STATUS.arrived, arrived_at: times.at, arrived_received_at: times.received },
+          trx,
+        ),
       );
     },
 
-    collect(stopId: number, driverId: number, body: z.infer<typeof CollectBody>) {
-      const now = new Date().toISOString();
-      return stopAction(stopId, driverId, 'collect', async (trx, orderId) => {
+    collect(stopId: number, driverId: number, body: z.infer<typeof CollectBody>, sent: Sent<StopAnswer> = {}) {
+      return stopAction(stopId, driverId, 'collect', sent, async (trx, orderId, times) => {
         const changed = await repo.moveStop(
           stopId,
           STOP_ACTION_FROM.collect,
@@ -128,7 +176,8 @@ export function routeWork(db: Kysely<DB>, tz: string, quota: StorageQuota) {
             status: STOP_STATUS.collected,
             collected_weight_kg: body.collectedWeightKg,
             notes: body.notes,
-            completed_at: now,
+            completed_at: times.at,
+            completed_received_at: times.received,
           },
           trx,
           { needsEvidence: true },
@@ -138,13 +187,12 @@ export function routeWork(db: Kysely<DB>, tz: string, quota: StorageQuota) {
       });
     },
 
-    skip(stopId: number, driverId: number, notes: string) {
-      const now = new Date().toISOString();
-      return stopAction(stopId, driverId, 'skip', async (trx, orderId) => {
+    skip(stopId: number, driverId: number, notes: string, sent: Sent<StopAnswer> = {}) {
+      return stopAction(stopId, driverId, 'skip', sent, async (trx, orderId, times) => {
         const changed = await repo.moveStop(
           stopId,
           STOP_ACTION_FROM.skip,
-          { status: STOP_STATUS.skipped, notes, completed_at: now },
+          { status: STOP_STATUS.skipped, notes, completed_at: times.at, completed_received_at: times.received },
           trx,
         );
         // A skipped collection did not happen: the order opens again, so it can be planned anew.
@@ -153,51 +201,70 @@ export function routeWork(db: Kysely<DB>, tz: string, quota: StorageQuota) {
       });
     },
 
-    start(routeId: number, driverId: number) {
-      const now = new Date().toISOString();
-      return routeAction(routeId, driverId, 'start', (trx) =>
-        repo.moveRoute(routeId, ROUTE_STATUS.planned, { status: ROUTE_STATUS.inProgress, started_at: now }, trx),
+    start(routeId: number, driverId: number, sent: Sent<RouteAnswer> = {}) {
+      return routeAction(routeId, driverId, 'start', sent, (trx, times) =>
+        repo.moveRoute(
+          routeId,
+          ROUTE_STATUS.planned,
+          { status: ROUTE_STATUS.inProgress, started_at: times.at, started_received_at: times.received },
+          trx,
+        ),
       );
     },
 
-    complete(routeId: number, driverId: number) {
-      const now = new Date().toISOString();
-      return routeAction(routeId, driverId, 'complete', (trx) =>
-        repo.moveRoute(routeId, ROUTE_STATUS.inProgress, { status: ROUTE_STATUS.completed, completed_at: now }, trx, {
-          noPendingStops: true,
+    complete(routeId: number, driverId: number, sent: Sent<RouteAnswer> = {}) {
+      return routeAction(routeId, driverId, 'complete', sent, (trx, times) =>
+        repo.moveRoute(
+          routeId,
+          ROUTE_STATUS.inProgress,
+          { status: ROUTE_STATUS.completed, completed_at: times.at, completed_received_at: times.received },
+          trx,
+          { noPendingStops: true },
+        ),
+      );
+    },
+
+    attachEvidence(stopId: number, driverId: number, photo: PhotoFile, sent: Sent<EvidenceRow> = {}) {
+      return attach(
+        async (trx) => {
+          const { stop, refusal } = await stopRefusal(trx, stopId, driverId, 'evidence');
+          return { refused: refusal, routeDate: stop.route_date };
+        },
+        driverId,
+        photo,
+        sent,
+        (trx, occurredAt) => repo.addEvidence(stopId, photo, trx, occurredAt),
+      );
+    },
+
+    attachProof(routeId: number, driverId: number, photo: PhotoFile, sent: Sent<ProofRow> = {}) {
+      return attach(
+        async (trx) => ({
+          refused: await routeRefusal(trx, routeId, driverId, 'proof'),
+          routeDate: (await repo.ownRoute(routeId, driverId, trx))!.route_date,
         }),
-      );
-    },
-
-    attachEvidence(stopId: number, driverId: number, photo: PhotoFile) {
-      return attach(
-        async (trx) => (await stopRefusal(trx, stopId, driverId, 'evidence')).refusal,
         driverId,
         photo,
-        (trx) => repo.addEvidence(stopId, photo, trx),
-      );
-    },
-
-    attachProof(routeId: number, driverId: number, photo: PhotoFile) {
-      return attach(
-        (trx) => routeRefusal(trx, routeId, driverId, 'proof'),
-        driverId,
-        photo,
-        (trx) => repo.addProof(routeId, photo, trx),
+        sent,
+        (trx, occurredAt) => repo.addProof(routeId, photo, trx, occurredAt),
       );
     },
 
     /** Records the signing while the stop is the driver's and takes a signature (404, 409). */
-    sign(stopId: number, driverId: number, signing: Signing) {
+    sign(stopId: number, driverId: number, signing: Signing, sent: Sent<SignatureRow> = {}) {
       return db.transaction().execute(async (trx) => {
+        await sent.once?.claim(trx);
         // Signings of one stop, and the operator's changes of its route, take turns.
         await lockRouteOfStop(trx, stopId);
         const stop = await repo.ownStop(stopId, driverId, trx);
         if (!stop) throw notFound(MESSAGES.stopNotFound);
         const refused = signatureRefusal(stop);
         if (refused) throw conflict(refused);
+        const occurredAt = sent.occurredAt === undefined ? null : timesOf(sent, stop.route_date).at;
         await quota.checkIn(trx, { driverId }, signing.size);
-        return repo.addSignature(stopId, signing, trx);
+        const row = await repo.addSignature(stopId, { ...signing, occurred_at: occurredAt }, trx);
+        await sent.once?.keep(trx, row);
+        return row;
       });
     },
   };

@@ -13,6 +13,7 @@ import { migration as m0014 } from './0014_cancelled_stops.js';
 import { migration as m0018 } from './0018_receipts.js';
 import { migration as m0019 } from './0019_session_revocations.js';
 import { migration as m0020 } from './0020_temporary_passwords.js';
+import { migration as m0024 } from './0024_replayable_driver_writes.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -33,4 +34,5 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0018_receipts': m0018,
   '0019_session_revocations': m0019,
   '0020_temporary_passwords': m0020,
+  '0024_replayable_driver_writes': m0024,
 };
