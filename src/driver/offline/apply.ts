@@ -61,6 +61,7 @@ export function applyAction(route: KeptRoute, action: QueuedAction): KeptRoute {
           signer_name: String(action.body.signerName ?? ''),
           signer_role: String(action.body.signerRole ?? ''),
           signed_at: at,
+          occurred_at: at,
         },
       }));
     case 'evidence': {

@@ -1,4 +1,4 @@
-import { backoffMs, createQueue, failureKind, type QueuedAction, type Send, type Timer } from './queue';
+import { backoffMs, createQueue, failureKind, STILL_ANSWERING, type QueuedAction, type Send, type Timer } from './queue';
 import { memoryStore } from './storeTypes';
 
 const action = (key: string, kind: QueuedAction['kind'] = 'arrive', body = {}): QueuedAction => ({
@@ -155,7 +155,7 @@ describe('the driver action queue', () => {
     { name: 'no answer', error: cut(), kind: 'retry' },
     { name: 'a server error', error: answered(500), kind: 'retry' },
     { name: 'too many requests', error: answered(429), kind: 'retry' },
-    { name: 'a replay still running', error: answered(409, { code: 'IDEMPOTENCY_IN_PROGRESS' }), kind: 'retry' },
+    { name: 'a replay still running', error: answered(409, { message: STILL_ANSWERING, error: 'CONFLICT' }), kind: 'retry' },
     { name: 'a closed route', error: answered(409, { message: 'Rota concluída.' }), kind: 'refused' },
     { name: 'other content', error: answered(422), kind: 'refused' },
     { name: 'an invalid time', error: answered(400), kind: 'refused' },

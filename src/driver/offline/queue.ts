@@ -49,11 +49,13 @@ export function failureKind(error: unknown): FailureKind {
   return status >= 400 ? 'refused' : 'retry';
 }
 
-// A replay that found its first send still running is told to try again: that 409 says so.
+/** The server's 409 to a replay that found its first send still being answered. */
+export const STILL_ANSWERING = 'Esta ação ainda está sendo registrada. Tente de novo em instantes.';
+
+// That 409 says to try again; it differs from a refusal only by its words.
 function retryableConflict(error: unknown): boolean {
   const data = (error as Failure)?.response?.data;
-  const code = data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined;
-  return code === 'IDEMPOTENCY_IN_PROGRESS' || code === 'IN_PROGRESS';
+  return !!data && typeof data === 'object' && (data as { message?: unknown }).message === STILL_ANSWERING;
 }
 
 function refusalReason(error: unknown): string {

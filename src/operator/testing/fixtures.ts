@@ -13,6 +13,8 @@ export function stop(id: number, status: BoardStop['status'], extra: Partial<Boa
     planned_time: `0${7 + id}:00`,
     arrived_at: null,
     completed_at: null,
+    arrived_received_at: null,
+    completed_received_at: null,
     collected_weight_kg: null,
     notes: '',
     evidence_count: 0,
@@ -35,6 +37,8 @@ export function route(stops: BoardStop[], extra: Partial<BoardRoute> = {}): Boar
     start_time: '08:00',
     started_at: '2026-03-10T11:02:00.000Z',
     completed_at: null,
+    started_received_at: '2026-03-10T11:02:00.000Z',
+    completed_received_at: null,
     driver: { id: 2, name: 'Carlos Pereira', active: true },
     proof_count: 0,
     totals: {
@@ -52,7 +56,7 @@ export function route(stops: BoardStop[], extra: Partial<BoardRoute> = {}): Boar
 export function board(date: string, routes: BoardRoute[]): Board {
   const totals = { stops: 0, collected: 0, skipped: 0, pending: 0, kg: 0 };
   for (const r of routes) for (const k of Object.keys(totals) as (keyof typeof totals)[]) totals[k] += r.totals[k];
-  return { date, totals, routes };
+  return { date, totals, routes, refused_actions: [] };
 }
 
 export function detail(r: BoardRoute, extra: Partial<RouteDetail> = {}): RouteDetail {
@@ -67,5 +71,6 @@ export const photo = (id: number, stopId: number) => ({
   size: 1000,
   type: 'PHOTO' as const,
   created_at: '2026-03-10T11:30:00.000Z',
+  occurred_at: null,
   download_url: `/api/operator/evidences/${id}/file`,
 });
