@@ -179,6 +179,7 @@ test('sem conexão: a rota guardada, as ações na fila e cada uma enviada uma v
   await expect(first.getByText('Status: Cheguei')).toBeVisible();
   await attachPhoto(page, first.getByText('Anexar foto'), 'doca.png');
   await expect(first.getByText('doca.png')).toBeVisible();
+  await expect(first.getByText('PHOTO • aguardando envio')).toBeVisible();
   await first.getByPlaceholder('Ex.: 12.5').fill('12,5');
   await first.getByText('Concluir coleta').click();
   await expect(first.getByText('Status: Coletada')).toBeVisible();

@@ -1,6 +1,13 @@
 import type { DeliveryProof, DriverRouteSnapshot, Evidence } from '../snapshot';
 import type { QueuedAction } from './queue';
 
+const PENDING_PREFIX = 'pendente-';
+
+/** A file listed before it was sent: it has no download yet. */
+export function isPendingFile(id: unknown): boolean {
+  return String(id).startsWith(PENDING_PREFIX);
+}
+
 /** The route as the screen shows it: the snapshot and its files, and when it was read. */
 export type KeptRoute = {
   snapshot: DriverRouteSnapshot;
@@ -37,7 +44,7 @@ export function applyAction(route: KeptRoute, action: QueuedAction): KeptRoute {
     snapshot.route && same(snapshot.route.id, action.target)
       ? { ...route, snapshot: { ...snapshot, route: { ...snapshot.route, ...change } } }
       : route;
-  const pendingFile = { id: `pendente-${action.key}`, filename: fileName(action), created_at: at };
+  const pendingFile = { id: `${PENDING_PREFIX}${action.key}`, filename: fileName(action), created_at: at };
 
   switch (action.kind) {
     case 'start':
