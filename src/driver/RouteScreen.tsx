@@ -204,7 +204,9 @@ export function RouteScreen() {
           {routeId === null && (
             <Card testID="route-hint">
               <CardHeading icon="information-circle-outline" title="Observação" />
-              <Text style={styles.text}>{shownSnapshot?.hint || 'Nenhuma rota atribuída ao motorista neste momento.'}</Text>
+              <Text style={styles.text}>
+                {shownSnapshot?.hint || 'Nenhuma rota atribuída ao motorista neste momento.'}
+              </Text>
               {loadError !== '' && <Text style={styles.error}>{loadError}</Text>}
             </Card>
           )}

@@ -22,7 +22,10 @@ type SessionUser = { role?: unknown; perfil?: unknown; offlineWork?: unknown } |
 function tokenExpiry(token: string): number | null {
   try {
     const part = token.split('.')[1] ?? '';
-    const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
     const exp = (JSON.parse(atob(base64)) as { exp?: unknown }).exp;
     return typeof exp === 'number' && Number.isFinite(exp) ? exp : null;
   } catch {

@@ -1,8 +1,7 @@
 import { resumesSession } from './launchPath';
 
 const NOW = Date.UTC(2027, 0, 5, 12);
-const jwt = (payload: unknown) =>
-  `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
+const jwt = (payload: unknown) => `h.${Buffer.from(JSON.stringify(payload)).toString('base64url')}.s`;
 const valid = jwt({ sub: '3', exp: NOW / 1000 + 3600 });
 
 describe('resumesSession', () => {

@@ -1,4 +1,12 @@
-import { backoffMs, createQueue, failureKind, STILL_ANSWERING, type QueuedAction, type Send, type Timer } from './queue';
+import {
+  backoffMs,
+  createQueue,
+  failureKind,
+  STILL_ANSWERING,
+  type QueuedAction,
+  type Send,
+  type Timer,
+} from './queue';
 import { memoryStore } from './storeTypes';
 
 const action = (key: string, kind: QueuedAction['kind'] = 'arrive', body = {}): QueuedAction => ({
@@ -10,7 +18,8 @@ const action = (key: string, kind: QueuedAction['kind'] = 'arrive', body = {}): 
   hasFile: false,
 });
 
-const answered = (status: number, data: unknown = {}) => Object.assign(new Error('HTTP'), { response: { status, data } });
+const answered = (status: number, data: unknown = {}) =>
+  Object.assign(new Error('HTTP'), { response: { status, data } });
 const cut = () => Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' });
 
 /** A timer whose waits run only when the test says so. */
@@ -155,7 +164,11 @@ describe('the driver action queue', () => {
     { name: 'no answer', error: cut(), kind: 'retry' },
     { name: 'a server error', error: answered(500), kind: 'retry' },
     { name: 'too many requests', error: answered(429), kind: 'retry' },
-    { name: 'a replay still running', error: answered(409, { message: STILL_ANSWERING, error: 'CONFLICT' }), kind: 'retry' },
+    {
+      name: 'a replay still running',
+      error: answered(409, { message: STILL_ANSWERING, error: 'CONFLICT' }),
+      kind: 'retry',
+    },
     { name: 'a closed route', error: answered(409, { message: 'Rota concluída.' }), kind: 'refused' },
     { name: 'other content', error: answered(422), kind: 'refused' },
     { name: 'an invalid time', error: answered(400), kind: 'refused' },

@@ -1,7 +1,8 @@
 import type { OfflineStore } from './storeTypes';
 
 /** The driver's writes, each one request of the driver's API. */
-export type ActionKind = 'start' | 'complete' | 'arrive' | 'collect' | 'skip' | 'evidence' | 'deliveryProof' | 'signature';
+export type ActionKind =
+  'start' | 'complete' | 'arrive' | 'collect' | 'skip' | 'evidence' | 'deliveryProof' | 'signature';
 
 /**
  * One action as the driver did it: its Idempotency-Key, made once when tapped and sent with

@@ -13,7 +13,12 @@ const RESUMES_KEY = 'resumes';
 function readKept(value: unknown): KeptRoute | null {
   const v = value as Partial<KeptRoute> | null;
   return v && typeof v === 'object' && v.snapshot && typeof v.savedAt === 'string'
-    ? { snapshot: v.snapshot, evidences: v.evidences ?? {}, proofs: Array.isArray(v.proofs) ? v.proofs : [], savedAt: v.savedAt }
+    ? {
+        snapshot: v.snapshot,
+        evidences: v.evidences ?? {},
+        proofs: Array.isArray(v.proofs) ? v.proofs : [],
+        savedAt: v.savedAt,
+      }
     : null;
 }
 
