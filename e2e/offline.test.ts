@@ -27,7 +27,9 @@ type OperatorRoute = {
 };
 
 /** A driver with offline work on, his unit and today's route on two of its orders. */
-async function plannedRoute(korval: Fixtures, name: string) {
+async function plannedRoute(korval: Fixtures, base: string) {
+  // Names of their own on every run of the journey: units' names are unique.
+  const name = `${base}${test.info().repeatEachIndex}${Math.random().toString(36).slice(2, 6)}`;
   const env = { ...korval.cliEnv, E2E_PASSWORD: korval.password };
   const unitId = korvalCli(env, [
     'create-unit',

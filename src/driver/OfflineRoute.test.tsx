@@ -134,6 +134,25 @@ describe('the route of a driver who works without a connection', () => {
     expect(screen.queryByTestId('unsent-card')).toBeNull();
   });
 
+  it('turned off while actions wait: they are still sent first, then the screen works as without it', async () => {
+    await showRoute();
+    online = false;
+    await act(async () => fireEvent.press(stopCard(31).getByText('Cheguei')));
+    await waitFor(() => expect(screen.getByText('1 ação aguardando envio')).toBeOnTheScreen());
+
+    offlineWorkFlag = false;
+    online = true;
+    await act(async () => fireEvent.press(screen.getByText('Atualizar')));
+    await waitFor(() => expect(posts().map((p) => p.path)).toEqual(['/api/driver/stops/31/arrive']));
+    await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull());
+    await act(async () => fireEvent.press(screen.getByText('Atualizar')));
+
+    await act(async () => fireEvent.press(stopCard(32).getByText('Cheguei')));
+    await waitFor(() => expect(posts()).toHaveLength(2));
+    expect(posts()[1].key).toBeUndefined();
+    expect(alertMock.lastAlert()?.message).toBe('Chegada registrada com sucesso.');
+  });
+
   it('without the option keeps the screen as it was: an error, no kept route, requests without a key', async () => {
     offlineWorkFlag = false;
     await showRoute();

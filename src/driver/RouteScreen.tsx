@@ -82,15 +82,18 @@ export function RouteScreen() {
         setProofs(files.proofs);
 
         const on = offlineWorkOf(next);
-        setOffline(on);
+        // Turned off while actions wait: they are still sent and shown until the queue is empty.
+        const draining = working && !on && (await offlineWork.hasUnsent());
+        if (!isLatest()) return;
+        setOffline(on || draining);
         setKeptAt(null);
-        if (on || working) await rememberOfflineWork(on).catch(() => undefined);
+        if (on || working) await rememberOfflineWork(on || draining).catch(() => undefined);
         if (on) {
           keepAppShell();
           const savedAt = new Date().toISOString();
           void offlineWork.keep({ snapshot: next, evidences: files.evidences, proofs: files.proofs, savedAt });
-          void offlineWork.queue.retryNow();
         }
+        if (on || draining) void offlineWork.queue.retryNow();
       } catch (error) {
         if (working && noConnection(error)) {
           const kept = await offlineWork.keptRoute().catch(() => null);

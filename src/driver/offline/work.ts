@@ -52,6 +52,16 @@ export function createOfflineWork(store: OfflineStore, send: Send) {
       return readKept(await store.get(ROUTE_KEY));
     },
     keep: (route: KeptRoute): Promise<void> => write(route),
+    /** Whether actions wait to be sent or to be seen refused. */
+    async hasUnsent(): Promise<boolean> {
+      try {
+        await queue.load();
+      } catch {
+        return false;
+      }
+      const { pending, refused } = queue.state();
+      return pending.length + refused.length > 0;
+    },
     /** At logout: the kept route, the queue and its files go. */
     clear,
     /**
