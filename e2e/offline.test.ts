@@ -26,12 +26,29 @@ type OperatorRoute = {
   evidences: { stop_id: number }[];
 };
 
+/**
+ * The setup's CLI runs write the journeys' SQLite file beside the server and the other worker's
+ * journey: a write that met the other's lock ("database is locked", or the server's 500 for it)
+ * is made again. Only the setup does this; the journey's own requests are never retried.
+ */
+async function settingUp<T>(step: () => T | Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await step();
+    } catch (error) {
+      if (attempt >= 5 || !/database is locked|HTTP 500/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200 * attempt));
+    }
+  }
+}
+
 /** A driver with offline work on, his unit and today's route on two of its orders. */
 async function plannedRoute(korval: Fixtures, base: string) {
   // Names of their own on every run of the journey: units' names are unique.
   const name = `${base}${test.info().repeatEachIndex}${Math.random().toString(36).slice(2, 6)}`;
   const env = { ...korval.cliEnv, E2E_PASSWORD: korval.password };
-  const unitId = korvalCli(env, [
+  const cli = (args: string[]) => settingUp(() => korvalCli(env, args));
+  const unitId = await cli([
     'create-unit',
     '--name',
     `Hotel ${name}`,
@@ -47,7 +64,7 @@ async function plannedRoute(korval: Fixtures, base: string) {
   const driver = `motorista.${name.toLowerCase()}@e2e.example`;
   const clerk = `unidade.${name.toLowerCase()}@e2e.example`;
   const make = (email: string, role: string, extra: string[]) =>
-    korvalCli(env, [
+    cli([
       'create-user',
       '--email',
       email,
@@ -59,9 +76,9 @@ async function plannedRoute(korval: Fixtures, base: string) {
       '--password-env',
       'E2E_PASSWORD',
     ]);
-  make(driver, 'DRIVER', []);
-  make(clerk, 'HOTEL', ['--unit', unitId]);
-  korvalCli(env, ['set-offline-work', '--email', driver, '--state', 'on']);
+  await make(driver, 'DRIVER', []);
+  await make(clerk, 'HOTEL', ['--unit', unitId]);
+  await cli(['set-offline-work', '--email', driver, '--state', 'on']);
 
   const { token } = await call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', {
     email: clerk,
@@ -69,25 +86,13 @@ async function plannedRoute(korval: Fixtures, base: string) {
   });
   const today = todayInServerZone();
   const orders: number[] = [];
+  const post = (path: string, body: unknown) =>
+    settingUp(() => call<{ id: number }>(korval.baseURL, token, 'POST', path, body));
   for (const notes of ['Óleo usado', 'Recicláveis']) {
-    const request = await call<{ id: number }>(korval.baseURL, token, 'POST', '/api/collections/requests', {
-      scheduledDate: today,
-      window: 'MORNING',
-      notes,
-    });
-    orders.push(
-      (
-        await call<{ id: number }>(
-          korval.baseURL,
-          token,
-          'POST',
-          `/api/collections/orders/from-request/${request.id}`,
-          {},
-        )
-      ).id,
-    );
+    const request = await post('/api/collections/requests', { scheduledDate: today, window: 'MORNING', notes });
+    orders.push((await post(`/api/collections/orders/from-request/${request.id}`, {})).id);
   }
-  const routeId = korvalCli(env, [
+  const routeId = await cli([
     'plan-route',
     '--driver',
     driver,
