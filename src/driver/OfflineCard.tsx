@@ -41,8 +41,10 @@ export function OfflineBanner({ keptAt, waiting }: { keptAt: string | null; wait
 
 function actionTitle(action: RefusedAction, stops: readonly DriverStop[]): string {
   const name = ACTION_NAMES[action.kind] ?? action.kind;
-  const stop = ON_ROUTE.has(action.kind) ? undefined : stops.find((s) => String(s.id) === String(action.target));
-  const where = stop ? ` · ${stopTitle(stop)}` : '';
+  if (ON_ROUTE.has(action.kind)) return `${name} · ${clockOf(action.occurredAt)}`;
+  const stop = stops.find((s) => String(s.id) === String(action.target));
+  const title = stop ? stopTitle(stop) : action.label;
+  const where = title ? ` · ${title}` : '';
   return `${name}${where} · ${clockOf(action.occurredAt)}`;
 }
 
@@ -70,6 +72,7 @@ export function UnsentCard({
             variant="secondary"
             onPress={() => onDismiss(action.key)}
             testID={`unsent-dismiss-${action.key}`}
+            style={styles.dismiss}
           />
         </View>
       ))}
@@ -93,4 +96,5 @@ const styles = StyleSheet.create({
   itemTitle: { color: colors.textPrimary, fontSize: 15, fontWeight: '700' },
   reason: { color: routeColors.loadError, fontSize: 14, lineHeight: 20, fontWeight: '600' },
   advice: { color: colors.textPrimary, fontSize: 14, lineHeight: 20 },
+  dismiss: { alignSelf: 'flex-start', minWidth: 120 },
 });

@@ -21,19 +21,22 @@ jest.mock('@/driver/offline/store', () => ({
 const TODAY = '/api/driver/route/today';
 
 function snapshot(offlineWork: boolean) {
+  const stops = [
+    { id: 31, sequence: 1, hotel_name: 'Hotel Mar Azul', status: 'PLANNED', order_id: 11, notes: '' },
+    { id: 32, sequence: 2, hotel_name: 'Pousada Sol', status: 'PLANNED', order_id: 12, notes: '' },
+  ];
   return {
     offlineWork,
     route: { id: 7, status: 'PLANNED', route_date: '2027-01-05', start_time: '08:00' },
-    stops: [
-      { id: 31, sequence: 1, hotel_name: 'Hotel Mar Azul', status: 'PLANNED', order_id: 11, notes: '' },
-      { id: 32, sequence: 2, hotel_name: 'Pousada Sol', status: 'PLANNED', order_id: 12, notes: '' },
-    ],
+    stops: removed ? stops.slice(1) : stops,
     mtrDocsByOrder: { '11': [{ id: 5, filename: 'manifesto.pdf', issuer_type: 'HOTEL', mtr_number: 'MTR-9' }] },
   };
 }
 
 let online: boolean;
 let offlineWorkFlag: boolean;
+/** The operator took the first stop off the route. */
+let removed: boolean;
 let answerPost: (request: SeenRequest) => Response;
 let network: ReturnType<typeof installFetch>;
 let reached: SeenRequest[];
@@ -49,6 +52,7 @@ beforeEach(async () => {
   storeMock.__reset({ krv_token: 'tok.en.abc', krv_user: JSON.stringify({ id: 3, role: 'DRIVER' }) });
   online = true;
   offlineWorkFlag = true;
+  removed = false;
   answerPost = () => json({});
   reached = [];
   network = installFetch(rootClient, (request) => {
@@ -111,10 +115,11 @@ describe('the route of a driver who works without a connection', () => {
 
   it('lists a refused action under "Não enviadas" with the reason, and still sends the next one', async () => {
     await showRoute();
-    answerPost = (request) =>
-      request.url.includes('/stops/31/')
-        ? json({ message: 'A parada foi removida da rota.', error: 'STOP_REMOVED' }, 409)
-        : json({});
+    answerPost = (request) => {
+      if (!request.url.includes('/stops/31/')) return json({});
+      removed = true;
+      return json({ message: 'A parada foi removida da rota.', error: 'STOP_REMOVED' }, 409);
+    };
     online = false;
     await act(async () => fireEvent.press(stopCard(31).getByText('Cheguei')));
     await act(async () => fireEvent.press(stopCard(32).getByText('Pular')));
@@ -129,6 +134,9 @@ describe('the route of a driver who works without a connection', () => {
     expect(unsent.getByText('Fale com a operação.')).toBeOnTheScreen();
     await waitFor(() => expect(posts().map((p) => p.path)).toContain('/api/driver/stops/32/skip'));
     await waitFor(() => expect(screen.queryByTestId('offline-banner')).toBeNull());
+    // The stop left the route: the refusal still names it as the driver knew it.
+    await waitFor(() => expect(screen.queryByTestId('stop-card-31')).toBeNull());
+    expect(unsent.getByText(/^Chegada · 1\. Hotel Mar Azul · \d\d:\d\d$/)).toBeOnTheScreen();
 
     await act(async () => fireEvent.press(unsent.getByText('Entendi')));
     expect(screen.queryByTestId('unsent-card')).toBeNull();

@@ -33,6 +33,7 @@ import {
   seedStopForms,
   setFormValue,
   snapshotStops,
+  stopTitle,
   summarizeStops,
   routeIdOf,
   type StopForms,
@@ -156,11 +157,23 @@ export function RouteScreen() {
   const stops = snapshotStops(shownSnapshot);
   const summary = summarizeStops(listedStops(shownSnapshot));
   const reload = () => load();
+  const labelOf = (target: RouteId) => {
+    const stop = stops.find((s) => String(s.id) === String(target));
+    return stop ? stopTitle(stop) : undefined;
+  };
   // Each action's key is made here, once: every later try of it sends the same key.
   const enqueue: QueueAction | undefined = offline
     ? (kind, target, body, dataBase64) =>
         offlineWork.queue.enqueue(
-          { key: newKey(), kind, target, occurredAt: isoWithOffset(new Date()), body, hasFile: false },
+          {
+            key: newKey(),
+            kind,
+            target,
+            occurredAt: isoWithOffset(new Date()),
+            body,
+            hasFile: false,
+            label: labelOf(target),
+          },
           dataBase64,
         )
     : undefined;

@@ -16,6 +16,8 @@ export type QueuedAction = {
   occurredAt: string;
   body: Record<string, unknown>;
   hasFile: boolean;
+  /** What it was done on, as the driver read it then (a stop's title): a refusal still names it. */
+  label?: string;
 };
 
 /** An action the server refused: it is never sent again, and stays listed until the driver dismisses it. */
