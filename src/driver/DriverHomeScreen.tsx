@@ -21,7 +21,7 @@ import { StatCard, StatGrid } from '@/ui/StatCard';
 import { colors, spacing } from '@/ui/tokens';
 import { fetchRouteSnapshot } from './api';
 import { useQueueState } from './offline/useQueueState';
-import { offlineWork, readOfflineWork } from './offline/work';
+import { keptRouteShown, offlineWork, readOfflineWork } from './offline/work';
 import { routeIdOf } from './route';
 import { countStopsCollectedExactly, type DriverRouteSnapshot } from './snapshot';
 
@@ -53,6 +53,9 @@ export function DriverHomeScreen() {
         const body = await fetchRouteSnapshot();
         if (isLatest()) setSnapshot(body);
       } catch (error) {
+        // Without a connection, a driver who works without one counts from his kept route.
+        const kept = (await readOfflineWork()) ? await keptRouteShown() : null;
+        if (kept && isLatest()) setSnapshot(kept);
         // A failed load is silent: the screen shows its no-route state. A refused session is
         // said, or "Sem rota" would read as a route taken away.
         if (isLatest()) setRefusal(sessionRefusalText(error) ?? '');

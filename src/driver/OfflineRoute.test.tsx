@@ -209,6 +209,23 @@ describe('the driver who works without a connection, at launch and at logout', (
     expect(await screen.findByText(shown)).toBeOnTheScreen();
   });
 
+  it('counts from the kept route, with what waits, on the dashboard without a connection', async () => {
+    storeMock.__reset({
+      krv_token: 'tok.en.abc',
+      krv_user: JSON.stringify({ id: 3, role: 'DRIVER', offlineWork: true }),
+    });
+    await showRoute();
+    online = false;
+    fireEvent.changeText(screen.getByTestId('stop-weight-31'), '4');
+    await act(async () => fireEvent.press(stopCard(31).getByText('Concluir coleta')));
+    screen.unmount();
+
+    renderDashboard();
+    await screen.findByText('Painel do Motorista');
+    expect(screen.getByTestId('painel-count-paradas-value')).toHaveTextContent('2');
+    expect(screen.getByTestId('painel-count-coletadas-value')).toHaveTextContent('1');
+  });
+
   it('asks first; "Ficar" keeps everything, "Sair mesmo assim" discards it with the session', async () => {
     storeMock.__reset({
       krv_token: 'tok.en.abc',

@@ -15,7 +15,10 @@ function entry(name: string): File {
 
 async function readText(name: string): Promise<string | null> {
   const file = entry(name);
-  return file.exists ? file.text() : null;
+  if (file.exists) return file.text();
+  // A write cut between removing the old entry and moving the new one over: the new one stands.
+  const next = entry(`${name}.next`);
+  return next.exists ? next.text() : null;
 }
 
 function writeText(name: string, text: string): void {

@@ -1,6 +1,6 @@
 import { readStoredUser, USER_KEY } from '@/backend/session';
 import { setItem } from '@/platform/store';
-import { applyAction, type KeptRoute } from './apply';
+import { applyAction, applyActions, type KeptRoute } from './apply';
 import { createQueue, type Send } from './queue';
 import { sendQueued } from './send';
 import { offlineStore } from './store';
@@ -109,5 +109,17 @@ export async function mayResumeSession(): Promise<boolean> {
     return (await offlineStore.get(RESUMES_KEY)) === true;
   } catch {
     return false;
+  }
+}
+
+/** The kept route's snapshot with what waits in the queue applied, or null without one. */
+export async function keptRouteShown(work: OfflineWork = offlineWork): Promise<KeptRoute['snapshot'] | null> {
+  try {
+    const kept = await work.keptRoute();
+    if (!kept) return null;
+    await work.queue.load();
+    return applyActions(kept, work.queue.state().pending).snapshot;
+  } catch {
+    return null;
   }
 }
