@@ -169,6 +169,11 @@ describe('the driver action queue', () => {
       error: answered(409, { message: STILL_ANSWERING, error: 'CONFLICT' }),
       kind: 'retry',
     },
+    {
+      name: 'a replay still running, by its code',
+      error: answered(409, { error: 'IDEMPOTENCY_KEY_BUSY' }),
+      kind: 'retry',
+    },
     { name: 'a closed route', error: answered(409, { message: 'Rota concluída.' }), kind: 'refused' },
     { name: 'other content', error: answered(422), kind: 'refused' },
     { name: 'an invalid time', error: answered(400), kind: 'refused' },

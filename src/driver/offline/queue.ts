@@ -54,11 +54,14 @@ export function failureKind(error: unknown): FailureKind {
 
 /** The server's 409 to a replay that found its first send still being answered. */
 export const STILL_ANSWERING = 'Esta ação ainda está sendo registrada. Tente de novo em instantes.';
+const STILL_ANSWERING_CODE = 'IDEMPOTENCY_KEY_BUSY';
 
-// That 409 says to try again; it differs from a refusal only by its words.
+// That 409 says to try again: told by its code, or by its words where a server sends no code of its own.
 function retryableConflict(error: unknown): boolean {
   const data = (error as Failure)?.response?.data;
-  return !!data && typeof data === 'object' && (data as { message?: unknown }).message === STILL_ANSWERING;
+  if (!data || typeof data !== 'object') return false;
+  const { error: code, message } = data as { error?: unknown; message?: unknown };
+  return code === STILL_ANSWERING_CODE || message === STILL_ANSWERING;
 }
 
 function refusalReason(error: unknown): string {
