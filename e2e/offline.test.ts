@@ -23,7 +23,7 @@ type OperatorRoute = {
   started_at: string | null;
   started_received_at: string | null;
   stops: OperatorStop[];
-  evidences: { stop_id: number }[];
+  evidences: { stop_id: number; occurred_at: string | null }[];
 };
 
 /**
@@ -224,6 +224,7 @@ test('sem conexão: a rota guardada, as ações na fila e cada uma enviada uma v
     'Doca fechada',
   ]);
   expect(route.evidences.filter((e) => e.stop_id === one.id)).toHaveLength(1);
+  expect(instant(route.evidences[0].occurred_at)).toBe(at('evidence'));
   // Received in the order they were done.
   const received = [
     route.started_received_at,
