@@ -13,7 +13,12 @@ type KeyOf<M extends string> = Extract<RouteKey, `${M} ${string}`>;
 export type GetKey = Exclude<KeyOf<'GET'>, FileKey>;
 export type PostKey = KeyOf<'POST'>;
 
-type BodyArg<K extends RouteKey> = [Body<K>] extends [never] ? { body?: undefined } : { body: Body<K> };
+// A body the route also takes absent (an action's optional occurredAt) may be left out.
+type BodyArg<K extends RouteKey> = [Body<K>] extends [never]
+  ? { body?: undefined }
+  : undefined extends Body<K>
+    ? { body?: Body<K> }
+    : { body: Body<K> };
 
 export type KeyedApi = {
   get<K extends GetKey>(key: K, ...options: Call<PathArgs<K> & RequestOptions>): Promise<Answer<K>>;

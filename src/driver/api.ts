@@ -37,7 +37,7 @@ export async function fetchDeliveryProofs(routeId: RouteId): Promise<DeliveryPro
 }
 
 export async function arriveAtStop(stopId: RouteId): Promise<void> {
-  await api.post('POST /api/driver/stops/:stopId/arrive', { params: { stopId }, body: undefined });
+  await api.post('POST /api/driver/stops/:stopId/arrive', { params: { stopId } });
 }
 
 export async function collectStop(stopId: RouteId, body: CollectBody & { notes: string }): Promise<void> {
@@ -49,11 +49,11 @@ export async function skipStop(stopId: RouteId, body: SkipBody & { notes: string
 }
 
 export async function startRoute(routeId: RouteId): Promise<void> {
-  await api.post('POST /api/driver/route/:routeId/start', { params: { routeId }, body: undefined });
+  await api.post('POST /api/driver/route/:routeId/start', { params: { routeId } });
 }
 
 export async function completeRoute(routeId: RouteId): Promise<void> {
-  await api.post('POST /api/driver/route/:routeId/complete', { params: { routeId }, body: undefined });
+  await api.post('POST /api/driver/route/:routeId/complete', { params: { routeId } });
 }
 
 function photoBody(photo: Photo): PhotoUpload {

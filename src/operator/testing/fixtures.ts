@@ -37,7 +37,7 @@ export function route(stops: BoardStop[], extra: Partial<BoardRoute> = {}): Boar
     start_time: '08:00',
     started_at: '2026-03-10T11:02:00.000Z',
     completed_at: null,
-    started_received_at: '2026-03-10T11:02:00.000Z',
+    started_received_at: null,
     completed_received_at: null,
     driver: { id: 2, name: 'Carlos Pereira', active: true },
     proof_count: 0,
