@@ -142,6 +142,19 @@ describe('the route of a driver who works without a connection', () => {
     expect(screen.queryByTestId('unsent-card')).toBeNull();
   });
 
+  it('says so when the device cannot keep an action, and queues nothing', async () => {
+    await showRoute();
+    online = false;
+    const set = jest.spyOn(offlineStore, 'set').mockRejectedValueOnce(new DOMException('QuotaExceededError'));
+    await act(async () => fireEvent.press(stopCard(31).getByText('Cheguei')));
+    expect(alertMock.lastAlert()).toMatchObject({
+      title: 'Erro ao registrar chegada',
+      message: 'Não foi possível guardar a ação neste aparelho. Tente de novo.',
+    });
+    expect(stopCard(31).getByText('Status: Planejada')).toBeOnTheScreen();
+    set.mockRestore();
+  });
+
   it('turned off while actions wait: they are still sent first, then the screen works as without it', async () => {
     await showRoute();
     online = false;

@@ -1,6 +1,7 @@
 import { errorText, ownMessage } from '@/backend/errorText';
 import { useAction, type ActionPlan } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
+import { logError } from '@/platform/log';
 import {
   arriveAtStop,
   collectStop,
@@ -45,6 +46,9 @@ export type PhotoAction = Texts & {
 };
 
 export type DriverAction = FormAction | PhotoAction;
+
+/** What the driver reads when an action could not be kept on the device. */
+export const QUEUE_FAILURE = 'Não foi possível guardar a ação neste aparelho. Tente de novo.';
 
 /** A collect's body, or null when the typed weight is not one (alerted). */
 function collectBody(form: ActionState): { collectedWeightKg: number; notes: string } | null {
@@ -179,7 +183,9 @@ export function useDriverActions(
       await queue?.(...args);
       return true;
     } catch (error) {
-      showAlert(action.failure.title, errorText(error, action.failure.fallback));
+      // The device's storage refused it (full, or closed to this page): its own words mean nothing here.
+      logError('ERRO AO GUARDAR AÇÃO:', error);
+      showAlert(action.failure.title, QUEUE_FAILURE);
       return false;
     }
   };

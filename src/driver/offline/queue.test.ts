@@ -148,6 +148,20 @@ describe('the driver action queue', () => {
     expect(store.files.size).toBe(0);
   });
 
+  it('queues nothing the device could not keep, and keeps the next one', async () => {
+    const store = memoryStore();
+    const { send } = heldSend();
+    const queue = createQueue({ store, send, timer: manualTimer().timer });
+    jest.spyOn(store, 'set').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    await expect(queue.enqueue({ ...action('photo', 'evidence') }, 'QUJD')).rejects.toThrow('QuotaExceededError');
+    expect(queue.state().pending).toEqual([]);
+    expect(store.files.size).toBe(0);
+    await queue.enqueue(action('next'));
+    const reread = createQueue({ store, send, timer: manualTimer().timer });
+    await reread.load();
+    expect(reread.state().pending.map((a) => a.key)).toEqual(['next']);
+  });
+
   it('stops on a refused session without dropping anything or waiting to try again', async () => {
     const { timer, waits } = manualTimer();
     const { send, calls } = heldSend();

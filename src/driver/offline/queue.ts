@@ -111,8 +111,10 @@ export function createQueue({ store, send, timer = realTimer }: { store: Offline
   // Writes go one after the other, each of the whole state as it was when asked for.
   function persist(): Promise<void> {
     const value = { pending, refused };
-    writes = writes.then(() => store.set(STORE_KEY, value));
-    return writes;
+    // A failed write fails its caller only: the next one still runs.
+    const write = writes.catch(() => undefined).then(() => store.set(STORE_KEY, value));
+    writes = write;
+    return write;
   }
 
   function load(): Promise<void> {
@@ -136,16 +138,30 @@ export function createQueue({ store, send, timer = realTimer }: { store: Offline
     waiting = null;
   }
 
+  function tryAgainLater() {
+    attempt += 1;
+    stopWaiting();
+    waiting = timer.set(() => {
+      waiting = null;
+      void flush();
+    }, backoffMs(attempt));
+  }
+
   async function sendAll(): Promise<void> {
-    await load();
+    try {
+      await load();
+    } catch {
+      tryAgainLater();
+      return;
+    }
     sending = true;
     notify();
     try {
       while (pending.length > 0) {
         const action = pending[0];
-        const file = action.hasFile ? await store.readFile(action.key) : null;
-        const body = file === null ? action.body : { ...action.body, dataBase64: file };
         try {
+          const file = action.hasFile ? await store.readFile(action.key) : null;
+          const body = file === null ? action.body : { ...action.body, dataBase64: file };
           await send(action, body);
         } catch (error) {
           const kind = failureKind(error);
@@ -153,23 +169,17 @@ export function createQueue({ store, send, timer = realTimer }: { store: Offline
             const status = Number((error as Failure)?.response?.status);
             pending = pending.filter((p) => p.key !== action.key);
             refused = [...refused, { ...action, status, reason: refusalReason(error) }];
-            await persist();
+            await persist().catch(() => undefined);
             notify();
             continue;
           }
-          if (kind === 'retry') {
-            attempt += 1;
-            stopWaiting();
-            waiting = timer.set(() => {
-              waiting = null;
-              void flush();
-            }, backoffMs(attempt));
-          }
+          if (kind === 'retry') tryAgainLater();
           return;
         }
         attempt = 0;
         pending = pending.filter((p) => p.key !== action.key);
-        await persist();
+        // Kept as sent even if this write fails: a later write stores it, and a replay of its key is harmless.
+        await persist().catch(() => undefined);
         if (action.hasFile) await store.removeFile(action.key).catch(() => undefined);
         sentListeners.forEach((listener) => listener(action));
         notify();
@@ -203,9 +213,17 @@ export function createQueue({ store, send, timer = realTimer }: { store: Offline
     /** Keeps the action (its file first), then starts sending. */
     async enqueue(action: QueuedAction, dataBase64?: string): Promise<void> {
       await load();
-      if (dataBase64 !== undefined) await store.putFile(action.key, dataBase64);
-      pending = [...pending, { ...action, hasFile: dataBase64 !== undefined }];
-      await persist();
+      const hasFile = dataBase64 !== undefined;
+      if (hasFile) await store.putFile(action.key, dataBase64);
+      pending = [...pending, { ...action, hasFile }];
+      try {
+        await persist();
+      } catch (error) {
+        // Not kept, so not queued: the driver is told and can try again.
+        pending = pending.filter((p) => p.key !== action.key);
+        if (hasFile) await store.removeFile(action.key).catch(() => undefined);
+        throw error;
+      }
       notify();
       void flush();
     },
