@@ -7,8 +7,18 @@ import { join } from 'node:path';
 // or, when nested, as bare file names in its text) must name all of them.
 
 const ROOT = join(__dirname, '..');
-// Made by builds and installs, never committed.
-const GENERATED = new Set(['node_modules', 'dist', '.expo', '.DS_Store']);
+// Made by builds, installs, runs and test runs (all in .gitignore), never committed.
+const GENERATED = new Set([
+  'node_modules',
+  'dist',
+  '.expo',
+  '.DS_Store',
+  'test-results',
+  'playwright-report',
+  'data',
+  'web-build',
+  'coverage',
+]);
 
 const ENTRY = /^[^\s,]+(?:, [^\s,]+)*/;
 const PATH_LIKE = /\/|\.[A-Za-z]+$/;

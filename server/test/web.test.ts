@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { loadConfig } from '../src/startup.js';
 import { deferSharedChunk, hoistDeferredScripts, inPortuguese } from '../src/web/html.js';
+import { writeServiceWorker } from '../src/web/serviceWorker.js';
 import { api, freshTestEnv, startServer, type TestServer } from './helpers.js';
 
 describe('serving the web export', () => {
@@ -18,6 +19,8 @@ describe('serving the web export', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>KORVAL</title>');
     writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js'), 'console.log(1)');
     writeFileSync(join(webDir, 'favicon.ico'), 'icon');
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js.map'), '{}');
+    writeServiceWorker(webDir);
     server = await startServer({ ...loadConfig({ ...env, KORVAL_WEB_DIR: webDir }) });
   });
   after(() => server.close());
@@ -31,6 +34,18 @@ describe('serving the web export', () => {
     assert.equal(bundle.status, 200);
     assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
     assert.equal((await api(server.url, '/favicon.ico')).headers.get('cache-control'), 'no-cache');
+  });
+
+  test('the service worker is served from the root, checked on every load, and keeps the shell but no API', async () => {
+    const worker = await api(server.url, '/sw.js');
+    assert.equal(worker.status, 200);
+    assert.equal(worker.headers.get('cache-control'), 'no-cache');
+    assert.match(worker.headers.get('content-type') ?? '', /javascript/);
+    const shell = JSON.parse(/const SHELL = (.*);/.exec(worker.text)?.[1] ?? '[]');
+    assert.deepEqual(shell, ['/_expo/static/js/web/entry-0123456789abcdef0123.js', '/favicon.ico', '/index.html']);
+    assert.match(worker.text, /startsWith\('\/api\/'\)\) return;/);
+    // script-src 'self' (no worker-src of its own) lets the page register it.
+    assert.match(worker.headers.get('content-security-policy') ?? '', /script-src 'self'/);
   });
 
   test('app paths fall back to index.html; /api paths and non-GET stay JSON 404', async () => {
@@ -168,4 +183,18 @@ describe('the exported page', () => {
     assert.match(page, /^<!DOCTYPE html>\n<html lang="pt-BR">\n/);
     assert.equal(page.replace('lang="pt-BR"', 'lang="en"'), exported);
   });
+});
+
+test('a new build names a new cache, the same build the same one', () => {
+  const dir = join(process.env.TMPDIR ?? '/tmp', `korval-sw-${process.pid}`);
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, 'index.html'), 'one');
+  const cacheOf = () => {
+    writeServiceWorker(dir);
+    return /const CACHE = "(.*)";/.exec(readFileSync(join(dir, 'sw.js'), 'utf8'))?.[1];
+  };
+  const first = cacheOf();
+  assert.equal(cacheOf(), first);
+  writeFileSync(join(dir, 'index.html'), 'two');
+  assert.notEqual(cacheOf(), first);
 });

@@ -20,10 +20,19 @@ import { Page } from '@/ui/Page';
 import { StatCard, StatGrid } from '@/ui/StatCard';
 import { colors, spacing } from '@/ui/tokens';
 import { fetchRouteSnapshot } from './api';
+import { useQueueState } from './offline/useQueueState';
+import { keptRouteShown, offlineWork, readOfflineWork } from './offline/work';
 import { routeIdOf } from './route';
 import { countStopsCollectedExactly, type DriverRouteSnapshot } from './snapshot';
 
 const logo = logoImages[46];
+
+/** The logout's warning when actions were not sent: they go with the session. */
+export function unsentLogoutText(count: number): string {
+  return count === 1
+    ? 'Há 1 ação não enviada. Se sair agora, ela será descartada.'
+    : `Há ${count} ações não enviadas. Se sair agora, elas serão descartadas.`;
+}
 
 export function DriverHomeScreen() {
   const router = useRouter();
@@ -31,6 +40,12 @@ export function DriverHomeScreen() {
   const [refusal, setRefusal] = useState('');
   // A ref, not state: the guard must hold for a second tap before the next render.
   const loggingOut = useRef(false);
+  // A driver who works without a connection may have actions still on the device.
+  const [offline, setOffline] = useState(false);
+  const queue = useQueueState(offline);
+  useEffect(() => {
+    void readOfflineWork().then(setOffline);
+  }, []);
 
   const { loading, load } = useLoad(
     async ({ isLatest }) => {
@@ -38,6 +53,9 @@ export function DriverHomeScreen() {
         const body = await fetchRouteSnapshot();
         if (isLatest()) setSnapshot(body);
       } catch (error) {
+        // Without a connection, a driver who works without one counts from his kept route.
+        const kept = (await readOfflineWork()) ? await keptRouteShown() : null;
+        if (kept && isLatest()) setSnapshot(kept);
         // A failed load is silent: the screen shows its no-route state. A refused session is
         // said, or "Sem rota" would read as a route taken away.
         if (isLatest()) setRefusal(sessionRefusalText(error) ?? '');
@@ -63,6 +81,8 @@ export function DriverHomeScreen() {
     loggingOut.current = true;
     try {
       await clearSessionAndLegacyKeys();
+      // The kept route and the unsent actions belong to this session: they go with it.
+      await offlineWork.clear().catch((error) => logError('ERRO AO LIMPAR DADOS SEM CONEXÃO:', error));
       router.replace(DRIVER_LOGOUT_LANDING);
     } catch (error) {
       logError('ERRO AO SAIR:', error);
@@ -74,6 +94,14 @@ export function DriverHomeScreen() {
 
   function handleLogout() {
     if (loggingOut.current) return;
+    const unsent = queue.pending.length + queue.refused.length;
+    if (unsent > 0) {
+      showAlert('Sair do aplicativo', unsentLogoutText(unsent), [
+        { text: 'Ficar', style: 'cancel' },
+        { text: 'Sair mesmo assim', style: 'destructive', onPress: () => void doLogout() },
+      ]);
+      return;
+    }
     showAlert('Sair do aplicativo', 'Deseja encerrar a sessão do motorista e voltar para o login?', [
       { text: 'Cancelar', style: 'cancel' },
       { text: 'Sair', style: 'destructive', onPress: () => void doLogout() },

@@ -5,6 +5,7 @@ import { Card } from '@/ui/Card';
 import { ROUTE_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
 import { deliveryProofDownloadPath } from './api';
+import { isPendingFile } from './offline/apply';
 import { CardHeading, cardStyles, FileRow } from './RouteCardParts';
 import { orDash } from './route';
 import type { DeliveryProof } from './snapshot';
@@ -43,8 +44,10 @@ export function ProofCard({
             key={`${proof.id}-${i}`}
             icon="document-attach-outline"
             title={String(proof.filename || 'Comprovante')}
-            detail={orDash(proof.created_at)}
-            onPress={() => void openDownload(deliveryProofDownloadPath(proof.id))}
+            detail={isPendingFile(proof.id) ? 'aguardando envio' : orDash(proof.created_at)}
+            onPress={() => {
+              if (!isPendingFile(proof.id)) void openDownload(deliveryProofDownloadPath(proof.id));
+            }}
             testID={`proof-${proof.id}`}
           />
         ))

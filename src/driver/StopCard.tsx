@@ -8,6 +8,7 @@ import { colors, spacing } from '@/ui/tokens';
 import { SIGNATURE_ACTION, STOP_ACTIONS, type BusyProps, type DriverAction } from './actions';
 import { ActionButton } from './ActionButton';
 import { evidenceDownloadPath } from './api';
+import { isPendingFile } from './offline/apply';
 import { cardStyles, FileRow, Line } from './RouteCardParts';
 import {
   documentKind,
@@ -153,8 +154,10 @@ export function StopCard({
               key={`${evidence.id}-${i}`}
               icon="image-outline"
               title={String(evidence.filename || 'Evidência')}
-              detail={`${evidence.type || 'FILE'} • ${orDash(evidence.created_at)}`}
-              onPress={() => void openDownload(evidenceDownloadPath(evidence.id))}
+              detail={`${evidence.type || 'FILE'} • ${isPendingFile(evidence.id) ? 'aguardando envio' : orDash(evidence.created_at)}`}
+              onPress={() => {
+                if (!isPendingFile(evidence.id)) void openDownload(evidenceDownloadPath(evidence.id));
+              }}
               testID={`evidence-${evidence.id}`}
             />
           ))

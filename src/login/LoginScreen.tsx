@@ -6,8 +6,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { loginErrorText } from '@/backend/errorText';
 import { loginRequest } from '@/backend/login';
 import { resumedUser } from '@/backend/resume';
-import { saveSession, type StoredUser } from '@/backend/session';
-import { returnPath } from '@/lib/launchPath';
+import { getToken, readStoredUser, saveSession, type StoredUser } from '@/backend/session';
+import { mayResumeSession, offlineWork } from '@/driver/offline/work';
+import { resumesSession, returnPath } from '@/lib/launchPath';
 import { PasswordForm } from '@/password/PasswordForm';
 import { logError } from '@/platform/log';
 import { Page } from '@/ui/Page';
@@ -64,6 +65,22 @@ export function LoginScreen() {
     };
   }, [back, router]);
 
+  // A driver's session that outlives a relaunch (work without a connection) opens the route at once.
+  useEffect(() => {
+    if (back) return;
+    let shown = true;
+    void (async () => {
+      if (!(await mayResumeSession())) return;
+      const [token, user] = await Promise.all([getToken(), readStoredUser()]);
+      const driver = String(user?.role ?? user?.perfil ?? '').toUpperCase() === 'DRIVER';
+      // Straight to the route: without a connection it is what the driver works from.
+      if (shown && driver && resumesSession(user, token)) router.replace('/(tabs)/rota');
+    })().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [back, router]);
+
   async function handleLogin() {
     if (inFlight.current) return;
     setMessage('');
@@ -81,6 +98,7 @@ export function LoginScreen() {
       if (!token) throw new Error('Token não retornado pelo backend.');
       await saveSession(token, user);
       const landing = landingOf(landingRole(user), back);
+      if (landing === '/(tabs)') await offlineWork.claim(String(user?.id ?? '')).catch(() => undefined);
       if (body?.mustChangePassword === true) {
         setTemporary({ password, landing });
         setPassword('');

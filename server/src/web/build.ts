@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../config.js';
 import { precompressWebDir } from './compress.js';
 import { finishIndexHtml } from './html.js';
+import { writeServiceWorker } from './serviceWorker.js';
 
 /** What the app's exports are built from (also the bench's Android export). */
 export const APP_SOURCES = [
@@ -66,6 +67,7 @@ export function buildWebIfNeeded(options: { force?: boolean; root?: string } = {
     return 'failed';
   }
   finishIndexHtml(index);
+  writeServiceWorker(join(root, 'dist'));
   const compressed = precompressWebDir(join(root, 'dist'));
   console.log(`Build web comprimido: ${compressed} arquivo(s) com cópias .br e .gz.`);
   return 'built';
