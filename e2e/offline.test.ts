@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Fixtures } from './harness/fixtures';
-import { call, korvalCli, todayInServerZone } from './harness/api';
+import { call, korvalCli, SERVER_TZ, todayInServerZone } from './harness/api';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -284,4 +284,57 @@ test('a página fechada no meio do envio: ao reabrir nada se perde nem se repete
   expect(route.stops.map((s) => s.status)).toEqual(['COLLECTED', 'SKIPPED']);
   await expect(again.getByText('Não enviadas')).toBeHidden();
   await context.close();
+});
+
+/** How long ago the day began in the server's zone, in ms. */
+function sinceMidnight(): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: SERVER_TZ,
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date());
+  const part = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  return ((part('hour') * 60 + part('minute')) * 60 + part('second')) * 1000;
+}
+
+test('uma ação feita sem conexão e recebida bem depois: a rota da operação mostra as duas horas', async ({
+  page,
+  context,
+  browser,
+  korval,
+}) => {
+  const BEHIND = 10 * 60_000;
+  test.setTimeout(BEHIND + 120_000);
+  // The device's clock runs ten minutes behind the server's, as an action queued offline and sent
+  // later would; before ten past midnight that would fall on the day before, so wait it out.
+  const early = BEHIND + 60_000 - sinceMidnight();
+  if (early > 0) await new Promise((resolve) => setTimeout(resolve, early));
+  const { driver, routeId } = await plannedRoute(korval, 'Relogio');
+  await context.clock.install({ time: Date.now() - BEHIND });
+  await openKeptRoute(page, driver, korval.password);
+
+  await context.setOffline(true);
+  await page.getByTestId('route-start').click();
+  const first = page.locator('[data-testid^="stop-card-"]').nth(0);
+  await first.getByText('Cheguei', { exact: true }).click();
+  await expect(page.getByText('2 ações aguardando envio')).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByTestId('offline-banner')).toBeHidden({ timeout: 30_000 });
+
+  const desk = await browser.newContext({ baseURL: korval.baseURL, locale: 'pt-BR', timezoneId: SERVER_TZ });
+  const operator = await desk.newPage();
+  await operator.setViewportSize({ width: 1280, height: 800 });
+  await signIn(operator, korval.users.operator, korval.password);
+  await expect(operator.getByTestId('operator-board').filter({ visible: true })).toBeVisible();
+  await operator.goto(`/operador/rota/${routeId}`);
+  await expect(operator.getByTestId('operator-route').filter({ visible: true })).toBeVisible();
+  await expect(
+    operator
+      .getByText(/^Registrado às \d\d:\d\d sem conexão · recebido às \d\d:\d\d$/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await desk.close();
 });
