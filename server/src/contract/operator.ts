@@ -17,6 +17,7 @@ import {
   type RouteContract,
 } from './common.js';
 import { DeliveryProofJson, EvidenceJson } from './driver.js';
+import { NextCursor, PageQuery } from './paging.js';
 
 export const UnitRef = z.object({ id: Id, name: z.string(), address: z.string() });
 export const DriverRef = z.object({ id: Id, name: z.string() });
@@ -100,7 +101,7 @@ const listQuery = (statuses: readonly string[]) =>
     // Empty filters filter nothing.
     status: z.enum(['', ...statuses] as [string, ...string[]]).optional(),
     unitId: z.string().meta(ID_FILTER_META).optional(),
-  });
+  }).extend(PageQuery.shape);
 
 const PHOTO_TYPES = Object.keys(IMAGE_EXTENSION);
 const request = idParam('requestId');
@@ -114,13 +115,13 @@ export const operatorContract = {
   'GET /api/operator/requests/range': {
     summary: 'As solicitações de todas as unidades agendadas no período, das mais novas às mais antigas.',
     query: listQuery(REQUEST_STATUSES),
-    responses: { 200: z.object({ items: z.array(OperatorRequestJson) }) },
+    responses: { 200: z.object({ items: z.array(OperatorRequestJson), next: NextCursor.optional() }) },
     errors: [400, ...ERRORS],
   },
   'GET /api/operator/orders/range': {
     summary: 'As ordens de coleta de todas as unidades agendadas no período, com a rota de cada uma.',
     query: listQuery(ORDER_STATUSES),
-    responses: { 200: z.object({ items: z.array(OperatorOrderJson) }) },
+    responses: { 200: z.object({ items: z.array(OperatorOrderJson), next: NextCursor.optional() }) },
     errors: [400, ...ERRORS],
   },
   'POST /api/operator/requests/:requestId/convert': {

@@ -14,6 +14,7 @@ import {
 import { OrderJson } from './collections.js';
 import { Id, idParam, Instant, SIGNED_IN, type RouteContract } from './common.js';
 import { RegisterJson, RegisterQuery } from './register.js';
+import { PageQuery } from './paging.js';
 
 export const UnitJson = z.object({
   id: Id,
@@ -167,7 +168,7 @@ export const operatorAccountsContract = {
   'GET /api/operator/register': {
     summary:
       'Registro de coletas: uma linha por parada coletada no período (data da coleta no fuso do serviço), totais por unidade e do período; format=csv devolve as linhas em CSV (text/csv, anexo).',
-    query: RegisterQuery.extend({ unitId: z.string().meta(ID_FILTER_META).optional() }),
+    query: RegisterQuery.extend({ unitId: z.string().meta(ID_FILTER_META).optional() }).extend(PageQuery.shape),
     responses: { 200: RegisterJson },
     textAnswers: ['text/csv'],
     errors: [400, ...ERRORS],

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { Day, Id, Instant, PeriodQuery } from './common.js';
+import { NextCursor } from './paging.js';
 
 // The register of collections: the operator's across units and a unit's own share these shapes.
 
@@ -35,6 +36,8 @@ export const RegisterJson = z.object({
   rows: z.array(RegisterRow),
   units: z.array(RegisterUnitTotal),
   totals: z.object({ stops: z.number().int(), weight_kg: z.number() }),
+  /** The cursor of the rows' next page; null on the last. */
+  next: NextCursor.optional(),
 });
 export type RegisterJson = z.output<typeof RegisterJson>;
 

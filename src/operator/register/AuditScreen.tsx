@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
-import { useAction } from '@/lib/useAction';
-import { useLoad } from '@/lib/useLoad';
+import { usePages } from '@/lib/usePages';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
@@ -13,12 +11,11 @@ import { colors, spacing } from '@/ui/tokens';
 import type { Account } from '@/operator/accounts/accounts';
 import { fetchUsers } from '@/operator/accounts/api';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
+import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchAudit, type AuditFilter } from './api';
 import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
 
 const ALL = 'all';
-const MORE = 'audit-more';
 const LOAD_FALLBACK = 'Não foi possível carregar a auditoria.';
 
 const RECORD_FILTERS = [
@@ -45,59 +42,70 @@ export default function AuditScreen() {
   const [operatorId, setOperatorId] = useState<string>(ALL);
   const [recordType, setRecordType] = useState<string>(ALL);
   const [recordId, setRecordId] = useState('');
-  const [items, setItems] = useState<AuditItem[]>([]);
-  const [next, setNext] = useState<string | null>(null);
-  const [error, setError] = useState('');
-  const { isBusy, runBusy } = useAction();
+  const [recordIdApplied, setRecordIdApplied] = useState('');
+  const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
     fetchUsers({ role: 'OPERATOR' }).then(setOperators, () => setOperators([]));
   }, []);
 
-  const filter = (): AuditFilter => ({
+  const filter: AuditFilter = {
     ...(operatorId === ALL ? {} : { operatorId }),
     ...(recordType === ALL ? {} : { recordType }),
-    ...(recordType !== ALL && recordId.trim() !== '' ? { recordId: recordId.trim() } : {}),
-  });
-
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      try {
-        const page = await fetchAudit(filter());
-        if (!isLatest()) return;
-        setItems(page.items);
-        setNext(page.next);
-        setError('');
-      } catch (e) {
-        // The lines shown stay under the warning.
-        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
-      }
-    },
-    { initialLoading: true },
+    ...(recordType !== ALL && recordIdApplied !== '' ? { recordId: recordIdApplied } : {}),
+  };
+  const key = JSON.stringify(filter);
+  const asked = useRef(filter);
+  asked.current = filter;
+  const readPage = useCallback(
+    (cursor: string | null) => fetchAudit({ ...asked.current, before: cursor ?? undefined }),
+    [],
   );
+  const pages = usePages<AuditItem>(readPage, key, LOAD_FALLBACK);
+  if (pulling && !pages.loading) setPulling(false);
+  useReloadOnRefocus(pages.reload);
 
   // A chip chosen filters at once; a typed record number with "Filtrar".
-  useLoadOnFocus(load, `${operatorId}|${recordType}`);
+  const applyRecordId = () => {
+    const typed = recordId.trim();
+    if (typed === recordIdApplied) pages.reload();
+    else setRecordIdApplied(typed);
+  };
 
-  const loadMore = () =>
-    void runBusy(MORE, async () => {
-      if (next === null) return;
-      try {
-        const page = await fetchAudit({ ...filter(), before: next });
-        setItems((previous) => [...previous, ...page.items.filter((i) => !previous.some((p) => p.id === i.id))]);
-        setNext(page.next);
-      } catch (e) {
-        setError(errorText(e, LOAD_FALLBACK));
-      }
-    });
+  const { items, error: failure } = pages;
+  const error = failure ?? '';
+  // Lines shown stay while other filters are read, and under a refusal.
+  const firstRead = pages.loading && items.length === 0;
 
   return (
     <OperatorFrame
       title="Auditoria"
       subtitle="O que cada operador fez, das ações mais novas às mais antigas."
       testID="operator-audit"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshing={pulling}
+      onRefresh={() => {
+        setPulling(true);
+        pages.reload();
+      }}
+      list={{
+        data: items,
+        keyExtractor: (item) => item.id,
+        renderItem: (item) => <AuditCard item={item} />,
+        onEndReached: () => {
+          if (pages.error === null) pages.loadMore();
+        },
+        footer: pages.hasMore && (
+          <Button
+            label="Carregar mais"
+            busyLabel="Carregando..."
+            busy={pages.loadingMore}
+            variant="outlined"
+            icon="chevron-down"
+            onPress={pages.loadMore}
+            testID="audit-more"
+          />
+        ),
+      }}
     >
       <Card style={styles.filters}>
         {operators.length > 0 && (
@@ -129,33 +137,17 @@ export default function AuditScreen() {
               style={styles.recordField}
               testID="audit-record-id"
             />
-            <Button label="Filtrar" icon="filter-outline" onPress={() => void load()} testID="audit-filter" />
+            <Button label="Filtrar" icon="filter-outline" onPress={applyRecordId} testID="audit-filter" />
           </View>
         )}
       </Card>
 
-      {loading ? (
+      {firstRead ? (
         <LoadingNotice text="Carregando auditoria..." />
       ) : items.length === 0 ? (
         <EmptyNotice text="Nenhuma ação registrada com estes filtros." error={error} icon="shield-checkmark-outline" />
       ) : (
-        <View style={styles.list}>
-          {error !== '' && <ErrorNotice title="Erro" text={error} testID="audit-error" />}
-          {items.map((item) => (
-            <AuditCard key={item.id} item={item} />
-          ))}
-          {next !== null && (
-            <Button
-              label="Carregar mais"
-              busyLabel="Carregando..."
-              busy={isBusy(MORE)}
-              variant="outlined"
-              icon="chevron-down"
-              onPress={loadMore}
-              testID="audit-more"
-            />
-          )}
-        </View>
+        error !== '' && <ErrorNotice title="Erro" text={error} testID="audit-error" />
       )}
     </OperatorFrame>
   );
@@ -165,7 +157,6 @@ const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
   recordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, flexWrap: 'wrap' },
   recordField: { flexGrow: 1, flexBasis: 160 },
-  list: { gap: spacing.sm },
   card: { gap: 4 },
   cardTop: {
     flexDirection: 'row',

@@ -1,12 +1,12 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
 import { formatDay, periodProblem } from '@/lib/dates';
 import { downloadRegisterCsv } from '@/lib/download';
 import { useAction } from '@/lib/useAction';
-import { useLoad } from '@/lib/useLoad';
+import { usePages } from '@/lib/usePages';
 import { usePeriod } from '@/lib/usePeriod';
+import { Button } from '@/ui/Button';
 import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import { ChoiceChips } from '@/ui/ChoiceChips';
@@ -21,69 +21,112 @@ import { unitChoices } from '@/operator/accounts/accounts';
 import { useUnits } from '@/operator/accounts/useUnits';
 import { useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
-import { fetchRegister, registerCsvPath, type RegisterFilter } from './api';
-import { EMPTY_REGISTER, formatKg, type Register } from './register';
-import { RegisterRows, UnitTotals } from './RegisterTables';
+import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
+import { fetchRegisterPage, registerCsvPath, type RegisterFilter } from './api';
+import { EMPTY_SUMMARY, formatKg, type RegisterRow, type RegisterSummary } from './register';
+import { RegisterRowView, RegisterTableFoot, RegisterTableHead, UnitTotals } from './RegisterTables';
 
 const PERIOD_DAYS = 30;
 const ALL = 'all';
 const EXPORT = 'register-export';
 const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
 
+const filterKey = (f: RegisterFilter) => `${f.start}|${f.end}|${f.unitId ?? ''}`;
+
 export default function RegisterScreen() {
   const wide = useTwoColumns();
   const units = useUnits();
   const period = usePeriod(PERIOD_DAYS);
   const [unitId, setUnitId] = useState<string>(ALL);
-  const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
-  // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
-  const [shownFor, setShownFor] = useState<RegisterFilter | null>(null);
-  const [error, setError] = useState('');
-  const { isBusy, runBusy } = useAction();
-
-  const filter = (): RegisterFilter => ({
+  const typed = (unit: string): RegisterFilter => ({
     start: period.start,
     end: period.end,
-    ...(unitId === ALL ? {} : { unitId }),
+    ...(unit === ALL ? {} : { unitId: unit }),
   });
+  // The filter the list reads: a unit chosen applies at once, a typed period with "Atualizar".
+  const [applied, setApplied] = useState<RegisterFilter>(() => typed(ALL));
+  // A period typed wrong, said without asking the server.
+  const [problem, setProblem] = useState('');
+  const [summary, setSummary] = useState<RegisterSummary>(EMPTY_SUMMARY);
+  // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
+  const [shownFor, setShownFor] = useState<RegisterFilter | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const { isBusy, runBusy } = useAction();
 
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      const asked = filter();
-      const problem = periodProblem(asked);
-      if (problem) {
-        setError(problem);
-        return;
-      }
-      try {
-        const loaded = await fetchRegister(asked);
-        if (!isLatest()) return;
-        setRegister(loaded);
-        setShownFor(asked);
-        setError('');
-      } catch (e) {
-        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
-      }
-    },
-    { initialLoading: true },
-  );
+  const asked = useRef(applied);
+  asked.current = applied;
+  const readPage = useCallback(async (cursor: string | null) => {
+    const filter = asked.current;
+    const page = await fetchRegisterPage(filter, cursor);
+    // The totals are the whole period's, sent with every page: the first page's are shown at once.
+    if (cursor === null && filterKey(asked.current) === filterKey(filter)) {
+      setSummary({ units: page.units, stops: page.stops, kg: page.kg });
+      setShownFor(filter);
+    }
+    return { items: page.rows, next: page.next };
+  }, []);
+  const pages = usePages<RegisterRow>(readPage, filterKey(applied), LOAD_FALLBACK);
+  if (pulling && !pages.loading) setPulling(false);
+  useReloadOnRefocus(pages.reload);
 
-  // A unit chosen loads at once; a typed period loads with "Atualizar".
-  useLoadOnFocus(load, unitId);
-
-  const exportCsv = () => {
-    const asked = filter();
-    void runBusy(EXPORT, () => downloadRegisterCsv(registerCsvPath(asked), asked.start, asked.end));
+  const apply = (unit: string) => {
+    const filter = typed(unit);
+    const wrong = periodProblem(filter);
+    setProblem(wrong ?? '');
+    if (wrong) return;
+    if (filterKey(filter) === filterKey(applied)) pages.reload();
+    else setApplied(filter);
   };
 
+  const chooseUnit = (unit: string) => {
+    setUnitId(unit);
+    apply(unit);
+  };
+
+  const exportCsv = () => {
+    const filter = typed(unitId);
+    void runBusy(EXPORT, () => downloadRegisterCsv(registerCsvPath(filter), filter.start, filter.end));
+  };
+
+  const error = problem || pages.error || '';
+  const firstRead = pages.loading && shownFor === null;
+
   return (
-    <OperatorFrame
+    <OperatorFrame<RegisterRow>
       title="Registro de coletas"
       subtitle="O que foi coletado em cada unidade no período, para declarações e faturamento."
       testID="operator-register"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshing={pulling}
+      onRefresh={() => {
+        setPulling(true);
+        pages.reload();
+      }}
+      list={{
+        data: firstRead ? [] : pages.items,
+        keyExtractor: (row) => row.key,
+        renderItem: (row) => <RegisterRowView row={row} wide={wide} />,
+        rowGap: wide ? 0 : spacing.sm,
+        onEndReached: () => {
+          if (pages.error === null) pages.loadMore();
+        },
+        footer: !firstRead && (
+          <>
+            {wide && pages.items.length > 0 && <RegisterTableFoot />}
+            {pages.hasMore && (
+              <Button
+                label="Carregar mais"
+                busyLabel="Carregando..."
+                busy={pages.loadingMore}
+                variant="outlined"
+                icon="chevron-down"
+                onPress={pages.loadMore}
+                style={wide ? styles.moreWide : undefined}
+                testID="register-more"
+              />
+            )}
+          </>
+        ),
+      }}
     >
       <Card style={styles.filters}>
         <PeriodFields period={period} testIDPrefix="register" />
@@ -92,7 +135,7 @@ export default function RegisterScreen() {
             <ChoiceChips
               choices={[{ value: ALL, label: 'Todas' }, ...unitChoices(units)]}
               selected={unitId}
-              onSelect={setUnitId}
+              onSelect={chooseUnit}
               testIDPrefix="register-unit-"
             />
           </FieldLabel>
@@ -100,7 +143,7 @@ export default function RegisterScreen() {
         <ButtonRow
           basis={160}
           buttons={[
-            { label: 'Atualizar', icon: 'refresh', onPress: () => void load(), testID: 'register-reload' },
+            { label: 'Atualizar', icon: 'refresh', onPress: () => apply(unitId), testID: 'register-reload' },
             {
               label: 'Exportar CSV',
               busyLabel: 'Exportando...',
@@ -114,7 +157,7 @@ export default function RegisterScreen() {
         />
       </Card>
 
-      {loading ? (
+      {firstRead ? (
         <LoadingNotice text="Carregando registro..." />
       ) : (
         <>
@@ -127,28 +170,28 @@ export default function RegisterScreen() {
           <StatGrid>
             <StatCard
               label="Coletas no período"
-              value={register.stops}
+              value={summary.stops}
               icon={<Ionicons name="checkmark-done-outline" size={20} color={colors.primary} />}
               testID="register-total-stops"
             />
             <StatCard
               label="Peso coletado"
-              value={formatKg(register.kg)}
+              value={formatKg(summary.kg)}
               icon={<Ionicons name="layers-outline" size={20} color={colors.primary} />}
               testID="register-total-kg"
             />
           </StatGrid>
-          {register.units.length > 0 && (
+          {summary.units.length > 0 && (
             <>
               <SectionTitle>Por unidade</SectionTitle>
-              <UnitTotals units={register.units} />
+              <UnitTotals units={summary.units} />
             </>
           )}
-          <SectionTitle>{`Coletas (${register.rows.length})`}</SectionTitle>
-          {register.rows.length === 0 ? (
+          <SectionTitle>{`Coletas (${summary.stops})`}</SectionTitle>
+          {pages.items.length === 0 ? (
             <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
           ) : (
-            <RegisterRows rows={register.rows} wide={wide} />
+            wide && <RegisterTableHead />
           )}
         </>
       )}
@@ -159,4 +202,5 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
   kept: { color: colors.textMuted, fontSize: 13 },
+  moreWide: { marginTop: spacing.sm },
 });

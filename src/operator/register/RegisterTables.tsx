@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDay } from '@/lib/dates';
 import { Card } from '@/ui/Card';
-import { colors, spacing } from '@/ui/tokens';
+import { colors, radius, spacing } from '@/ui/tokens';
 import { formatKg, type RegisterRow, type UnitTotal } from './register';
 
 /** Each unit's collected stops and weight in the period. */
@@ -29,52 +29,54 @@ export function UnitTotals({ units }: { units: readonly UnitTotal[] }) {
   );
 }
 
-/** The collected stops: a table on a wide screen, a card per stop on a phone. */
-export function RegisterRows({ rows, wide }: { rows: readonly RegisterRow[]; wide: boolean }) {
+/** A collected stop: a card on a phone, a line of the table on a wide screen. */
+export function RegisterRowView({ row, wide }: { row: RegisterRow; wide: boolean }) {
   if (!wide) {
     return (
-      <View style={styles.cards}>
-        {rows.map((row) => (
-          <Card key={row.key} testID={`register-row-${row.key}`} style={styles.rowCard}>
-            <View style={styles.cardTop}>
-              <Text style={[styles.strong, styles.grow]}>{row.orderNumber}</Text>
-              <Text style={styles.weight}>{formatKg(row.kg)}</Text>
-            </View>
-            <Text style={styles.cell}>{row.unitName}</Text>
-            <Text style={styles.muted}>
-              {formatDay(row.date)} · {row.driverName || 'Sem motorista'} · MTR: {row.hasMtr ? 'sim' : 'não'}
-            </Text>
-          </Card>
-        ))}
-      </View>
+      <Card testID={`register-row-${row.key}`} style={styles.rowCard}>
+        <View style={styles.cardTop}>
+          <Text style={[styles.strong, styles.grow]}>{row.orderNumber}</Text>
+          <Text style={styles.weight}>{formatKg(row.kg)}</Text>
+        </View>
+        <Text style={styles.cell}>{row.unitName}</Text>
+        <Text style={styles.muted}>
+          {formatDay(row.date)} · {row.driverName || 'Sem motorista'} · MTR: {row.hasMtr ? 'sim' : 'não'}
+        </Text>
+      </Card>
     );
   }
   return (
-    <Card style={styles.table}>
-      <View style={[styles.line, styles.head]}>
-        <Text style={[styles.headText, styles.date]}>Data</Text>
-        <Text style={[styles.headText, styles.grow]}>Unidade</Text>
-        <Text style={[styles.headText, styles.order]}>Ordem</Text>
-        <Text style={[styles.headText, styles.driver]}>Motorista</Text>
-        <Text style={[styles.headText, styles.kg]}>Peso</Text>
-        <Text style={[styles.headText, styles.mtr]}>MTR</Text>
-      </View>
-      {rows.map((row, index) => (
-        <View
-          key={row.key}
-          style={[styles.line, index === rows.length - 1 && styles.last]}
-          testID={`register-row-${row.key}`}
-        >
-          <Text style={[styles.cell, styles.date]}>{formatDay(row.date)}</Text>
-          <Text style={[styles.cell, styles.grow]}>{row.unitName}</Text>
-          <Text style={[styles.cell, styles.order]}>{row.orderNumber}</Text>
-          <Text style={[styles.cell, styles.driver]}>{row.driverName || '-'}</Text>
-          <Text style={[styles.cell, styles.kg, styles.strong]}>{formatKg(row.kg)}</Text>
-          <Text style={[styles.cell, styles.mtr]}>{row.hasMtr ? 'Sim' : 'Não'}</Text>
-        </View>
-      ))}
-    </Card>
+    <View style={[styles.tableSide, styles.line]} testID={`register-row-${row.key}`}>
+      <Text style={[styles.cell, styles.date]}>{formatDay(row.date)}</Text>
+      <Text style={[styles.cell, styles.grow]}>{row.unitName}</Text>
+      <Text style={[styles.cell, styles.order]}>{row.orderNumber}</Text>
+      <Text style={[styles.cell, styles.driver]}>{row.driverName || '-'}</Text>
+      <Text style={[styles.cell, styles.kg, styles.strong]}>{formatKg(row.kg)}</Text>
+      <Text style={[styles.cell, styles.mtr]}>{row.hasMtr ? 'Sim' : 'Não'}</Text>
+    </View>
   );
+}
+
+/**
+ * The wide table's top, over its lines: the lines are the rows of a virtualised list, so the
+ * table's card is drawn in three parts (this head, each line's sides, the foot).
+ */
+export function RegisterTableHead() {
+  return (
+    <View style={[styles.tableSide, styles.tableHead, styles.line, styles.head]}>
+      <Text style={[styles.headText, styles.date]}>Data</Text>
+      <Text style={[styles.headText, styles.grow]}>Unidade</Text>
+      <Text style={[styles.headText, styles.order]}>Ordem</Text>
+      <Text style={[styles.headText, styles.driver]}>Motorista</Text>
+      <Text style={[styles.headText, styles.kg]}>Peso</Text>
+      <Text style={[styles.headText, styles.mtr]}>MTR</Text>
+    </View>
+  );
+}
+
+/** The wide table's bottom edge, under its last line. */
+export function RegisterTableFoot() {
+  return <View style={[styles.tableSide, styles.tableFoot]} />;
 }
 
 const styles = StyleSheet.create({
@@ -100,7 +102,20 @@ const styles = StyleSheet.create({
   order: { width: 140 },
   driver: { width: 150 },
   mtr: { width: 44, textAlign: 'center' },
-  cards: { gap: spacing.sm },
+  tableSide: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    paddingHorizontal: spacing.md,
+  },
+  tableHead: { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, paddingTop: 14 },
+  tableFoot: {
+    height: spacing.sm,
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+  },
   rowCard: { gap: 4 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   weight: { color: colors.primaryStrong, fontSize: 16, fontWeight: '800' },

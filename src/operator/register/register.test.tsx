@@ -93,7 +93,12 @@ describe('Registro de coletas', () => {
     fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-24');
     fireEvent.press(screen.getByTestId('register-unit-1'));
     await waitFor(() =>
-      expect(lastQuery('/api/operator/register')).toEqual({ start: '2026-12-01', end: '2026-12-24', unitId: '1' }),
+      expect(lastQuery('/api/operator/register')).toEqual({
+        start: '2026-12-01',
+        end: '2026-12-24',
+        unitId: '1',
+        limit: '50',
+      }),
     );
 
     fireEvent.press(screen.getByTestId('register-export'));

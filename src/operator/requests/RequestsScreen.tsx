@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
-import { useLoad } from '@/lib/useLoad';
+import { usePages, type PagesState } from '@/lib/usePages';
 import type { PeriodTexts } from '@/lib/usePeriod';
 import { showAlert } from '@/platform/alert';
 import { Button } from '@/ui/Button';
@@ -18,8 +17,8 @@ import { spacing } from '@/ui/tokens';
 import {
   cancelRequest,
   convertRequest,
-  fetchOrders,
-  fetchRequests,
+  fetchOrdersPage,
+  fetchRequestsPage,
   type OperatorOrder,
   type OperatorRequest,
 } from '@/operator/api';
@@ -46,47 +45,75 @@ const ORDER_STATUSES = [
   { value: 'CANCELLED', label: 'Canceladas' },
 ] as const;
 
+const LOAD_FALLBACK = 'Não foi possível carregar solicitações e ordens.';
+
 const TABS = [
   { key: 'requests', label: 'Solicitações', testID: 'op-tab-requests' },
   { key: 'orders', label: 'Ordens', testID: 'op-tab-orders' },
 ] as const;
+
+/** On a wide screen a row holds the request and the order of the same place in their lists. */
+type Row = { request?: OperatorRequest; order?: OperatorOrder };
+
+function pairs(requests: readonly OperatorRequest[], orders: readonly OperatorOrder[]): Row[] {
+  return Array.from({ length: Math.max(requests.length, orders.length) }, (_, i) => ({
+    request: requests[i],
+    order: orders[i],
+  }));
+}
+
+/** "Carregar mais" under a list that goes on: the fallback of reading as the end comes near. */
+function MoreButton({ pages, testID }: { pages: PagesState<unknown>; testID: string }) {
+  if (!pages.hasMore) return null;
+  return (
+    <Button
+      label="Carregar mais"
+      busyLabel="Carregando..."
+      busy={pages.loadingMore}
+      variant="outlined"
+      icon="chevron-down"
+      onPress={pages.loadMore}
+      testID={testID}
+    />
+  );
+}
 
 export default function RequestsScreen() {
   const wide = useWide();
   const [start, setStart] = useState(() => shiftDay(localDay(), -7));
   const [end, setEnd] = useState(() => shiftDay(localDay(), 14));
   const period: PeriodTexts = { start, end, setStart, setEnd };
+  // Typed dates apply with "Filtrar"; chips at once.
+  const [applied, setApplied] = useState({ start, end });
   const [requestStatus, setRequestStatus] = useState('');
   const [orderStatus, setOrderStatus] = useState('');
   const [unitId, setUnitId] = useState('');
   const units = useUnits();
-  const [requests, setRequests] = useState<OperatorRequest[]>([]);
-  const [orders, setOrders] = useState<OperatorOrder[]>([]);
-  const [error, setError] = useState('');
   const [tab, setTab] = useState<'requests' | 'orders'>('requests');
+  const [pulling, setPulling] = useState(false);
 
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      try {
-        const [requestList, orderList] = await Promise.all([
-          fetchRequests({ start, end, status: requestStatus, unitId }),
-          fetchOrders({ start, end, status: orderStatus, unitId }),
-        ]);
-        if (!isLatest()) return;
-        setRequests(requestList);
-        setOrders(orderList);
-        setError('');
-      } catch (failure) {
-        if (isLatest()) setError(errorText(failure, 'Não foi possível carregar solicitações e ordens.'));
-      }
-    },
-    { initialLoading: true },
+  const requestFilter = { ...applied, status: requestStatus, unitId };
+  const orderFilter = { ...applied, status: orderStatus, unitId };
+  const requests = usePages(
+    (cursor) => fetchRequestsPage(requestFilter, cursor),
+    JSON.stringify(requestFilter),
+    LOAD_FALLBACK,
   );
+  const orders = usePages((cursor) => fetchOrdersPage(orderFilter, cursor), JSON.stringify(orderFilter), LOAD_FALLBACK);
 
-  // Chips reload at once; typed dates wait for "Filtrar".
+  const reloadBoth = () => {
+    requests.reload();
+    orders.reload();
+  };
+  const busyReading = requests.loading || orders.loading;
   useEffect(() => {
-    void load();
-  }, [requestStatus, orderStatus, unitId, load]);
+    if (!busyReading) setPulling(false);
+  }, [busyReading]);
+
+  const applyFilter = () => {
+    if (applied.start === start && applied.end === end) reloadBoth();
+    else setApplied({ start, end });
+  };
 
   const { isBusy, perform } = useAction();
 
@@ -94,7 +121,7 @@ export default function RequestsScreen() {
     void perform({
       key: `convert-${request.id}`,
       request: () => convertRequest(request.id),
-      reload: () => load(),
+      reload: async () => reloadBoth(),
       success: { title: 'Sucesso', message: `Ordem gerada para ${request.unit.name}.` },
       failure: { title: 'Erro ao gerar ordem', fallback: 'Não foi possível gerar a ordem.' },
     });
@@ -112,7 +139,7 @@ export default function RequestsScreen() {
             void perform({
               key: `cancel-${request.id}`,
               request: () => cancelRequest(request.id),
-              reload: () => load(),
+              reload: async () => requests.reload(),
               success: { title: 'Sucesso', message: 'Solicitação cancelada.' },
               failure: { title: 'Erro ao cancelar solicitação', fallback: 'Não foi possível cancelar a solicitação.' },
             }),
@@ -120,7 +147,17 @@ export default function RequestsScreen() {
       ],
     );
 
-  const requestList = (
+  const requestCard = (request: OperatorRequest) => (
+    <RequestCard
+      request={request}
+      converting={isBusy(`convert-${request.id}`)}
+      cancelling={isBusy(`cancel-${request.id}`)}
+      onConvert={() => convert(request)}
+      onCancel={() => cancel(request)}
+    />
+  );
+
+  const requestHead = (
     <View style={styles.column}>
       <SectionTitle>Solicitações</SectionTitle>
       <ChoiceChips
@@ -130,24 +167,13 @@ export default function RequestsScreen() {
         testIDPrefix="op-request-status-"
         accessibilityLabel="Status das solicitações"
       />
-      {requests.length === 0 ? (
+      {!requests.loading && requests.items.length === 0 && (
         <EmptyNotice text="Nenhuma solicitação no período." testID="op-requests-empty" />
-      ) : (
-        requests.map((request) => (
-          <RequestCard
-            key={request.id}
-            request={request}
-            converting={isBusy(`convert-${request.id}`)}
-            cancelling={isBusy(`cancel-${request.id}`)}
-            onConvert={() => convert(request)}
-            onCancel={() => cancel(request)}
-          />
-        ))
       )}
     </View>
   );
 
-  const orderList = (
+  const orderHead = (
     <View style={styles.column}>
       <SectionTitle>Ordens de coleta</SectionTitle>
       <ChoiceChips
@@ -157,22 +183,32 @@ export default function RequestsScreen() {
         testIDPrefix="op-order-status-"
         accessibilityLabel="Status das ordens"
       />
-      {orders.length === 0 ? (
+      {!orders.loading && orders.items.length === 0 && (
         <EmptyNotice text="Nenhuma ordem no período." testID="op-orders-empty" />
-      ) : (
-        orders.map((order) => <OrderCard key={order.id} order={order} />)
       )}
     </View>
   );
 
-  return (
-    <OperatorFrame
-      title="Solicitações e ordens"
-      subtitle="Pedidos de coleta e ordens de todas as unidades, pela data agendada."
-      testID="operator-requests"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-    >
+  const error = requests.error ?? orders.error;
+  const firstRead = busyReading && requests.items.length === 0 && orders.items.length === 0;
+  // Nearing the end reads the next page of whichever lists go on; one failed stays for its button.
+  const loadMore = (...lists: PagesState<unknown>[]) => {
+    for (const pages of lists) if (pages.error === null) pages.loadMore();
+  };
+
+  const frame = {
+    title: 'Solicitações e ordens',
+    subtitle: 'Pedidos de coleta e ordens de todas as unidades, pela data agendada.',
+    testID: 'operator-requests',
+    refreshing: pulling,
+    onRefresh: () => {
+      setPulling(true);
+      reloadBoth();
+    },
+  };
+
+  const filters = (
+    <>
       <Card>
         <PeriodFields period={period} testIDPrefix="op-periodo" />
         <FieldLabel label="Unidade">
@@ -184,26 +220,89 @@ export default function RequestsScreen() {
             accessibilityLabel="Unidade"
           />
         </FieldLabel>
-        <Button
-          label="Filtrar"
-          icon="filter-outline"
-          variant="outlined"
-          onPress={() => void load()}
-          testID="op-filter"
-        />
+        <Button label="Filtrar" icon="filter-outline" variant="outlined" onPress={applyFilter} testID="op-filter" />
       </Card>
-      {error !== '' && <ErrorNotice title="Falha ao carregar" text={error} testID="op-lists-error" />}
-      {loading ? (
-        <LoadingNotice text="Carregando solicitações e ordens..." />
-      ) : wide ? (
-        <View style={styles.row}>
-          {requestList}
-          {orderList}
-        </View>
-      ) : (
+      {error !== null && <ErrorNotice title="Falha ao carregar" text={error} testID="op-lists-error" />}
+    </>
+  );
+  const loadingNotice = firstRead && <LoadingNotice text="Carregando solicitações e ordens..." />;
+
+  if (wide) {
+    return (
+      <OperatorFrame<Row>
+        {...frame}
+        list={{
+          data: pairs(requests.items, orders.items),
+          keyExtractor: (row) => `${row.request?.id ?? '-'}:${row.order?.id ?? '-'}`,
+          renderItem: (row) => (
+            <View style={styles.row}>
+              <View style={styles.column}>{row.request && requestCard(row.request)}</View>
+              <View style={styles.column}>{row.order && <OrderCard order={row.order} />}</View>
+            </View>
+          ),
+          onEndReached: () => loadMore(requests, orders),
+          footer: (requests.hasMore || orders.hasMore) && (
+            <View style={styles.row}>
+              <View style={styles.column}>
+                <MoreButton pages={requests} testID="op-requests-more" />
+              </View>
+              <View style={styles.column}>
+                <MoreButton pages={orders} testID="op-orders-more" />
+              </View>
+            </View>
+          ),
+        }}
+      >
+        {filters}
+        {loadingNotice || (
+          <View style={styles.row}>
+            {requestHead}
+            {orderHead}
+          </View>
+        )}
+      </OperatorFrame>
+    );
+  }
+
+  const tabBar = <TabBar tabs={TABS} active={tab} onChange={setTab} />;
+  if (tab === 'requests') {
+    return (
+      <OperatorFrame<OperatorRequest>
+        {...frame}
+        list={{
+          data: requests.items,
+          keyExtractor: (request) => String(request.id),
+          renderItem: requestCard,
+          onEndReached: () => loadMore(requests),
+          footer: requests.hasMore && <MoreButton pages={requests} testID="op-requests-more" />,
+        }}
+      >
+        {filters}
+        {loadingNotice || (
+          <>
+            {tabBar}
+            {requestHead}
+          </>
+        )}
+      </OperatorFrame>
+    );
+  }
+  return (
+    <OperatorFrame<OperatorOrder>
+      {...frame}
+      list={{
+        data: orders.items,
+        keyExtractor: (order) => String(order.id),
+        renderItem: (order) => <OrderCard order={order} />,
+        onEndReached: () => loadMore(orders),
+        footer: orders.hasMore && <MoreButton pages={orders} testID="op-orders-more" />,
+      }}
+    >
+      {filters}
+      {loadingNotice || (
         <>
-          <TabBar tabs={TABS} active={tab} onChange={setTab} />
-          {tab === 'requests' ? requestList : orderList}
+          {tabBar}
+          {orderHead}
         </>
       )}
     </OperatorFrame>
