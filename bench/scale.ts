@@ -7,10 +7,18 @@
 //   DATABASE_URL=postgres://… npm run bench -- scale        PostgreSQL, in schemas of its own, dropped after
 //
 // BENCH_SCALE_SECONDS bounds each call's runs (default 6 s; at least 5 and at most 200 runs).
+// Then, in headless Chromium on the web build (built first when stale; BENCH_SCALE_WEB=0 leaves
+// it out), on the large history: the time from opening "Registro de coletas" and "Solicitações e
+// ordens" to their first row, the page's DOM nodes, frames per second while scrolling and the JS
+// heap once a year of the register was scrolled through.
 import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/harness/chromium.js';
+import { buildWebIfNeeded } from '../server/src/web/build.js';
 import {
   type Child,
   databaseLabel,
@@ -22,20 +30,32 @@ import {
   pidOf,
   printTable,
   ratio,
+  repoRoot,
   type Row,
   SERVER_ENTRY,
   serverCore,
   startPinned,
 } from './lib/common.js';
 import { LARGE, OPERATOR_EMAIL, type ScaleSeeded, seedScale, SMALL } from './lib/scaleSeed.js';
-import { loginAs } from './lib/seed.js';
+import { loginAs, PASSWORD } from './lib/seed.js';
 
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 6);
 const MIN_RUNS = 5;
 const MAX_RUNS = 200;
 const EXPORTS = 10;
 
-const GOAL = { pageMs: 20, pageBytes: 100 * 1024, boardMs: 10, csvMs: 1000, addedMiB: 50, healthMs: 100 };
+const GOAL = {
+  pageMs: 20,
+  pageBytes: 100 * 1024,
+  boardMs: 10,
+  csvMs: 1000,
+  addedMiB: 50,
+  healthMs: 100,
+  firstRowMs: 500,
+  fps: 50,
+  heapMiB: 150,
+};
+const WEB_SCROLLS = Number(process.env.BENCH_SCALE_SCROLLS ?? 40);
 
 interface Answer {
   ms: number;
@@ -218,6 +238,80 @@ async function parallelExports(seeded: ScaleSeeded, n: number) {
   }
 }
 
+/** Frames drawn per second while the list scrolls by 120 px a frame for two seconds. */
+function scrollFps(page: Page, list: string): Promise<number> {
+  return page.evaluate(async (testID) => {
+    const scroller = document.querySelector(`[data-testid="${testID}"]`);
+    if (!scroller) return 0;
+    let frames = 0;
+    const start = performance.now();
+    await new Promise<void>((done) => {
+      const step = () => {
+        frames += 1;
+        scroller.scrollTop += 120;
+        if (performance.now() - start < 2000) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    return frames / ((performance.now() - start) / 1000);
+  }, list);
+}
+
+/** Opens an operator section from the area's navigation and times its first row. */
+async function openSection(page: Page, section: string, firstRow: string) {
+  const started = performance.now();
+  // Sections opened before stay mounted under the current one: the last button is the shown one.
+  await page.getByTestId(`operator-nav-${section}`).last().click();
+  await page.locator(firstRow).first().waitFor({ timeout: 60_000 });
+  const ms = performance.now() - started;
+  const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
+  return { ms, nodes };
+}
+
+async function webTimings(seeded: ScaleSeeded, n: number) {
+  if (buildWebIfNeeded() === 'failed') throw new Error('web build failed');
+  const env = { ...seeded.env, KORVAL_WEB_DIR: join(repoRoot, 'dist') };
+  const child = await startPinned(SERVER_ENTRY, env, await freePort(), serverCore(n), '/api/health');
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'pt-BR' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(`${child.url}/`);
+    await page.getByTestId('login-email').fill(OPERATOR_EMAIL);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.waitForURL(/operador/);
+
+    const register = await openSection(page, 'registro', '[data-testid^="register-row-"]');
+    const registerFps = await scrollFps(page, 'operator-register');
+    // A year of the register, scrolled through page after page.
+    await page.getByTestId('register-inicio').last().fill(seeded.first);
+    await page.getByTestId('register-fim').last().fill(seeded.today);
+    await page.getByTestId('register-reload').last().click();
+    await page.waitForResponse((r) => r.url().includes('/api/operator/register') && r.url().includes(seeded.first));
+    await page.locator('[data-testid^="register-row-"]').first().waitFor();
+    for (let i = 0; i < WEB_SCROLLS; i++) {
+      await page.mouse.move(640, 600);
+      await page.mouse.wheel(0, 4000);
+      await page.waitForTimeout(100);
+    }
+    const rowsSeen = await page.evaluate(() => document.querySelectorAll('[data-testid^="register-row-"]').length);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+    const yearNodes = await page.evaluate(() => document.querySelectorAll('*').length);
+
+    const requests = await openSection(page, 'solicitacoes', '[data-testid^="op-request-"]');
+    const requestsFps = await scrollFps(page, 'operator-requests');
+    return { register, registerFps, requests, requestsFps, heap, yearNodes, rowsSeen };
+  } finally {
+    await browser.close();
+    await child.stop();
+  }
+}
+
 async function main() {
   // The bench's own process stays off the servers' cores.
   if (hasTaskset) spawnSync('taskset', ['-a', '-p', '-c', '0', String(process.pid)]);
@@ -294,6 +388,47 @@ async function main() {
       rows,
     );
     await Promise.all(servers.splice(0).map((s) => s.child.stop()));
+
+    if (process.env.BENCH_SCALE_WEB !== '0') {
+      const web = await webTimings(seeded[1], 1);
+      printTable(
+        `The web build in headless Chromium, 1280×900, large history (${database})`,
+        ['screen', 'first row ms', 'DOM nodes', 'scroll fps'],
+        [
+          ['Registro de coletas (a month)', ms(web.register.ms), web.register.nodes, ms(web.registerFps)],
+          ['Solicitações e ordens', ms(web.requests.ms), web.requests.nodes, ms(web.requestsFps)],
+          [
+            `Registro de coletas, a year after ${WEB_SCROLLS} scrolls (${web.rowsSeen} rows in the DOM)`,
+            '-',
+            web.yearNodes,
+            '-',
+          ],
+        ],
+      );
+      console.log(`JS heap after a year of the register, after a collection: ${(web.heap / MiB).toFixed(1)} MiB`);
+      goals.push(
+        [
+          `first row of "Registro de coletas" ≤ ${GOAL.firstRowMs} ms`,
+          `${ms(web.register.ms)} ms`,
+          met(web.register.ms <= GOAL.firstRowMs),
+        ],
+        [
+          `first row of "Solicitações e ordens" ≤ ${GOAL.firstRowMs} ms`,
+          `${ms(web.requests.ms)} ms`,
+          met(web.requests.ms <= GOAL.firstRowMs),
+        ],
+        [
+          `scrolling ≥ ${GOAL.fps} fps (register, requests)`,
+          `${ms(web.registerFps)}, ${ms(web.requestsFps)} fps`,
+          met(Math.min(web.registerFps, web.requestsFps) >= GOAL.fps),
+        ],
+        [
+          `JS heap with a year < ${GOAL.heapMiB} MiB`,
+          `${(web.heap / MiB).toFixed(0)} MiB`,
+          met(web.heap < GOAL.heapMiB * MiB),
+        ],
+      );
+    }
 
     const ex = await parallelExports(seeded[1], 1);
     printTable(

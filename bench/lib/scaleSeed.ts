@@ -114,7 +114,7 @@ const shiftDays = (day: string, n: number) => {
 
 /** Seeds `shape` into a store of its own (a temporary data dir; on PostgreSQL a schema of its own). */
 export async function seedScale(shape: ScaleShape): Promise<ScaleSeeded> {
-  const { dataDir, env, remove } = await benchStore();
+  const { dataDir, env, remove } = await benchStore(shape.name);
   const config = loadConfig(env);
   const database = await openMigrated(config);
   const db = database.db;
@@ -183,7 +183,8 @@ export async function seedScale(shape: ScaleShape): Promise<ScaleSeeded> {
           unit_id: unitIds[serial % unitIds.length],
           request_id: null,
           order_number: orderNumber(shiftDays(day, -3), firstOrderId + serial - 1),
-          status: day === today ? 'PLANNED' : 'DONE',
+          // A skipped stop's order is taken as cancelled after it, rather than opened again a year ago.
+          status: day === today ? 'PLANNED' : serial % 10 === 0 ? 'CANCELLED' : 'DONE',
           scheduled_date: day,
           window: k % 2 === 0 ? 'MORNING' : 'AFTERNOON',
           notes: '',

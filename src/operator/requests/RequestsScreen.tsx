@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAction } from '@/lib/useAction';
 import { usePages, type PagesState } from '@/lib/usePages';
@@ -147,9 +147,10 @@ export default function RequestsScreen() {
       ],
     );
 
-  const requestCard = (request: OperatorRequest) => (
+  const requestCard = (request: OperatorRequest, style?: StyleProp<ViewStyle>) => (
     <RequestCard
       request={request}
+      style={style}
       converting={isBusy(`convert-${request.id}`)}
       cancelling={isBusy(`cancel-${request.id}`)}
       onConvert={() => convert(request)}
@@ -235,9 +236,10 @@ export default function RequestsScreen() {
           data: pairs(requests.items, orders.items),
           keyExtractor: (row) => `${row.request?.id ?? '-'}:${row.order?.id ?? '-'}`,
           renderItem: (row) => (
-            <View style={styles.row}>
-              <View style={styles.column}>{row.request && requestCard(row.request)}</View>
-              <View style={styles.column}>{row.order && <OrderCard order={row.order} />}</View>
+            // The two cards of a row take its height, so neither column shows holes.
+            <View style={[styles.row, styles.pair]}>
+              <View style={styles.column}>{row.request && requestCard(row.request, styles.fill)}</View>
+              <View style={styles.column}>{row.order && <OrderCard order={row.order} style={styles.fill} />}</View>
             </View>
           ),
           onEndReached: () => loadMore(requests, orders),
@@ -272,7 +274,7 @@ export default function RequestsScreen() {
         list={{
           data: requests.items,
           keyExtractor: (request) => String(request.id),
-          renderItem: requestCard,
+          renderItem: (request) => requestCard(request),
           onEndReached: () => loadMore(requests),
           footer: requests.hasMore && <MoreButton pages={requests} testID="op-requests-more" />,
         }}
@@ -312,4 +314,6 @@ export default function RequestsScreen() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.lg },
   column: { flex: 1, minWidth: 0, gap: spacing.sm },
+  pair: { alignItems: 'stretch' },
+  fill: { flexGrow: 1 },
 });
