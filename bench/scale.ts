@@ -185,6 +185,11 @@ const CALLS: { name: string; kind: 'list' | 'board' | 'csv' | 'other'; path: (s:
     path: (s) => `/api/operator/register?start=${s.first}&end=${s.today}`,
   },
   {
+    name: 'register of a month, JSON',
+    kind: 'list',
+    path: (s) => `/api/operator/register?start=${monthBefore(s.today)}&end=${s.today}`,
+  },
+  {
     name: 'register of a year, CSV',
     kind: 'csv',
     path: (s) => `/api/operator/register?start=${s.first}&end=${s.today}&format=csv`,
@@ -238,35 +243,44 @@ async function parallelExports(seeded: ScaleSeeded, n: number) {
   }
 }
 
-/** Frames drawn per second while the list scrolls by 120 px a frame for two seconds. */
+/**
+ * Frames drawn per second while the list scrolls by 120 px a frame for two seconds. The page's
+ * script is text: the bench's compiler would wrap a function's inner names in its own helper.
+ */
 function scrollFps(page: Page, list: string): Promise<number> {
-  return page.evaluate(async (testID) => {
-    const scroller = document.querySelector(`[data-testid="${testID}"]`);
-    if (!scroller) return 0;
+  return page.evaluate(`new Promise((done) => {
+    const scroller = document.querySelector('[data-testid="${list}"]');
     let frames = 0;
     const start = performance.now();
-    await new Promise<void>((done) => {
-      const step = () => {
-        frames += 1;
-        scroller.scrollTop += 120;
-        if (performance.now() - start < 2000) requestAnimationFrame(step);
-        else done();
-      };
-      requestAnimationFrame(step);
-    });
-    return frames / ((performance.now() - start) / 1000);
-  }, list);
+    function step() {
+      frames += 1;
+      if (scroller) scroller.scrollTop += 120;
+      if (performance.now() - start < 2000) requestAnimationFrame(step);
+      else done(frames / ((performance.now() - start) / 1000));
+    }
+    requestAnimationFrame(step);
+  })`);
 }
 
-/** Opens an operator section from the area's navigation and times its first row. */
-async function openSection(page: Page, section: string, firstRow: string) {
+/**
+ * Opens an operator section from the area's navigation and times its first row, and the answer
+ * of its list (`api`) within that time.
+ */
+async function openSection(page: Page, section: string, firstRow: RegExp, api: string) {
+  const answered = page
+    .waitForResponse((r) => r.url().includes(api), { timeout: 60_000 })
+    .then(async (r) => {
+      await r.finished();
+      return performance.now();
+    });
   const started = performance.now();
   // Sections opened before stay mounted under the current one: the last button is the shown one.
   await page.getByTestId(`operator-nav-${section}`).last().click();
-  await page.locator(firstRow).first().waitFor({ timeout: 60_000 });
+  await page.getByTestId(firstRow).first().waitFor({ timeout: 60_000 });
   const ms = performance.now() - started;
+  const apiMs = (await answered) - started;
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-  return { ms, nodes };
+  return { ms, apiMs, nodes };
 }
 
 async function webTimings(seeded: ScaleSeeded, n: number) {
@@ -283,8 +297,10 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
     await page.getByTestId('login-password').fill(PASSWORD);
     await page.getByTestId('login-submit').click();
     await page.waitForURL(/operador/);
+    // The board, the area's first screen, is done before a section is opened.
+    await page.waitForLoadState('networkidle');
 
-    const register = await openSection(page, 'registro', '[data-testid^="register-row-"]');
+    const register = await openSection(page, 'registro', /^register-row-/, '/api/operator/register');
     const registerFps = await scrollFps(page, 'operator-register');
     // A year of the register, scrolled through page after page.
     await page.getByTestId('register-inicio').last().fill(seeded.first);
@@ -303,7 +319,7 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
     const yearNodes = await page.evaluate(() => document.querySelectorAll('*').length);
 
-    const requests = await openSection(page, 'solicitacoes', '[data-testid^="op-request-"]');
+    const requests = await openSection(page, 'solicitacoes', /^op-(request|order)-\d+$/, '/api/operator/orders/range');
     const requestsFps = await scrollFps(page, 'operator-requests');
     return { register, registerFps, requests, requestsFps, heap, yearNodes, rowsSeen };
   } finally {
@@ -393,12 +409,25 @@ async function main() {
       const web = await webTimings(seeded[1], 1);
       printTable(
         `The web build in headless Chromium, 1280×900, large history (${database})`,
-        ['screen', 'first row ms', 'DOM nodes', 'scroll fps'],
+        ['screen', 'first row ms', 'its list answered ms', 'DOM nodes', 'scroll fps'],
         [
-          ['Registro de coletas (a month)', ms(web.register.ms), web.register.nodes, ms(web.registerFps)],
-          ['Solicitações e ordens', ms(web.requests.ms), web.requests.nodes, ms(web.requestsFps)],
+          [
+            'Registro de coletas (a month)',
+            ms(web.register.ms),
+            ms(web.register.apiMs),
+            web.register.nodes,
+            ms(web.registerFps),
+          ],
+          [
+            'Solicitações e ordens (3 weeks)',
+            ms(web.requests.ms),
+            ms(web.requests.apiMs),
+            web.requests.nodes,
+            ms(web.requestsFps),
+          ],
           [
             `Registro de coletas, a year after ${WEB_SCROLLS} scrolls (${web.rowsSeen} rows in the DOM)`,
+            '-',
             '-',
             web.yearNodes,
             '-',
