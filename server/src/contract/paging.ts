@@ -7,7 +7,8 @@ import { PAGE_DEFAULT, PAGE_MAX } from '../http/paging.js';
 export const PageQuery = z.object({
   limit: z
     .string()
-    .meta({ pattern: '^[0-9]{1,3}$', description: `Linhas por página, de 1 a ${PAGE_MAX} (padrão ${PAGE_DEFAULT}).` })
+    // Empty is the default, as parsePage reads it.
+    .meta({ pattern: '^[0-9]{0,3}$', description: `Linhas por página, de 1 a ${PAGE_MAX} (padrão ${PAGE_DEFAULT}).` })
     .optional(),
   cursor: z
     .string()

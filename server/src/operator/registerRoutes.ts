@@ -3,6 +3,7 @@ import { readRegister, RegisterOptions, sendRegister } from '../collections/regi
 import { badRequest } from '../errors.js';
 import { parseId } from '../http/ids.js';
 import { parseInput, parsePeriod } from '../http/input.js';
+import { parsePage } from '../http/paging.js';
 import { OPERATOR, type OperatorDomain } from './routes.js';
 import { routePaths } from '../http/routePath.js';
 
@@ -12,6 +13,8 @@ const at = routePaths('/api/operator');
 export async function operatorRegisterRoutes(app: FastifyInstance, opts: OperatorDomain) {
   app.get(at('GET /api/operator/register'), { config: OPERATOR }, async (request, reply) => {
     const period = parsePeriod(request.query);
+    // Checked as every paged list checks them; the rows still come whole, with no `next`.
+    parsePage(request.query);
     const { format, unitId: rawUnit } = parseInput(RegisterOptions, request.query);
     let unitId: number | undefined;
     if (rawUnit !== undefined && rawUnit !== '') {

@@ -19,6 +19,7 @@ import { recordAudit } from '../audit/record.js';
 import { operatorRepository } from './repository.js';
 import { orderFilter, requestFilter } from './rules.js';
 import { routePaths } from '../http/routePath.js';
+import { parsePage } from '../http/paging.js';
 
 const at = routePaths('/api/operator');
 
@@ -44,13 +45,17 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   const routeIdOf = (request: FastifyRequest<{ Params: { routeId: string } }>) =>
     pathId(request.params.routeId, MESSAGES.routeNotFound);
 
-  app.get(at('GET /api/operator/requests/range'), { config: OPERATOR }, async (request) => ({
-    items: await repo.requestsIn(requestFilter(request.query)),
-  }));
+  // `limit` and `cursor` are checked as every paged list checks them; these lists still answer
+  // whole, with no `next`, which a client reads as their end.
+  app.get(at('GET /api/operator/requests/range'), { config: OPERATOR }, async (request) => {
+    parsePage(request.query);
+    return { items: await repo.requestsIn(requestFilter(request.query)) };
+  });
 
-  app.get(at('GET /api/operator/orders/range'), { config: OPERATOR }, async (request) => ({
-    items: await repo.ordersIn(orderFilter(request.query)),
-  }));
+  app.get(at('GET /api/operator/orders/range'), { config: OPERATOR }, async (request) => {
+    parsePage(request.query);
+    return { items: await repo.ordersIn(orderFilter(request.query)) };
+  });
 
   // The unit's own actions on any unit's request: the same function, its rules and texts.
   app.post<{ Params: { requestId: string } }>(
