@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { rootClient } from '@/backend/rootClient';
 import { installFetch, json, replyTable, urlParts, type FakeNetwork, type Reply } from '@/backend/testing/fakeFetch';
@@ -45,7 +46,12 @@ beforeEach(() => {
   net = installFetch(rootClient, (req, signal) => replyTable(server)(req, signal));
 });
 
-afterEach(() => net.restore());
+const PHONE = Dimensions.get('window');
+
+afterEach(() => {
+  net.restore();
+  Dimensions.set({ window: PHONE, screen: PHONE });
+});
 
 describe('Solicitações e ordens', () => {
   it('filters by status and unit, converts a request and cancels one only after confirming', async () => {
@@ -153,5 +159,28 @@ describe('Solicitações e ordens', () => {
     expect(urlParts(seen('/api/operator/requests/range').at(-1)!).query.start).toBe('2025-01-01');
     // What is kept was read for the period before: it reads no further under the new one.
     expect(screen.queryByTestId('op-requests-more')).toBeNull();
+  });
+
+  it('on a wide screen both lists sit side by side, and the end of the page reads on the list that goes on', async () => {
+    const desktop = { width: 1280, height: 800, scale: 1, fontScale: 1 };
+    Dimensions.set({ window: desktop, screen: desktop });
+    server['GET /api/operator/requests/range'] = { items: [request(1, 'REQUESTED')], next: null };
+    server['GET /api/operator/orders/range'] = (req) =>
+      json(
+        urlParts(req).query.cursor === 'o2'
+          ? { items: [order(13)], next: null }
+          : { items: [order(11), order(12)], next: 'o2' },
+      );
+    render(<RequestsScreen />);
+    await screen.findByTestId('op-order-12');
+    expect(screen.getByTestId('op-request-1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('op-tab-orders')).toBeNull();
+    expect(screen.queryByTestId('op-requests-more')).toBeNull();
+    expect(screen.getByTestId('op-orders-more')).toBeOnTheScreen();
+
+    scrollToEnd();
+    expect(await screen.findByTestId('op-order-13')).toBeOnTheScreen();
+    expect(seen('/api/operator/requests/range')).toHaveLength(1);
+    expect(screen.queryByTestId('op-orders-more')).toBeNull();
   });
 });
