@@ -300,7 +300,7 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
     // The board, the area's first screen, is done before a section is opened.
     await page.waitForLoadState('networkidle');
 
-    const register = await openSection(page, 'registro', /^register-row-/, '/api/operator/register');
+    const register = await openSection(page, 'registro', /^register-(row|unit-total)-/, '/api/operator/register');
     const registerFps = await scrollFps(page, 'operator-register');
     // A year of the register, scrolled through page after page.
     await page.getByTestId('register-inicio').last().fill(seeded.first);

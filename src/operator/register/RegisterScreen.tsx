@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDay, periodProblem } from '@/lib/dates';
 import { downloadRegisterCsv } from '@/lib/download';
@@ -23,13 +23,23 @@ import { useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchRegisterPage, registerCsvPath, type RegisterFilter } from './api';
-import { EMPTY_SUMMARY, formatKg, type RegisterRow, type RegisterSummary } from './register';
-import { RegisterRowView, RegisterTableFoot, RegisterTableHead, UnitTotals } from './RegisterTables';
+import { EMPTY_SUMMARY, formatKg, type RegisterRow, type RegisterSummary, type UnitTotal } from './register';
+import { RegisterRowView, RegisterTableHead, TableFoot, UnitTotalLine, UnitTotalsHead } from './RegisterTables';
 
 const PERIOD_DAYS = 30;
 const ALL = 'all';
 const EXPORT = 'register-export';
 const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
+
+/**
+ * A line of the screen's list: the units' totals, then the collected stops' title, then the
+ * stops. Every unit's line is a row of the list too, so hundreds of units cost only the lines
+ * in view.
+ */
+type Line = { kind: 'unit'; unit: UnitTotal } | { kind: 'stopsTitle' } | { kind: 'stop'; row: RegisterRow };
+
+const lineKey = (line: Line) =>
+  line.kind === 'unit' ? `unit-${line.unit.unitId}` : line.kind === 'stop' ? `stop-${line.row.key}` : line.kind;
 
 const filterKey = (f: RegisterFilter) => `${f.start}|${f.end}|${f.unitId ?? ''}`;
 
@@ -91,8 +101,29 @@ export default function RegisterScreen() {
   const error = problem || pages.error || '';
   const firstRead = pages.loading && shownFor === null;
 
+  const stopsTitle = (
+    <View>
+      {summary.units.length > 0 && <TableFoot />}
+      <View style={styles.stopsTitle}>
+        <SectionTitle>{`Coletas (${summary.stops})`}</SectionTitle>
+        {pages.items.length === 0 ? (
+          <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
+        ) : (
+          wide && <RegisterTableHead />
+        )}
+      </View>
+    </View>
+  );
+  const lines: Line[] = firstRead
+    ? []
+    : [
+        ...summary.units.map((unit): Line => ({ kind: 'unit', unit })),
+        { kind: 'stopsTitle' },
+        ...pages.items.map((row): Line => ({ kind: 'stop', row })),
+      ];
+
   return (
-    <OperatorFrame<RegisterRow>
+    <OperatorFrame<Line>
       title="Registro de coletas"
       subtitle="O que foi coletado em cada unidade no período, para declarações e faturamento."
       testID="operator-register"
@@ -102,16 +133,26 @@ export default function RegisterScreen() {
         pages.reload();
       }}
       list={{
-        data: firstRead ? [] : pages.items,
-        keyExtractor: (row) => row.key,
-        renderItem: (row) => <RegisterRowView row={row} wide={wide} />,
-        rowGap: wide ? 0 : spacing.sm,
+        data: lines,
+        keyExtractor: lineKey,
+        renderItem: (line) =>
+          line.kind === 'unit' ? (
+            <UnitTotalLine unit={line.unit} />
+          ) : line.kind === 'stopsTitle' ? (
+            stopsTitle
+          ) : (
+            // A phone's cards stand apart; a wide table's lines touch.
+            <View style={!wide && styles.card}>
+              <RegisterRowView row={line.row} wide={wide} />
+            </View>
+          ),
+        rowGap: 0,
         onEndReached: () => {
           if (pages.error === null) pages.loadMore();
         },
         footer: !firstRead && (
           <>
-            {wide && pages.items.length > 0 && <RegisterTableFoot />}
+            {wide && pages.items.length > 0 && <TableFoot />}
             {pages.hasMore && (
               <Button
                 label="Carregar mais"
@@ -120,7 +161,7 @@ export default function RegisterScreen() {
                 variant="outlined"
                 icon="chevron-down"
                 onPress={pages.loadMore}
-                style={wide ? styles.moreWide : undefined}
+                style={styles.more}
                 testID="register-more"
               />
             )}
@@ -184,14 +225,8 @@ export default function RegisterScreen() {
           {summary.units.length > 0 && (
             <>
               <SectionTitle>Por unidade</SectionTitle>
-              <UnitTotals units={summary.units} />
+              <UnitTotalsHead />
             </>
-          )}
-          <SectionTitle>{`Coletas (${summary.stops})`}</SectionTitle>
-          {pages.items.length === 0 ? (
-            <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
-          ) : (
-            wide && <RegisterTableHead />
           )}
         </>
       )}
@@ -202,5 +237,7 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
   kept: { color: colors.textMuted, fontSize: 13 },
-  moreWide: { marginTop: spacing.sm },
+  more: { marginTop: spacing.sm },
+  card: { paddingTop: spacing.sm },
+  stopsTitle: { gap: spacing.md, paddingTop: spacing.md },
 });

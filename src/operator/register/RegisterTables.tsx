@@ -5,27 +5,28 @@ import { Card } from '@/ui/Card';
 import { colors, radius, spacing } from '@/ui/tokens';
 import { formatKg, type RegisterRow, type UnitTotal } from './register';
 
-/** Each unit's collected stops and weight in the period. */
-export function UnitTotals({ units }: { units: readonly UnitTotal[] }) {
+// The register's tables are rows of the page's virtualised list, so each table's card is drawn
+// in parts: its head (the top edge and the column names), each line's sides, its foot.
+
+/** The head of the units' table: each unit's collected stops and weight in the period. */
+export function UnitTotalsHead() {
   return (
-    <Card style={styles.table} testID="register-unit-totals">
-      <View style={[styles.line, styles.head]}>
-        <Text style={[styles.headText, styles.grow]}>Unidade</Text>
-        <Text style={[styles.headText, styles.num]}>Coletas</Text>
-        <Text style={[styles.headText, styles.kg]}>Peso</Text>
-      </View>
-      {units.map((unit, index) => (
-        <View
-          key={unit.unitId}
-          style={[styles.line, index === units.length - 1 && styles.last]}
-          testID={`register-unit-total-${unit.unitId}`}
-        >
-          <Text style={[styles.cell, styles.grow, styles.strong]}>{unit.unitName}</Text>
-          <Text style={[styles.cell, styles.num]}>{unit.stops}</Text>
-          <Text style={[styles.cell, styles.kg]}>{formatKg(unit.kg)}</Text>
-        </View>
-      ))}
-    </Card>
+    <View style={[styles.tableSide, styles.line, styles.tableHead]} testID="register-unit-totals">
+      <Text style={[styles.headText, styles.grow]}>Unidade</Text>
+      <Text style={[styles.headText, styles.num]}>Coletas</Text>
+      <Text style={[styles.headText, styles.kg]}>Peso</Text>
+    </View>
+  );
+}
+
+/** A unit's line of its table. */
+export function UnitTotalLine({ unit }: { unit: UnitTotal }) {
+  return (
+    <View style={[styles.tableSide, styles.line]} testID={`register-unit-total-${unit.unitId}`}>
+      <Text style={[styles.cell, styles.grow, styles.strong]}>{unit.unitName}</Text>
+      <Text style={[styles.cell, styles.num]}>{unit.stops}</Text>
+      <Text style={[styles.cell, styles.kg]}>{formatKg(unit.kg)}</Text>
+    </View>
   );
 }
 
@@ -57,13 +58,10 @@ export function RegisterRowView({ row, wide }: { row: RegisterRow; wide: boolean
   );
 }
 
-/**
- * The wide table's top, over its lines: the lines are the rows of a virtualised list, so the
- * table's card is drawn in three parts (this head, each line's sides, the foot).
- */
+/** The head of the collected stops' table on a wide screen. */
 export function RegisterTableHead() {
   return (
-    <View style={[styles.tableSide, styles.tableHead, styles.line, styles.head]}>
+    <View style={[styles.tableSide, styles.line, styles.tableHead]}>
       <Text style={[styles.headText, styles.date]}>Data</Text>
       <Text style={[styles.headText, styles.grow]}>Unidade</Text>
       <Text style={[styles.headText, styles.order]}>Ordem</Text>
@@ -74,23 +72,21 @@ export function RegisterTableHead() {
   );
 }
 
-/** The wide table's bottom edge, under its last line. */
-export function RegisterTableFoot() {
+/** A table's bottom edge, under its last line. */
+export function TableFoot() {
   return <View style={[styles.tableSide, styles.tableFoot]} />;
 }
 
 const styles = StyleSheet.create({
-  table: { gap: 0, paddingVertical: spacing.xs },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.sm,
     paddingVertical: 8,
-    borderBottomColor: colors.border,
-    borderBottomWidth: StyleSheet.hairlineWidth,
+    // Each line draws the rule over it: the last one leaves the foot clear.
+    borderTopColor: colors.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
   },
-  head: { borderBottomWidth: 1 },
-  last: { borderBottomWidth: 0 },
   headText: { color: colors.textMuted, fontSize: 12, fontWeight: '700', textTransform: 'uppercase' },
   cell: { color: colors.textPrimary, fontSize: 14 },
   strong: { fontWeight: '700', color: colors.textPrimary },
@@ -111,7 +107,7 @@ const styles = StyleSheet.create({
   },
   tableHead: { borderTopWidth: 1, borderTopLeftRadius: radius.lg, borderTopRightRadius: radius.lg, paddingTop: 14 },
   tableFoot: {
-    height: spacing.sm,
+    height: spacing.xs,
     borderBottomWidth: 1,
     borderBottomLeftRadius: radius.lg,
     borderBottomRightRadius: radius.lg,
