@@ -305,9 +305,15 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
     // A year of the register, scrolled through page after page.
     await page.getByTestId('register-inicio').last().fill(seeded.first);
     await page.getByTestId('register-fim').last().fill(seeded.today);
+    const year = page.waitForResponse(
+      (r) => r.url().includes('/api/operator/register') && r.url().includes(seeded.first),
+    );
     await page.getByTestId('register-reload').last().click();
-    await page.waitForResponse((r) => r.url().includes('/api/operator/register') && r.url().includes(seeded.first));
-    await page.locator('[data-testid^="register-row-"]').first().waitFor();
+    await year;
+    await page
+      .getByTestId(/^register-(row|unit-total)-/)
+      .first()
+      .waitFor();
     for (let i = 0; i < WEB_SCROLLS; i++) {
       await page.mouse.move(640, 600);
       await page.mouse.wheel(0, 4000);
