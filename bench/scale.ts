@@ -263,24 +263,38 @@ function scrollFps(page: Page, list: string): Promise<number> {
 }
 
 /**
- * Opens an operator section from the area's navigation and times its first row, and the answer
- * of its list (`api`) within that time.
+ * Opens an operator section from the area's navigation and times, on the page's own clock, its
+ * first line (an element whose test id matches `firstLine`) and the answer of its list (`api`)
+ * from the click; Playwright's own polling would add its intervals to what it waits for.
  */
-async function openSection(page: Page, section: string, firstRow: RegExp, api: string) {
-  const answered = page
-    .waitForResponse((r) => r.url().includes(api), { timeout: 60_000 })
-    .then(async (r) => {
-      await r.finished();
-      return performance.now();
+async function openSection(page: Page, section: string, firstLine: RegExp, api: string) {
+  await page.evaluate(`(() => {
+    window.__clickAt = undefined;
+    window.__lineAt = undefined;
+    const pattern = new RegExp(${JSON.stringify(firstLine.source)});
+    document.addEventListener('click', () => { window.__clickAt ??= performance.now(); }, { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      for (const e of document.querySelectorAll('[data-testid]')) {
+        if (pattern.test(e.getAttribute('data-testid'))) {
+          window.__lineAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
     });
-  const started = performance.now();
+    observer.observe(document, { subtree: true, childList: true });
+  })()`);
   // Sections opened before stay mounted under the current one: the last button is the shown one.
   await page.getByTestId(`operator-nav-${section}`).last().click();
-  await page.getByTestId(firstRow).first().waitFor({ timeout: 60_000 });
-  const ms = performance.now() - started;
-  const apiMs = (await answered) - started;
+  await page.getByTestId(firstLine).first().waitFor({ timeout: 60_000 });
+  const times = (await page.evaluate(`(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((r) => r.name.includes(${JSON.stringify(api)}) && r.startTime >= window.__clickAt);
+    return { ms: window.__lineAt - window.__clickAt, apiMs: entry ? entry.responseEnd - window.__clickAt : NaN };
+  })()`)) as { ms: number; apiMs: number };
   const nodes = await page.evaluate(() => document.querySelectorAll('*').length);
-  return { ms, apiMs, nodes };
+  return { ...times, nodes };
 }
 
 async function webTimings(seeded: ScaleSeeded, n: number) {
@@ -305,15 +319,17 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
     // A year of the register, scrolled through page after page.
     await page.getByTestId('register-inicio').last().fill(seeded.first);
     await page.getByTestId('register-fim').last().fill(seeded.today);
+    const monthStops = await page.getByTestId('register-total-stops').last().textContent();
     const year = page.waitForResponse(
       (r) => r.url().includes('/api/operator/register') && r.url().includes(seeded.first),
     );
     await page.getByTestId('register-reload').last().click();
     await year;
-    await page
-      .getByTestId(/^register-(row|unit-total)-/)
-      .first()
-      .waitFor();
+    // The year's totals on screen: its lines replaced the month's.
+    await page.waitForFunction(
+      (before) => document.querySelector('[data-testid="register-total-stops"]')?.textContent !== before,
+      monthStops,
+    );
     for (let i = 0; i < WEB_SCROLLS; i++) {
       await page.mouse.move(640, 600);
       await page.mouse.wheel(0, 4000);

@@ -5,6 +5,7 @@ import { formatDay, periodProblem } from '@/lib/dates';
 import { downloadRegisterCsv } from '@/lib/download';
 import { useAction } from '@/lib/useAction';
 import { usePages } from '@/lib/usePages';
+import { formatPtBr } from '@/lib/numbers';
 import { usePeriod } from '@/lib/usePeriod';
 import { Button } from '@/ui/Button';
 import { ButtonRow } from '@/ui/ButtonRow';
@@ -105,7 +106,7 @@ export default function RegisterScreen() {
     <View>
       {summary.units.length > 0 && <TableFoot />}
       <View style={styles.stopsTitle}>
-        <SectionTitle>{`Coletas (${summary.stops})`}</SectionTitle>
+        <SectionTitle>{`Coletas (${formatPtBr(summary.stops)})`}</SectionTitle>
         {pages.items.length === 0 ? (
           <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
         ) : (
@@ -211,7 +212,7 @@ export default function RegisterScreen() {
           <StatGrid>
             <StatCard
               label="Coletas no período"
-              value={summary.stops}
+              value={formatPtBr(summary.stops)}
               icon={<Ionicons name="checkmark-done-outline" size={20} color={colors.primary} />}
               testID="register-total-stops"
             />

@@ -139,12 +139,13 @@ describe('Registro de coletas', () => {
       expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
     }
   });
+
   it('shows the whole period’s totals from its first page and reads the rows page after page', async () => {
     const row = (stopId: number) => ({ ...REGISTER.rows[0], stop_id: stopId });
     // The totals are the period's, far more than the rows of a page.
     const summary = {
-      units: [{ ...REGISTER.units[0], stops: 120, weight_kg: 3000 }],
-      totals: { stops: 120, weight_kg: 3000 },
+      units: [{ ...REGISTER.units[0], stops: 1200, weight_kg: 3000 }],
+      totals: { stops: 1200, weight_kg: 3000 },
     };
     server['GET /api/operator/register'] = (request) =>
       urlParts(request).query.cursor === 'p2'
@@ -152,8 +153,8 @@ describe('Registro de coletas', () => {
         : json({ ...summary, rows: [row(50), row(51)], next: 'p2' });
     renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
     await screen.findByTestId('register-row-51');
-    expect(screen.getByLabelText('Coletas no período: 120')).toBeOnTheScreen();
-    expect(screen.getByText('Coletas (120)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Coletas no período: 1.200')).toBeOnTheScreen();
+    expect(screen.getByText('Coletas (1.200)')).toBeOnTheScreen();
     expect(within(screen.getByTestId('register-unit-total-1')).getByText('3.000 kg')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('register-more'));
