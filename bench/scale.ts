@@ -271,6 +271,8 @@ async function openSection(page: Page, section: string, firstLine: RegExp, api: 
   await page.evaluate(`(() => {
     window.__clickAt = undefined;
     window.__lineAt = undefined;
+    // The timing buffer holds some 250 entries: a year scrolled through fills it.
+    performance.clearResourceTimings();
     const pattern = new RegExp(${JSON.stringify(firstLine.source)});
     document.addEventListener('click', () => { window.__clickAt ??= performance.now(); }, { capture: true, once: true });
     const observer = new MutationObserver(() => {
