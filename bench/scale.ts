@@ -337,6 +337,8 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
       await page.mouse.wheel(0, 4000);
       await page.waitForTimeout(100);
     }
+    // A fling leaves the rows it passed blank until the list draws them; they are counted once drawn.
+    await page.waitForTimeout(1000);
     const rowsSeen = await page.evaluate(() => document.querySelectorAll('[data-testid^="register-row-"]').length);
     await cdp.send('HeapProfiler.collectGarbage');
     const { metrics } = await cdp.send('Performance.getMetrics');

@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
@@ -17,6 +17,8 @@ export type PageList<T> = {
   footer?: ReactNode;
   /** Space between the content, the rows and the footer (a table's rows touch). */
   rowGap?: number;
+  /** Other filters: the list is scrolled back to its top when this changes. */
+  scrollKey?: string;
   testID?: string;
 };
 
@@ -70,11 +72,20 @@ export function Page<T = never>({
     />
   ) : undefined;
   const column = [styles.column, { maxWidth, gap }, contentStyle];
+  const listRef = useRef<FlatList<T>>(null);
+  const scrollKey = list?.scrollKey;
+  const shownKey = useRef(scrollKey);
+  useEffect(() => {
+    if (shownKey.current === scrollKey) return;
+    shownKey.current = scrollKey;
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [scrollKey]);
   if (list) {
     const rowGap = list.rowGap ?? spacing.sm;
     return (
       <SafeAreaView style={[styles.safe, { backgroundColor: background }]} edges={edges}>
         <FlatList
+          ref={listRef}
           testID={testID}
           style={styles.safe}
           contentContainerStyle={styles.scroll}

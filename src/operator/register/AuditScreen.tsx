@@ -90,6 +90,7 @@ export default function AuditScreen() {
       list={{
         data: items,
         keyExtractor: (item) => item.id,
+        scrollKey: key,
         renderItem: (item) => <AuditCard item={item} />,
         onEndReached: () => {
           if (pages.error === null) pages.loadMore();

@@ -148,6 +148,7 @@ export default function RegisterScreen() {
             </View>
           ),
         rowGap: 0,
+        scrollKey: filterKey(applied),
         onEndReached: () => {
           if (pages.error === null) pages.loadMore();
         },

@@ -94,6 +94,8 @@ export default function RequestsScreen() {
 
   const requestFilter = { ...applied, status: requestStatus, unitId };
   const orderFilter = { ...applied, status: orderStatus, unitId };
+  // Other filters show their lists from the top.
+  const scrollKey = JSON.stringify([applied, requestStatus, orderStatus, unitId]);
   const requests = usePages(
     (cursor) => fetchRequestsPage(requestFilter, cursor),
     JSON.stringify(requestFilter),
@@ -242,6 +244,7 @@ export default function RequestsScreen() {
               <View style={styles.column}>{row.order && <OrderCard order={row.order} style={styles.fill} />}</View>
             </View>
           ),
+          scrollKey,
           onEndReached: () => loadMore(requests, orders),
           footer: (requests.hasMore || orders.hasMore) && (
             <View style={styles.row}>
@@ -275,6 +278,7 @@ export default function RequestsScreen() {
           data: requests.items,
           keyExtractor: (request) => String(request.id),
           renderItem: (request) => requestCard(request),
+          scrollKey,
           onEndReached: () => loadMore(requests),
           footer: requests.hasMore && <MoreButton pages={requests} testID="op-requests-more" />,
         }}
@@ -296,6 +300,7 @@ export default function RequestsScreen() {
         data: orders.items,
         keyExtractor: (order) => String(order.id),
         renderItem: (order) => <OrderCard order={order} />,
+        scrollKey,
         onEndReached: () => loadMore(orders),
         footer: orders.hasMore && <MoreButton pages={orders} testID="op-orders-more" />,
       }}
