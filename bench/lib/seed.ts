@@ -39,8 +39,11 @@ async function onServer(statement: string): Promise<void> {
   }
 }
 
-/** A data dir of its own and, on PostgreSQL, a schema of its own: runs never meet each other's rows. */
-export async function benchStore(): Promise<Omit<Seeded, 'today'>> {
+/**
+ * A data dir of its own and, on PostgreSQL, a schema of its own: runs never meet each other's rows.
+ * `name` tells apart the stores one run makes.
+ */
+export async function benchStore(name = ''): Promise<Omit<Seeded, 'today'>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korval-bench-'));
   const env: Record<string, string> = {
     KORVAL_DATA_DIR: dataDir,
@@ -49,7 +52,7 @@ export async function benchStore(): Promise<Omit<Seeded, 'today'>> {
     // Every client of a run comes from loopback: the per-address cap would refuse most of them.
     KORVAL_MAX_CONNECTIONS_PER_ADDRESS: '100000',
   };
-  const schema = `korval_bench_${process.pid}`;
+  const schema = `korval_bench_${process.pid}${name ? `_${name}` : ''}`;
   if (process.env.DATABASE_URL) {
     await onServer(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
     const url = new URL(process.env.DATABASE_URL);

@@ -53,7 +53,10 @@ export function usePages<T>(
         setError(null);
       })
       .catch((e: unknown) => {
-        if (mine === generation.current) setError(errorText(e, fallback));
+        if (mine !== generation.current) return;
+        setError(errorText(e, fallback));
+        // The rows shown stay, but their cursor was made for the filters before: it reads no further.
+        setNext(null);
       })
       .finally(() => {
         if (mine !== generation.current) return;

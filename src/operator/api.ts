@@ -1,5 +1,6 @@
 import { makeApi } from '@/backend/api';
 import type { Answer, Body } from '@/backend/contract';
+import type { Page } from '@/lib/usePages';
 
 // Every endpoint of the operator's, on the root client with the bearer token.
 
@@ -48,12 +49,43 @@ export async function fetchDrivers(): Promise<Driver[]> {
   return (await api.get('GET /api/operator/drivers')).items;
 }
 
-export async function fetchOrders(filter: ListFilter): Promise<OperatorOrder[]> {
-  return (await api.get('GET /api/operator/orders/range', { query: filterQuery(filter) })).items;
+/** The lists' page size: what fills a wide screen twice over, well under the server's bound. */
+export const LIST_PAGE = 50;
+
+const pageQuery = (cursor: string | null, limit = LIST_PAGE) => ({
+  limit: String(limit),
+  ...(cursor === null ? {} : { cursor }),
+});
+
+/** A page of orders; a server that answers the whole list at once sends no `next`, which ends it. */
+export async function fetchOrdersPage(
+  filter: ListFilter,
+  cursor: string | null,
+  limit = LIST_PAGE,
+): Promise<Page<OperatorOrder>> {
+  const answer = await api.get('GET /api/operator/orders/range', {
+    query: { ...filterQuery(filter), ...pageQuery(cursor, limit) },
+  });
+  return { items: answer.items, next: answer.next ?? null };
 }
 
-export async function fetchRequests(filter: ListFilter): Promise<OperatorRequest[]> {
-  return (await api.get('GET /api/operator/requests/range', { query: filterQuery(filter) })).items;
+export async function fetchRequestsPage(filter: ListFilter, cursor: string | null): Promise<Page<OperatorRequest>> {
+  const answer = await api.get('GET /api/operator/requests/range', {
+    query: { ...filterQuery(filter), ...pageQuery(cursor) },
+  });
+  return { items: answer.items, next: answer.next ?? null };
+}
+
+/** Every order of the filter, page after page (the planner offers all the open ones). */
+export async function fetchOrders(filter: ListFilter): Promise<OperatorOrder[]> {
+  const all: OperatorOrder[] = [];
+  let cursor: string | null = null;
+  do {
+    const page: Page<OperatorOrder> = await fetchOrdersPage(filter, cursor, 200);
+    all.push(...page.items);
+    cursor = page.next;
+  } while (cursor !== null);
+  return all;
 }
 
 export function createRoute(route: NewRoute): Promise<BoardRoute> {

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
-import { readOpenPeriod } from '@/lib/dates';
-import { useAction } from '@/lib/useAction';
-import { useLoad } from '@/lib/useLoad';
+import { readOpenPeriod, type Period } from '@/lib/dates';
+import { useKeptFilter } from '@/lib/useKeptFilter';
+import { usePages } from '@/lib/usePages';
 import { useTypedPeriod } from '@/lib/usePeriod';
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -16,13 +15,11 @@ import { colors, spacing } from '@/ui/tokens';
 import type { Account } from '@/operator/accounts/accounts';
 import { fetchUsers } from '@/operator/accounts/api';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
-import { useKeptFilter } from '@/lib/useKeptFilter';
+import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchAudit, type AuditFilter } from './api';
 import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
 
 const ALL = 'all';
-const MORE = 'audit-more';
 const LOAD_FALLBACK = 'Não foi possível carregar a auditoria.';
 
 const RECORD_FILTERS = [
@@ -49,81 +46,90 @@ export default function AuditScreen() {
   const [operatorId, setOperatorId] = useKeptFilter<string>('audit.operator', ALL);
   const [recordType, setRecordType] = useKeptFilter<string>('audit.recordType', ALL);
   const [recordId, setRecordId] = useKeptFilter('audit.recordId', '');
+  const [recordIdApplied, setRecordIdApplied] = useKeptFilter('audit.recordIdApplied', '');
   // Empty ends: no limit on that side.
   const period = useTypedPeriod(
     () => '',
     () => '',
     'audit.period',
   );
-  const [items, setItems] = useState<AuditItem[]>([]);
-  const [next, setNext] = useState<string | null>(null);
-  const [error, setError] = useState('');
-  const { isBusy, runBusy } = useAction();
+  const [periodApplied, setPeriodApplied] = useKeptFilter<Partial<Period>>('audit.periodApplied', {});
+  // A period typed wrong, said without asking the server.
+  const [problem, setProblem] = useState('');
+  const [pulling, setPulling] = useState(false);
 
   useEffect(() => {
     fetchUsers({ role: 'OPERATOR' }).then(setOperators, () => setOperators([]));
   }, []);
 
-  /** The filter as the API takes it, or why the typed period cannot be asked for. */
-  const filter = (): AuditFilter | string => {
-    const days = readOpenPeriod(period);
-    if ('problem' in days) return days.problem;
-    return {
-      ...(operatorId === ALL ? {} : { operatorId }),
-      ...(recordType === ALL ? {} : { recordType }),
-      ...(recordType !== ALL && recordId.trim() !== '' ? { recordId: recordId.trim() } : {}),
-      ...days.period,
-    };
+  const filter: AuditFilter = {
+    ...(operatorId === ALL ? {} : { operatorId }),
+    ...(recordType === ALL ? {} : { recordType }),
+    ...(recordType !== ALL && recordIdApplied !== '' ? { recordId: recordIdApplied } : {}),
+    ...periodApplied,
   };
-
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      const asked = filter();
-      if (typeof asked === 'string') {
-        setError(asked);
-        return;
-      }
-      try {
-        const page = await fetchAudit(asked);
-        if (!isLatest()) return;
-        setItems(page.items);
-        setNext(page.next);
-        setError('');
-      } catch (e) {
-        // The lines shown stay under the warning.
-        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
-      }
-    },
-    { initialLoading: true },
+  const key = JSON.stringify(filter);
+  const asked = useRef(filter);
+  asked.current = filter;
+  const readPage = useCallback(
+    (cursor: string | null) => fetchAudit({ ...asked.current, before: cursor ?? undefined }),
+    [],
   );
+  const pages = usePages<AuditItem>(readPage, key, LOAD_FALLBACK);
+  if (pulling && !pages.loading) setPulling(false);
+  useReloadOnRefocus(pages.reload);
 
   // A chip chosen filters at once; a typed record number or period with "Filtrar".
-  useLoadOnFocus(load, `${operatorId}|${recordType}`);
+  const applyTyped = () => {
+    const days = readOpenPeriod(period);
+    if ('problem' in days) {
+      setProblem(days.problem);
+      return;
+    }
+    setProblem('');
+    const typed = recordId.trim();
+    if (typed === recordIdApplied && JSON.stringify(days.period) === JSON.stringify(periodApplied)) pages.reload();
+    else {
+      setRecordIdApplied(typed);
+      setPeriodApplied(days.period);
+    }
+  };
 
-  const loadMore = () =>
-    void runBusy(MORE, async () => {
-      const asked = filter();
-      if (next === null) return;
-      if (typeof asked === 'string') {
-        setError(asked);
-        return;
-      }
-      try {
-        const page = await fetchAudit({ ...asked, before: next });
-        setItems((previous) => [...previous, ...page.items.filter((i) => !previous.some((p) => p.id === i.id))]);
-        setNext(page.next);
-      } catch (e) {
-        setError(errorText(e, LOAD_FALLBACK));
-      }
-    });
+  const { items, error: failure } = pages;
+  const error = problem || failure || '';
+  // Lines shown stay while other filters are read, and under a refusal.
+  const firstRead = pages.loading && items.length === 0;
 
   return (
     <OperatorFrame
       title="Auditoria"
       subtitle="O que cada operador fez, das ações mais novas às mais antigas."
       testID="operator-audit"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshing={pulling}
+      onRefresh={() => {
+        setPulling(true);
+        pages.reload();
+      }}
+      list={{
+        data: items,
+        keyExtractor: (item) => item.id,
+        scrollKey: key,
+        renderItem: (item) => <AuditCard item={item} />,
+        onEndReached: () => {
+          if (pages.error === null) pages.loadMore();
+        },
+        footer: pages.hasMore && (
+          <Button
+            label="Carregar mais"
+            busyLabel="Carregando..."
+            busy={pages.loadingMore}
+            variant="outlined"
+            icon="chevron-down"
+            onPress={pages.loadMore}
+            testID="audit-more"
+          />
+        ),
+      }}
     >
       <Card style={styles.filters}>
         {operators.length > 0 && (
@@ -144,16 +150,6 @@ export default function AuditScreen() {
             testIDPrefix="audit-record-"
           />
         </FieldLabel>
-        <PeriodFields period={period} testIDPrefix="audit-periodo" calendar />
-        {recordType === ALL && (
-          <Button
-            label="Filtrar"
-            icon="filter-outline"
-            variant="outlined"
-            onPress={() => void load()}
-            testID="audit-filter"
-          />
-        )}
         {recordType !== ALL && (
           <View style={styles.recordRow}>
             <TextField
@@ -165,33 +161,21 @@ export default function AuditScreen() {
               style={styles.recordField}
               testID="audit-record-id"
             />
-            <Button label="Filtrar" icon="filter-outline" onPress={() => void load()} testID="audit-filter" />
+            <Button label="Filtrar" icon="filter-outline" onPress={applyTyped} testID="audit-filter" />
           </View>
+        )}
+        <PeriodFields period={period} testIDPrefix="audit-periodo" calendar />
+        {recordType === ALL && (
+          <Button label="Filtrar" icon="filter-outline" variant="outlined" onPress={applyTyped} testID="audit-filter" />
         )}
       </Card>
 
-      {loading ? (
+      {firstRead ? (
         <LoadingNotice text="Carregando auditoria..." />
       ) : items.length === 0 ? (
         <EmptyNotice text="Nenhuma ação registrada com estes filtros." error={error} icon="shield-checkmark-outline" />
       ) : (
-        <View style={styles.list}>
-          {error !== '' && <ErrorNotice title="Erro" text={error} testID="audit-error" />}
-          {items.map((item) => (
-            <AuditCard key={item.id} item={item} />
-          ))}
-          {next !== null && (
-            <Button
-              label="Carregar mais"
-              busyLabel="Carregando..."
-              busy={isBusy(MORE)}
-              variant="outlined"
-              icon="chevron-down"
-              onPress={loadMore}
-              testID="audit-more"
-            />
-          )}
-        </View>
+        error !== '' && <ErrorNotice title="Erro" text={error} testID="audit-error" />
       )}
     </OperatorFrame>
   );
@@ -201,7 +185,6 @@ const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
   recordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, flexWrap: 'wrap' },
   recordField: { flexGrow: 1, flexBasis: 160 },
-  list: { gap: spacing.sm },
   card: { gap: 4 },
   cardTop: {
     flexDirection: 'row',

@@ -1,12 +1,14 @@
-import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
 import { addDaysIso, formatDay, readPeriod, todayIso } from '@/lib/dates';
 import { downloadRegisterCsv } from '@/lib/download';
 import { useAction } from '@/lib/useAction';
-import { useLoad } from '@/lib/useLoad';
-import { useTypedPeriod } from '@/lib/usePeriod';
+import { usePages } from '@/lib/usePages';
+import { formatPtBr } from '@/lib/numbers';
+import { useKeptFilter } from '@/lib/useKeptFilter';
+import { useTypedPeriod, type PeriodTexts } from '@/lib/usePeriod';
+import { Button } from '@/ui/Button';
 import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import Ionicons from '@/ui/Ionicons';
@@ -18,82 +20,170 @@ import { colors, spacing } from '@/ui/tokens';
 import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
 import { useTwoColumns } from '@/operator/shared/Columns';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { useLoadOnFocus } from '@/operator/shared/useLoadOnFocus';
-import { useKeptFilter } from '@/lib/useKeptFilter';
-import { fetchRegister, registerCsvPath, type RegisterFilter } from './api';
-import { EMPTY_REGISTER, formatKg, type Register } from './register';
-import { RegisterRows, UnitTotals } from './RegisterTables';
+import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
+import { fetchRegisterPage, registerCsvPath, type RegisterFilter } from './api';
+import { EMPTY_SUMMARY, formatKg, type RegisterRow, type RegisterSummary, type UnitTotal } from './register';
+import { RegisterRowView, RegisterTableHead, TableFoot, UnitTotalLine, UnitTotalsHead } from './RegisterTables';
 
 const PERIOD_DAYS = 30;
 const ALL = 'all';
 const EXPORT = 'register-export';
 const LOAD_FALLBACK = 'Não foi possível carregar o registro de coletas.';
 
+/**
+ * A line of the screen's list: the units' totals, then the collected stops' title, then the
+ * stops. Every unit's line is a row of the list too, so hundreds of units cost only the lines
+ * in view.
+ */
+type Line = { kind: 'unit'; unit: UnitTotal } | { kind: 'stopsTitle' } | { kind: 'stop'; row: RegisterRow };
+
+const lineKey = (line: Line) =>
+  line.kind === 'unit' ? `unit-${line.unit.unitId}` : line.kind === 'stop' ? `stop-${line.row.key}` : line.kind;
+
+const filterKey = (f: RegisterFilter) => `${f.start}|${f.end}|${f.unitId ?? ''}`;
+
+/** The filter as the API takes it, or why the typed period cannot be asked for. */
+function filterOf(period: PeriodTexts, unitId: string): RegisterFilter | string {
+  const read = readPeriod(period);
+  if ('problem' in read) return read.problem;
+  return { ...read.period, ...(unitId === ALL ? {} : { unitId }) };
+}
+
 export default function RegisterScreen() {
   const wide = useTwoColumns();
   const period = useTypedPeriod(() => addDaysIso(PERIOD_DAYS), todayIso, 'register');
   const [unit, setUnit] = useKeptFilter<UnitChoice | null>('register.unit', null);
   const unitId = unit?.id ?? ALL;
-  const [register, setRegister] = useState<Register>(EMPTY_REGISTER);
+  // The filter the list reads: a unit chosen applies at once, a typed period with "Atualizar".
+  const [applied, setApplied] = useKeptFilter<RegisterFilter>('register.applied', () => {
+    const first = filterOf(period, unitId);
+    return typeof first === 'string' ? { start: addDaysIso(PERIOD_DAYS), end: todayIso() } : first;
+  });
+  // A period typed wrong, said without asking the server.
+  const [problem, setProblem] = useState('');
+  const [summary, setSummary] = useState<RegisterSummary>(EMPTY_SUMMARY);
   // The period (and unit) the totals shown were read for: a refused one keeps them, and says so.
   const [shownFor, setShownFor] = useState<RegisterFilter | null>(null);
-  const [error, setError] = useState('');
+  const [pulling, setPulling] = useState(false);
   const { isBusy, runBusy } = useAction();
 
-  /** The filter as the API takes it, or why the typed period cannot be asked for. */
-  const filter = (): RegisterFilter | string => {
-    const read = readPeriod(period);
-    if ('problem' in read) return read.problem;
-    return { ...read.period, ...(unitId === ALL ? {} : { unitId }) };
+  const asked = useRef(applied);
+  asked.current = applied;
+  const readPage = useCallback(async (cursor: string | null) => {
+    const filter = asked.current;
+    const page = await fetchRegisterPage(filter, cursor);
+    // The totals are the whole period's, sent with every page: the first page's are shown at once.
+    if (cursor === null && filterKey(asked.current) === filterKey(filter)) {
+      setSummary({ units: page.units, stops: page.stops, kg: page.kg });
+      setShownFor(filter);
+    }
+    return { items: page.rows, next: page.next };
+  }, []);
+  const pages = usePages<RegisterRow>(readPage, filterKey(applied), LOAD_FALLBACK);
+  if (pulling && !pages.loading) setPulling(false);
+  useReloadOnRefocus(pages.reload);
+
+  const apply = (id: string) => {
+    const filter = filterOf(period, id);
+    setProblem(typeof filter === 'string' ? filter : '');
+    if (typeof filter === 'string') return;
+    if (filterKey(filter) === filterKey(applied)) pages.reload();
+    else setApplied(filter);
   };
 
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      const asked = filter();
-      if (typeof asked === 'string') {
-        setError(asked);
-        return;
-      }
-      try {
-        const loaded = await fetchRegister(asked);
-        if (!isLatest()) return;
-        setRegister(loaded);
-        setShownFor(asked);
-        setError('');
-      } catch (e) {
-        if (isLatest()) setError(errorText(e, LOAD_FALLBACK));
-      }
-    },
-    { initialLoading: true },
-  );
-
-  // A unit chosen loads at once; a typed period loads with "Atualizar".
-  useLoadOnFocus(load, unitId);
+  const chooseUnit = (chosen: UnitChoice | null) => {
+    setUnit(chosen);
+    apply(chosen?.id ?? ALL);
+  };
 
   const exportCsv = () => {
-    const asked = filter();
-    if (typeof asked === 'string') {
-      setError(asked);
+    const filter = filterOf(period, unitId);
+    if (typeof filter === 'string') {
+      setProblem(filter);
       return;
     }
-    void runBusy(EXPORT, () => downloadRegisterCsv(registerCsvPath(asked), asked.start, asked.end));
+    void runBusy(EXPORT, () => downloadRegisterCsv(registerCsvPath(filter), filter.start, filter.end));
   };
 
+  const error = problem || pages.error || '';
+  const firstRead = pages.loading && shownFor === null;
+
+  const stopsTitle = (
+    <View>
+      {summary.units.length > 0 && <TableFoot />}
+      <View style={styles.stopsTitle}>
+        <SectionTitle>{`Coletas (${formatPtBr(summary.stops)})`}</SectionTitle>
+        {pages.items.length === 0 ? (
+          <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
+        ) : (
+          wide && <RegisterTableHead />
+        )}
+      </View>
+    </View>
+  );
+  const lines: Line[] = firstRead
+    ? []
+    : [
+        ...summary.units.map((unit): Line => ({ kind: 'unit', unit })),
+        { kind: 'stopsTitle' },
+        ...pages.items.map((row): Line => ({ kind: 'stop', row })),
+      ];
+
   return (
-    <OperatorFrame
+    <OperatorFrame<Line>
       title="Registro de coletas"
       subtitle="O que foi coletado em cada unidade no período, para declarações e faturamento."
       testID="operator-register"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      refreshing={pulling}
+      onRefresh={() => {
+        setPulling(true);
+        pages.reload();
+      }}
+      list={{
+        data: lines,
+        keyExtractor: lineKey,
+        renderItem: (line) =>
+          line.kind === 'unit' ? (
+            <UnitTotalLine unit={line.unit} />
+          ) : line.kind === 'stopsTitle' ? (
+            stopsTitle
+          ) : (
+            // A phone's cards stand apart; a wide table's lines touch.
+            <View style={!wide && styles.card}>
+              <RegisterRowView row={line.row} wide={wide} />
+            </View>
+          ),
+        rowGap: 0,
+        scrollKey: filterKey(applied),
+        onEndReached: () => {
+          if (pages.error === null) pages.loadMore();
+        },
+        footer: !firstRead && (
+          <>
+            {wide && pages.items.length > 0 && <TableFoot />}
+            {pages.hasMore && (
+              <Button
+                label="Carregar mais"
+                busyLabel="Carregando..."
+                busy={pages.loadingMore}
+                variant="outlined"
+                icon="chevron-down"
+                onPress={pages.loadMore}
+                style={styles.more}
+                testID="register-more"
+              />
+            )}
+          </>
+        ),
+      }}
     >
       <Card style={styles.filters}>
         <PeriodFields period={period} testIDPrefix="register" calendar />
-        <UnitPicker value={unit} onChange={setUnit} allLabel="Todas as unidades" testID="register-unit" />
+        <UnitPicker value={unit} onChange={chooseUnit} allLabel="Todas as unidades" testID="register-unit" />
         <ButtonRow
           basis={160}
           buttons={[
-            { label: 'Atualizar', icon: 'refresh', onPress: () => void load(), testID: 'register-reload' },
+            { label: 'Atualizar', icon: 'refresh', onPress: () => apply(unitId), testID: 'register-reload' },
             {
               label: 'Exportar CSV',
               busyLabel: 'Exportando...',
@@ -107,7 +197,7 @@ export default function RegisterScreen() {
         />
       </Card>
 
-      {loading ? (
+      {firstRead ? (
         <LoadingNotice text="Carregando registro..." />
       ) : (
         <>
@@ -120,28 +210,22 @@ export default function RegisterScreen() {
           <StatGrid>
             <StatCard
               label="Coletas no período"
-              value={register.stops}
+              value={formatPtBr(summary.stops)}
               icon={<Ionicons name="checkmark-done-outline" size={20} color={colors.primary} />}
               testID="register-total-stops"
             />
             <StatCard
               label="Peso coletado"
-              value={formatKg(register.kg)}
+              value={formatKg(summary.kg)}
               icon={<Ionicons name="layers-outline" size={20} color={colors.primary} />}
               testID="register-total-kg"
             />
           </StatGrid>
-          {register.units.length > 0 && (
+          {summary.units.length > 0 && (
             <>
               <SectionTitle>Por unidade</SectionTitle>
-              <UnitTotals units={register.units} />
+              <UnitTotalsHead />
             </>
-          )}
-          <SectionTitle>{`Coletas (${register.rows.length})`}</SectionTitle>
-          {register.rows.length === 0 ? (
-            <EmptyNotice text="Nenhuma coleta registrada no período." icon="layers-outline" />
-          ) : (
-            <RegisterRows rows={register.rows} wide={wide} />
           )}
         </>
       )}
@@ -152,4 +236,7 @@ export default function RegisterScreen() {
 const styles = StyleSheet.create({
   filters: { gap: spacing.sm },
   kept: { color: colors.textMuted, fontSize: 13 },
+  more: { marginTop: spacing.sm },
+  card: { paddingTop: spacing.sm },
+  stopsTitle: { gap: spacing.md, paddingTop: spacing.md },
 });

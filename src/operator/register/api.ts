@@ -3,7 +3,7 @@ import type { Query } from '@/backend/contract';
 import type { Period } from '@/lib/dates';
 import { toNumber } from '@/lib/numbers';
 import { routePath } from '@/backend/routePath';
-import type { AuditItem, Register } from './register';
+import type { AuditItem, RegisterPage } from './register';
 
 // Every path of the operator's register and audit trail, on the root client with the bearer token.
 
@@ -17,10 +17,17 @@ function list<T>(value: readonly (T | null | undefined)[] | null | undefined): T
 
 export type RegisterFilter = Period & { unitId?: string };
 
-export async function fetchRegister(filter: RegisterFilter): Promise<Register> {
-  // Read by the page on the server; until this screen pages, it reads the largest one.
-  const answer = await api.get('GET /api/operator/register', { query: { ...filter, limit: '200' } });
+/** Rows a page of the register holds. */
+export const REGISTER_PAGE = 50;
+
+/** A page of the register's rows with the period's totals; no `next` (a server answering every row) ends it. */
+export async function fetchRegisterPage(filter: RegisterFilter, cursor: string | null): Promise<RegisterPage> {
+  const answer = await api.get('GET /api/operator/register', {
+    query: { ...filter, limit: String(REGISTER_PAGE), ...(cursor === null ? {} : { cursor }) },
+  });
+  const next = answer?.next;
   return {
+    next: typeof next === 'string' ? next : null,
     rows: list(answer?.rows).map((row, index) => ({
       key: text(row.stop_id) || String(index),
       date: text(row.collection_date),

@@ -98,7 +98,7 @@ describe('Registro de coletas', () => {
         start: '2026-12-01',
         end: '2026-12-24',
         unitId: '1',
-        limit: '200',
+        limit: '50',
       }),
     );
 
@@ -131,19 +131,50 @@ describe('Registro de coletas', () => {
     expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
 
     for (const reply of [
-      () => json({ message: 'O período passa de 366 dias.', error: 'BAD_REQUEST' }, 400),
+      () => json({ message: 'Período longo demais: escolha no máximo 366 dias.', error: 'BAD_REQUEST' }, 400),
       accountDeactivated,
     ]) {
       server['GET /api/operator/register'] = reply;
       fireEvent.changeText(screen.getByTestId('register-fim'), '2026-12-31');
       fireEvent.press(screen.getByTestId('register-reload'));
-      const refusal = reply === accountDeactivated ? DEACTIVATED_MESSAGE : 'O período passa de 366 dias.';
+      const refusal =
+        reply === accountDeactivated ? DEACTIVATED_MESSAGE : 'Período longo demais: escolha no máximo 366 dias.';
       await waitFor(() => expect(screen.getByTestId('register-error')).toHaveTextContent(`Erro${refusal}`));
       expect(screen.getByLabelText('Peso coletado: 1.242,5 kg')).toBeOnTheScreen();
       expect(within(screen.getByTestId('register-unit-total-2')).getByText('1.230 kg')).toBeOnTheScreen();
       expect(screen.getByTestId('register-row-41')).toBeOnTheScreen();
       expect(screen.getByTestId('register-kept')).toHaveTextContent(kept);
     }
+  });
+
+  it('shows the whole period’s totals from its first page and reads the rows page after page', async () => {
+    const row = (stopId: number) => ({ ...REGISTER.rows[0], stop_id: stopId });
+    // The totals are the period's, far more than the rows of a page.
+    const summary = {
+      units: [{ ...REGISTER.units[0], stops: 1200, weight_kg: 3000 }],
+      totals: { stops: 1200, weight_kg: 3000 },
+    };
+    server['GET /api/operator/register'] = (request) =>
+      urlParts(request).query.cursor === 'p2'
+        ? json({ ...summary, rows: [row(52)], next: null })
+        : json({ ...summary, rows: [row(50), row(51)], next: 'p2' });
+    renderRouter({ 'operador/registro': RegisterScreen }, { initialUrl: '/operador/registro' });
+    await screen.findByTestId('register-row-51');
+    expect(screen.getByLabelText('Coletas no período: 1.200')).toBeOnTheScreen();
+    expect(screen.getByText('Coletas (1.200)')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('register-unit-total-1')).getByText('3.000 kg')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('register-more'));
+    expect(await screen.findByTestId('register-row-52')).toBeOnTheScreen();
+    expect(screen.getByTestId('register-row-50')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Peso coletado: 3.000 kg')).toBeOnTheScreen();
+    expect(screen.queryByTestId('register-more')).toBeNull();
+    expect(lastQuery('/api/operator/register')).toMatchObject({ cursor: 'p2', limit: '50' });
+
+    // The CSV is the whole period: no page of it.
+    fireEvent.press(screen.getByTestId('register-export'));
+    await waitFor(() => expect(downloadToFile).toHaveBeenCalled());
+    expect(jest.mocked(downloadToFile).mock.calls[0][0]).not.toMatch(/limit|cursor/);
   });
 });
 

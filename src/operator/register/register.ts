@@ -15,9 +15,13 @@ export type RegisterRow = {
 
 export type UnitTotal = { unitId: string; unitName: string; stops: number; kg: number };
 
-export type Register = { rows: RegisterRow[]; units: UnitTotal[]; stops: number; kg: number };
+/** The period's totals, each unit's and all units': the database's sums, whatever page is shown. */
+export type RegisterSummary = { units: UnitTotal[]; stops: number; kg: number };
 
-export const EMPTY_REGISTER: Register = { rows: [], units: [], stops: 0, kg: 0 };
+/** A page of the register: its rows, the whole period's summary and the next page's cursor. */
+export type RegisterPage = RegisterSummary & { rows: RegisterRow[]; next: string | null };
+
+export const EMPTY_SUMMARY: RegisterSummary = { units: [], stops: 0, kg: 0 };
 
 /** "1.234,5 kg": pt-BR grouping and decimal comma. */
 export function formatKg(kg: number): string {

@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { errorText } from '@/backend/errorText';
 import { useAction } from '@/lib/useAction';
-import { useLoad } from '@/lib/useLoad';
+import { usePages, type PagesState } from '@/lib/usePages';
 import { readPeriod } from '@/lib/dates';
 import { useKeptFilter } from '@/lib/useKeptFilter';
 import { useTypedPeriod } from '@/lib/usePeriod';
@@ -20,8 +19,8 @@ import { spacing } from '@/ui/tokens';
 import {
   cancelRequest,
   convertRequest,
-  fetchOrders,
-  fetchRequests,
+  fetchOrdersPage,
+  fetchRequestsPage,
   type OperatorOrder,
   type OperatorRequest,
 } from '@/operator/api';
@@ -47,10 +46,38 @@ const ORDER_STATUSES = [
   { value: 'CANCELLED', label: 'Canceladas' },
 ] as const;
 
+const LOAD_FALLBACK = 'Não foi possível carregar solicitações e ordens.';
+
 const TABS = [
   { key: 'requests', label: 'Solicitações', testID: 'op-tab-requests' },
   { key: 'orders', label: 'Ordens', testID: 'op-tab-orders' },
 ] as const;
+
+/** On a wide screen a row holds the request and the order of the same place in their lists. */
+type Row = { request?: OperatorRequest; order?: OperatorOrder };
+
+function pairs(requests: readonly OperatorRequest[], orders: readonly OperatorOrder[]): Row[] {
+  return Array.from({ length: Math.max(requests.length, orders.length) }, (_, i) => ({
+    request: requests[i],
+    order: orders[i],
+  }));
+}
+
+/** "Carregar mais" under a list that goes on: the fallback of reading as the end comes near. */
+function MoreButton({ pages, testID }: { pages: PagesState<unknown>; testID: string }) {
+  if (!pages.hasMore) return null;
+  return (
+    <Button
+      label="Carregar mais"
+      busyLabel="Carregando..."
+      busy={pages.loadingMore}
+      variant="outlined"
+      icon="chevron-down"
+      onPress={pages.loadMore}
+      testID={testID}
+    />
+  );
+}
 
 export default function RequestsScreen() {
   const wide = useWide();
@@ -59,6 +86,13 @@ export default function RequestsScreen() {
     () => shiftDay(localDay(), 14),
     'requests',
   );
+  // Typed dates apply with "Filtrar"; chips at once.
+  const [applied, setApplied] = useKeptFilter('requests.applied', () => ({
+    start: shiftDay(localDay(), -7),
+    end: shiftDay(localDay(), 14),
+  }));
+  // A period typed wrong, said without asking the server.
+  const [problem, setProblem] = useState('');
   // `status`: the list a link opened it on (the board's new requests), over the kept filter.
   const { status } = useLocalSearchParams<{ status?: string }>();
   const linked = REQUEST_STATUSES.some((s) => s.value === status) ? String(status) : null;
@@ -69,39 +103,40 @@ export default function RequestsScreen() {
   const [orderStatus, setOrderStatus] = useKeptFilter('requests.orderStatus', '');
   const [unit, setUnit] = useKeptFilter<UnitChoice | null>('requests.unit', null);
   const unitId = unit?.id ?? '';
-  const [requests, setRequests] = useState<OperatorRequest[]>([]);
-  const [orders, setOrders] = useState<OperatorOrder[]>([]);
-  const [error, setError] = useState('');
   const [tab, setTab] = useKeptFilter<'requests' | 'orders'>('requests.tab', 'requests');
+  const [pulling, setPulling] = useState(false);
 
-  const { loading, refreshing, load, refresh } = useLoad(
-    async ({ isLatest }) => {
-      const read = readPeriod(period);
-      if ('problem' in read) {
-        setError(read.problem);
-        return;
-      }
-      const { start, end } = read.period;
-      try {
-        const [requestList, orderList] = await Promise.all([
-          fetchRequests({ start, end, status: requestStatus, unitId }),
-          fetchOrders({ start, end, status: orderStatus, unitId }),
-        ]);
-        if (!isLatest()) return;
-        setRequests(requestList);
-        setOrders(orderList);
-        setError('');
-      } catch (failure) {
-        if (isLatest()) setError(errorText(failure, 'Não foi possível carregar solicitações e ordens.'));
-      }
-    },
-    { initialLoading: true },
+  const requestFilter = { ...applied, status: requestStatus, unitId };
+  const orderFilter = { ...applied, status: orderStatus, unitId };
+  // Other filters show their lists from the top.
+  const scrollKey = JSON.stringify([applied, requestStatus, orderStatus, unitId]);
+  const requests = usePages(
+    (cursor) => fetchRequestsPage(requestFilter, cursor),
+    JSON.stringify(requestFilter),
+    LOAD_FALLBACK,
   );
+  const orders = usePages((cursor) => fetchOrdersPage(orderFilter, cursor), JSON.stringify(orderFilter), LOAD_FALLBACK);
 
-  // Chips reload at once; typed dates wait for "Filtrar".
+  const reloadBoth = () => {
+    requests.reload();
+    orders.reload();
+  };
+  const busyReading = requests.loading || orders.loading;
   useEffect(() => {
-    void load();
-  }, [requestStatus, orderStatus, unitId, load]);
+    if (!busyReading) setPulling(false);
+  }, [busyReading]);
+
+  const applyFilter = () => {
+    const read = readPeriod(period);
+    if ('problem' in read) {
+      setProblem(read.problem);
+      return;
+    }
+    setProblem('');
+    const { start, end } = read.period;
+    if (applied.start === start && applied.end === end) reloadBoth();
+    else setApplied({ start, end });
+  };
 
   const { isBusy, perform } = useAction();
 
@@ -111,7 +146,7 @@ export default function RequestsScreen() {
       request: () => convertRequest(request.id),
       // The new order's number is the answer's: named in the alert.
       onSuccess: (order) => showAlert('Sucesso', `Ordem gerada: ${order.order_number} para ${request.unit.name}.`),
-      reload: () => load(),
+      reload: async () => reloadBoth(),
       failure: { title: 'Erro ao gerar ordem', fallback: 'Não foi possível gerar a ordem.' },
     });
 
@@ -128,7 +163,7 @@ export default function RequestsScreen() {
             void perform({
               key: `cancel-${request.id}`,
               request: () => cancelRequest(request.id),
-              reload: () => load(),
+              reload: async () => requests.reload(),
               success: { title: 'Sucesso', message: 'Solicitação cancelada.' },
               failure: { title: 'Erro ao cancelar solicitação', fallback: 'Não foi possível cancelar a solicitação.' },
             }),
@@ -136,7 +171,18 @@ export default function RequestsScreen() {
       ],
     );
 
-  const requestList = (
+  const requestCard = (request: OperatorRequest, style?: StyleProp<ViewStyle>) => (
+    <RequestCard
+      request={request}
+      style={style}
+      converting={isBusy(`convert-${request.id}`)}
+      cancelling={isBusy(`cancel-${request.id}`)}
+      onConvert={() => convert(request)}
+      onCancel={() => cancel(request)}
+    />
+  );
+
+  const requestHead = (
     <View style={styles.column}>
       <SectionTitle>Solicitações</SectionTitle>
       <ChoiceChips
@@ -146,24 +192,13 @@ export default function RequestsScreen() {
         testIDPrefix="op-request-status-"
         accessibilityLabel="Status das solicitações"
       />
-      {requests.length === 0 ? (
+      {!requests.loading && requests.items.length === 0 && (
         <EmptyNotice text="Nenhuma solicitação no período." testID="op-requests-empty" />
-      ) : (
-        requests.map((request) => (
-          <RequestCard
-            key={request.id}
-            request={request}
-            converting={isBusy(`convert-${request.id}`)}
-            cancelling={isBusy(`cancel-${request.id}`)}
-            onConvert={() => convert(request)}
-            onCancel={() => cancel(request)}
-          />
-        ))
       )}
     </View>
   );
 
-  const orderList = (
+  const orderHead = (
     <View style={styles.column}>
       <SectionTitle>Ordens de coleta</SectionTitle>
       <ChoiceChips
@@ -173,45 +208,122 @@ export default function RequestsScreen() {
         testIDPrefix="op-order-status-"
         accessibilityLabel="Status das ordens"
       />
-      {orders.length === 0 ? (
+      {!orders.loading && orders.items.length === 0 && (
         <EmptyNotice text="Nenhuma ordem no período." testID="op-orders-empty" />
-      ) : (
-        orders.map((order) => <OrderCard key={order.id} order={order} />)
       )}
     </View>
   );
 
-  return (
-    <OperatorFrame
-      title="Solicitações e ordens"
-      subtitle="Pedidos de coleta e ordens de todas as unidades, pela data agendada."
-      testID="operator-requests"
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-    >
+  const error = problem || requests.error || orders.error || null;
+  const firstRead = busyReading && requests.items.length === 0 && orders.items.length === 0;
+  // Nearing the end reads the next page of whichever lists go on; one failed stays for its button.
+  const loadMore = (...lists: PagesState<unknown>[]) => {
+    for (const pages of lists) if (pages.error === null) pages.loadMore();
+  };
+
+  const frame = {
+    title: 'Solicitações e ordens',
+    subtitle: 'Pedidos de coleta e ordens de todas as unidades, pela data agendada.',
+    testID: 'operator-requests',
+    refreshing: pulling,
+    onRefresh: () => {
+      setPulling(true);
+      reloadBoth();
+    },
+  };
+
+  const filters = (
+    <>
       <Card>
         <PeriodFields period={period} testIDPrefix="op-periodo" calendar />
         <UnitPicker value={unit} onChange={setUnit} allLabel="Todas as unidades" testID="op-unit" />
-        <Button
-          label="Filtrar"
-          icon="filter-outline"
-          variant="outlined"
-          onPress={() => void load()}
-          testID="op-filter"
-        />
+        <Button label="Filtrar" icon="filter-outline" variant="outlined" onPress={applyFilter} testID="op-filter" />
       </Card>
-      {error !== '' && <ErrorNotice title="Falha ao carregar" text={error} testID="op-lists-error" />}
-      {loading ? (
-        <LoadingNotice text="Carregando solicitações e ordens..." />
-      ) : wide ? (
-        <View style={styles.row}>
-          {requestList}
-          {orderList}
-        </View>
-      ) : (
+      {error !== null && <ErrorNotice title="Falha ao carregar" text={error} testID="op-lists-error" />}
+    </>
+  );
+  const loadingNotice = firstRead && <LoadingNotice text="Carregando solicitações e ordens..." />;
+
+  if (wide) {
+    return (
+      <OperatorFrame<Row>
+        {...frame}
+        list={{
+          data: pairs(requests.items, orders.items),
+          keyExtractor: (row) => `${row.request?.id ?? '-'}:${row.order?.id ?? '-'}`,
+          renderItem: (row) => (
+            // The two cards of a row take its height, so neither column shows holes.
+            <View style={[styles.row, styles.pair]}>
+              <View style={styles.column}>{row.request && requestCard(row.request, styles.fill)}</View>
+              <View style={styles.column}>{row.order && <OrderCard order={row.order} style={styles.fill} />}</View>
+            </View>
+          ),
+          scrollKey,
+          onEndReached: () => loadMore(requests, orders),
+          footer: (requests.hasMore || orders.hasMore) && (
+            <View style={styles.row}>
+              <View style={styles.column}>
+                <MoreButton pages={requests} testID="op-requests-more" />
+              </View>
+              <View style={styles.column}>
+                <MoreButton pages={orders} testID="op-orders-more" />
+              </View>
+            </View>
+          ),
+        }}
+      >
+        {filters}
+        {loadingNotice || (
+          <View style={styles.row}>
+            {requestHead}
+            {orderHead}
+          </View>
+        )}
+      </OperatorFrame>
+    );
+  }
+
+  const tabBar = <TabBar tabs={TABS} active={tab} onChange={setTab} />;
+  if (tab === 'requests') {
+    return (
+      <OperatorFrame<OperatorRequest>
+        {...frame}
+        list={{
+          data: requests.items,
+          keyExtractor: (request) => String(request.id),
+          renderItem: (request) => requestCard(request),
+          scrollKey,
+          onEndReached: () => loadMore(requests),
+          footer: requests.hasMore && <MoreButton pages={requests} testID="op-requests-more" />,
+        }}
+      >
+        {filters}
+        {loadingNotice || (
+          <>
+            {tabBar}
+            {requestHead}
+          </>
+        )}
+      </OperatorFrame>
+    );
+  }
+  return (
+    <OperatorFrame<OperatorOrder>
+      {...frame}
+      list={{
+        data: orders.items,
+        keyExtractor: (order) => String(order.id),
+        renderItem: (order) => <OrderCard order={order} />,
+        scrollKey,
+        onEndReached: () => loadMore(orders),
+        footer: orders.hasMore && <MoreButton pages={orders} testID="op-orders-more" />,
+      }}
+    >
+      {filters}
+      {loadingNotice || (
         <>
-          <TabBar tabs={TABS} active={tab} onChange={setTab} />
-          {tab === 'requests' ? requestList : orderList}
+          {tabBar}
+          {orderHead}
         </>
       )}
     </OperatorFrame>
@@ -221,4 +333,6 @@ export default function RequestsScreen() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.lg },
   column: { flex: 1, minWidth: 0, gap: spacing.sm },
+  pair: { alignItems: 'stretch' },
+  fill: { flexGrow: 1 },
 });

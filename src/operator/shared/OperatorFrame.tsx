@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { confirmGeneratorLogout, GENERATOR_LOGOUT_LANDING } from '@/backend/logout';
 import Ionicons from '@/ui/Ionicons';
-import { Page } from '@/ui/Page';
+import { Page, type PageList } from '@/ui/Page';
 import { ScreenTitle } from '@/ui/ScreenTitle';
 import { Tappable } from '@/ui/Tappable';
 import { colors, radius, spacing } from '@/ui/tokens';
@@ -31,8 +31,10 @@ export function sectionOf(pathname: string): OperatorRoute | undefined {
 /** The operator screens use the width of a desktop: lists beside their detail. */
 export const OPERATOR_MAX_WIDTH = 1200;
 
-export type OperatorFrameProps = {
+export type OperatorFrameProps<T = never> = {
   title: string;
+  /** A long list under the screen's content, as the page's scroll (Page's list). */
+  list?: PageList<T>;
   subtitle?: string;
   testID?: string;
   children?: ReactNode;
@@ -41,7 +43,15 @@ export type OperatorFrameProps = {
 };
 
 /** Every operator screen's frame: the area's navigation, its logout, the title, the content. */
-export function OperatorFrame({ title, subtitle, testID, children, refreshing, onRefresh }: OperatorFrameProps) {
+export function OperatorFrame<T = never>({
+  title,
+  subtitle,
+  testID,
+  children,
+  refreshing,
+  onRefresh,
+  list,
+}: OperatorFrameProps<T>) {
   const router = useRouter();
   const pathname = usePathname();
   const wide = useWide();
@@ -56,7 +66,7 @@ export function OperatorFrame({ title, subtitle, testID, children, refreshing, o
   }
 
   return (
-    <Page testID={testID} maxWidth={OPERATOR_MAX_WIDTH} refreshing={refreshing} onRefresh={onRefresh}>
+    <Page testID={testID} maxWidth={OPERATOR_MAX_WIDTH} refreshing={refreshing} onRefresh={onRefresh} list={list}>
       {/* The sections come first to the keyboard and the account's buttons after them, shown
           above: "Sair" is never the first stop. */}
       <View style={styles.head}>

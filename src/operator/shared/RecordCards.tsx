@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button } from '@/ui/Button';
 import { Card } from '@/ui/Card';
@@ -27,17 +27,19 @@ export function RequestCard({
   cancelling,
   onConvert,
   onCancel,
+  style,
 }: {
   request: OperatorRequest;
   converting: boolean;
   cancelling: boolean;
   onConvert: () => void;
   onCancel: () => void;
+  style?: StyleProp<ViewStyle>;
 }) {
   const convertible = canConvert(request);
   const cancellable = canCancel(request);
   return (
-    <Card testID={`op-request-${request.id}`}>
+    <Card testID={`op-request-${request.id}`} style={style}>
       <Head title={request.unit.name} status={request.status} testID={`op-request-${request.id}-status`} />
       <Text style={styles.muted} testID={`op-request-${request.id}-number`}>
         Solicitação #{request.id} · criada em {shortDay(localDay(new Date(request.created_at)))} às{' '}
@@ -82,9 +84,9 @@ export function RequestCard({
 }
 
 /** A unit's collection order and the route it is on. */
-export function OrderCard({ order }: { order: OperatorOrder }) {
+export function OrderCard({ order, style }: { order: OperatorOrder; style?: StyleProp<ViewStyle> }) {
   return (
-    <Card testID={`op-order-${order.id}`}>
+    <Card testID={`op-order-${order.id}`} style={style}>
       <Head
         title={`${order.order_number} · ${order.unit.name}`}
         status={order.status}

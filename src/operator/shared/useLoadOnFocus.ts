@@ -22,3 +22,16 @@ export function useLoadOnFocus(load: () => Promise<void>, key: string): void {
     void load();
   }, [load, key]);
 }
+
+/** Reads again whenever the screen comes back into view; its first read is the list's own. */
+export function useReloadOnRefocus(reload: () => void): void {
+  const first = useRef(true);
+  const latest = useRef(reload);
+  latest.current = reload;
+  useFocusEffect(
+    useCallback(() => {
+      if (first.current) first.current = false;
+      else latest.current();
+    }, []),
+  );
+}
