@@ -1,7 +1,16 @@
 import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import type { Config } from '../config.js';
 import { privateDir, privateFile } from '../lib/privateFiles.js';
 import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from '../cache/generations.js';
@@ -43,6 +52,29 @@ const errorLine = (err: unknown): ConnectionErrorLine => {
   return { ...(typeof code === 'string' ? { code } : {}), message: String(message ?? err) };
 };
 
+/**
+ * Transactions that take the write lock as they begin, waiting (busy_timeout) while another
+ * process (the CLI) holds it. A deferred one reads a snapshot first, and when another process
+ * commits before its first write, SQLite refuses that write at once (SQLITE_BUSY_SNAPSHOT):
+ * the request would fail instead of waiting its turn. Within the server every query already
+ * takes the one connection in turn, so nothing here waits longer than before.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
 export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): Database {
   if (config.databaseUrl) {
     const connectionString = config.databaseUrl;
@@ -91,7 +123,7 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const database = withStatementCache(file);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }) });
   return {
     db,
     dialect: 'sqlite',
