@@ -80,6 +80,7 @@ async function addCollected(s: Seeder, at: string, kg: number, unitId = s.unitId
     .values({
       route_id: route.id,
       order_id: orderId,
+      unit_id: unitId,
       sequence: 1,
       status: 'COLLECTED',
       window: WINDOW,

@@ -24,6 +24,11 @@ describe('the register of collections', () => {
   async function stop(token: string, status: StopStatus, completedAt: string | null, kg: number | null) {
     const db = server.database.db;
     const orderId = await newOrder(server.url, token);
+    const order = await db
+      .selectFrom('collection_orders')
+      .select('unit_id')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     const driver = await db
       .selectFrom('users')
       .select('id')
@@ -49,6 +54,7 @@ describe('the register of collections', () => {
       .values({
         route_id: route.id,
         order_id: orderId,
+        unit_id: order.unit_id,
         sequence: 1,
         status,
         window: 'FLEX',

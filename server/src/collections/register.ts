@@ -135,13 +135,13 @@ const pageFilters = ({ period, unitId }: Scope) => ({ list: 'register', ...perio
  * grams per stop, as each row shows its weight: the same whatever page is read.
  */
 async function totalsOf(db: Kysely<DB>, tz: string, { period, unitId }: Scope) {
-  // Each stop looks up its order's unit by the order's key: the period's stops are read, never
-  // the whole history of orders.
+  // The stop keeps its order's unit, so the period's sums are read from one index (status,
+  // completion time, unit, weight) without touching the orders or the stops themselves.
   let stops = db
     .selectFrom(
       collectedIn(db, tz, period)
-        .select((eb) => [
-          eb.selectFrom('collection_orders as o').select('o.unit_id').whereRef('o.id', '=', 's.order_id').as('unit_id'),
+        .select([
+          's.unit_id',
           sql<number>`round(coalesce(${sql.ref('s.collected_weight_kg')}, 0) * 1000)`.as('grams'),
         ])
         .as('t'),

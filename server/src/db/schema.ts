@@ -136,6 +136,8 @@ export interface StopTable {
   id: Generated<number>;
   route_id: number;
   order_id: number;
+  /** The order's unit, kept on the stop so the register sums a period from one index. */
+  unit_id: number;
   sequence: number;
   status: StopStatus;
   window: CollectionWindow;
