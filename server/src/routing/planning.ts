@@ -444,7 +444,8 @@ export async function replanIn(
       const order = found.find((o) => o.id === place.order.id)!;
       await trx
         .insertInto('stops')
-        .values(newStop({
+        .values(
+          newStop({
             routeId,
             orderId: order.id,
             unitId: order.unit_id,
@@ -452,7 +453,8 @@ export async function replanIn(
             window: order.window,
             plannedTime: times[i],
             now,
-          }),)
+          }),
+        )
         .execute();
       added.push(order);
     }
