@@ -285,16 +285,22 @@ describe('the register of collections', () => {
     assert.equal(started.status, 200, started.text);
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
     const weights = [2.345, 0.001, 1234.567, 10.5];
-    for (const [i, stop] of route.json.stops.slice(0, weights.length).entries()) {
-      const photo = { filename: 'foto.jpg', mime: 'image/jpeg', dataBase64: jpeg.toString('base64'), type: 'PHOTO' };
-      const body = { token: driver, body: photo };
-      assert.equal((await api(server.url, `/api/driver/stops/${stop.id}/evidences`, body)).status, 201);
-      const collected = await api(server.url, `/api/driver/stops/${stop.id}/collect`, {
-        token: driver,
-        body: { collectedWeightKg: weights[i] },
-      });
-      assert.equal(collected.status, 200, collected.text);
+    const collecting = route.json.stops.slice(0, weights.length) as { id: number }[];
+    const photo = { filename: 'foto.jpg', mime: 'image/jpeg', dataBase64: jpeg.toString('base64'), type: 'PHOTO' };
+    for (const stop of collecting) {
+      const sent = await api(server.url, `/api/driver/stops/${stop.id}/evidences`, { token: driver, body: photo });
+      assert.equal(sent.status, 201, sent.text);
     }
+    // At once: the month's sums of one unit are changed by several writes together.
+    const collected = await Promise.all(
+      collecting.map((stop, i) =>
+        api(server.url, `/api/driver/stops/${stop.id}/collect`, {
+          token: driver,
+          body: { collectedWeightKg: weights[i] },
+        }),
+      ),
+    );
+    for (const res of collected) assert.equal(res.status, 200, res.text);
     // From the first day of last month to the last of the next: the current month is whole.
     const month = (shift: number) => {
       const d = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1 + shift, 1));
