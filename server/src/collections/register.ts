@@ -184,6 +184,7 @@ async function totalsOf(db: Kysely<DB>, tz: string, { period, unitId }: Scope) {
     .selectFrom(parts.as('t'))
     .select((eb) => ['t.unit_id', eb.fn.sum('t.stops').as('stops'), eb.fn.sum('t.grams').as('grams')])
     .groupBy('t.unit_id')
+    // A month whose collections were all undone keeps its row, at zero.
     .having((eb) => eb.fn.sum('t.stops'), '>', 0);
   if (unitId !== undefined) stops = stops.where('t.unit_id', '=', unitId);
   const perUnit = await db
