@@ -237,6 +237,7 @@ export async function seedScale(shape: ScaleShape): Promise<ScaleSeeded> {
           order_id: orderIds[o],
           sequence: sequence + 1,
           status: !done ? 'PLANNED' : skipped ? 'SKIPPED' : 'COLLECTED',
+          unit_id: orders[o].unit_id,
           window: orders[o].window,
           planned_time: null,
           collected_weight_kg: done && !skipped ? 5 + ((o * 37) % 400) / 4 : null,

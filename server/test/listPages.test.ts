@@ -80,6 +80,7 @@ async function addCollected(s: Seeder, at: string, kg: number, unitId = s.unitId
     .values({
       route_id: route.id,
       order_id: orderId,
+      unit_id: unitId,
       sequence: 1,
       status: 'COLLECTED',
       window: WINDOW,
@@ -361,7 +362,7 @@ describe('operator lists by the page', () => {
     const { db } = seed;
     await seedRows(db, server.database.dialect, N, {
       orders: `SELECT ${seed.unitIds[1]}, 'OS-CSV-' || i, 'DONE', '2031-02-01', 'FLEX', '', '${NOW}', '2030-01-01', '${NOW}' FROM n`,
-      stops: `SELECT ${route.id}, o.id, 1, 'COLLECTED', 'FLEX', '07:00', 1.25, '', '${NOW}',
+      stops: `SELECT ${route.id}, o.id, o.unit_id, 1, 'COLLECTED', 'FLEX', '07:00', 1.25, '', '${NOW}',
         '2031-02-0' || (1 + n.i % 9) || 'T12:00:00.000Z', '${NOW}', '${NOW}'
         FROM n JOIN collection_orders o ON o.order_number = 'OS-CSV-' || n.i`,
     });
@@ -405,7 +406,7 @@ async function seedRows(
       'collection_orders (unit_id, order_number, status, scheduled_date, "window", notes, created_at, created_date, updated_at)',
     routes: 'routes (driver_id, route_date, start_time, status, started_at, completed_at, created_at, updated_at)',
     stops:
-      'stops (route_id, order_id, sequence, status, "window", planned_time, collected_weight_kg, notes, arrived_at, completed_at, created_at, updated_at)',
+      'stops (route_id, order_id, unit_id, sequence, status, "window", planned_time, collected_weight_kg, notes, arrived_at, completed_at, created_at, updated_at)',
   } as const;
   const numbers =
     dialect === 'postgres'
@@ -464,7 +465,8 @@ describe("a month's page on a long history reads by the indexes", () => {
         'COMPLETED', ${t}, ${t}, ${t}, ${t} FROM n`,
     });
     await seedRows(db, dialect, ORDERS, {
-      stops: `SELECT ${first('routes')} + (i - 1) / 4, ${first('collection_orders')} + i - 1, 1,
+      stops: `SELECT ${first('routes')} + (i - 1) / 4, ${first('collection_orders')} + i - 1,
+        ${first('units')} + i % ${UNITS}, 1,
         CASE WHEN i % 10 = 0 THEN 'SKIPPED' ELSE 'COLLECTED' END, 'FLEX', '07:00', 1 + i % 97, '', ${t},
         ${day('i')} || 'T15:00:00.000Z', ${t}, ${t} FROM n`,
     });
@@ -510,6 +512,8 @@ describe("a month's page on a long history reads by the indexes", () => {
       `/api/operator/orders/range?${month}&unitId=3&limit=10`,
       `/api/operator/register?${month}&limit=200`,
       `/api/operator/register?${month}&unitId=3&limit=10`,
+      // A year's totals: its whole months from their sums, its ends by the index.
+      '/api/operator/register?start=2029-01-15&end=2029-12-20&limit=200',
     ];
     for (const path of paths) {
       seen.length = 0;

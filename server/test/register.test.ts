@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Config } from '../src/config.js';
 import type { StopStatus } from '../src/db/schema.js';
-import { dayStartInZone } from '../src/lib/time.js';
+import { sql } from 'kysely';
+import { planRoute } from '../src/routing/planning.js';
+import { dateInZone, dayStartInZone, nextDay } from '../src/lib/time.js';
 import { addUnit, addUser, api, freshTestEnv, login, newOrder, startServer, type TestServer } from './helpers.js';
 
 // Collection times are set on the stops directly: the register reads when a stop was collected,
@@ -24,6 +26,11 @@ describe('the register of collections', () => {
   async function stop(token: string, status: StopStatus, completedAt: string | null, kg: number | null) {
     const db = server.database.db;
     const orderId = await newOrder(server.url, token);
+    const order = await db
+      .selectFrom('collection_orders')
+      .select('unit_id')
+      .where('id', '=', orderId)
+      .executeTakeFirstOrThrow();
     const driver = await db
       .selectFrom('users')
       .select('id')
@@ -49,6 +56,7 @@ describe('the register of collections', () => {
       .values({
         route_id: route.id,
         order_id: orderId,
+        unit_id: order.unit_id,
         sequence: 1,
         status,
         window: 'FLEX',
@@ -198,6 +206,136 @@ describe('the register of collections', () => {
     assert.match(other, /1234,567/);
     assert.equal((await as(op, `/api/collections/register${MARCH}`)).status, 403);
     assert.equal((await as(hotelA, `/api/operator/register${MARCH}`)).status, 403);
+  });
+
+  // The database's own sums, made through the orders' units: what the register must answer.
+  async function databaseSums(start: string, end: string) {
+    const rows = await server.database.db
+      .selectFrom('stops as s')
+      .innerJoin('collection_orders as o', 'o.id', 's.order_id')
+      .where('s.status', '=', 'COLLECTED')
+      .where('s.completed_at', '>=', dayStartInZone(start, config.tz))
+      .where('s.completed_at', '<', dayStartInZone(nextDay(end), config.tz))
+      .select((eb) => [
+        'o.unit_id',
+        eb.fn.countAll().as('n'),
+        eb.fn.sum(sql<number>`round(coalesce(s.collected_weight_kg, 0) * 1000)`).as('g'),
+      ])
+      .groupBy('o.unit_id')
+      .execute();
+    return new Map(rows.map((r) => [r.unit_id, { stops: Number(r.n), weight_kg: Number(r.g) / 1000 }]));
+  }
+
+  /** Every page of the period (two rows a page): the same totals on each, equal to the database's. */
+  async function checkTotals(start: string, end: string) {
+    const expected = await databaseSums(start, end);
+    for (const unitId of [undefined, unitA, unitB]) {
+      const base = `/api/operator/register?start=${start}&end=${end}&limit=2${unitId ? `&unitId=${unitId}` : ''}`;
+      const label = `${start}..${end} unit ${unitId ?? 'all'}`;
+      const pages = [];
+      let cursor: string | null = null;
+      do {
+        const res = await as(op, cursor ? `${base}&cursor=${cursor}` : base);
+        assert.equal(res.status, 200, res.text);
+        pages.push(res.json);
+        cursor = res.json.next;
+      } while (cursor);
+      for (const page of pages) assert.deepEqual([page.units, page.totals], [pages[0].units, pages[0].totals], label);
+      const rows = pages.flatMap((p) => p.rows);
+      const want = [...expected].filter(([id]) => unitId === undefined || id === unitId);
+      assert.deepEqual(
+        pages[0].units.map((u: { unit_id: number; stops: number; weight_kg: number }) => [
+          u.unit_id,
+          u.stops,
+          u.weight_kg,
+        ]),
+        want
+          .map(([id, sums]) => [id, sums.stops, sums.weight_kg])
+          .sort((a, b) => (a[0] === unitA ? -1 : b[0] === unitA ? 1 : 0)),
+        label,
+      );
+      const grams = want.reduce((sum, [, sums]) => sum + Math.round(sums.weight_kg * 1000), 0);
+      assert.deepEqual(pages[0].totals, { stops: rows.length, weight_kg: grams / 1000 }, label);
+      assert.equal(
+        rows.length,
+        want.reduce((n, [, sums]) => n + sums.stops, 0),
+        label,
+      );
+    }
+  }
+
+  test("a period's totals, whole months and partial ones, are the database's sums, after driver collections and later changes", async () => {
+    // Today's collections, made as the driver makes them.
+    const today = dateInZone(new Date(), config.tz);
+    const orders = [];
+    for (const token of [hotelA, hotelA, hotelB, hotelA, hotelB]) orders.push(await newOrder(server.url, token, today));
+    await planRoute(server.database.db, config.tz, {
+      driverEmail: 'joao@frota.example',
+      date: today,
+      start: '07:30',
+      orders: orders.map(String),
+      today,
+    });
+    const driver = await login(server.url, 'joao@frota.example');
+    const route = await as(driver, '/api/driver/route/today');
+    const started = await api(server.url, `/api/driver/route/${route.json.route.id}/start`, {
+      token: driver,
+      body: {},
+    });
+    assert.equal(started.status, 200, started.text);
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+    const weights = [2.345, 0.001, 1234.567, 10.5];
+    const collecting = route.json.stops.slice(0, weights.length) as { id: number }[];
+    const photo = { filename: 'foto.jpg', mime: 'image/jpeg', dataBase64: jpeg.toString('base64'), type: 'PHOTO' };
+    for (const stop of collecting) {
+      const sent = await api(server.url, `/api/driver/stops/${stop.id}/evidences`, { token: driver, body: photo });
+      assert.equal(sent.status, 201, sent.text);
+    }
+    // At once: the month's sums of one unit are changed by several writes together.
+    const collected = await Promise.all(
+      collecting.map((stop, i) =>
+        api(server.url, `/api/driver/stops/${stop.id}/collect`, {
+          token: driver,
+          body: { collectedWeightKg: weights[i] },
+        }),
+      ),
+    );
+    for (const res of collected) assert.equal(res.status, 200, res.text);
+    // From the first day of last month to the last of the next: the current month is whole.
+    const month = (shift: number) => {
+      const d = new Date(Date.UTC(Number(today.slice(0, 4)), Number(today.slice(5, 7)) - 1 + shift, 1));
+      return d.toISOString().slice(0, 10);
+    };
+    const around = [month(-1), dateInZone(new Date(Date.parse(`${month(2)}T12:00:00Z`) - 86_400_000), 'UTC')] as const;
+    // The seeded March of 2030: partial months only, whole ones, and whole ones with both ends.
+    const periods = [around, ['2030-03-14', '2030-03-31'], ['2030-02-01', '2030-04-30'], ['2030-02-15', '2030-04-01']];
+    for (const [start, end] of periods) await checkTotals(start, end);
+    assert.equal((await databaseSums(...around)).get(unitB)?.stops, 1);
+
+    // Stops changed afterwards, as a correction would: a weight, a collection undone, one moved
+    // to another month, one removed.
+    const db = server.database.db;
+    const [a, b] = route.json.stops.map((s: { id: number }) => s.id);
+    await db.updateTable('stops').set({ collected_weight_kg: 3.21 }).where('id', '=', a).execute();
+    await db.updateTable('stops').set({ status: 'SKIPPED' }).where('id', '=', b).execute();
+    const march = await db
+      .selectFrom('stops')
+      .select('id')
+      .where('completed_at', '=', '2030-03-20T15:00:00.000Z')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('stops')
+      .set({ completed_at: '2030-04-20T15:00:00.000Z' })
+      .where('id', '=', march.id)
+      .execute();
+    const skipped = await db.selectFrom('stops').select('id').where('status', '=', 'SKIPPED').executeTakeFirstOrThrow();
+    await db
+      .updateTable('stops')
+      .set({ status: 'COLLECTED', collected_weight_kg: 4 })
+      .where('id', '=', skipped.id)
+      .execute();
+    await db.deleteFrom('stops').where('completed_at', '=', '2030-03-21T15:00:00.000Z').execute();
+    for (const [start, end] of periods) await checkTotals(start, end);
   });
 
   test('periods and options are checked like the other period routes', async () => {

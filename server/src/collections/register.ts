@@ -62,13 +62,35 @@ interface Scope {
   unitId?: number;
 }
 
-// The collected stops whose collection falls in the period (days in the service's time zone).
-const collectedIn = (db: Kysely<DB>, tz: string, period: Period) =>
+// The collected stops collected from `from` (included) to `to` (excluded), both instants.
+const collectedBetween = (db: Kysely<DB>, from: string, to: string) =>
   db
     .selectFrom('stops as s')
     .where('s.status', '=', 'COLLECTED')
-    .where('s.completed_at', '>=', dayStartInZone(period.start, tz))
-    .where('s.completed_at', '<', dayEndInZone(period.end, tz));
+    .where('s.completed_at', '>=', from)
+    .where('s.completed_at', '<', to);
+
+// The collected stops whose collection falls in the period (days in the service's time zone).
+const collectedIn = (db: Kysely<DB>, tz: string, period: Period) =>
+  collectedBetween(db, dayStartInZone(period.start, tz), dayEndInZone(period.end, tz));
+
+const INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const monthStart = (month: string) => `${month}-01T00:00:00.000Z`;
+const nextMonth = (month: string) => {
+  const [y, m] = month.split('-').map(Number);
+  return m === 12 ? `${String(y + 1).padStart(4, '0')}-01` : `${month.slice(0, 4)}-${String(m + 1).padStart(2, '0')}`;
+};
+
+/**
+ * The whole UTC months inside [from, to), as "AAAA-MM" keys of stop_month_totals (first
+ * included, last excluded); null when there is none.
+ */
+function wholeMonths(from: string, to: string): { first: string; end: string } | null {
+  if (!INSTANT.test(from) || !INSTANT.test(to)) return null;
+  const first = from === monthStart(from.slice(0, 7)) ? from.slice(0, 7) : nextMonth(from.slice(0, 7));
+  const end = to.slice(0, 7);
+  return first < end ? { first, end } : null;
+}
 
 /** Rows by collection time then stop id, after `after` when given, at most `limit`. */
 function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {
@@ -135,19 +157,35 @@ const pageFilters = ({ period, unitId }: Scope) => ({ list: 'register', ...perio
  * grams per stop, as each row shows its weight: the same whatever page is read.
  */
 async function totalsOf(db: Kysely<DB>, tz: string, { period, unitId }: Scope) {
-  // Each stop looks up its order's unit by the order's key: the period's stops are read, never
-  // the whole history of orders.
+  // A year's 57,000 stops summed from an index still took ~20 ms on PostgreSQL: the whole UTC
+  // months are read from their per-unit sums (kept by triggers in each write's transaction), and
+  // only the stops of the partial months at either end are summed one by one.
+  const from = dayStartInZone(period.start, tz);
+  const to = dayEndInZone(period.end, tz);
+  const months = wholeMonths(from, to);
+  const stopsBetween = (a: string, b: string) =>
+    collectedBetween(db, a, b).select([
+      's.unit_id',
+      sql<number>`1`.as('stops'),
+      sql<number | string>`round(coalesce(${sql.ref('s.collected_weight_kg')}, 0) * 1000)`.as('grams'),
+    ]);
+  const parts = months
+    ? stopsBetween(from, monthStart(months.first))
+        .unionAll(stopsBetween(monthStart(months.end), to))
+        .unionAll(
+          db
+            .selectFrom('stop_month_totals as m')
+            .where('m.month', '>=', months.first)
+            .where('m.month', '<', months.end)
+            .select(['m.unit_id', 'm.stops', 'm.grams']),
+        )
+    : stopsBetween(from, to);
   let stops = db
-    .selectFrom(
-      collectedIn(db, tz, period)
-        .select((eb) => [
-          eb.selectFrom('collection_orders as o').select('o.unit_id').whereRef('o.id', '=', 's.order_id').as('unit_id'),
-          sql<number>`round(coalesce(${sql.ref('s.collected_weight_kg')}, 0) * 1000)`.as('grams'),
-        ])
-        .as('t'),
-    )
-    .select((eb) => ['t.unit_id', eb.fn.countAll().as('stops'), eb.fn.sum('t.grams').as('grams')])
-    .groupBy('t.unit_id');
+    .selectFrom(parts.as('t'))
+    .select((eb) => ['t.unit_id', eb.fn.sum('t.stops').as('stops'), eb.fn.sum('t.grams').as('grams')])
+    .groupBy('t.unit_id')
+    // A month whose collections were all undone keeps its row, at zero.
+    .having((eb) => eb.fn.sum('t.stops'), '>', 0);
   if (unitId !== undefined) stops = stops.where('t.unit_id', '=', unitId);
   const perUnit = await db
     .selectFrom(stops.as('g'))

@@ -233,7 +233,7 @@ export function collectionsRepository(db: Kysely<DB>, tz: string) {
     ordersByIdOrNumber(ids: number[], numbers: string[], trx?: Transaction<DB>) {
       return (trx ?? db)
         .selectFrom('collection_orders')
-        .select(['id', 'order_number', 'status', 'window'])
+        .select(['id', 'unit_id', 'order_number', 'status', 'window'])
         .where((eb) =>
           eb.or([
             ...(ids.length > 0 ? [eb('id', 'in', ids)] : []),

@@ -136,6 +136,8 @@ export interface StopTable {
   id: Generated<number>;
   route_id: number;
   order_id: number;
+  /** The order's unit, kept on the stop so the register sums a period from one index. */
+  unit_id: number;
   sequence: number;
   status: StopStatus;
   window: CollectionWindow;
@@ -222,6 +224,18 @@ export interface IdempotencyKeyTable {
   created_at: number | string;
 }
 
+/**
+ * The collected stops of one UTC month ("AAAA-MM" of completed_at) and unit, in whole grams per
+ * stop: kept by triggers on stops, read by the register for a period's whole months.
+ */
+export interface StopMonthTotalTable {
+  month: string;
+  unit_id: number;
+  stops: number;
+  /** PostgreSQL's bigint arrives as text. */
+  grams: number | string;
+}
+
 /** A driver write sent with a key and refused (409, 422): the board lists the day's. */
 export interface RefusedActionTable {
   id: Generated<number>;
@@ -304,6 +318,7 @@ export interface DB {
   operator_audit: OperatorAuditTable;
   idempotency_keys: IdempotencyKeyTable;
   refused_actions: RefusedActionTable;
+  stop_month_totals: StopMonthTotalTable;
 }
 
 export type User = Selectable<UserTable>;

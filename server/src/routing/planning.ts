@@ -220,7 +220,12 @@ export async function planRouteIn(trx: Transaction<DB>, tz: string, plan: RouteP
       driverId: driver.id,
       date: plan.date,
       start: plan.start,
-      stops: orders.map((order, i) => ({ orderId: order.id, window: order.window, plannedTime: times[i]! })),
+      stops: orders.map((order, i) => ({
+        orderId: order.id,
+        unitId: order.unit_id,
+        window: order.window,
+        plannedTime: times[i]!,
+      })),
     },
     trx,
   );
@@ -439,7 +444,17 @@ export async function replanIn(
       const order = found.find((o) => o.id === place.order.id)!;
       await trx
         .insertInto('stops')
-        .values(newStop({ routeId, orderId: order.id, sequence, window: order.window, plannedTime: times[i], now }))
+        .values(
+          newStop({
+            routeId,
+            orderId: order.id,
+            unitId: order.unit_id,
+            sequence,
+            window: order.window,
+            plannedTime: times[i],
+            now,
+          }),
+        )
         .execute();
       added.push(order);
     }

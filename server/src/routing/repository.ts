@@ -196,6 +196,7 @@ const photoRow = (photo: PhotoFile) => ({ ...photo, type: 'PHOTO' as const, crea
 /** A stop of a route being planned: its order, the order's window, its planned time. */
 export interface PlannedStop {
   orderId: number;
+  unitId: number;
   window: CollectionWindow;
   plannedTime: string;
 }
@@ -756,6 +757,7 @@ export function routingRepository(db: Kysely<DB>) {
             newStop({
               routeId: id,
               orderId: stop.orderId,
+              unitId: stop.unitId,
               sequence: i + 1,
               window: stop.window,
               plannedTime: stop.plannedTime,

@@ -35,6 +35,7 @@ export const STOP_STATUS = {
 export function newStop(stop: {
   routeId: number;
   orderId: number;
+  unitId: number;
   sequence: number;
   window: CollectionWindow;
   plannedTime: string | null;
@@ -43,6 +44,7 @@ export function newStop(stop: {
   return {
     route_id: stop.routeId,
     order_id: stop.orderId,
+    unit_id: stop.unitId,
     sequence: stop.sequence,
     status: STOP_STATUS.planned,
     window: stop.window,

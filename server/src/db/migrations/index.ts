@@ -17,6 +17,7 @@ import { migration as m0021 } from './0021_list_page_indexes.js';
 import { migration as m0022 } from './0022_unit_records.js';
 import { migration as m0023 } from './0023_order_changes.js';
 import { migration as m0024 } from './0024_replayable_driver_writes.js';
+import { migration as m0025 } from './0025_stop_units.js';
 import type { KorvalMigration } from './kit.js';
 
 // Keys are the names recorded in existing databases: never rename one. A new migration is a new
@@ -41,4 +42,5 @@ export const MIGRATIONS: Record<string, KorvalMigration> = {
   '0022_unit_records': m0022,
   '0023_order_changes': m0023,
   '0024_replayable_driver_writes': m0024,
+  '0025_stop_units': m0025,
 };
