@@ -205,18 +205,21 @@ const ms = (n: number) => Number(n.toFixed(n >= 100 ? 0 : 1));
 const kb = (n: number) => Number((n / 1024).toFixed(1));
 const met = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-/** Ten year-long CSV exports at once on a fresh server: its added peak memory, and /api/health meanwhile. */
+/** Ten year-long CSV exports at once on a fresh server warmed by one: its added peak memory, and /api/health meanwhile. */
 async function parallelExports(seeded: ScaleSeeded, n: number) {
   const server = await start(seeded, n);
   try {
     const pid = pidOf(server.child);
     await get(server.child.url, '/api/health');
+    const path = CALLS.find((c) => c.kind === 'csv')!.path(seeded);
+    // One export first, as a server that has run a while has: the heap's own growth to its working
+    // size is not what ten exports at once add.
+    await get(server.child.url, path, server.token);
     const before = memoryOf(pid);
     let peak = before.rss;
     const sampler = setInterval(() => {
       peak = Math.max(peak, memoryOf(pid).rss);
     }, 5);
-    const path = CALLS.find((c) => c.kind === 'csv')!.path(seeded);
     const started = performance.now();
     let running = true;
     const exports = Promise.all(
@@ -487,7 +490,7 @@ async function main() {
 
     const ex = await parallelExports(seeded[1], 1);
     printTable(
-      `${EXPORTS} year-long CSV exports at once, large history (${database}, fresh server)`,
+      `${EXPORTS} year-long CSV exports at once, large history (${database}, fresh server warmed by one export)`,
       ['measure', 'value'],
       [
         ['RSS before', `${(ex.baseline / MiB).toFixed(0)} MiB`],

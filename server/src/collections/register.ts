@@ -250,6 +250,30 @@ export function csvCell(value: string): string {
   return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
+// Exports read their next batch one at a time, one per turn of the event loop: with several
+// exports at once, a batch of each queued for the same turn would hold every other request
+// (the health check, a driver's action) behind all of them.
+const csvWaiting: (() => void)[] = [];
+let csvTurnAsked = false;
+function csvTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    csvWaiting.push(resolve);
+    if (!csvTurnAsked) {
+      csvTurnAsked = true;
+      setImmediate(giveCsvTurn);
+    }
+  });
+}
+function giveCsvTurn(): void {
+  csvTurnAsked = false;
+  csvWaiting.shift()?.();
+  // Asked from this turn's own callbacks, the next runs only after the loop took in what arrived.
+  if (csvWaiting.length > 0) {
+    csvTurnAsked = true;
+    setImmediate(giveCsvTurn);
+  }
+}
+
 /** One row as a CSV line, CRLF ended. */
 function csvLine(r: RegisterRow): string {
   return `${[
@@ -290,7 +314,7 @@ async function registerCsv(db: Kysely<DB>, tz: string, scope: Scope): Promise<Re
       read = null;
       if (bytes.length > 0) yield bytes;
       if (!after) return;
-      await new Promise((resolve) => setImmediate(resolve));
+      await csvTurn();
       read = linesOf(await rowsAfter(db, tz, scope, after, CSV_BATCH));
     }
   }
