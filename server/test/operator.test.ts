@@ -489,11 +489,13 @@ describe('the operator API', () => {
       }
       return date;
     };
-    const statementsOf = async (date: string) => {
+    // Each read its own `since`, so no read is answered from the kept board of the one before.
+    let reads = 0;
+    const statementsOf = async (date: string, since = `2026-01-01T00:00:00.${String(++reads).padStart(3, '0')}Z`) => {
       const before = counter.count;
-      const res = await op(`/api/operator/board?date=${date}`);
+      const res = await op(`/api/operator/board?date=${date}&since=${since}`);
       assert.equal(res.status, 200, res.text);
-      return { count: counter.count - before, body: res.json };
+      return { count: counter.count - before, body: res.json, since };
     };
     const small = await statementsOf(await dayWith(1, 2));
     const largeDay = await dayWith(5, 10);
@@ -511,15 +513,22 @@ describe('the operator API', () => {
     // The generation the user's row was last read under: the last board read's.
     let last = generations.latest();
     let quiet: { count: number } | undefined;
+    // The same read again, in the same minute with nothing committed: the kept answer, no statement.
+    let again: number | undefined;
+    const minute = () => Math.floor(Date.now() / 60_000);
     const until = Date.now() + 10_000;
-    while (!quiet && Date.now() < until) {
+    while ((!quiet || again === undefined) && Date.now() < until) {
+      const from = minute();
       const board = await statementsOf(largeDay);
       const now = generations.latest();
       if (now === last) quiet = board;
       else assert.ok(board.count <= large.count, `${board.count} statements, more than ${large.count}`);
-      last = now;
+      const repeated = await statementsOf(largeDay, board.since);
+      if (generations.latest() === now && minute() === from) again = repeated.count;
+      last = generations.latest();
     }
     assert.ok(quiet, 'no read without a commit elsewhere within 10 s');
+    assert.equal(again, 0, 'a board read again under the same data is the kept answer');
     assert.ok(
       quiet.count <= 5 && large.count - quiet.count <= 1,
       `${large.count} statements, ${quiet.count} with the user kept`,

@@ -24,6 +24,7 @@ import { routePaths } from '../http/routePath.js';
 const at = routePaths('/api/operator');
 
 export const OPERATOR: { roles: readonly Role[] } = { roles: ['OPERATOR'] };
+const OPERATOR_KEPT = { ...OPERATOR, scope: 'user' } as const;
 
 export interface OperatorDomain {
   db: Kysely<DB>;
@@ -34,7 +35,7 @@ export interface OperatorDomain {
 
 /** Registered under /api/operator: the transport company's operator sees across units. */
 export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain) {
-  const { db, config, storage } = opts;
+  const { db, config, storage, keep } = opts;
   const repo = operatorRepository(db, config.tz);
   const collections = collectionsRepository(db, config.tz);
   const routing = routingRepository(db);
@@ -179,9 +180,17 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
     },
   );
 
-  app.get(at('GET /api/operator/board'), { config: OPERATOR }, async (request) =>
-    routing.board(boardDate(request.query), config.tz, { now: new Date(), since: boardSince(request.query) }),
-  );
+  // Every open console asks for it every 15 s: kept per operator while nothing is written. Its
+  // flags read the clock by the minute, so a kept answer serves its own minute only.
+  app.get(at('GET /api/operator/board'), { config: OPERATOR_KEPT }, (request, reply) => {
+    const now = new Date();
+    const date = boardDate(request.query);
+    const since = boardSince(request.query);
+    const minute = Math.floor(now.getTime() / 60_000);
+    return keep(request, reply, `board:${date}:${since ?? ''}:${minute}`, () =>
+      routing.board(date, config.tz, { now, since }),
+    );
+  });
 
   app.get<{ Params: { evidenceId: string } }>(
     at('GET /api/operator/evidences/:evidenceId/file'),
