@@ -191,10 +191,17 @@ for (const width of [1280, 390]) {
         // One screen in the page: the sections replace one another.
         await expect(page.locator('h1')).toHaveCount(1);
       };
+      // Both measures on the same screen with its data shown: the sections' own heaps differ.
+      const onBoard = async () => {
+        await shown(page, 'operator-nav-operador').click();
+        await expect(shown(page, 'operator-board')).toBeVisible();
+        await expect(page.locator('[data-testid$="-loading"]:visible')).toHaveCount(0);
+        return heapAfterGc(page);
+      };
       for (let i = 0; i < 10; i++) await click(i);
-      settled = await heapAfterGc(page);
+      settled = await onBoard();
       for (let i = 10; i < 100; i++) await click(i);
-      const after = await heapAfterGc(page);
+      const after = await onBoard();
       expect(after, `heap ${settled} → ${after}`).toBeLessThanOrEqual(settled * 1.2);
     });
 
