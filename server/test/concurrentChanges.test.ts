@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import pg from 'pg';
 import { CONCURRENT_CHANGE } from '../src/db/errors.js';
+import { MIGRATION_LOCK } from '../src/db/migrate.js';
 import { asHttpError } from '../src/http/handler.js';
 
 type Refused = Parameters<typeof asHttpError>[0];
@@ -25,7 +26,11 @@ test('a real deadlock on PostgreSQL reaches the client as that 409', { skip: !pr
   const [a, b] = [new pg.Client(process.env.DATABASE_URL), new pg.Client(process.env.DATABASE_URL)];
   await Promise.all([a.connect(), b.connect()]);
   try {
-    await a.query(`create table ${table} (id int primary key, n int); insert into ${table} values (1, 0), (2, 0)`);
+    // Made and dropped under the migrations' lock: another file's migration looks at every
+    // schema's tables, and one dropped under it fails that migration.
+    await a.query(
+      `begin; select pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint); create table ${table} (id int primary key, n int); insert into ${table} values (1, 0), (2, 0); commit`,
+    );
     await a.query('begin');
     await b.query('begin');
     await a.query(`update ${table} set n = 1 where id = 1`);
@@ -41,7 +46,9 @@ test('a real deadlock on PostgreSQL reaches the client as that 409', { skip: !pr
   } finally {
     await a.query('rollback').catch(() => undefined);
     await b.query('rollback').catch(() => undefined);
-    await a.query(`drop table if exists ${table}`);
+    await a.query(
+      `begin; select pg_advisory_xact_lock(${MIGRATION_LOCK}::bigint); drop table if exists ${table}; commit`,
+    );
     await Promise.all([a.end(), b.end()]);
   }
 });
