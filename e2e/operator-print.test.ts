@@ -138,28 +138,14 @@ test('a 390 px o calendário do quadro anda pelo teclado e abre o dia escolhido;
   await expect(field).toHaveValue(later);
   await expect(shown(page, 'board-day')).toContainText(later);
 
-  const MONTHS = [
-    'janeiro',
-    'fevereiro',
-    'março',
-    'abril',
-    'maio',
-    'junho',
-    'julho',
-    'agosto',
-    'setembro',
-    'outubro',
-    'novembro',
-    'dezembro',
-  ];
+  // The month as pt-BR names it, as the calendar does.
+  const monthName = (date: Date) => new Intl.DateTimeFormat('pt-BR', { month: 'long', timeZone: 'UTC' }).format(date);
   const next = new Date(Date.UTC(y, m - 1, d + 9));
   next.setUTCDate(1);
   next.setUTCMonth(next.getUTCMonth() + 1);
   await shown(page, 'board-date-calendario').click();
   await page.keyboard.press('PageDown');
-  await expect(page.getByTestId('board-date-cal-mes')).toHaveText(
-    `${MONTHS[next.getUTCMonth()]} de ${next.getUTCFullYear()}`,
-  );
+  await expect(page.getByTestId('board-date-cal-mes')).toHaveText(`${monthName(next)} de ${next.getUTCFullYear()}`);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('board-date-cal')).toHaveCount(0);
   await expect(field).toHaveValue(later);

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { Button } from './Button';
-import { DateField, monthWeeks } from './DateField';
+import { monthWeeks } from './calendarDays';
+import { DateField } from './DateField';
 import { PeriodFields } from './PeriodFields';
 import { StatCard } from './StatCard';
 

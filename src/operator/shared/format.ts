@@ -1,5 +1,6 @@
 import { formatPtBr } from '@/lib/numbers';
 import { colors } from '@/ui/tokens';
+import { WEEKDAY_NAMES } from '@/ui/calendarDays';
 
 // The operator's texts: dates as the device's own calendar day, times as HH:MM, weights in pt-BR.
 
@@ -16,13 +17,11 @@ export function shiftDay(day: string, days: number): string {
   return localDay(new Date(y, m - 1, d + days));
 }
 
-const WEEKDAYS = ['domingo', 'segunda-feira', 'terça-feira', 'quarta-feira', 'quinta-feira', 'sexta-feira', 'sábado'];
-
 /** "quinta-feira, 24/12/2026". */
 export function longDay(day: string): string {
   const [y, m, d] = day.split('-').map(Number);
   if (!y || !m || !d) return day;
-  return `${WEEKDAYS[new Date(y, m - 1, d).getDay()]}, ${shortDay(day)}`;
+  return `${WEEKDAY_NAMES[new Date(y, m - 1, d).getDay()]}, ${shortDay(day)}`;
 }
 
 /** "24/12/2026" of "2026-12-24"; other texts as they are. */
