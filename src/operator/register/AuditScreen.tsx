@@ -18,6 +18,7 @@ import { OperatorFrame } from '@/operator/shared/OperatorFrame';
 import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchAudit, type AuditFilter } from './api';
 import { formatInstant, RECORD_LABELS, type AuditItem } from './register';
+import { MoreButton } from '@/operator/shared/MoreButton';
 
 const ALL = 'all';
 const LOAD_FALLBACK = 'Não foi possível carregar a auditoria.';
@@ -118,17 +119,7 @@ export default function AuditScreen() {
         onEndReached: () => {
           if (pages.error === null) pages.loadMore();
         },
-        footer: pages.hasMore && (
-          <Button
-            label="Carregar mais"
-            busyLabel="Carregando..."
-            busy={pages.loadingMore}
-            variant="outlined"
-            icon="chevron-down"
-            onPress={pages.loadMore}
-            testID="audit-more"
-          />
-        ),
+        footer: <MoreButton pages={pages} testID="audit-more" />,
       }}
     >
       <Card style={styles.filters}>

@@ -8,7 +8,6 @@ import { usePages } from '@/lib/usePages';
 import { formatPtBr } from '@/lib/numbers';
 import { useKeptFilter } from '@/lib/useKeptFilter';
 import { useTypedPeriod, type PeriodTexts } from '@/lib/usePeriod';
-import { Button } from '@/ui/Button';
 import { ButtonRow } from '@/ui/ButtonRow';
 import { Card } from '@/ui/Card';
 import Ionicons from '@/ui/Ionicons';
@@ -24,6 +23,7 @@ import { useReloadOnRefocus } from '@/operator/shared/useLoadOnFocus';
 import { fetchRegisterPage, registerCsvPath, type RegisterFilter } from './api';
 import { EMPTY_SUMMARY, formatKg, type RegisterRow, type RegisterSummary, type UnitTotal } from './register';
 import { RegisterRowView, RegisterTableHead, TableFoot, UnitTotalLine, UnitTotalsHead } from './RegisterTables';
+import { MoreButton } from '@/operator/shared/MoreButton';
 
 const PERIOD_DAYS = 30;
 const ALL = 'all';
@@ -161,18 +161,7 @@ export default function RegisterScreen() {
         footer: !firstRead && (
           <>
             {wide && pages.items.length > 0 && <TableFoot />}
-            {pages.hasMore && (
-              <Button
-                label="Carregar mais"
-                busyLabel="Carregando..."
-                busy={pages.loadingMore}
-                variant="outlined"
-                icon="chevron-down"
-                onPress={pages.loadMore}
-                style={styles.more}
-                testID="register-more"
-              />
-            )}
+            <MoreButton pages={pages} style={styles.more} testID="register-more" />
           </>
         ),
       }}

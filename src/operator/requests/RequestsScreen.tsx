@@ -1,50 +1,24 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { useAction } from '@/lib/useAction';
 import { usePages, type PagesState } from '@/lib/usePages';
 import { readPeriod } from '@/lib/dates';
 import { useKeptFilter } from '@/lib/useKeptFilter';
 import { useTypedPeriod } from '@/lib/usePeriod';
-import { showAlert } from '@/platform/alert';
-import { Button } from '@/ui/Button';
-import { Card } from '@/ui/Card';
-import { ChoiceChips } from '@/ui/ChoiceChips';
-import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
-import { PeriodFields } from '@/ui/PeriodFields';
-import { SectionTitle } from '@/ui/ScreenTitle';
+import { LoadingNotice } from '@/ui/Notices';
 import { TabBar } from '@/ui/TabBar';
 import { spacing } from '@/ui/tokens';
-import {
-  cancelRequest,
-  convertRequest,
-  fetchOrdersPage,
-  fetchRequestsPage,
-  type OperatorOrder,
-  type OperatorRequest,
-} from '@/operator/api';
+import { fetchOrdersPage, fetchRequestsPage, type OperatorOrder, type OperatorRequest } from '@/operator/api';
 import { localDay, shiftDay } from '@/operator/shared/format';
-import { UnitPicker, type UnitChoice } from '@/operator/shared/UnitPicker';
+import type { UnitChoice } from '@/operator/shared/UnitPicker';
 import { useWide } from '@/operator/shared/layout';
+import { MoreButton } from '@/operator/shared/MoreButton';
 import { OperatorFrame } from '@/operator/shared/OperatorFrame';
-import { OrderCard, RequestCard } from '@/operator/shared/RecordCards';
-
-const REQUEST_STATUSES = [
-  { value: '', label: 'Todas' },
-  { value: 'REQUESTED', label: 'Solicitadas' },
-  { value: 'PENDING', label: 'Pendentes' },
-  { value: 'CONVERTED', label: 'Convertidas' },
-  { value: 'CANCELLED', label: 'Canceladas' },
-] as const;
-
-const ORDER_STATUSES = [
-  { value: '', label: 'Todas' },
-  { value: 'OPEN', label: 'Abertas' },
-  { value: 'PLANNED', label: 'Planejadas' },
-  { value: 'DONE', label: 'Concluídas' },
-  { value: 'CANCELLED', label: 'Canceladas' },
-] as const;
+import { OrderCard } from '@/operator/shared/RecordCards';
+import { ListHead, ORDER_STATUSES, REQUEST_STATUSES } from './ListHead';
+import { RequestFilters } from './RequestFilters';
+import { useRequestActions } from './useRequestActions';
 
 const LOAD_FALLBACK = 'Não foi possível carregar solicitações e ordens.';
 
@@ -61,22 +35,6 @@ function pairs(requests: readonly OperatorRequest[], orders: readonly OperatorOr
     request: requests[i],
     order: orders[i],
   }));
-}
-
-/** "Carregar mais" under a list that goes on: the fallback of reading as the end comes near. */
-function MoreButton({ pages, testID }: { pages: PagesState<unknown>; testID: string }) {
-  if (!pages.hasMore) return null;
-  return (
-    <Button
-      label="Carregar mais"
-      busyLabel="Carregando..."
-      busy={pages.loadingMore}
-      variant="outlined"
-      icon="chevron-down"
-      onPress={pages.loadMore}
-      testID={testID}
-    />
-  );
 }
 
 export default function RequestsScreen() {
@@ -138,80 +96,37 @@ export default function RequestsScreen() {
     else setApplied({ start, end });
   };
 
-  const { isBusy, perform } = useAction();
-
-  const convert = (request: OperatorRequest) =>
-    void perform({
-      key: `convert-${request.id}`,
-      request: () => convertRequest(request.id),
-      // The new order's number is the answer's: named in the alert.
-      onSuccess: (order) => showAlert('Sucesso', `Ordem gerada: ${order.order_number} para ${request.unit.name}.`),
-      reload: async () => reloadBoth(),
-      failure: { title: 'Erro ao gerar ordem', fallback: 'Não foi possível gerar a ordem.' },
-    });
-
-  const cancel = (request: OperatorRequest) =>
-    showAlert(
-      'Cancelar solicitação',
-      `Cancelar a solicitação de ${request.unit.name}? A unidade verá a solicitação cancelada.`,
-      [
-        { text: 'Voltar', style: 'cancel' },
-        {
-          text: 'Cancelar solicitação',
-          style: 'destructive',
-          onPress: () =>
-            void perform({
-              key: `cancel-${request.id}`,
-              request: () => cancelRequest(request.id),
-              reload: async () => requests.reload(),
-              success: { title: 'Sucesso', message: 'Solicitação cancelada.' },
-              failure: { title: 'Erro ao cancelar solicitação', fallback: 'Não foi possível cancelar a solicitação.' },
-            }),
-        },
-      ],
-    );
-
-  const requestCard = (request: OperatorRequest, style?: StyleProp<ViewStyle>) => (
-    <RequestCard
-      request={request}
-      style={style}
-      converting={isBusy(`convert-${request.id}`)}
-      cancelling={isBusy(`cancel-${request.id}`)}
-      onConvert={() => convert(request)}
-      onCancel={() => cancel(request)}
-    />
-  );
+  const requestCard = useRequestActions({ reloadBoth, reloadRequests: requests.reload });
 
   const requestHead = (
-    <View style={styles.column}>
-      <SectionTitle>Solicitações</SectionTitle>
-      <ChoiceChips
-        choices={REQUEST_STATUSES}
-        selected={requestStatus}
-        onSelect={setRequestStatus}
-        testIDPrefix="op-request-status-"
-        accessibilityLabel="Status das solicitações"
-      />
-      {!requests.loading && requests.items.length === 0 && (
-        <EmptyNotice text="Nenhuma solicitação no período." testID="op-requests-empty" />
-      )}
-    </View>
+    <ListHead
+      title="Solicitações"
+      choices={REQUEST_STATUSES}
+      status={requestStatus}
+      onStatus={setRequestStatus}
+      statusLabel="Status das solicitações"
+      testIDPrefix="op-request-status-"
+      empty={
+        !requests.loading && requests.items.length === 0
+          ? { text: 'Nenhuma solicitação no período.', testID: 'op-requests-empty' }
+          : null
+      }
+    />
   );
-
   const orderHead = (
-    <View style={styles.column}>
-      <SectionTitle>Ordens de coleta</SectionTitle>
-      <ChoiceChips
-        choices={ORDER_STATUSES}
-        selected={orderStatus}
-        onSelect={setOrderStatus}
-        testIDPrefix="op-order-status-"
-        accessibilityLabel="Status das ordens"
-      />
-      {!orders.loading && orders.items.length === 0 && (
-        <EmptyNotice text="Nenhuma ordem no período." testID="op-orders-empty" />
-      )}
-    </View>
+    <ListHead
+      title="Ordens de coleta"
+      choices={ORDER_STATUSES}
+      status={orderStatus}
+      onStatus={setOrderStatus}
+      statusLabel="Status das ordens"
+      testIDPrefix="op-order-status-"
+      empty={
+        !orders.loading && orders.items.length === 0
+          ? { text: 'Nenhuma ordem no período.', testID: 'op-orders-empty' }
+          : null
+      }
+    />
   );
 
   const error = problem || requests.error || orders.error || null;
@@ -232,16 +147,7 @@ export default function RequestsScreen() {
     },
   };
 
-  const filters = (
-    <>
-      <Card>
-        <PeriodFields period={period} testIDPrefix="op-periodo" calendar />
-        <UnitPicker value={unit} onChange={setUnit} allLabel="Todas as unidades" testID="op-unit" />
-        <Button label="Filtrar" icon="filter-outline" variant="outlined" onPress={applyFilter} testID="op-filter" />
-      </Card>
-      {error !== null && <ErrorNotice title="Falha ao carregar" text={error} testID="op-lists-error" />}
-    </>
-  );
+  const filters = <RequestFilters period={period} unit={unit} onUnit={setUnit} onFilter={applyFilter} error={error} />;
   const loadingNotice = firstRead && <LoadingNotice text="Carregando solicitações e ordens..." />;
 
   if (wide) {

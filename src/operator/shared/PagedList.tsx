@@ -2,10 +2,10 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { PagesState } from '@/lib/usePages';
-import { Button } from '@/ui/Button';
 import { EmptyNotice, ErrorNotice, LoadingNotice } from '@/ui/Notices';
 import type { IconName } from '@/ui/icons';
 import { colors, spacing } from '@/ui/tokens';
+import { MoreButton } from './MoreButton';
 
 // The list scrolls in a box about the window's height: only the rows in view are drawn, however
 // many pages were read, and the page's own scroll stays free for what is above it.
@@ -58,16 +58,9 @@ export function PagedList<T>({
               <ActivityIndicator color={colors.primary} />
               <Text style={styles.muted}>Carregando mais...</Text>
             </View>
-          ) : hasMore ? (
-            <Button
-              label="Carregar mais"
-              icon="chevron-down"
-              variant="outlined"
-              onPress={loadMore}
-              testID={`${testID}-more`}
-              style={styles.more}
-            />
-          ) : null
+          ) : (
+            <MoreButton pages={pages} testID={`${testID}-more`} style={styles.more} />
+          )
         }
       />
       {error !== null && <ErrorNotice title="Aviso" text={error} testID={`${testID}-error`} />}
