@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, signIn, test, type Fixtures } from './harness/fixtures';
-import { call, korvalCli, SERVER_TZ, todayInServerZone } from './harness/api';
+import { call, createUserArgs, korvalCli, SERVER_TZ, todayInServerZone } from './harness/api';
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -63,21 +63,8 @@ async function plannedRoute(korval: Fixtures, base: string) {
   ]);
   const driver = `motorista.${name.toLowerCase()}@e2e.example`;
   const clerk = `unidade.${name.toLowerCase()}@e2e.example`;
-  const make = (email: string, role: string, extra: string[]) =>
-    cli([
-      'create-user',
-      '--email',
-      email,
-      '--role',
-      role,
-      '--name',
-      `${role} ${name}`,
-      ...extra,
-      '--password-env',
-      'E2E_PASSWORD',
-    ]);
-  await make(driver, 'DRIVER', []);
-  await make(clerk, 'HOTEL', ['--unit', unitId]);
+  await cli(createUserArgs(driver, 'DRIVER', `DRIVER ${name}`));
+  await cli(createUserArgs(clerk, 'HOTEL', `HOTEL ${name}`, unitId));
   await cli(['set-offline-work', '--email', driver, '--state', 'on']);
 
   const { token } = await call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', {

@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness/fixtures';
-import { call, korvalCli, todayInServerZone } from './harness/api';
+import { expect, test, shown } from './harness/fixtures';
+import { createUserArgs, korvalCli, todayInServerZone, unitOrderToday } from './harness/api';
 
 const TZ = process.env.KORVAL_TZ || 'America/Sao_Paulo';
 test.use({ timezoneId: TZ });
 
 /** Only the screen on top is visible: earlier ones of a stack stay in the page, hidden. */
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 // The sections of the nav, by the end of their address, and the frame each shows.
 const SECTIONS: readonly [string, string][] = [
@@ -43,40 +42,12 @@ function dayOf(baseURL: string, env: Record<string, string>, password: string, n
     `contato.${tag}@diainteiro.example`,
   ]);
   const user = (email: string, role: string, name: string, unit?: string) =>
-    cli([
-      'create-user',
-      '--email',
-      email,
-      '--role',
-      role,
-      '--name',
-      name,
-      ...(unit ? ['--unit', unit] : []),
-      '--password-env',
-      'E2E_PASSWORD',
-    ]);
+    cli(createUserArgs(email, role, name, unit));
   user(operator, 'OPERATOR', `Olga Plantão ${tag}`);
   user(unitUser, 'HOTEL', `Recepção Dia ${tag}`, unitId);
   user(driver, 'DRIVER', `Davi Turno ${tag}`);
-  const openOrder = async (window: string): Promise<number> => {
-    const { token } = await call<{ token: string }>(baseURL, null, 'POST', '/api/auth/login', {
-      email: unitUser,
-      password,
-    });
-    const request = await call<{ id: number }>(baseURL, token, 'POST', '/api/collections/requests', {
-      scheduledDate: todayInServerZone(),
-      window,
-      notes: 'Recicláveis do plantão',
-    });
-    const order = await call<{ id: number }>(
-      baseURL,
-      token,
-      'POST',
-      `/api/collections/orders/from-request/${request.id}`,
-      {},
-    );
-    return order.id;
-  };
+  const openOrder = async (window: string): Promise<number> =>
+    (await unitOrderToday(baseURL, unitUser, password, window, 'Recicláveis do plantão')).id;
   return {
     operator,
     openOrder,

@@ -1,10 +1,7 @@
-import type { Page } from '@playwright/test';
-import { confirmAlert, expect, signIn, test } from './harness/fixtures';
-import { call, todayInServerZone } from './harness/api';
+import { confirmAlert, expect, signIn, test, shown } from './harness/fixtures';
+import { todayInServerZone, unitOrderToday } from './harness/api';
 
 test.use({ timezoneId: process.env.KORVAL_TZ || 'America/Sao_Paulo' });
-
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 test('operador abre a ordem pela lista, reagenda e cancela com motivo; a unidade vê o motivo', async ({
   page,
@@ -12,21 +9,12 @@ test('operador abre a ordem pela lista, reagenda e cancela com motivo; a unidade
   korval,
 }) => {
   test.setTimeout(90_000);
-  const { token } = await call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', {
-    email: korval.users.operatorUnit,
-    password: korval.password,
-  });
-  const request = await call<{ id: number }>(korval.baseURL, token, 'POST', '/api/collections/requests', {
-    scheduledDate: todayInServerZone(),
-    window: 'MORNING',
-    notes: 'Vidros do bar',
-  });
-  const order = await call<{ id: number; order_number: string }>(
+  const order = await unitOrderToday(
     korval.baseURL,
-    token,
-    'POST',
-    `/api/collections/orders/from-request/${request.id}`,
-    {},
+    korval.users.operatorUnit,
+    korval.password,
+    'MORNING',
+    'Vidros do bar',
   );
 
   await signIn(page, korval.users.operator, korval.password);

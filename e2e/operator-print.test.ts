@@ -1,12 +1,10 @@
-import type { Page } from '@playwright/test';
-import { expect, signIn, test } from './harness/fixtures';
+import { expect, signIn, test, shown } from './harness/fixtures';
 import { call } from './harness/api';
 import { pdfPages } from './harness/pdf';
 
 const TZ = process.env.KORVAL_TZ || 'America/Sao_Paulo';
 test.use({ timezoneId: TZ });
 
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 /** A PDF reader splits and joins lines its own way: compare texts without their spaces. */
 const flat = (text: string) => text.replace(/\s+/g, '');
 

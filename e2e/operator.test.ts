@@ -1,6 +1,5 @@
-import type { Page } from '@playwright/test';
-import { confirmAlert, expect, signIn, test } from './harness/fixtures';
-import { call, todayInServerZone } from './harness/api';
+import { confirmAlert, expect, signIn, test, shown } from './harness/fixtures';
+import { call, unitOrderToday } from './harness/api';
 
 const TZ = process.env.KORVAL_TZ || 'America/Sao_Paulo';
 // The operator's day is the browser's: the same zone as the server's planning.
@@ -12,7 +11,6 @@ const PNG = Buffer.from(
 );
 
 /** The stack keeps earlier screens in the page, hidden: only the one on top is visible. */
-const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
 
 test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao vivo, com a foto', async ({
   page,
@@ -21,21 +19,12 @@ test('operador planeja a rota com a ordem da unidade e acompanha a coleta ao viv
 }) => {
   test.setTimeout(120_000);
   // The unit asks for a collection today and makes the order from it.
-  const { token } = await call<{ token: string }>(korval.baseURL, null, 'POST', '/api/auth/login', {
-    email: korval.users.operatorUnit,
-    password: korval.password,
-  });
-  const request = await call<{ id: number }>(korval.baseURL, token, 'POST', '/api/collections/requests', {
-    scheduledDate: todayInServerZone(),
-    window: 'MORNING',
-    notes: 'Lixo orgânico da cozinha',
-  });
-  const order = await call<{ id: number; order_number: string }>(
+  const order = await unitOrderToday(
     korval.baseURL,
-    token,
-    'POST',
-    `/api/collections/orders/from-request/${request.id}`,
-    {},
+    korval.users.operatorUnit,
+    korval.password,
+    'MORNING',
+    'Lixo orgânico da cozinha',
   );
 
   // The operator lands on the day's board, then plans the route in "Planejar rota".

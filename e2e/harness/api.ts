@@ -42,6 +42,39 @@ export async function call<T>(baseURL: string, token: string | null, method: str
   return (await res.json()) as T;
 }
 
+/** The CLI's arguments for a user with the journeys' password (E2E_PASSWORD), of a unit for HOTEL. */
+export function createUserArgs(email: string, role: string, name: string, unit?: string): string[] {
+  return [
+    'create-user',
+    '--email',
+    email,
+    '--role',
+    role,
+    '--name',
+    name,
+    ...(unit ? ['--unit', unit] : []),
+    '--password-env',
+    'E2E_PASSWORD',
+  ];
+}
+
+/** A unit's user asks for a collection today and makes its order from it, as the unit's app does. */
+export async function unitOrderToday(
+  baseURL: string,
+  email: string,
+  password: string,
+  window: string,
+  notes: string,
+): Promise<{ id: number; order_number: string }> {
+  const { token } = await call<{ token: string }>(baseURL, null, 'POST', '/api/auth/login', { email, password });
+  const request = await call<{ id: number }>(baseURL, token, 'POST', '/api/collections/requests', {
+    scheduledDate: todayInServerZone(),
+    window,
+    notes,
+  });
+  return call(baseURL, token, 'POST', `/api/collections/orders/from-request/${request.id}`, {});
+}
+
 /** The same through Playwright's request context (its baseURL). */
 export async function api<T>(
   request: APIRequestContext,

@@ -41,6 +41,9 @@ export const test = base.extend<{ korval: Fixtures }>({
 
 export { expect };
 
+/** The element of `testId` that is shown: a screen under another keeps its own, hidden. */
+export const shown = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');
   await page.getByPlaceholder('E-mail').fill(email);

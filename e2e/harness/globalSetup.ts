@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { korvalCli } from './api';
+import { createUserArgs, korvalCli } from './api';
 import type { Fixtures } from './fixtures';
 
 const root = resolve(__dirname, '..', '..');
@@ -115,18 +115,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     operatorUnit: 'operacao.unidade@e2e.example',
   };
   const make = (email: string, role: string, name: string, unit?: string) =>
-    korvalCli(env, [
-      'create-user',
-      '--email',
-      email,
-      '--role',
-      role,
-      '--name',
-      name,
-      ...(unit ? ['--unit', unit] : []),
-      '--password-env',
-      'E2E_PASSWORD',
-    ]);
+    korvalCli(env, createUserArgs(email, role, name, unit));
   make(users.hotel, 'HOTEL', 'Recepção Mar Azul', unitA);
   make(users.hotelLogout, 'HOTEL', 'Gerência Mar Azul', unitA);
   make(users.logistics, 'HOTEL', 'Logística Mar Azul', unitA);
