@@ -16,6 +16,8 @@ export type PagesState<T> = {
   error: string | null;
   /** Reads the next page, unless one is in flight or the list has ended. */
   loadMore: () => void;
+  /** The list's end came near: reads the next page, unless the last read failed ("Carregar mais" retries). */
+  nearEnd: () => void;
   /** Reads the list again from its first page (after a change, on pull-to-refresh). */
   reload: () => void;
 };
@@ -99,5 +101,9 @@ export function usePages<T>(
       });
   }, [next, fallback]);
 
-  return { items, loading, loadingMore, hasMore: next !== null, error, loadMore, reload: first };
+  const nearEnd = useCallback(() => {
+    if (error === null) loadMore();
+  }, [error, loadMore]);
+
+  return { items, loading, loadingMore, hasMore: next !== null, error, loadMore, nearEnd, reload: first };
 }

@@ -116,9 +116,7 @@ export default function AuditScreen() {
         keyExtractor: (item) => item.id,
         scrollKey: key,
         renderItem: (item) => <AuditCard item={item} />,
-        onEndReached: () => {
-          if (pages.error === null) pages.loadMore();
-        },
+        onEndReached: pages.nearEnd,
         footer: <MoreButton pages={pages} testID="audit-more" />,
       }}
     >

@@ -155,9 +155,7 @@ export default function RegisterScreen() {
           ),
         rowGap: 0,
         scrollKey: filterKey(applied),
-        onEndReached: () => {
-          if (pages.error === null) pages.loadMore();
-        },
+        onEndReached: pages.nearEnd,
         footer: !firstRead && (
           <>
             {wide && pages.items.length > 0 && <TableFoot />}

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePages, type PagesState } from '@/lib/usePages';
+import { usePages } from '@/lib/usePages';
 import { readPeriod } from '@/lib/dates';
 import { useKeptFilter } from '@/lib/useKeptFilter';
 import { useTypedPeriod } from '@/lib/usePeriod';
@@ -131,10 +131,6 @@ export default function RequestsScreen() {
 
   const error = problem || requests.error || orders.error || null;
   const firstRead = busyReading && requests.items.length === 0 && orders.items.length === 0;
-  // Nearing the end reads the next page of whichever lists go on; one failed stays for its button.
-  const loadMore = (...lists: PagesState<unknown>[]) => {
-    for (const pages of lists) if (pages.error === null) pages.loadMore();
-  };
 
   const frame = {
     title: 'Solicitações e ordens',
@@ -165,7 +161,11 @@ export default function RequestsScreen() {
             </View>
           ),
           scrollKey,
-          onEndReached: () => loadMore(requests, orders),
+          onEndReached: () => {
+            // The next page of whichever lists go on; one that failed waits for its button.
+            requests.nearEnd();
+            orders.nearEnd();
+          },
           footer: (requests.hasMore || orders.hasMore) && (
             <View style={styles.row}>
               <View style={styles.column}>
@@ -199,7 +199,7 @@ export default function RequestsScreen() {
           keyExtractor: (request) => String(request.id),
           renderItem: (request) => requestCard(request),
           scrollKey,
-          onEndReached: () => loadMore(requests),
+          onEndReached: requests.nearEnd,
           footer: requests.hasMore && <MoreButton pages={requests} testID="op-requests-more" />,
         }}
       >
@@ -221,7 +221,7 @@ export default function RequestsScreen() {
         keyExtractor: (order) => String(order.id),
         renderItem: (order) => <OrderCard order={order} />,
         scrollKey,
-        onEndReached: () => loadMore(orders),
+        onEndReached: orders.nearEnd,
         footer: orders.hasMore && <MoreButton pages={orders} testID="op-orders-more" />,
       }}
     >

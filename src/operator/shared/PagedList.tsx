@@ -36,7 +36,7 @@ export function PagedList<T>({
   testID: string;
 }) {
   const { height } = useWindowDimensions();
-  const { items, loading, loadingMore, hasMore, error, loadMore } = pages;
+  const { items, loading, loadingMore, hasMore, error, nearEnd } = pages;
   if (loading && items.length === 0) return <LoadingNotice text={loadingText} />;
   if (items.length === 0)
     return <EmptyNotice text={emptyText} error={error ?? ''} icon={icon} testID={`${testID}-empty`} />;
@@ -46,7 +46,7 @@ export function PagedList<T>({
         data={items}
         keyExtractor={keyOf}
         renderItem={({ item }) => renderItem(item)}
-        onEndReached={hasMore ? loadMore : undefined}
+        onEndReached={hasMore ? nearEnd : undefined}
         onEndReachedThreshold={0.5}
         style={{ maxHeight: maxHeight ?? Math.max(MIN_HEIGHT, height - CHROME) }}
         contentContainerStyle={styles.rows}
