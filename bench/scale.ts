@@ -16,7 +16,7 @@ import { request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { findChromium } from '../e2e/harness/chromium.js';
 import { buildWebIfNeeded } from '../server/src/web/build.js';
 import {
@@ -62,11 +62,16 @@ interface Answer {
   firstByteMs: number;
   status: number;
   wire: number;
+  /** Empty when not kept. */
   body: Buffer;
 }
 
-/** One GET as a browser makes it (gzip accepted), timed to its last byte. */
-function get(base: string, path: string, token?: string): Promise<Answer> {
+/**
+ * One GET as a browser makes it (gzip accepted), timed to its last byte. The body is decoded
+ * after the clock stops, and only when asked for (`keep`) or on an error: the bench's own
+ * collections would otherwise land on the times it measures.
+ */
+function get(base: string, path: string, token?: string, keep = true): Promise<Answer> {
   return new Promise((ok, fail) => {
     const started = performance.now();
     const req = request(
@@ -75,12 +80,17 @@ function get(base: string, path: string, token?: string): Promise<Answer> {
       (res) => {
         const firstByteMs = performance.now() - started;
         const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
+        let wire = 0;
+        res.on('data', (c: Buffer) => {
+          wire += c.length;
+          if (keep || res.statusCode !== 200) chunks.push(c);
+        });
         res.on('error', fail);
         res.on('end', () => {
-          const wire = Buffer.concat(chunks);
-          const body = res.headers['content-encoding'] === 'gzip' ? gunzipSync(wire) : wire;
-          ok({ ms: performance.now() - started, firstByteMs, status: res.statusCode ?? 0, wire: wire.length, body });
+          const ms = performance.now() - started;
+          const bytes = Buffer.concat(chunks);
+          const body = res.headers['content-encoding'] === 'gzip' && bytes.length > 0 ? gunzipSync(bytes) : bytes;
+          ok({ ms, firstByteMs, status: res.statusCode ?? 0, wire, body });
         });
       },
     );
@@ -121,19 +131,27 @@ interface Measured {
   runs: number;
 }
 
-/** Runs `path` one request after the other for SECONDS (within MIN_RUNS..MAX_RUNS); any non-200 stops the bench. */
-async function measure(server: Server, path: string, csv = false): Promise<Measured> {
+/**
+ * Runs the call's path (of the run's number) one request after the other for SECONDS (within
+ * MIN_RUNS..MAX_RUNS), after one untimed; any non-200 stops the bench.
+ */
+async function measure(server: Server, pathOf: (run: number) => string, csv = false): Promise<Measured> {
   const times: number[] = [];
   const firsts: number[] = [];
-  let last: Answer | undefined;
+  const read = async (path: string, keep: boolean) => {
+    const answer = await get(server.child.url, path, server.token, keep);
+    if (answer.status !== 200) throw new Error(`${server.seeded.shape.name} ${path}: ${answer.status} ${answer.body}`);
+    return answer;
+  };
+  // A first call, not timed, is the one read for sizes and items: it also compiles what the
+  // call runs, once in a server's life.
+  const answer = await read(pathOf(MAX_RUNS), true);
   const until = performance.now() + SECONDS * 1000;
   while (times.length < MIN_RUNS || (times.length < MAX_RUNS && performance.now() < until)) {
-    last = await get(server.child.url, path, server.token);
-    if (last.status !== 200) throw new Error(`${server.seeded.shape.name} ${path}: ${last.status} ${last.body}`);
-    times.push(last.ms);
-    firsts.push(last.firstByteMs);
+    const timed = await read(pathOf(times.length), false);
+    times.push(timed.ms);
+    firsts.push(timed.firstByteMs);
   }
-  const answer = last!;
   return {
     median: median(times),
     p99: p99(times),
@@ -162,8 +180,22 @@ const monthBefore = (day: string) => {
   return d.toISOString().slice(0, 10);
 };
 
-/** The calls of the table, each as a path on a history; `list` marks a list page (its goals). */
-const CALLS: { name: string; kind: 'list' | 'board' | 'csv' | 'other'; path: (s: ScaleSeeded) => string }[] = [
+/**
+ * A `since` of its own for every run: the board's kept answer is for one `since`, so each read
+ * builds it anew, as the first poll after a driver's write does.
+ */
+const sinceOf = (s: ScaleSeeded, run: number) =>
+  new Date(Date.parse(`${s.today}T00:00:00Z`) - run * 1000).toISOString();
+
+/**
+ * The calls of the table, each as a path on a history (which may differ by run); `list` marks a
+ * list page (its goals).
+ */
+const CALLS: {
+  name: string;
+  kind: 'list' | 'board' | 'csv' | 'other';
+  path: (s: ScaleSeeded, run: number) => string;
+}[] = [
   {
     name: 'orders of a year',
     kind: 'list',
@@ -198,6 +230,11 @@ const CALLS: { name: string; kind: 'list' | 'board' | 'csv' | 'other'; path: (s:
   { name: 'units?q=sao', kind: 'list', path: () => '/api/operator/units?q=sao' },
   { name: 'audit, first page', kind: 'list', path: () => '/api/operator/audit' },
   { name: 'board of today', kind: 'board', path: (s) => `/api/operator/board?date=${s.today}` },
+  {
+    name: 'board of today, read anew',
+    kind: 'board',
+    path: (s, run) => `/api/operator/board?date=${s.today}&since=${sinceOf(s, run)}`,
+  },
   { name: "a route's detail", kind: 'other', path: (s) => `/api/operator/routes/${s.routeId}` },
 ];
 
@@ -211,7 +248,7 @@ async function parallelExports(seeded: ScaleSeeded, n: number) {
   try {
     const pid = pidOf(server.child);
     await get(server.child.url, '/api/health');
-    const path = CALLS.find((c) => c.kind === 'csv')!.path(seeded);
+    const path = CALLS.find((c) => c.kind === 'csv')!.path(seeded, 0);
     // One export first, as a server that has run a while has: the heap's own growth to its working
     // size is not what ten exports at once add.
     await get(server.child.url, path, server.token);
@@ -306,6 +343,8 @@ async function webTimings(seeded: ScaleSeeded, n: number) {
   if (buildWebIfNeeded() === 'failed') throw new Error('web build failed');
   const env = { ...seeded.env, KORVAL_WEB_DIR: join(repoRoot, 'dist') };
   const child = await startPinned(SERVER_ENTRY, env, await freePort(), serverCore(n), '/api/health');
+  // Loaded only here: its modules would stay in the bench's heap while it times the calls.
+  const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: 'pt-BR' });
@@ -382,8 +421,8 @@ async function main() {
     const goals: Row[] = [];
     for (const call of CALLS) {
       const [small, large] = [
-        await measure(servers[0], call.path(seeded[0]), call.kind === 'csv'),
-        await measure(servers[1], call.path(seeded[1]), call.kind === 'csv'),
+        await measure(servers[0], (run) => call.path(seeded[0], run), call.kind === 'csv'),
+        await measure(servers[1], (run) => call.path(seeded[1], run), call.kind === 'csv'),
       ];
       rows.push([
         call.name,

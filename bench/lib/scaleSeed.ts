@@ -2,7 +2,7 @@
 // stops, requests and audit lines, written with multi-row inserts through the server's schema (one
 // statement per thousand rows), so that a year seeds in seconds on either database. Units are made
 // through the accounts repository, which keeps whatever it derives from a unit's name.
-import type { Insertable, Kysely, Transaction } from 'kysely';
+import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
 import { accountsRepository } from '../../server/src/accounts/repository.js';
 import { hashPassword } from '../../server/src/accounts/password.js';
 import { orderNumber } from '../../server/src/collections/rules.js';
@@ -285,6 +285,10 @@ export async function seedScale(shape: ScaleShape): Promise<ScaleSeeded> {
       };
     });
     await insertAll(db, into.operator_audit, audit);
+    // A database in use has its planner statistics, which PostgreSQL's autovacuum gathers a
+    // while after a bulk load: without them it guesses the tables' sizes and scans whole ones.
+    // SQLite keeps none unless asked, as the server never asks.
+    if (database.dialect === 'postgres') await sql`analyze`.execute(db);
 
     return {
       dataDir,

@@ -271,8 +271,19 @@ describe('signatures at a stop and the collection receipt', () => {
     // a driver of its own, whose route of today the snapshot shows
     await addUser(server, config, { email: 'hoje@frota.example', role: 'DRIVER' });
     const today = { email: 'hoje@frota.example', token: await login(server.url, 'hoje@frota.example') };
-    const { stopId } = await stopAt('arrived', '', today);
+    const { stopId, routeId } = await stopAt('arrived', '', today);
     assert.equal((await snapshotStop(stopId, today.token)).signature, null);
+    // The operator's route and board show the same shown signing.
+    const operatorSees = async () => {
+      const route = await call(operator, `/api/operator/routes/${routeId}`);
+      const board = await call(operator, `/api/operator/board?date=${route.json.route_date}`);
+      const onBoard = board.json.routes.find((r: { id: number }) => r.id === routeId);
+      const shown = (r: { stops: { id: number; signature: unknown }[] }) =>
+        r.stops.find((x) => x.id === stopId)!.signature;
+      assert.deepEqual(shown(onBoard), shown(route.json));
+      return shown(route.json) as { signer_name: string; signer_role: string } | null;
+    };
+    assert.equal(await operatorSees(), null);
     const first = await sign(today.token, stopId, { signerName: '  Ana Lima  ', signerRole: undefined });
     assert.equal(first.status, 201, first.text);
     assert.deepEqual((await snapshotStop(stopId, today.token)).signature, {
@@ -281,8 +292,14 @@ describe('signatures at a stop and the collection receipt', () => {
       signed_at: first.json.signed_at,
       occurred_at: null,
     });
+    assert.equal((await operatorSees())?.signer_name, 'Ana Lima');
     const second = await sign(today.token, stopId, { signerName: 'Bruno Reis', signerRole: 'Governança' });
     assert.equal(second.status, 201, second.text);
+    assert.deepEqual(await operatorSees(), {
+      signer_name: 'Bruno Reis',
+      signer_role: 'Governança',
+      signed_at: second.json.signed_at,
+    });
     assert.deepEqual((await snapshotStop(stopId, today.token)).signature, {
       signer_name: 'Bruno Reis',
       signer_role: 'Governança',

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { KeptAnswers, keepAnswersOf, withStatementCache } from '../src/cache/statements.js';
+import { arrayRowsClient } from '../src/db/rows.js';
 
 function open(cacheSize?: number) {
   const raw = new SqliteDatabase(':memory:');
@@ -42,9 +43,19 @@ test('rows read through the cache equal better-sqlite3 own rows, also after a sc
     'select * from t order by x',
     'select * from t join u on u.x = t.x', // x twice: the last one wins
     'select count(*) as n from t where x > ?',
+    // Names that are not identifiers are still keys, and none of them reaches the prototype.
+    `select x as "a""b", y as "c\\d", x as "e
+f", y as "__proto__", x as "constructor", x as "1" from t order by x`,
+    'select x as "__proto__", y as "__proto__" from t order by x',
   ]) {
     same(sql, sql.includes('?') ? [0] : []);
   }
+  const [odd] = db.prepare('select y as "__proto__", x as "toString" from t order by x').all([]) as Record<
+    string,
+    unknown
+  >[];
+  assert.equal(Object.getPrototypeOf(odd), Object.prototype);
+  assert.equal(odd.toString, 1);
   assert.deepEqual(db.prepare("insert into t values (3, 'c') returning *").all([]), [{ x: 3, y: 'c' }]);
   db.prepare('alter table t add column w text').run([]);
   same('select * from t order by x');
@@ -129,4 +140,34 @@ test('kept answers stay within their count and rows; blobs and large answers are
   for (let i = 0; i < 12; i++) wide.set(`k${i}`, { rows: rows(2), version: 1, writes: 0 });
   assert.equal(wide.get('p', 1, 0), undefined, 'the oldest went once the rows passed the bound');
   assert.ok(wide.get('k11', 1, 0));
+});
+
+test('PostgreSQL rows fetched as arrays are the same objects; other queries and several results pass through', async () => {
+  const fields = [{ name: 'id' }, { name: 'name' }, { name: 'id' }];
+  const calls: unknown[][] = [];
+  const client = {
+    query: (...args: unknown[]) => {
+      calls.push(args);
+      const config = args[0] as { text: string; rowMode?: string };
+      if (typeof config !== 'object' || config.rowMode !== 'array') return 'passed through';
+      const one = { command: 'SELECT', rowCount: 1, rows: [[1, 'Ana', 2]], fields };
+      return Promise.resolve(config.text.includes(';') ? [one, { command: 'UPDATE', rowCount: 3, rows: [] }] : one);
+    },
+    release: (destroy?: boolean) => calls.push(['release', destroy]),
+  };
+  const wrapped = arrayRowsClient(client);
+  assert.deepEqual(await wrapped.query('select', [7]), {
+    command: 'SELECT',
+    rowCount: 1,
+    rows: [{ id: 2, name: 'Ana' }],
+    fields,
+  });
+  assert.deepEqual(calls[0], [{ text: 'select', values: [7], rowMode: 'array' }]);
+  const [first, second] = (await wrapped.query('select; update', [])) as { rows: unknown[] }[];
+  assert.deepEqual([first.rows, second.rows], [[{ id: 2, name: 'Ana' }], []]);
+  const cursor = { submit: () => undefined };
+  assert.equal(wrapped.query(cursor), 'passed through');
+  assert.equal(calls.at(-1)![0], cursor);
+  wrapped.release(true);
+  assert.deepEqual(calls.at(-1), ['release', true]);
 });

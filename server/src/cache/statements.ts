@@ -1,13 +1,13 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { SqliteDatabase, SqliteStatement } from 'kysely';
 import { Lru } from '../lib/lru.js';
+import { rowMaker } from '../db/rows.js';
 
 export const STATEMENT_CACHE_SIZE = 256;
 /** Answers kept for the reads marked to keep them, and the rows they may hold in all. */
 export const KEPT_ANSWERS = 512;
 export const KEPT_ROWS = 20_000;
 
-type Row = Record<string, unknown>;
 type Statement = SqliteStatement & { busy: boolean };
 
 const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i;
@@ -76,16 +76,10 @@ interface Tracker {
 /**
  * A statement that reads rows fetches them as arrays and builds the objects here: better-sqlite3
  * builds each row object in native code, property by property, which costs more than the query.
- * A name given twice keeps the last value, as better-sqlite3's own objects do.
  */
 function readerOf(statement: BetterSqlite3.Statement, sql: string, tracker: Tracker): Statement {
   statement.raw(true);
-  const names = statement.columns().map((c) => c.name);
-  const toObject = (values: unknown[]) => {
-    const row: Row = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-    return row;
-  };
+  const toObject = rowMaker(statement.columns().map((c) => c.name));
   const writes = !statement.readonly;
   return {
     reader: true,

@@ -250,27 +250,32 @@ export function csvCell(value: string): string {
   return /[";\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
-// Exports read their next batch one at a time, one per turn of the event loop: with several
-// exports at once, a batch of each queued for the same turn would hold every other request
-// (the health check, a driver's action) behind all of them.
+// Exports read their batches one at a time, each in a turn of the event loop of its own: with
+// several exports at once, a batch of each queued for the same turn would hold every other
+// request (the health check, a driver's action) behind all of them. And one at a time across
+// all exports, until its rows are bytes: on PostgreSQL a batch's rows arrive over several turns,
+// and ten batches in flight would hold ten batches of rows, which live long enough to fill the
+// old heap.
 const csvWaiting: (() => void)[] = [];
-let csvTurnAsked = false;
-function csvTurn(): Promise<void> {
-  return new Promise((resolve) => {
+let csvReading = false;
+function nextCsvBatch(): void {
+  const next = csvWaiting.shift();
+  csvReading = next !== undefined;
+  next?.();
+}
+async function csvBatch<T>(read: () => Promise<T>): Promise<T> {
+  await new Promise<void>((resolve) => {
     csvWaiting.push(resolve);
-    if (!csvTurnAsked) {
-      csvTurnAsked = true;
-      setImmediate(giveCsvTurn);
+    if (!csvReading) {
+      csvReading = true;
+      setImmediate(nextCsvBatch);
     }
   });
-}
-function giveCsvTurn(): void {
-  csvTurnAsked = false;
-  csvWaiting.shift()?.();
-  // Asked from this turn's own callbacks, the next runs only after the loop took in what arrived.
-  if (csvWaiting.length > 0) {
-    csvTurnAsked = true;
-    setImmediate(giveCsvTurn);
+  try {
+    return await read();
+  } finally {
+    // Asked from this batch's own callbacks, the next runs only after the loop took in what arrived.
+    setImmediate(nextCsvBatch);
   }
 }
 
@@ -304,9 +309,9 @@ async function registerCsv(db: Kysely<DB>, tz: string, scope: Scope): Promise<Re
       after: batch.length < CSV_BATCH ? null : rowKey(rows[rows.length - 1]),
     };
   };
-  let read: { bytes: Buffer; after: RowKey | null } | null = linesOf(
-    await rowsAfter(db, tz, scope, undefined, CSV_BATCH),
-  );
+  const batchAfter = (after: RowKey | undefined) =>
+    csvBatch(async () => linesOf(await rowsAfter(db, tz, scope, after, CSV_BATCH)));
+  let read: { bytes: Buffer; after: RowKey | null } | null = await batchAfter(undefined);
   async function* chunks() {
     yield Buffer.from(`\uFEFF${CSV_HEADER.map(csvCell).join(';')}\r\n`, 'utf8');
     while (read) {
@@ -314,8 +319,7 @@ async function registerCsv(db: Kysely<DB>, tz: string, scope: Scope): Promise<Re
       read = null;
       if (bytes.length > 0) yield bytes;
       if (!after) return;
-      await csvTurn();
-      read = linesOf(await rowsAfter(db, tz, scope, after, CSV_BATCH));
+      read = await batchAfter(after);
     }
   }
   return Readable.from(chunks(), { objectMode: false });

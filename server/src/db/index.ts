@@ -9,6 +9,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type PostgresPoolClient,
   type SqliteDialectConfig,
 } from 'kysely';
 import type { Config } from '../config.js';
@@ -16,6 +17,7 @@ import { privateDir, privateFile } from '../lib/privateFiles.js';
 import { askedGenerations, type Generations, POSTGRES_GENERATION_SQL, syncGenerations } from '../cache/generations.js';
 import type { DB } from './schema.js';
 import { withStatementCache } from '../cache/statements.js';
+import { arrayRowsClient } from './rows.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -96,7 +98,10 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
       // A client in use loses its connection too: its query fails, and pg emits the error on
       // the client, where the pool listens only while it is idle.
       made.on('connect', (client) => client.on('error', () => undefined));
-      return made;
+      return {
+        connect: async () => arrayRowsClient(await made.connect()) as PostgresPoolClient,
+        end: () => made.end(),
+      };
     };
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     const generationQuery = CompiledQuery.raw(POSTGRES_GENERATION_SQL);

@@ -94,19 +94,6 @@ const evidenceCount = (eb: ExpressionBuilder<DB & { s: DB['stops'] }, 's'>) =>
     .select((e) => e.fn.countAll().as('n'))
     .whereRef('e.stop_id', '=', 's.id');
 
-/** A field of the shown signature (the latest not replaced) of the stop aliased `s`, or null. */
-const shownSignature = (
-  eb: ExpressionBuilder<DB & { s: DB['stops'] }, 's'>,
-  column: 'signer_name' | 'signer_role' | 'signed_at',
-) =>
-  eb
-    .selectFrom('stop_signatures as g')
-    .select(`g.${column}` as const)
-    .whereRef('g.stop_id', '=', 's.id')
-    .where('g.replaced_at', 'is', null)
-    .orderBy('g.id', 'desc')
-    .limit(1);
-
 type Reader = Kysely<DB> | Transaction<DB>;
 
 /** Stops (`s`) with their route (`r`) and its driver (`d`). */
@@ -219,30 +206,45 @@ export function routingRepository(db: Kysely<DB>) {
     let routeQuery = q.selectFrom('routes as r');
     routeQuery =
       'date' in filter ? routeQuery.where('r.route_date', '=', filter.date) : routeQuery.where('r.id', '=', filter.id);
-    const routes = await routeQuery
-      .innerJoin('users as d', 'd.id', 'r.driver_id')
-      .select([
-        'r.id',
-        'r.status',
-        'r.route_date',
-        'r.start_time',
-        'r.started_at',
-        'r.completed_at',
-        'r.started_received_at',
-        'r.completed_received_at',
-        'd.id as driver_id',
-        'd.name as driver_name',
-        'd.active as driver_active',
-      ])
-      // Cancelled routes last; then by start and driver.
-      .orderBy((eb) => eb.case().when('r.status', '=', ROUTE_STATUS.cancelled).then(1).else(0).end())
-      .orderBy('r.start_time')
-      .orderBy('d.name')
-      .orderBy('r.id')
-      .execute();
-    if (routes.length === 0) return [];
-    const [stops, proofs] = await Promise.all([
+    // The stops and proofs are read by the same filter, beside the routes: one round trip.
+    const [routes, stops, proofs] = await Promise.all([
+      routeQuery
+        .innerJoin('users as d', 'd.id', 'r.driver_id')
+        .select([
+          'r.id',
+          'r.status',
+          'r.route_date',
+          'r.start_time',
+          'r.started_at',
+          'r.completed_at',
+          'r.started_received_at',
+          'r.completed_received_at',
+          'd.id as driver_id',
+          'd.name as driver_name',
+          'd.active as driver_active',
+        ])
+        // Cancelled routes last; then by start and driver.
+        .orderBy((eb) => eb.case().when('r.status', '=', ROUTE_STATUS.cancelled).then(1).else(0).end())
+        .orderBy('r.start_time')
+        .orderBy('d.name')
+        .orderBy('r.id')
+        .execute(),
       stopsWithUnit(q)
+        // The shown signature (the latest not replaced), joined: one lookup per stop for all
+        // its fields, where a subquery per field made three.
+        .leftJoin('stop_signatures as g', (join) =>
+          join.onRef('g.stop_id', '=', 's.id').on((eb) =>
+            eb(
+              'g.id',
+              '=',
+              eb
+                .selectFrom('stop_signatures as latest')
+                .select((l) => l.fn.max('latest.id').as('id'))
+                .whereRef('latest.stop_id', '=', 's.id')
+                .where('latest.replaced_at', 'is', null),
+            ),
+          ),
+        )
         .select((eb) => [
           ...STOP_COLUMNS,
           'o.unit_id',
@@ -250,9 +252,9 @@ export function routingRepository(db: Kysely<DB>) {
           'u.address as unit_address',
           'u.city as unit_city',
           evidenceCount(eb).as('evidence_count'),
-          shownSignature(eb, 'signer_name').as('signer_name'),
-          shownSignature(eb, 'signer_role').as('signer_role'),
-          shownSignature(eb, 'signed_at').as('signed_at'),
+          'g.signer_name',
+          'g.signer_role',
+          'g.signed_at',
         ])
         .where('s.route_id', 'in', routeIds(q))
         .orderBy('s.route_id')
@@ -266,6 +268,7 @@ export function routingRepository(db: Kysely<DB>) {
         .groupBy('p.route_id')
         .execute(),
     ]);
+    if (routes.length === 0) return [];
     const proofCount = new Map(proofs.map((p) => [p.route_id, Number(p.n)]));
     const byRoute = new Map<number, ReturnType<typeof stopJson>[]>();
     const stopJson = (s: (typeof stops)[number]) => ({
