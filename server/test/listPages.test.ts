@@ -361,7 +361,9 @@ describe('operator lists by the page', () => {
     const N = 2500;
     const { db } = seed;
     await seedRows(db, server.database.dialect, N, {
-      orders: `SELECT ${seed.unitIds[1]}, 'OS-CSV-' || i, 'DONE', '2031-02-01', 'FLEX', '', '${NOW}', '2030-01-01', '${NOW}' FROM n`,
+      // The last two days' unit appears first in a later read than the first one's.
+      orders: `SELECT CASE WHEN i % 9 >= 7 THEN ${seed.unitIds[0]} ELSE ${seed.unitIds[1]} END, 'OS-CSV-' || i,
+        'DONE', '2031-02-01', 'FLEX', '', '${NOW}', '2030-01-01', '${NOW}' FROM n`,
       stops: `SELECT ${route.id}, o.id, o.unit_id, 1, 'COLLECTED', 'FLEX', '07:00', 1.25, '', '${NOW}',
         '2031-02-0' || (1 + n.i % 9) || 'T12:00:00.000Z', '${NOW}', '${NOW}'
         FROM n JOIN collection_orders o ON o.order_number = 'OS-CSV-' || n.i`,
@@ -383,7 +385,10 @@ describe('operator lists by the page', () => {
     assert.equal(new Set(lines.map((l) => l.split(';')[4])).size, N, 'every order once');
     const days = lines.map((l) => l.slice(0, 2));
     assert.deepEqual(days, [...days].sort(), 'by collection time');
-    for (const line of lines) assert.match(line, /^0\d\/02\/2031;Pousada Brisa;;;OS-CSV-\d+;Pessoa Teste;1,25;Não$/);
+    for (const line of lines) {
+      const unit = Number(line.slice(0, 2)) >= 8 ? 'Hotel Aurora' : 'Pousada Brisa';
+      assert.match(line, new RegExp(`^0\\d/02/2031;${unit};;;OS-CSV-\\d+;Pessoa Teste;1,25;Não$`));
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import type { DB } from '../db/schema.js';
 import { LIST_PERIOD, parseBoundedPeriod, type Period, type PeriodBound } from '../http/input.js';
 import { pageOf, parsePage, readCursor, type PageInput } from '../http/paging.js';
 import { dateInZone, dayEndInZone, dayStartInZone } from '../lib/time.js';
+import { isPostgres } from '../db/locks.js';
 
 // The register of collections: what left each unit, by the day it was collected. Units owe it
 // to their authorities and the transport company bills from it, so the totals are summed over the
@@ -92,8 +93,11 @@ function wholeMonths(from: string, to: string): { first: string; end: string } |
   return first < end ? { first, end } : null;
 }
 
-/** Rows by collection time then stop id, after `after` when given, at most `limit`. */
-function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {
+/**
+ * The collected stops of the scope by collection time then stop id, after `after` when given, at
+ * most `limit`, with their order, unit, route and driver joined; the caller selects.
+ */
+function rowsQuery(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {
   let query = collectedIn(db, tz, scope.period)
     .innerJoin('collection_orders as o', 'o.id', 's.order_id')
     .innerJoin('units as n', 'n.id', 'o.unit_id')
@@ -104,13 +108,9 @@ function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | und
       's.completed_at',
       's.collected_weight_kg',
       'o.unit_id',
-      'n.name as unit_name',
-      'n.cnpj as unit_cnpj',
-      'n.city as unit_city',
       'o.id as order_id',
       'o.order_number',
       'r.driver_id',
-      'd.name as driver_name',
       eb.exists(eb.selectFrom('mtr_documents as m').select('m.id').whereRef('m.order_id', '=', 'o.id')).as('has_mtr'),
     ])
     .orderBy('s.completed_at')
@@ -124,7 +124,14 @@ function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | und
       .where('s.completed_at', '>=', at)
       .where((eb) => eb.or([eb('s.completed_at', '>', at), eb('s.id', '>', id)]));
   }
-  return query.execute();
+  return query;
+}
+
+/** Rows as a page lists them, with the unit's and the driver's names. */
+function rowsAfter(db: Kysely<DB>, tz: string, scope: Scope, after: RowKey | undefined, limit: number) {
+  return rowsQuery(db, tz, scope, after, limit)
+    .select(['n.name as unit_name', 'n.cnpj as unit_cnpj', 'n.city as unit_city', 'd.name as driver_name'])
+    .execute();
 }
 
 type ReadRow = Awaited<ReturnType<typeof rowsAfter>>[number];
@@ -279,18 +286,94 @@ async function csvBatch<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
-/** One row as a CSV line, CRLF ended. */
-function csvLine(r: RegisterRow): string {
-  return `${[
-    brazilianDate(r.collection_date),
-    csvCell(r.unit_name),
-    r.unit_cnpj === null ? '' : formatCnpj(r.unit_cnpj),
-    csvCell(r.unit_city ?? ''),
-    csvCell(r.order_number),
-    csvCell(r.driver_name),
-    decimalComma(r.weight_kg),
-    r.has_mtr ? 'Sim' : 'Não',
-  ].join(';')}\r\n`;
+type CsvRow = Awaited<ReturnType<ReturnType<typeof rowsQuery>['execute']>>[number];
+
+/**
+ * The lines of an export's rows, CRLF ended. The unit's cells (name, CNPJ, city) and the
+ * driver's are read once per export, as the rows name them, and kept with their days' texts:
+ * a row brings only its own values, and a year's export makes no objects per row beyond them.
+ */
+function csvLines(db: Kysely<DB>, tz: string) {
+  const units = new Map<number, string>();
+  const drivers = new Map<number, string>();
+  const days = new Map<string, string>();
+  async function namesOf(batch: CsvRow[]) {
+    const unitIds = [...new Set(batch.map((r) => r.unit_id))].filter((id) => !units.has(id));
+    const driverIds = [...new Set(batch.map((r) => r.driver_id))].filter((id) => !drivers.has(id));
+    const [unitRows, driverRows] = await Promise.all([
+      unitIds.length === 0
+        ? []
+        : db.selectFrom('units').select(['id', 'name', 'cnpj', 'city']).where('id', 'in', unitIds).execute(),
+      driverIds.length === 0
+        ? []
+        : db.selectFrom('users').select(['id', 'name']).where('id', 'in', driverIds).execute(),
+    ]);
+    for (const u of unitRows) {
+      units.set(u.id, `${csvCell(u.name)};${u.cnpj === null ? '' : formatCnpj(u.cnpj)};${csvCell(u.city ?? '')}`);
+    }
+    for (const d of driverRows) drivers.set(d.id, csvCell(d.name));
+  }
+  const dayOf = (completedAt: string) => {
+    const day = dateInZone(new Date(completedAt), tz);
+    let text = days.get(day);
+    if (text === undefined) days.set(day, (text = brazilianDate(day)));
+    return text;
+  };
+  return async (batch: CsvRow[]): Promise<string> => {
+    await namesOf(batch);
+    let text = '';
+    for (const r of batch) {
+      const weight = decimalComma(grams(Number(r.collected_weight_kg ?? 0)) / 1000);
+      // SQLite answers 0/1, PostgreSQL a boolean.
+      const mtr = Number(r.has_mtr) ? 'Sim' : 'Não';
+      text += `${dayOf(r.completed_at as string)};${units.get(r.unit_id)};${csvCell(r.order_number)};${drivers.get(r.driver_id)};${weight};${mtr}\r\n`;
+    }
+    return text;
+  };
+}
+
+// Separators no value of a packed row holds: ids, instants, weights, order numbers, booleans.
+const ROW_END = '\x1e';
+const FIELD_END = '\x1f';
+
+/**
+ * A batch of export rows as PostgreSQL packs it into one text: pg makes an array and a string
+ * per value of every row it reads, and a batch's rows arrive over several turns of the event
+ * loop, long enough for the young heap to hand them to the old one. Ten exports at once filled
+ * it with some 100 MB of them. The text is split here, in one turn, and its pieces die young.
+ */
+async function packedRows(
+  db: Kysely<DB>,
+  tz: string,
+  scope: Scope,
+  after: RowKey | undefined,
+  limit: number,
+): Promise<CsvRow[]> {
+  const b = (column: string) => sql.ref(`b.${column}`);
+  const { packed } = await db
+    .selectFrom(rowsQuery(db, tz, scope, after, limit).as('b'))
+    .select(
+      sql<string | null>`string_agg(concat_ws(${FIELD_END}, ${b('stop_id')}, ${b('completed_at')},
+        coalesce(${b('collected_weight_kg')}::text, ''), ${b('unit_id')}, ${b('order_id')}, ${b('order_number')},
+        ${b('driver_id')}, ${b('has_mtr')}::int), ${ROW_END} order by ${b('completed_at')}, ${b('stop_id')})`.as(
+        'packed',
+      ),
+    )
+    .executeTakeFirstOrThrow();
+  if (!packed) return [];
+  return packed.split(ROW_END).map((row) => {
+    const [stopId, completedAt, weight, unitId, orderId, orderNumber, driverId, hasMtr] = row.split(FIELD_END);
+    return {
+      stop_id: Number(stopId),
+      completed_at: completedAt,
+      collected_weight_kg: weight === '' ? null : Number(weight),
+      unit_id: Number(unitId),
+      order_id: Number(orderId),
+      order_number: orderNumber,
+      driver_id: Number(driverId),
+      has_mtr: hasMtr === '1',
+    };
+  });
 }
 
 /**
@@ -300,17 +383,19 @@ function csvLine(r: RegisterRow): string {
  * so a failing read still answers an error rather than a cut file.
  */
 async function registerCsv(db: Kysely<DB>, tz: string, scope: Scope): Promise<Readable> {
+  const linesOf = csvLines(db, tz);
   // A batch is turned into its bytes at once and dropped before they wait on the client, so
   // only bytes, never rows, outlive a read.
-  const linesOf = (batch: ReadRow[]) => {
-    const rows = batch.map((r) => registerRow(r, tz));
-    return {
-      bytes: Buffer.from(rows.map(csvLine).join(''), 'utf8'),
-      after: batch.length < CSV_BATCH ? null : rowKey(rows[rows.length - 1]),
-    };
-  };
+  const rowsOf = isPostgres(db) ? packedRows : (...args: Parameters<typeof rowsQuery>) => rowsQuery(...args).execute();
   const batchAfter = (after: RowKey | undefined) =>
-    csvBatch(async () => linesOf(await rowsAfter(db, tz, scope, after, CSV_BATCH)));
+    csvBatch(async () => {
+      const batch = await rowsOf(db, tz, scope, after, CSV_BATCH);
+      const last = batch.at(-1);
+      return {
+        bytes: Buffer.from(await linesOf(batch), 'utf8'),
+        after: batch.length < CSV_BATCH || !last ? null : ([last.completed_at as string, last.stop_id] as RowKey),
+      };
+    });
   let read: { bytes: Buffer; after: RowKey | null } | null = await batchAfter(undefined);
   async function* chunks() {
     yield Buffer.from(`\uFEFF${CSV_HEADER.map(csvCell).join(';')}\r\n`, 'utf8');

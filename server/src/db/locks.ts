@@ -2,7 +2,7 @@ import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import type { DB } from './schema.js';
 
 // Kysely offers no public way to tell a database's (or a transaction's) dialect: getExecutor() is marked internal.
-const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
+export const isPostgres = (db: Kysely<DB>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
  * Locks a route's row until the transaction ends, so the driver's actions on its stops and the
