@@ -36,7 +36,7 @@ import {
   serverCore,
   startPinned,
 } from './lib/common.js';
-import { LARGE, OPERATOR_EMAIL, type ScaleSeeded, seedScale, SMALL } from './lib/scaleSeed.js';
+import { hotelEmail, LARGE, OPERATOR_EMAIL, type ScaleSeeded, seedScale, SMALL } from './lib/scaleSeed.js';
 import { loginAs, PASSWORD } from './lib/seed.js';
 
 const SECONDS = Number(process.env.BENCH_SCALE_SECONDS ?? 6);
@@ -132,10 +132,11 @@ interface Measured {
 }
 
 /**
- * Runs the call's path (of the run's number) one request after the other for SECONDS (within
- * MIN_RUNS..MAX_RUNS), after one untimed; any non-200 stops the bench.
+ * Runs the call one request after the other for SECONDS (within MIN_RUNS..MAX_RUNS), after one
+ * untimed, each after the call's untimed `before`; any non-200 stops the bench.
  */
-async function measure(server: Server, pathOf: (run: number) => string, csv = false): Promise<Measured> {
+async function measure(server: Server, call: Call): Promise<Measured> {
+  const path = call.path(server.seeded);
   const times: number[] = [];
   const firsts: number[] = [];
   const read = async (path: string, keep: boolean) => {
@@ -145,10 +146,12 @@ async function measure(server: Server, pathOf: (run: number) => string, csv = fa
   };
   // A first call, not timed, is the one read for sizes and items: it also compiles what the
   // call runs, once in a server's life.
-  const answer = await read(pathOf(MAX_RUNS), true);
+  await call.before?.(server);
+  const answer = await read(path, true);
   const until = performance.now() + SECONDS * 1000;
   while (times.length < MIN_RUNS || (times.length < MAX_RUNS && performance.now() < until)) {
-    const timed = await read(pathOf(times.length), false);
+    await call.before?.(server);
+    const timed = await read(path, false);
     times.push(timed.ms);
     firsts.push(timed.firstByteMs);
   }
@@ -158,7 +161,7 @@ async function measure(server: Server, pathOf: (run: number) => string, csv = fa
     firstByte: median(firsts),
     bytes: answer.body.length,
     wire: answer.wire,
-    items: itemsOf(answer.body, csv ? 'text/csv' : 'json'),
+    items: itemsOf(answer.body, call.kind === 'csv' ? 'text/csv' : 'json'),
     runs: times.length,
   };
 }
@@ -167,11 +170,37 @@ interface Server {
   seeded: ScaleSeeded;
   child: Child;
   token: string;
+  /** A unit's clerk, whose requests are the writes between the board's reads anew. */
+  hotelToken: string;
 }
 
 async function start(seeded: ScaleSeeded, n: number): Promise<Server> {
   const child = await startPinned(SERVER_ENTRY, seeded.env, await freePort(), serverCore(n), '/api/health');
-  return { seeded, child, token: await loginAs(child.url, OPERATOR_EMAIL) };
+  const [token, hotelToken] = await Promise.all([
+    loginAs(child.url, OPERATOR_EMAIL),
+    loginAs(child.url, hotelEmail(0)),
+  ]);
+  return { seeded, child, token, hotelToken };
+}
+
+/** A unit asks for a collection: a write, so the next read of the board is made anew. */
+function requestCollection(server: Server): Promise<void> {
+  return new Promise((ok, fail) => {
+    const body = JSON.stringify({ scheduledDate: server.seeded.today, window: 'MORNING', notes: '' });
+    const req = request(
+      `${server.child.url}/api/collections/requests`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${server.hotelToken}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 201 ? ok() : fail(new Error(`request: ${res.statusCode}`))));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
 }
 
 const monthBefore = (day: string) => {
@@ -180,22 +209,17 @@ const monthBefore = (day: string) => {
   return d.toISOString().slice(0, 10);
 };
 
-/**
- * A `since` of its own for every run: the board's kept answer is for one `since`, so each read
- * builds it anew, as the first poll after a driver's write does.
- */
-const sinceOf = (s: ScaleSeeded, run: number) =>
-  new Date(Date.parse(`${s.today}T00:00:00Z`) - run * 1000).toISOString();
-
-/**
- * The calls of the table, each as a path on a history (which may differ by run); `list` marks a
- * list page (its goals).
- */
-const CALLS: {
+interface Call {
   name: string;
+  /** `list` marks a list page (its goals). */
   kind: 'list' | 'board' | 'csv' | 'other';
-  path: (s: ScaleSeeded, run: number) => string;
-}[] = [
+  path: (s: ScaleSeeded) => string;
+  /** Made before each read, untimed. */
+  before?: (server: Server) => Promise<void>;
+}
+
+/** The calls of the table, each as a path on a history. */
+const CALLS: Call[] = [
   {
     name: 'orders of a year',
     kind: 'list',
@@ -231,9 +255,11 @@ const CALLS: {
   { name: 'audit, first page', kind: 'list', path: () => '/api/operator/audit' },
   { name: 'board of today', kind: 'board', path: (s) => `/api/operator/board?date=${s.today}` },
   {
+    // The first poll after a write, as a console opened in the morning makes it.
     name: 'board of today, read anew',
     kind: 'board',
-    path: (s, run) => `/api/operator/board?date=${s.today}&since=${sinceOf(s, run)}`,
+    path: (s) => `/api/operator/board?date=${s.today}&since=${s.today}T09:00:00.000Z`,
+    before: requestCollection,
   },
   { name: "a route's detail", kind: 'other', path: (s) => `/api/operator/routes/${s.routeId}` },
 ];
@@ -248,7 +274,7 @@ async function parallelExports(seeded: ScaleSeeded, n: number) {
   try {
     const pid = pidOf(server.child);
     await get(server.child.url, '/api/health');
-    const path = CALLS.find((c) => c.kind === 'csv')!.path(seeded, 0);
+    const path = CALLS.find((c) => c.kind === 'csv')!.path(seeded);
     // One export first, as a server that has run a while has: the heap's own growth to its working
     // size is not what ten exports at once add.
     await get(server.child.url, path, server.token);
@@ -420,10 +446,7 @@ async function main() {
     const rows: Row[] = [];
     const goals: Row[] = [];
     for (const call of CALLS) {
-      const [small, large] = [
-        await measure(servers[0], (run) => call.path(seeded[0], run), call.kind === 'csv'),
-        await measure(servers[1], (run) => call.path(seeded[1], run), call.kind === 'csv'),
-      ];
+      const [small, large] = [await measure(servers[0], call), await measure(servers[1], call)];
       rows.push([
         call.name,
         `${ms(small.median)} / ${ms(small.p99)}`,

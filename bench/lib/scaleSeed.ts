@@ -21,6 +21,8 @@ import { loadConfig } from '../../server/src/startup.js';
 import { benchStore, PASSWORD, type Seeded } from './seed.js';
 
 export const OPERATOR_EMAIL = 'op@bench.example';
+/** The clerk of the i-th unit. */
+export const hotelEmail = (i: number) => `u${i}@bench.example`;
 
 export interface ScaleShape {
   name: string;
@@ -162,7 +164,7 @@ export async function seedScale(shape: ScaleShape): Promise<ScaleSeeded> {
     await insertAll(
       db,
       into.users,
-      unitIds.map((id, i) => user(`u${i}@bench.example`, 'HOTEL', `Unidade ${i + 1}`, id)),
+      unitIds.map((id, i) => user(hotelEmail(i), 'HOTEL', `Unidade ${i + 1}`, id)),
     );
 
     // Orders, day by day; today's are spread over one route per driver, earlier days' four to a route.

@@ -57,6 +57,28 @@ test('kept replies: one per key and generation, within the count and bytes, none
   await ask('big', { text: 'x'.repeat(40) });
   assert.equal(runs, 2, 'an answer over the bytes is not kept');
 
+  // A variant (the board's minute): another one is made anew, in the place of the one before.
+  runs = 0;
+  const byMinute = keptReplies(
+    syncGenerations(() => 'g'),
+    { count: 2, total: 1000 },
+  );
+  const at = async (key: string, variant: string) => {
+    const sent = fakeReply();
+    await byMinute(unit1, sent as unknown as FastifyReply, key, async () => (runs++, { key, variant }), variant);
+    return sent.sent;
+  };
+  await at('board', 'm1');
+  await at('other', 'x');
+  assert.equal(await at('board', 'm1'), '{"key":"board","variant":"m1"}');
+  assert.equal(runs, 2);
+  assert.equal(await at('board', 'm2'), '{"key":"board","variant":"m2"}', 'another minute: anew');
+  await at('board', 'm3');
+  assert.equal(runs, 4);
+  await at('other', 'x');
+  await at('board', 'm3');
+  assert.equal(runs, 4, 'each minute took the place of the last: nothing else was pushed out');
+
   runs = 0;
   const keepWhileWriting = keptReplies(syncGenerations(() => `g${runs}`));
   const reply = fakeReply();

@@ -16,6 +16,8 @@ type Encoding = 'br' | 'gzip';
 
 interface Kept {
   generation: string;
+  /** What else the answer was made for (a clock's minute): another one is made anew in its place. */
+  variant: string;
   body: Buffer;
   /** The body compressed, made when first asked for. */
   br?: Buffer;
@@ -56,6 +58,7 @@ export type KeepReply = (
   reply: FastifyReply,
   key: string,
   produce: () => Promise<unknown>,
+  variant?: string,
 ) => unknown;
 
 /**
@@ -77,12 +80,18 @@ export function keptReplies(
   // Kept as bytes, and compressed once: a text would be measured and encoded anew on every
   // send, and compressed again, with a compressor's buffers, for every client.
   const kept = new Lru<Kept>(limits.count, limits.total, weight);
-  const answer = async (reply: FastifyReply, scopedKey: string, produce: () => Promise<unknown>, before: string) => {
+  const answer = async (
+    reply: FastifyReply,
+    scopedKey: string,
+    produce: () => Promise<unknown>,
+    before: string,
+    variant: string,
+  ) => {
     // Through the route's answer schema, as an answer that is not kept.
     const body = Buffer.from(String(reply.serialize(await produce())));
     // Something written while it was produced: the answer may mix both, so it is not kept.
     if (generations.latest() === before && body.length <= Math.min(KEPT_REPLY_MAX_BYTES, limits.total)) {
-      kept.set(scopedKey, { generation: before, body });
+      kept.set(scopedKey, { generation: before, variant, body });
     }
     return reply.type(JSON_TYPE).send(body);
   };
@@ -103,20 +112,21 @@ export function keptReplies(
     scopedKey: string,
     produce: () => Promise<unknown>,
     before: string | undefined | null,
+    variant: string,
   ) => {
     if (before === undefined || before === null) return produce();
     const hit = kept.take(scopedKey);
     // A kept answer goes out in this same call: no promise to wait for.
-    if (hit?.generation === before) return send(request, reply, hit, scopedKey);
-    return answer(reply, scopedKey, produce, before);
+    if (hit?.generation === before && hit.variant === variant) return send(request, reply, hit, scopedKey);
+    return answer(reply, scopedKey, produce, before, variant);
   };
-  return (request, reply, key, produce) => {
+  return (request, reply, key, produce, variant = '') => {
     // Asked first, so a route that declares no scope fails whether or not answers are kept.
     const scope = scopeOf(request);
     const scopedKey = `${scope.kind}:${scope.id}:${key}`;
     const before = request.generation === undefined ? generations.fresh() : request.generation;
-    if (before instanceof Promise) return before.then((g) => serve(request, reply, scopedKey, produce, g));
-    return serve(request, reply, scopedKey, produce, before);
+    if (before instanceof Promise) return before.then((g) => serve(request, reply, scopedKey, produce, g, variant));
+    return serve(request, reply, scopedKey, produce, before, variant);
   };
 }
 

@@ -181,14 +181,19 @@ export async function operatorRoutes(app: FastifyInstance, opts: OperatorDomain)
   );
 
   // Every open console asks for it every 15 s: kept per operator while nothing is written. Its
-  // flags read the clock by the minute, so a kept answer serves its own minute only.
+  // flags read the clock by the minute, so a kept answer serves its own minute only, and the
+  // next minute's takes its place rather than leaving a board a minute behind it.
   app.get(at('GET /api/operator/board'), { config: OPERATOR_KEPT }, (request, reply) => {
     const now = new Date();
     const date = boardDate(request.query);
     const since = boardSince(request.query);
-    const minute = Math.floor(now.getTime() / 60_000);
-    return keep(request, reply, `board:${date}:${since ?? ''}:${minute}`, () =>
-      routing.board(date, config.tz, { now, since }),
+    const minute = String(Math.floor(now.getTime() / 60_000));
+    return keep(
+      request,
+      reply,
+      `board:${date}:${since ?? ''}`,
+      () => routing.board(date, config.tz, { now, since }),
+      minute,
     );
   });
 
