@@ -98,8 +98,16 @@ export function openDatabase(config: Pick<Config, 'databaseUrl' | 'dataDir'>): D
       // A client in use loses its connection too: its query fails, and pg emits the error on
       // the client, where the pool listens only while it is idle.
       made.on('connect', (client) => client.on('error', () => undefined));
+      // One wrapper per pooled client: Kysely keeps its connection object by the client it is
+      // given, so a new wrapper on every checkout would make a new connection each time.
+      const wrappers = new WeakMap<object, PostgresPoolClient>();
       return {
-        connect: async () => arrayRowsClient(await made.connect()) as PostgresPoolClient,
+        connect: async () => {
+          const client = await made.connect();
+          let wrapper = wrappers.get(client);
+          if (!wrapper) wrappers.set(client, (wrapper = arrayRowsClient(client) as PostgresPoolClient));
+          return wrapper;
+        },
         end: () => made.end(),
       };
     };
