@@ -3,12 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import type { Kysely } from 'kysely';
 import type { Config } from '../src/config.js';
 import { dateInZone, dayStartInZone } from '../src/lib/time.js';
 import { planRoute } from '../src/routing/planning.js';
 import { addUser, api, domainCast, freshTestEnv, login, startServer, type TestServer } from './helpers.js';
 import { testPng } from './security/world.js';
 import { until } from './until.js';
+import { FILE_REFERENCES } from '../src/files/sweep.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
 const photo = (extra: Record<string, unknown> = {}) => ({
@@ -83,7 +85,18 @@ describe('driver writes sent again', () => {
           .executeTakeFirstOrThrow()
       ).n,
     );
-  const storedFiles = () => readdirSync(join(config.dataDir, 'files')).filter((f) => !f.startsWith('.')).length;
+  const storedNames = () => readdirSync(join(config.dataDir, 'files')).filter((f) => !f.startsWith('.'));
+  const storedFiles = () => storedNames().length;
+  // Every stored file is one a row names, and every name a row holds is stored.
+  const onlyReferencedFiles = async () => {
+    const named = new Set<string>();
+    for (const { table, column } of FILE_REFERENCES) {
+      const rows = await (server.database.db as Kysely<any>).selectFrom(table).select(`${column} as name`).execute();
+      for (const row of rows) named.add(String(row.name));
+    }
+    const stored = storedNames();
+    return stored.length === named.size && stored.every((name) => named.has(name));
+  };
 
   before(async () => {
     const t = await freshTestEnv();
@@ -114,12 +127,15 @@ describe('driver writes sent again', () => {
       const key = randomUUID();
       const first = await send(token, path, body, key);
       assert.equal(first.status, status, `${path}: ${first.text}`);
+      // The bytes as sent go once the answer is sent: the files left are the ones rows name.
+      await until(onlyReferencedFiles, `${path}: the upload as sent is gone`);
       const files = storedFiles();
       const again = await send(token, path, body, key);
       assert.equal(again.status, status, path);
       assert.equal(again.text, first.text, path);
-      // A replayed upload's bytes go once it is answered.
-      await until(() => storedFiles() === files, `${path}: no second file`);
+      // A replayed upload's bytes go once it is answered, and nothing else is kept for it.
+      await until(onlyReferencedFiles, `${path}: no second file`);
+      assert.equal(storedFiles(), files, path);
     }
     assert.equal(await count('evidences'), rows.evidences + 1);
     assert.equal(await count('delivery_proofs'), rows.proofs + 1);
