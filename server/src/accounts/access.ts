@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { hashPassword } from './password.js';
 import { passwordProblem } from './passwordPolicy.js';
 import type { Argon2Options } from '../config.js';
@@ -7,6 +7,7 @@ import type { DB, User } from '../db/schema.js';
 import { conflict, notFound } from '../errors.js';
 import { recordAudit } from '../audit/record.js';
 import { newPassword, normalizeEmail } from './rules.js';
+import { isPostgres } from '../db/locks.js';
 
 // Who may sign in, and with which tokens. A deactivation or a new password ends every session
 // the user had: a token issued before users.tokens_valid_after is refused on every instance
@@ -92,8 +93,7 @@ export async function deactivateUser(db: Kysely<DB>, ref: UserRef, actor?: Actor
     const user = await findUser(trx, ref);
     if (actor && user.id === actor.operatorId) throw conflict('Você não pode desativar o seu próprio usuário.');
     if (user.role === 'OPERATOR' && Number(user.active) === 1) {
-      // No public Kysely API tells the dialect: getExecutor() is marked internal.
-      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+      if (isPostgres(db)) {
         await sql`select pg_advisory_xact_lock(${LAST_OPERATOR_LOCK}::int)`.execute(trx);
       }
       const others = await trx

@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { hashPassword } from './password.js';
 import type { Argon2Options } from '../config.js';
 import { ROLES, type DB, type Role, type Unit, type User } from '../db/schema.js';
@@ -6,6 +6,7 @@ import { precompiled } from '../cache/precompiled.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { recordAudit } from '../audit/record.js';
 import { passwordUntil, USER_NOT_FOUND, revokeTokens, type Actor } from './access.js';
+import { isPostgres } from '../db/locks.js';
 import {
   cepDigits,
   cnpjDigits,
@@ -92,7 +93,7 @@ const UNIT_NAME_LOCK = 0x4b51_0201;
  * shows two alike. Units stored alike before this rule keep working; only new names are checked.
  */
 async function refuseTakenName(trx: Transaction<DB>, name: string, ownId?: number): Promise<void> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+  if (isPostgres(trx)) {
     await sql`select pg_advisory_xact_lock(${UNIT_NAME_LOCK}::int)`.execute(trx);
   }
   let query = trx.selectFrom('units').select(['id', 'name']);

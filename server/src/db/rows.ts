@@ -60,7 +60,7 @@ const asObjects = (result: PgResult): PgResult =>
  * given as an object (a cursor, a config) goes to pg unchanged; a text of several statements
  * answers one result per statement.
  */
-export function arrayRowsClient<C extends PgClient>(client: C): PgClient {
+export function arrayRowsClient(client: PgClient): PgClient {
   return {
     query(...args: unknown[]) {
       const [text, values] = args;
